@@ -1,0 +1,1 @@
+// Shared jest set-up for the app's unit and screen tests.
