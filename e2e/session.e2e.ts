@@ -1,0 +1,71 @@
+import { expect, type Page, test } from '@playwright/test';
+
+import { demo, portFor, type RunningServer, startServer } from './support/server';
+
+let server: RunningServer;
+
+test.beforeAll(async ({}, info) => {
+  server = await startServer(portFor(info.workerIndex));
+});
+test.afterAll(async () => {
+  await server?.stop();
+});
+
+async function signIn(page: Page, password = demo.password) {
+  await page.getByLabel('Email address').fill(demo.email);
+  await page.getByLabel('Password', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+}
+
+test('a partner signs in, stays signed in across a reload, and logs out through the dialog', async ({ page }) => {
+  await page.goto(server.url);
+  await expect(page.getByText('Partner login')).toBeVisible();
+  await page.screenshot({ path: 'screenshots/sign-in.png' });
+
+  await signIn(page, 'not-the-password');
+  await expect(page.getByText('These credentials do not match our records.')).toBeVisible();
+  await expect(page.getByText('These credentials do not match our records.')).toHaveCSS('color', 'rgb(248, 113, 113)');
+  await expect(page.getByLabel('Email address')).toHaveValue(demo.email);
+
+  await page.getByLabel('Password', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByTestId('HomeScreen')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByTestId('HomeScreen')).toBeVisible();
+
+  await page.getByRole('tab', { name: /Profile/ }).click();
+  const profile = page.getByTestId('ProfileScreen');
+  await expect(profile.getByText(demo.fullName)).toBeVisible();
+  await expect(profile.getByText(`+91 ${demo.phone}`)).toBeVisible();
+  await expect(profile.getByText('Verified')).toBeVisible();
+  await expect(profile.getByText('Jobs done')).toBeVisible();
+  await expect(profile.getByText('Zero-tolerance conduct policy')).toBeVisible();
+  await page.screenshot({ path: 'screenshots/profile.png', fullPage: true });
+
+  await profile.getByText('Log out', { exact: true }).click();
+  await expect(page.getByText('Log out?')).toBeVisible();
+  await page.getByRole('button', { name: 'Stay' }).click();
+  await expect(page.getByText('Log out?')).toBeHidden();
+  await expect(profile).toBeVisible();
+
+  await profile.getByText('Log out', { exact: true }).click();
+  await page.getByRole('button', { name: 'Log out' }).click();
+  await expect(page.getByText('Partner login')).toBeVisible();
+
+  await page.reload();
+  await expect(page.getByText('Partner login')).toBeVisible();
+});
+
+test('signing in while the server is down says the server cannot be reached', async ({ page }, info) => {
+  const own = await startServer(portFor(info.workerIndex, 1));
+  try {
+    await page.goto(own.url);
+    await expect(page.getByText('Partner login')).toBeVisible();
+  } finally {
+    await own.stop();
+  }
+  await signIn(page);
+  await expect(page.getByText('Cannot reach the server. Check your connection.')).toBeVisible();
+  await expect(page.getByLabel('Email address')).toHaveValue(demo.email);
+});
