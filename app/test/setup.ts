@@ -1,1 +1,32 @@
-// Shared jest set-up for the app's unit and screen tests.
+// Shared jest set-up for the app's unit and screen tests: every platform module is replaced by the
+// in-memory fakes of ./fakePlatform, the network is closed unless a test installs a fake fetch,
+// and all singletons start afresh for each test. (The time zone is fixed in ./globalSetup.ts.)
+import { type fakeModules, resetFakePlatform } from './fakePlatform';
+import { installNoNetwork } from './fakeFetch';
+import { quietLog, resetSingletons } from './helpers';
+
+type Fakes = { fakeModules: typeof fakeModules };
+
+jest.mock(
+  '@/platform/secureStore',
+  () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.secureStore,
+);
+jest.mock(
+  '@/platform/preferences',
+  () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.preferences,
+);
+jest.mock('@/platform/push', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.push);
+jest.mock('@/platform/random', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.random);
+jest.mock('@/platform/osVersion', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.osVersion);
+jest.mock('@/platform/links', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.links);
+jest.mock('@/platform/lifecycle', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.lifecycle);
+jest.mock('@/platform/haptics', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.haptics);
+jest.mock('@/platform/clipboard', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.clipboard);
+jest.mock('@/platform/share', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.share);
+
+beforeEach(() => {
+  resetFakePlatform();
+  installNoNetwork();
+  resetSingletons();
+  quietLog();
+});

@@ -1,0 +1,229 @@
+import { AppConfig } from '@/config';
+import { type JsonObject, type JsonValue, isJsonObject, textOf } from '@/models/decode';
+import { secureStore } from '@/platform/secureStore';
+
+/** The one error of every backend operation; its text form is `displayMessage`. */
+export class ApiException extends Error {
+  /** Field errors from the backend, keyed by the request's field names; null when none. */
+  readonly errors: JsonObject | null;
+
+  constructor(message: string, errors: JsonObject | null = null) {
+    super(message);
+    this.name = 'ApiException';
+    this.errors = errors;
+    Object.setPrototypeOf(this, new.target.prototype);
+  }
+
+  /** The first field's first message when the backend named fields, else `message`. */
+  get displayMessage(): string {
+    const errors = this.errors;
+    if (!errors) return this.message;
+    const keys = Object.keys(errors);
+    if (keys.length === 0) return this.message;
+    const first = errors[keys[0]];
+    if (Array.isArray(first) && first.length > 0) return textOf(first[0]);
+    return this.message;
+  }
+
+  override toString(): string {
+    return this.displayMessage;
+  }
+}
+
+export type HttpMethod = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type QueryValue = string | number | boolean | null | undefined;
+/** Query parameters; null and undefined values are left out. */
+export type Query = Readonly<Record<string, QueryValue>>;
+/** A JSON object, or a multipart form (its parts are added by the caller). */
+export type RequestBody = JsonObject | FormData;
+
+export const CANNOT_REACH = 'Cannot reach the server. Check your connection.';
+export const NETWORK_ERROR = 'Network error';
+export const REQUEST_FAILED = 'Request failed';
+
+const TOKEN_KEY = 'auth_token';
+/** Limit for obtaining the response headers; reading the body has no limit. */
+export const CONNECT_TIMEOUT_MS = 10_000;
+
+function isFormData(body: unknown): body is FormData {
+  return typeof FormData !== 'undefined' && body instanceof FormData;
+}
+
+/** A transport failure that did not come from a timeout or a refused connection. */
+function transportException(error: unknown): ApiException {
+  const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
+  return new ApiException(message || NETWORK_ERROR);
+}
+
+type Answer = { status: number; body: JsonValue | string | null };
+
+export class ApiClient {
+  private static _instance: ApiClient | null = null;
+
+  static get instance(): ApiClient {
+    return (ApiClient._instance ??= new ApiClient());
+  }
+
+  /** Forgets the shared instance (tests only). */
+  static resetForTests(): void {
+    ApiClient._instance = null;
+  }
+
+  private _token: string | null = null;
+
+  /** Reads the stored token into memory. Store failures reach the caller. */
+  async init(): Promise<void> {
+    this._token = await secureStore.getItem(TOKEN_KEY);
+  }
+
+  /** Sets the token in memory first, then stores it (null deletes the stored one). */
+  async setToken(token: string | null): Promise<void> {
+    this._token = token;
+    if (token === null) {
+      await secureStore.deleteItem(TOKEN_KEY);
+    } else {
+      await secureStore.setItem(TOKEN_KEY, token);
+    }
+  }
+
+  get token(): string | null {
+    return this._token;
+  }
+
+  /** True when a non-empty token is held. */
+  get hasToken(): boolean {
+    return this._token !== null && this._token !== '';
+  }
+
+  /** A fresh header map: Authorization (only with a token), then Accept. */
+  get authHeaders(): Record<string, string> {
+    return { ...this._auth(), Accept: 'application/json' };
+  }
+
+  private _auth(): Record<string, string> {
+    return this.hasToken ? { Authorization: `Bearer ${this._token}` } : {};
+  }
+
+  get(path: string, query?: Query): Promise<JsonObject> {
+    return this.request('GET', path, undefined, query);
+  }
+
+  post(path: string, body?: RequestBody): Promise<JsonObject> {
+    return this.request('POST', path, body);
+  }
+
+  put(path: string, body: RequestBody): Promise<JsonObject> {
+    return this.request('PUT', path, body);
+  }
+
+  delete(path: string): Promise<JsonObject> {
+    return this.request('DELETE', path);
+  }
+
+  /** Sends one call and returns the whole envelope; every failure is an ApiException. */
+  async request(method: HttpMethod, path: string, body?: RequestBody, query?: Query): Promise<JsonObject> {
+    const url = AppConfig.apiBaseUrl + path + queryString(query);
+    const headers: Record<string, string> = { Accept: 'application/json', ...this._auth() };
+    const { status, body: decoded } = await this._send(url, method, headers, body);
+
+    if (isJsonObject(decoded)) {
+      if (decoded.success === true) return decoded;
+      const message = decoded.message;
+      throw new ApiException(
+        message === null || message === undefined ? REQUEST_FAILED : textOf(message),
+        isJsonObject(decoded.errors) ? decoded.errors : null,
+      );
+    }
+    if (status >= 200 && status <= 299) return { success: true, data: decoded };
+    throw new ApiException(`Unexpected server response (${status})`);
+  }
+
+  /**
+   * Asks the backend to sign a private channel subscription. Returns the signature, or null when
+   * there is no token, the channel was refused, or anything went wrong. Never throws.
+   */
+  async broadcastAuth(channelName: string, socketId: string): Promise<string | null> {
+    if (!this.hasToken) return null;
+    try {
+      const { status, body } = await this._send(
+        `${AppConfig.backendUrl}/broadcasting/auth`,
+        'POST',
+        this.authHeaders,
+        { socket_id: socketId, channel_name: channelName },
+      );
+      if (status !== 200 || !isJsonObject(body)) return null;
+      const auth = body.auth;
+      return auth === null || auth === undefined ? null : textOf(auth);
+    } catch {
+      return null;
+    }
+  }
+
+  /** The transport: one fetch with the connect limit, the body decoded as JSON when declared so. */
+  private async _send(
+    url: string,
+    method: HttpMethod,
+    headers: Record<string, string>,
+    body: RequestBody | undefined,
+  ): Promise<Answer> {
+    const init: RequestInit = { method, headers };
+    if (body !== undefined) {
+      if (isFormData(body)) {
+        // fetch writes the multipart content type with its boundary itself.
+        init.body = body;
+      } else {
+        headers['Content-Type'] = 'application/json';
+        init.body = JSON.stringify(body);
+      }
+    }
+
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, CONNECT_TIMEOUT_MS);
+    init.signal = controller.signal;
+
+    let response: Response;
+    try {
+      response = await fetch(url, init);
+    } catch (error) {
+      if (timedOut || error instanceof TypeError) throw new ApiException(CANNOT_REACH);
+      throw transportException(error);
+    } finally {
+      clearTimeout(timer);
+    }
+
+    let text: string;
+    try {
+      text = await response.text();
+    } catch (error) {
+      throw transportException(error);
+    }
+    return { status: response.status, body: decodeBody(text, response.headers.get('content-type')) };
+  }
+}
+
+function queryString(query: Query | undefined): string {
+  if (!query) return '';
+  const params = new URLSearchParams();
+  for (const [key, value] of Object.entries(query)) {
+    if (value !== null && value !== undefined) params.append(key, String(value));
+  }
+  const text = params.toString();
+  return text ? `?${text}` : '';
+}
+
+/** JSON where the server declares JSON (text when it does not parse); text otherwise; null when empty. */
+function decodeBody(text: string, contentType: string | null): JsonValue | string | null {
+  if (text === '') return null;
+  if (contentType !== null && /[/+]json\b/i.test(contentType)) {
+    try {
+      return JSON.parse(text) as JsonValue;
+    } catch {
+      return text;
+    }
+  }
+  return text;
+}

@@ -1,0 +1,30 @@
+// Repo: one operation per backend endpoint, grouped in area files under ./repo/. To add an area,
+// write `fooRepo(api)` returning its operations in ./repo/foo.ts and spread it into `build` below.
+import { ApiClient } from '@/api/apiClient';
+import { devicesRepo } from '@/api/repo/devices';
+import { profileRepo } from '@/api/repo/profile';
+import { sessionRepo } from '@/api/repo/session';
+
+function build(api: ApiClient) {
+  return {
+    ...sessionRepo(api),
+    ...profileRepo(api),
+    ...devicesRepo(api),
+  };
+}
+
+export type Repo = ReturnType<typeof build>;
+
+let instance: Repo | null = null;
+
+export const Repo = {
+  /** The shared repository, created on first use over ApiClient.instance. */
+  get i(): Repo {
+    return (instance ??= build(ApiClient.instance));
+  },
+
+  /** Forgets the shared instance (tests only). */
+  resetForTests(): void {
+    instance = null;
+  },
+};

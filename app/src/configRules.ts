@@ -1,0 +1,58 @@
+// Build-time constants shared by the native and the web build, and the rules that derive the rest.
+
+export type AppConfigValues = {
+  /** Absolute base URL of the REST API; its path ends in /api/v1. */
+  readonly apiBaseUrl: string;
+  /** Root of the backend web application (apiBaseUrl without a trailing /api/v1). */
+  readonly backendUrl: string;
+  readonly supportEmail: string;
+  readonly termsUrl: string;
+  /** Scheme and host of the maps site used for directions links. */
+  readonly mapsHost: string;
+  readonly version: string;
+};
+
+const API_SUFFIX = '/api/v1';
+
+/** apiBaseUrl without its trailing "/api/v1"; unchanged when it does not end that way. */
+export function backendUrlFor(apiBaseUrl: string): string {
+  return apiBaseUrl.endsWith(API_SUFFIX) ? apiBaseUrl.slice(0, -API_SUFFIX.length) : apiBaseUrl;
+}
+
+// Hosts that plain HTTP may still reach: this machine and the Android emulator's view of its host.
+const LOCAL_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]', '10.0.2.2']);
+
+/** The lower-cased host of an absolute http(s) URL, or null when the text is not one. */
+export function hostOf(url: string): string | null {
+  const match = /^https?:\/\/(\[[^\]]*\]|[^/:?#]*)/i.exec(url.trim());
+  return match ? match[1].toLowerCase() : null;
+}
+
+/**
+ * A release build talks to the backend over HTTPS only; plain HTTP is allowed for loopback and the
+ * emulator host. Throws with a clear message when the address breaks that rule.
+ */
+export function checkTransportSecurity(apiBaseUrl: string, isRelease: boolean): void {
+  const url = apiBaseUrl.trim();
+  if (/^https:\/\//i.test(url)) return;
+  if (!/^http:\/\//i.test(url)) {
+    throw new Error(`EXPO_PUBLIC_API_BASE_URL must be an absolute http(s) URL, got "${apiBaseUrl}"`);
+  }
+  if (!isRelease) return;
+  const host = hostOf(url);
+  if (host !== null && LOCAL_HOSTS.has(host)) return;
+  throw new Error(
+    `Refusing plain HTTP to ${host ?? apiBaseUrl} in a release build; set EXPO_PUBLIC_API_BASE_URL to an https:// address`,
+  );
+}
+
+export function makeAppConfig(apiBaseUrl: string): AppConfigValues {
+  return Object.freeze({
+    apiBaseUrl,
+    backendUrl: backendUrlFor(apiBaseUrl),
+    supportEmail: 'partner-support@harlune.in',
+    termsUrl: 'https://harlune.in/partner-terms',
+    mapsHost: 'https://www.google.com',
+    version: '1.0.0',
+  });
+}

@@ -1,0 +1,136 @@
+import {
+  type JsonObject,
+  parseWholeNumber,
+  readInt,
+  readNum,
+  readObject,
+  readObjectList,
+  readStrictText,
+  readText,
+} from '@/models/decode';
+
+/** A present member read by the number rule (unreadable text gives 0); null only when absent. */
+function presentNum(json: JsonObject, key: string): number | null {
+  const value = json[key];
+  return value === null || value === undefined ? null : readNum(value);
+}
+
+/** One service the partner offers, with the partner's own price per session length. */
+export class SkillRate {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    /** Session length in minutes -> price in rupees. Empty when the standard prices apply. */
+    readonly rates: ReadonlyMap<number, number>,
+  ) {}
+
+  static fromJson(json: JsonObject): SkillRate {
+    const rates = new Map<number, number>();
+    const raw = json.rates;
+    if (raw !== null && typeof raw === 'object' && !Array.isArray(raw)) {
+      for (const [key, value] of Object.entries(raw)) {
+        const minutes = parseWholeNumber(key);
+        if (minutes === null) continue;
+        rates.set(minutes, readNum(value));
+      }
+    }
+    return new SkillRate(readStrictText(json, 'id'), readStrictText(json, 'name'), rates);
+  }
+}
+
+/** The fields of a TherapistProfile, as its constructor takes them. */
+export type TherapistProfileFields = {
+  readonly id: string | null;
+  readonly bio: string | null;
+  readonly dutyStatus: string | null;
+  readonly education: string | null;
+  readonly baseCityId: string | null;
+  readonly verificationStatus: string;
+  readonly experienceYears: number;
+  readonly reviewsCount: number;
+  readonly jobsCompleted: number;
+  readonly averageRating: number;
+  readonly baseLatitude: number | null;
+  readonly baseLongitude: number | null;
+  /** Rupees per kilometre travelled. */
+  readonly pricePerKm: number | null;
+  /** Rupees per minute of waiting. */
+  readonly waitingChargePerMinute: number | null;
+  readonly skills: readonly string[];
+  readonly serviceAreas: readonly string[];
+  readonly skillRates: readonly SkillRate[];
+};
+
+/** The partner as the service sees them: verification, duty, practice details, services and prices. */
+export class TherapistProfile implements TherapistProfileFields {
+  readonly id: string | null;
+  readonly bio: string | null;
+  readonly dutyStatus: string | null;
+  readonly education: string | null;
+  readonly baseCityId: string | null;
+  readonly verificationStatus: string;
+  readonly experienceYears: number;
+  readonly reviewsCount: number;
+  readonly jobsCompleted: number;
+  readonly averageRating: number;
+  readonly baseLatitude: number | null;
+  readonly baseLongitude: number | null;
+  readonly pricePerKm: number | null;
+  readonly waitingChargePerMinute: number | null;
+  readonly skills: readonly string[];
+  readonly serviceAreas: readonly string[];
+  readonly skillRates: readonly SkillRate[];
+
+  constructor(f: TherapistProfileFields) {
+    this.id = f.id;
+    this.bio = f.bio;
+    this.dutyStatus = f.dutyStatus;
+    this.education = f.education;
+    this.baseCityId = f.baseCityId;
+    this.verificationStatus = f.verificationStatus;
+    this.experienceYears = f.experienceYears;
+    this.reviewsCount = f.reviewsCount;
+    this.jobsCompleted = f.jobsCompleted;
+    this.averageRating = f.averageRating;
+    this.baseLatitude = f.baseLatitude;
+    this.baseLongitude = f.baseLongitude;
+    this.pricePerKm = f.pricePerKm;
+    this.waitingChargePerMinute = f.waitingChargePerMinute;
+    this.skills = f.skills;
+    this.serviceAreas = f.serviceAreas;
+    this.skillRates = f.skillRates;
+  }
+
+  get isOnline(): boolean {
+    return this.dutyStatus === 'online';
+  }
+
+  get isApproved(): boolean {
+    return this.verificationStatus === 'approved';
+  }
+
+  static fromJson(json: JsonObject): TherapistProfile {
+    const baseCity = readObject(json, 'base_city');
+    // An entry without a name contributes an empty name, so the names line up with skillRates.
+    const nameOf = (entry: JsonObject) => readText(entry.name) ?? '';
+    return new TherapistProfile({
+      id: readText(json.id),
+      bio: readText(json.bio),
+      dutyStatus: readText(json.duty_status),
+      education: readText(json.education),
+      baseCityId: baseCity ? readText(baseCity.id) : null,
+      verificationStatus: readStrictText(json, 'verification_status', 'pending'),
+      experienceYears: readInt(json.experience_years),
+      reviewsCount: readInt(json.reviews_count),
+      jobsCompleted: readInt(json.jobs_completed),
+      averageRating: readNum(json.average_rating),
+      baseLatitude: presentNum(json, 'base_latitude'),
+      baseLongitude: presentNum(json, 'base_longitude'),
+      pricePerKm: presentNum(json, 'price_per_km'),
+      waitingChargePerMinute: presentNum(json, 'waiting_charge_per_minute'),
+      skills: readObjectList(json, 'skills', nameOf),
+      serviceAreas: readObjectList(json, 'service_areas', nameOf),
+      skillRates: readObjectList(json, 'skills', SkillRate.fromJson),
+    });
+  }
+}

@@ -1,0 +1,11 @@
+import { Share as NativeShare } from 'react-native';
+
+import type { Share } from '@/platform/types';
+
+export const share: Share = {
+  async shareText(text) {
+    await NativeShare.share({ message: text });
+  },
+};
+
+export const { shareText } = share;

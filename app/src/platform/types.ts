@@ -1,0 +1,67 @@
+// The shapes of the platform services. Each module in this folder implements one of them and
+// exports its members as named functions (with a `.web.ts` variant where the browser differs);
+// tests replace the modules with fakes of these types.
+
+/** Secret storage: the device keystore on Android, localStorage in the browser. */
+export type SecureStore = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  deleteItem(key: string): Promise<void>;
+};
+
+/** Plain key-value preferences (not for secrets). */
+export type Preferences = {
+  getItem(key: string): Promise<string | null>;
+  setItem(key: string, value: string): Promise<void>;
+  removeItem(key: string): Promise<void>;
+};
+
+export type PushPermission = 'granted' | 'denied' | 'undetermined';
+
+/** Push messaging (Firebase Cloud Messaging through expo-notifications). */
+export type PushPlatform = {
+  /** Readies the push platform (notification channel); rejects when it cannot. */
+  init(): Promise<void>;
+  /** Asks for permission to show notifications; may show the system prompt. */
+  requestPermission(): Promise<PushPermission>;
+  /** The device's push token (the FCM token on Android); null where the platform has none. */
+  getDeviceToken(): Promise<string | null>;
+  /** Calls `listener` with every new token; returns the function that stops listening. */
+  addTokenListener(listener: (token: string) => void): () => void;
+};
+
+export type RandomSource = {
+  /** `count` cryptographically secure random bytes. */
+  randomBytes(count: number): Promise<Uint8Array>;
+};
+
+export type OsInfo = {
+  /** The operating system's version text as the platform reports it (may be empty). */
+  osVersionText(): string;
+};
+
+export type Links = {
+  /** Opens the URL in the app that handles it; false when nothing could open it. */
+  openUrl(url: string): Promise<boolean>;
+  /** Opens this app's page in the system settings; false when that failed. */
+  openAppSettings(): Promise<boolean>;
+};
+
+export type Lifecycle = {
+  isForeground(): boolean;
+  /** Calls `listener` whenever the app moves to the foreground (true) or away from it (false). */
+  onForegroundChange(listener: (foreground: boolean) => void): () => void;
+};
+
+export type Haptics = {
+  heavyImpact(): Promise<void>;
+};
+
+export type Clipboard = {
+  copyText(text: string): Promise<void>;
+};
+
+export type Share = {
+  /** Opens the system share sheet with the text; resolves when the sheet was closed. */
+  shareText(text: string): Promise<void>;
+};

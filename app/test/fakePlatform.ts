@@ -1,0 +1,199 @@
+// In-memory stand-ins for every module under src/platform/, with state that tests read and steer.
+// test/setup.ts swaps the real modules for these; `resetFakePlatform()` runs before every test.
+import { randomBytes as nodeRandomBytes } from 'crypto';
+
+import type {
+  Clipboard,
+  Haptics,
+  Lifecycle,
+  Links,
+  OsInfo,
+  Preferences,
+  PushPermission,
+  PushPlatform,
+  RandomSource,
+  SecureStore,
+  Share,
+} from '@/platform/types';
+
+type Failure = Error | null;
+
+function freshState() {
+  return {
+    /** The secure store's content (the bearer token lives here under `auth_token`). */
+    secureStore: new Map<string, string>(),
+    /** When set, every secure-store call rejects with it. */
+    secureStoreFailure: null as Failure,
+    /** The preferences' content (`device_id`). */
+    preferences: new Map<string, string>(),
+    /** Every preferences write, in order. */
+    preferenceWrites: [] as Array<[key: string, value: string]>,
+    preferencesFailure: null as Failure,
+    push: {
+      initFailure: null as Failure,
+      permission: 'granted' as PushPermission,
+      permissionRequests: 0,
+      token: 'fake-fcm-token' as string | null,
+      tokenFailure: null as Failure,
+      listeners: new Set<(token: string) => void>(),
+    },
+    /** Bytes the next randomBytes call returns; null gives real random bytes. */
+    nextRandomBytes: null as Uint8Array | null,
+    osVersion: '14',
+    /** What openUrl answers, and every URL it was asked to open. */
+    openUrlResult: true,
+    openedUrls: [] as string[],
+    appSettingsOpened: 0,
+    foreground: true,
+    lifecycleListeners: new Set<(foreground: boolean) => void>(),
+    heavyImpacts: 0,
+    clipboardText: null as string | null,
+    sharedTexts: [] as string[],
+  };
+}
+
+export type FakePlatformState = ReturnType<typeof freshState>;
+
+/** The current fake state; replaced (not mutated) by resetFakePlatform. */
+export let fake: FakePlatformState = freshState();
+
+export function resetFakePlatform(): void {
+  fake = freshState();
+}
+
+/** Delivers a new push token to every token listener. */
+export function emitPushToken(token: string): void {
+  for (const listener of [...fake.push.listeners]) listener(token);
+}
+
+/** Moves the fake app to the foreground (true) or background (false) and tells the listeners. */
+export function setForeground(foreground: boolean): void {
+  if (fake.foreground === foreground) return;
+  fake.foreground = foreground;
+  for (const listener of [...fake.lifecycleListeners]) listener(foreground);
+}
+
+function failWith(failure: Failure): void {
+  if (failure) throw failure;
+}
+
+const secureStore: SecureStore = {
+  async getItem(key) {
+    failWith(fake.secureStoreFailure);
+    return fake.secureStore.get(key) ?? null;
+  },
+  async setItem(key, value) {
+    failWith(fake.secureStoreFailure);
+    fake.secureStore.set(key, value);
+  },
+  async deleteItem(key) {
+    failWith(fake.secureStoreFailure);
+    fake.secureStore.delete(key);
+  },
+};
+
+const preferences: Preferences = {
+  async getItem(key) {
+    failWith(fake.preferencesFailure);
+    return fake.preferences.get(key) ?? null;
+  },
+  async setItem(key, value) {
+    failWith(fake.preferencesFailure);
+    fake.preferenceWrites.push([key, value]);
+    fake.preferences.set(key, value);
+  },
+  async removeItem(key) {
+    failWith(fake.preferencesFailure);
+    fake.preferences.delete(key);
+  },
+};
+
+const push: PushPlatform = {
+  async init() {
+    failWith(fake.push.initFailure);
+  },
+  async requestPermission() {
+    fake.push.permissionRequests += 1;
+    return fake.push.permission;
+  },
+  async getDeviceToken() {
+    failWith(fake.push.tokenFailure);
+    return fake.push.token;
+  },
+  addTokenListener(listener) {
+    const listeners = fake.push.listeners;
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+};
+
+const random: RandomSource = {
+  async randomBytes(count) {
+    const next = fake.nextRandomBytes;
+    if (next) {
+      fake.nextRandomBytes = null;
+      return next.slice(0, count);
+    }
+    return new Uint8Array(nodeRandomBytes(count));
+  },
+};
+
+const osInfo: OsInfo = {
+  osVersionText: () => fake.osVersion,
+};
+
+const links: Links = {
+  async openUrl(url) {
+    fake.openedUrls.push(url);
+    return fake.openUrlResult;
+  },
+  async openAppSettings() {
+    fake.appSettingsOpened += 1;
+    return true;
+  },
+};
+
+const lifecycle: Lifecycle = {
+  isForeground: () => fake.foreground,
+  onForegroundChange(listener) {
+    const listeners = fake.lifecycleListeners;
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+};
+
+const haptics: Haptics = {
+  async heavyImpact() {
+    fake.heavyImpacts += 1;
+  },
+};
+
+const clipboard: Clipboard = {
+  async copyText(text) {
+    fake.clipboardText = text;
+  },
+};
+
+const share: Share = {
+  async shareText(text) {
+    fake.sharedTexts.push(text);
+  },
+};
+
+/** Module replacements, keyed by module name: each offers the object export and its functions. */
+export const fakeModules = {
+  secureStore: { secureStore, ...secureStore },
+  preferences: { preferences, ...preferences },
+  push: { push, ...push },
+  random: { random, ...random },
+  osVersion: { osInfo, ...osInfo },
+  links: { links, ...links },
+  lifecycle: { lifecycle, ...lifecycle },
+  haptics: { haptics, ...haptics },
+  clipboard: { clipboard, ...clipboard },
+  share: { share, ...share },
+};
