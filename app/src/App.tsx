@@ -1,9 +1,108 @@
-import { Text, View } from 'react-native';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
 
-export default function App() {
+import { NavigationContainer } from '@react-navigation/native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { type Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+
+import { log } from '@/log';
+import { push } from '@/platform/push';
+import { LoginScreen } from '@/screens/auth/LoginScreen';
+import { RootStack } from '@/screens/navigation';
+import { PartnerShell } from '@/screens/shell';
+import { AuthProvider, AuthState, useAuth } from '@/state/authState';
+import { buildNavigationTheme, buildTheme, palette } from '@/theme';
+import { BrandLogo, PaperIcon, SnackHost } from '@/widgets/common';
+import { DialogHost } from '@/widgets/dialogs';
+
+const APP_TITLE = 'Tovrik Partner';
+
+const paperTheme = buildTheme();
+const navigationTheme = buildNavigationTheme();
+const paperSettings = { icon: PaperIcon };
+
+/** The root view: readies push, creates the one session state and starts it, and shows the session gate. */
+export default function TovrikPartnerApp() {
+  const [auth] = useState(() => new AuthState());
+  const isStarted = useRef(false);
+
+  useEffect(() => {
+    if (isStarted.current) return;
+    isStarted.current = true;
+    initialisePush();
+    void auth.bootstrap();
+  }, [auth]);
+
   return (
-    <View>
-      <Text>Tovrik Partner</Text>
+    <AppProviders auth={auth}>
+      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+        <AuthGate />
+      </NavigationContainer>
+    </AppProviders>
+  );
+}
+
+function initialisePush() {
+  Promise.resolve()
+    .then(() => push.init())
+    .catch((e: unknown) => log('push', `Firebase did not initialise, continuing without push: ${String(e)}`));
+}
+
+type AppProvidersProps = {
+  auth: AuthState;
+  children: ReactNode;
+  /** Screen size and insets before the first layout (tests give fixed ones). */
+  initialMetrics?: Metrics | null;
+};
+
+/** Safe area, theme, session, and the one snack-bar and dialog host: everything a screen expects around it. */
+export function AppProviders({ auth, children, initialMetrics = initialWindowMetrics }: AppProvidersProps) {
+  return (
+    <SafeAreaProvider initialMetrics={initialMetrics} style={styles.root}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
+        <AuthProvider state={auth}>
+          {children}
+          <SnackHost />
+          <DialogHost />
+        </AuthProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+/** Splash while the session starts, the sign-in pages without a user, the shell and its pages with one. */
+function AuthGate() {
+  const auth = useAuth();
+  if (auth.loading) return <SplashScreen />;
+  const isSignedIn = auth.user != null;
+  return (
+    <RootStack.Navigator screenOptions={{ headerShown: false, contentStyle: styles.page }}>
+      {isSignedIn ? (
+        // Leaving this group (signing out) disposes the shell with every tab and page above it.
+        <RootStack.Group key="signed-in">
+          <RootStack.Screen name="PartnerShell" component={PartnerShell} />
+        </RootStack.Group>
+      ) : (
+        <RootStack.Group key="signed-out" screenOptions={{ animationTypeForReplace: 'pop' }}>
+          <RootStack.Screen name="LoginScreen" component={LoginScreen} />
+        </RootStack.Group>
+      )}
+    </RootStack.Navigator>
+  );
+}
+
+function SplashScreen() {
+  return (
+    <View style={styles.splash} testID="SplashScreen">
+      <BrandLogo />
+      <ActivityIndicator size={26} color={palette.primary} style={styles.splashSpinner} />
     </View>
   );
 }
+
+const styles = StyleSheet.create({
+  root: { flex: 1, backgroundColor: palette.background },
+  page: { backgroundColor: palette.background },
+  splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
+  splashSpinner: { marginTop: 24 },
+});

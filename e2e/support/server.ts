@@ -31,7 +31,7 @@ export async function startServer(port: number, env: Record<string, string> = {}
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
-      WEB_DIR: join(repoRoot, 'app', 'dist', 'web'),
+      WEB_DIR: process.env.E2E_WEB_DIR || join(repoRoot, 'app', 'dist', 'web'),
       DATABASE_URL: '',
       LOG_LEVEL: 'warn',
       ...env,
@@ -73,5 +73,6 @@ export async function startServer(port: number, env: Record<string, string> = {}
 
 /** A port for this worker and slot, so that parallel test files never share a server. */
 export function portFor(workerIndex: number, slot = 0): number {
-  return 18_100 + workerIndex * 20 + slot;
+  const base = Number(process.env.E2E_PORT_BASE) || 18_100;
+  return base + workerIndex * 20 + slot;
 }

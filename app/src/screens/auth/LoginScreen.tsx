@@ -1,0 +1,138 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { ApiException } from '@/api/apiClient';
+import { Repo } from '@/api/repository';
+import { useAuth } from '@/state/authState';
+import { palette } from '@/theme';
+import { BrandButton, BrandLogo, TextField, type TextFieldHandle, useMountedRef } from '@/widgets/common';
+
+/** What a partner who is not signed in sees: e-mail and password sign-in. */
+export function LoginScreen() {
+  const auth = useAuth();
+  const mounted = useMountedRef();
+  const passwordField = useRef<TextFieldHandle>(null);
+  // Guards against a second submit (keyboard action or a quick double tap) before `busy` has redrawn.
+  const submitting = useRef(false);
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscure, setObscure] = useState(true);
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState<string | null>(null);
+
+  async function signIn() {
+    if (submitting.current) return;
+    const address = email.trim();
+    if (address === '' || !address.includes('@')) {
+      setError('Enter a valid email address.');
+      return;
+    }
+    if (password === '') {
+      setError('Enter your password.');
+      return;
+    }
+    submitting.current = true;
+    setBusy(true);
+    setError(null);
+    try {
+      const data = await Repo.i.loginWithPassword(address, password);
+      if (!mounted.current) return;
+      // The session gate replaces the sign-in pages with the shell once the session holds the user.
+      await auth.signIn(data);
+    } catch (e) {
+      if (!(e instanceof ApiException)) throw e;
+      if (mounted.current) setError(e.displayMessage);
+    } finally {
+      submitting.current = false;
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  return (
+    <SafeAreaView style={styles.screen} testID="LoginScreen">
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <BrandLogo />
+        <Text style={styles.heading} accessibilityRole="header">
+          Partner login
+        </Text>
+        <Text style={styles.lead}>Sign in with your email and password.</Text>
+
+        <TextField
+          label="Email address"
+          value={email}
+          onChangeText={setEmail}
+          keyboardType="email-address"
+          autoComplete="email"
+          textContentType="emailAddress"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="next"
+          onSubmitEditing={() => passwordField.current?.focus()}
+          testID="login-email"
+        />
+        <TextField
+          ref={passwordField}
+          label="Password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={obscure}
+          autoComplete="password"
+          textContentType="password"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="go"
+          onSubmitEditing={() => void signIn()}
+          style={styles.passwordField}
+          testID="login-password"
+          right={
+            <TextInput.Icon
+              icon={({ size, color }) => (
+                <MaterialIcons name={obscure ? 'visibility-off' : 'visibility'} size={size} color={color} />
+              )}
+              onPress={() => setObscure((hidden) => !hidden)}
+              accessibilityLabel={obscure ? 'Show typed text' : 'Hide typed text'}
+              testID="login-password-toggle"
+            />
+          }
+        />
+
+        <View style={styles.linkGap} />
+        {error != null && (
+          <Text style={styles.error} accessibilityRole="alert" testID="login-error">
+            {error}
+          </Text>
+        )}
+
+        <BrandButton
+          label="Sign in"
+          icon="arrow-forward"
+          busy={busy}
+          onPressed={() => void signIn()}
+          style={styles.signIn}
+          testID="login-submit"
+        />
+
+        <Text style={styles.smallPrint}>
+          Therapist accounts go live only after admin approval of KYC and certifications. A zero-tolerance
+          conduct policy applies at all times.
+        </Text>
+      </ScrollView>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 48, paddingBottom: 24 },
+  heading: { marginTop: 44, fontSize: 26, fontWeight: 'bold', color: palette.text },
+  lead: { marginTop: 6, marginBottom: 24, color: palette.muted },
+  passwordField: { marginTop: 14 },
+  linkGap: { height: 8 },
+  error: { marginTop: 4, color: palette.danger, fontSize: 13 },
+  signIn: { marginTop: 12 },
+  smallPrint: { marginTop: 28, textAlign: 'center', color: palette.muted, fontSize: 11.5 },
+});

@@ -1,0 +1,42 @@
+import { useNavigation } from '@react-navigation/native';
+import {
+  createNativeStackNavigator,
+  type NativeStackNavigationProp,
+  type NativeStackScreenProps,
+} from '@react-navigation/native-stack';
+
+/**
+ * The pages of the root stack. While nobody is signed in the stack holds the sign-in pages; once a partner is
+ * signed in it starts with the shell and every other screen is pushed above it. A new screen adds its entry
+ * here (with its route parameters, or undefined) and its `RootStack.Screen` in the matching group of `App.tsx`.
+ */
+export type RootStackParamList = {
+  // Signed out
+  LoginScreen: undefined;
+  // Signed in
+  PartnerShell: undefined;
+};
+
+/** The tabs of the signed-in shell, named by their labels. */
+export type ShellTabParamList = {
+  Today: undefined;
+  Jobs: undefined;
+  Chat: undefined;
+  Earnings: undefined;
+  Profile: undefined;
+};
+
+export const RootStack = createNativeStackNavigator<RootStackParamList>();
+
+export type RootNavigation = NativeStackNavigationProp<RootStackParamList>;
+
+/** Props of a page of the root stack: `function JobDetailScreen({ route }: RootScreenProps<'JobDetailScreen'>)`. */
+export type RootScreenProps<Name extends keyof RootStackParamList> = NativeStackScreenProps<
+  RootStackParamList,
+  Name
+>;
+
+/** The root stack's navigation, from any screen (tabs included): `useRootNavigation().navigate('…')`. */
+export function useRootNavigation(): RootNavigation {
+  return useNavigation<RootNavigation>();
+}

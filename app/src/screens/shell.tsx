@@ -1,0 +1,79 @@
+import { type ComponentType } from 'react';
+import { StyleSheet } from 'react-native';
+
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+
+import { EarningsScreen } from '@/screens/earnings/EarningsScreen';
+import { HomeScreen } from '@/screens/home/HomeScreen';
+import { JobChatListScreen } from '@/screens/jobs/JobChatListScreen';
+import { JobsScreen } from '@/screens/jobs/JobsScreen';
+import { type ShellTabParamList } from '@/screens/navigation';
+import { ProfileScreen } from '@/screens/profile/ProfileScreen';
+import { palette } from '@/theme';
+import { type IconName } from '@/widgets/common';
+
+type ShellTab = {
+  name: keyof ShellTabParamList;
+  component: ComponentType;
+  icon: IconName;
+  selectedIcon: IconName;
+};
+
+const tabs: readonly ShellTab[] = [
+  { name: 'Today', component: HomeScreen, icon: 'today', selectedIcon: 'today' },
+  { name: 'Jobs', component: JobsScreen, icon: 'work-outline', selectedIcon: 'work' },
+  { name: 'Chat', component: JobChatListScreen, icon: 'chat-bubble-outline', selectedIcon: 'chat-bubble' },
+  {
+    name: 'Earnings',
+    component: EarningsScreen,
+    icon: 'account-balance-wallet',
+    selectedIcon: 'account-balance-wallet',
+  },
+  { name: 'Profile', component: ProfileScreen, icon: 'person-outline', selectedIcon: 'person' },
+];
+
+const Tabs = createBottomTabNavigator<ShellTabParamList>();
+
+/**
+ * The signed-in partner's home: five tabs that are all created when the shell first shows and stay mounted
+ * while another is shown, so each keeps its state and timers. A new shell always starts on "Today".
+ */
+export function PartnerShell() {
+  return (
+    <Tabs.Navigator
+      initialRouteName="Today"
+      screenOptions={{
+        headerShown: false,
+        lazy: false,
+        freezeOnBlur: false,
+        popToTopOnBlur: false,
+        tabBarActiveTintColor: palette.lightViolet,
+        tabBarInactiveTintColor: palette.muted,
+        tabBarStyle: styles.tabBar,
+        sceneStyle: styles.scene,
+      }}
+    >
+      {tabs.map((tab) => (
+        <Tabs.Screen
+          key={tab.name}
+          name={tab.name}
+          component={tab.component}
+          options={{
+            title: tab.name,
+            tabBarLabel: tab.name,
+            tabBarButtonTestID: `tab-${tab.name}`,
+            tabBarIcon: ({ focused, color, size }) => (
+              <MaterialIcons name={focused ? tab.selectedIcon : tab.icon} color={color} size={size} />
+            ),
+          }}
+        />
+      ))}
+    </Tabs.Navigator>
+  );
+}
+
+const styles = StyleSheet.create({
+  tabBar: { backgroundColor: palette.background, borderTopColor: palette.hairline },
+  scene: { backgroundColor: palette.background },
+});
