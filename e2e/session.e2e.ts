@@ -50,7 +50,7 @@ test('a partner signs in, stays signed in across a reload, and logs out through 
   await expect(profile).toBeVisible();
 
   await profile.getByText('Log out', { exact: true }).click();
-  await page.getByRole('button', { name: 'Log out' }).click();
+  await page.getByTestId('dialog-surface').getByRole('button', { name: 'Log out' }).click();
   await expect(page.getByText('Partner login')).toBeVisible();
 
   await page.reload();
