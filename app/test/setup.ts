@@ -24,6 +24,13 @@ jest.mock('@/platform/haptics', () => jest.requireActual<Fakes>('./fakePlatform'
 jest.mock('@/platform/clipboard', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.clipboard);
 jest.mock('@/platform/share', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.share);
 
+// Icon fonts count as loaded, so icons draw at once instead of updating after an asynchronous load.
+jest.mock('expo-font', () => ({
+  ...jest.requireActual<object>('expo-font'),
+  isLoaded: () => true,
+  loadAsync: () => Promise.resolve(),
+}));
+
 beforeEach(() => {
   resetFakePlatform();
   installNoNetwork();
