@@ -1,0 +1,94 @@
+import type { Writable } from 'node:stream';
+import rateLimit from '@fastify/rate-limit';
+import Fastify, { type FastifyServerOptions } from 'fastify';
+import { serializerCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
+import { authRoutes } from './areas/auth/routes.js';
+import { broadcastingRoutes } from './areas/broadcasting/routes.js';
+import { catalogRoutes } from './areas/catalog/routes.js';
+import { devicesRoutes } from './areas/devices/routes.js';
+import { profileRoutes } from './areas/profile/routes.js';
+import type { Config } from './config.js';
+import type { Api, AppContext, AreaRoutes } from './context.js';
+import type { Db } from './db/types.js';
+import { systemClock, type Clock } from './infra/clock.js';
+import { AppError, handleError, MESSAGES, sendNotFound } from './http/errors.js';
+import { validatorCompiler } from './http/validation.js';
+import { isAppPage, sendAppPage, serveWebApp } from './http/web.js';
+
+/** The areas under /api/v1; a new area adds its routes here. */
+const apiAreas: AreaRoutes[] = [authRoutes, devicesRoutes, profileRoutes, catalogRoutes];
+
+export type AppDeps = {
+  config: Config;
+  db: Db;
+  clock?: Clock;
+  /** Where log lines go (stdout when absent); tests pass a stream to read them. */
+  logStream?: Writable;
+};
+
+const REDACTED_KEYS = [
+  'authorization',
+  'password',
+  'otp',
+  'code',
+  'token',
+  'account_number',
+  'doc_number',
+  'fcm_token',
+];
+
+export const redactPaths = [
+  'req.headers.authorization',
+  'req.headers.cookie',
+  ...REDACTED_KEYS.flatMap((key) => [key, `*.${key}`, `*.*.${key}`]),
+];
+
+function loggerOptions(config: Config, stream?: Writable): FastifyServerOptions['logger'] {
+  return {
+    level: config.logLevel,
+    redact: { paths: redactPaths, censor: '[redacted]' },
+    ...(stream ? { stream } : {}),
+  };
+}
+
+export async function buildApp(deps: AppDeps): Promise<Api> {
+  const { config, db } = deps;
+  const ctx: AppContext = { config, db, clock: deps.clock ?? systemClock };
+  const app = Fastify({
+    logger: loggerOptions(config, deps.logStream),
+    routerOptions: { maxParamLength: 200 },
+  }).withTypeProvider<ZodTypeProvider>();
+
+  app.decorate('ctx', ctx);
+  app.decorateRequest('user', null);
+  app.setValidatorCompiler(validatorCompiler);
+  app.setSerializerCompiler(serializerCompiler);
+  app.setErrorHandler(handleError);
+
+  // Bodies are JSON (multipart where an area registers it). An empty JSON body counts as none:
+  // clients send the header on bodiless POSTs too.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (request, body, done) => {
+    if (typeof body !== 'string' || body.trim() === '') return done(null, undefined);
+    parseJson(request, body, (error, value) =>
+      done(error ? new AppError(400, MESSAGES.badJson) : null, value),
+    );
+  });
+
+  const hasWebApp = await serveWebApp(app, config.webDir);
+  app.setNotFoundHandler((request, reply) =>
+    hasWebApp && isAppPage(request) ? sendAppPage(reply) : sendNotFound(request, reply),
+  );
+
+  await app.register(rateLimit, { global: false });
+  await app.register(
+    async (api) => {
+      for (const routes of apiAreas) routes(api.withTypeProvider<ZodTypeProvider>(), ctx);
+    },
+    { prefix: '/api/v1' },
+  );
+  await app.register(async (root) => broadcastingRoutes(root.withTypeProvider<ZodTypeProvider>(), ctx));
+
+  return app;
+}

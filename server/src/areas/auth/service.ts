@@ -1,0 +1,211 @@
+import type { AppContext } from '../../context.js';
+import { isUniqueViolation } from '../../db/database.js';
+import type { Transaction } from 'kysely';
+import type { Database, DbOrTrx, Role, User } from '../../db/types.js';
+import { isoNow } from '../../infra/clock.js';
+import { hashPassword, hashToken, newToken, verifyPassword } from '../../infra/crypto.js';
+import { AppError, invalid, notFound } from '../../http/errors.js';
+import { createProfileRow, type NewProfileFields } from '../profile/service.js';
+
+export const LOGIN_REFUSED = 'These credentials do not match our records.';
+
+/** Which role each client app admits at sign-in. */
+export const APP_ROLES = { partner: 'therapist' } as const satisfies Record<string, Role>;
+export type ClientApp = keyof typeof APP_ROLES;
+
+export type AuthUser = { id: number; role: Role; tokenId: number };
+
+export type UserView = {
+  id: number;
+  first_name: string;
+  last_name: string;
+  full_name: string;
+  email: string;
+  phone: string | null;
+  gender: string | null;
+  preferred_language: string;
+  avatar_url: string | null;
+  role: Role;
+};
+
+export function presentUser(user: User): UserView {
+  return {
+    id: user.id,
+    first_name: user.first_name,
+    last_name: user.last_name,
+    full_name: `${user.first_name} ${user.last_name}`.trim(),
+    email: user.email,
+    phone: user.phone,
+    gender: user.gender,
+    preferred_language: user.preferred_language,
+    avatar_url: user.avatar_url,
+    role: user.role,
+  };
+}
+
+export type NewAccount = {
+  role: Role;
+  firstName: string;
+  lastName: string;
+  email: string;
+  password: string;
+  phone?: string | null;
+  gender?: string | null;
+  preferredLanguage?: string;
+};
+
+export function normaliseEmail(email: string): string {
+  return email.trim().toLowerCase();
+}
+
+/** How often a token's last use is written back (not on every request). */
+const LAST_USED_GRANULARITY_MS = 60_000;
+
+export class AuthService {
+  constructor(private readonly ctx: AppContext) {}
+
+  /** Password sign-in. Every refusal is the same message, so nobody learns which half was wrong. */
+  async loginWithPassword(input: { app: ClientApp; email: string; password: string; deviceId?: string }) {
+    const user = await this.ctx.db
+      .selectFrom('users')
+      .selectAll()
+      .where('email', '=', normaliseEmail(input.email))
+      .executeTakeFirst();
+    // The hash is checked even without a user, so an unknown e-mail costs the same time.
+    const passwordMatches = await verifyPassword(input.password, user?.password_hash ?? null);
+    if (!user || !passwordMatches || user.status !== 'active' || user.role !== APP_ROLES[input.app]) {
+      throw new AppError(401, LOGIN_REFUSED);
+    }
+    const token = await this.issueToken(user.id, input.deviceId ?? null);
+    return { token, user: presentUser(user) };
+  }
+
+  async issueToken(
+    userId: number,
+    deviceId: string | null = null,
+    db: DbOrTrx = this.ctx.db,
+  ): Promise<string> {
+    const token = newToken();
+    await db
+      .insertInto('access_tokens')
+      .values({
+        user_id: userId,
+        token_hash: hashToken(token),
+        device_id: deviceId,
+        created_at: isoNow(this.ctx.clock),
+      })
+      .execute();
+    return token;
+  }
+
+  /** The caller behind a bearer token, or null for an unknown or revoked token or a closed account. */
+  async authenticate(token: string): Promise<AuthUser | null> {
+    const row = await this.ctx.db
+      .selectFrom('access_tokens')
+      .innerJoin('users', 'users.id', 'access_tokens.user_id')
+      .select([
+        'access_tokens.id as tokenId',
+        'access_tokens.last_used_at',
+        'users.id',
+        'users.role',
+        'users.status',
+      ])
+      .where('access_tokens.token_hash', '=', hashToken(token))
+      .where('access_tokens.revoked_at', 'is', null)
+      .executeTakeFirst();
+    if (!row || row.status !== 'active') return null;
+    const now = this.ctx.clock.now();
+    if (!row.last_used_at || now.getTime() - Date.parse(row.last_used_at) >= LAST_USED_GRANULARITY_MS) {
+      await this.ctx.db
+        .updateTable('access_tokens')
+        .set({ last_used_at: now.toISOString() })
+        .where('id', '=', row.tokenId)
+        .execute();
+    }
+    return { id: row.id, role: row.role, tokenId: row.tokenId };
+  }
+
+  async logout(tokenId: number): Promise<void> {
+    await this.ctx.db
+      .updateTable('access_tokens')
+      .set({ revoked_at: isoNow(this.ctx.clock) })
+      .where('id', '=', tokenId)
+      .where('revoked_at', 'is', null)
+      .execute();
+  }
+
+  async me(userId: number): Promise<UserView> {
+    const user = await this.ctx.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    if (!user) throw notFound();
+    return presentUser(user);
+  }
+
+  async findByEmail(email: string, db: DbOrTrx = this.ctx.db): Promise<User | undefined> {
+    return db.selectFrom('users').selectAll().where('email', '=', normaliseEmail(email)).executeTakeFirst();
+  }
+
+  /** Creates an account; a taken e-mail is a 422 on `email`. Joins the caller's transaction when given one. */
+  async createUser(account: NewAccount, db: DbOrTrx = this.ctx.db): Promise<User> {
+    return this.insertUser(db, account, await hashPassword(account.password));
+  }
+
+  /**
+   * A therapist account with its partner profile (pending unless told otherwise), in one
+   * transaction: its own, or the caller's when given one.
+   */
+  async createPartner(
+    account: Omit<NewAccount, 'role'>,
+    profile: NewProfileFields = {},
+    trx?: Transaction<Database>,
+  ): Promise<User> {
+    const passwordHash = await hashPassword(account.password);
+    const create = async (db: DbOrTrx) => {
+      const user = await this.insertUser(db, { ...account, role: 'therapist' }, passwordHash);
+      await createProfileRow(db, user.id, profile, isoNow(this.ctx.clock));
+      return user;
+    };
+    return trx ? create(trx) : this.ctx.db.transaction().execute(create);
+  }
+
+  private async insertUser(db: DbOrTrx, account: NewAccount, passwordHash: string): Promise<User> {
+    const email = normaliseEmail(account.email);
+    const taken = () => invalid('email', 'The email has already been taken.');
+    if (await this.findByEmail(email, db)) throw taken();
+    const now = isoNow(this.ctx.clock);
+    try {
+      return await db
+        .insertInto('users')
+        .values({
+          role: account.role,
+          first_name: account.firstName.trim(),
+          last_name: account.lastName.trim(),
+          email,
+          phone: account.phone ?? null,
+          gender: account.gender ?? null,
+          preferred_language: account.preferredLanguage ?? 'en',
+          avatar_url: null,
+          password_hash: passwordHash,
+          status: 'active',
+          created_at: now,
+          updated_at: now,
+        })
+        .returningAll()
+        .executeTakeFirstOrThrow();
+    } catch (error) {
+      if (isUniqueViolation(error)) throw taken();
+      throw error;
+    }
+  }
+
+  async setPassword(userId: number, password: string, db: DbOrTrx = this.ctx.db): Promise<void> {
+    await db
+      .updateTable('users')
+      .set({ password_hash: await hashPassword(password), updated_at: isoNow(this.ctx.clock) })
+      .where('id', '=', userId)
+      .execute();
+  }
+}

@@ -1,0 +1,18 @@
+import { z } from 'zod';
+import type { AreaRoutes } from '../../context.js';
+import { auth, currentUser } from '../../http/auth.js';
+import { BroadcastingService } from './service.js';
+
+const authBody = z.object({
+  socket_id: z.string().regex(/^\d+\.\d+$/, 'The socket id field is invalid.'),
+  channel_name: z.string().min(1).max(200),
+});
+
+/** Registered outside /api/v1; answers bare JSON as Pusher clients expect. */
+export const broadcastingRoutes: AreaRoutes = (api, ctx) => {
+  const broadcasting = new BroadcastingService(ctx);
+
+  api.post('/broadcasting/auth', { schema: { body: authBody }, onRequest: auth.signedIn }, async (request) =>
+    broadcasting.authorise(currentUser(request).id, request.body.socket_id, request.body.channel_name),
+  );
+};

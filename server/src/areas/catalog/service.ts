@@ -1,0 +1,64 @@
+import type { AppContext } from '../../context.js';
+import { pageOf, pageWindow, type PageRequest } from '../../http/pagination.js';
+import { parseRates, type Rates } from '../profile/service.js';
+
+export type ServiceView = { id: string; name: string; description: string | null; standard_rates: Rates };
+export type ZoneView = {
+  id: string;
+  name: string;
+  city_id: string;
+  latitude: number;
+  longitude: number;
+  radius_km: number;
+};
+export type CityView = { id: string; name: string; zones: ZoneView[] };
+
+export class CatalogService {
+  constructor(private readonly ctx: AppContext) {}
+
+  /** The bookable services, in catalogue order, a page at a time. */
+  async services(request: PageRequest) {
+    const { limit, offset } = pageWindow(request);
+    const rows = await this.ctx.db
+      .selectFrom('services')
+      .select(['id', 'name', 'description', 'standard_rates'])
+      .where('status', '=', 'active')
+      .orderBy('sort_order')
+      .orderBy('id')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    const page = pageOf(rows, request);
+    return {
+      ...page,
+      items: page.items.map((row): ServiceView => ({
+        id: row.id,
+        name: row.name,
+        description: row.description,
+        standard_rates: parseRates(row.standard_rates),
+      })),
+    };
+  }
+
+  /** Every city with its zones, both in catalogue order. */
+  async cities(): Promise<CityView[]> {
+    const [cities, zones] = await Promise.all([
+      this.ctx.db.selectFrom('cities').select(['id', 'name']).orderBy('sort_order').orderBy('id').execute(),
+      this.ctx.db.selectFrom('zones').selectAll().orderBy('sort_order').orderBy('id').execute(),
+    ]);
+    return cities.map((city) => ({
+      id: city.id,
+      name: city.name,
+      zones: zones
+        .filter((zone) => zone.city_id === city.id)
+        .map((zone) => ({
+          id: zone.id,
+          name: zone.name,
+          city_id: zone.city_id,
+          latitude: zone.centre_latitude,
+          longitude: zone.centre_longitude,
+          radius_km: zone.radius_km,
+        })),
+    }));
+  }
+}

@@ -1,0 +1,134 @@
+import type { AppContext } from '../../context.js';
+import type { DbOrTrx, TherapistProfile, TherapistProfilesTable } from '../../db/types.js';
+import { isoNow } from '../../infra/clock.js';
+
+/** Prices by session length in minutes, e.g. {"60": 1500, "90": 2100}. */
+export type Rates = Record<string, number>;
+
+export type ProfileView = {
+  id: number;
+  user_id: number;
+  bio: string | null;
+  duty_status: TherapistProfile['duty_status'];
+  education: string | null;
+  verification_status: TherapistProfile['verification_status'];
+  rejection_reason: string | null;
+  experience_years: number;
+  reviews_count: number;
+  jobs_completed: number;
+  average_rating: number;
+  base_latitude: number | null;
+  base_longitude: number | null;
+  price_per_km: number | null;
+  waiting_charge_per_minute: number | null;
+  base_city: { id: string; name: string } | null;
+  skills: { id: string; name: string; rates: Rates }[];
+  service_areas: { id: string; name: string; city_id: string }[];
+};
+
+/** Profile columns a new partner may start with; everything else starts empty, pending and offline. */
+export type NewProfileFields = Partial<
+  Omit<TherapistProfilesTable, 'id' | 'user_id' | 'created_at' | 'updated_at'>
+>;
+
+export async function createProfileRow(db: DbOrTrx, userId: number, fields: NewProfileFields, now: string) {
+  await db
+    .insertInto('therapist_profiles')
+    .values({
+      bio: null,
+      education: null,
+      experience_years: 0,
+      verification_status: 'pending',
+      rejection_reason: null,
+      duty_status: 'offline',
+      reviews_count: 0,
+      jobs_completed: 0,
+      average_rating: 0,
+      ...fields,
+      user_id: userId,
+      created_at: now,
+      updated_at: now,
+    })
+    .onConflict((oc) => oc.column('user_id').doNothing())
+    .execute();
+}
+
+/** Reads a rates column; anything that is not an object of numbers reads as no own prices. */
+export function parseRates(text: string | null): Rates {
+  try {
+    const value: unknown = JSON.parse(text ?? '{}');
+    if (!value || typeof value !== 'object' || Array.isArray(value)) return {};
+    return Object.fromEntries(
+      Object.entries(value).filter(([minutes, price]) => /^\d+$/.test(minutes) && typeof price === 'number'),
+    );
+  } catch {
+    return {};
+  }
+}
+
+export class ProfileService {
+  constructor(private readonly ctx: AppContext) {}
+
+  /** The partner's profile as the app reads it; a therapist without a profile row gets a pending one. */
+  async forPartner(userId: number): Promise<ProfileView> {
+    const db = this.ctx.db;
+    let profile = await db
+      .selectFrom('therapist_profiles')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .executeTakeFirst();
+    if (!profile) {
+      await createProfileRow(db, userId, {}, isoNow(this.ctx.clock));
+      profile = await db
+        .selectFrom('therapist_profiles')
+        .selectAll()
+        .where('user_id', '=', userId)
+        .executeTakeFirstOrThrow();
+    }
+    const [city, skills, areas] = await Promise.all([
+      profile.base_city_id
+        ? db
+            .selectFrom('cities')
+            .select(['id', 'name'])
+            .where('id', '=', profile.base_city_id)
+            .executeTakeFirst()
+        : undefined,
+      db
+        .selectFrom('therapist_skills')
+        .innerJoin('services', 'services.id', 'therapist_skills.service_id')
+        .select(['services.id', 'services.name', 'therapist_skills.rates'])
+        .where('therapist_skills.therapist_id', '=', userId)
+        .orderBy('therapist_skills.position')
+        .orderBy('services.sort_order')
+        .execute(),
+      db
+        .selectFrom('therapist_service_areas')
+        .innerJoin('zones', 'zones.id', 'therapist_service_areas.zone_id')
+        .select(['zones.id', 'zones.name', 'zones.city_id'])
+        .where('therapist_service_areas.therapist_id', '=', userId)
+        .orderBy('therapist_service_areas.position')
+        .orderBy('zones.sort_order')
+        .execute(),
+    ]);
+    return {
+      id: profile.id,
+      user_id: profile.user_id,
+      bio: profile.bio,
+      duty_status: profile.duty_status,
+      education: profile.education,
+      verification_status: profile.verification_status,
+      rejection_reason: profile.rejection_reason,
+      experience_years: profile.experience_years,
+      reviews_count: profile.reviews_count,
+      jobs_completed: profile.jobs_completed,
+      average_rating: profile.average_rating,
+      base_latitude: profile.base_latitude,
+      base_longitude: profile.base_longitude,
+      price_per_km: profile.price_per_km,
+      waiting_charge_per_minute: profile.waiting_charge_per_minute,
+      base_city: city ?? null,
+      skills: skills.map((skill) => ({ id: skill.id, name: skill.name, rates: parseRates(skill.rates) })),
+      service_areas: areas,
+    };
+  }
+}

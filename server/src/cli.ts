@@ -1,0 +1,138 @@
+import { pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { z } from 'zod';
+import { AuthService } from './areas/auth/service.js';
+import { loadConfig, type Config } from './config.js';
+import type { AppContext } from './context.js';
+import { createDatabase, databaseOptions } from './db/database.js';
+import { seedDemo } from './db/demo.js';
+import { migrateToLatest } from './db/migrate.js';
+import { seedCatalog } from './db/seed.js';
+import { systemClock } from './infra/clock.js';
+import { AppError } from './http/errors.js';
+
+const HELP = `Tovrik ops commands (npm run ops -- <command> [options])
+
+  seed                     add the cities, zones and services catalogue (and, in demo mode,
+                           the demo accounts); existing rows are kept
+  create-partner           create a therapist account
+      --email E --first-name F --last-name L --phone N [--approved]
+      password: --password P, or the environment variable PARTNER_PASSWORD
+  help                     show this text
+`;
+
+function readCreatePartnerFlags(args: string[]) {
+  return parseArgs({
+    args,
+    strict: true,
+    options: {
+      email: { type: 'string' },
+      password: { type: 'string' },
+      'first-name': { type: 'string' },
+      'last-name': { type: 'string' },
+      phone: { type: 'string' },
+      approved: { type: 'boolean', default: false },
+    },
+  }).values;
+}
+
+type Output = { out: (line: string) => void; err: (line: string) => void };
+
+/** Runs one command against the database of `ctx`; answers the process exit code. */
+export async function runCommand(
+  argv: string[],
+  ctx: AppContext,
+  env: Record<string, string | undefined> = process.env,
+  output: Output = { out: console.log, err: console.error },
+): Promise<number> {
+  const [command, ...rest] = argv;
+  switch (command) {
+    case 'seed': {
+      if (ctx.config.demoMode) await seedDemo(ctx);
+      else await seedCatalog(ctx.db, ctx.clock);
+      output.out(
+        ctx.config.demoMode ? 'Catalogue and demo accounts are in place.' : 'Catalogue is in place.',
+      );
+      return 0;
+    }
+    case 'create-partner': {
+      let values: ReturnType<typeof readCreatePartnerFlags>;
+      try {
+        values = readCreatePartnerFlags(rest);
+      } catch (error) {
+        output.err((error as Error).message);
+        return 2;
+      }
+      const password = values.password ?? env.PARTNER_PASSWORD;
+      const missing = ['email', 'first-name', 'last-name', 'phone'].filter(
+        (name) => !values[name as keyof typeof values],
+      );
+      if (missing.length) {
+        output.err(`Missing: ${missing.map((name) => `--${name}`).join(', ')}`);
+        return 2;
+      }
+      if (!z.email().safeParse(values.email!.trim()).success) {
+        output.err('Give a valid e-mail address with --email.');
+        return 2;
+      }
+      if (!password || password.length < 8) {
+        output.err('Give a password of at least 8 characters with --password or PARTNER_PASSWORD.');
+        return 2;
+      }
+      try {
+        const user = await new AuthService(ctx).createPartner(
+          {
+            email: values.email!,
+            password,
+            firstName: values['first-name']!,
+            lastName: values['last-name']!,
+            phone: values.phone!,
+          },
+          { verification_status: values.approved ? 'approved' : 'pending' },
+        );
+        output.out(`Created partner ${user.id} <${user.email}>${values.approved ? ', approved' : ''}.`);
+        return 0;
+      } catch (error) {
+        if (error instanceof AppError) {
+          output.err(error.message);
+          return 1;
+        }
+        throw error;
+      }
+    }
+    case 'help':
+    case undefined:
+      output.out(HELP);
+      return 0;
+    default:
+      output.err(`Unknown command "${command}".\n\n${HELP}`);
+      return 2;
+  }
+}
+
+async function main(): Promise<void> {
+  let config: Config;
+  try {
+    config = loadConfig();
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+  const command = process.argv[2];
+  if (command === 'help' || command === undefined) {
+    console.log(HELP);
+    return;
+  }
+  const db = createDatabase(databaseOptions(config));
+  try {
+    await migrateToLatest(db);
+    process.exitCode = await runCommand(process.argv.slice(2), { config, db, clock: systemClock });
+  } catch (error) {
+    console.error(error);
+    process.exitCode = 1;
+  } finally {
+    await db.destroy();
+  }
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) await main();

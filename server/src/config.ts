@@ -1,0 +1,133 @@
+import { randomBytes } from 'node:crypto';
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+
+/** The repository root (server/src/config.ts -> ../..). */
+export const REPO_DIR = fileURLToPath(new URL('../../', import.meta.url));
+
+export type Config = {
+  port: number;
+  host: string;
+  dataDir: string;
+  /** PostgreSQL connection string; null means the embedded SQLite file in dataDir. */
+  databaseUrl: string | null;
+  webDir: string;
+  nodeEnv: string;
+  isProduction: boolean;
+  demoMode: boolean;
+  demoPassword: string;
+  otpExposeCodes: boolean;
+  loginRateLimit: number;
+  pusher: { appId: string; key: string; secret: string };
+  dataEncryptionKey: Buffer;
+  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+};
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+const flag = z
+  .enum(['1', '0', 'true', 'false', 'on', 'off', 'yes', 'no'])
+  .transform((value) => ['1', 'true', 'on', 'yes'].includes(value));
+
+const blankIsUnset = (value: unknown) =>
+  typeof value === 'string' && value.trim() === '' ? undefined : value;
+
+const optionalText = z.preprocess(blankIsUnset, z.string().optional());
+
+const envSchema = z.object({
+  PORT: z.preprocess(blankIsUnset, z.coerce.number().int().min(0).max(65535).default(8080)),
+  HOST: z.preprocess(blankIsUnset, z.string().default('127.0.0.1')),
+  DATA_DIR: optionalText,
+  DATABASE_URL: optionalText,
+  WEB_DIR: optionalText,
+  NODE_ENV: z.preprocess(blankIsUnset, z.string().default('development')),
+  DEMO_MODE: z.preprocess(blankIsUnset, flag.optional()),
+  DEMO_PASSWORD: z.preprocess(blankIsUnset, z.string().default('tovrik-demo')),
+  OTP_EXPOSE_CODES: z.preprocess(blankIsUnset, flag.optional()),
+  LOGIN_RATE_LIMIT: z.preprocess(blankIsUnset, z.coerce.number().int().min(1).default(10)),
+  PUSHER_APP_ID: z.preprocess(blankIsUnset, z.string().default('tovrik')),
+  PUSHER_APP_KEY: z.preprocess(blankIsUnset, z.string().default('tovrik-key')),
+  PUSHER_APP_SECRET: optionalText,
+  DATA_ENCRYPTION_KEY: optionalText,
+  LOG_LEVEL: z.preprocess(
+    blankIsUnset,
+    z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
+  ),
+});
+
+/**
+ * Reads every setting once at boot. Without DATABASE_URL the server runs embedded: SQLite in
+ * DATA_DIR, demo data, and secrets generated into key files there on first start.
+ */
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  const parsed = envSchema.safeParse(env);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
+    throw new ConfigError(`Invalid settings:\n  ${lines.join('\n  ')}`);
+  }
+  const e = parsed.data;
+  const isProduction = e.NODE_ENV === 'production';
+  const embedded = e.DATABASE_URL === undefined;
+
+  if (isProduction && e.DEMO_MODE === true)
+    throw new ConfigError('DEMO_MODE cannot be on when NODE_ENV=production.');
+  if (isProduction && e.OTP_EXPOSE_CODES === true) {
+    throw new ConfigError('OTP_EXPOSE_CODES cannot be on when NODE_ENV=production.');
+  }
+  const demoMode = e.DEMO_MODE ?? (embedded && !isProduction);
+  const otpExposeCodes = e.OTP_EXPOSE_CODES ?? (embedded && demoMode && !isProduction);
+
+  const dataDir = resolve(e.DATA_DIR ?? join(REPO_DIR, 'data'));
+  mkdirSync(dataDir, { recursive: true });
+
+  const secretFrom = (name: string, file: string, make: () => string): string => {
+    if (!embedded) throw new ConfigError(`${name} must be set when DATABASE_URL is set.`);
+    return readOrCreateKeyFile(join(dataDir, file), make);
+  };
+  const pusherSecret =
+    e.PUSHER_APP_SECRET ??
+    secretFrom('PUSHER_APP_SECRET', 'pusher.secret', () => randomBytes(32).toString('hex'));
+  const keyText =
+    e.DATA_ENCRYPTION_KEY ??
+    secretFrom('DATA_ENCRYPTION_KEY', 'data.key', () => randomBytes(32).toString('base64'));
+
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    dataDir,
+    databaseUrl: e.DATABASE_URL ?? null,
+    webDir: resolve(e.WEB_DIR ?? join(REPO_DIR, 'app', 'dist', 'web')),
+    nodeEnv: e.NODE_ENV,
+    isProduction,
+    demoMode,
+    demoPassword: e.DEMO_PASSWORD,
+    otpExposeCodes,
+    loginRateLimit: e.LOGIN_RATE_LIMIT,
+    pusher: { appId: e.PUSHER_APP_ID, key: e.PUSHER_APP_KEY, secret: pusherSecret },
+    dataEncryptionKey: parseEncryptionKey(keyText),
+    logLevel: e.LOG_LEVEL,
+  };
+}
+
+function readOrCreateKeyFile(path: string, make: () => string): string {
+  try {
+    writeFileSync(path, make() + '\n', { flag: 'wx', mode: 0o600 });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+  }
+  const value = readFileSync(path, 'utf8').trim();
+  if (!value) throw new ConfigError(`The key file ${path} is empty; delete it to have a new one made.`);
+  return value;
+}
+
+/** A 32-byte key written as 64 hex digits or as base64. */
+function parseEncryptionKey(text: string): Buffer {
+  const key = /^[0-9a-f]{64}$/i.test(text) ? Buffer.from(text, 'hex') : Buffer.from(text, 'base64');
+  if (key.length !== 32)
+    throw new ConfigError('DATA_ENCRYPTION_KEY must be 32 bytes, as 64 hex digits or base64.');
+  return key;
+}

@@ -1,0 +1,86 @@
+import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+import { fail, type FieldErrors } from './envelope.js';
+
+export const MESSAGES = {
+  notFound: 'Not found.',
+  badJson: 'The request body is not valid JSON.',
+  serverError: 'Something went wrong on our side. Please try again.',
+  unauthenticated: 'Please sign in again.',
+  forbidden: 'You do not have access to this.',
+  tooLarge: 'The request is too large.',
+  badRequest: 'The request could not be processed.',
+} as const;
+
+/** An answer a service or route gives on purpose: its message is the one the partner reads. */
+export class AppError extends Error {
+  override name = 'AppError';
+
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly errors: FieldErrors | null = null,
+  ) {
+    super(message);
+  }
+}
+
+export const notFound = (message: string = MESSAGES.notFound) => new AppError(404, message);
+export const unauthenticated = () => new AppError(401, MESSAGES.unauthenticated);
+export const forbidden = (message: string = MESSAGES.forbidden) => new AppError(403, message);
+/** A refusal that belongs to one field of the request: 422 with that field's message. */
+export const invalid = (field: string, message: string) => new AppError(422, message, { [field]: [message] });
+/** A refusal of the request as a whole, e.g. a step that is not allowed now. */
+export const refused = (message: string, statusCode = 422) => new AppError(statusCode, message);
+
+/** Channel authorisation answers bare JSON for Pusher clients; everything else the envelope. */
+const isBareRoute = (request: FastifyRequest) => request.url.startsWith('/broadcasting/');
+
+function send(
+  request: FastifyRequest,
+  reply: FastifyReply,
+  status: number,
+  message: string,
+  errors: FieldErrors | null,
+) {
+  const body = isBareRoute(request) ? { message, ...(errors ? { errors } : {}) } : fail(message, errors);
+  return reply.code(status).send(body);
+}
+
+export function handleError(
+  error: FastifyError | AppError | Error,
+  request: FastifyRequest,
+  reply: FastifyReply,
+) {
+  if (error instanceof AppError) return send(request, reply, error.statusCode, error.message, error.errors);
+
+  const status = (error as FastifyError).statusCode ?? 500;
+  const code = (error as FastifyError).code;
+  if (status < 500) {
+    if (
+      code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ||
+      code === 'FST_ERR_CTP_INVALID_JSON_BODY' ||
+      error instanceof SyntaxError
+    ) {
+      return send(request, reply, 400, MESSAGES.badJson, null);
+    }
+    if (status === 413) return send(request, reply, 413, MESSAGES.tooLarge, null);
+    if (status === 404) return send(request, reply, 404, MESSAGES.notFound, null);
+    return send(request, reply, status, MESSAGES.badRequest, null);
+  }
+
+  request.log.error(
+    {
+      err: error,
+      method: request.method,
+      url: request.url,
+      route: request.routeOptions.url,
+      userId: request.user?.id ?? null,
+    },
+    'request failed',
+  );
+  return send(request, reply, 500, MESSAGES.serverError, null);
+}
+
+export function sendNotFound(request: FastifyRequest, reply: FastifyReply) {
+  return send(request, reply, 404, MESSAGES.notFound, null);
+}

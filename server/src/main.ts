@@ -1,0 +1,42 @@
+import { buildApp } from './app.js';
+import { ConfigError, loadConfig } from './config.js';
+import { createDatabase, databaseOptions } from './db/database.js';
+import { DEMO_PARTNER_EMAIL, seedDemo } from './db/demo.js';
+import { migrateToLatest } from './db/migrate.js';
+import { systemClock } from './infra/clock.js';
+
+async function main(): Promise<void> {
+  const config = loadConfig();
+  const db = createDatabase(databaseOptions(config));
+  await migrateToLatest(db);
+  if (config.demoMode) await seedDemo({ config, db, clock: systemClock });
+
+  const app = await buildApp({ config, db });
+  let stopping = false;
+  const stop = async (signal: string) => {
+    if (stopping) return;
+    stopping = true;
+    app.log.info({ signal }, 'shutting down');
+    try {
+      await app.close();
+      await db.destroy();
+    } finally {
+      process.exit(0);
+    }
+  };
+  process.once('SIGINT', () => void stop('SIGINT'));
+  process.once('SIGTERM', () => void stop('SIGTERM'));
+
+  await app.listen({ port: config.port, host: config.host });
+  const address = app.server.address();
+  const port = typeof address === 'object' && address ? address.port : config.port;
+  console.log(`Tovrik Partner is running at http://${config.host}:${port}`);
+  if (config.demoMode && !config.isProduction) {
+    console.log(`Demo sign-in: ${DEMO_PARTNER_EMAIL} / ${config.demoPassword}`);
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof ConfigError ? error.message : error);
+  process.exit(1);
+});

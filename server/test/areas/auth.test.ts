@@ -1,0 +1,173 @@
+import { createHash } from 'node:crypto';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, TEST_PASSWORD, type TestApp, type TestUser } from '../helper.js';
+
+const REFUSED = 'These credentials do not match our records.';
+const LIMITED = 'Too many sign-in attempts. Please wait a minute and try again.';
+
+describe('password sign-in', () => {
+  let t: TestApp;
+  let partner: TestUser;
+  // Every attempt comes from its own address, so only the limit under test can trip.
+  let address = 0;
+  const login = (body: Record<string, unknown>, remoteAddress = `10.0.0.${++address}`) =>
+    t.request('POST', '/api/v1/auth/login-password', { body, remoteAddress });
+
+  beforeAll(async () => {
+    t = await buildTestApp({ env: { LOGIN_RATE_LIMIT: '3' } });
+    partner = await t.createPartner({
+      email: 'asha@example.com',
+      firstName: 'Asha',
+      lastName: 'Verma',
+      phone: '9876543210',
+    });
+  });
+  afterAll(() => t.close());
+
+  it('signs a partner in with a token and the user, e-mail trimmed and case-insensitive', async () => {
+    const res = await login({
+      app: 'partner',
+      email: '  ASHA@Example.com ',
+      password: TEST_PASSWORD,
+      device_id: 'dev-1',
+    });
+    expect(res.status).toBe(200);
+    expect(res.body.data.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    expect(res.body.data.user).toEqual({
+      id: partner.user.id,
+      first_name: 'Asha',
+      last_name: 'Verma',
+      full_name: 'Asha Verma',
+      email: 'asha@example.com',
+      phone: '9876543210',
+      gender: null,
+      preferred_language: 'en',
+      avatar_url: null,
+      role: 'therapist',
+    });
+    const me = await t.request('GET', '/api/v1/auth/me', { token: res.body.data.token });
+    expect(me.body.data.id).toBe(partner.user.id);
+    const stored = await t.db
+      .selectFrom('access_tokens')
+      .select('device_id')
+      .where('token_hash', '=', createHash('sha256').update(res.body.data.token).digest('hex'))
+      .executeTakeFirstOrThrow();
+    expect(stored.device_id).toBe('dev-1');
+  });
+
+  it('signs in without a device id', async () => {
+    const res = await login({ app: 'partner', email: 'asha@example.com', password: TEST_PASSWORD });
+    expect(res.status).toBe(200);
+  });
+
+  it('refuses every wrong case with one message that does not say which half was wrong', async () => {
+    const customer = await t.createUser('customer');
+    const ops = await t.createUser('ops');
+    const closed = await t.createPartner();
+    const target = await t.createPartner();
+    await t.db.updateTable('users').set({ status: 'closed' }).where('id', '=', closed.user.id).execute();
+    for (const [email, password] of [
+      [target.user.email, 'wrong password'],
+      [target.user.email, ` ${TEST_PASSWORD}`],
+      ['nobody@example.com', TEST_PASSWORD],
+      [customer.user.email, TEST_PASSWORD],
+      [ops.user.email, TEST_PASSWORD],
+      [closed.user.email, TEST_PASSWORD],
+    ]) {
+      const res = await login({ app: 'partner', email, password });
+      expect({ email, status: res.status, body: res.body }).toEqual({
+        email,
+        status: 401,
+        body: { success: false, data: null, message: REFUSED, errors: null, meta: null },
+      });
+    }
+  });
+
+  it('limits attempts per account, from any address, with 429 and the message', async () => {
+    const victim = await t.createPartner();
+    for (let i = 0; i < 3; i++)
+      expect((await login({ app: 'partner', email: victim.user.email, password: 'guess' })).status).toBe(401);
+    const res = await login({
+      app: 'partner',
+      email: victim.user.email.toUpperCase(),
+      password: victim.password,
+    });
+    expect(res.status).toBe(429);
+    expect(res.body).toEqual({ success: false, data: null, message: LIMITED, errors: null, meta: null });
+  });
+
+  it('limits attempts per address, whatever the account', async () => {
+    const from = '10.9.9.9';
+    for (let i = 0; i < 3; i++)
+      await login({ app: 'partner', email: `someone${i}@example.com`, password: 'x' }, from);
+    const res = await login({ app: 'partner', email: 'asha@example.com', password: TEST_PASSWORD }, from);
+    expect(res.status).toBe(429);
+    expect(res.body.message).toBe(LIMITED);
+  });
+});
+
+describe('session', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp();
+  });
+  afterAll(() => t.close());
+
+  it('keeps only the hash of a token, and logout revokes it', async () => {
+    const partner = await t.createPartner();
+    const signIn = await t.request('POST', '/api/v1/auth/login-password', {
+      body: { app: 'partner', email: partner.user.email, password: partner.password },
+    });
+    const token: string = signIn.body.data.token;
+
+    const rows = await t.db
+      .selectFrom('access_tokens')
+      .selectAll()
+      .where('user_id', '=', partner.user.id)
+      .execute();
+    expect(JSON.stringify(rows)).not.toContain(token);
+    expect(rows.map((row) => row.token_hash)).toContain(createHash('sha256').update(token).digest('hex'));
+
+    expect((await t.request('GET', '/api/v1/auth/me', { token })).status).toBe(200);
+    const logout = await t.request('POST', '/api/v1/auth/logout', { token });
+    expect(logout.status).toBe(200);
+    expect(logout.body).toEqual({ success: true, data: null, message: null, errors: null, meta: null });
+
+    const after = await t.request('GET', '/api/v1/auth/me', { token });
+    expect(after.status).toBe(401);
+    expect(after.body.message).toBe('Please sign in again.');
+    // The partner's other session is untouched.
+    expect((await t.request('GET', '/api/v1/auth/me', { token: partner.token })).status).toBe(200);
+  });
+
+  it('records when a token was last used, at most once a minute', async () => {
+    const partner = await t.createPartner();
+    const lastUsed = async () =>
+      (
+        await t.db
+          .selectFrom('access_tokens')
+          .select('last_used_at')
+          .where('user_id', '=', partner.user.id)
+          .executeTakeFirstOrThrow()
+      ).last_used_at;
+    await t.request('GET', '/api/v1/auth/me', { token: partner.token });
+    const first = await lastUsed();
+    expect(first).toBe(t.clock.now().toISOString());
+    t.clock.advance(30_000);
+    await t.request('GET', '/api/v1/auth/me', { token: partner.token });
+    expect(await lastUsed()).toBe(first);
+    t.clock.advance(31_000);
+    await t.request('GET', '/api/v1/auth/me', { token: partner.token });
+    expect(await lastUsed()).toBe(t.clock.now().toISOString());
+  });
+
+  it('stores no password in the clear', async () => {
+    const partner = await t.createPartner();
+    const { rows } = await sql<{
+      password_hash: string;
+    }>`select password_hash from users where id = ${partner.user.id}`.execute(t.db);
+    expect(rows[0].password_hash).toMatch(/^scrypt\$/);
+    expect(rows[0].password_hash).not.toContain(partner.password);
+  });
+});

@@ -1,0 +1,122 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp, type TestApp, type TestUser } from './helper.js';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+type Route = {
+  method: Method;
+  url: string;
+  /** Who may call it: any signed-in user, or partners only. */
+  serves: 'signedIn' | 'partner';
+  body?: (owner: TestUser) => unknown;
+  /** Broadcasting answers bare JSON instead of the envelope. */
+  bare?: boolean;
+};
+
+// Every route that needs a token. A new route goes here too.
+const ROUTES: Route[] = [
+  { method: 'GET', url: '/api/v1/auth/me', serves: 'signedIn' },
+  { method: 'POST', url: '/api/v1/auth/logout', serves: 'signedIn' },
+  { method: 'GET', url: '/api/v1/therapist/profile', serves: 'partner' },
+  {
+    method: 'POST',
+    url: '/api/v1/devices',
+    serves: 'signedIn',
+    body: () => ({ device_id: 'd-1', platform: 'android', app_version: '1.0.0' }),
+  },
+  { method: 'DELETE', url: '/api/v1/devices/asha-device', serves: 'signedIn' },
+  { method: 'GET', url: '/api/v1/services', serves: 'signedIn' },
+  { method: 'GET', url: '/api/v1/cities', serves: 'signedIn' },
+  {
+    method: 'POST',
+    url: '/broadcasting/auth',
+    serves: 'signedIn',
+    bare: true,
+    body: (owner) => ({ socket_id: '1.1', channel_name: `private-user.${owner.user.id}` }),
+  },
+];
+
+describe('authorisation of every route', () => {
+  let t: TestApp;
+  let asha: TestUser;
+  let bina: TestUser;
+  let customer: TestUser;
+  let revoked: TestUser;
+  beforeAll(async () => {
+    t = await buildTestApp();
+    asha = await t.createPartner();
+    bina = await t.createPartner();
+    customer = await t.createUser('customer');
+    revoked = await t.createPartner();
+    await t.request('POST', '/api/v1/auth/logout', { token: revoked.token });
+    await t.request('POST', '/api/v1/devices', {
+      token: asha.token,
+      body: { device_id: 'asha-device', platform: 'android', app_version: '1.0.0' },
+    });
+  });
+  afterAll(() => t.close());
+
+  const message = (body: { message?: string }) => body.message;
+
+  describe.each(ROUTES)('$method $url', (route) => {
+    it.each([
+      ['no token', undefined],
+      ['an unknown token', 'x'.repeat(43)],
+      ['a revoked token', () => revoked.token],
+    ])('answers 401 with %s', async (_case, token) => {
+      const res = await t.request(route.method, route.url, {
+        token: typeof token === 'function' ? token() : token,
+        body: route.body?.(asha),
+      });
+      expect(res.status).toBe(401);
+      expect(message(res.body)).toBe('Please sign in again.');
+      if (!route.bare) expect(res.body.success).toBe(false);
+    });
+  });
+
+  it.each(ROUTES.filter((route) => route.serves === 'partner'))(
+    '$method $url answers 403 to a customer',
+    async (route) => {
+      const res = await t.request(route.method, route.url, {
+        token: customer.token,
+        body: route.body?.(customer),
+      });
+      expect(res.status).toBe(403);
+      expect(message(res.body)).toBe('You do not have access to this.');
+    },
+  );
+
+  // With another partner's token a route either answers that partner's own data or 404/403, never Asha's.
+  it("never lets another partner reach Asha's records", async () => {
+    const me = await t.request('GET', '/api/v1/auth/me', { token: bina.token });
+    expect(me.body.data.id).toBe(bina.user.id);
+
+    const profile = await t.request('GET', '/api/v1/therapist/profile', { token: bina.token });
+    expect(profile.body.data.user_id).toBe(bina.user.id);
+
+    const device = await t.request('DELETE', '/api/v1/devices/asha-device', { token: bina.token });
+    expect(device.status).toBe(404);
+
+    const channel = await t.request('POST', '/broadcasting/auth', {
+      token: bina.token,
+      body: { socket_id: '1.1', channel_name: `private-user.${asha.user.id}` },
+    });
+    expect(channel.status).toBe(403);
+
+    const logout = await t.request('POST', '/api/v1/auth/logout', { token: bina.token });
+    expect(logout.status).toBe(200);
+    expect((await t.request('GET', '/api/v1/auth/me', { token: asha.token })).status).toBe(200);
+  });
+
+  it('answers 401 to a token of a closed account', async () => {
+    const closed = await t.createPartner();
+    await t.db.updateTable('users').set({ status: 'closed' }).where('id', '=', closed.user.id).execute();
+    expect((await t.request('GET', '/api/v1/auth/me', { token: closed.token })).status).toBe(401);
+  });
+
+  it('answers 401 to a malformed Authorization header', async () => {
+    for (const authorization of [asha.token, `Basic ${asha.token}`, `Bearer`, `Bearer ${asha.token} extra`]) {
+      const res = await t.request('GET', '/api/v1/auth/me', { headers: { authorization } });
+      expect({ authorization, status: res.status }).toEqual({ authorization, status: 401 });
+    }
+  });
+});

@@ -1,0 +1,78 @@
+import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.js';
+
+describe('settings', () => {
+  const dirs: string[] = [];
+  const dataDir = () => {
+    const dir = mkdtempSync(join(tmpdir(), 'tovrik-config-'));
+    dirs.push(dir);
+    return dir;
+  };
+  afterEach(() => {
+    for (const dir of dirs.splice(0)) rmSync(dir, { recursive: true, force: true });
+  });
+
+  it('defaults to the embedded demo, with a pusher secret kept in a private key file', () => {
+    const dir = dataDir();
+    const config = loadConfig({ DATA_DIR: dir });
+    expect(config).toMatchObject({
+      port: 8080,
+      host: '127.0.0.1',
+      dataDir: dir,
+      databaseUrl: null,
+      nodeEnv: 'development',
+      isProduction: false,
+      demoMode: true,
+      demoPassword: 'tovrik-demo',
+      otpExposeCodes: true,
+      loginRateLimit: 10,
+      logLevel: 'info',
+      pusher: { appId: 'tovrik', key: 'tovrik-key' },
+    });
+    expect(config.webDir).toMatch(/app\/dist\/web$/);
+    const secretFile = join(dir, 'pusher.secret');
+    expect(readFileSync(secretFile, 'utf8').trim()).toBe(config.pusher.secret);
+    expect(statSync(secretFile).mode & 0o077).toBe(0);
+    expect(config.dataEncryptionKey).toHaveLength(32);
+    // The same secrets on the next start.
+    const again = loadConfig({ DATA_DIR: dir });
+    expect(again.pusher.secret).toBe(config.pusher.secret);
+    expect(again.dataEncryptionKey.equals(config.dataEncryptionKey)).toBe(true);
+  });
+
+  it('turns the demo off and asks for real secrets with a database URL', () => {
+    const env = { DATA_DIR: dataDir(), DATABASE_URL: 'postgres://db/tovrik' };
+    expect(() => loadConfig(env)).toThrow(/PUSHER_APP_SECRET must be set/);
+    const config = loadConfig({ ...env, PUSHER_APP_SECRET: 's', DATA_ENCRYPTION_KEY: 'ab'.repeat(32) });
+    expect(config).toMatchObject({
+      demoMode: false,
+      otpExposeCodes: false,
+      databaseUrl: 'postgres://db/tovrik',
+    });
+  });
+
+  it('refuses dev-only flags in production and leaves them off by default there', () => {
+    const dir = dataDir();
+    expect(() => loadConfig({ DATA_DIR: dir, NODE_ENV: 'production', DEMO_MODE: 'on' })).toThrow(/DEMO_MODE/);
+    expect(() => loadConfig({ DATA_DIR: dir, NODE_ENV: 'production', OTP_EXPOSE_CODES: 'true' })).toThrow(
+      /OTP_EXPOSE_CODES/,
+    );
+    expect(loadConfig({ DATA_DIR: dir, NODE_ENV: 'production' })).toMatchObject({
+      isProduction: true,
+      demoMode: false,
+      otpExposeCodes: false,
+    });
+  });
+
+  it.each([
+    [{ PORT: 'eighty' }, /PORT/],
+    [{ LOGIN_RATE_LIMIT: '0' }, /LOGIN_RATE_LIMIT/],
+    [{ DEMO_MODE: 'maybe' }, /DEMO_MODE/],
+    [{ DATA_ENCRYPTION_KEY: 'short' }, /32 bytes/],
+  ])('refuses %o', (env, error) => {
+    expect(() => loadConfig({ DATA_DIR: dataDir(), ...env })).toThrow(error);
+  });
+});
