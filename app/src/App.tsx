@@ -5,11 +5,14 @@ import { NavigationContainer } from '@react-navigation/native';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
-import { log } from '@/log';
-import { push } from '@/platform/push';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
+import { JobChatScreen } from '@/screens/jobs/JobChatScreen';
 import { RootStack } from '@/screens/navigation';
+import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen';
 import { PartnerShell } from '@/screens/shell';
+import { PayoutMethodsScreen } from '@/screens/wallet/PayoutMethodsScreen';
+import { WalletScreen } from '@/screens/wallet/WalletScreen';
+import { PushTokens } from '@/services/pushTokenSource';
 import { AuthProvider, AuthState, useAuth } from '@/state/authState';
 import { buildNavigationTheme, buildTheme, palette } from '@/theme';
 import { BrandLogo, PaperIcon, SnackHost } from '@/widgets/common';
@@ -42,10 +45,9 @@ export default function TovrikPartnerApp() {
   );
 }
 
+/** Readies push messaging without waiting; a failure is logged there and the app runs without push. */
 function initialisePush() {
-  Promise.resolve()
-    .then(() => push.init())
-    .catch((e: unknown) => log('push', `Firebase did not initialise, continuing without push: ${String(e)}`));
+  void PushTokens.initialise();
 }
 
 type AppProvidersProps = {
@@ -81,6 +83,10 @@ function AuthGate() {
         // Leaving this group (signing out) disposes the shell with every tab and page above it.
         <RootStack.Group key="signed-in">
           <RootStack.Screen name="PartnerShell" component={PartnerShell} />
+          <RootStack.Screen name="JobChatScreen" component={JobChatScreen} />
+          <RootStack.Screen name="NotificationsScreen" component={NotificationsScreen} />
+          <RootStack.Screen name="WalletScreen" component={WalletScreen} />
+          <RootStack.Screen name="PayoutMethodsScreen" component={PayoutMethodsScreen} />
         </RootStack.Group>
       ) : (
         <RootStack.Group key="signed-out" screenOptions={{ animationTypeForReplace: 'pop' }}>

@@ -33,8 +33,13 @@ export const palette = {
   success: '#34D399',
   /** Destructive buttons. */
   destructive: '#B91C1C',
-  /** Background of error snack bars. */
+  /** Background of error snack bars and of held-back chat messages. */
   errorSnack: '#3B1220',
+  /** The partner's own chat bubbles (outlined in `gradientStart`). */
+  ownBubble: '#6D28D9',
+  /** Text and outline of chat messages held back for review. */
+  withheldText: '#FCA5A5',
+  withheldOutline: '#7F1D1D',
   white: '#FFFFFF',
   black: '#000000',
   transparent: 'transparent',

@@ -5,9 +5,14 @@ import { randomBytes as nodeRandomBytes } from 'crypto';
 import type {
   Clipboard,
   Haptics,
+  ImagePicker,
   Lifecycle,
   Links,
+  LocationPermission,
+  LocationPlatform,
   OsInfo,
+  PickedImage,
+  Position,
   Preferences,
   PushPermission,
   PushPlatform,
@@ -49,6 +54,27 @@ function freshState() {
     heavyImpacts: 0,
     clipboardText: null as string | null,
     sharedTexts: [] as string[],
+    location: {
+      servicesEnabled: true,
+      permission: 'granted' as LocationPermission,
+      /** What asking for the permission answers (it also becomes the permission). */
+      requestAnswer: 'granted' as LocationPermission,
+      permissionRequests: 0,
+      position: { latitude: 12.9719, longitude: 77.6412, accuracy: 8 } as Position,
+      /** When set, reading the position rejects with it. */
+      positionFailure: null as Failure,
+      /** When true, reading the position never answers. */
+      positionHangs: false,
+      positionReads: 0,
+      locationSettingsOpened: 0,
+    },
+    imagePicker: {
+      /** What the next gallery pick answers (null: the partner cancels); a failure makes it reject. */
+      nextPick: null as PickedImage | null,
+      failure: null as Failure,
+      /** The options of every pick, in order. */
+      picks: [] as Array<{ quality: number }>,
+    },
   };
 }
 
@@ -184,6 +210,34 @@ const share: Share = {
   },
 };
 
+const imagePicker: ImagePicker = {
+  async pickFromGallery(options) {
+    fake.imagePicker.picks.push(options);
+    failWith(fake.imagePicker.failure);
+    return fake.imagePicker.nextPick;
+  },
+};
+
+const location: LocationPlatform = {
+  servicesEnabled: async () => fake.location.servicesEnabled,
+  permission: async () => fake.location.permission,
+  async requestPermission() {
+    fake.location.permissionRequests += 1;
+    fake.location.permission = fake.location.requestAnswer;
+    return fake.location.permission;
+  },
+  async currentPosition() {
+    fake.location.positionReads += 1;
+    if (fake.location.positionHangs) return new Promise<Position>(() => undefined);
+    failWith(fake.location.positionFailure);
+    return fake.location.position;
+  },
+  async openLocationSettings() {
+    fake.location.locationSettingsOpened += 1;
+    return true;
+  },
+};
+
 /** Module replacements, keyed by module name: each offers the object export and its functions. */
 export const fakeModules = {
   secureStore: { secureStore, ...secureStore },
@@ -196,4 +250,6 @@ export const fakeModules = {
   haptics: { haptics, ...haptics },
   clipboard: { clipboard, ...clipboard },
   share: { share, ...share },
+  imagePicker: { imagePicker, ...imagePicker },
+  location: { location, ...location },
 };

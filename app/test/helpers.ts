@@ -10,6 +10,7 @@ export function resetSingletons(): void {
   require('@/services/deviceRegistrar').DeviceRegistrar.resetForTests();
   require('@/services/pushTokenSource').PushTokens.resetForTests();
   require('@/services/deviceIdentity').DeviceIdentity.resetForTests();
+  require('@/services/deviceLocation').DeviceLocation.resetForTests();
   /* eslint-enable @typescript-eslint/no-require-imports */
 }
 

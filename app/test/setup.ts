@@ -23,6 +23,11 @@ jest.mock('@/platform/lifecycle', () => jest.requireActual<Fakes>('./fakePlatfor
 jest.mock('@/platform/haptics', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.haptics);
 jest.mock('@/platform/clipboard', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.clipboard);
 jest.mock('@/platform/share', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.share);
+jest.mock(
+  '@/platform/imagePicker',
+  () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.imagePicker,
+);
+jest.mock('@/platform/location', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.location);
 
 // Icon fonts count as loaded, so icons draw at once instead of updating after an asynchronous load.
 jest.mock('expo-font', () => ({

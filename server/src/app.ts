@@ -5,7 +5,13 @@ import { serializerCompiler, type ZodTypeProvider } from 'fastify-type-provider-
 import { authRoutes } from './areas/auth/routes.js';
 import { broadcastingRoutes } from './areas/broadcasting/routes.js';
 import { catalogRoutes } from './areas/catalog/routes.js';
+import { chatRoutes } from './areas/chat/routes.js';
 import { devicesRoutes } from './areas/devices/routes.js';
+import { dutyRoutes } from './areas/duty/routes.js';
+import { opsBookingRoutes } from './areas/jobs/opsRoutes.js';
+import { jobRoutes } from './areas/jobs/routes.js';
+import { moneyRoutes } from './areas/money/routes.js';
+import { notificationRoutes } from './areas/notifications/routes.js';
 import { profileRoutes } from './areas/profile/routes.js';
 import type { Config } from './config.js';
 import type { Api, AppContext, AreaRoutes } from './context.js';
@@ -16,7 +22,18 @@ import { validatorCompiler } from './http/validation.js';
 import { isAppPage, sendAppPage, serveWebApp } from './http/web.js';
 
 /** The areas under /api/v1; a new area adds its routes here. */
-const apiAreas: AreaRoutes[] = [authRoutes, devicesRoutes, profileRoutes, catalogRoutes];
+const apiAreas: AreaRoutes[] = [
+  authRoutes,
+  devicesRoutes,
+  profileRoutes,
+  catalogRoutes,
+  moneyRoutes,
+  jobRoutes,
+  dutyRoutes,
+  notificationRoutes,
+  opsBookingRoutes,
+  chatRoutes,
+];
 
 export type AppDeps = {
   config: Config;

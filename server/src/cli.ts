@@ -2,6 +2,9 @@ import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { z } from 'zod';
 import { AuthService } from './areas/auth/service.js';
+import { CHAT_HELP, customerMessageCommand } from './areas/chat/cli.js';
+import { createBookingCommand, JOBS_HELP, offersCommand } from './areas/jobs/cli.js';
+import { MONEY_HELP, runMoneyCommand } from './areas/money/commands.js';
 import { loadConfig, type Config } from './config.js';
 import type { AppContext } from './context.js';
 import { createDatabase, databaseOptions } from './db/database.js';
@@ -18,7 +21,7 @@ const HELP = `Tovrik ops commands (npm run ops -- <command> [options])
   create-partner           create a therapist account
       --email E --first-name F --last-name L --phone N [--approved]
       password: --password P, or the environment variable PARTNER_PASSWORD
-  help                     show this text
+${MONEY_HELP}${JOBS_HELP}${CHAT_HELP}  help                     show this text
 `;
 
 function readCreatePartnerFlags(args: string[]) {
@@ -100,6 +103,20 @@ export async function runCommand(
         throw error;
       }
     }
+    case 'run-payouts':
+    case 'list-payouts':
+    case 'mark-payout':
+    case 'list-withdrawals':
+    case 'approve-withdrawal':
+    case 'reject-withdrawal':
+    case 'credit-wallet':
+      return runMoneyCommand(command, rest, ctx, output);
+    case 'create-booking':
+      return createBookingCommand(rest, ctx, output);
+    case 'offers':
+      return offersCommand(rest, ctx, output);
+    case 'customer-message':
+      return customerMessageCommand(rest, ctx, output);
     case 'help':
     case undefined:
       output.out(HELP);

@@ -23,6 +23,8 @@ export type Config = {
   pusher: { appId: string; key: string; secret: string };
   dataEncryptionKey: Buffer;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  money: MoneySettings;
+  duty: DutySettings;
 };
 
 export class ConfigError extends Error {
@@ -110,6 +112,140 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     pusher: { appId: e.PUSHER_APP_ID, key: e.PUSHER_APP_KEY, secret: pusherSecret },
     dataEncryptionKey: parseEncryptionKey(keyText),
     logLevel: e.LOG_LEVEL,
+    money: loadMoneySettings(env),
+    duty: loadDutySettings(env),
+  };
+}
+
+// Money: the platform fee, the withdrawal minimum and the weekly payout run.
+export const WEEKDAYS = [
+  'sunday',
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+] as const;
+export type Weekday = (typeof WEEKDAYS)[number];
+
+export type MoneySettings = {
+  /** Platform fee in percent of a job's gross amount, kept on each earning when it is recorded. */
+  commissionPercent: number;
+  /** Smallest withdrawal, in rupees. */
+  withdrawalMinimum: number;
+  /** When the weekly payout run groups pending earnings: weekday and hour in payoutTimeZone. */
+  payoutWeekday: Weekday;
+  payoutHour: number;
+  /** IANA time zone of the payout schedule and of the batch period dates. */
+  payoutTimeZone: string;
+};
+
+const moneySchema = z.object({
+  COMMISSION_PERCENT: z.preprocess(blankIsUnset, z.coerce.number().min(0).max(100).default(20)),
+  WITHDRAWAL_MINIMUM: z.preprocess(
+    blankIsUnset,
+    z.coerce
+      .number()
+      .min(0)
+      .max(1_000_000)
+      .refine((value) => Math.abs(value * 100 - Math.round(value * 100)) < 1e-6, 'at most two decimals')
+      .default(500),
+  ),
+  PAYOUT_WEEKDAY: z.preprocess(
+    (value) => (typeof value === 'string' ? blankIsUnset(value.trim().toLowerCase()) : value),
+    z.enum(WEEKDAYS).default('monday'),
+  ),
+  PAYOUT_HOUR: z.preprocess(blankIsUnset, z.coerce.number().int().min(0).max(23).default(10)),
+  PAYOUT_TIMEZONE: z.preprocess(
+    blankIsUnset,
+    z
+      .string()
+      .refine((zone) => {
+        try {
+          new Intl.DateTimeFormat('en-US', { timeZone: zone });
+          return true;
+        } catch {
+          return false;
+        }
+      }, 'not a known time zone')
+      .default('Asia/Kolkata'),
+  ),
+});
+
+function loadMoneySettings(env: Record<string, string | undefined>): MoneySettings {
+  const parsed = moneySchema.safeParse(env);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
+    throw new ConfigError(`Invalid settings:\n  ${lines.join('\n  ')}`);
+  }
+  const e = parsed.data;
+  return {
+    commissionPercent: e.COMMISSION_PERCENT,
+    withdrawalMinimum: e.WITHDRAWAL_MINIMUM,
+    payoutWeekday: e.PAYOUT_WEEKDAY,
+    payoutHour: e.PAYOUT_HOUR,
+    payoutTimeZone: e.PAYOUT_TIMEZONE,
+  };
+}
+
+// Duty, offers and location: matching, tracking, push delivery and the periodic work behind them.
+export type DutySettings = {
+  /** How far from the customer a partner's last position may be to be offered the booking. */
+  offerRadiusKm: number;
+  /** How many of the nearest partners one wave of offers goes to. */
+  offerWaveSize: number;
+  /** How long an offer stays open for an answer. */
+  offerLifetimeS: number;
+  /** How old a partner's last position may be for matching. */
+  positionMaxAgeS: number;
+  /** "duty_hours": the app pings the position while on duty; "booking_only": only while travelling to a job. */
+  trackingMode: 'duty_hours' | 'booking_only';
+  pingIntervalS: number;
+  /** Days the history of duty positions is kept. */
+  locationHistoryDays: number;
+  /** A Firebase service-account key (its JSON, or the path of its file); null keeps pushes in the outbox. */
+  firebaseCredentials: string | null;
+  /** How often the periodic work (offer waves, push delivery) is looked at. */
+  schedulerIntervalS: number;
+  /** Seconds between demo bookings for an online demo partner; 0 turns demo traffic off. */
+  demoBookingIntervalS: number;
+};
+
+const dutySchema = z.object({
+  OFFER_RADIUS_KM: z.preprocess(blankIsUnset, z.coerce.number().positive().max(100).default(10)),
+  OFFER_WAVE_SIZE: z.preprocess(blankIsUnset, z.coerce.number().int().min(1).max(50).default(3)),
+  OFFER_LIFETIME_S: z.preprocess(blankIsUnset, z.coerce.number().int().min(5).max(3600).default(120)),
+  POSITION_MAX_AGE_S: z.preprocess(blankIsUnset, z.coerce.number().int().min(10).default(300)),
+  THERAPIST_TRACKING_MODE: z.preprocess(
+    blankIsUnset,
+    z.enum(['duty_hours', 'booking_only']).default('duty_hours'),
+  ),
+  LOCATION_PING_INTERVAL_S: z.preprocess(blankIsUnset, z.coerce.number().int().min(5).max(600).default(15)),
+  LOCATION_HISTORY_DAYS: z.preprocess(blankIsUnset, z.coerce.number().int().min(1).default(30)),
+  FIREBASE_CREDENTIALS: optionalText,
+  SCHEDULER_INTERVAL_S: z.preprocess(blankIsUnset, z.coerce.number().int().min(1).max(300).default(5)),
+  DEMO_BOOKING_INTERVAL_S: z.preprocess(blankIsUnset, z.coerce.number().int().min(0).default(60)),
+});
+
+function loadDutySettings(env: Record<string, string | undefined>): DutySettings {
+  const parsed = dutySchema.safeParse(env);
+  if (!parsed.success) {
+    const lines = parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
+    throw new ConfigError(`Invalid settings:\n  ${lines.join('\n  ')}`);
+  }
+  const e = parsed.data;
+  return {
+    offerRadiusKm: e.OFFER_RADIUS_KM,
+    offerWaveSize: e.OFFER_WAVE_SIZE,
+    offerLifetimeS: e.OFFER_LIFETIME_S,
+    positionMaxAgeS: e.POSITION_MAX_AGE_S,
+    trackingMode: e.THERAPIST_TRACKING_MODE,
+    pingIntervalS: e.LOCATION_PING_INTERVAL_S,
+    locationHistoryDays: e.LOCATION_HISTORY_DAYS,
+    firebaseCredentials: e.FIREBASE_CREDENTIALS ?? null,
+    schedulerIntervalS: e.SCHEDULER_INTERVAL_S,
+    demoBookingIntervalS: e.DEMO_BOOKING_INTERVAL_S,
   };
 }
 

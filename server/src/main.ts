@@ -4,6 +4,10 @@ import { createDatabase, databaseOptions } from './db/database.js';
 import { DEMO_PARTNER_EMAIL, seedDemo } from './db/demo.js';
 import { migrateToLatest } from './db/migrate.js';
 import { systemClock } from './infra/clock.js';
+import { startScheduler } from './infra/scheduler.js';
+import { dutyTasks } from './areas/jobs/tasks.js';
+import { moneyTasks } from './areas/money/tasks.js';
+import { chatTasks } from './areas/chat/tasks.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -12,12 +16,16 @@ async function main(): Promise<void> {
   if (config.demoMode) await seedDemo({ config, db, clock: systemClock });
 
   const app = await buildApp({ config, db });
+  // Periodic work, each task under a database lock (several instances may run on one database).
+  const ctx = { config, db, clock: systemClock };
+  const scheduler = startScheduler(ctx, [...dutyTasks(ctx), ...moneyTasks(ctx), ...chatTasks(ctx)], app.log);
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'shutting down');
     try {
+      await scheduler.stop();
       await app.close();
       await db.destroy();
     } finally {

@@ -5,8 +5,8 @@ type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 type Route = {
   method: Method;
   url: string;
-  /** Who may call it: any signed-in user, or partners only. */
-  serves: 'signedIn' | 'partner';
+  /** Who may call it: any signed-in user, partners only, or ops only. */
+  serves: 'signedIn' | 'partner' | 'ops';
   body?: (owner: TestUser) => unknown;
   /** Broadcasting answers bare JSON instead of the envelope. */
   bare?: boolean;
@@ -33,6 +33,23 @@ const ROUTES: Route[] = [
     bare: true,
     body: (owner) => ({ socket_id: '1.1', channel_name: `private-user.${owner.user.id}` }),
   },
+  { method: 'GET', url: '/api/v1/messages/threads', serves: 'partner' },
+  { method: 'GET', url: '/api/v1/messages/with/1', serves: 'partner' },
+  { method: 'POST', url: '/api/v1/messages/with/1', serves: 'partner', body: () => ({ body: 'Hello' }) },
+  { method: 'POST', url: '/api/v1/ops/bookings/b-1/customer-message', serves: 'ops', body: () => ({ body: 'Hello' }) },
+  { method: 'GET', url: '/api/v1/ops/bookings/b-1/customer-messages', serves: 'ops' },
+  { method: 'GET', url: '/api/v1/ops/chat/flags', serves: 'ops' },
+  { method: 'GET', url: '/api/v1/therapist/jobs/offers', serves: 'partner' },
+  { method: 'POST', url: '/api/v1/therapist/jobs/b-1/accept', serves: 'partner' },
+  { method: 'POST', url: '/api/v1/therapist/jobs/b-1/decline', serves: 'partner' },
+  { method: 'PUT', url: '/api/v1/therapist/duty', serves: 'partner', body: () => ({ duty_status: 'offline' }) },
+  { method: 'POST', url: '/api/v1/therapist/location', serves: 'partner', body: () => ({ latitude: 1, longitude: 1 }) },
+  { method: 'GET', url: '/api/v1/location/settings', serves: 'partner' },
+  { method: 'GET', url: '/api/v1/notifications', serves: 'signedIn' },
+  { method: 'POST', url: '/api/v1/notifications/read', serves: 'signedIn', body: () => ({}) },
+  { method: 'POST', url: '/api/v1/ops/bookings', serves: 'ops', body: () => ({ latitude: 12.97, longitude: 77.64 }) },
+  { method: 'GET', url: '/api/v1/ops/bookings/b-1', serves: 'ops' },
+  { method: 'GET', url: '/api/v1/ops/bookings/b-1/offers', serves: 'ops' },
 ];
 
 describe('authorisation of every route', () => {
@@ -73,7 +90,7 @@ describe('authorisation of every route', () => {
     });
   });
 
-  it.each(ROUTES.filter((route) => route.serves === 'partner'))(
+  it.each(ROUTES.filter((route) => route.serves !== 'signedIn'))(
     '$method $url answers 403 to a customer',
     async (route) => {
       const res = await t.request(route.method, route.url, {

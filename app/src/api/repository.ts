@@ -1,7 +1,12 @@
 // Repo: one operation per backend endpoint, grouped in area files under ./repo/. To add an area,
 // write `fooRepo(api)` returning its operations in ./repo/foo.ts and spread it into `build` below.
 import { ApiClient } from '@/api/apiClient';
+import { chatRepo } from '@/api/repo/chat';
 import { devicesRepo } from '@/api/repo/devices';
+import { dutyRepo } from '@/api/repo/duty';
+import { jobsRepo } from '@/api/repo/jobs';
+import { moneyRepo } from '@/api/repo/money';
+import { notificationsRepo } from '@/api/repo/notifications';
 import { profileRepo } from '@/api/repo/profile';
 import { sessionRepo } from '@/api/repo/session';
 
@@ -10,6 +15,11 @@ function build(api: ApiClient) {
     ...sessionRepo(api),
     ...profileRepo(api),
     ...devicesRepo(api),
+    ...jobsRepo(api),
+    ...dutyRepo(api),
+    ...notificationsRepo(api),
+    ...moneyRepo(api),
+    ...chatRepo(api),
   };
 }
 

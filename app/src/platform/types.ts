@@ -65,3 +65,44 @@ export type Share = {
   /** Opens the system share sheet with the text; resolves when the sheet was closed. */
   shareText(text: string): Promise<void>;
 };
+
+/** An image the partner picked; `uri` is a local file (a blob: URL in the browser). */
+export type PickedImage = {
+  uri: string;
+  width: number;
+  height: number;
+  /** Null when the platform could not tell. */
+  mimeType: string | null;
+};
+
+export type ImagePicker = {
+  /**
+   * Lets the partner pick one image from the gallery, compressed at `quality` (0 to 100);
+   * null when they cancelled.
+   */
+  pickFromGallery(options: { quality: number }): Promise<PickedImage | null>;
+};
+
+export type Uploads = {
+  /** Adds the local file at `path` to a multipart form as `field`, named after the path's last segment. */
+  appendFile(form: FormData, field: string, path: string): Promise<void>;
+};
+
+/** The app's location permission: granted, refused this time (may be asked again), or refused for good. */
+export type LocationPermission = 'granted' | 'denied' | 'deniedForever';
+
+/** A position fix: degrees, and the horizontal accuracy in metres (0 when the platform gave none). */
+export type Position = { latitude: number; longitude: number; accuracy: number };
+
+/** Location services (expo-location on Android, the browser's geolocation on the web). */
+export type LocationPlatform = {
+  /** Whether the device's location services are switched on. */
+  servicesEnabled(): Promise<boolean>;
+  permission(): Promise<LocationPermission>;
+  /** Asks for the permission (may show the system prompt) and returns the answer. */
+  requestPermission(): Promise<LocationPermission>;
+  /** The current position with high accuracy and no distance filter; rejects when none could be read. */
+  currentPosition(): Promise<Position>;
+  /** Opens the system's location settings page; false when that failed. */
+  openLocationSettings(): Promise<boolean>;
+};

@@ -15,6 +15,10 @@ export type RootStackParamList = {
   LoginScreen: undefined;
   // Signed in
   PartnerShell: undefined;
+  JobChatScreen: { userId: string; name: string };
+  NotificationsScreen: undefined;
+  WalletScreen: undefined;
+  PayoutMethodsScreen: undefined;
 };
 
 /** The tabs of the signed-in shell, named by their labels. */

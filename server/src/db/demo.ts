@@ -1,4 +1,6 @@
 import { AuthService, type NewAccount } from '../areas/auth/service.js';
+import { seedJobHistory } from '../areas/jobs/demo.js';
+import { seedMoneyDemo } from '../areas/money/demo.js';
 import type { AppContext } from '../context.js';
 import { isoNow } from '../infra/clock.js';
 import { verifyPassword } from '../infra/crypto.js';
@@ -112,4 +114,6 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
     const account: NewAccount = { ...customer, role: 'customer', password };
     await ensure(account, () => accounts.createUser(account));
   }
+  await seedJobHistory(ctx, DEMO_PARTNER_EMAIL);
+  await seedMoneyDemo(ctx, DEMO_PARTNER_EMAIL);
 }

@@ -10,6 +10,9 @@ export async function migrateToLatest(
   const migrator = new Migrator({
     db,
     provider: { getMigrations: async () => migrations },
+    // Areas number their migrations in their own ranges, so a data folder may already hold a higher
+    // number when a lower one is added; each migration still runs exactly once.
+    allowUnorderedMigrations: true,
     // With a per-schema database (tests), keep Kysely's bookkeeping tables in that schema too.
     ...(options.schema ? { migrationTableSchema: options.schema } : {}),
   });

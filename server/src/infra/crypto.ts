@@ -3,6 +3,7 @@ import {
   createDecipheriv,
   createHash,
   createHmac,
+  hkdfSync,
   randomBytes,
   scrypt,
   timingSafeEqual,
@@ -77,4 +78,13 @@ export function decryptField(key: Buffer, stored: string): string {
   const decipher = createDecipheriv('aes-256-gcm', key, Buffer.from(iv, 'base64url'));
   decipher.setAuthTag(Buffer.from(tag, 'base64url'));
   return Buffer.concat([decipher.update(Buffer.from(body, 'base64url')), decipher.final()]).toString('utf8');
+}
+
+/**
+ * A keyed fingerprint of a secret value, for finding equal values without decrypting them (e.g. the
+ * same account number saved twice). The HMAC key is derived from the field key, never the key itself.
+ */
+export function fieldFingerprint(key: Buffer, purpose: string, value: string): string {
+  const macKey = Buffer.from(hkdfSync('sha256', key, Buffer.alloc(0), 'tovrik field fingerprint', 32));
+  return createHmac('sha256', macKey).update(`${purpose}\n${value}`, 'utf8').digest('base64url');
 }

@@ -84,6 +84,16 @@ describe('password sign-in', () => {
     }
   });
 
+  it('admits ops staff only through the ops console, and partners only through the partner app', async () => {
+    const ops = await t.createUser('ops');
+    const partner = await t.createPartner();
+    const signedIn = await login({ app: 'ops', email: ops.user.email, password: TEST_PASSWORD });
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.body.data.user.role).toBe('ops');
+    const refused = await login({ app: 'ops', email: partner.user.email, password: TEST_PASSWORD });
+    expect({ status: refused.status, message: refused.body.message }).toEqual({ status: 401, message: REFUSED });
+  });
+
   it('limits attempts per account, from any address, with 429 and the message', async () => {
     const victim = await t.createPartner();
     for (let i = 0; i < 3; i++)

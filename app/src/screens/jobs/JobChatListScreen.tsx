@@ -1,20 +1,142 @@
-import { StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { format, isValid, parseISO } from 'date-fns';
+import { enUS } from 'date-fns/locale';
 import { Appbar } from 'react-native-paper';
 
+import { Repo } from '@/api/repository';
+import { type ConversationThread } from '@/models/chat';
+import { useRootNavigation } from '@/screens/navigation';
 import { palette, themeStyles } from '@/theme';
+import { type PagedListHandle, PagedListView } from '@/widgets/pagedListView';
 
-/** The "Chat" tab of the shell. */
+/** "Tue, 5 Mar": the day of a thread's last message; null when the time is missing or unreadable. */
+function threadDate(at: string | null): string | null {
+  if (at === null || at === '') return null;
+  const date = parseISO(at);
+  return isValid(date) ? format(date, 'EEE, d MMM', { locale: enUS }) : null;
+}
+
+/** The "Chat" tab: the partner's conversations with customers, the latest first. */
 export function JobChatListScreen() {
+  const navigation = useRootNavigation();
+  const list = useRef<PagedListHandle>(null);
+  // Set while a conversation opened from here is shown; coming back from it reloads the list.
+  const isConversationOpen = useRef(false);
+
+  function reload() {
+    void list.current?.refresh();
+  }
+
+  function openConversation(thread: ConversationThread) {
+    isConversationOpen.current = true;
+    navigation.navigate('JobChatScreen', { userId: thread.userId, name: thread.name });
+  }
+
+  useEffect(
+    () =>
+      navigation.addListener('focus', () => {
+        if (!isConversationOpen.current) return;
+        isConversationOpen.current = false;
+        void list.current?.refresh();
+      }),
+    [navigation],
+  );
+
   return (
     <View style={styles.screen} testID="JobChatListScreen">
       <Appbar.Header style={themeStyles.appBar}>
         <Appbar.Content title="Chat" />
+        <Appbar.Action icon="refresh" onPress={reload} accessibilityLabel="Reload" />
       </Appbar.Header>
+      <PagedListView
+        ref={list}
+        fetch={(page) => Repo.i.conversationThreads(page)}
+        keyOf={(thread) => thread.userId}
+        itemBuilder={(thread) => <ThreadTile thread={thread} onOpen={() => openConversation(thread)} />}
+        emptyBuilder={() => <NoConversations />}
+        insets={16}
+        separator={10}
+        testID="chat-threads"
+      />
     </View>
+  );
+}
+
+function NoConversations() {
+  return (
+    <View style={styles.empty} testID="chat-threads-empty">
+      <MaterialIcons name="chat-bubble-outline" size={46} color={palette.muted} />
+      <Text style={styles.emptyTitle}>No conversations yet.</Text>
+      <Text style={styles.emptyText}>A chat opens once you accept a job.</Text>
+    </View>
+  );
+}
+
+function ThreadTile({ thread, onOpen }: { thread: ConversationThread; onOpen: () => void }) {
+  const isUnread = thread.unreadCount >= 1;
+  const date = threadDate(thread.lastAt);
+  const preview = thread.fromMe ? `You: ${thread.lastMessage}` : thread.lastMessage;
+  return (
+    <Pressable
+      onPress={onOpen}
+      accessibilityRole="button"
+      style={({ pressed }) => [themeStyles.card, styles.tile, pressed && styles.tilePressed]}
+      testID={`chat-thread-${thread.userId}`}
+    >
+      <View style={[styles.avatar, thread.canSend ? styles.avatarOpen : styles.avatarClosed]}>
+        <MaterialIcons name="person" size={22} color={thread.canSend ? palette.white : palette.muted} />
+      </View>
+      <View style={styles.tileText}>
+        <Text style={[styles.name, isUnread && styles.nameUnread]} numberOfLines={1}>
+          {thread.name}
+        </Text>
+        {preview !== '' && (
+          <Text style={[styles.preview, isUnread && styles.previewUnread]} numberOfLines={1}>
+            {preview}
+          </Text>
+        )}
+      </View>
+      <View style={styles.tileEnd}>
+        {isUnread && (
+          <View style={styles.badge} testID="chat-thread-unread">
+            <Text style={styles.badgeText}>
+              {thread.unreadCount >= 10 ? '9+' : String(thread.unreadCount)}
+            </Text>
+          </View>
+        )}
+        {date !== null && <Text style={styles.date}>{date}</Text>}
+      </View>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
+  empty: { paddingTop: 120, alignItems: 'center' },
+  emptyTitle: { marginTop: 12, color: palette.muted, textAlign: 'center' },
+  emptyText: { marginTop: 4, color: palette.muted, textAlign: 'center' },
+  tile: { flexDirection: 'row', alignItems: 'center', padding: 14 },
+  tilePressed: { opacity: 0.8 },
+  avatar: { width: 42, height: 42, borderRadius: 21, alignItems: 'center', justifyContent: 'center' },
+  avatarOpen: { backgroundColor: palette.gradientStart },
+  avatarClosed: { backgroundColor: palette.hairline },
+  tileText: { flex: 1, marginLeft: 12 },
+  name: { fontSize: 14.5, fontWeight: 'bold', color: palette.text },
+  nameUnread: { fontWeight: '800' },
+  preview: { marginTop: 3, fontSize: 12.5, color: palette.muted },
+  previewUnread: { color: palette.text, fontWeight: '600' },
+  tileEnd: { marginLeft: 10, alignItems: 'flex-end' },
+  badge: {
+    minWidth: 20,
+    paddingHorizontal: 6,
+    paddingVertical: 2,
+    borderRadius: 999,
+    alignItems: 'center',
+    backgroundColor: palette.primary,
+  },
+  badgeText: { color: palette.white, fontWeight: 'bold', fontSize: 11 },
+  date: { marginTop: 4, color: palette.muted, fontSize: 11 },
 });

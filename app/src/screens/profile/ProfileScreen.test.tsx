@@ -1,32 +1,25 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppProviders } from '@/App';
 import { ApiClient } from '@/api/apiClient';
 import { AppConfig } from '@/config';
 import { type JsonObject } from '@/models/decode';
 import { TherapistProfile } from '@/models/profile';
 import { ProfileScreen } from '@/screens/profile/ProfileScreen';
+import { WalletScreen } from '@/screens/wallet/WalletScreen';
 import { AuthState } from '@/state/authState';
 import { palette } from '@/theme';
 
 import { installFakeFetch, ok } from '../../../test/fakeFetch';
 import { fake } from '../../../test/fakePlatform';
+import { renderStack } from '../../../test/screens';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const asha = { id: 7, first_name: 'Asha', full_name: 'Asha Verma', phone: '9876543210' };
 
 function renderProfile({ user, profile }: { user?: JsonObject | null; profile?: JsonObject } = {}) {
   const auth = new AuthState();
   if (user) auth.setUser(user);
   if (profile) auth.setProfile(TherapistProfile.fromJson(profile));
-  render(
-    <AppProviders auth={auth} initialMetrics={metrics}>
-      <ProfileScreen />
-    </AppProviders>,
-  );
+  renderStack({ ProfileScreen, WalletScreen }, auth);
   return auth;
 }
 
@@ -193,5 +186,15 @@ describe('ProfileScreen support mail', () => {
     expect(
       await screen.findByText(`No mail app found. Write to ${AppConfig.supportEmail}`),
     ).toBeOnTheScreen();
+  });
+});
+
+describe('ProfileScreen wallet entry', () => {
+  it('shows its subtitle and opens the wallet', async () => {
+    installFakeFetch({ 'GET /wallet': ok({ balance: 640, transactions: [] }) });
+    renderProfile({ user: asha, profile: { id: 3 } });
+    expect(screen.getByText('Ad spend, referral credit and top-ups')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Wallet' }));
+    expect(await screen.findByTestId('wallet-balance')).toHaveTextContent('₹640');
   });
 });

@@ -9,6 +9,7 @@ import { AppConfig } from '@/config';
 import { type JsonObject, readText } from '@/models/decode';
 import { type TherapistProfile } from '@/models/profile';
 import { links } from '@/platform/links';
+import { type RootNavigation, useRootNavigation } from '@/screens/navigation';
 import { useAuth } from '@/state/authState';
 import { brandGradient, brandGradientEnd, brandGradientStart, palette, themeStyles } from '@/theme';
 import { type IconName, Pill, showSnack, useMountedRef } from '@/widgets/common';
@@ -37,8 +38,16 @@ type MenuActions = {
 // The menu, card by card. A screen that lands adds its entry to the list it belongs to.
 
 /** Cards of their own above the statistics: account details, wallet, referrals. */
-function accountEntries(): MenuEntry[] {
-  return [];
+function accountEntries(navigation: RootNavigation): MenuEntry[] {
+  return [
+    {
+      key: 'wallet',
+      title: 'Wallet',
+      subtitle: 'Ad spend, referral credit and top-ups',
+      icon: 'account-balance-wallet',
+      onPress: () => navigation.navigate('WalletScreen'),
+    },
+  ];
 }
 
 /** The card of profile and eligibility screens, shown once the profile is loaded. */
@@ -81,6 +90,7 @@ function safetyEntries(actions: MenuActions): MenuEntry[] {
 /** The partner's menu: who is signed in, headline figures, the profile screens, support and log-out. */
 export function ProfileScreen() {
   const auth = useAuth();
+  const navigation = useRootNavigation();
   const mounted = useMountedRef();
   const [refreshing, setRefreshing] = useState(false);
   const user: JsonObject = auth.user ?? {};
@@ -122,7 +132,7 @@ export function ProfileScreen() {
     emailSupport: () => void emailSupport(),
     logOut: () => void logOut(),
   };
-  const standalone = accountEntries();
+  const standalone = accountEntries(navigation);
   const profileCard = profile ? profileEntries(profile) : [];
   const dataCard = dataEntries();
 

@@ -10,7 +10,7 @@ import { createProfileRow, type NewProfileFields } from '../profile/service.js';
 export const LOGIN_REFUSED = 'These credentials do not match our records.';
 
 /** Which role each client app admits at sign-in. */
-export const APP_ROLES = { partner: 'therapist' } as const satisfies Record<string, Role>;
+export const APP_ROLES = { partner: 'therapist', ops: 'ops' } as const satisfies Record<string, Role>;
 export type ClientApp = keyof typeof APP_ROLES;
 
 export type AuthUser = { id: number; role: Role; tokenId: number };

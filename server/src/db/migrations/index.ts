@@ -2,6 +2,13 @@ import type { Migration } from 'kysely';
 import * as m001 from './001_accounts.js';
 import * as m002 from './002_catalog.js';
 import * as m003 from './003_partner_profiles.js';
+import * as m010 from './010_bookings.js';
+import * as m011 from './011_availability.js';
+import * as m012 from './012_notifications.js';
+import * as m013 from './013_duty_locations.js';
+import * as m020 from './020_money.js';
+import * as m021 from './021_scheduler_locks.js';
+import * as m030 from './030_chat.js';
 
 /**
  * Every migration, by name; names sort in the order they run. A new area adds its file
@@ -11,4 +18,11 @@ export const migrations: Record<string, Migration> = {
   '001_accounts': m001,
   '002_catalog': m002,
   '003_partner_profiles': m003,
+  '010_bookings': m010,
+  '011_availability': m011,
+  '012_notifications': m012,
+  '013_duty_locations': m013,
+  '020_money': m020,
+  '021_scheduler_locks': m021,
+  '030_chat': m030,
 };

@@ -1,0 +1,53 @@
+import type { ApiClient } from '@/api/apiClient';
+import { type JsonObject, type Paged, dataList, dataObject, pagedOf } from '@/models/decode';
+import { Job } from '@/models/job';
+
+/** The path of one job; the id is encoded so that it can only ever name one path segment. */
+function jobPath(id: string, step = ''): string {
+  return `/therapist/jobs/${encodeURIComponent(id)}${step}`;
+}
+
+export function jobsRepo(api: ApiClient) {
+  /** POSTs a job step without a body and reads the updated job. */
+  async function step(id: string, name: string, body?: JsonObject): Promise<Job> {
+    return Job.fromJson(dataObject(await api.post(jobPath(id, `/${name}`), body)));
+  }
+
+  return {
+    async jobs({ page = 1 }: { page?: number } = {}): Promise<Paged<Job>> {
+      return pagedOf(await api.get('/therapist/jobs', { page }), Job.fromJson);
+    },
+
+    async job(id: string): Promise<Job> {
+      return Job.fromJson(dataObject(await api.get(jobPath(id))));
+    },
+
+    /** The caller's open offers, in the order the backend sent them. */
+    async offers(): Promise<Job[]> {
+      return dataList(await api.get('/therapist/jobs/offers')).map(Job.fromJson);
+    },
+
+    accept: (id: string) => step(id, 'accept'),
+
+    async decline(id: string): Promise<void> {
+      await api.post(jobPath(id, '/decline'));
+    },
+
+    onTheWay: (id: string) => step(id, 'on-the-way'),
+    arrived: (id: string) => step(id, 'arrived'),
+    start: (id: string, otp: string) => step(id, 'start', { otp }),
+    complete: (id: string) => step(id, 'complete'),
+
+    async sos(jobId: string, latitude?: number | null, longitude?: number | null): Promise<void> {
+      const body: JsonObject = { booking_id: jobId };
+      if (latitude != null) body.latitude = latitude;
+      if (longitude != null) body.longitude = longitude;
+      await api.post('/sos', body);
+    },
+
+    /** The partner's position while travelling to a job; accuracy in metres. */
+    async pushLocation(id: string, latitude: number, longitude: number, accuracy: number): Promise<void> {
+      await api.post(jobPath(id, '/location'), { latitude, longitude, accuracy_m: accuracy });
+    },
+  };
+}

@@ -1,0 +1,171 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { ApiException } from '@/api/apiClient';
+import { Repo } from '@/api/repository';
+import { type Job, type OpenOffer } from '@/models/job';
+import { type OfferWatcher } from '@/services/offerWatcher';
+import { palette, themeStyles } from '@/theme';
+import {
+  BrandButton,
+  type IconName,
+  OutlinedButton,
+  formatWhen,
+  money,
+  showSnack,
+  useMountedRef,
+} from '@/widgets/common';
+
+export const ACCEPTED_TEXT = 'Job accepted — check the Jobs tab.';
+export const DECLINED_TEXT = 'Job declined.';
+const UNREACHABLE_TEXT = 'Could not reach the server. Please try again.';
+
+/** An answer to an offer: null when the backend took it, otherwise the text to show. Never rejects. */
+export type OfferAction = (jobId: string) => Promise<string | null>;
+
+async function run(call: () => Promise<unknown>): Promise<string | null> {
+  try {
+    await call();
+    return null;
+  } catch (error) {
+    return error instanceof ApiException ? error.displayMessage : UNREACHABLE_TEXT;
+  }
+}
+
+/** Accepting and declining, shared by the offer cards and the new-offer alert. */
+export const offerActions: { accept: OfferAction; decline: OfferAction } = {
+  accept: (jobId) => run(() => Repo.i.accept(jobId)),
+  decline: (jobId) => run(() => Repo.i.decline(jobId)),
+};
+
+export function serviceTitle(job: Job): string {
+  return job.serviceName ?? 'Wellness session';
+}
+
+export function MetaRow({ icon, text }: { icon: IconName; text: string }) {
+  return (
+    <View style={styles.metaRow}>
+      <MaterialIcons name={icon} size={14} color={palette.muted} />
+      <Text style={styles.metaText} numberOfLines={1} ellipsizeMode="tail">
+        {text}
+      </Text>
+    </View>
+  );
+}
+
+/** When, where, how far and how long: the lines an offer shows before it is accepted. */
+export function OfferMeta({ job }: { job: Job }) {
+  const distance = job.distanceLabel;
+  return (
+    <View style={styles.meta}>
+      <MetaRow icon="schedule" text={formatWhen(job.scheduledAt)} />
+      <MetaRow icon="place" text={job.area || job.address || 'Address on accept'} />
+      {distance !== null && <MetaRow icon="near-me" text={distance} />}
+      <MetaRow icon="timelapse" text={`${job.durationMinutes} min · ${job.locationLabel}`} />
+    </View>
+  );
+}
+
+const URGENT_MS = 30_000;
+
+/** The time left to answer, red in the last 30 seconds. Redrawn by the watcher's sweep. */
+export function ExpiryBar({ offer }: { offer: OpenOffer }) {
+  const remaining = offer.remaining;
+  const label = offer.countdownLabel;
+  // Urgent from 30 whole seconds left: 30.9 s reads 0:30 and is already red.
+  const isUrgent = remaining !== null && Math.floor(remaining / 1000) <= URGENT_MS / 1000;
+  const color = isUrgent ? palette.danger : palette.muted;
+  const text =
+    label === null
+      ? 'Expires soon — offers are open for about two minutes'
+      : offer.hasServerDeadline
+        ? `Expires in ${label}`
+        : `Expires in about ${label}`;
+  return (
+    <View style={styles.expiry} testID="expiry-bar">
+      {isUrgent ? (
+        <MaterialIcons name="timer" size={14} color={color} />
+      ) : (
+        <MaterialCommunityIcons name="timer-outline" size={14} color={color} />
+      )}
+      <Text style={[styles.expiryText, { color }]}>{text}</Text>
+    </View>
+  );
+}
+
+type OfferCardProps = {
+  offer: OpenOffer;
+  watcher: OfferWatcher;
+  /** Fetches the offers and the unread count again. */
+  onReload: () => Promise<void>;
+};
+
+/** One open offer on the Today screen, with its countdown and Accept and Decline. */
+export function OfferCard({ offer, watcher, onReload }: OfferCardProps) {
+  const mounted = useMountedRef();
+  const [isBusy, setBusy] = useState(false);
+  const { job } = offer;
+
+  async function answer(action: OfferAction, successText: string) {
+    setBusy(true);
+    try {
+      const failure = await action(job.id);
+      if (!mounted.current) return;
+      if (failure === null) {
+        watcher.forget(job.id);
+        showSnack(successText);
+      } else {
+        showSnack(failure, { error: true });
+      }
+      await onReload();
+    } finally {
+      if (mounted.current) setBusy(false);
+    }
+  }
+
+  return (
+    <View style={[themeStyles.card, styles.card]} testID={`offer-${job.id}`}>
+      <View style={styles.titleRow}>
+        <Text style={styles.title} numberOfLines={2}>
+          {serviceTitle(job)}
+        </Text>
+        <Text style={styles.payout}>{money(job.payoutEstimate)}</Text>
+      </View>
+      <OfferMeta job={job} />
+      <ExpiryBar offer={offer} />
+      <View style={styles.actions}>
+        <OutlinedButton
+          disabled={isBusy}
+          onPress={() => void answer(offerActions.decline, DECLINED_TEXT)}
+          style={styles.action}
+        >
+          Decline
+        </OutlinedButton>
+        <BrandButton
+          label="Accept"
+          busy={isBusy}
+          onPressed={() => void answer(offerActions.accept, ACCEPTED_TEXT)}
+          style={[styles.action, styles.accept]}
+        />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: { padding: 16 },
+  titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  title: { flex: 1, color: palette.text, fontSize: 15, fontWeight: 'bold' },
+  payout: { color: palette.lightViolet, fontSize: 15, fontWeight: 'bold' },
+  meta: { marginTop: 10, gap: 6 },
+  metaRow: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  metaText: { flex: 1, color: palette.muted, fontSize: 12.5 },
+  expiry: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 12 },
+  expiryText: { fontSize: 12.5, fontWeight: '600' },
+  actions: { flexDirection: 'row', gap: 12, marginTop: 14 },
+  action: { flex: 1 },
+  accept: { minHeight: 48 },
+});

@@ -1,0 +1,85 @@
+import { location } from '@/platform/location';
+import type { Position } from '@/platform/types';
+
+export type { Position } from '@/platform/types';
+
+/** Why no position was obtained. */
+export const LocationDenial = {
+  /** The device's location services are off. */
+  serviceDisabled: 'serviceDisabled',
+  /** Permission refused this time. */
+  denied: 'denied',
+  /** Permission refused for good. */
+  deniedForever: 'deniedForever',
+  /** Anything else, the time limit included. */
+  error: 'error',
+} as const;
+export type LocationDenial = (typeof LocationDenial)[keyof typeof LocationDenial];
+
+/** A position, or none together with the reason. */
+export type LocationResult =
+  { position: Position; denial: null } | { position: null; denial: LocationDenial };
+
+/** The words every screen uses for a missing position. */
+export const locationDenialText: Readonly<Record<LocationDenial, string>> = {
+  serviceDisabled: 'Turn on location services to share your position.',
+  denied: 'Location permission is needed to share your position.',
+  deniedForever: 'Location permission is permanently denied. Enable it in system settings.',
+  error: 'Could not read your location.',
+};
+
+export const POSITION_TIME_LIMIT_MS = 12_000;
+
+// Once the platform reported a permanent refusal the app stops asking until it is restarted.
+let isDeniedForever = false;
+
+function refused(denial: LocationDenial): LocationResult {
+  return { position: null, denial };
+}
+
+function withinTimeLimit<T>(work: Promise<T>): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    const timer = setTimeout(
+      () => reject(new Error('No position within the time limit')),
+      POSITION_TIME_LIMIT_MS,
+    );
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+async function read(): Promise<LocationResult> {
+  if (isDeniedForever) return refused('deniedForever');
+  try {
+    if (!(await location.servicesEnabled())) return refused('serviceDisabled');
+    let permission = await location.permission();
+    if (permission === 'denied') permission = await location.requestPermission();
+    if (permission === 'deniedForever') {
+      isDeniedForever = true;
+      return refused('deniedForever');
+    }
+    if (permission === 'denied') return refused('denied');
+    return { position: await withinTimeLimit(location.currentPosition()), denial: null };
+  } catch {
+    return refused('error');
+  }
+}
+
+/** The one way the app reads the device position. */
+export const DeviceLocation = {
+  /** The current position, asking for the permission when needed; never rejects. */
+  current: read,
+
+  /** Forgets a permanent refusal (tests only: a new process starts without it). */
+  resetForTests(): void {
+    isDeniedForever = false;
+  },
+};

@@ -1,0 +1,311 @@
+import { type FakeAnswer, fail, installFakeFetch, ok } from '../../test/fakeFetch';
+import { flushPromises } from '../../test/helpers';
+import { OFFERS_LOAD_FAILED, OfferWatcher } from '@/services/offerWatcher';
+
+const T0 = new Date('2025-03-05T10:00:00.000Z').getTime();
+const at = (seconds: number) => new Date(T0 + seconds * 1000);
+
+function offer(id: string, extra: Record<string, unknown> = {}) {
+  return { id, status: 'confirmed', service: { name: `Service ${id}` }, ...extra };
+}
+
+/** A watcher over a fake backend whose offers list the test steers. */
+function harness() {
+  let answer: FakeAnswer = ok([]);
+  let held: Array<() => void> = [];
+  let isHolding = false;
+  const server = installFakeFetch({
+    'GET /therapist/jobs/offers': () =>
+      isHolding ? new Promise<FakeAnswer>((resolve) => held.push(() => resolve(answer))) : answer,
+  });
+  const watcher = new OfferWatcher();
+  const announced: string[][] = [];
+  watcher.onNewOffers = (offers) => announced.push(offers.map((o) => o.job.id));
+  let notifications = 0;
+  watcher.addListener(() => (notifications += 1));
+
+  return {
+    watcher,
+    announced,
+    get notifications() {
+      return notifications;
+    },
+    fetches: () => server.requestsTo('GET /therapist/jobs/offers').length,
+    ids: () => watcher.offers.map((o) => o.job.id),
+    find: (id: string) => watcher.offers.find((o) => o.job.id === id),
+    /** What every following fetch answers. */
+    serve(next: FakeAnswer | Array<Record<string, unknown>>) {
+      answer = Array.isArray(next) ? ok(next) : next;
+    },
+    /** Following fetches wait until `release`. */
+    hold() {
+      isHolding = true;
+    },
+    async release() {
+      isHolding = false;
+      const waiting = held;
+      held = [];
+      for (const resolve of waiting) resolve();
+      await flushPromises();
+    },
+    async on() {
+      watcher.setEnabled(true);
+      await flushPromises();
+    },
+    async advance(seconds: number) {
+      await jest.advanceTimersByTimeAsync(seconds * 1000);
+      await flushPromises();
+    },
+  };
+}
+
+type Harness = ReturnType<typeof harness>;
+
+beforeEach(() => {
+  jest.useFakeTimers({ now: T0 });
+});
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+const cases: Array<[string, (h: Harness) => Promise<void>]> = [
+  [
+    'switching on loads until the first fetch ends, then announces all new offers once, in fetch order',
+    async (h) => {
+      h.serve([offer('a'), offer('b'), offer('c')]);
+      h.watcher.setEnabled(true);
+      expect(h.watcher.loading).toBe(true);
+      expect(h.watcher.enabled).toBe(true);
+      await flushPromises();
+      expect(h.watcher.loading).toBe(false);
+      expect(h.ids()).toEqual(['a', 'b', 'c']);
+      expect(h.announced).toEqual([['a', 'b', 'c']]);
+      await h.advance(15);
+      expect(h.fetches()).toBe(2);
+      expect(h.announced).toEqual([['a', 'b', 'c']]);
+    },
+  ],
+  [
+    'the first poll comes 15 s after switching on, then every 15 s',
+    async (h) => {
+      await h.on();
+      expect(h.fetches()).toBe(1);
+      await h.advance(14);
+      expect(h.fetches()).toBe(1);
+      await h.advance(1);
+      expect(h.fetches()).toBe(2);
+      await h.advance(30);
+      expect(h.fetches()).toBe(4);
+    },
+  ],
+  [
+    'an offer missing from one fetch is announced again when it comes back',
+    async (h) => {
+      h.serve([offer('a')]);
+      await h.on();
+      h.serve([]);
+      await h.advance(15);
+      h.serve([offer('a')]);
+      await h.advance(15);
+      expect(h.announced).toEqual([['a'], ['a']]);
+    },
+  ],
+  [
+    'a server deadline is counted down to exactly; the offer leaves within a second after it and a fetch starts',
+    async (h) => {
+      h.serve([offer('a', { offer_expires_at: at(10).toISOString() })]);
+      await h.on();
+      expect(h.find('a')?.expiresAt).toEqual(at(10));
+      expect(h.find('a')?.hasServerDeadline).toBe(true);
+      expect(h.find('a')?.countdownLabel).toBe('0:10');
+      h.serve([]);
+      await h.advance(9);
+      expect(h.ids()).toEqual(['a']);
+      expect(h.find('a')?.countdownLabel).toBe('0:01');
+      await h.advance(1);
+      expect(h.ids()).toEqual([]);
+      expect(h.fetches()).toBe(2);
+    },
+  ],
+  [
+    'the sweep redraws once a second only while some offer has a deadline',
+    async (h) => {
+      h.serve([offer('a')]);
+      await h.on();
+      const before = h.notifications;
+      await h.advance(3);
+      expect(h.notifications).toBe(before);
+      h.serve([offer('a', { offer_expires_at: at(100).toISOString() })]);
+      await h.watcher.refresh();
+      const counting = h.notifications;
+      await h.advance(3);
+      expect(h.notifications).toBe(counting + 3);
+    },
+  ],
+  [
+    'an offer in the first fetch has no deadline until the second fetch gives it the first fetch + 120 s, and keeps it',
+    async (h) => {
+      h.serve([offer('a')]);
+      await h.on();
+      expect(h.find('a')?.expiresAt).toBeNull();
+      expect(h.find('a')?.countdownLabel).toBeNull();
+      expect(h.find('a')?.isExpired()).toBe(false);
+      await h.advance(15);
+      expect(h.find('a')?.expiresAt).toEqual(at(120));
+      expect(h.find('a')?.hasServerDeadline).toBe(false);
+      await h.advance(15);
+      expect(h.find('a')?.expiresAt).toEqual(at(120));
+    },
+  ],
+  [
+    'an offer first fetched 15 s after switching on gets the first fetch + 120 s at once, as an estimate',
+    async (h) => {
+      await h.on();
+      h.serve([offer('b')]);
+      await h.advance(15);
+      expect(h.find('b')?.expiresAt).toEqual(at(120));
+      expect(h.find('b')?.hasServerDeadline).toBe(false);
+      expect(h.find('b')?.countdownLabel).toBe('1:45');
+    },
+  ],
+  [
+    'a server deadline arriving on a later fetch replaces the estimate',
+    async (h) => {
+      await h.on();
+      h.serve([offer('b')]);
+      await h.advance(15);
+      h.serve([offer('b', { offer_expires_at: at(100).toISOString() })]);
+      await h.advance(15);
+      expect(h.find('b')?.expiresAt).toEqual(at(100));
+      expect(h.find('b')?.hasServerDeadline).toBe(true);
+      expect(h.announced).toEqual([['b']]);
+    },
+  ],
+  [
+    'an estimate already in the past is no deadline at all',
+    async (h) => {
+      await h.on();
+      // The backend was unreachable for longer than an offer lives.
+      h.serve(fail(503, 'Down.'));
+      await h.advance(150);
+      h.serve([offer('c')]);
+      await h.advance(15);
+      expect(h.find('c')?.expiresAt).toBeNull();
+    },
+  ],
+  [
+    'one fetch in flight: refresh while it runs returns at once and starts nothing',
+    async (h) => {
+      h.hold();
+      h.watcher.setEnabled(true);
+      await flushPromises();
+      let isDone = false;
+      void h.watcher.refresh().then(() => (isDone = true));
+      await flushPromises();
+      expect(isDone).toBe(true);
+      expect(h.fetches()).toBe(1);
+      h.serve([offer('a')]);
+      await h.release();
+      expect(h.ids()).toEqual(['a']);
+      expect(h.watcher.loading).toBe(false);
+    },
+  ],
+  [
+    'a refused fetch with nothing shown shows the backend message',
+    async (h) => {
+      h.serve(fail(503, 'Offers are resting.'));
+      await h.on();
+      expect(h.watcher.error).toBe('Offers are resting.');
+      expect(h.watcher.loading).toBe(false);
+      h.serve([offer('a')]);
+      await h.watcher.refresh();
+      expect(h.watcher.error).toBeNull();
+    },
+  ],
+  [
+    'a failure that is not the backend refusing, with nothing shown, shows the fixed text',
+    async (h) => {
+      // `data` should be a list: a decoding failure, not an ApiException.
+      h.serve(ok({ id: 'a' }));
+      await h.on();
+      expect(h.watcher.error).toBe(OFFERS_LOAD_FAILED);
+    },
+  ],
+  [
+    'a failed fetch with offers shown changes nothing',
+    async (h) => {
+      h.serve([offer('a', { offer_expires_at: at(100).toISOString() })]);
+      await h.on();
+      h.serve(fail(500, 'Something went wrong on our side. Please try again.'));
+      await h.advance(15);
+      expect(h.ids()).toEqual(['a']);
+      expect(h.find('a')?.countdownLabel).toBe('1:25');
+      expect(h.watcher.error).toBeNull();
+    },
+  ],
+  [
+    'forget drops the offer at once; the next fetch brings it back unannounced; an unknown id notifies nobody',
+    async (h) => {
+      h.serve([offer('a'), offer('b')]);
+      await h.on();
+      const before = h.notifications;
+      h.watcher.forget('a');
+      expect(h.ids()).toEqual(['b']);
+      expect(h.notifications).toBe(before + 1);
+      h.watcher.forget('zzz');
+      expect(h.notifications).toBe(before + 1);
+      await h.advance(15);
+      expect(h.ids()).toEqual(['a', 'b']);
+      expect(h.announced).toEqual([['a', 'b']]);
+    },
+  ],
+  [
+    'switching off stops polling and forgets offers and what was seen; switching on announces them again',
+    async (h) => {
+      h.serve([offer('a')]);
+      await h.on();
+      h.watcher.setEnabled(false);
+      expect(h.ids()).toEqual([]);
+      expect(h.watcher.loading).toBe(false);
+      expect(h.watcher.error).toBeNull();
+      await h.advance(60);
+      expect(h.fetches()).toBe(1);
+      await h.on();
+      expect(h.announced).toEqual([['a'], ['a']]);
+    },
+  ],
+  [
+    'a fetch still in flight when switched off is dropped: no offers, nothing announced',
+    async (h) => {
+      h.hold();
+      h.watcher.setEnabled(true);
+      await flushPromises();
+      h.watcher.setEnabled(false);
+      h.serve([offer('a')]);
+      await h.release();
+      expect(h.ids()).toEqual([]);
+      expect(h.announced).toEqual([]);
+      expect(h.watcher.error).toBeNull();
+    },
+  ],
+  [
+    'after dispose nothing polls, switches or notifies',
+    async (h) => {
+      h.serve([offer('a')]);
+      await h.on();
+      h.watcher.dispose();
+      const before = h.notifications;
+      await h.advance(60);
+      h.watcher.setEnabled(false);
+      await h.watcher.refresh();
+      expect(h.fetches()).toBe(1);
+      expect(h.notifications).toBe(before);
+    },
+  ],
+];
+
+describe('OfferWatcher', () => {
+  it.each(cases)('%s', async (_name, run) => {
+    await run(harness());
+  });
+});

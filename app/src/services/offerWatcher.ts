@@ -1,0 +1,159 @@
+import { ApiException } from '@/api/apiClient';
+import { Repo } from '@/api/repository';
+import { type Job, OpenOffer } from '@/models/job';
+import { ChangeNotifier } from '@/state/changeNotifier';
+
+export const OFFER_POLL_MS = 15_000;
+export const OFFER_SWEEP_MS = 1_000;
+/** How long an offer stays open when the backend did not say. */
+export const ESTIMATED_OFFER_LIFETIME_MS = 120_000;
+export const OFFERS_LOAD_FAILED = 'Could not load offers. Pull to retry.';
+
+/**
+ * Polls the open job offers while the partner is on duty and the app is in the foreground: fetches every
+ * 15 seconds, drops expired offers every second, and hands offers it has not seen before to `onNewOffers`.
+ */
+export class OfferWatcher extends ChangeNotifier {
+  private _offers: readonly OpenOffer[] = [];
+  private _loading = true;
+  private _error: string | null = null;
+  private _enabled = false;
+  private _fetching = false;
+  private _disposed = false;
+  private _lastFetchAt: number | null = null;
+  /** Ids counted as new since switching on and still listed by the last fetch. */
+  private readonly _seen = new Set<string>();
+  private _pollTimer: ReturnType<typeof setInterval> | null = null;
+  private _tickTimer: ReturnType<typeof setInterval> | null = null;
+
+  /** Called with the offers not seen before, in fetch order. */
+  onNewOffers: ((offers: OpenOffer[]) => void) | null = null;
+
+  get offers(): readonly OpenOffer[] {
+    return this._offers;
+  }
+
+  /** True while nothing is shown yet and no fetch has finished since switching on. */
+  get loading(): boolean {
+    return this._loading;
+  }
+
+  /** Why no offers can be shown; null when the list is fine. */
+  get error(): string | null {
+    return this._error;
+  }
+
+  get enabled(): boolean {
+    return this._enabled;
+  }
+
+  setEnabled(on: boolean): void {
+    if (this._disposed || on === this._enabled) return;
+    this._enabled = on;
+    if (on) {
+      this._loading = this._offers.length === 0;
+      this._notify();
+      void this.refresh();
+      this._startTimers();
+    } else {
+      this._stopTimers();
+      this._offers = [];
+      this._seen.clear();
+      this._lastFetchAt = null;
+      this._loading = false;
+      this._error = null;
+      this._notify();
+    }
+  }
+
+  /** Fetches now; returns at once when switched off or while another fetch is in flight. */
+  async refresh(): Promise<void> {
+    if (this._disposed || !this._enabled || this._fetching) return;
+    this._fetching = true;
+    try {
+      const jobs = await Repo.i.offers();
+      // A fetch that outlived the switch-off is dropped: off means no offers and nothing announced.
+      if (this._enabled && !this._disposed) this._absorb(jobs);
+    } catch (error) {
+      if (this._enabled && this._offers.length === 0) {
+        this._error = error instanceof ApiException ? error.displayMessage : OFFERS_LOAD_FAILED;
+      }
+    } finally {
+      this._fetching = false;
+      this._loading = false;
+      this._notify();
+    }
+  }
+
+  /** Drops one offer at once (after it was accepted or declined); it is not announced again. */
+  forget(id: string): void {
+    const kept = this._offers.filter((offer) => offer.job.id !== id);
+    if (kept.length === this._offers.length) return;
+    this._offers = Object.freeze(kept);
+    this._notify();
+  }
+
+  dispose(): void {
+    this._disposed = true;
+    this._stopTimers();
+    this.onNewOffers = null;
+  }
+
+  private _absorb(jobs: readonly Job[]): void {
+    const now = Date.now();
+    const previous = new Map(this._offers.map((offer) => [offer.job.id, offer]));
+    const estimate = this._lastFetchAt === null ? null : this._lastFetchAt + ESTIMATED_OFFER_LIFETIME_MS;
+    const fallback = estimate !== null && estimate > now ? new Date(estimate) : null;
+
+    const next: OpenOffer[] = [];
+    const fresh: OpenOffer[] = [];
+    for (const job of jobs) {
+      const own = job.offerDeadline;
+      const before = previous.get(job.id);
+      const offer = new OpenOffer(job, own ?? before?.expiresAt ?? fallback, own !== null);
+      next.push(offer);
+      if (!before && !this._seen.has(job.id)) {
+        this._seen.add(job.id);
+        fresh.push(offer);
+      }
+    }
+    const listed = new Set(jobs.map((job) => job.id));
+    for (const id of [...this._seen]) if (!listed.has(id)) this._seen.delete(id);
+
+    this._offers = Object.freeze(next);
+    this._lastFetchAt = now;
+    this._error = null;
+    if (fresh.length > 0) this.onNewOffers?.(fresh);
+  }
+
+  private _sweep(): void {
+    if (!this._enabled) return;
+    const now = new Date();
+    const kept = this._offers.filter((offer) => !offer.isExpired(now));
+    if (kept.length === this._offers.length) {
+      // Nothing expired: redraw once a second only when some countdown is running.
+      if (this._offers.some((offer) => offer.expiresAt !== null)) this._notify();
+      return;
+    }
+    this._offers = Object.freeze(kept);
+    this._notify();
+    void this.refresh();
+  }
+
+  private _startTimers(): void {
+    this._stopTimers();
+    this._pollTimer = setInterval(() => void this.refresh(), OFFER_POLL_MS);
+    this._tickTimer = setInterval(() => this._sweep(), OFFER_SWEEP_MS);
+  }
+
+  private _stopTimers(): void {
+    if (this._pollTimer !== null) clearInterval(this._pollTimer);
+    if (this._tickTimer !== null) clearInterval(this._tickTimer);
+    this._pollTimer = null;
+    this._tickTimer = null;
+  }
+
+  private _notify(): void {
+    if (!this._disposed) this.notifyListeners();
+  }
+}

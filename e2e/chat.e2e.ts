@@ -1,0 +1,144 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { expect, type Page, test } from '@playwright/test';
+
+import { demo, portFor, repoRoot, type RunningServer, startServer } from './support/server';
+
+const run = promisify(execFile);
+
+const HELD_SNACK =
+  'Held for review — it looked like contact or off-app details, so it was not delivered and has been flagged on your account.';
+/** The demo customer's answers to a partner's first message. */
+const DEMO_REPLY =
+  /Thanks for the message, see you soon\.|I will keep the room ready\.|Looking forward to the session!/;
+
+let server: RunningServer;
+// The server's data folder is ours, so that the ops commands work on the same database.
+let dataDir: string;
+
+test.beforeAll(async ({}, info) => {
+  dataDir = mkdtempSync(join(tmpdir(), 'tovrik-e2e-chat-'));
+  server = await startServer(portFor(info.workerIndex), { DATA_DIR: dataDir });
+});
+test.afterAll(async () => {
+  await server?.stop();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** `npm run ops -- …` against the test server's database; answers what it printed. */
+async function ops(...args: string[]): Promise<string> {
+  const { stdout } = await run(
+    join(repoRoot, 'node_modules', '.bin', 'tsx'),
+    [join(repoRoot, 'server', 'src', 'cli.ts'), ...args],
+    {
+      cwd: repoRoot,
+      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
+    },
+  );
+  return stdout;
+}
+
+async function api(method: string, path: string, token: string | null, body?: unknown) {
+  const res = await fetch(`${server.url}/api/v1${path}`, {
+    method,
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const json = (await res.json()) as {
+    success: boolean;
+    data: Record<string, unknown>;
+    message: string | null;
+  };
+  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${json.message}`);
+  return json.data;
+}
+
+/** The demo partner goes online, ops book a customer near them, and the partner accepts the job. */
+async function acceptedJob(): Promise<{ bookingId: string; customerName: string }> {
+  const { token } = (await api('POST', '/auth/login-password', null, {
+    app: 'partner',
+    email: demo.email,
+    password: demo.password,
+  })) as { token: string };
+  await api('PUT', '/therapist/duty', token, {
+    duty_status: 'online',
+    latitude: 12.9719,
+    longitude: 77.6412,
+  });
+  const printed = await ops('create-booking', '--partner', demo.email, '--distance', '1.5');
+  const bookingId = /\(id ([^)\s]+)\)/.exec(printed)?.[1];
+  expect(bookingId, printed).toBeTruthy();
+  const job = await api('POST', `/therapist/jobs/${bookingId}/accept`, token);
+  expect(job.status).toBe('therapist_assigned');
+  // Off duty again, so that the demo's next bookings do not pop up offers over the conversation.
+  await api('PUT', '/therapist/duty', token, { duty_status: 'offline' });
+  return { bookingId: bookingId!, customerName: String(job.customer_first_name) };
+}
+
+async function signIn(page: Page) {
+  await page.goto(server.url);
+  await page.getByLabel('Email address').fill(demo.email);
+  await page.getByLabel('Password', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByTestId('HomeScreen')).toBeVisible();
+}
+
+test('the partner chats with the customer of an accepted job, and a message with a phone number is held', async ({
+  page,
+}) => {
+  test.setTimeout(150_000);
+  const { bookingId, customerName } = await acceptedJob();
+
+  await signIn(page);
+  await page.getByRole('tab', { name: /Chat/ }).click();
+  const list = page.getByTestId('JobChatListScreen');
+  const thread = list.getByRole('button', { name: new RegExp(customerName) }).first();
+  await expect(thread).toBeVisible();
+
+  await thread.click();
+  const chat = page.getByTestId('JobChatScreen');
+  await expect(chat.getByText(customerName).first()).toBeVisible();
+  await expect(chat.getByText(/^Messages are monitored\./)).toBeVisible();
+  await expect(chat.getByText('No messages yet — say hello.')).toBeVisible();
+
+  const composer = chat.getByLabel(`Message ${customerName}…`);
+  await composer.fill('Hello! I have accepted your booking and will be there on time.');
+  await chat.getByRole('button', { name: 'Send' }).click();
+  await expect(
+    chat.getByText('Hello! I have accepted your booking and will be there on time.'),
+  ).toBeVisible();
+  await expect(composer).toHaveValue('');
+
+  // The demo customer answers a few seconds later; the conversation polls every 15 seconds.
+  await expect(chat.getByText(DEMO_REPLY)).toBeVisible({ timeout: 30_000 });
+
+  // Ops write as the customer; the next poll brings it in.
+  await ops('customer-message', bookingId, 'Please ring the bell twice.');
+  await expect(chat.getByText('Please ring the bell twice.')).toBeVisible({ timeout: 30_000 });
+
+  await composer.fill('Call me on 98765 43210');
+  await chat.getByRole('button', { name: 'Send' }).click();
+  await expect(page.getByText(HELD_SNACK)).toBeVisible();
+  const held = chat.getByTestId('chat-bubble-withheld');
+  await expect(held).toContainText('Call me on 98765 43210');
+  await expect(held).toContainText('Not delivered — under review');
+  await expect(held).toHaveCSS('background-color', 'rgb(59, 18, 32)');
+  await expect(composer).toHaveValue('');
+  await page.waitForTimeout(400); // the snack bar fades in
+  await page.screenshot({ path: 'screenshots/chat-conversation.png' });
+
+  // A text that is too long cannot be typed past 1000 characters.
+  await composer.fill('a'.repeat(1005));
+  await expect(composer).toHaveValue('a'.repeat(1000));
+  await composer.fill('');
+
+  // Back on the list, which reloads: the thread shows the last message.
+  await chat.getByLabel('Back').click();
+  await expect(list.getByText('You: Call me on 98765 43210')).toBeVisible();
+  await expect(page.getByText(HELD_SNACK)).toBeHidden();
+  await page.screenshot({ path: 'screenshots/chat-list.png' });
+});

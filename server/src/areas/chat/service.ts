@@ -1,0 +1,528 @@
+import type { AppContext } from '../../context.js';
+import type { DbOrTrx } from '../../db/types.js';
+import { notFound, refused } from '../../http/errors.js';
+import { pageOf, pageWindow, type PageRequest } from '../../http/pagination.js';
+import { isoNow } from '../../infra/clock.js';
+import { LIVE_STATUSES } from '../jobs/service.js';
+import { screenMessage, type ScreeningReason } from './screening.js';
+
+// One conversation per partner and customer. Either side may write only while the two share a live
+// job; every message is screened, and a held one stays visible to its sender alone (marked as
+// withheld), never reaches the other side and leaves a flag on the sender's account for ops.
+
+/** One row of a partner's conversation list. */
+export type ThreadView = {
+  user_id: string;
+  name: string;
+  last_message: string;
+  last_at: string | null;
+  from_me: boolean;
+  unread_count: number;
+  can_send: boolean;
+};
+
+/** A message as the one reading it sees it. */
+export type MessageView = { body: string; from_me: boolean; status: string; at: string };
+
+export type ConversationPage = {
+  can_send: boolean;
+  messages: MessageView[];
+  page: number;
+  perPage: number;
+  hasMore: boolean;
+};
+
+export type SendResult = {
+  delivered: boolean;
+  message: MessageView;
+  reasons: ScreeningReason[];
+  messageId: number;
+  conversationId: number;
+};
+
+export type FlagView = {
+  id: number;
+  user_id: number;
+  user_name: string;
+  role: string;
+  kind: string;
+  reasons: string[];
+  message: { body: string; status: string; at: string } | null;
+  created_at: string;
+  reviewed_at: string | null;
+};
+
+/** Who reads or writes: a user on one side of the conversation. */
+export type ChatSide = 'partner' | 'customer';
+export type Viewer = { userId: number; side: ChatSide };
+type Pair = { partnerId: number; customerId: number };
+
+/** The longest message the app lets anyone type. */
+export const MESSAGE_MAX_LENGTH = 1000;
+
+export const HELD_MESSAGE =
+  'Held for review: it looked like contact or off-app details, so it was not delivered.';
+const CLOSED: Record<ChatSide, string> = {
+  partner: 'You can message this customer only while you have a live job with them.',
+  customer: 'You can message this partner only while you have a live job with them.',
+};
+/** How long the demo customer takes to answer. */
+export const DEMO_REPLY_DELAY_MS = 3_000;
+const DEMO_REPLIES = [
+  'Hi {name}! Thanks for the message, see you soon.',
+  'Thank you {name}! I will keep the room ready.',
+  'Great, thanks {name}. Looking forward to the session!',
+];
+
+const pairOf = (viewer: Viewer, otherId: number): Pair =>
+  viewer.side === 'partner'
+    ? { partnerId: viewer.userId, customerId: otherId }
+    : { partnerId: otherId, customerId: viewer.userId };
+
+export class ChatService {
+  constructor(private readonly ctx: AppContext) {}
+
+  /** The partner's conversations, latest first; a customer they took a job for is listed even before the first message. */
+  async threads(partnerId: number, request: PageRequest) {
+    await this.openMissingConversations(partnerId);
+    const { limit, offset } = pageWindow(request);
+    const rows = await this.ctx.db
+      .selectFrom('conversations as c')
+      .innerJoin('users as u', 'u.id', 'c.customer_id')
+      .leftJoin('messages as m', 'm.id', 'c.partner_last_message_id')
+      .select((eb) => [
+        'c.customer_id',
+        'u.first_name',
+        'm.body',
+        'm.sender_id',
+        'm.created_at',
+        eb
+          .selectFrom('messages as um')
+          .select((sub) => sub.fn.countAll<number | string>().as('n'))
+          .whereRef('um.conversation_id', '=', 'c.id')
+          .whereRef('um.sender_id', '=', 'c.customer_id')
+          .where('um.read_at', 'is', null)
+          .where('um.status', '=', 'clean')
+          .as('unread_count'),
+        eb
+          .exists(
+            eb
+              .selectFrom('bookings as b')
+              .select('b.id')
+              .whereRef('b.therapist_id', '=', 'c.partner_id')
+              .where('b.status', 'in', LIVE_STATUSES)
+              .whereRef('b.customer_id', '=', 'c.customer_id'),
+          )
+          .as('can_send'),
+      ])
+      .where('c.partner_id', '=', partnerId)
+      .orderBy('c.partner_last_at', 'desc')
+      .orderBy('c.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    const page = pageOf(rows, request);
+    return {
+      ...page,
+      items: page.items.map((row): ThreadView => ({
+        user_id: String(row.customer_id),
+        name: row.first_name,
+        last_message: row.body ?? '',
+        last_at: row.created_at ?? null,
+        from_me: row.sender_id === partnerId,
+        unread_count: Number(row.unread_count ?? 0),
+        can_send: Boolean(row.can_send),
+      })),
+    };
+  }
+
+  /**
+   * One page of the conversation with `otherId` (page 1 the newest messages, each page oldest
+   * first), marking the other side's messages read. Only someone the viewer has or had a job with;
+   * anyone else is a 404.
+   */
+  async conversation(viewer: Viewer, otherId: number, request: PageRequest): Promise<ConversationPage> {
+    const pair = pairOf(viewer, otherId);
+    const live = await this.liveBooking(pair);
+    const conversationId = await this.conversationId(pair);
+    if (!live && conversationId === null && !(await this.hadJob(pair))) throw notFound();
+    if (conversationId === null) {
+      return {
+        can_send: live !== null,
+        messages: [],
+        page: request.page,
+        perPage: request.perPage,
+        hasMore: false,
+      };
+    }
+
+    // Polled every 15 s, so this writes only when something is unread.
+    const anyUnread = await this.ctx.db
+      .selectFrom('messages')
+      .select('id')
+      .where('conversation_id', '=', conversationId)
+      .where('sender_id', '=', otherId)
+      .where('read_at', 'is', null)
+      .where('status', '=', 'clean')
+      .limit(1)
+      .executeTakeFirst();
+    if (anyUnread) {
+      await this.ctx.db
+        .updateTable('messages')
+        .set({ read_at: isoNow(this.ctx.clock) })
+        .where('conversation_id', '=', conversationId)
+        .where('sender_id', '=', otherId)
+        .where('read_at', 'is', null)
+        .where('status', '=', 'clean')
+        .execute();
+    }
+
+    const { limit, offset } = pageWindow(request);
+    const rows = await this.ctx.db
+      .selectFrom('messages')
+      .select(['sender_id', 'body', 'status', 'created_at'])
+      .where('conversation_id', '=', conversationId)
+      .where((eb) => eb.or([eb('sender_id', '=', viewer.userId), eb('status', '=', 'clean')]))
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    const page = pageOf(rows, request);
+    return {
+      can_send: live !== null,
+      messages: page.items.reverse().map((row) => presentMessage(row, viewer.userId)),
+      page: page.page,
+      perPage: page.perPage,
+      hasMore: page.hasMore,
+    };
+  }
+
+  /**
+   * Sends `body` from the viewer to `otherId`: refused unless they share a live job, screened, and
+   * stored either way. A held message answers `delivered` false and flags the sender's account.
+   */
+  async send(viewer: Viewer, otherId: number, body: string): Promise<SendResult> {
+    const pair = pairOf(viewer, otherId);
+    const live = await this.liveBooking(pair);
+    if (!live) {
+      if ((await this.conversationId(pair)) === null && !(await this.hadJob(pair))) throw notFound();
+      throw refused(CLOSED[viewer.side]);
+    }
+    const text = body.trim();
+    const screening = screenMessage(text);
+    const delivered = screening.status === 'clean';
+    const now = isoNow(this.ctx.clock);
+
+    return this.ctx.db.transaction().execute(async (trx) => {
+      const conversationId = await this.openConversation(trx, pair, now);
+      const { id } = await trx
+        .insertInto('messages')
+        .values({
+          conversation_id: conversationId,
+          sender_id: viewer.userId,
+          booking_id: live,
+          body: text,
+          status: screening.status,
+          held_reasons: delivered ? null : screening.reasons.join(','),
+          delivered_at: delivered ? now : null,
+          read_at: null,
+          created_at: now,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+
+      // Each side's last message moves on only for what that side may see; never backwards.
+      const sides: ChatSide[] = delivered ? ['partner', 'customer'] : [viewer.side];
+      for (const side of sides) {
+        const lastId = side === 'partner' ? 'partner_last_message_id' : 'customer_last_message_id';
+        const lastAt = side === 'partner' ? 'partner_last_at' : 'customer_last_at';
+        await trx
+          .updateTable('conversations')
+          .set({ [lastId]: id, [lastAt]: now, updated_at: now })
+          .where('id', '=', conversationId)
+          .where((eb) => eb.or([eb(lastId, 'is', null), eb(lastId, '<', id)]))
+          .execute();
+      }
+
+      if (!delivered) {
+        await trx
+          .insertInto('account_flags')
+          .values({
+            user_id: viewer.userId,
+            kind: 'chat_message_held',
+            reasons: screening.reasons.join(','),
+            message_id: id,
+            created_at: now,
+            reviewed_at: null,
+            reviewed_by: null,
+          })
+          .execute();
+      } else if (viewer.side === 'partner' && this.demoReplies) {
+        await this.scheduleDemoReply(trx, conversationId, viewer.userId, id);
+      }
+
+      return {
+        delivered,
+        message: presentMessage(
+          { sender_id: viewer.userId, body: text, status: screening.status, created_at: now },
+          viewer.userId,
+        ),
+        reasons: screening.reasons,
+        messageId: id,
+        conversationId,
+      };
+    });
+  }
+
+  /** Ops, as the customer of a booking: sends a message to the booking's partner. */
+  async sendAsBookingCustomer(bookingIdOrNumber: string, body: string) {
+    const booking = await this.bookingWithPartner(bookingIdOrNumber);
+    const result = await this.send(
+      { userId: booking.customer_id, side: 'customer' },
+      booking.therapist_id,
+      body,
+    );
+    return { booking, result };
+  }
+
+  /** Ops, as the customer of a booking: the conversation with its partner as the customer sees it. */
+  async bookingCustomerView(bookingIdOrNumber: string, request: PageRequest) {
+    const booking = await this.bookingWithPartner(bookingIdOrNumber);
+    const page = await this.conversation(
+      { userId: booking.customer_id, side: 'customer' },
+      booking.therapist_id,
+      request,
+    );
+    return { booking, page };
+  }
+
+  /** Flags on accounts, newest first, with the message that raised each. */
+  async flags(request: PageRequest, userId?: number) {
+    const { limit, offset } = pageWindow(request);
+    let query = this.ctx.db
+      .selectFrom('account_flags as f')
+      .innerJoin('users as u', 'u.id', 'f.user_id')
+      .leftJoin('messages as m', 'm.id', 'f.message_id')
+      .select([
+        'f.id',
+        'f.user_id',
+        'u.first_name',
+        'u.last_name',
+        'u.role',
+        'f.kind',
+        'f.reasons',
+        'f.created_at',
+        'f.reviewed_at',
+        'm.body',
+        'm.status',
+        'm.created_at as message_at',
+      ]);
+    if (userId !== undefined) query = query.where('f.user_id', '=', userId);
+    const rows = await query.orderBy('f.id', 'desc').limit(limit).offset(offset).execute();
+    const page = pageOf(rows, request);
+    return {
+      ...page,
+      items: page.items.map((row): FlagView => ({
+        id: row.id,
+        user_id: row.user_id,
+        user_name: `${row.first_name} ${row.last_name}`.trim(),
+        role: row.role,
+        kind: row.kind,
+        reasons: row.reasons.split(',').filter(Boolean),
+        message:
+          row.body !== null && row.status !== null && row.message_at !== null
+            ? { body: row.body, status: row.status, at: row.message_at }
+            : null,
+        created_at: row.created_at,
+        reviewed_at: row.reviewed_at,
+      })),
+    };
+  }
+
+  /** Embedded demo: the demo customer's answers that are due. Answers how many were sent. */
+  async sendDueDemoReplies(): Promise<number> {
+    const now = isoNow(this.ctx.clock);
+    const due = await this.ctx.db
+      .selectFrom('conversations as c')
+      .innerJoin('users as p', 'p.id', 'c.partner_id')
+      .select(['c.id', 'c.partner_id', 'c.customer_id', 'c.demo_reply_due_at', 'p.first_name'])
+      .where('c.demo_reply_due_at', 'is not', null)
+      .where('c.demo_reply_due_at', '<=', now)
+      .orderBy('c.demo_reply_due_at')
+      .limit(20)
+      .execute();
+    let sent = 0;
+    for (const row of due) {
+      // Claimed by clearing the time, so a reply goes out once even with several servers.
+      const claimed = await this.ctx.db
+        .updateTable('conversations')
+        .set({ demo_reply_due_at: null })
+        .where('id', '=', row.id)
+        .where('demo_reply_due_at', '=', row.demo_reply_due_at)
+        .executeTakeFirst();
+      if (Number(claimed.numUpdatedRows) !== 1) continue;
+      const reply = DEMO_REPLIES[row.id % DEMO_REPLIES.length].replace('{name}', row.first_name);
+      try {
+        await this.send({ userId: row.customer_id, side: 'customer' }, row.partner_id, reply);
+        sent += 1;
+      } catch (error) {
+        // The job ended in the meantime: the chat is closed and the demo customer stays quiet.
+        if ((error as { statusCode?: number }).statusCode !== 422) throw error;
+      }
+    }
+    return sent;
+  }
+
+  private get demoReplies(): boolean {
+    return this.ctx.config.demoMode && !this.ctx.config.databaseUrl;
+  }
+
+  /** The partner's first delivered message in a conversation gets the demo customer's answer. */
+  private async scheduleDemoReply(
+    trx: DbOrTrx,
+    conversationId: number,
+    partnerId: number,
+    messageId: number,
+  ) {
+    const earlier = await trx
+      .selectFrom('messages')
+      .select('id')
+      .where('conversation_id', '=', conversationId)
+      .where('sender_id', '=', partnerId)
+      .where('status', '=', 'clean')
+      .where('id', '<', messageId)
+      .limit(1)
+      .executeTakeFirst();
+    if (earlier) return;
+    const due = new Date(this.ctx.clock.now().getTime() + DEMO_REPLY_DELAY_MS).toISOString();
+    await trx
+      .updateTable('conversations')
+      .set({ demo_reply_due_at: due })
+      .where('id', '=', conversationId)
+      .where('demo_reply_due_at', 'is', null)
+      .execute();
+  }
+
+  /** The id of a live job the two share (the soonest), or null. */
+  private async liveBooking(pair: Pair): Promise<string | null> {
+    const row = await this.ctx.db
+      .selectFrom('bookings')
+      .select('id')
+      .where('therapist_id', '=', pair.partnerId)
+      .where('status', 'in', LIVE_STATUSES)
+      .where('customer_id', '=', pair.customerId)
+      .orderBy('scheduled_at')
+      .limit(1)
+      .executeTakeFirst();
+    return row?.id ?? null;
+  }
+
+  /** Whether the partner ever held a job of this customer, in any status. */
+  private async hadJob(pair: Pair): Promise<boolean> {
+    const row = await this.ctx.db
+      .selectFrom('bookings')
+      .select('id')
+      .where('customer_id', '=', pair.customerId)
+      .where('therapist_id', '=', pair.partnerId)
+      .limit(1)
+      .executeTakeFirst();
+    return row !== undefined;
+  }
+
+  private async conversationId(pair: Pair, db: DbOrTrx = this.ctx.db): Promise<number | null> {
+    const row = await db
+      .selectFrom('conversations')
+      .select('id')
+      .where('partner_id', '=', pair.partnerId)
+      .where('customer_id', '=', pair.customerId)
+      .executeTakeFirst();
+    return row?.id ?? null;
+  }
+
+  /** The conversation of the two, made when it does not exist yet. */
+  private async openConversation(db: DbOrTrx, pair: Pair, now: string): Promise<number> {
+    await db
+      .insertInto('conversations')
+      .values({
+        partner_id: pair.partnerId,
+        customer_id: pair.customerId,
+        partner_last_message_id: null,
+        customer_last_message_id: null,
+        partner_last_at: now,
+        customer_last_at: now,
+        demo_reply_due_at: null,
+        created_at: now,
+        updated_at: now,
+      })
+      .onConflict((oc) => oc.columns(['partner_id', 'customer_id']).doNothing())
+      .execute();
+    const id = await this.conversationId(pair, db);
+    if (id === null) throw new Error('conversation missing right after it was opened');
+    return id;
+  }
+
+  /**
+   * Opens the conversations of customers whose jobs the partner took and who have none yet, dated
+   * when the latest such job was assigned. Reads only, unless a new job came in.
+   */
+  private async openMissingConversations(partnerId: number): Promise<void> {
+    const missing = await this.ctx.db
+      .selectFrom('bookings as b')
+      .select((eb) => [
+        'b.customer_id',
+        eb.fn.max(eb.fn.coalesce('b.assigned_at', 'b.created_at')).as('since'),
+      ])
+      .where('b.therapist_id', '=', partnerId)
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('conversations as c')
+              .select('c.id')
+              .where('c.partner_id', '=', partnerId)
+              .whereRef('c.customer_id', '=', 'b.customer_id'),
+          ),
+        ),
+      )
+      .groupBy('b.customer_id')
+      .execute();
+    if (missing.length === 0) return;
+    const now = isoNow(this.ctx.clock);
+    await this.ctx.db
+      .insertInto('conversations')
+      .values(
+        missing.map((row) => ({
+          partner_id: partnerId,
+          customer_id: row.customer_id,
+          partner_last_message_id: null,
+          customer_last_message_id: null,
+          partner_last_at: row.since ?? now,
+          customer_last_at: row.since ?? now,
+          demo_reply_due_at: null,
+          created_at: now,
+          updated_at: now,
+        })),
+      )
+      .onConflict((oc) => oc.columns(['partner_id', 'customer_id']).doNothing())
+      .execute();
+  }
+
+  /** A booking by id or booking number that has a partner; a 404 for none, a refusal without a partner. */
+  private async bookingWithPartner(idOrNumber: string) {
+    const booking = await this.ctx.db
+      .selectFrom('bookings')
+      .select(['id', 'booking_number', 'customer_id', 'therapist_id', 'status'])
+      .where((eb) => eb.or([eb('id', '=', idOrNumber), eb('booking_number', '=', idOrNumber.toUpperCase())]))
+      .executeTakeFirst();
+    if (!booking) throw notFound('No booking has this id or number.');
+    if (booking.therapist_id === null) throw refused('This booking has no partner yet.');
+    return { ...booking, therapist_id: booking.therapist_id };
+  }
+}
+
+function presentMessage(
+  row: { sender_id: number; body: string; status: string; created_at: string },
+  viewerId: number,
+): MessageView {
+  return { body: row.body, from_me: row.sender_id === viewerId, status: row.status, at: row.created_at };
+}

@@ -1,0 +1,442 @@
+import type { AppContext } from '../../context.js';
+import { PostgresAdapter } from 'kysely';
+import type { DbOrTrx } from '../../db/types.js';
+import { notFound, refused } from '../../http/errors.js';
+import { NotificationService } from '../notifications/service.js';
+import { findCandidates } from './matching.js';
+import { jobRows, LIVE_STATUSES, presentJob, rupees, type Booking, type JobView } from './service.js';
+import { formatLocal } from './time.js';
+
+export const OFFER_MESSAGES = {
+  taken: 'This job has already been taken.',
+  expired: 'This offer has expired.',
+  gone: 'This offer is no longer available.',
+  declinedBefore: 'You have already declined this offer.',
+  acceptedBefore: 'You have already accepted this job.',
+  notApproved: 'Your account must be verified before you can accept jobs.',
+  busy: 'You already have a job at that time.',
+} as const;
+
+/** A wave that found nobody looks again after this long (partners come online, positions move). */
+const RETRY_EMPTY_WAVE_MS = 30_000;
+/** How many due bookings one scheduler pass handles. */
+const DUE_BATCH = 100;
+
+export type WaveResult = { bookingId: string; offered: number[] };
+
+export type OpsOfferView = {
+  id: number;
+  therapist_id: number;
+  therapist_name: string;
+  therapist_email: string;
+  wave: number;
+  /** "open" only while unanswered and unexpired; an open offer past its deadline reads "expired". */
+  status: string;
+  distance_km: number;
+  eta_minutes: number;
+  offered_at: string;
+  offer_expires_at: string;
+  answered_at: string | null;
+};
+
+function lifetimeText(seconds: number): string {
+  if (seconds % 60 === 0) return seconds === 60 ? '1 minute' : `${seconds / 60} minutes`;
+  return `${seconds} seconds`;
+}
+
+/** Offers: waves of them per booking, the partner's open ones, and the answers to them. */
+export class OfferService {
+  private readonly notifications: NotificationService;
+
+  constructor(private readonly ctx: AppContext) {
+    this.notifications = new NotificationService(ctx);
+  }
+
+  /** Row locks (FOR UPDATE) where the database has them; SQLite runs one writer at a time anyway. */
+  private lockRow<T extends { forUpdate(): T }>(db: DbOrTrx, query: T): T {
+    return this.postgres && db.isTransaction ? query.forUpdate() : query;
+  }
+
+  private get postgres(): boolean {
+    return this.ctx.db.getExecutor().adapter instanceof PostgresAdapter;
+  }
+
+  /**
+   * Sends the next wave of offers for a booking when it needs one: still confirmed and unassigned,
+   * its time not yet come, and no offer of the last wave still open. Open offers past their deadline
+   * are closed as expired first. The booking row is locked for the wave, so two instances never
+   * send the same wave. Answers the partners offered (none when no wave was due or nobody matched).
+   */
+  async runWave(bookingId: string): Promise<WaveResult> {
+    const result = await this.ctx.db.transaction().execute(async (trx) => {
+      const now = this.ctx.clock.now();
+      const at = now.toISOString();
+      const booking = await this.lockRow(
+        trx,
+        trx.selectFrom('bookings').selectAll().where('id', '=', bookingId),
+      ).executeTakeFirst();
+      if (!booking) return [];
+      const stop = async () => {
+        await trx
+          .updateTable('job_offers')
+          .set({ status: 'expired' })
+          .where('booking_id', '=', bookingId)
+          .where('status', '=', 'open')
+          .where('offer_expires_at', '<=', at)
+          .execute();
+        if (booking.next_wave_at !== null)
+          await trx.updateTable('bookings').set({ next_wave_at: null }).where('id', '=', bookingId).execute();
+        return [];
+      };
+      if (booking.status !== 'confirmed' || booking.therapist_id !== null) return stop();
+      if (booking.scheduled_at <= at) return stop();
+
+      const open = await trx
+        .selectFrom('job_offers')
+        .select((eb) => eb.fn.min('offer_expires_at').as('first_deadline'))
+        .where('booking_id', '=', bookingId)
+        .where('status', '=', 'open')
+        .where('offer_expires_at', '>', at)
+        .executeTakeFirst();
+      if (open?.first_deadline) {
+        await trx
+          .updateTable('bookings')
+          .set({ next_wave_at: String(open.first_deadline) })
+          .where('id', '=', bookingId)
+          .execute();
+        return [];
+      }
+      await trx
+        .updateTable('job_offers')
+        .set({ status: 'expired' })
+        .where('booking_id', '=', bookingId)
+        .where('status', '=', 'open')
+        .execute();
+
+      const settings = this.ctx.config.duty;
+      const candidates = await findCandidates(trx, settings, booking, now, settings.offerWaveSize);
+      if (candidates.length === 0) {
+        await trx
+          .updateTable('bookings')
+          .set({ next_wave_at: new Date(now.getTime() + RETRY_EMPTY_WAVE_MS).toISOString() })
+          .where('id', '=', bookingId)
+          .execute();
+        return [];
+      }
+      const wave = booking.offer_wave + 1;
+      const expiresAt = new Date(now.getTime() + settings.offerLifetimeS * 1000).toISOString();
+      await trx
+        .insertInto('job_offers')
+        .values(
+          candidates.map((candidate) => ({
+            booking_id: bookingId,
+            therapist_id: candidate.therapistId,
+            wave,
+            status: 'open' as const,
+            distance_km: candidate.distanceKm,
+            eta_minutes: candidate.etaMinutes,
+            offered_at: at,
+            offer_expires_at: expiresAt,
+            answered_at: null,
+          })),
+        )
+        .execute();
+      await trx
+        .updateTable('bookings')
+        .set({ offer_wave: wave, next_wave_at: expiresAt, updated_at: at })
+        .where('id', '=', bookingId)
+        .execute();
+      const service = await trx
+        .selectFrom('services')
+        .select('name')
+        .where('id', '=', booking.service_id)
+        .executeTakeFirstOrThrow();
+      for (const candidate of candidates) {
+        await this.notifications.notify(trx, candidate.therapistId, {
+          type: 'job_offer',
+          title: 'New job offer',
+          body:
+            `${service.name} · ${booking.duration_minutes} min · ${booking.area} · ` +
+            `₹${Math.round(rupees(booking.payout_estimate_paise))} payout. ` +
+            `Answer within ${lifetimeText(settings.offerLifetimeS)}.`,
+          job_id: bookingId,
+        });
+      }
+      return candidates.map((candidate) => candidate.therapistId);
+    });
+    if (result.length) void this.notifications.deliver();
+    return { bookingId, offered: result };
+  }
+
+  /** Runs the waves that are due (the scheduler's pass); answers how many bookings it looked at. */
+  async runDueWaves(limit = DUE_BATCH): Promise<number> {
+    const due = await this.ctx.db
+      .selectFrom('bookings')
+      .select('id')
+      .where('status', '=', 'confirmed')
+      .where('next_wave_at', 'is not', null)
+      .where('next_wave_at', '<=', this.ctx.clock.now().toISOString())
+      .orderBy('next_wave_at')
+      .limit(limit)
+      .execute();
+    for (const { id } of due) await this.runWave(id);
+    return due.length;
+  }
+
+  /**
+   * The partner's open offers, soonest deadline first. The offer rows come from one index alone;
+   * the bookings behind them are read by key only when there are any.
+   */
+  async openOffers(partnerId: number): Promise<JobView[]> {
+    const db = this.ctx.db;
+    const offers = await db
+      .selectFrom('job_offers')
+      .select(['booking_id', 'offer_expires_at', 'distance_km', 'eta_minutes'])
+      .where('therapist_id', '=', partnerId)
+      .where('status', '=', 'open')
+      .where('offer_expires_at', '>', this.ctx.clock.now().toISOString())
+      .orderBy('offer_expires_at')
+      .execute();
+    if (offers.length === 0) return [];
+    const rows = await jobRows(db)
+      .where(
+        'b.id',
+        'in',
+        offers.map((offer) => offer.booking_id),
+      )
+      .where('b.status', '=', 'confirmed')
+      .where('b.therapist_id', 'is', null)
+      .execute();
+    const byId = new Map(rows.map((row) => [row.id, row]));
+    return offers.flatMap((offer) => {
+      const row = byId.get(offer.booking_id);
+      return row ? [presentJob(row, partnerId, offer)] : [];
+    });
+  }
+
+  /**
+   * Accepts an offer. The booking moves to the partner with one conditional update (still confirmed,
+   * still unassigned), so of any number of partners accepting at once exactly one wins; the others
+   * are told the job was taken. The booking's other open offers are withdrawn in the same
+   * transaction. Accepting an offer one already won answers the job again.
+   */
+  async accept(partnerId: number, bookingId: string): Promise<JobView> {
+    const job = await this.ctx.db.transaction().execute(async (trx) => {
+      const now = this.ctx.clock.now().toISOString();
+      // One accept at a time per partner, so two overlapping jobs cannot both be taken.
+      const profile = await this.lockRow(
+        trx,
+        trx.selectFrom('therapist_profiles').select('verification_status').where('user_id', '=', partnerId),
+      ).executeTakeFirst();
+      const offer = await trx
+        .selectFrom('job_offers')
+        .selectAll()
+        .where('booking_id', '=', bookingId)
+        .where('therapist_id', '=', partnerId)
+        .executeTakeFirst();
+      if (!offer) throw notFound();
+      const booking = await trx
+        .selectFrom('bookings')
+        .selectAll()
+        .where('id', '=', bookingId)
+        .executeTakeFirstOrThrow();
+      if (offer.status === 'accepted' && booking.therapist_id === partnerId) return null;
+      this.refuseClosed(offer.status, offer.offer_expires_at, now, booking, partnerId);
+      if (profile?.verification_status !== 'approved') throw refused(OFFER_MESSAGES.notApproved);
+
+      const clash = await trx
+        .selectFrom('bookings')
+        .select('id')
+        .where('therapist_id', '=', partnerId)
+        .where('status', 'in', LIVE_STATUSES)
+        .where('scheduled_at', '<', booking.ends_at)
+        .where('ends_at', '>', booking.scheduled_at)
+        .executeTakeFirst();
+      if (clash) throw refused(OFFER_MESSAGES.busy, 409);
+
+      const won = await trx
+        .updateTable('bookings')
+        .set({
+          status: 'therapist_assigned',
+          therapist_id: partnerId,
+          assigned_at: now,
+          next_wave_at: null,
+          updated_at: now,
+        })
+        .where('id', '=', bookingId)
+        .where('status', '=', 'confirmed')
+        .where('therapist_id', 'is', null)
+        .executeTakeFirst();
+      if (Number(won.numUpdatedRows) !== 1) throw refused(OFFER_MESSAGES.taken, 409);
+      await trx
+        .updateTable('job_offers')
+        .set({ status: 'accepted', answered_at: now })
+        .where('id', '=', offer.id)
+        .execute();
+      await trx
+        .updateTable('job_offers')
+        .set({ status: 'withdrawn', answered_at: now })
+        .where('booking_id', '=', bookingId)
+        .where('status', '=', 'open')
+        .execute();
+
+      const view = await this.assignedView(trx, partnerId, bookingId);
+      const when = formatLocal(view.scheduled_at);
+      await this.notifications.notify(trx, partnerId, {
+        type: 'job_assigned',
+        title: 'Job confirmed',
+        body: `${view.service.name} on ${when} in ${view.address.area}. The full address is in the job details.`,
+        job_id: bookingId,
+      });
+      const partner = await trx
+        .selectFrom('users')
+        .select('first_name')
+        .where('id', '=', partnerId)
+        .executeTakeFirst();
+      await this.notifications.notify(trx, booking.customer_id, {
+        type: 'therapist_assigned',
+        title: 'Your therapist is confirmed',
+        body: `${partner?.first_name ?? 'Your therapist'} will come for your ${view.service.name} on ${when}.`,
+        job_id: bookingId,
+      });
+      return view;
+    });
+    if (!job) return this.assignedView(this.ctx.db, partnerId, bookingId);
+    void this.notifications.deliver();
+    return job;
+  }
+
+  private async assignedView(db: DbOrTrx, partnerId: number, bookingId: string): Promise<JobView> {
+    const row = await jobRows(db).where('b.id', '=', bookingId).executeTakeFirstOrThrow();
+    const offer = await db
+      .selectFrom('job_offers')
+      .select(['status', 'offer_expires_at', 'distance_km', 'eta_minutes'])
+      .where('booking_id', '=', bookingId)
+      .where('therapist_id', '=', partnerId)
+      .executeTakeFirst();
+    return presentJob(row, partnerId, offer ?? null);
+  }
+
+  /** Refuses an answer to an offer that is no longer open, with the reason the partner can act on. */
+  private refuseClosed(status: string, expiresAt: string, now: string, booking: Booking, partnerId: number) {
+    const takenByOther = booking.therapist_id !== null && booking.therapist_id !== partnerId;
+    if (status === 'declined') throw refused(OFFER_MESSAGES.declinedBefore, 409);
+    if (takenByOther) throw refused(OFFER_MESSAGES.taken, 409);
+    if (status === 'expired' || (status === 'open' && expiresAt <= now))
+      throw refused(OFFER_MESSAGES.expired, 409);
+    if (status !== 'open' || booking.status !== 'confirmed') throw refused(OFFER_MESSAGES.gone, 409);
+  }
+
+  /**
+   * Declines an offer. When that leaves the booking without an open offer, the next wave goes out
+   * at once. Declining an offer that has meanwhile expired or been taken changes nothing.
+   */
+  async decline(partnerId: number, bookingId: string): Promise<void> {
+    const waveDue = await this.ctx.db.transaction().execute(async (trx) => {
+      const now = this.ctx.clock.now().toISOString();
+      const offer = await trx
+        .selectFrom('job_offers')
+        .select(['id', 'status'])
+        .where('booking_id', '=', bookingId)
+        .where('therapist_id', '=', partnerId)
+        .executeTakeFirst();
+      if (!offer) throw notFound();
+      if (offer.status === 'accepted') throw refused(OFFER_MESSAGES.acceptedBefore, 409);
+      if (offer.status !== 'open') return false;
+      await trx
+        .updateTable('job_offers')
+        .set({ status: 'declined', answered_at: now })
+        .where('id', '=', offer.id)
+        .where('status', '=', 'open')
+        .execute();
+      return this.wakeIfUnanswered(trx, [bookingId], now);
+    });
+    if (waveDue) await this.runWave(bookingId).catch(() => undefined);
+  }
+
+  /**
+   * Withdraws a partner's open offers (they went off duty); their bookings look for someone else at
+   * the scheduler's next pass.
+   */
+  async withdrawOpenOffers(trx: DbOrTrx, partnerId: number): Promise<void> {
+    const now = this.ctx.clock.now().toISOString();
+    const open = await trx
+      .selectFrom('job_offers')
+      .select('booking_id')
+      .where('therapist_id', '=', partnerId)
+      .where('status', '=', 'open')
+      .where('offer_expires_at', '>', now)
+      .execute();
+    if (open.length === 0) return;
+    const ids = open.map((row) => row.booking_id);
+    await trx
+      .updateTable('job_offers')
+      .set({ status: 'withdrawn', answered_at: now })
+      .where('therapist_id', '=', partnerId)
+      .where('booking_id', 'in', ids)
+      .where('status', '=', 'open')
+      .execute();
+    await this.wakeIfUnanswered(trx, ids, now);
+  }
+
+  /** Makes the next wave due now for those of the bookings that have no open offer left. */
+  private async wakeIfUnanswered(trx: DbOrTrx, bookingIds: string[], now: string): Promise<boolean> {
+    const stillOpen = await trx
+      .selectFrom('job_offers')
+      .select('booking_id')
+      .where('booking_id', 'in', bookingIds)
+      .where('status', '=', 'open')
+      .where('offer_expires_at', '>', now)
+      .execute();
+    const busy = new Set(stillOpen.map((row) => row.booking_id));
+    const idle = bookingIds.filter((id) => !busy.has(id));
+    if (idle.length === 0) return false;
+    const woken = await trx
+      .updateTable('bookings')
+      .set({ next_wave_at: now })
+      .where('id', 'in', idle)
+      .where('status', '=', 'confirmed')
+      .where('therapist_id', 'is', null)
+      .executeTakeFirst();
+    return Number(woken.numUpdatedRows) > 0;
+  }
+
+  /** Every offer of a booking, for ops: who, how far, and how each was answered. */
+  async offersOfBooking(bookingId: string): Promise<OpsOfferView[]> {
+    const now = this.ctx.clock.now().toISOString();
+    const rows = await this.ctx.db
+      .selectFrom('job_offers as o')
+      .innerJoin('users as u', 'u.id', 'o.therapist_id')
+      .select([
+        'o.id',
+        'o.therapist_id',
+        'u.first_name',
+        'u.last_name',
+        'u.email',
+        'o.wave',
+        'o.status',
+        'o.distance_km',
+        'o.eta_minutes',
+        'o.offered_at',
+        'o.offer_expires_at',
+        'o.answered_at',
+      ])
+      .where('o.booking_id', '=', bookingId)
+      .orderBy('o.wave')
+      .orderBy('o.distance_km')
+      .execute();
+    return rows.map((row) => ({
+      id: row.id,
+      therapist_id: row.therapist_id,
+      therapist_name: `${row.first_name} ${row.last_name}`.trim(),
+      therapist_email: row.email,
+      wave: row.wave,
+      status: row.status === 'open' && row.offer_expires_at <= now ? 'expired' : row.status,
+      distance_km: row.distance_km,
+      eta_minutes: row.eta_minutes,
+      offered_at: row.offered_at,
+      offer_expires_at: row.offer_expires_at,
+      answered_at: row.answered_at,
+    }));
+  }
+}

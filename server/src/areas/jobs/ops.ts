@@ -1,0 +1,318 @@
+import { randomBytes, randomInt } from 'node:crypto';
+import type { AppContext } from '../../context.js';
+import type { DbOrTrx } from '../../db/types.js';
+import { invalid, notFound } from '../../http/errors.js';
+import { hashPassword } from '../../infra/crypto.js';
+import { isoNow } from '../../infra/clock.js';
+import { normaliseEmail } from '../auth/service.js';
+import { distanceKm, offsetPoint, type Point } from './geo.js';
+import { OfferService, type OpsOfferView } from './offers.js';
+import { BookingService, jobRows, rupees, type JobRow } from './service.js';
+
+// Ops simulate the customer side: a booking near a named partner or at given coordinates, and
+// what became of its offers. The demo traffic makes its bookings the same way.
+
+export type OpsBookingRequest = {
+  /** Near this partner's last (else base) position… */
+  partnerEmail?: string | null;
+  /** …or at these coordinates. */
+  latitude?: number | null;
+  longitude?: number | null;
+  /** How far from the partner, in km (default: a random 0.5 to 3 km, within the offer radius). */
+  distanceKm?: number | null;
+  /** Default: the partner's first service, else the first of the catalogue. */
+  serviceId?: string | null;
+  /** Default: 60 minutes when the service has it, else its shortest length. */
+  durationMinutes?: number | null;
+  /** Default: an hour from now. */
+  scheduledAt?: Date | null;
+  locationType?: 'home' | 'spa' | null;
+  /** Default: the first customer account (one for simulated bookings is made when there is none). */
+  customerEmail?: string | null;
+  address?: {
+    line1?: string | null;
+    line2?: string | null;
+    landmark?: string | null;
+    pincode?: string | null;
+  };
+  source?: 'ops' | 'demo';
+};
+
+export type OpsBookingView = {
+  id: string;
+  booking_number: string;
+  status: string;
+  service: { id: string; name: string };
+  duration_minutes: number;
+  location_type: string;
+  scheduled_at: string;
+  address: {
+    line1: string;
+    line2: string | null;
+    landmark: string | null;
+    area: string;
+    city: string;
+    pincode: string | null;
+    latitude: number;
+    longitude: number;
+  };
+  zone_id: string;
+  customer: { id: number; first_name: string };
+  therapist_id: number | null;
+  price: number;
+  payout_estimate: number;
+  /** What the customer reads out to the partner at the start. */
+  start_code: string;
+  offer_wave: number;
+  created_at: string;
+  offers: OpsOfferView[];
+};
+
+const STREETS = [
+  '12th Main Road',
+  '80 Feet Road',
+  'CMH Road',
+  '100 Feet Road',
+  'Church Street',
+  'Lake View Road',
+  'Temple Street',
+  'Park Avenue',
+];
+const LANDMARKS = [
+  'City Mall',
+  'the metro station',
+  'Central Park',
+  'the post office',
+  'Lakeside Temple',
+  'the water tank',
+];
+export const ZONE_PINCODES: Record<string, string> = {
+  'bengaluru-indiranagar': '560038',
+  'bengaluru-koramangala': '560034',
+  'bengaluru-hsr-layout': '560102',
+  'bengaluru-whitefield': '560066',
+  'mumbai-bandra': '400050',
+  'mumbai-andheri': '400053',
+  'mumbai-powai': '400076',
+  'delhi-saket': '110017',
+  'delhi-vasant-kunj': '110070',
+};
+export const SIMULATED_CUSTOMER_EMAIL = 'simulated.customer@tovrik.app';
+
+const pick = <T>(items: readonly T[]): T => items[randomInt(0, items.length)];
+
+export class OpsBookings {
+  private readonly bookings: BookingService;
+  private readonly offers: OfferService;
+
+  constructor(private readonly ctx: AppContext) {
+    this.bookings = new BookingService(ctx);
+    this.offers = new OfferService(ctx);
+  }
+
+  /** Creates the booking and sends its first wave of offers at once; answers it with the offers. */
+  async create(request: OpsBookingRequest): Promise<OpsBookingView> {
+    const db = this.ctx.db;
+    const place = await this.placeFor(request);
+    const serviceId = request.serviceId ?? place.serviceId ?? (await this.firstServiceId());
+    const durationMinutes = request.durationMinutes ?? (await this.defaultDuration(serviceId));
+    const customerId = await this.customerFor(request.customerEmail ?? null);
+    const booking = await this.bookings.create(
+      {
+        customerId,
+        serviceId,
+        durationMinutes,
+        locationType: request.locationType ?? 'home',
+        scheduledAt: request.scheduledAt ?? new Date(this.ctx.clock.now().getTime() + 60 * 60_000),
+        address: {
+          line1: request.address?.line1 ?? `${randomInt(1, 300)}, ${pick(STREETS)}`,
+          line2: request.address?.line2 ?? null,
+          landmark: request.address?.landmark ?? (request.address?.line1 ? null : pick(LANDMARKS)),
+          pincode: request.address?.pincode ?? ZONE_PINCODES[place.zoneId] ?? null,
+          latitude: place.point.latitude,
+          longitude: place.point.longitude,
+        },
+        zoneId: place.zoneId,
+        source: request.source ?? 'ops',
+      },
+      db,
+    );
+    await this.offers.runWave(booking.id);
+    return this.view(booking.id);
+  }
+
+  /** A booking with its start code and its offers; an unknown id or booking number is a 404. */
+  async view(idOrNumber: string, db: DbOrTrx = this.ctx.db): Promise<OpsBookingView> {
+    const row = await jobRows(db)
+      .where((eb) =>
+        eb.or([eb('b.id', '=', idOrNumber), eb('b.booking_number', '=', idOrNumber.toUpperCase())]),
+      )
+      .executeTakeFirst();
+    if (!row) throw notFound();
+    return this.present(row, await this.offers.offersOfBooking(row.id));
+  }
+
+  private present(row: JobRow, offers: OpsOfferView[]): OpsBookingView {
+    return {
+      id: row.id,
+      booking_number: row.booking_number,
+      status: row.status,
+      service: { id: row.service_id, name: row.service_name },
+      duration_minutes: row.duration_minutes,
+      location_type: row.location_type,
+      scheduled_at: row.scheduled_at,
+      address: {
+        line1: row.address_line1,
+        line2: row.address_line2,
+        landmark: row.landmark,
+        area: row.area,
+        city: row.city,
+        pincode: row.pincode,
+        latitude: row.latitude,
+        longitude: row.longitude,
+      },
+      zone_id: row.zone_id,
+      customer: { id: row.customer_id, first_name: row.customer_first_name },
+      therapist_id: row.therapist_id,
+      price: rupees(row.price_paise),
+      payout_estimate: rupees(row.payout_estimate_paise),
+      start_code: this.bookings.startCodeOf(row),
+      offer_wave: row.offer_wave,
+      created_at: row.created_at,
+      offers,
+    };
+  }
+
+  /**
+   * Where the booking is. Near a partner: a point a little away from their position, in a zone they
+   * serve (the one around the point, else their nearest), so that the booking can reach them even
+   * when their device reports a place outside every zone. At coordinates: the zone around them.
+   */
+  private async placeFor(
+    request: OpsBookingRequest,
+  ): Promise<{ point: Point; zoneId: string; serviceId: string | null }> {
+    if (!request.partnerEmail) {
+      if (request.latitude == null || request.longitude == null)
+        throw invalid('partner_email', 'Give a partner e-mail, or latitude and longitude.');
+      const point = { latitude: request.latitude, longitude: request.longitude };
+      const zone = await this.bookings.zoneAt(point);
+      if (!zone) throw invalid('latitude', 'No service zone covers this address.');
+      return { point, zoneId: zone.id, serviceId: null };
+    }
+    const db = this.ctx.db;
+    const partner = await db
+      .selectFrom('users as u')
+      .innerJoin('therapist_profiles as p', 'p.user_id', 'u.id')
+      .select(['u.id', 'p.last_latitude', 'p.last_longitude', 'p.base_latitude', 'p.base_longitude'])
+      .where('u.email', '=', normaliseEmail(request.partnerEmail))
+      .where('u.role', '=', 'therapist')
+      .executeTakeFirst();
+    if (!partner) throw invalid('partner_email', 'No partner has this e-mail address.');
+    const from =
+      partner.last_latitude !== null && partner.last_longitude !== null
+        ? { latitude: partner.last_latitude, longitude: partner.last_longitude }
+        : partner.base_latitude !== null && partner.base_longitude !== null
+          ? { latitude: partner.base_latitude, longitude: partner.base_longitude }
+          : null;
+    if (!from)
+      throw invalid('partner_email', 'This partner has no known position yet; they must go online first.');
+    const radius = this.ctx.config.duty.offerRadiusKm;
+    const km = Math.min(request.distanceKm ?? 0.5 + randomInt(0, 2500) / 1000, radius * 0.9);
+    const point = offsetPoint(from, km, randomInt(0, 360));
+
+    const zones = await db
+      .selectFrom('therapist_service_areas as a')
+      .innerJoin('zones as z', 'z.id', 'a.zone_id')
+      .select(['z.id', 'z.centre_latitude', 'z.centre_longitude', 'z.radius_km'])
+      .where('a.therapist_id', '=', partner.id)
+      .execute();
+    if (zones.length === 0) throw invalid('partner_email', 'This partner serves no zones yet.');
+    const around = await this.bookings.zoneAt(point);
+    const served = zones.find((zone) => zone.id === around?.id);
+    const nearest = [...zones].sort(
+      (a, b) =>
+        distanceKm(point, { latitude: a.centre_latitude, longitude: a.centre_longitude }) -
+        distanceKm(point, { latitude: b.centre_latitude, longitude: b.centre_longitude }),
+    )[0];
+    const skill = await db
+      .selectFrom('therapist_skills')
+      .select('service_id')
+      .where('therapist_id', '=', partner.id)
+      .orderBy('position')
+      .executeTakeFirst();
+    return { point, zoneId: (served ?? nearest).id, serviceId: skill?.service_id ?? null };
+  }
+
+  private async firstServiceId(): Promise<string> {
+    const first = await this.ctx.db
+      .selectFrom('services')
+      .select('id')
+      .where('status', '=', 'active')
+      .orderBy('sort_order')
+      .executeTakeFirst();
+    if (!first) throw invalid('service_id', 'There are no services yet; seed the catalogue first.');
+    return first.id;
+  }
+
+  private async defaultDuration(serviceId: string): Promise<number> {
+    const service = await this.ctx.db
+      .selectFrom('services')
+      .select('standard_rates')
+      .where('id', '=', serviceId)
+      .executeTakeFirst();
+    const lengths = Object.keys(JSON.parse(service?.standard_rates ?? '{}') as object)
+      .map(Number)
+      .sort((a, b) => a - b);
+    return lengths.includes(60) ? 60 : (lengths[0] ?? 60);
+  }
+
+  private async customerFor(email: string | null): Promise<number> {
+    const db = this.ctx.db;
+    if (email) {
+      const customer = await db
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', normaliseEmail(email))
+        .where('role', '=', 'customer')
+        .executeTakeFirst();
+      if (!customer) throw invalid('customer_email', 'No customer has this e-mail address.');
+      return customer.id;
+    }
+    const first = await db
+      .selectFrom('users')
+      .select('id')
+      .where('role', '=', 'customer')
+      .where('status', '=', 'active')
+      .orderBy('id')
+      .executeTakeFirst();
+    if (first) return first.id;
+    // Nobody signs in as this account: its password is random and never shown.
+    const now = isoNow(this.ctx.clock);
+    const created = await db
+      .insertInto('users')
+      .values({
+        role: 'customer',
+        first_name: 'Guest',
+        last_name: 'Customer',
+        email: SIMULATED_CUSTOMER_EMAIL,
+        phone: null,
+        gender: null,
+        preferred_language: 'en',
+        avatar_url: null,
+        password_hash: await hashPassword(randomBytes(24).toString('base64url')),
+        status: 'active',
+        created_at: now,
+        updated_at: now,
+      })
+      .onConflict((oc) => oc.column('email').doNothing())
+      .returning('id')
+      .executeTakeFirst();
+    if (created) return created.id;
+    const existing = await db
+      .selectFrom('users')
+      .select('id')
+      .where('email', '=', SIMULATED_CUSTOMER_EMAIL)
+      .executeTakeFirstOrThrow();
+    return existing.id;
+  }
+}

@@ -1,0 +1,76 @@
+import { z } from 'zod';
+import type { AreaRoutes } from '../../context.js';
+import { auth } from '../../http/auth.js';
+import { ok } from '../../http/envelope.js';
+import { OfferService } from './offers.js';
+import { OpsBookings } from './ops.js';
+
+const text = (max: number) => z.string().trim().min(1).max(max);
+
+const createBody = z
+  .object({
+    partner_email: z.string().trim().toLowerCase().max(254).pipe(z.email()).nullish(),
+    latitude: z.number().min(-90).max(90).nullish(),
+    longitude: z.number().min(-180).max(180).nullish(),
+    distance_km: z.number().min(0).max(100).nullish(),
+    service_id: text(100).nullish(),
+    duration_minutes: z.number().int().min(15).max(720).nullish(),
+    scheduled_at: z.iso.datetime({ offset: true }).nullish(),
+    location_type: z.enum(['home', 'spa']).nullish(),
+    customer_email: z.string().trim().toLowerCase().max(254).pipe(z.email()).nullish(),
+    address_line1: text(200).nullish(),
+    address_line2: text(200).nullish(),
+    landmark: text(200).nullish(),
+    pincode: z
+      .string()
+      .trim()
+      .regex(/^\d{6}$/, 'The pincode must be 6 digits.')
+      .nullish(),
+  })
+  .refine((body) => body.partner_email || (body.latitude != null && body.longitude != null), {
+    message: 'Give a partner e-mail, or latitude and longitude.',
+    path: ['partner_email'],
+  });
+
+const bookingParams = z.object({ id: text(64) });
+
+/** Ops simulate the customer side: create a booking (its first wave goes out at once) and follow its offers. */
+export const opsBookingRoutes: AreaRoutes = (api, ctx) => {
+  const ops = new OpsBookings(ctx);
+  const offers = new OfferService(ctx);
+
+  api.post('/ops/bookings', { schema: { body: createBody }, onRequest: auth.ops }, async (request) => {
+    const body = request.body;
+    const booking = await ops.create({
+      partnerEmail: body.partner_email,
+      latitude: body.latitude,
+      longitude: body.longitude,
+      distanceKm: body.distance_km,
+      serviceId: body.service_id,
+      durationMinutes: body.duration_minutes,
+      scheduledAt: body.scheduled_at ? new Date(body.scheduled_at) : null,
+      locationType: body.location_type,
+      customerEmail: body.customer_email,
+      address: {
+        line1: body.address_line1,
+        line2: body.address_line2,
+        landmark: body.landmark,
+        pincode: body.pincode,
+      },
+    });
+    return ok(booking, `Booking ${booking.booking_number} created.`);
+  });
+
+  api.get('/ops/bookings/:id', { schema: { params: bookingParams }, onRequest: auth.ops }, async (request) =>
+    ok(await ops.view(request.params.id)),
+  );
+
+  api.get(
+    '/ops/bookings/:id/offers',
+    { schema: { params: bookingParams }, onRequest: auth.ops },
+    async (request) => {
+      const booking = await ops.view(request.params.id);
+      return ok(await offers.offersOfBooking(booking.id));
+    },
+  );
+};

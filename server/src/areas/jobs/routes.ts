@@ -1,0 +1,31 @@
+import { z } from 'zod';
+import type { AreaRoutes } from '../../context.js';
+import { auth, currentUser } from '../../http/auth.js';
+import { ok } from '../../http/envelope.js';
+import { OfferService } from './offers.js';
+
+const jobParams = z.object({ id: z.string().trim().min(1).max(64) });
+
+/** The partner's side of offers: the open ones (polled every 15 s by the app) and the answers. */
+export const jobRoutes: AreaRoutes = (api, ctx) => {
+  const offers = new OfferService(ctx);
+
+  api.get('/therapist/jobs/offers', { onRequest: auth.partner }, async (request) =>
+    ok(await offers.openOffers(currentUser(request).id)),
+  );
+
+  api.post(
+    '/therapist/jobs/:id/accept',
+    { schema: { params: jobParams }, onRequest: auth.partner },
+    async (request) => ok(await offers.accept(currentUser(request).id, request.params.id), 'Job accepted.'),
+  );
+
+  api.post(
+    '/therapist/jobs/:id/decline',
+    { schema: { params: jobParams }, onRequest: auth.partner },
+    async (request) => {
+      await offers.decline(currentUser(request).id, request.params.id);
+      return ok(null, 'Job declined.');
+    },
+  );
+};

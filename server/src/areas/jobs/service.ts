@@ -1,0 +1,334 @@
+import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { AppContext } from '../../context.js';
+import { isUniqueViolation } from '../../db/database.js';
+import type { BookingsTable, DbOrTrx, JobStatus } from '../../db/types.js';
+import { invalid, notFound, refused } from '../../http/errors.js';
+import { isoNow } from '../../infra/clock.js';
+import { decryptField, encryptField } from '../../infra/crypto.js';
+import { newId } from '../../infra/ids.js';
+import { distanceKm, type Point } from './geo.js';
+
+export type Booking = Selectable<BookingsTable>;
+export type JobRow = Booking & { service_name: string; customer_first_name: string };
+
+/** The statuses in which a partner holds a job: they block overlapping offers and accepts. */
+export const LIVE_STATUSES: JobStatus[] = ['therapist_assigned', 'on_the_way', 'arrived', 'session_started'];
+
+/** Before acceptance the partner learns only the locality. */
+export type OfferAddress = { area: string; city: string };
+export type FullAddress = OfferAddress & {
+  line1: string;
+  line2: string | null;
+  landmark: string | null;
+  pincode: string | null;
+  latitude: number;
+  longitude: number;
+};
+
+/** A booking as a partner sees it: the same shape for an offer, an assigned job and a finished one. */
+export type JobView = {
+  id: string;
+  booking_number: string;
+  status: JobStatus;
+  location_type: 'home' | 'spa';
+  scheduled_at: string;
+  service: { id: string; name: string };
+  customer_first_name: string | null;
+  customer_id: number | null;
+  duration_minutes: number;
+  payout_estimate: number;
+  address: OfferAddress | FullAddress;
+  offer_expires_at: string | null;
+  distance_km: number | null;
+  eta_minutes: number | null;
+  session_started_at: string | null;
+};
+
+/** What a partner's own offer adds to the job: its deadline (while open), distance and travel time. */
+export type OfferFacts = {
+  status?: string;
+  offer_expires_at: string;
+  distance_km: number;
+  eta_minutes: number;
+};
+
+export const rupees = (paise: number) => Math.round(paise) / 100;
+
+/**
+ * The job as `viewerId` may see it: the assigned partner gets the full address, the coordinates and
+ * the customer; anyone else (an offered partner) only the area and city.
+ */
+export function presentJob(row: JobRow, viewerId: number, offer?: OfferFacts | null): JobView {
+  const assigned = row.therapist_id !== null && row.therapist_id === viewerId;
+  const address: OfferAddress | FullAddress = assigned
+    ? {
+        line1: row.address_line1,
+        line2: row.address_line2,
+        landmark: row.landmark,
+        area: row.area,
+        city: row.city,
+        pincode: row.pincode,
+        latitude: row.latitude,
+        longitude: row.longitude,
+      }
+    : { area: row.area, city: row.city };
+  const open = offer && (offer.status === undefined || offer.status === 'open') && !assigned;
+  return {
+    id: row.id,
+    booking_number: row.booking_number,
+    status: row.status,
+    location_type: row.location_type,
+    scheduled_at: row.scheduled_at,
+    service: { id: row.service_id, name: row.service_name },
+    customer_first_name: assigned ? row.customer_first_name : null,
+    customer_id: assigned ? row.customer_id : null,
+    duration_minutes: row.duration_minutes,
+    payout_estimate: rupees(row.payout_estimate_paise),
+    address,
+    offer_expires_at: open ? offer.offer_expires_at : null,
+    distance_km: offer ? offer.distance_km : null,
+    eta_minutes: offer ? offer.eta_minutes : null,
+    session_started_at: row.session_started_at,
+  };
+}
+
+/** Bookings with what a job view needs from the service and the customer. */
+export function jobRows(db: DbOrTrx) {
+  return db
+    .selectFrom('bookings as b')
+    .innerJoin('services as s', 's.id', 'b.service_id')
+    .innerJoin('users as c', 'c.id', 'b.customer_id')
+    .selectAll('b')
+    .select(['s.name as service_name', 'c.first_name as customer_first_name']);
+}
+
+export type NewBooking = {
+  customerId: number;
+  serviceId: string;
+  durationMinutes: number;
+  locationType: 'home' | 'spa';
+  scheduledAt: Date;
+  address: {
+    line1: string;
+    line2?: string | null;
+    landmark?: string | null;
+    /** Defaults to the zone's name. */
+    area?: string | null;
+    /** Defaults to the zone's city. */
+    city?: string | null;
+    pincode?: string | null;
+    latitude: number;
+    longitude: number;
+  };
+  /** The zone the booking belongs to; found from the coordinates when absent. */
+  zoneId?: string | null;
+  source: 'customer' | 'ops' | 'demo';
+};
+
+/** A step of the job's way forward, as the step endpoints move it. */
+export type JobStep = {
+  /** The statuses the step starts from. */
+  from: JobStatus[];
+  to: JobStatus;
+  /** The timestamp column the step sets to now. */
+  stamp:
+    'on_the_way_at' | 'arrived_at' | 'session_started_at' | 'completed_at' | 'no_show_at' | 'cancelled_at';
+  /** The message when the job is in any other status. */
+  refusal: string;
+};
+
+const NUMBER_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
+
+function bookingNumber(): string {
+  let text = '';
+  for (const byte of randomBytes(8)) text += NUMBER_ALPHABET[byte % 32];
+  return `TVK-${text}`;
+}
+
+export const SERVICE_NOT_FOUND = 'The selected service is invalid.';
+
+export class BookingService {
+  constructor(private readonly ctx: AppContext) {}
+
+  /** The zone whose circle holds the point (the nearest centre wins), or null when none does. */
+  async zoneAt(point: Point, db: DbOrTrx = this.ctx.db) {
+    const zones = await db
+      .selectFrom('zones')
+      .innerJoin('cities', 'cities.id', 'zones.city_id')
+      .select([
+        'zones.id',
+        'zones.name',
+        'zones.centre_latitude',
+        'zones.centre_longitude',
+        'zones.radius_km',
+        'cities.name as city_name',
+      ])
+      .execute();
+    let best: (typeof zones)[number] | null = null;
+    let bestKm = Infinity;
+    for (const zone of zones) {
+      const km = distanceKm(point, { latitude: zone.centre_latitude, longitude: zone.centre_longitude });
+      if (km <= zone.radius_km && km < bestKm) {
+        best = zone;
+        bestKm = km;
+      }
+    }
+    return best;
+  }
+
+  /**
+   * Creates a confirmed booking with its start code; matching picks it up at once (its first wave
+   * is due now). Refusals name the field at fault.
+   */
+  async create(input: NewBooking, db: DbOrTrx = this.ctx.db): Promise<Booking> {
+    const now = this.ctx.clock.now();
+    const service = await db
+      .selectFrom('services')
+      .select(['id', 'name', 'standard_rates', 'status'])
+      .where('id', '=', input.serviceId)
+      .executeTakeFirst();
+    if (!service || service.status !== 'active') throw invalid('service_id', SERVICE_NOT_FOUND);
+    const rates = JSON.parse(service.standard_rates) as Record<string, number>;
+    const price = rates[String(input.durationMinutes)];
+    if (typeof price !== 'number') {
+      const offered = Object.keys(rates).join(', ');
+      throw invalid(
+        'duration_minutes',
+        `${service.name} is booked for ${offered} minutes; ${input.durationMinutes} is not one of them.`,
+      );
+    }
+    if (!(input.scheduledAt.getTime() > now.getTime()))
+      throw invalid('scheduled_at', 'The scheduled time must be in the future.');
+
+    const { latitude, longitude } = input.address;
+    const zone = input.zoneId
+      ? await db
+          .selectFrom('zones')
+          .innerJoin('cities', 'cities.id', 'zones.city_id')
+          .select(['zones.id', 'zones.name', 'cities.name as city_name'])
+          .where('zones.id', '=', input.zoneId)
+          .executeTakeFirst()
+      : await this.zoneAt({ latitude, longitude }, db);
+    if (!zone) throw invalid('latitude', 'No service zone covers this address.');
+
+    const commission = this.ctx.config.money.commissionPercent;
+    const pricePaise = Math.round(price * 100);
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    const at = now.toISOString();
+    const clean = (value: string | null | undefined) => (value?.trim() ? value.trim() : null);
+    for (let attempt = 0; ; attempt++) {
+      try {
+        return await db
+          .insertInto('bookings')
+          .values({
+            id: newId(now),
+            booking_number: bookingNumber(),
+            customer_id: input.customerId,
+            therapist_id: null,
+            service_id: service.id,
+            duration_minutes: input.durationMinutes,
+            location_type: input.locationType,
+            scheduled_at: input.scheduledAt.toISOString(),
+            ends_at: new Date(input.scheduledAt.getTime() + input.durationMinutes * 60_000).toISOString(),
+            status: 'confirmed',
+            address_line1: input.address.line1.trim(),
+            address_line2: clean(input.address.line2),
+            landmark: clean(input.address.landmark),
+            area: clean(input.address.area) ?? zone.name,
+            city: clean(input.address.city) ?? zone.city_name,
+            pincode: clean(input.address.pincode),
+            latitude,
+            longitude,
+            zone_id: zone.id,
+            price_paise: pricePaise,
+            payout_estimate_paise: Math.round(pricePaise * (1 - commission / 100)),
+            start_code_encrypted: encryptField(this.ctx.config.dataEncryptionKey, code),
+            start_code_attempts: 0,
+            start_locked_at: null,
+            source: input.source,
+            offer_wave: 0,
+            next_wave_at: at,
+            created_at: at,
+            confirmed_at: at,
+            assigned_at: null,
+            on_the_way_at: null,
+            arrived_at: null,
+            session_started_at: null,
+            completed_at: null,
+            cancelled_at: null,
+            cancel_reason: null,
+            no_show_at: null,
+            updated_at: at,
+          })
+          .returningAll()
+          .executeTakeFirstOrThrow();
+      } catch (error) {
+        // A clash of booking numbers is astronomically rare; draw again.
+        if (!isUniqueViolation(error) || attempt >= 3) throw error;
+      }
+    }
+  }
+
+  /** The start code the customer reads out (ops and the customer side only; never in a job view). */
+  startCodeOf(booking: Pick<Booking, 'start_code_encrypted'>): string {
+    return decryptField(this.ctx.config.dataEncryptionKey, booking.start_code_encrypted);
+  }
+
+  /** Compares a code given by the partner with the booking's, in constant time. */
+  startCodeMatches(booking: Pick<Booking, 'start_code_encrypted'>, given: string): boolean {
+    const expected = Buffer.from(this.startCodeOf(booking));
+    const actual = Buffer.from(given.trim());
+    return expected.length === actual.length && timingSafeEqual(expected, actual);
+  }
+
+  /** A job of the partner: assigned to them (any status); anything else is a 404. */
+  async jobForPartner(partnerId: number, bookingId: string, db: DbOrTrx = this.ctx.db): Promise<JobView> {
+    const row = await jobRows(db)
+      .where('b.id', '=', bookingId)
+      .where('b.therapist_id', '=', partnerId)
+      .executeTakeFirst();
+    if (!row) throw notFound();
+    const offer = await db
+      .selectFrom('job_offers')
+      .select(['status', 'offer_expires_at', 'distance_km', 'eta_minutes'])
+      .where('booking_id', '=', bookingId)
+      .where('therapist_id', '=', partnerId)
+      .executeTakeFirst();
+    return presentJob(row, partnerId, offer ?? null);
+  }
+
+  /**
+   * Moves one of the partner's jobs a step forward with a conditional update, so two requests for
+   * the same step never both pass. `during` runs in the same transaction after the status changed
+   * (e.g. recording the earning); throwing there undoes the step. Answers the updated job.
+   */
+  async transition(
+    partnerId: number,
+    bookingId: string,
+    step: JobStep,
+    during?: (trx: DbOrTrx, booking: Booking) => Promise<void>,
+  ): Promise<JobView> {
+    const now = isoNow(this.ctx.clock);
+    return this.ctx.db.transaction().execute(async (trx) => {
+      const booking = await trx
+        .selectFrom('bookings')
+        .selectAll()
+        .where('id', '=', bookingId)
+        .where('therapist_id', '=', partnerId)
+        .executeTakeFirst();
+      if (!booking) throw notFound();
+      if (!step.from.includes(booking.status)) throw refused(step.refusal, 409);
+      const moved = await trx
+        .updateTable('bookings')
+        .set({ status: step.to, [step.stamp]: now, updated_at: now })
+        .where('id', '=', bookingId)
+        .where('therapist_id', '=', partnerId)
+        .where('status', '=', booking.status)
+        .executeTakeFirst();
+      if (Number(moved.numUpdatedRows) !== 1) throw refused(step.refusal, 409);
+      if (during) await during(trx, { ...booking, status: step.to, [step.stamp]: now, updated_at: now });
+      return this.jobForPartner(partnerId, bookingId, trx);
+    });
+  }
+}

@@ -1,0 +1,254 @@
+import { createHash } from 'node:crypto';
+import type { AppContext } from '../../context.js';
+import { isUniqueViolation } from '../../db/database.js';
+import type { DbOrTrx, PayoutMethodsTable } from '../../db/types.js';
+import { isoNow } from '../../infra/clock.js';
+import { decryptField, encryptField, fieldFingerprint } from '../../infra/crypto.js';
+import { newId } from '../../infra/ids.js';
+import { deleteStored, storeImage, UploadRejected } from '../../infra/storage.js';
+import { invalid, notFound, refused } from '../../http/errors.js';
+
+type MethodRow = PayoutMethodsTable;
+
+/** IFSC: four letters of the bank, a zero, six letters or digits of the branch. */
+export const IFSC_PATTERN = /^[A-Z]{4}0[A-Z0-9]{6}$/;
+/** Indian account numbers are 9 to 18 digits. */
+export const ACCOUNT_NUMBER_PATTERN = /^\d{9,18}$/;
+/** A UPI id (VPA): a handle of letters, digits, dots, hyphens or underscores, "@", the provider. */
+export const UPI_PATTERN = /^[a-z0-9][a-z0-9._-]{1,255}@[a-z][a-z0-9]{1,63}$/i;
+
+export const MAX_PAYOUT_METHODS = 10;
+const QR_FOLDER = 'payout-qr';
+
+export type NewPayoutMethod =
+  | { kind: 'bank'; accountHolder: string; accountNumber: string; ifsc: string; bankName: string | null }
+  | { kind: 'upi'; upiId: string }
+  | { kind: 'qr'; image: Buffer };
+
+export type PayoutMethodView = {
+  id: string;
+  kind: string;
+  label: string;
+  is_primary: boolean;
+  created_at: string;
+};
+
+/** Everything up to the last four digits hidden: "••••9012". */
+export function maskAccountNumber(accountNumber: string): string {
+  return `••••${accountNumber.slice(-4)}`;
+}
+
+/** The handle shortened to its first two characters: "as•••@okhdfcbank". */
+export function maskUpiId(upiId: string): string {
+  const at = upiId.lastIndexOf('@');
+  const handle = upiId.slice(0, at);
+  const shown = handle.length > 2 ? handle.slice(0, 2) : handle.slice(0, 1);
+  return `${shown}•••${upiId.slice(at)}`;
+}
+
+/** The one display line of a saved payment detail. Only this (never the number) leaves the server. */
+export function payoutMethodLabel(key: Buffer, row: MethodRow): string {
+  switch (row.kind) {
+    case 'bank': {
+      const number = row.account_number_encrypted ? decryptField(key, row.account_number_encrypted) : '';
+      return `${row.bank_name || row.ifsc || 'Bank account'} · ${maskAccountNumber(number)}`;
+    }
+    case 'upi':
+      return `UPI · ${maskUpiId(row.upi_id ?? '')}`;
+    default:
+      return 'QR code image';
+  }
+}
+
+/** The partner's saved payment details in the order they were added; the oldest is the default. */
+export async function activeMethods(db: DbOrTrx, therapistId: number): Promise<MethodRow[]> {
+  return db
+    .selectFrom('payout_methods')
+    .selectAll()
+    .where('therapist_id', '=', therapistId)
+    .where('deleted_at', 'is', null)
+    .orderBy('created_at')
+    .orderBy('id')
+    .execute();
+}
+
+function isForeignKeyViolation(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return code === '23503' || code === 'SQLITE_CONSTRAINT_FOREIGNKEY';
+}
+
+export class PayoutMethodService {
+  constructor(private readonly ctx: AppContext) {}
+
+  private get key() {
+    return this.ctx.config.dataEncryptionKey;
+  }
+
+  present(row: MethodRow, isPrimary: boolean): PayoutMethodView {
+    return {
+      id: row.id,
+      kind: row.kind,
+      label: payoutMethodLabel(this.key, row),
+      is_primary: isPrimary,
+      created_at: row.created_at,
+    };
+  }
+
+  async list(therapistId: number): Promise<PayoutMethodView[]> {
+    const rows = await activeMethods(this.ctx.db, therapistId);
+    return rows.map((row, index) => this.present(row, index === 0));
+  }
+
+  /** Saves a payment detail. The same account, UPI id or image saved twice is refused. */
+  async add(therapistId: number, input: NewPayoutMethod): Promise<PayoutMethodView> {
+    const now = isoNow(this.ctx.clock);
+    const base = {
+      id: newId(this.ctx.clock.now()),
+      therapist_id: therapistId,
+      account_holder: null,
+      account_number_encrypted: null,
+      ifsc: null,
+      bank_name: null,
+      upi_id: null,
+      qr_file: null,
+      created_at: now,
+      deleted_at: null,
+    };
+    let row: MethodRow;
+    let duplicate: { field: string; message: string };
+    switch (input.kind) {
+      case 'bank':
+        row = {
+          ...base,
+          kind: 'bank',
+          account_holder: input.accountHolder,
+          account_number_encrypted: encryptField(this.key, input.accountNumber),
+          ifsc: input.ifsc,
+          bank_name: input.bankName,
+          fingerprint: fieldFingerprint(this.key, 'bank', `${input.ifsc}:${input.accountNumber}`),
+        };
+        duplicate = { field: 'account_number', message: 'This bank account is already saved.' };
+        break;
+      case 'upi': {
+        const upiId = input.upiId.toLowerCase();
+        row = { ...base, kind: 'upi', upi_id: upiId, fingerprint: fieldFingerprint(this.key, 'upi', upiId) };
+        duplicate = { field: 'upi_id', message: 'This UPI ID is already saved.' };
+        break;
+      }
+      case 'qr': {
+        const digest = createHash('sha256').update(input.image).digest('hex');
+        row = { ...base, kind: 'qr', fingerprint: fieldFingerprint(this.key, 'qr', digest) };
+        duplicate = { field: 'qr', message: 'This QR image is already saved.' };
+        break;
+      }
+    }
+
+    const existing = await activeMethods(this.ctx.db, therapistId);
+    if (existing.some((method) => method.fingerprint === row.fingerprint))
+      throw invalid(duplicate.field, duplicate.message);
+    if (existing.length >= MAX_PAYOUT_METHODS)
+      throw refused(`You can save up to ${MAX_PAYOUT_METHODS} payment details. Remove one first.`);
+
+    if (input.kind === 'qr') {
+      try {
+        row.qr_file = (
+          await storeImage(this.ctx.config.dataDir, input.image, {
+            folder: QR_FOLDER,
+            format: 'png',
+            maxSide: 1600,
+          })
+        ).name;
+      } catch (error) {
+        if (error instanceof UploadRejected) throw invalid('qr', error.message);
+        throw error;
+      }
+    }
+    try {
+      await this.ctx.db.insertInto('payout_methods').values(row).execute();
+    } catch (error) {
+      if (row.qr_file) await deleteStored(this.ctx.config.dataDir, row.qr_file);
+      if (isUniqueViolation(error)) throw invalid(duplicate.field, duplicate.message);
+      throw error;
+    }
+    const methods = await activeMethods(this.ctx.db, therapistId);
+    return this.present(row, methods[0]?.id === row.id);
+  }
+
+  /**
+   * Removes one of the caller's own payment details; anyone else's is a 404. A detail that a
+   * withdrawal was sent to stays in the books (hidden from the partner) so ops can still see where
+   * the money went; any other is erased with its image.
+   */
+  async remove(therapistId: number, id: string): Promise<void> {
+    let erasedFile: string | null;
+    try {
+      erasedFile = await this.erase(therapistId, id);
+    } catch (error) {
+      // A withdrawal to it arrived at the same instant: keep it in the books after all.
+      if (!isForeignKeyViolation(error)) throw error;
+      await this.ctx.db
+        .updateTable('payout_methods')
+        .set({ deleted_at: isoNow(this.ctx.clock) })
+        .where('id', '=', id)
+        .where('therapist_id', '=', therapistId)
+        .execute();
+      return;
+    }
+    if (erasedFile) await deleteStored(this.ctx.config.dataDir, erasedFile);
+  }
+
+  private async erase(therapistId: number, id: string): Promise<string | null> {
+    return this.ctx.db.transaction().execute(async (trx) => {
+      const row = await trx
+        .selectFrom('payout_methods')
+        .selectAll()
+        .where('id', '=', id)
+        .where('therapist_id', '=', therapistId)
+        .where('deleted_at', 'is', null)
+        .executeTakeFirst();
+      if (!row) throw notFound();
+      const used = await trx
+        .selectFrom('withdrawals')
+        .select('id')
+        .where('payout_method_id', '=', id)
+        .limit(1)
+        .executeTakeFirst();
+      if (used) {
+        await trx
+          .updateTable('payout_methods')
+          .set({ deleted_at: isoNow(this.ctx.clock) })
+          .where('id', '=', id)
+          .execute();
+        return null;
+      }
+      await trx.deleteFrom('payout_methods').where('id', '=', id).execute();
+      return row.qr_file;
+    });
+  }
+
+  /** For ops paying a withdrawal: the full destination. Never sent to a partner. */
+  destination(row: MethodRow) {
+    return {
+      kind: row.kind,
+      label: payoutMethodLabel(this.key, row),
+      account_holder: row.account_holder,
+      account_number: row.account_number_encrypted
+        ? decryptField(this.key, row.account_number_encrypted)
+        : null,
+      ifsc: row.ifsc,
+      bank_name: row.bank_name,
+      upi_id: row.upi_id,
+      qr_image: row.qr_file ? `/api/v1/ops/payout-methods/${row.id}/qr` : null,
+    };
+  }
+
+  async findForOps(id: string): Promise<MethodRow> {
+    const row = await this.ctx.db
+      .selectFrom('payout_methods')
+      .selectAll()
+      .where('id', '=', id)
+      .executeTakeFirst();
+    if (!row) throw notFound();
+    return row;
+  }
+}

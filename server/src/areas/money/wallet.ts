@@ -1,0 +1,406 @@
+import type { AppContext } from '../../context.js';
+import { isUniqueViolation } from '../../db/database.js';
+import type { DbOrTrx, WalletTransactionsTable, WithdrawalsTable, WithdrawalStatus } from '../../db/types.js';
+import { isoNow } from '../../infra/clock.js';
+import { newId } from '../../infra/ids.js';
+import { AppError, invalid, notFound, refused } from '../../http/errors.js';
+import type { PageRequest } from '../../http/pagination.js';
+import { pageOf, pageWindow } from '../../http/pagination.js';
+import { formatRupees, MAX_RUPEES, toPaise, toRupees } from './amounts.js';
+import { activeMethods, PayoutMethodService, payoutMethodLabel } from './methods.js';
+
+// The wallet is a ledger: every movement is a row (credit or debit) and the wallets row holds the
+// running balance, changed in the same transaction as the row it sums. A debit is one conditional
+// update ("balance >= amount"), so the balance can never go below zero, whatever runs at once.
+
+type TxRow = WalletTransactionsTable;
+type WithdrawalRow = WithdrawalsTable;
+
+export const PENDING_WITHDRAWAL = 'You already have a withdrawal being processed.';
+export const NO_PAYOUT_METHOD = 'Add a payment detail before you withdraw.';
+const RECENT_TRANSACTIONS = 30;
+const REASON_MAX = 500;
+
+export type WalletCreditSource = 'referral' | 'top_up' | 'adjustment';
+export const CREDIT_SOURCES: readonly WalletCreditSource[] = ['referral', 'top_up', 'adjustment'];
+const DEFAULT_DESCRIPTIONS: Record<WalletCreditSource, string> = {
+  referral: 'Referral credit',
+  top_up: 'Wallet top-up',
+  adjustment: 'Adjustment by Tovrik',
+};
+
+export type LedgerEntry = {
+  therapistId: number;
+  type: 'credit' | 'debit';
+  source: string;
+  amountPaise: number;
+  description: string | null;
+  withdrawalId?: string | null;
+  createdBy?: number | null;
+  at: string;
+};
+
+class InsufficientBalance extends Error {
+  constructor(readonly balancePaise: number) {
+    super('Insufficient wallet balance');
+  }
+}
+
+/**
+ * Books one movement inside the caller's transaction and answers its row (with the balance after it). A debit larger
+ * than the balance throws InsufficientBalance and books nothing.
+ */
+export async function book(trx: DbOrTrx, entry: LedgerEntry): Promise<TxRow> {
+  if (!Number.isSafeInteger(entry.amountPaise) || entry.amountPaise <= 0)
+    throw new Error(`A wallet movement needs a positive whole amount in paise, not ${entry.amountPaise}`);
+  await trx
+    .insertInto('wallets')
+    .values({ therapist_id: entry.therapistId, balance_paise: 0, updated_at: entry.at })
+    .onConflict((oc) => oc.column('therapist_id').doNothing())
+    .execute();
+  const change = entry.type === 'credit' ? entry.amountPaise : -entry.amountPaise;
+  let update = trx
+    .updateTable('wallets')
+    .set((eb) => ({ balance_paise: eb('balance_paise', '+', change), updated_at: entry.at }))
+    .where('therapist_id', '=', entry.therapistId);
+  if (entry.type === 'debit') update = update.where('balance_paise', '>=', entry.amountPaise);
+  const wallet = await update.returning('balance_paise').executeTakeFirst();
+  if (!wallet) throw new InsufficientBalance(await balanceOf(trx, entry.therapistId));
+  const row: TxRow = {
+    id: newId(new Date(entry.at)),
+    therapist_id: entry.therapistId,
+    type: entry.type,
+    source: entry.source,
+    amount_paise: entry.amountPaise,
+    balance_after_paise: wallet.balance_paise,
+    description: entry.description,
+    withdrawal_id: entry.withdrawalId ?? null,
+    created_by: entry.createdBy ?? null,
+    created_at: entry.at,
+  };
+  await trx.insertInto('wallet_transactions').values(row).execute();
+  return row;
+}
+
+/** The partner's wallet balance in paise (0 without a wallet). */
+export async function balanceOf(db: DbOrTrx, therapistId: number): Promise<number> {
+  const wallet = await db
+    .selectFrom('wallets')
+    .select('balance_paise')
+    .where('therapist_id', '=', therapistId)
+    .executeTakeFirst();
+  return wallet?.balance_paise ?? 0;
+}
+
+export type WalletTxView = {
+  id: string;
+  type: 'credit' | 'debit';
+  source: string;
+  amount: number;
+  description: string | null;
+  at: string;
+};
+
+function presentTx(row: TxRow): WalletTxView {
+  return {
+    id: row.id,
+    type: row.type,
+    source: row.source,
+    amount: toRupees(row.amount_paise),
+    description: row.description,
+    at: row.created_at,
+  };
+}
+
+export type WithdrawalView = {
+  id: string;
+  status: WithdrawalStatus;
+  amount: number;
+  to: string;
+  rejection_reason: string | null;
+  requested_at: string;
+  decided_at: string | null;
+};
+
+function presentWithdrawal(row: WithdrawalRow): WithdrawalView {
+  return {
+    id: row.id,
+    status: row.status,
+    amount: toRupees(row.amount_paise),
+    to: row.destination_label,
+    rejection_reason: row.rejection_reason,
+    requested_at: row.created_at,
+    decided_at: row.decided_at,
+  };
+}
+
+/** A rupee amount from a request, in paise; refused on `field` unless positive with at most two decimals. */
+export function amountInPaise(rupees: number, field = 'amount'): number {
+  if (!Number.isFinite(rupees) || rupees <= 0) throw invalid(field, 'Enter an amount above zero.');
+  if (rupees > MAX_RUPEES)
+    throw invalid(field, `The amount must not be greater than ${formatRupees(MAX_RUPEES * 100)}.`);
+  const paise = toPaise(rupees);
+  if (paise === null) throw invalid(field, 'The amount can have at most two decimal places.');
+  return paise;
+}
+
+export class WalletService {
+  constructor(private readonly ctx: AppContext) {}
+
+  private get minimumPaise(): number {
+    return toPaise(this.ctx.config.money.withdrawalMinimum) ?? 0;
+  }
+
+  /** The balance and the most recent movements, newest first. */
+  async wallet(therapistId: number): Promise<{ balance: number; transactions: WalletTxView[] }> {
+    const [balance, rows] = await Promise.all([
+      balanceOf(this.ctx.db, therapistId),
+      this.ctx.db
+        .selectFrom('wallet_transactions')
+        .selectAll()
+        .where('therapist_id', '=', therapistId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(RECENT_TRANSACTIONS)
+        .execute(),
+    ]);
+    return { balance: toRupees(balance), transactions: rows.map(presentTx) };
+  }
+
+  /** Whether the partner has a withdrawal waiting for ops. */
+  async hasPending(therapistId: number): Promise<boolean> {
+    const row = await this.ctx.db
+      .selectFrom('withdrawals')
+      .select('id')
+      .where('therapist_id', '=', therapistId)
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    return Boolean(row);
+  }
+
+  /** What the withdrawal form needs: the saved details, whether one can withdraw, the minimum. */
+  async payoutMethodsState(therapistId: number) {
+    const [methods, pending, balance] = await Promise.all([
+      new PayoutMethodService(this.ctx).list(therapistId),
+      this.hasPending(therapistId),
+      balanceOf(this.ctx.db, therapistId),
+    ]);
+    return {
+      can_withdraw: methods.length > 0,
+      methods,
+      minimum: toRupees(this.minimumPaise),
+      pending,
+      balance: toRupees(balance),
+    };
+  }
+
+  async withdrawals(therapistId: number, page: PageRequest) {
+    const { limit, offset } = pageWindow(page);
+    const rows = await this.ctx.db
+      .selectFrom('withdrawals')
+      .selectAll()
+      .where('therapist_id', '=', therapistId)
+      .orderBy('created_at', 'desc')
+      .orderBy('id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    const result = pageOf(rows, page);
+    return { ...result, items: result.items.map(presentWithdrawal) };
+  }
+
+  /**
+   * Asks for `rupees` to be sent to the partner's default payment detail, debiting the wallet in
+   * the same transaction. Of several requests at once, exactly one gets through: the partial unique
+   * index allows one pending withdrawal per partner, and the debit is conditional on the balance.
+   */
+  async requestWithdrawal(therapistId: number, rupees: number): Promise<WithdrawalView> {
+    const paise = amountInPaise(rupees);
+    if (paise < this.minimumPaise)
+      throw invalid('amount', `The minimum withdrawal is ${formatRupees(this.minimumPaise)}.`);
+    const key = this.ctx.config.dataEncryptionKey;
+    try {
+      return await this.ctx.db.transaction().execute(async (trx) => {
+        const [method] = await activeMethods(trx, therapistId);
+        if (!method) throw refused(NO_PAYOUT_METHOD);
+        const pending = await trx
+          .selectFrom('withdrawals')
+          .select('id')
+          .where('therapist_id', '=', therapistId)
+          .where('status', '=', 'pending')
+          .executeTakeFirst();
+        if (pending) throw refused(PENDING_WITHDRAWAL, 409);
+
+        const now = isoNow(this.ctx.clock);
+        const label = payoutMethodLabel(key, method);
+        const withdrawal: WithdrawalRow = {
+          id: newId(this.ctx.clock.now()),
+          therapist_id: therapistId,
+          amount_paise: paise,
+          status: 'pending',
+          payout_method_id: method.id,
+          destination_label: label,
+          rejection_reason: null,
+          decided_by: null,
+          decided_at: null,
+          created_at: now,
+          updated_at: now,
+        };
+        await trx.insertInto('withdrawals').values(withdrawal).execute();
+        await book(trx, {
+          therapistId,
+          type: 'debit',
+          source: 'withdrawal',
+          amountPaise: paise,
+          description: `Withdrawal to ${label}`,
+          withdrawalId: withdrawal.id,
+          at: now,
+        });
+        return presentWithdrawal(withdrawal);
+      });
+    } catch (error) {
+      if (error instanceof AppError) throw error;
+      if (error instanceof InsufficientBalance) {
+        throw invalid(
+          'amount',
+          error.balancePaise > 0
+            ? `This is more than your wallet balance of ${formatRupees(error.balancePaise)}.`
+            : 'Your wallet balance is ₹0.',
+        );
+      }
+      if (isUniqueViolation(error)) throw refused(PENDING_WITHDRAWAL, 409);
+      throw error;
+    }
+  }
+
+  /** Every partner's withdrawals for ops, newest first, optionally of one status. */
+  async allWithdrawals(page: PageRequest, status?: WithdrawalStatus) {
+    const { limit, offset } = pageWindow(page);
+    let query = this.ctx.db
+      .selectFrom('withdrawals')
+      .innerJoin('users', 'users.id', 'withdrawals.therapist_id')
+      .selectAll('withdrawals')
+      .select(['users.email', 'users.first_name', 'users.last_name']);
+    if (status) query = query.where('withdrawals.status', '=', status);
+    const rows = await query
+      .orderBy('withdrawals.created_at', 'desc')
+      .orderBy('withdrawals.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    const result = pageOf(rows, page);
+    return {
+      ...result,
+      items: result.items.map(({ email, first_name, last_name, ...row }) => ({
+        ...presentWithdrawal(row),
+        therapist: { id: row.therapist_id, name: `${first_name} ${last_name}`.trim(), email },
+      })),
+    };
+  }
+
+  /** One withdrawal for ops, with the full destination to send the money to. */
+  async withdrawalForOps(id: string) {
+    const row = await this.findWithdrawal(this.ctx.db, id);
+    const methods = new PayoutMethodService(this.ctx);
+    return {
+      ...presentWithdrawal(row),
+      destination: methods.destination(await methods.findForOps(row.payout_method_id)),
+    };
+  }
+
+  private async findWithdrawal(db: DbOrTrx, id: string): Promise<WithdrawalRow> {
+    const row = await db.selectFrom('withdrawals').selectAll().where('id', '=', id).executeTakeFirst();
+    if (!row) throw notFound('No withdrawal with that id.');
+    return row;
+  }
+
+  /** Ops sent the money: pending -> approved. */
+  async approve(id: string, opsUserId: number | null): Promise<WithdrawalView> {
+    return this.decide(id, opsUserId, 'approved', null);
+  }
+
+  /** Ops refused it: pending -> rejected, and the amount goes back to the wallet at once. */
+  async reject(id: string, opsUserId: number | null, reason: string): Promise<WithdrawalView> {
+    const text = reason.trim();
+    if (!text) throw invalid('reason', 'Give the reason for rejecting the withdrawal.');
+    if (text.length > REASON_MAX)
+      throw invalid('reason', `The reason must not be longer than ${REASON_MAX} characters.`);
+    return this.decide(id, opsUserId, 'rejected', text);
+  }
+
+  private async decide(
+    id: string,
+    opsUserId: number | null,
+    status: 'approved' | 'rejected',
+    reason: string | null,
+  ): Promise<WithdrawalView> {
+    return this.ctx.db.transaction().execute(async (trx) => {
+      const now = isoNow(this.ctx.clock);
+      const updated = await trx
+        .updateTable('withdrawals')
+        .set({ status, rejection_reason: reason, decided_by: opsUserId, decided_at: now, updated_at: now })
+        .where('id', '=', id)
+        .where('status', '=', 'pending')
+        .returningAll()
+        .executeTakeFirst();
+      if (!updated) {
+        const row = await this.findWithdrawal(trx, id);
+        throw refused(`This withdrawal is already ${row.status}.`, 409);
+      }
+      if (status === 'rejected') {
+        await book(trx, {
+          therapistId: updated.therapist_id,
+          type: 'credit',
+          source: 'withdrawal_refund',
+          amountPaise: updated.amount_paise,
+          description: `Withdrawal returned: ${reason}`,
+          withdrawalId: updated.id,
+          createdBy: opsUserId,
+          at: now,
+        });
+      }
+      return presentWithdrawal(updated);
+    });
+  }
+
+  /** Ops credit a partner's wallet (referral credit, a top-up, an adjustment). */
+  async credit(input: {
+    email: string;
+    rupees: number;
+    source: WalletCreditSource;
+    note: string | null;
+    opsUserId: number | null;
+  }): Promise<{ therapist_id: number; balance: number; transaction: WalletTxView }> {
+    const paise = amountInPaise(input.rupees);
+    const note = input.note?.trim() || null;
+    if (note && note.length > REASON_MAX)
+      throw invalid('note', `The note must not be longer than ${REASON_MAX} characters.`);
+    const partner = await this.ctx.db
+      .selectFrom('users')
+      .select(['id', 'role'])
+      .where('email', '=', input.email.trim().toLowerCase())
+      .executeTakeFirst();
+    if (!partner || partner.role !== 'therapist')
+      throw invalid('email', 'No partner has this e-mail address.');
+    return this.ctx.db.transaction().execute(async (trx) => {
+      const now = isoNow(this.ctx.clock);
+      const row = await book(trx, {
+        therapistId: partner.id,
+        type: 'credit',
+        source: input.source,
+        amountPaise: paise,
+        description: note ?? DEFAULT_DESCRIPTIONS[input.source],
+        createdBy: input.opsUserId,
+        at: now,
+      });
+      return {
+        therapist_id: partner.id,
+        balance: toRupees(row.balance_after_paise),
+        transaction: presentTx(row),
+      };
+    });
+  }
+
+  /** Books a movement from another part of the system (e.g. seeding) in the caller's transaction. */
+  static book = book;
+}

@@ -1,0 +1,42 @@
+import { z } from 'zod';
+import type { AreaRoutes } from '../../context.js';
+import { auth, currentUser } from '../../http/auth.js';
+import { ok, paged } from '../../http/envelope.js';
+import { pageQuery, pageRequest } from '../../http/pagination.js';
+import { NotificationService } from './service.js';
+
+// Ids are sent as text; a number is taken too. No id (or an empty body) marks everything read.
+const readBody = z
+  .object({
+    id: z
+      .union([
+        z
+          .string()
+          .trim()
+          .regex(/^\d{1,15}$/, 'The id field is invalid.'),
+        z.number().int().min(1),
+      ])
+      .nullish()
+      .transform((value) => (value === null || value === undefined ? null : Number(value))),
+  })
+  .default({ id: null });
+
+export const notificationRoutes: AreaRoutes = (api, ctx) => {
+  const notifications = new NotificationService(ctx);
+
+  api.get(
+    '/notifications',
+    { schema: { querystring: z.object(pageQuery) }, onRequest: auth.signedIn },
+    async (request) => {
+      const { items, unread, ...info } = await notifications.page(
+        currentUser(request).id,
+        pageRequest(request.query),
+      );
+      return paged(items, info, { unread });
+    },
+  );
+
+  api.post('/notifications/read', { schema: { body: readBody }, onRequest: auth.signedIn }, async (request) =>
+    ok(await notifications.markRead(currentUser(request).id, request.body.id)),
+  );
+};

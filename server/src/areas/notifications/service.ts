@@ -1,0 +1,151 @@
+import type { AppContext } from '../../context.js';
+import type { DbOrTrx } from '../../db/types.js';
+import { notFound } from '../../http/errors.js';
+import { pageOf, pageWindow, type PageRequest } from '../../http/pagination.js';
+import { isoNow } from '../../infra/clock.js';
+import { PushService } from '../../infra/push.js';
+
+export type NotificationInput = {
+  /** What happened, e.g. "job_offer"; kept with the row and sent in the push data. */
+  type: string;
+  title: string;
+  body?: string | null;
+  /** The job the notification is about; the app opens it from the list. */
+  job_id?: string | null;
+  /** Also push it to the user's devices (default true). */
+  push?: boolean;
+};
+
+export type NotificationView = {
+  id: string;
+  type: string;
+  title: string;
+  body: string | null;
+  at: string;
+  read_at: string | null;
+  data: Record<string, unknown>;
+};
+
+function parseData(text: string): Record<string, unknown> {
+  try {
+    const value: unknown = JSON.parse(text);
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : {};
+  } catch {
+    return {};
+  }
+}
+
+export class NotificationService {
+  private readonly pushes: PushService;
+
+  constructor(private readonly ctx: AppContext) {
+    this.pushes = new PushService(ctx);
+  }
+
+  /**
+   * Stores a notification for the user and, unless told otherwise, queues its push message, both in
+   * the caller's transaction. Call `deliver()` after the commit to send queued pushes at once.
+   */
+  async notify(db: DbOrTrx, userId: number, input: NotificationInput): Promise<number> {
+    const data: Record<string, string> = input.job_id ? { booking_id: input.job_id } : {};
+    const row = await db
+      .insertInto('notifications')
+      .values({
+        user_id: userId,
+        type: input.type,
+        title: input.title,
+        body: input.body ?? null,
+        data: JSON.stringify(data),
+        created_at: isoNow(this.ctx.clock),
+        read_at: null,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    if (input.push !== false) {
+      await this.pushes.enqueue(db, {
+        userId,
+        notificationId: row.id,
+        title: input.title,
+        body: input.body ?? null,
+        data: { type: input.type, notification_id: String(row.id), ...data },
+      });
+    }
+    return row.id;
+  }
+
+  /** Sends the queued pushes now; failures are left for the scheduler's next try. */
+  deliver(): Promise<number> {
+    return this.pushes.flush().catch(() => 0);
+  }
+
+  /** One page of the user's notifications, newest first, with the total of unread ones. */
+  async page(userId: number, request: PageRequest) {
+    const { limit, offset } = pageWindow(request);
+    const [rows, unread] = await Promise.all([
+      this.ctx.db
+        .selectFrom('notifications')
+        .select(['id', 'type', 'title', 'body', 'data', 'created_at', 'read_at'])
+        .where('user_id', '=', userId)
+        .orderBy('id', 'desc')
+        .limit(limit)
+        .offset(offset)
+        .execute(),
+      this.unreadCount(userId),
+    ]);
+    const page = pageOf(rows, request);
+    return {
+      ...page,
+      items: page.items.map((row): NotificationView => ({
+        id: String(row.id),
+        type: row.type,
+        title: row.title,
+        body: row.body,
+        at: row.created_at,
+        read_at: row.read_at,
+        data: parseData(row.data),
+      })),
+      unread,
+    };
+  }
+
+  async unreadCount(userId: number, db: DbOrTrx = this.ctx.db): Promise<number> {
+    const row = await db
+      .selectFrom('notifications')
+      .select((eb) => eb.fn.countAll<number | string>().as('count'))
+      .where('user_id', '=', userId)
+      .where('read_at', 'is', null)
+      .executeTakeFirstOrThrow();
+    return Number(row.count);
+  }
+
+  /**
+   * Marks one of the user's notifications read (someone else's, or an unknown id, is a 404), or all
+   * of them when no id is given. Answers the unread total afterwards.
+   */
+  async markRead(userId: number, id: number | null): Promise<{ unread: number }> {
+    const now = isoNow(this.ctx.clock);
+    return this.ctx.db.transaction().execute(async (trx) => {
+      if (id === null) {
+        await trx
+          .updateTable('notifications')
+          .set({ read_at: now })
+          .where('user_id', '=', userId)
+          .where('read_at', 'is', null)
+          .execute();
+      } else {
+        const own = await trx
+          .selectFrom('notifications')
+          .select(['id', 'read_at'])
+          .where('id', '=', id)
+          .where('user_id', '=', userId)
+          .executeTakeFirst();
+        if (!own) throw notFound();
+        if (!own.read_at)
+          await trx.updateTable('notifications').set({ read_at: now }).where('id', '=', id).execute();
+      }
+      return { unread: await this.unreadCount(userId, trx) };
+    });
+  }
+}

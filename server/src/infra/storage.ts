@@ -1,0 +1,102 @@
+import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileTypeFromBuffer } from 'file-type';
+import sharp from 'sharp';
+import { newId } from './ids.js';
+
+// Uploaded files live under DATA_DIR/uploads/<folder>/<generated name>. Nothing a client sends ever
+// becomes part of a path: names are made here, and every read checks the name's shape first. Files
+// are never served statically; a route that is allowed to show one reads it and sends it itself.
+
+/** The largest upload accepted, before re-encoding. */
+export const UPLOAD_MAX_BYTES = 8 * 1024 * 1024;
+/** Decoded images larger than this many pixels are refused (decompression bombs). */
+const MAX_INPUT_PIXELS = 40_000_000;
+
+const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
+
+export const UPLOAD_MESSAGES = {
+  notImage: 'The file must be a JPEG, PNG or WebP image.',
+  tooLarge: `The file must not be larger than ${UPLOAD_MAX_BYTES / (1024 * 1024)} MB.`,
+  unreadable: 'The image could not be read. Please choose another one.',
+} as const;
+
+/** An upload refused for what it is; the message is the one the partner reads. */
+export class UploadRejected extends Error {
+  override name = 'UploadRejected';
+}
+
+export type StoredFile = { name: string; contentType: string; bytes: number; width: number; height: number };
+
+export type ImageOptions = {
+  /** Sub-folder of the uploads folder, e.g. "payout-qr". */
+  folder: string;
+  /** PNG keeps sharp edges (QR codes, documents); JPEG suits photos. */
+  format: 'png' | 'jpeg';
+  /** The longest side after re-encoding; smaller images are not enlarged. */
+  maxSide: number;
+};
+
+const FOLDER = /^[a-z0-9-]{1,40}$/;
+const STORED_NAME = /^([a-z0-9-]{1,40})\/([0-9a-z]{26})\.(png|jpg)$/;
+
+export function uploadsDir(dataDir: string): string {
+  return join(dataDir, 'uploads');
+}
+
+/**
+ * Checks that `data` is an image by its content (not its name or declared type), re-encodes it
+ * (turned upright, metadata such as location dropped, size capped) and stores it under a new name.
+ * Answers the stored name, e.g. "payout-qr/01jh3...png".
+ */
+export async function storeImage(dataDir: string, data: Buffer, options: ImageOptions): Promise<StoredFile> {
+  if (!FOLDER.test(options.folder)) throw new Error(`Unsafe upload folder: ${options.folder}`);
+  if (data.length === 0) throw new UploadRejected(UPLOAD_MESSAGES.notImage);
+  if (data.length > UPLOAD_MAX_BYTES) throw new UploadRejected(UPLOAD_MESSAGES.tooLarge);
+  const detected = await fileTypeFromBuffer(data);
+  if (!detected || !IMAGE_TYPES.has(detected.mime)) throw new UploadRejected(UPLOAD_MESSAGES.notImage);
+
+  let output: { data: Buffer; info: sharp.OutputInfo };
+  try {
+    const pipeline = sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+      .rotate()
+      .resize({ width: options.maxSide, height: options.maxSide, fit: 'inside', withoutEnlargement: true });
+    // sharp writes no metadata (EXIF, GPS, ICC, XMP) unless asked to keep it.
+    output = await (options.format === 'png' ? pipeline.png() : pipeline.jpeg({ quality: 85 })).toBuffer({
+      resolveWithObject: true,
+    });
+  } catch {
+    throw new UploadRejected(UPLOAD_MESSAGES.unreadable);
+  }
+
+  const extension = options.format === 'png' ? 'png' : 'jpg';
+  const name = `${options.folder}/${newId()}.${extension}`;
+  await mkdir(join(uploadsDir(dataDir), options.folder), { recursive: true, mode: 0o700 });
+  await writeFile(join(uploadsDir(dataDir), name), output.data, { flag: 'wx', mode: 0o600 });
+  return {
+    name,
+    contentType: options.format === 'png' ? 'image/png' : 'image/jpeg',
+    bytes: output.data.length,
+    width: output.info.width,
+    height: output.info.height,
+  };
+}
+
+/** The file path of a stored name; anything not made by storeImage is refused. */
+export function storedPath(dataDir: string, name: string): string {
+  if (!STORED_NAME.test(name)) throw new Error('Not a stored upload name');
+  return join(uploadsDir(dataDir), name);
+}
+
+export function contentTypeOf(name: string): string {
+  return name.endsWith('.png') ? 'image/png' : 'image/jpeg';
+}
+
+export async function readStored(dataDir: string, name: string): Promise<Buffer> {
+  return readFile(storedPath(dataDir, name));
+}
+
+/** Removes a stored file; one already gone is fine. */
+export async function deleteStored(dataDir: string, name: string): Promise<void> {
+  await rm(storedPath(dataDir, name), { force: true });
+}
