@@ -1,0 +1,543 @@
+// `npm run bench:duty [-- --partners 2000,20000 --seconds 30 --saturate 5]`
+//   [--database postgres://user@127.0.0.1:port/postgres --instances 2]
+//
+// For each number of partners: a fresh embedded database with that many approved, online partners
+// around Bengaluru (each with a token), the real server started on it (plus one trivial JSON route),
+// then, from this process, over loopback only:
+//   1. the duty load for --seconds: every partner polls GET /therapist/jobs/offers and pings
+//      POST /therapist/location every 15 s (spread evenly), a customer booking arrives every 2 s
+//      (POST /ops/bookings, which runs matching), partners who see an offer accept or decline
+//      some, and the trivial route is called 50 times a second alongside;
+//   2. saturation: each of the trivial route, the offers poll and the duty ping alone, with 64
+//      requests in flight, for --saturate seconds.
+// It prints requests per second and p50 / p99 latency per route, and stops by itself.
+// By default the database is the embedded SQLite file. With --database (a PostgreSQL server on this
+// machine where the user may create databases) each run gets a new database there, dropped
+// afterwards, and --instances servers share it, the requests spread over them in turn.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomBytes, randomInt } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+import pg from 'pg';
+import { offsetPoint } from '../src/areas/jobs/geo.js';
+import { createDatabase } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { CITIES, seedCatalog } from '../src/db/seed.js';
+import { systemClock } from '../src/infra/clock.js';
+import { hashPassword, hashToken, newToken } from '../src/infra/crypto.js';
+
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+const PORT_BASE = 8440;
+const POLL_S = 15;
+const BOOKING_EVERY_MS = 2_000;
+const TRIVIAL_PER_S = 50;
+const SATURATION_IN_FLIGHT = 64;
+const ZONES = CITIES.find((city) => city.id === 'bengaluru')!.zones;
+const SERVICES = ['swedish-massage', 'deep-tissue-massage', 'aromatherapy', 'reflexology'];
+
+const { values } = parseArgs({
+  options: {
+    partners: { type: 'string', default: '2000,20000' },
+    seconds: { type: 'string', default: '30' },
+    saturate: { type: 'string', default: '5' },
+    database: { type: 'string' },
+    instances: { type: 'string', default: '1' },
+  },
+});
+const instances = Math.min(8, Math.max(1, Number(values.instances) || 1));
+if (instances > 1 && !values.database) {
+  console.error('Several instances need a shared PostgreSQL database: add --database.');
+  process.exit(2);
+}
+const isLoopback = (url: string) => {
+  try {
+    const parsed = new URL(url);
+    return (
+      /^postgres(ql)?:$/.test(parsed.protocol) &&
+      ['localhost', '127.0.0.1', '[::1]'].includes(parsed.hostname)
+    );
+  } catch {
+    return false;
+  }
+};
+if (values.database && !isLoopback(values.database)) {
+  console.error('--database must be a PostgreSQL server on this machine (localhost or 127.0.0.1).');
+  process.exit(2);
+}
+const sizes = values.partners.split(',').map((text) => Number(text.trim()));
+const seconds = Math.min(120, Math.max(5, Number(values.seconds)));
+const saturateSeconds = Math.min(30, Math.max(1, Number(values.saturate)));
+if (sizes.some((n) => !Number.isInteger(n) || n < 1 || n > 50_000)) {
+  console.error('--partners takes whole numbers from 1 to 50000, separated by commas.');
+  process.exit(2);
+}
+
+type Partner = { token: string };
+
+/** Writes the partners, their tokens and an ops account straight into a fresh database. */
+async function seed(
+  dataDir: string,
+  databaseUrl: string | null,
+  count: number,
+): Promise<{ partners: Partner[]; opsToken: string }> {
+  const db = createDatabase(
+    databaseUrl
+      ? { kind: 'postgres', url: databaseUrl }
+      : { kind: 'sqlite', file: join(dataDir, 'tovrik.sqlite') },
+  );
+  await migrateToLatest(db);
+  await seedCatalog(db, systemClock);
+  const now = new Date().toISOString();
+  const passwordHash = await hashPassword(randomBytes(16).toString('hex'));
+  const partners: Partner[] = [];
+  const CHUNK = 500;
+  for (let start = 0; start < count; start += CHUNK) {
+    const size = Math.min(CHUNK, count - start);
+    await db.transaction().execute(async (trx) => {
+      const users = await trx
+        .insertInto('users')
+        .values(
+          Array.from({ length: size }, (_, i) => ({
+            role: 'therapist' as const,
+            first_name: 'Bench',
+            last_name: `Partner${start + i}`,
+            email: `bench.partner${start + i}@bench.tovrik.app`,
+            phone: null,
+            gender: null,
+            preferred_language: 'en',
+            avatar_url: null,
+            password_hash: passwordHash,
+            status: 'active' as const,
+            created_at: now,
+            updated_at: now,
+          })),
+        )
+        .returning('id')
+        .execute();
+      const placed = users.map((user) => {
+        const zone = ZONES[randomInt(0, ZONES.length)];
+        const point = offsetPoint(
+          { latitude: zone.lat, longitude: zone.lng },
+          randomInt(0, 3000) / 1000,
+          randomInt(0, 360),
+        );
+        return { id: user.id, zone, point };
+      });
+      await trx
+        .insertInto('therapist_profiles')
+        .values(
+          placed.map(({ id, point }) => ({
+            user_id: id,
+            bio: null,
+            education: null,
+            experience_years: 3,
+            verification_status: 'approved' as const,
+            rejection_reason: null,
+            duty_status: 'online' as const,
+            last_latitude: point.latitude,
+            last_longitude: point.longitude,
+            last_located_at: now,
+            reviews_count: 0,
+            jobs_completed: 0,
+            average_rating: 0,
+            created_at: now,
+            updated_at: now,
+          })),
+        )
+        .execute();
+      await trx
+        .insertInto('therapist_skills')
+        .values(
+          placed.flatMap(({ id }, i) =>
+            [SERVICES[i % SERVICES.length], SERVICES[(i + 1) % SERVICES.length]].map(
+              (service_id, position) => ({
+                therapist_id: id,
+                service_id,
+                rates: '{}',
+                position: position + 1,
+                created_at: now,
+              }),
+            ),
+          ),
+        )
+        .execute();
+      await trx
+        .insertInto('therapist_service_areas')
+        .values(
+          placed.map(({ id, zone }) => ({
+            therapist_id: id,
+            zone_id: zone.id,
+            position: 1,
+            created_at: now,
+          })),
+        )
+        .execute();
+      const tokens = placed.map(() => newToken());
+      await trx
+        .insertInto('access_tokens')
+        .values(
+          // Tokens in steady use: each last written back some time in the past minute.
+          placed.map(({ id }, i) => ({
+            user_id: id,
+            token_hash: hashToken(tokens[i]),
+            device_id: null,
+            created_at: now,
+            last_used_at: new Date(Date.now() - randomInt(0, 60_000)).toISOString(),
+          })),
+        )
+        .execute();
+      for (const token of tokens) partners.push({ token });
+    });
+  }
+  const ops = await db
+    .insertInto('users')
+    .values({
+      role: 'ops',
+      first_name: 'Bench',
+      last_name: 'Ops',
+      email: 'bench.ops@bench.tovrik.app',
+      phone: null,
+      gender: null,
+      preferred_language: 'en',
+      avatar_url: null,
+      password_hash: passwordHash,
+      status: 'active',
+      created_at: now,
+      updated_at: now,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db
+    .insertInto('users')
+    .values({
+      role: 'customer',
+      first_name: 'Bench',
+      last_name: 'Customer',
+      email: 'bench.customer@bench.tovrik.app',
+      phone: null,
+      gender: null,
+      preferred_language: 'en',
+      avatar_url: null,
+      password_hash: passwordHash,
+      status: 'active',
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
+  const opsToken = newToken();
+  await db
+    .insertInto('access_tokens')
+    .values({ user_id: ops.id, token_hash: hashToken(opsToken), device_id: null, created_at: now })
+    .execute();
+  await db.destroy();
+  return { partners, opsToken };
+}
+
+async function startServer(dataDir: string, databaseUrl: string | null, port: number): Promise<ChildProcess> {
+  const child = spawn(
+    join(SERVER_DIR, '..', 'node_modules', '.bin', 'tsx'),
+    [join(SERVER_DIR, 'bench', 'server.ts')],
+    {
+      cwd: SERVER_DIR,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DATABASE_URL: databaseUrl ?? '',
+        WEB_DIR: join(dataDir, 'no-web'),
+        DEMO_MODE: 'off',
+        LOG_LEVEL: 'error',
+        NODE_ENV: 'production',
+        PUSHER_APP_SECRET: randomBytes(16).toString('hex'),
+        DATA_ENCRYPTION_KEY: randomBytes(32).toString('hex'),
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  await new Promise<void>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('the bench server did not start within 60 s')), 60_000);
+    child.stdout!.on('data', (chunk: Buffer) => {
+      if (chunk.toString().includes('listening')) {
+        clearTimeout(timer);
+        resolve();
+      }
+    });
+    child.on('exit', (code) => reject(new Error(`the bench server exited (${code})`)));
+  });
+  return child;
+}
+
+type Sample = { ms: number; status: number };
+
+/** Requests to the servers on `ports`, in turn. */
+function client(ports: number[]) {
+  const agents = ports.map(() => new http.Agent({ keepAlive: true, maxSockets: 128 }));
+  let turn = 0;
+  return (method: string, path: string, token: string | null, body?: unknown) =>
+    new Promise<Sample & { body: string }>((resolve) => {
+      const started = performance.now();
+      const which = turn++ % ports.length;
+      const port = ports[which];
+      const agent = agents[which];
+      const payload = body === undefined ? undefined : JSON.stringify(body);
+      const request = http.request(
+        {
+          host: '127.0.0.1',
+          port,
+          method,
+          path: `/api/v1${path}`,
+          agent,
+          headers: {
+            ...(token ? { authorization: `Bearer ${token}` } : {}),
+            ...(payload
+              ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) }
+              : {}),
+          },
+        },
+        (response) => {
+          let text = '';
+          response.setEncoding('utf8');
+          response.on('data', (chunk: string) => (text += chunk));
+          response.on('end', () =>
+            resolve({ ms: performance.now() - started, status: response.statusCode ?? 0, body: text }),
+          );
+        },
+      );
+      request.on('error', () => resolve({ ms: performance.now() - started, status: 0, body: '' }));
+      request.end(payload);
+    });
+}
+
+class Stats {
+  private readonly samples = new Map<string, Sample[]>();
+  add(route: string, sample: Sample) {
+    const list = this.samples.get(route) ?? [];
+    list.push(sample);
+    this.samples.set(route, list);
+  }
+  rows(seconds: number) {
+    return [...this.samples.entries()].map(([route, list]) => {
+      const sorted = list.map((sample) => sample.ms).sort((a, b) => a - b);
+      const at = (q: number) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+      const failed = list.filter((sample) => sample.status === 0 || sample.status >= 500).length;
+      return { route, count: list.length, rps: list.length / seconds, p50: at(0.5), p99: at(0.99), failed };
+    });
+  }
+}
+
+function printTable(title: string, rows: ReturnType<Stats['rows']>) {
+  console.log(`\n${title}`);
+  console.log(
+    `  ${'route'.padEnd(34)}${'requests'.padStart(10)}${'req/s'.padStart(10)}${'p50 ms'.padStart(10)}${'p99 ms'.padStart(10)}${'errors'.padStart(8)}`,
+  );
+  for (const row of rows) {
+    console.log(
+      `  ${row.route.padEnd(34)}${String(row.count).padStart(10)}${row.rps.toFixed(1).padStart(10)}` +
+        `${row.p50.toFixed(2).padStart(10)}${row.p99.toFixed(2).padStart(10)}${String(row.failed).padStart(8)}`,
+    );
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+async function dutyLoad(call: ReturnType<typeof client>, partners: Partner[], opsToken: string) {
+  const stats = new Stats();
+  const inFlight = new Set<Promise<unknown>>();
+  const track = (promise: Promise<unknown>) => {
+    inFlight.add(promise);
+    void promise.finally(() => inFlight.delete(promise));
+  };
+  // Every partner's poll and ping, once per 15 s, at its own offset within the period.
+  const events: { at: number; partner: number; kind: 'poll' | 'ping' }[] = [];
+  const periodMs = POLL_S * 1000;
+  partners.forEach((_, i) => {
+    const offset = (i / partners.length) * periodMs;
+    const pingOffset = (offset + periodMs / 2) % periodMs;
+    for (let t = offset; t < seconds * 1000; t += periodMs) events.push({ at: t, partner: i, kind: 'poll' });
+    for (let t = pingOffset; t < seconds * 1000; t += periodMs)
+      events.push({ at: t, partner: i, kind: 'ping' });
+  });
+  events.sort((a, b) => a.at - b.at);
+  const start = performance.now();
+  let next = 0;
+  let nextBooking = 0;
+  let nextTrivial = 0;
+  const timed = (route: string, promise: ReturnType<ReturnType<typeof client>>) =>
+    promise.then((result) => {
+      stats.add(route, result);
+      return result;
+    });
+
+  while (performance.now() - start < seconds * 1000) {
+    const elapsed = performance.now() - start;
+    while (next < events.length && events[next].at <= elapsed) {
+      const event = events[next++];
+      const partner = partners[event.partner];
+      if (event.kind === 'poll') {
+        track(
+          timed('GET /therapist/jobs/offers', call('GET', '/therapist/jobs/offers', partner.token)).then(
+            (result) => {
+              if (result.status !== 200) return;
+              const offers = (JSON.parse(result.body) as { data: { id: string }[] }).data;
+              for (const offer of offers) {
+                const roll = Math.random();
+                if (roll < 0.3)
+                  track(
+                    timed(
+                      'POST /therapist/jobs/{id}/accept',
+                      call('POST', `/therapist/jobs/${offer.id}/accept`, partner.token),
+                    ),
+                  );
+                else if (roll < 0.6)
+                  track(
+                    timed(
+                      'POST /therapist/jobs/{id}/decline',
+                      call('POST', `/therapist/jobs/${offer.id}/decline`, partner.token),
+                    ),
+                  );
+              }
+            },
+          ),
+        );
+      } else {
+        const zone = ZONES[event.partner % ZONES.length];
+        const point = offsetPoint(
+          { latitude: zone.lat, longitude: zone.lng },
+          Math.random() * 3,
+          Math.random() * 360,
+        );
+        track(
+          timed(
+            'POST /therapist/location',
+            call('POST', '/therapist/location', partner.token, { ...point, accuracy_m: 12 }),
+          ),
+        );
+      }
+    }
+    while (nextBooking <= elapsed) {
+      nextBooking += BOOKING_EVERY_MS;
+      const zone = ZONES[randomInt(0, ZONES.length)];
+      const point = offsetPoint(
+        { latitude: zone.lat, longitude: zone.lng },
+        Math.random() * 2,
+        Math.random() * 360,
+      );
+      track(
+        timed(
+          'POST /ops/bookings (matching)',
+          call('POST', '/ops/bookings', opsToken, {
+            ...point,
+            service_id: SERVICES[randomInt(0, SERVICES.length)],
+          }),
+        ),
+      );
+    }
+    while (nextTrivial <= elapsed) {
+      nextTrivial += 1000 / TRIVIAL_PER_S;
+      track(timed('GET /bench/trivial', call('GET', '/bench/trivial', null)));
+    }
+    await sleep(2);
+  }
+  await Promise.all([...inFlight]);
+  return stats.rows(seconds);
+}
+
+async function saturate(call: ReturnType<typeof client>, partners: Partner[]) {
+  const rows: ReturnType<Stats['rows']> = [];
+  const routes: [string, (i: number) => ReturnType<ReturnType<typeof client>>][] = [
+    ['GET /bench/trivial', () => call('GET', '/bench/trivial', null)],
+    [
+      'GET /therapist/jobs/offers',
+      (i) => call('GET', '/therapist/jobs/offers', partners[i % partners.length].token),
+    ],
+    [
+      'POST /therapist/location',
+      (i) =>
+        call('POST', '/therapist/location', partners[i % partners.length].token, {
+          latitude: 12.97,
+          longitude: 77.64,
+          accuracy_m: 10,
+        }),
+    ],
+  ];
+  for (const [route, make] of routes) {
+    const stats = new Stats();
+    const until = performance.now() + saturateSeconds * 1000;
+    let counter = randomInt(0, partners.length);
+    const worker = async () => {
+      while (performance.now() < until) stats.add(route, await make(counter++));
+    };
+    await Promise.all(Array.from({ length: SATURATION_IN_FLIGHT }, worker));
+    rows.push(...stats.rows(saturateSeconds));
+  }
+  return rows;
+}
+
+/** A new, empty database on the PostgreSQL server of --database; answers its URL and a way to drop it. */
+async function freshPostgres(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const name = `tovrik_bench_${randomBytes(4).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: serverUrl });
+  await admin.connect();
+  await admin.query(`create database ${name}`);
+  await admin.end();
+  const url = new URL(serverUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    drop: async () => {
+      const again = new pg.Client({ connectionString: serverUrl });
+      await again.connect();
+      await again.query(`drop database if exists ${name} with (force)`);
+      await again.end();
+    },
+  };
+}
+
+const stopServer = async (server: ChildProcess) => {
+  if (server.exitCode !== null) return;
+  const exited = new Promise((resolve) => server.once('exit', resolve));
+  server.kill('SIGTERM');
+  await exited;
+};
+
+for (const [index, count] of sizes.entries()) {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovrik-bench-'));
+  const servers: ChildProcess[] = [];
+  const database = values.database ? await freshPostgres(values.database) : null;
+  try {
+    const seeded = performance.now();
+    const { partners, opsToken } = await seed(dataDir, database?.url ?? null, count);
+    const where = database ? `PostgreSQL, ${instances} server instance${instances > 1 ? 's' : ''}` : 'SQLite';
+    console.log(
+      `\n=== ${count.toLocaleString('en-US')} online partners (seeded in ${((performance.now() - seeded) / 1000).toFixed(1)} s, ${where})`,
+    );
+    const ports = Array.from({ length: instances }, (_, i) => PORT_BASE + index * 10 + i);
+    for (const port of ports) servers.push(await startServer(dataDir, database?.url ?? null, port));
+    const call = client(ports);
+    const load = await dutyLoad(call, partners, opsToken);
+    printTable(
+      `Duty load for ${seconds} s: each partner polls offers and pings every ${POLL_S} s (${((2 * count) / POLL_S).toFixed(0)} req/s), a booking every ${BOOKING_EVERY_MS / 1000} s, the trivial route at ${TRIVIAL_PER_S}/s`,
+      load,
+    );
+    const sat = await saturate(call, partners);
+    printTable(
+      `Saturation: each route alone, ${SATURATION_IN_FLIGHT} requests in flight, ${saturateSeconds} s`,
+      sat,
+    );
+    const trivial = sat.find((row) => row.route === 'GET /bench/trivial')!;
+    for (const row of sat.filter((r) => r !== trivial))
+      console.log(
+        `  ${row.route}: ${((row.rps / trivial.rps) * 100).toFixed(0)}% of the trivial route's throughput`,
+      );
+  } finally {
+    for (const server of servers) await stopServer(server);
+    await database?.drop();
+    rmSync(dataDir, { recursive: true, force: true });
+  }
+}
+process.exit(0);
