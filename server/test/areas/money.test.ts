@@ -4,6 +4,7 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { maskUpiId } from '../../src/areas/money/methods.js';
+import { walletTimeText } from '../../src/areas/money/wallet.js';
 import { buildTestApp, dialect, type TestApp, type TestUser } from '../helper.js';
 import { addUpi, creditWallet, earn, multipart, pngWithMetadata, postMultipart } from './moneyFixtures.js';
 
@@ -401,7 +402,8 @@ describe(`money endpoints on ${dialect}`, () => {
             source: 'top_up',
             amount: 250.5,
             description: 'Wallet top-up',
-            at: t.clock.now().toISOString(),
+            at: walletTimeText(t.clock.now().toISOString(), 'Asia/Kolkata'),
+            occurred_at: t.clock.now().toISOString(),
           },
           {
             id: expect.any(String),
@@ -410,11 +412,17 @@ describe(`money endpoints on ${dialect}`, () => {
             amount: 1000,
             description: 'Referral bonus: Meera joined',
             at: expect.any(String),
+            occurred_at: expect.any(String),
           },
         ],
       });
       const empty = await t.request('GET', '/api/v1/wallet', { token: (await t.createPartner()).token });
       expect(empty.body.data).toEqual({ balance: 0, transactions: [] });
+    });
+
+    it('writes wallet times as local time of the service', () => {
+      expect(walletTimeText('2026-12-09T04:30:00.000Z', 'Asia/Kolkata')).toBe('9 Dec 2026, 10:00 AM');
+      expect(walletTimeText('2026-12-19T22:52:34.278Z', 'Asia/Kolkata')).toBe('20 Dec 2026, 4:22 AM');
     });
 
     it('debits the wallet when a withdrawal is requested and lists it as pending', async () => {

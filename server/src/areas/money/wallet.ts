@@ -99,16 +99,36 @@ export type WalletTxView = {
   amount: number;
   description: string | null;
   at: string;
+  occurred_at: string;
 };
 
-function presentTx(row: TxRow): WalletTxView {
+/**
+ * The wallet screen shows a movement's time exactly as we send it, so it goes out as a readable local
+ * time of the service's zone (e.g. "9 Dec 2026, 10:00 AM"); `occurred_at` keeps the instant itself.
+ */
+export function walletTimeText(iso: string, timeZone: string): string {
+  const parts = new Intl.DateTimeFormat('en-US', {
+    timeZone,
+    day: 'numeric',
+    month: 'short',
+    year: 'numeric',
+    hour: 'numeric',
+    minute: '2-digit',
+    hour12: true,
+  }).formatToParts(new Date(iso));
+  const part = (type: Intl.DateTimeFormatPartTypes) => parts.find((p) => p.type === type)?.value ?? '';
+  return `${part('day')} ${part('month')} ${part('year')}, ${part('hour')}:${part('minute')} ${part('dayPeriod')}`;
+}
+
+function presentTx(row: TxRow, timeZone: string): WalletTxView {
   return {
     id: row.id,
     type: row.type,
     source: row.source,
     amount: toRupees(row.amount_paise),
     description: row.description,
-    at: row.created_at,
+    at: walletTimeText(row.created_at, timeZone),
+    occurred_at: row.created_at,
   };
 }
 
@@ -164,7 +184,10 @@ export class WalletService {
         .limit(RECENT_TRANSACTIONS)
         .execute(),
     ]);
-    return { balance: toRupees(balance), transactions: rows.map(presentTx) };
+    return {
+      balance: toRupees(balance),
+      transactions: rows.map((row) => presentTx(row, this.ctx.config.money.payoutTimeZone)),
+    };
   }
 
   /** Whether the partner has a withdrawal waiting for ops. */
@@ -396,7 +419,7 @@ export class WalletService {
       return {
         therapist_id: partner.id,
         balance: toRupees(row.balance_after_paise),
-        transaction: presentTx(row),
+        transaction: presentTx(row, this.ctx.config.money.payoutTimeZone),
       };
     });
   }
