@@ -1,14 +1,11 @@
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 
 import { expect, type Page, test } from '@playwright/test';
 
-import { demo, portFor, repoRoot, type RunningServer, startServer } from './support/server';
-
-const run = promisify(execFile);
+import { acceptedJob, ops, partnerToken } from './support/ops';
+import { demo, portFor, type RunningServer, startServer } from './support/server';
 
 const HELD_SNACK =
   'Held for review — it looked like contact or off-app details, so it was not delivered and has been flagged on your account.';
@@ -29,56 +26,6 @@ test.afterAll(async () => {
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
-/** `npm run ops -- …` against the test server's database; answers what it printed. */
-async function ops(...args: string[]): Promise<string> {
-  const { stdout } = await run(
-    join(repoRoot, 'node_modules', '.bin', 'tsx'),
-    [join(repoRoot, 'server', 'src', 'cli.ts'), ...args],
-    {
-      cwd: repoRoot,
-      env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
-    },
-  );
-  return stdout;
-}
-
-async function api(method: string, path: string, token: string | null, body?: unknown) {
-  const res = await fetch(`${server.url}/api/v1${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as {
-    success: boolean;
-    data: Record<string, unknown>;
-    message: string | null;
-  };
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${json.message}`);
-  return json.data;
-}
-
-/** The demo partner goes online, ops book a customer near them, and the partner accepts the job. */
-async function acceptedJob(): Promise<{ bookingId: string; customerName: string }> {
-  const { token } = (await api('POST', '/auth/login-password', null, {
-    app: 'partner',
-    email: demo.email,
-    password: demo.password,
-  })) as { token: string };
-  await api('PUT', '/therapist/duty', token, {
-    duty_status: 'online',
-    latitude: 12.9719,
-    longitude: 77.6412,
-  });
-  const printed = await ops('create-booking', '--partner', demo.email, '--distance', '1.5');
-  const bookingId = /\(id ([^)\s]+)\)/.exec(printed)?.[1];
-  expect(bookingId, printed).toBeTruthy();
-  const job = await api('POST', `/therapist/jobs/${bookingId}/accept`, token);
-  expect(job.status).toBe('therapist_assigned');
-  // Off duty again, so that the demo's next bookings do not pop up offers over the conversation.
-  await api('PUT', '/therapist/duty', token, { duty_status: 'offline' });
-  return { bookingId: bookingId!, customerName: String(job.customer_first_name) };
-}
-
 async function signIn(page: Page) {
   await page.goto(server.url);
   await page.getByLabel('Email address').fill(demo.email);
@@ -91,7 +38,8 @@ test('the partner chats with the customer of an accepted job, and a message with
   page,
 }) => {
   test.setTimeout(150_000);
-  const { bookingId, customerName } = await acceptedJob();
+  const { bookingId, job } = await acceptedJob(server, dataDir, await partnerToken(server));
+  const customerName = String(job.customer_first_name);
 
   await signIn(page);
   await page.getByRole('tab', { name: /Chat/ }).click();
@@ -117,7 +65,7 @@ test('the partner chats with the customer of an accepted job, and a message with
   await expect(chat.getByText(DEMO_REPLY)).toBeVisible({ timeout: 30_000 });
 
   // Ops write as the customer; the next poll brings it in.
-  await ops('customer-message', bookingId, 'Please ring the bell twice.');
+  await ops(dataDir, 'customer-message', bookingId, 'Please ring the bell twice.');
   await expect(chat.getByText('Please ring the bell twice.')).toBeVisible({ timeout: 30_000 });
 
   await composer.fill('Call me on 98765 43210');

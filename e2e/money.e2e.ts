@@ -1,71 +1,30 @@
-import { execFileSync } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { expect, type Page, test } from '@playwright/test';
 
-import { demo, portFor, repoRoot, type RunningServer, startServer } from './support/server';
+import { completedJob, partnerToken } from './support/ops';
+import { demo, portFor, type RunningServer, startServer } from './support/server';
 
 let server: RunningServer;
 let dataDir: string;
-let scriptDir: string;
 
 test.beforeAll(async ({}, info) => {
   dataDir = mkdtempSync(join(tmpdir(), 'tovrik-e2e-money-'));
-  scriptDir = mkdtempSync(join(tmpdir(), 'tovrik-e2e-money-ops-'));
   server = await startServer(portFor(info.workerIndex), { DATA_DIR: dataDir });
 });
 test.afterAll(async () => {
   await server?.stop();
-  for (const dir of [dataDir, scriptDir]) if (dir) rmSync(dir, { recursive: true, force: true });
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
 
-/**
- * Books the earning of a completed job for the demo partner in the server's own database, the way
- * completing a job does (the server's recordEarning, inside a transaction).
- */
-function recordCompletedJob(bookingNumber: string, grossRupees: number) {
-  const script = join(scriptDir, `earning-${bookingNumber}.mts`);
-  const src = (path: string) => JSON.stringify(join(repoRoot, 'server', 'src', path));
-  writeFileSync(
-    script,
-    `import { loadConfig } from ${src('config.ts')};
-import { createDatabase, databaseOptions } from ${src('db/database.ts')};
-import { systemClock } from ${src('infra/clock.ts')};
-import { recordEarning } from ${src('areas/money/earnings.ts')};
-const config = loadConfig();
-const db = createDatabase(databaseOptions(config));
-const ctx = { config, db, clock: systemClock };
-const partner = await db.selectFrom('users').select('id').where('email', '=', ${JSON.stringify(demo.email)}).executeTakeFirstOrThrow();
-await db.transaction().execute((trx) =>
-  recordEarning(ctx, trx, { therapistId: partner.id, bookingId: ${JSON.stringify(`e2e-${bookingNumber}`)}, bookingNumber: ${JSON.stringify(bookingNumber)}, grossPaise: ${grossRupees * 100} }),
-);
-await db.destroy();
-`,
-  );
-  execFileSync(join(repoRoot, 'node_modules', '.bin', 'tsx'), [script], {
-    cwd: join(repoRoot, 'server'),
-    env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' },
-    stdio: 'pipe',
-  });
-}
-
-let partnerToken: string | null = null;
+let token: string | null = null;
 
 /** The backend's answer for the demo partner, read with a token of their own (signed in once). */
-async function api(path: string): Promise<{ data: unknown; meta: unknown }> {
-  if (partnerToken === null) {
-    const login = await fetch(`${server.url}/api/v1/auth/login-password`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ app: 'partner', email: demo.email, password: demo.password }),
-    });
-    partnerToken = ((await login.json()) as { data: { token: string } }).data.token;
-  }
-  const answer = await fetch(`${server.url}/api/v1${path}`, {
-    headers: { authorization: `Bearer ${partnerToken}` },
-  });
+async function read(path: string): Promise<{ data: unknown; meta: unknown }> {
+  token ??= await partnerToken(server);
+  const answer = await fetch(`${server.url}/api/v1${path}`, { headers: { authorization: `Bearer ${token}` } });
   return (await answer.json()) as { data: unknown; meta: unknown };
 }
 
@@ -91,26 +50,35 @@ test('a completed job earns; the partner adds a UPI id, withdraws, and sees it p
 }) => {
   await signIn(page);
 
-  // A job is completed; its earning shows at the top of the Earnings tab after a refresh.
-  recordCompletedJob('TVK-E2E01', 2500);
-  const { data: earnings } = (await api('/therapist/earnings')) as {
-    data: { booking: { booking_number: string }; net_amount: number; commission_percent: number }[];
+  // A job is walked to completed; its earning shows at the top of the Earnings tab after a refresh.
+  const done = await completedJob(server, dataDir, (token ??= await partnerToken(server)));
+  expect(done.job.status).toBe('completed');
+  const bookingNumber = done.bookingNumber;
+  const { data: earnings } = (await read('/therapist/earnings')) as {
+    data: {
+      booking: { booking_number: string };
+      gross_amount: number;
+      net_amount: number;
+      commission_percent: number;
+    }[];
   };
-  const earned = earnings.find((e) => e.booking.booking_number === 'TVK-E2E01')!;
+  const earned = earnings.find((e) => e.booking.booking_number === bookingNumber)!;
   await page.getByRole('tab', { name: /Earnings/ }).click();
   const earningsTab = page.getByTestId('EarningsScreen');
   await earningsTab.getByLabel('Refresh').click();
-  const card = earningsTab.getByTestId('earning-card').filter({ hasText: 'TVK-E2E01' });
+  const card = earningsTab.getByTestId('earning-card').filter({ hasText: bookingNumber });
   await expect(card).toBeVisible();
-  await expect(card).toContainText(`Gross ₹2500 − ${Math.round(earned.commission_percent)}% fee`);
+  await expect(card).toContainText(
+    `Gross ${rupees(earned.gross_amount)} − ${Math.round(earned.commission_percent)}% fee`,
+  );
   await expect(card).toContainText(rupees(earned.net_amount));
   await expect(card.getByText('pending', { exact: true })).toBeVisible();
-  await expect(earningsTab.getByTestId('earning-card').first()).toContainText('TVK-E2E01');
+  await expect(earningsTab.getByTestId('earning-card').first()).toContainText(bookingNumber);
   await expect(earningsTab.getByText('Payout batches')).toBeVisible();
   await page.screenshot({ path: 'screenshots/earnings.png' });
 
   // The wallet: its balance before the withdrawal.
-  const { data: walletBefore } = (await api('/wallet')) as { data: { balance: number } };
+  const { data: walletBefore } = (await read('/wallet')) as { data: { balance: number } };
   await openWallet(page);
   await expect(page.getByTestId('wallet-balance')).toHaveText(rupees(walletBefore.balance));
   await page.screenshot({ path: 'screenshots/wallet.png' });
@@ -135,7 +103,7 @@ test('a completed job earns; the partner adds a UPI id, withdraws, and sees it p
   await expect(details.getByText('asha.verma@okhdfcbank')).toHaveCount(0);
 
   // A withdrawal below the minimum is refused in the app; one at the minimum is requested.
-  const { data: state } = (await api('/payout-methods')) as { data: { minimum: number } };
+  const { data: state } = (await read('/payout-methods')) as { data: { minimum: number } };
   const amount = Math.ceil(state.minimum);
   expect(walletBefore.balance).toBeGreaterThanOrEqual(amount);
   const field = details.getByLabel('Amount');
