@@ -9,10 +9,12 @@ import { chatRoutes } from './areas/chat/routes.js';
 import { devicesRoutes } from './areas/devices/routes.js';
 import { dutyRoutes } from './areas/duty/routes.js';
 import { opsBookingRoutes } from './areas/jobs/opsRoutes.js';
+import { jobLifecycleRoutes } from './areas/jobs/lifecycleRoutes.js';
 import { jobRoutes } from './areas/jobs/routes.js';
 import { moneyRoutes } from './areas/money/routes.js';
 import { notificationRoutes } from './areas/notifications/routes.js';
 import { profileRoutes } from './areas/profile/routes.js';
+import { safetyRoutes } from './areas/safety/routes.js';
 import type { Config } from './config.js';
 import type { Api, AppContext, AreaRoutes } from './context.js';
 import type { Db } from './db/types.js';
@@ -29,6 +31,8 @@ const apiAreas: AreaRoutes[] = [
   catalogRoutes,
   moneyRoutes,
   jobRoutes,
+  jobLifecycleRoutes,
+  safetyRoutes,
   dutyRoutes,
   notificationRoutes,
   opsBookingRoutes,

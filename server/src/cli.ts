@@ -4,6 +4,7 @@ import { z } from 'zod';
 import { AuthService } from './areas/auth/service.js';
 import { CHAT_HELP, customerMessageCommand } from './areas/chat/cli.js';
 import { createBookingCommand, JOBS_HELP, offersCommand } from './areas/jobs/cli.js';
+import { LIFECYCLE_HELP, runLifecycleCommand } from './areas/jobs/lifecycleCli.js';
 import { MONEY_HELP, runMoneyCommand } from './areas/money/commands.js';
 import { loadConfig, type Config } from './config.js';
 import type { AppContext } from './context.js';
@@ -21,7 +22,7 @@ const HELP = `Tovrik ops commands (npm run ops -- <command> [options])
   create-partner           create a therapist account
       --email E --first-name F --last-name L --phone N [--approved]
       password: --password P, or the environment variable PARTNER_PASSWORD
-${MONEY_HELP}${JOBS_HELP}${CHAT_HELP}  help                     show this text
+${MONEY_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}  help                     show this text
 `;
 
 function readCreatePartnerFlags(args: string[]) {
@@ -115,6 +116,11 @@ export async function runCommand(
       return createBookingCommand(rest, ctx, output);
     case 'offers':
       return offersCommand(rest, ctx, output);
+    case 'start-code':
+    case 'unlock-start':
+    case 'cancel':
+    case 'no-show':
+      return runLifecycleCommand(command, rest, ctx, output);
     case 'customer-message':
       return customerMessageCommand(rest, ctx, output);
     case 'help':

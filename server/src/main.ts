@@ -6,6 +6,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { systemClock } from './infra/clock.js';
 import { startScheduler } from './infra/scheduler.js';
 import { dutyTasks } from './areas/jobs/tasks.js';
+import { jobLifecycleTasks } from './areas/jobs/lifecycleTasks.js';
 import { moneyTasks } from './areas/money/tasks.js';
 import { chatTasks } from './areas/chat/tasks.js';
 
@@ -18,7 +19,11 @@ async function main(): Promise<void> {
   const app = await buildApp({ config, db });
   // Periodic work, each task under a database lock (several instances may run on one database).
   const ctx = { config, db, clock: systemClock };
-  const scheduler = startScheduler(ctx, [...dutyTasks(ctx), ...moneyTasks(ctx), ...chatTasks(ctx)], app.log);
+  const scheduler = startScheduler(
+    ctx,
+    [...dutyTasks(ctx), ...jobLifecycleTasks(ctx), ...moneyTasks(ctx), ...chatTasks(ctx)],
+    app.log,
+  );
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;

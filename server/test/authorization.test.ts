@@ -50,6 +50,18 @@ const ROUTES: Route[] = [
   { method: 'POST', url: '/api/v1/ops/bookings', serves: 'ops', body: () => ({ latitude: 12.97, longitude: 77.64 }) },
   { method: 'GET', url: '/api/v1/ops/bookings/b-1', serves: 'ops' },
   { method: 'GET', url: '/api/v1/ops/bookings/b-1/offers', serves: 'ops' },
+  { method: 'GET', url: '/api/v1/therapist/jobs', serves: 'partner' },
+  { method: 'GET', url: '/api/v1/therapist/jobs/b-1', serves: 'partner' },
+  { method: 'POST', url: '/api/v1/therapist/jobs/b-1/on-the-way', serves: 'partner' },
+  { method: 'POST', url: '/api/v1/therapist/jobs/b-1/arrived', serves: 'partner' },
+  { method: 'POST', url: '/api/v1/therapist/jobs/b-1/start', serves: 'partner', body: () => ({ otp: '123456' }) },
+  { method: 'POST', url: '/api/v1/therapist/jobs/b-1/complete', serves: 'partner' },
+  { method: 'POST', url: '/api/v1/therapist/jobs/b-1/location', serves: 'partner', body: () => ({ latitude: 1, longitude: 1 }) },
+  { method: 'POST', url: '/api/v1/sos', serves: 'partner', body: () => ({ booking_id: 'b-1' }) },
+  { method: 'GET', url: '/api/v1/ops/bookings/b-1/start-code', serves: 'ops' },
+  { method: 'POST', url: '/api/v1/ops/bookings/b-1/unlock-start', serves: 'ops' },
+  { method: 'POST', url: '/api/v1/ops/bookings/b-1/cancel', serves: 'ops', body: () => ({}) },
+  { method: 'POST', url: '/api/v1/ops/bookings/b-1/no-show', serves: 'ops' },
 ];
 
 describe('authorisation of every route', () => {

@@ -404,6 +404,32 @@ export type AccountFlagsTable = {
   reviewed_by: number | null;
 };
 
+// Carrying out a job: travel positions per job and SOS alerts.
+export type JobLocationsTable = {
+  id: Generated<number>;
+  booking_id: string;
+  therapist_id: number;
+  latitude: number;
+  longitude: number;
+  accuracy_m: number | null;
+  recorded_at: string;
+};
+
+export type SosAlertsTable = {
+  id: Generated<number>;
+  therapist_id: number;
+  booking_id: string;
+  booking_number: string;
+  /** The job's status when the alert was raised. */
+  job_status: string;
+  latitude: number | null;
+  longitude: number | null;
+  /** "open" until ops resolve it. */
+  status: 'open' | 'resolved';
+  created_at: string;
+  resolved_at: string | null;
+};
+
 export type Database = {
   users: UsersTable;
   access_tokens: AccessTokensTable;
@@ -431,6 +457,8 @@ export type Database = {
   conversations: ConversationsTable;
   messages: MessagesTable;
   account_flags: AccountFlagsTable;
+  job_locations: JobLocationsTable;
+  sos_alerts: SosAlertsTable;
 };
 
 export type Db = Kysely<Database>;

@@ -2,6 +2,7 @@ import { z } from 'zod';
 import type { AreaRoutes } from '../../context.js';
 import { auth, currentUser } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
+import { announceDemoStartCode } from './lifecycle.js';
 import { OfferService } from './offers.js';
 
 const jobParams = z.object({ id: z.string().trim().min(1).max(64) });
@@ -17,7 +18,15 @@ export const jobRoutes: AreaRoutes = (api, ctx) => {
   api.post(
     '/therapist/jobs/:id/accept',
     { schema: { params: jobParams }, onRequest: auth.partner },
-    async (request) => ok(await offers.accept(currentUser(request).id, request.params.id), 'Job accepted.'),
+    async (request) =>
+      ok(
+        await announceDemoStartCode(
+          ctx,
+          request.log,
+          await offers.accept(currentUser(request).id, request.params.id),
+        ),
+        'Job accepted.',
+      ),
   );
 
   api.post(

@@ -6,6 +6,7 @@ import * as m010 from './010_bookings.js';
 import * as m011 from './011_availability.js';
 import * as m012 from './012_notifications.js';
 import * as m013 from './013_duty_locations.js';
+import * as m014 from './014_job_lifecycle.js';
 import * as m020 from './020_money.js';
 import * as m021 from './021_scheduler_locks.js';
 import * as m030 from './030_chat.js';
@@ -22,6 +23,7 @@ export const migrations: Record<string, Migration> = {
   '011_availability': m011,
   '012_notifications': m012,
   '013_duty_locations': m013,
+  '014_job_lifecycle': m014,
   '020_money': m020,
   '021_scheduler_locks': m021,
   '030_chat': m030,

@@ -1,0 +1,595 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { PostgresAdapter } from 'kysely';
+import type { AppContext } from '../../context.js';
+import type { DbOrTrx, JobStatus } from '../../db/types.js';
+import { AppError, invalid, notFound, refused } from '../../http/errors.js';
+import { pageOf, pageWindow, type PageRequest } from '../../http/pagination.js';
+import { isoNow } from '../../infra/clock.js';
+import { recordEarning } from '../money/earnings.js';
+import { NotificationService } from '../notifications/service.js';
+import { BookingService, jobRows, presentJob, type Booking, type JobView } from './service.js';
+import { formatLocal } from './time.js';
+
+// Carrying out a job: the partner's own jobs, the steps that move one forward (on the way, arrived,
+// the start with the customer's code, complete), the position while travelling, and what ops do to
+// a booking from the customer side (read its code, cancel it, close it as a no-show, unlock a start).
+
+/** Wrong start codes a job takes before its start is locked. */
+export const START_CODE_TRIES = 5;
+
+/** The way forward, in order; every step moves one place along it. */
+const ORDER: JobStatus[] = ['therapist_assigned', 'on_the_way', 'arrived', 'session_started', 'completed'];
+
+type StepTo = 'on_the_way' | 'arrived' | 'session_started' | 'completed';
+
+const STAMP = {
+  on_the_way: 'on_the_way_at',
+  arrived: 'arrived_at',
+  session_started: 'session_started_at',
+  completed: 'completed_at',
+} as const;
+
+export const LIFECYCLE_MESSAGES = {
+  cancelled: 'This job has been cancelled, so it cannot move forward.',
+  noShow: 'This job was closed as a customer no-show, so it cannot move forward.',
+  completed: 'This job is already complete.',
+  notYours: 'This job is not assigned to you.',
+  already: {
+    on_the_way: 'You are already marked on the way to this job.',
+    arrived: 'You are already marked arrived at this job.',
+    session_started: 'The session has already started.',
+    completed: 'This job is already complete.',
+  },
+  /** What to do first, by the step that is due next. */
+  first: {
+    on_the_way: 'You have not set out yet. Mark yourself on the way first.',
+    arrived: 'Mark yourself arrived first, once you are at the address.',
+    session_started: "Start the session with the customer's Service OTP first.",
+    completed: 'This job is already complete.',
+  },
+  codeMissing: "Enter the Service OTP shown in the customer's app.",
+  codeFormat: 'The Service OTP has 6 digits. Ask the customer to read it again.',
+  locked:
+    'Starting this session is locked after 5 wrong codes. Our support team has been alerted; ' +
+    'contact support to have it unlocked.',
+  lockedNow:
+    "That code doesn't match either. After 5 wrong codes starting this session is locked; " +
+    'our support team has been alerted and will help you.',
+  notTravelling: 'Your location is shared with the customer only while you are on the way to this job.',
+} as const;
+
+export function wrongCodeMessage(triesLeft: number): string {
+  return (
+    "That code doesn't match. Ask the customer to read it again — " +
+    `${triesLeft} ${triesLeft === 1 ? 'try' : 'tries'} left.`
+  );
+}
+
+/** Why `to` cannot be reached from `status`, in words the partner can act on. */
+export function stepRefusal(to: StepTo, status: JobStatus): string {
+  if (status === 'cancelled') return LIFECYCLE_MESSAGES.cancelled;
+  if (status === 'no_show') return LIFECYCLE_MESSAGES.noShow;
+  if (status === 'completed') return LIFECYCLE_MESSAGES.completed;
+  const at = ORDER.indexOf(status);
+  if (at < 0) return LIFECYCLE_MESSAGES.notYours;
+  if (at >= ORDER.indexOf(to)) return LIFECYCLE_MESSAGES.already[to];
+  return LIFECYCLE_MESSAGES.first[ORDER[at + 1] as StepTo];
+}
+
+/**
+ * A refused start. `lockedNow` is set on the wrong code that locked the start, so the route can
+ * put the lock in the log for ops.
+ */
+export class StartRefused extends AppError {
+  override name = 'StartRefused';
+
+  constructor(
+    statusCode: number,
+    message: string,
+    readonly lockedNow = false,
+    field = false,
+  ) {
+    super(statusCode, message, field ? { otp: [message] } : null);
+  }
+}
+
+export type TravelPosition = { latitude: number; longitude: number; accuracyM?: number | null };
+
+export type StartCodeView = {
+  id: string;
+  booking_number: string;
+  status: JobStatus;
+  start_code: string;
+  wrong_codes: number;
+  start_locked_at: string | null;
+};
+
+/** Statuses ops may cancel from, and those a customer no-show closes. */
+const CANCELLABLE: JobStatus[] = [
+  'created',
+  'confirmed',
+  'therapist_assigned',
+  'on_the_way',
+  'arrived',
+  'session_started',
+];
+const NO_SHOW_FROM: JobStatus[] = ['therapist_assigned', 'on_the_way', 'arrived'];
+export const CANCEL_REASON_MAX = 500;
+
+const OPS_MESSAGES_NO_PARTNER =
+  'No partner holds this booking, so it cannot be a no-show; cancel it instead.';
+
+export const OPS_MESSAGES = {
+  notCancellable: (status: JobStatus) =>
+    status === 'cancelled'
+      ? 'This booking is already cancelled.'
+      : status === 'completed'
+        ? 'This booking is completed and can no longer be cancelled.'
+        : 'This booking was closed as a no-show and can no longer be cancelled.',
+  noPartner: OPS_MESSAGES_NO_PARTNER,
+  notNoShow: (status: JobStatus) =>
+    ({
+      session_started: 'The session has started, so this booking cannot be a no-show.',
+      completed: 'This booking is completed and cannot be closed as a no-show.',
+      cancelled: 'This booking is cancelled and cannot be closed as a no-show.',
+      no_show: 'This booking is already closed as a no-show.',
+    })[status as string] ?? OPS_MESSAGES_NO_PARTNER,
+  notLocked: 'Starting this booking is not locked.',
+} as const;
+
+export class JobLifecycle {
+  private readonly bookings: BookingService;
+  private readonly notifications: NotificationService;
+
+  constructor(private readonly ctx: AppContext) {
+    this.bookings = new BookingService(ctx);
+    this.notifications = new NotificationService(ctx);
+  }
+
+  private get postgres(): boolean {
+    return this.ctx.db.getExecutor().adapter instanceof PostgresAdapter;
+  }
+
+  /** The partner's booking, row-locked on PostgreSQL inside a transaction; anyone else's is a 404. */
+  private async ownBooking(db: DbOrTrx, partnerId: number, bookingId: string): Promise<Booking> {
+    let query = db
+      .selectFrom('bookings')
+      .selectAll()
+      .where('id', '=', bookingId)
+      .where('therapist_id', '=', partnerId);
+    if (this.postgres && db.isTransaction) query = query.forUpdate();
+    const booking = await query.executeTakeFirst();
+    if (!booking) throw notFound();
+    return booking;
+  }
+
+  /** The partner's jobs, newest scheduled first. */
+  async jobs(partnerId: number, page: PageRequest) {
+    const db = this.ctx.db;
+    const { limit, offset } = pageWindow(page);
+    const rows = await jobRows(db)
+      .where('b.therapist_id', '=', partnerId)
+      .orderBy('b.scheduled_at', 'desc')
+      .orderBy('b.id', 'desc')
+      .limit(limit)
+      .offset(offset)
+      .execute();
+    const result = pageOf(rows, page);
+    const offers = result.items.length
+      ? await db
+          .selectFrom('job_offers')
+          .select(['booking_id', 'status', 'offer_expires_at', 'distance_km', 'eta_minutes'])
+          .where('therapist_id', '=', partnerId)
+          .where(
+            'booking_id',
+            'in',
+            result.items.map((row) => row.id),
+          )
+          .execute()
+      : [];
+    const byBooking = new Map(offers.map((offer) => [offer.booking_id, offer]));
+    return {
+      ...result,
+      items: result.items.map((row) => presentJob(row, partnerId, byBooking.get(row.id) ?? null)),
+    };
+  }
+
+  job(partnerId: number, bookingId: string): Promise<JobView> {
+    return this.bookings.jobForPartner(partnerId, bookingId);
+  }
+
+  /**
+   * Moves the partner's job to `to` from the status just before it, with a conditional update, so
+   * two requests for one step never both pass. `during` runs in the same transaction after the
+   * move; throwing there undoes it. Out of order: 409 with what to do instead, nothing written.
+   */
+  private async advance(
+    partnerId: number,
+    bookingId: string,
+    to: StepTo,
+    during?: (trx: DbOrTrx, booking: Booking, now: string) => Promise<void>,
+  ): Promise<JobView> {
+    const from = ORDER[ORDER.indexOf(to) - 1];
+    const job = await this.ctx.db.transaction().execute(async (trx) => {
+      const now = isoNow(this.ctx.clock);
+      const booking = await this.ownBooking(trx, partnerId, bookingId);
+      if (booking.status !== from) throw refused(stepRefusal(to, booking.status), 409);
+      const moved = await trx
+        .updateTable('bookings')
+        .set({ status: to, [STAMP[to]]: now, updated_at: now })
+        .where('id', '=', bookingId)
+        .where('therapist_id', '=', partnerId)
+        .where('status', '=', from)
+        .executeTakeFirst();
+      if (Number(moved.numUpdatedRows) !== 1) {
+        const current = await this.ownBooking(trx, partnerId, bookingId);
+        throw refused(stepRefusal(to, current.status), 409);
+      }
+      if (during) await during(trx, { ...booking, status: to, [STAMP[to]]: now, updated_at: now }, now);
+      return this.bookings.jobForPartner(partnerId, bookingId, trx);
+    });
+    void this.notifications.deliver();
+    return job;
+  }
+
+  onTheWay(partnerId: number, bookingId: string): Promise<JobView> {
+    return this.advance(partnerId, bookingId, 'on_the_way', async (trx, booking) => {
+      const name = await this.firstName(trx, partnerId);
+      await this.notifications.notify(trx, booking.customer_id, {
+        type: 'therapist_on_the_way',
+        title: `${name} is on the way`,
+        body: `You can follow ${name} on the map until they arrive.`,
+        job_id: booking.id,
+      });
+    });
+  }
+
+  arrived(partnerId: number, bookingId: string): Promise<JobView> {
+    return this.advance(partnerId, bookingId, 'arrived', async (trx, booking) => {
+      const name = await this.firstName(trx, partnerId);
+      await this.notifications.notify(trx, booking.customer_id, {
+        type: 'therapist_arrived',
+        title: `${name} has arrived`,
+        body: `Share your Service OTP with ${name} to start the session.`,
+        job_id: booking.id,
+      });
+    });
+  }
+
+  /**
+   * Starts the session when `code` is the booking's start code (compared in constant time). A wrong
+   * code counts; the fifth locks the start and alerts ops, and a locked start refuses every code,
+   * the right one too, until ops unlock it. Wrong tries are kept even though the start is refused.
+   */
+  async start(partnerId: number, bookingId: string, code: string): Promise<JobView> {
+    const outcome = await this.ctx.db.transaction().execute(async (trx) => {
+      const now = isoNow(this.ctx.clock);
+      const booking = await this.ownBooking(trx, partnerId, bookingId);
+      if (booking.status !== 'arrived') throw refused(stepRefusal('session_started', booking.status), 409);
+      if (booking.start_locked_at) throw new StartRefused(423, LIFECYCLE_MESSAGES.locked);
+
+      if (this.bookings.startCodeMatches(booking, code)) {
+        const moved = await trx
+          .updateTable('bookings')
+          .set({ status: 'session_started', session_started_at: now, updated_at: now })
+          .where('id', '=', bookingId)
+          .where('therapist_id', '=', partnerId)
+          .where('status', '=', 'arrived')
+          .where('start_locked_at', 'is', null)
+          .executeTakeFirst();
+        if (Number(moved.numUpdatedRows) !== 1) {
+          const current = await this.ownBooking(trx, partnerId, bookingId);
+          if (current.start_locked_at) throw new StartRefused(423, LIFECYCLE_MESSAGES.locked);
+          throw refused(stepRefusal('session_started', current.status), 409);
+        }
+        await this.notifications.notify(trx, booking.customer_id, {
+          type: 'session_started',
+          title: 'Your session has started',
+          body: `Enjoy your ${booking.duration_minutes}-minute session.`,
+          job_id: booking.id,
+        });
+        return { job: await this.bookings.jobForPartner(partnerId, bookingId, trx) };
+      }
+
+      await trx
+        .updateTable('bookings')
+        .set((eb) => ({ start_code_attempts: eb('start_code_attempts', '+', 1), updated_at: now }))
+        .where('id', '=', bookingId)
+        .where('start_locked_at', 'is', null)
+        .execute();
+      const { start_code_attempts: wrong } = await trx
+        .selectFrom('bookings')
+        .select('start_code_attempts')
+        .where('id', '=', bookingId)
+        .executeTakeFirstOrThrow();
+      const left = START_CODE_TRIES - wrong;
+      if (left > 0) return { refusal: new StartRefused(422, wrongCodeMessage(left), false, true) };
+
+      await trx
+        .updateTable('bookings')
+        .set({ start_locked_at: now, updated_at: now })
+        .where('id', '=', bookingId)
+        .execute();
+      await this.alertOps(trx, {
+        type: 'start_code_locked',
+        title: `Start locked on ${booking.booking_number}`,
+        body:
+          `${await this.partnerLabel(trx, partnerId)} entered ${wrong} wrong start codes for ` +
+          `${booking.booking_number} (${booking.area}, ${booking.city}). Starting the session is locked; ` +
+          `check with the customer, then unlock it (ops unlock-start ${booking.booking_number}) or cancel it.`,
+        job_id: booking.id,
+      });
+      return { refusal: new StartRefused(423, LIFECYCLE_MESSAGES.lockedNow, true) };
+    });
+    void this.notifications.deliver();
+    if ('refusal' in outcome) throw outcome.refusal;
+    return outcome.job;
+  }
+
+  /** Completes the session and records its earning (gross = the booking's price) in one transaction. */
+  complete(partnerId: number, bookingId: string): Promise<JobView> {
+    return this.advance(partnerId, bookingId, 'completed', async (trx, booking, now) => {
+      await recordEarning(this.ctx, trx, {
+        therapistId: partnerId,
+        bookingId: booking.id,
+        bookingNumber: booking.booking_number,
+        grossPaise: booking.price_paise,
+        earnedAt: now,
+      });
+      await trx
+        .updateTable('therapist_profiles')
+        .set((eb) => ({ jobs_completed: eb('jobs_completed', '+', 1), updated_at: now }))
+        .where('user_id', '=', partnerId)
+        .execute();
+      await this.notifications.notify(trx, booking.customer_id, {
+        type: 'session_completed',
+        title: 'Session complete',
+        body: 'Thank you for booking with Tovrik. We hope you feel refreshed.',
+        job_id: booking.id,
+      });
+    });
+  }
+
+  /** A position on the way to the customer, kept with the job; refused in every other status. */
+  async recordTravel(partnerId: number, bookingId: string, position: TravelPosition): Promise<void> {
+    const db = this.ctx.db;
+    const booking = await db
+      .selectFrom('bookings')
+      .select('status')
+      .where('id', '=', bookingId)
+      .where('therapist_id', '=', partnerId)
+      .executeTakeFirst();
+    if (!booking) throw notFound();
+    if (booking.status !== 'on_the_way') throw refused(LIFECYCLE_MESSAGES.notTravelling, 409);
+    await db
+      .insertInto('job_locations')
+      .values({
+        booking_id: bookingId,
+        therapist_id: partnerId,
+        latitude: position.latitude,
+        longitude: position.longitude,
+        accuracy_m: position.accuracyM ?? null,
+        recorded_at: isoNow(this.ctx.clock),
+      })
+      .execute();
+  }
+
+  /** Drops travel positions older than the location retention setting; answers how many went. */
+  async pruneTravel(): Promise<number> {
+    const days = this.ctx.config.duty.locationHistoryDays;
+    const before = new Date(this.ctx.clock.now().getTime() - days * 86_400_000).toISOString();
+    const result = await this.ctx.db
+      .deleteFrom('job_locations')
+      .where('recorded_at', '<', before)
+      .executeTakeFirst();
+    return Number(result.numDeletedRows);
+  }
+
+  // Ops, acting for the customer side.
+
+  private async bookingByReference(db: DbOrTrx, idOrNumber: string): Promise<Booking> {
+    let query = db
+      .selectFrom('bookings')
+      .selectAll()
+      .where((eb) =>
+        eb.or([eb('id', '=', idOrNumber), eb('booking_number', '=', idOrNumber.trim().toUpperCase())]),
+      );
+    if (this.postgres && db.isTransaction) query = query.forUpdate();
+    const booking = await query.executeTakeFirst();
+    if (!booking) throw notFound('No booking with that id or number.');
+    return booking;
+  }
+
+  /** The code the customer reads out, with how many wrong codes the partner has entered. */
+  async startCode(idOrNumber: string): Promise<StartCodeView> {
+    const booking = await this.bookingByReference(this.ctx.db, idOrNumber);
+    return {
+      id: booking.id,
+      booking_number: booking.booking_number,
+      status: booking.status,
+      start_code: this.bookings.startCodeOf(booking),
+      wrong_codes: booking.start_code_attempts,
+      start_locked_at: booking.start_locked_at,
+    };
+  }
+
+  /** Lifts a start lock and clears the wrong tries, so the partner can enter the code again. */
+  async unlockStart(idOrNumber: string): Promise<StartCodeView> {
+    await this.ctx.db.transaction().execute(async (trx) => {
+      const booking = await this.bookingByReference(trx, idOrNumber);
+      if (!booking.start_locked_at) throw refused(OPS_MESSAGES.notLocked, 409);
+      const now = isoNow(this.ctx.clock);
+      await trx
+        .updateTable('bookings')
+        .set({ start_locked_at: null, start_code_attempts: 0, updated_at: now })
+        .where('id', '=', booking.id)
+        .execute();
+      if (booking.therapist_id !== null)
+        await this.notifications.notify(trx, booking.therapist_id, {
+          type: 'start_unlocked',
+          title: 'You can start the session',
+          body: `Support unlocked the start of ${booking.booking_number}. Ask the customer for the Service OTP again.`,
+          job_id: booking.id,
+        });
+    });
+    void this.notifications.deliver();
+    return this.startCode(idOrNumber);
+  }
+
+  /**
+   * Cancels a booking that is not finished yet: open offers are withdrawn, matching stops, and the
+   * partner holding it (if any) and the customer are told.
+   */
+  async cancel(idOrNumber: string, reason: string | null): Promise<Booking> {
+    const text = reason?.trim() ? reason.trim() : null;
+    if (text && text.length > CANCEL_REASON_MAX)
+      throw invalid('reason', `The reason must not be longer than ${CANCEL_REASON_MAX} characters.`);
+    return this.close(idOrNumber, 'cancelled', {
+      check: async (trx, booking, now) => {
+        if (!CANCELLABLE.includes(booking.status))
+          throw refused(OPS_MESSAGES.notCancellable(booking.status), 409);
+        await trx
+          .updateTable('job_offers')
+          .set({ status: 'withdrawn', answered_at: now })
+          .where('booking_id', '=', booking.id)
+          .where('status', '=', 'open')
+          .execute();
+        return { cancelled_at: now, cancel_reason: text };
+      },
+      tell: async (trx, booking, what) => {
+        const because = text ? ` Reason: ${text}` : '';
+        if (booking.therapist_id !== null)
+          await this.notifications.notify(trx, booking.therapist_id, {
+            type: 'job_cancelled',
+            title: 'Job cancelled',
+            body: `${what} has been cancelled.${because}`,
+            job_id: booking.id,
+          });
+        await this.notifications.notify(trx, booking.customer_id, {
+          type: 'booking_cancelled',
+          title: 'Booking cancelled',
+          body: `Your ${what} has been cancelled.${because}`,
+          job_id: booking.id,
+        });
+      },
+    });
+  }
+
+  /** Closes a job whose customer did not show; only while a partner holds it and before the start. */
+  async noShow(idOrNumber: string): Promise<Booking> {
+    return this.close(idOrNumber, 'no_show', {
+      check: async (_trx, booking, now) => {
+        if (!NO_SHOW_FROM.includes(booking.status))
+          throw refused(OPS_MESSAGES.notNoShow(booking.status), 409);
+        if (booking.therapist_id === null) throw refused(OPS_MESSAGES.noPartner, 409);
+        return { no_show_at: now };
+      },
+      tell: async (trx, booking, what) => {
+        await this.notifications.notify(trx, booking.therapist_id!, {
+          type: 'job_no_show',
+          title: 'Closed as a no-show',
+          body: `${what} was closed because the customer did not show.`,
+          job_id: booking.id,
+        });
+      },
+    });
+  }
+
+  /**
+   * Sets a closing status with a conditional update on the status that was read, and tells those
+   * concerned, in one transaction. Answers the updated row.
+   */
+  private async close(
+    idOrNumber: string,
+    to: 'cancelled' | 'no_show',
+    steps: {
+      check: (
+        trx: DbOrTrx,
+        booking: Booking,
+        now: string,
+      ) => Promise<Partial<Pick<Booking, 'cancelled_at' | 'cancel_reason' | 'no_show_at'>>>;
+      tell: (trx: DbOrTrx, booking: Booking, what: string) => Promise<void>;
+    },
+  ): Promise<Booking> {
+    const closed = await this.ctx.db.transaction().execute(async (trx) => {
+      const now = isoNow(this.ctx.clock);
+      const booking = await this.bookingByReference(trx, idOrNumber);
+      const stamps = await steps.check(trx, booking, now);
+      const updated = await trx
+        .updateTable('bookings')
+        .set({ status: to, next_wave_at: null, updated_at: now, ...stamps })
+        .where('id', '=', booking.id)
+        .where('status', '=', booking.status)
+        .returningAll()
+        .executeTakeFirst();
+      if (!updated) throw refused('This booking changed meanwhile; look at it again.', 409);
+      await steps.tell(trx, updated, await this.describe(trx, updated));
+      return updated;
+    });
+    void this.notifications.deliver();
+    return closed;
+  }
+
+  /** "Swedish massage on Mon, 6 Jan, 3:30 pm (TVK-…)". */
+  private async describe(db: DbOrTrx, booking: Booking): Promise<string> {
+    const service = await db
+      .selectFrom('services')
+      .select('name')
+      .where('id', '=', booking.service_id)
+      .executeTakeFirst();
+    return `${service?.name ?? 'The session'} on ${formatLocal(booking.scheduled_at)} (${booking.booking_number})`;
+  }
+
+  private async firstName(db: DbOrTrx, userId: number): Promise<string> {
+    const user = await db
+      .selectFrom('users')
+      .select('first_name')
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    return user?.first_name?.trim() || 'Your therapist';
+  }
+
+  private async partnerLabel(db: DbOrTrx, partnerId: number): Promise<string> {
+    const user = await db
+      .selectFrom('users')
+      .select(['first_name', 'last_name', 'email'])
+      .where('id', '=', partnerId)
+      .executeTakeFirstOrThrow();
+    return `${`${user.first_name} ${user.last_name}`.trim()} <${user.email}>`;
+  }
+
+  /** A notification to every active ops user, in the caller's transaction. */
+  async alertOps(
+    trx: DbOrTrx,
+    input: { type: string; title: string; body: string; job_id: string },
+  ): Promise<number> {
+    const ops = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('role', '=', 'ops')
+      .where('status', '=', 'active')
+      .execute();
+    for (const { id } of ops) await this.notifications.notify(trx, id, input);
+    return ops.length;
+  }
+}
+
+/**
+ * In the demo, the start code of a job just accepted goes to the server log, so whoever plays the
+ * demo partner can read what the demo customer would read out. Never outside demo mode.
+ */
+export async function announceDemoStartCode(
+  ctx: AppContext,
+  log: Pick<FastifyBaseLogger, 'info'>,
+  job: JobView,
+): Promise<JobView> {
+  if (!ctx.config.demoMode || ctx.config.isProduction) return job;
+  const booking = await ctx.db
+    .selectFrom('bookings')
+    .select('start_code_encrypted')
+    .where('id', '=', job.id)
+    .executeTakeFirst();
+  if (booking)
+    log.info(`Start code for ${job.booking_number}: ${new BookingService(ctx).startCodeOf(booking)}`);
+  return job;
+}

@@ -1,0 +1,138 @@
+import { z } from 'zod';
+import type { AreaRoutes } from '../../context.js';
+import { auth, currentUser } from '../../http/auth.js';
+import { ok, paged } from '../../http/envelope.js';
+import { pageQuery, pageRequest } from '../../http/pagination.js';
+import { CANCEL_REASON_MAX, JobLifecycle, LIFECYCLE_MESSAGES, StartRefused } from './lifecycle.js';
+import { OpsBookings } from './ops.js';
+
+const jobParams = z.object({ id: z.string().trim().min(1).max(64) });
+
+const startBody = z.object({
+  otp: z
+    .string({
+      error: (issue) =>
+        issue.input === undefined || issue.input === null
+          ? LIFECYCLE_MESSAGES.codeMissing
+          : 'The Service OTP must be sent as text.',
+    })
+    .trim()
+    .min(1, { message: LIFECYCLE_MESSAGES.codeMissing, abort: true })
+    .regex(/^\d{6}$/, LIFECYCLE_MESSAGES.codeFormat),
+});
+
+const travelBody = z.object({
+  latitude: z.number().min(-90).max(90),
+  longitude: z.number().min(-180).max(180),
+  accuracy_m: z.number().min(0).max(100_000).nullish(),
+});
+
+const cancelBody = z.object({ reason: z.string().trim().max(CANCEL_REASON_MAX).nullish() });
+
+/**
+ * The partner's jobs and the steps that carry one out; every step answers the updated job. And the
+ * ops side of a booking: its start code, a start lock lifted, a cancellation, a customer no-show.
+ */
+export const jobLifecycleRoutes: AreaRoutes = (api, ctx) => {
+  const lifecycle = new JobLifecycle(ctx);
+  const ops = new OpsBookings(ctx);
+
+  api.get(
+    '/therapist/jobs',
+    { schema: { querystring: z.object(pageQuery) }, onRequest: auth.partner },
+    async (request) => {
+      const { items, ...info } = await lifecycle.jobs(currentUser(request).id, pageRequest(request.query));
+      return paged(items, info);
+    },
+  );
+
+  api.get(
+    '/therapist/jobs/:id',
+    { schema: { params: jobParams }, onRequest: auth.partner },
+    async (request) => ok(await lifecycle.job(currentUser(request).id, request.params.id)),
+  );
+
+  api.post(
+    '/therapist/jobs/:id/on-the-way',
+    { schema: { params: jobParams }, onRequest: auth.partner },
+    async (request) =>
+      ok(await lifecycle.onTheWay(currentUser(request).id, request.params.id), 'Marked on the way.'),
+  );
+
+  api.post(
+    '/therapist/jobs/:id/arrived',
+    { schema: { params: jobParams }, onRequest: auth.partner },
+    async (request) =>
+      ok(await lifecycle.arrived(currentUser(request).id, request.params.id), 'Marked arrived.'),
+  );
+
+  api.post(
+    '/therapist/jobs/:id/start',
+    { schema: { params: jobParams, body: startBody }, onRequest: auth.partner },
+    async (request) => {
+      const partnerId = currentUser(request).id;
+      try {
+        return ok(await lifecycle.start(partnerId, request.params.id, request.body.otp), 'Session started.');
+      } catch (error) {
+        if (error instanceof StartRefused && error.lockedNow)
+          request.log.warn(
+            { therapistId: partnerId, bookingId: request.params.id },
+            'start code locked after repeated wrong codes; ops alerted',
+          );
+        throw error;
+      }
+    },
+  );
+
+  api.post(
+    '/therapist/jobs/:id/complete',
+    { schema: { params: jobParams }, onRequest: auth.partner },
+    async (request) =>
+      ok(await lifecycle.complete(currentUser(request).id, request.params.id), 'Session completed.'),
+  );
+
+  api.post(
+    '/therapist/jobs/:id/location',
+    { schema: { params: jobParams, body: travelBody }, onRequest: auth.partner },
+    async (request) => {
+      const { latitude, longitude, accuracy_m } = request.body;
+      await lifecycle.recordTravel(currentUser(request).id, request.params.id, {
+        latitude,
+        longitude,
+        accuracyM: accuracy_m,
+      });
+      return ok(null);
+    },
+  );
+
+  // Ops, for the customer side of a booking (its id or its number).
+  api.get(
+    '/ops/bookings/:id/start-code',
+    { schema: { params: jobParams }, onRequest: auth.ops },
+    async (request) => ok(await lifecycle.startCode(request.params.id)),
+  );
+
+  api.post(
+    '/ops/bookings/:id/unlock-start',
+    { schema: { params: jobParams }, onRequest: auth.ops },
+    async (request) => ok(await lifecycle.unlockStart(request.params.id), 'Start unlocked.'),
+  );
+
+  api.post(
+    '/ops/bookings/:id/cancel',
+    { schema: { params: jobParams, body: cancelBody }, onRequest: auth.ops },
+    async (request) => {
+      const booking = await lifecycle.cancel(request.params.id, request.body.reason ?? null);
+      return ok(await ops.view(booking.id), `Booking ${booking.booking_number} cancelled.`);
+    },
+  );
+
+  api.post(
+    '/ops/bookings/:id/no-show',
+    { schema: { params: jobParams }, onRequest: auth.ops },
+    async (request) => {
+      const booking = await lifecycle.noShow(request.params.id);
+      return ok(await ops.view(booking.id), `Booking ${booking.booking_number} closed as a no-show.`);
+    },
+  );
+};
