@@ -7,6 +7,7 @@ import { type Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-nati
 
 import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { JobChatScreen } from '@/screens/jobs/JobChatScreen';
+import { JobDetailScreen } from '@/screens/jobs/JobDetailScreen';
 import { RootStack } from '@/screens/navigation';
 import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen';
 import { PartnerShell } from '@/screens/shell';
@@ -84,6 +85,7 @@ function AuthGate() {
         <RootStack.Group key="signed-in">
           <RootStack.Screen name="PartnerShell" component={PartnerShell} />
           <RootStack.Screen name="JobChatScreen" component={JobChatScreen} />
+          <RootStack.Screen name="JobDetailScreen" component={JobDetailScreen} />
           <RootStack.Screen name="NotificationsScreen" component={NotificationsScreen} />
           <RootStack.Screen name="WalletScreen" component={WalletScreen} />
           <RootStack.Screen name="PayoutMethodsScreen" component={PayoutMethodsScreen} />

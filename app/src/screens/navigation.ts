@@ -16,6 +16,7 @@ export type RootStackParamList = {
   // Signed in
   PartnerShell: undefined;
   JobChatScreen: { userId: string; name: string };
+  JobDetailScreen: { jobId: string };
   NotificationsScreen: undefined;
   WalletScreen: undefined;
   PayoutMethodsScreen: undefined;

@@ -1,6 +1,9 @@
+import { type ComponentType } from 'react';
+
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { type JsonObject } from '@/models/decode';
+import { JobDetailScreen } from '@/screens/jobs/JobDetailScreen';
 import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen';
 
 import { type FakeAnswer, fail, installFakeFetch, ok } from '../../../test/fakeFetch';
@@ -13,6 +16,8 @@ const offerNote = {
   at: '2025-03-05T09:30:00Z',
   data: { booking_id: 42 },
 };
+/** Marking alone: opening it leads nowhere else. */
+const noJobNote = { ...offerNote, data: {} };
 const readNote = {
   id: 'n2',
   title: 'Payout sent',
@@ -25,7 +30,7 @@ function page(items: JsonObject[], unread: number, hasMore = false, current = 1)
 }
 
 function renderNotifications() {
-  renderStack({ NotificationsScreen });
+  renderStack({ NotificationsScreen, JobDetailScreen: JobDetailScreen as ComponentType });
 }
 
 async function settle() {
@@ -69,13 +74,13 @@ describe('NotificationsScreen', () => {
 
   it('opening an unread notification marks it read and reloads; a read one sends nothing', async () => {
     const server = installFakeFetch({
-      'GET /notifications': page([offerNote, readNote], 1),
+      'GET /notifications': page([noJobNote, readNote], 1),
       'POST /notifications/read': ok(null),
     });
     renderNotifications();
     await screen.findByText('New job offer');
     server.route({
-      'GET /notifications': page([{ ...offerNote, read_at: '2025-03-05T09:31:00Z' }, readNote], 0),
+      'GET /notifications': page([{ ...noJobNote, read_at: '2025-03-05T09:31:00Z' }, readNote], 0),
     });
 
     fireEvent.press(screen.getByTestId('notification-n1'));
@@ -90,9 +95,38 @@ describe('NotificationsScreen', () => {
     expect(server.requestsTo('POST /notifications/read')).toHaveLength(1);
   });
 
+  it.each([
+    ['an unread one', offerNote, ok(null)],
+    ['a read one', { ...offerNote, read_at: '2025-03-05T09:31:00Z' }, ok(null)],
+    ['one whose marking fails', offerNote, fail(500, 'Something went wrong on our side. Please try again.')],
+  ])('opening %s that names a job opens that job', async (_what, note, marking) => {
+    const server = installFakeFetch({
+      'GET /notifications': page([note], 1),
+      'POST /notifications/read': marking,
+      'GET /therapist/jobs/42': ok({ id: '42', booking_number: 'TVK-42', status: 'arrived' }),
+    });
+    renderNotifications();
+    fireEvent.press(await screen.findByTestId('notification-n1'));
+    expect(await screen.findByText('TVK-42')).toBeOnTheScreen();
+    expect(screen.getByTestId('JobDetailScreen')).toBeOnTheScreen();
+    expect(server.requestsTo('GET /therapist/jobs/42')).toHaveLength(1);
+  });
+
+  it('a notification whose job id is empty only marks it read', async () => {
+    const server = installFakeFetch({
+      'GET /notifications': page([{ ...offerNote, data: { booking_id: '' } }], 1),
+      'POST /notifications/read': ok(null),
+    });
+    renderNotifications();
+    fireEvent.press(await screen.findByTestId('notification-n1'));
+    await settle();
+    expect(server.requestsTo('POST /notifications/read')).toHaveLength(1);
+    expect(screen.queryByTestId('JobDetailScreen')).toBeNull();
+  });
+
   it('a failed marking shows the message and leaves the notification unread', async () => {
     const server = installFakeFetch({
-      'GET /notifications': page([offerNote], 1),
+      'GET /notifications': page([noJobNote], 1),
       'POST /notifications/read': fail(500, 'Something went wrong on our side. Please try again.'),
     });
     renderNotifications();

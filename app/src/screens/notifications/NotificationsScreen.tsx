@@ -111,7 +111,8 @@ export function NotificationsScreen() {
 
   async function open(notification: AppNotification) {
     await markOne(notification);
-    // A notification about a job will open that job's detail screen here once the app has one.
+    const { jobId } = notification;
+    if (mounted.current && jobId !== null && jobId !== '') navigation.navigate('JobDetailScreen', { jobId });
   }
 
   async function markAll() {

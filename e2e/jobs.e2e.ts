@@ -1,0 +1,174 @@
+import { execFile } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { promisify } from 'node:util';
+
+import { expect, type Page, test } from '@playwright/test';
+
+import { demo, portFor, repoRoot, type RunningServer, startServer } from './support/server';
+
+// Carrying out a job in Chromium: ops book a customer near the demo partner, the partner accepts the offer,
+// and walks the job from the Jobs tab to completed with the start code the customer would read out (which ops
+// look up, as the customer's app is not part of this system).
+
+const run = promisify(execFile);
+
+test.use({
+  geolocation: { latitude: 12.9719, longitude: 77.6412, accuracy: 12 },
+  permissions: ['geolocation'],
+});
+
+let server: RunningServer;
+// The server's data folder is ours, so that the ops commands work on the same database.
+let dataDir: string;
+const opsEnv = () => ({ DATA_DIR: dataDir, DATABASE_URL: '', DEMO_BOOKING_INTERVAL_S: '0' });
+
+test.beforeAll(async ({}, info) => {
+  dataDir = mkdtempSync(join(tmpdir(), 'tovrik-e2e-jobs-'));
+  // No demo traffic: the only booking is the one this test makes.
+  server = await startServer(portFor(info.workerIndex), opsEnv());
+});
+test.afterAll(async () => {
+  await server?.stop();
+  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
+});
+
+/** `npm run ops -- …` against the test server's database; answers what it printed. */
+async function ops(...args: string[]): Promise<string> {
+  const { stdout } = await run(
+    join(repoRoot, 'node_modules', '.bin', 'tsx'),
+    [join(repoRoot, 'server', 'src', 'cli.ts'), ...args],
+    { cwd: repoRoot, env: { ...process.env, ...opsEnv(), LOG_LEVEL: 'warn' } },
+  );
+  return stdout;
+}
+
+async function signIn(page: Page) {
+  await page.goto(server.url);
+  await page.getByLabel('Email address').fill(demo.email);
+  await page.getByLabel('Password', { exact: true }).fill(demo.password);
+  await page.getByRole('button', { name: 'Sign in' }).click();
+  await expect(page.getByTestId('HomeScreen')).toBeVisible();
+}
+
+/** Photographs the page once the snack bar has gone (it covers the bottom bar while it shows). */
+async function screenshot(page: Page, name: string) {
+  await expect(page.getByTestId('snack')).toBeHidden({ timeout: 8_000 });
+  await page.screenshot({ path: `screenshots/${name}.png` });
+}
+
+test('accept an ops booking and walk it to completed with the start code from ops', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(180_000);
+  await signIn(page);
+
+  // On duty, an ops booking near the partner; accepted from the new-offer alert.
+  await page.getByRole('switch', { name: 'Duty status' }).click();
+  await expect(page.getByText("You're online — jobs will be offered to you.")).toBeVisible();
+  const printed = await ops('create-booking', '--partner', demo.email, '--at', '+1h', '--distance', '2.5');
+  const bookingId = /\(id ([^)\s]+)\)/.exec(printed)?.[1];
+  const bookingNumber = /Booking (\S+) \(id/.exec(printed)?.[1];
+  expect(bookingId, printed).toBeTruthy();
+  await page.getByTestId('HomeScreen').getByRole('button', { name: 'Reload' }).click();
+  const alert = page.getByTestId('new-offer-alert');
+  await expect(alert.getByText('New job offer')).toBeVisible({ timeout: 20_000 });
+  await alert.getByRole('button', { name: 'Accept' }).click();
+  await expect(page.getByText('Job accepted — check the Jobs tab.')).toBeVisible();
+  // Off duty again: nothing else is offered while the job is carried out.
+  await page.getByRole('switch', { name: 'Duty status' }).click();
+  await expect(page.getByText("You're offline.")).toBeVisible();
+
+  // The Jobs tab lists it at once.
+  await page.getByRole('tab', { name: /Jobs/ }).click();
+  const jobs = page.getByTestId('JobsScreen');
+  const tile = jobs.getByTestId(`job-${bookingId}`);
+  await expect(tile.getByText('therapist assigned')).toBeVisible();
+  await tile.click();
+
+  const detail = page.getByTestId('JobDetailScreen');
+  await expect(detail.getByText('Job details')).toBeVisible();
+  await expect(detail.getByText(bookingNumber!)).toBeVisible();
+  await expect(detail.getByText('therapist assigned')).toBeVisible();
+  await expect(detail.getByText(/^Contact /)).toBeVisible();
+
+  // "Navigate" opens the maps directions to the customer.
+  await context.route('https://www.google.com/**', (route) => route.fulfill({ body: 'maps' }));
+  const popup = page.waitForEvent('popup');
+  await detail.getByRole('button', { name: /Navigate/ }).click();
+  expect((await popup).url()).toMatch(/^https:\/\/www\.google\.com\/maps\/dir\/\?api=1&destination=/);
+  await page.bringToFront();
+
+  // On the way: confirmed, then the position is shared until arrival.
+  await detail.getByRole('button', { name: "I'm on the way" }).click();
+  await expect(page.getByText('Start heading over?')).toBeVisible();
+  const firstPing = page.waitForResponse(
+    (r) => r.url().endsWith(`/therapist/jobs/${bookingId}/location`) && r.request().method() === 'POST',
+  );
+  await page.getByRole('button', { name: 'Yes, on my way' }).click();
+  await expect(page.getByText('Marked on the way — customer can track you.')).toBeVisible();
+  await expect(detail.getByText('on the way', { exact: true })).toBeVisible();
+  await expect(detail.getByText('Sharing your live location')).toBeVisible();
+  const ping = await firstPing;
+  expect(ping.status()).toBe(200);
+  expect(ping.request().postDataJSON()).toEqual({ latitude: 12.9719, longitude: 77.6412, accuracy_m: 12 });
+
+  // SOS asks first, then alerts support with the position.
+  await detail.getByRole('button', { name: 'SOS' }).click();
+  await expect(page.getByText('Send SOS alert?')).toBeVisible();
+  await page.getByRole('button', { name: 'Send SOS' }).click();
+  await expect(page.getByText('SOS sent. Support has been alerted.')).toBeVisible();
+
+  await detail.getByRole('button', { name: 'I have arrived' }).click();
+  await expect(page.getByText('Mark yourself arrived?')).toBeVisible();
+  await page.getByRole('button', { name: 'Yes, I have arrived' }).click();
+  await expect(page.getByText('Marked arrived. Ask for the Service OTP.')).toBeVisible();
+  await expect(detail.getByText('Sharing your live location')).toBeHidden();
+  await expect(detail.getByRole('button', { name: 'Start session (OTP)' })).toBeVisible();
+  await screenshot(page, 'job-detail-arrived');
+
+  // A code that is too short is sent as typed; the backend's refusal leaves the job arrived.
+  await detail.getByRole('button', { name: 'Start session (OTP)' }).click();
+  const codeField = page.getByLabel('Service OTP');
+  await expect(codeField).toBeFocused();
+  await codeField.pressSequentially('1x2');
+  await expect(codeField).toHaveValue('12');
+  await page.getByRole('button', { name: 'Start session', exact: true }).click();
+  await expect(
+    page.getByText('The Service OTP has 6 digits. Ask the customer to read it again.'),
+  ).toBeVisible();
+  await expect(detail.getByText('arrived', { exact: true })).toBeVisible();
+
+  // The customer reads out the code that ops can look up.
+  const code = /Start code for \S+: (\d{6})/.exec(await ops('start-code', bookingId!))?.[1];
+  expect(code).toMatch(/^\d{6}$/);
+  await detail.getByRole('button', { name: 'Start session (OTP)' }).click();
+  await page.getByLabel('Service OTP').fill(code!);
+  await page.getByRole('button', { name: 'Start session', exact: true }).click();
+  await expect(page.getByText('Session started.')).toBeVisible();
+  await expect(detail.getByText('Session in progress')).toBeVisible();
+  await expect(detail.getByTestId('session-timer-clock')).toHaveText(/^\d\d:\d\d$/);
+  await expect(detail.getByTestId('contact-card')).toBeHidden();
+
+  await detail.getByRole('button', { name: 'Complete session' }).click();
+  await expect(page.getByText('Complete this session?')).toBeVisible();
+  await page.getByRole('button', { name: 'Yes, complete' }).click();
+  await expect(page.getByText('Session completed. Earning accrued.')).toBeVisible();
+  await expect(detail.getByText('This job is complete.')).toBeVisible();
+  await expect(detail.getByTestId('milestone-reached')).toHaveCount(5);
+  await expect(detail.getByRole('button', { name: 'SOS' })).toBeHidden();
+  // Scrolled to the end, so that all five milestones show above the bottom bar.
+  await detail.getByText('Progress').hover();
+  await page.mouse.wheel(0, 600);
+  await expect(detail.getByText('Completed', { exact: true })).toBeInViewport();
+  await screenshot(page, 'job-detail-completed');
+
+  // Back on the Jobs tab, which reloads: the job reads "completed" in green.
+  await detail.getByRole('button', { name: 'Back' }).click();
+  const completed = tile.getByText('completed', { exact: true });
+  await expect(completed).toBeVisible();
+  await expect(completed).toHaveCSS('color', 'rgb(52, 211, 153)');
+  await screenshot(page, 'jobs-tab');
+});
