@@ -2,6 +2,7 @@ import { type ComponentProps, type ReactNode, type Ref, useEffect, useRef, useSt
 import {
   Image,
   Pressable,
+  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -52,6 +53,8 @@ export function PaperIcon({ name, color, size, testID }: PaperIconProps) {
 type Snack = { id: number; message: string; isError: boolean };
 
 const SNACK_DURATION_MS = 4000;
+/** Room kept free under a snack bar: the height of the tallest bottom bar (the job detail's action bar). */
+const SNACK_BOTTOM_CLEARANCE = 84;
 let nextSnackId = 1;
 let presentSnack: ((snack: Snack) => void) | null = null;
 
@@ -78,6 +81,7 @@ export function SnackHost() {
 
   if (!snack) return null;
   const dismiss = () => setSnack((current) => (current?.id === snack.id ? null : current));
+  // The bar floats above the tab bar and the screens' bottom action bars, so it never hides a button.
   return (
     // A new id mounts a new bar, so the previous one disappears at once instead of animating out.
     <Snackbar
@@ -85,12 +89,25 @@ export function SnackHost() {
       visible
       duration={SNACK_DURATION_MS}
       onDismiss={dismiss}
-      wrapperStyle={{ paddingBottom: insets.bottom }}
+      wrapperStyle={{ paddingBottom: insets.bottom + SNACK_BOTTOM_CLEARANCE }}
       style={[themeStyles.snack, snack.isError && styles.errorSnack]}
       testID="snack"
     >
       <Text style={themeStyles.snackText}>{snack.message}</Text>
     </Snackbar>
+  );
+}
+
+/** The pull-to-refresh indicator of every list, in the brand's colours. */
+export function brandRefreshControl(refreshing: boolean, onRefresh: () => void) {
+  return (
+    <RefreshControl
+      refreshing={refreshing}
+      onRefresh={onRefresh}
+      tintColor={palette.primary}
+      colors={[palette.primary]}
+      progressBackgroundColor={palette.surface}
+    />
   );
 }
 

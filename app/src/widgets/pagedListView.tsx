@@ -12,7 +12,6 @@ import {
   FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
-  RefreshControl,
   StyleSheet,
   View,
   type ViewStyle,
@@ -22,7 +21,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { type Paged } from '@/models/decode';
 import { palette } from '@/theme';
-import { ErrorRetry, errorText } from '@/widgets/common';
+import { brandRefreshControl, ErrorRetry, errorText } from '@/widgets/common';
 
 /** How close to the end (in points) the partner scrolls before the next page is asked for. */
 const LOAD_MORE_DISTANCE = 400;
@@ -192,15 +191,7 @@ export function PagedListView<T>({
       scrollEventThrottle={16}
       // The empty view can always be pulled, even though it does not fill the screen.
       alwaysBounceVertical
-      refreshControl={
-        <RefreshControl
-          refreshing={false}
-          onRefresh={() => void loadFirstPage()}
-          tintColor={palette.primary}
-          colors={[palette.primary]}
-          progressBackgroundColor={palette.surface}
-        />
-      }
+      refreshControl={brandRefreshControl(false, () => void loadFirstPage())}
       style={styles.list}
       testID={testID}
     />

@@ -1,12 +1,12 @@
 import { useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { Repo } from '@/api/repository';
 import { type Earning, type EarningsSummary, type Payout } from '@/models/money';
 import { palette, themeStyles } from '@/theme';
-import { AsyncView, OutlinedButton, Pill, money, useMountedRef } from '@/widgets/common';
+import { AsyncView, OutlinedButton, Pill, money, useMountedRef, brandRefreshControl } from '@/widgets/common';
 
 /** What the first-page load hands to the view: the totals (the lists live in the screen's state). */
 type Data = { summary: EarningsSummary };
@@ -99,13 +99,7 @@ export function EarningsScreen() {
         alwaysBounceVertical
         refreshControl={
           // The pull only starts a new load; the body shows its spinner, so the indicator closes at once.
-          <RefreshControl
-            refreshing={false}
-            onRefresh={reload}
-            tintColor={palette.primary}
-            colors={[palette.primary]}
-            progressBackgroundColor={palette.surface}
-          />
+          brandRefreshControl(false, reload)
         }
         testID="earnings-list"
       >

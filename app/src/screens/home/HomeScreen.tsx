@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { Animated, Image, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Appbar, IconButton, Switch, Tooltip } from 'react-native-paper';
@@ -20,7 +20,7 @@ import { OfferWatcher } from '@/services/offerWatcher';
 import { useAuth } from '@/state/authState';
 import { useNotifier } from '@/state/changeNotifier';
 import { palette, themeStyles } from '@/theme';
-import { ErrorRetry, type IconName, showSnack, useMountedRef } from '@/widgets/common';
+import { ErrorRetry, type IconName, showSnack, useMountedRef, brandRefreshControl } from '@/widgets/common';
 import { confirm } from '@/widgets/dialogs';
 
 import logo from '../../../assets/logo.png';
@@ -295,15 +295,7 @@ export function HomeScreen() {
       <ScrollView
         contentContainerStyle={styles.content}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={isRefreshing}
-            onRefresh={() => void pullToRefresh()}
-            tintColor={palette.primary}
-            colors={[palette.primary]}
-            progressBackgroundColor={palette.surface}
-          />
-        }
+        refreshControl={brandRefreshControl(isRefreshing, () => void pullToRefresh())}
         testID="today-list"
       >
         {profile && <StatusCard profile={profile} />}

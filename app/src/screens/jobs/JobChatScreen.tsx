@@ -3,7 +3,6 @@ import {
   ActivityIndicator as SmallSpinner,
   KeyboardAvoidingView,
   Pressable,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -25,7 +24,14 @@ import { isForeground, onForegroundChange } from '@/platform/lifecycle';
 import { type RootScreenProps } from '@/screens/navigation';
 import { Realtime } from '@/services/realtime';
 import { palette, themeStyles, withAlpha } from '@/theme';
-import { ErrorRetry, OutlinedButton, errorText, showSnack, useMountedRef } from '@/widgets/common';
+import {
+  ErrorRetry,
+  OutlinedButton,
+  errorText,
+  showSnack,
+  useMountedRef,
+  brandRefreshControl,
+} from '@/widgets/common';
 
 const POLL_MS = 15_000;
 /** How long after a jump to the end the list follows its growing content (rows are measured as they draw). */
@@ -257,15 +263,7 @@ export function JobChatScreen({ route, navigation }: RootScreenProps<'JobChatScr
           contentContainerStyle={styles.messages}
           alwaysBounceVertical
           keyboardShouldPersistTaps="handled"
-          refreshControl={
-            <RefreshControl
-              refreshing={isPulling}
-              onRefresh={() => void pull()}
-              tintColor={palette.primary}
-              colors={[palette.primary]}
-              progressBackgroundColor={palette.surface}
-            />
-          }
+          refreshControl={brandRefreshControl(isPulling, () => void pull())}
           onContentSizeChange={() => {
             if (isFollowingEnd.current) list.current?.scrollToEnd({ animated: true });
           }}

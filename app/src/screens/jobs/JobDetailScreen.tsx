@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Appbar, IconButton, Menu, Tooltip } from 'react-native-paper';
@@ -23,6 +23,7 @@ import {
   money,
   showSnack,
   useMountedRef,
+  brandRefreshControl,
 } from '@/widgets/common';
 import { confirm, showDialog } from '@/widgets/dialogs';
 import { SessionTimer } from '@/widgets/sessionTimer';
@@ -287,15 +288,7 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
       <ScrollView
         contentContainerStyle={styles.content}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={isPulling}
-            onRefresh={() => void pull()}
-            tintColor={palette.primary}
-            colors={[palette.primary]}
-            progressBackgroundColor={palette.surface}
-          />
-        }
+        refreshControl={brandRefreshControl(isPulling, () => void pull())}
         testID="job-detail"
       >
         <JobContent job={job} onChat={() => chat(job)} onNavigate={() => void navigate(job)} />

@@ -4,7 +4,6 @@ import {
   type NativeScrollEvent,
   type NativeSyntheticEvent,
   Pressable,
-  RefreshControl,
   StyleSheet,
   Text,
   View,
@@ -21,7 +20,7 @@ import { log } from '@/log';
 import { type AppNotification } from '@/models/notification';
 import { useRootNavigation } from '@/screens/navigation';
 import { palette, themeStyles } from '@/theme';
-import { ErrorRetry, showSnack, useMountedRef } from '@/widgets/common';
+import { ErrorRetry, showSnack, useMountedRef, brandRefreshControl } from '@/widgets/common';
 
 const MARKED_ALL_TEXT = 'All notifications marked as read.';
 const UNEXPECTED_TEXT = 'Something went wrong. Please try again.';
@@ -156,15 +155,7 @@ export function NotificationsScreen() {
         onScroll={maybeLoadMore}
         scrollEventThrottle={100}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={false}
-            onRefresh={() => void load()}
-            tintColor={palette.primary}
-            colors={[palette.primary]}
-            progressBackgroundColor={palette.surface}
-          />
-        }
+        refreshControl={brandRefreshControl(false, () => void load())}
         testID="notifications-list"
       />
     );

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
@@ -12,7 +12,7 @@ import { links } from '@/platform/links';
 import { type RootNavigation, useRootNavigation } from '@/screens/navigation';
 import { useAuth } from '@/state/authState';
 import { brandGradient, brandGradientEnd, brandGradientStart, palette, themeStyles } from '@/theme';
-import { type IconName, Pill, showSnack, useMountedRef } from '@/widgets/common';
+import { type IconName, Pill, showSnack, useMountedRef, brandRefreshControl } from '@/widgets/common';
 import { confirm } from '@/widgets/dialogs';
 
 const SUPPORT_MAIL_SUBJECT = 'Harlune Tovrik partner support';
@@ -144,15 +144,7 @@ export function ProfileScreen() {
       <ScrollView
         contentContainerStyle={styles.content}
         alwaysBounceVertical
-        refreshControl={
-          <RefreshControl
-            refreshing={refreshing}
-            onRefresh={() => void refresh()}
-            tintColor={palette.primary}
-            colors={[palette.primary]}
-            progressBackgroundColor={palette.surface}
-          />
-        }
+        refreshControl={brandRefreshControl(refreshing, () => void refresh())}
         testID="profile-list"
       >
         <HeaderCard user={user} profile={profile} />

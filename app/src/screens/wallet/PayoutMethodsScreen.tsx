@@ -1,15 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import {
-  Image,
-  Keyboard,
-  Modal,
-  Pressable,
-  RefreshControl,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Image, Keyboard, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import {
@@ -40,6 +30,7 @@ import {
   money,
   showSnack,
   useMountedRef,
+  brandRefreshControl,
 } from '@/widgets/common';
 import { confirm } from '@/widgets/dialogs';
 
@@ -160,13 +151,7 @@ export function PayoutMethodsScreen() {
           keyboardShouldPersistTaps="handled"
           refreshControl={
             // The body shows the spinner while loading, so the pull indicator itself closes at once.
-            <RefreshControl
-              refreshing={false}
-              onRefresh={() => void load()}
-              tintColor={palette.primary}
-              colors={[palette.primary]}
-              progressBackgroundColor={palette.surface}
-            />
+            brandRefreshControl(false, () => void load())
           }
           testID="payouts-list"
         >

@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { RefreshControl, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
@@ -10,7 +10,7 @@ import { log } from '@/log';
 import { type Wallet, type WalletTx } from '@/models/money';
 import { useRootNavigation } from '@/screens/navigation';
 import { palette, themeStyles } from '@/theme';
-import { BrandButton, money, showSnack, useMountedRef } from '@/widgets/common';
+import { BrandButton, money, showSnack, useMountedRef, brandRefreshControl } from '@/widgets/common';
 
 const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
 
@@ -69,15 +69,7 @@ export function WalletScreen() {
         <ScrollView
           contentContainerStyle={styles.content}
           alwaysBounceVertical
-          refreshControl={
-            <RefreshControl
-              refreshing={isRefreshing}
-              onRefresh={() => void refresh()}
-              tintColor={palette.primary}
-              colors={[palette.primary]}
-              progressBackgroundColor={palette.surface}
-            />
-          }
+          refreshControl={brandRefreshControl(isRefreshing, () => void refresh())}
           testID="wallet-list"
         >
           <View style={[themeStyles.card, styles.balanceCard]}>
