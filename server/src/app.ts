@@ -1,5 +1,5 @@
 import type { Writable } from 'node:stream';
-import rateLimit from '@fastify/rate-limit';
+import cors from '@fastify/cors';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import { serializerCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 import { authRoutes } from './areas/auth/routes.js';
@@ -78,6 +78,10 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   const app = Fastify({
     logger: loggerOptions(config, deps.logStream),
     routerOptions: { maxParamLength: 200 },
+    // Behind a load balancer the caller's address (for the sign-in limits) comes from X-Forwarded-For.
+    ...(config.trustProxyHops > 0
+      ? { trustProxy: (_address: string, hop: number) => hop < config.trustProxyHops }
+      : {}),
   }).withTypeProvider<ZodTypeProvider>();
 
   app.decorate('ctx', ctx);
@@ -97,12 +101,16 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     );
   });
 
+  // `npm run dev` serves the app from Metro on another origin; nothing else is allowed across origins.
+  if (config.devCorsOrigins.length > 0) {
+    await app.register(cors, { origin: config.devCorsOrigins, methods: ['GET', 'POST', 'PUT', 'DELETE'] });
+  }
+
   const hasWebApp = await serveWebApp(app, config.webDir);
   app.setNotFoundHandler((request, reply) =>
     hasWebApp && isAppPage(request) ? sendAppPage(reply) : sendNotFound(request, reply),
   );
 
-  await app.register(rateLimit, { global: false });
   await app.register(
     async (api) => {
       for (const routes of apiAreas) routes(api.withTypeProvider<ZodTypeProvider>(), ctx);

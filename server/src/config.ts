@@ -23,6 +23,10 @@ export type Config = {
   pusher: { appId: string; key: string; secret: string };
   dataEncryptionKey: Buffer;
   logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+  /** How many proxies in front of the server to trust for the caller's address (0: none). */
+  trustProxyHops: number;
+  /** Development only: browser origins (Metro's web server) allowed to call the API across origins. */
+  devCorsOrigins: string[];
   money: MoneySettings;
   duty: DutySettings;
 };
@@ -59,6 +63,20 @@ const envSchema = z.object({
     blankIsUnset,
     z.enum(['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']).default('info'),
   ),
+  TRUST_PROXY_HOPS: z.preprocess(blankIsUnset, z.coerce.number().int().min(0).max(10).default(0)),
+  DEV_CORS_ORIGINS: z.preprocess(
+    blankIsUnset,
+    z
+      .string()
+      .transform((text) =>
+        text
+          .split(',')
+          .map((origin) => origin.trim())
+          .filter(Boolean),
+      )
+      .pipe(z.array(z.string().regex(/^https?:\/\/[^/\s]+$/, 'origins look like http://localhost:8081')))
+      .default([]),
+  ),
 });
 
 /**
@@ -77,6 +95,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
 
   if (isProduction && e.DEMO_MODE === true)
     throw new ConfigError('DEMO_MODE cannot be on when NODE_ENV=production.');
+  if (isProduction && e.DEV_CORS_ORIGINS.length > 0)
+    throw new ConfigError('DEV_CORS_ORIGINS cannot be set when NODE_ENV=production.');
   if (isProduction && e.OTP_EXPOSE_CODES === true) {
     throw new ConfigError('OTP_EXPOSE_CODES cannot be on when NODE_ENV=production.');
   }
@@ -112,6 +132,8 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     pusher: { appId: e.PUSHER_APP_ID, key: e.PUSHER_APP_KEY, secret: pusherSecret },
     dataEncryptionKey: parseEncryptionKey(keyText),
     logLevel: e.LOG_LEVEL,
+    trustProxyHops: e.TRUST_PROXY_HOPS,
+    devCorsOrigins: e.DEV_CORS_ORIGINS,
     money: loadMoneySettings(env),
     duty: loadDutySettings(env),
   };

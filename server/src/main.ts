@@ -9,6 +9,7 @@ import { dutyTasks } from './areas/jobs/tasks.js';
 import { jobLifecycleTasks } from './areas/jobs/lifecycleTasks.js';
 import { moneyTasks } from './areas/money/tasks.js';
 import { chatTasks } from './areas/chat/tasks.js';
+import { authTasks } from './areas/auth/tasks.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -21,7 +22,7 @@ async function main(): Promise<void> {
   const ctx = { config, db, clock: systemClock };
   const scheduler = startScheduler(
     ctx,
-    [...dutyTasks(ctx), ...jobLifecycleTasks(ctx), ...moneyTasks(ctx), ...chatTasks(ctx)],
+    [...authTasks(ctx), ...dutyTasks(ctx), ...jobLifecycleTasks(ctx), ...moneyTasks(ctx), ...chatTasks(ctx)],
     app.log,
   );
   let stopping = false;

@@ -60,6 +60,9 @@ describe('settings', () => {
     expect(() => loadConfig({ DATA_DIR: dir, NODE_ENV: 'production', OTP_EXPOSE_CODES: 'true' })).toThrow(
       /OTP_EXPOSE_CODES/,
     );
+    expect(() =>
+      loadConfig({ DATA_DIR: dir, NODE_ENV: 'production', DEV_CORS_ORIGINS: 'http://localhost:8081' }),
+    ).toThrow(/DEV_CORS_ORIGINS/);
     expect(loadConfig({ DATA_DIR: dir, NODE_ENV: 'production' })).toMatchObject({
       isProduction: true,
       demoMode: false,
@@ -72,6 +75,7 @@ describe('settings', () => {
     [{ LOGIN_RATE_LIMIT: '0' }, /LOGIN_RATE_LIMIT/],
     [{ DEMO_MODE: 'maybe' }, /DEMO_MODE/],
     [{ DATA_ENCRYPTION_KEY: 'short' }, /32 bytes/],
+    [{ DEV_CORS_ORIGINS: 'localhost:8081' }, /DEV_CORS_ORIGINS/],
   ])('refuses %o', (env, error) => {
     expect(() => loadConfig({ DATA_DIR: dataDir(), ...env })).toThrow(error);
   });

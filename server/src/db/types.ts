@@ -430,6 +430,14 @@ export type SosAlertsTable = {
   resolved_at: string | null;
 };
 
+/** One fixed window of a rate limit: attempts counted since `window_start`. */
+export type RateLimitsTable = {
+  /** SHA-256 hex of the limit's scope and the value counted (an address, an e-mail). */
+  key: string;
+  window_start: string;
+  count: number;
+};
+
 export type Database = {
   users: UsersTable;
   access_tokens: AccessTokensTable;
@@ -459,6 +467,7 @@ export type Database = {
   account_flags: AccountFlagsTable;
   job_locations: JobLocationsTable;
   sos_alerts: SosAlertsTable;
+  rate_limits: RateLimitsTable;
 };
 
 export type Db = Kysely<Database>;

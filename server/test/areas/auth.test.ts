@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../../src/app.js';
+import { pruneRateLimits } from '../../src/infra/rateLimit.js';
 import { buildTestApp, TEST_PASSWORD, type TestApp, type TestUser } from '../helper.js';
 
 const REFUSED = 'These credentials do not match our records.';
@@ -91,7 +93,10 @@ describe('password sign-in', () => {
     expect(signedIn.status).toBe(200);
     expect(signedIn.body.data.user.role).toBe('ops');
     const refused = await login({ app: 'ops', email: partner.user.email, password: TEST_PASSWORD });
-    expect({ status: refused.status, message: refused.body.message }).toEqual({ status: 401, message: REFUSED });
+    expect({ status: refused.status, message: refused.body.message }).toEqual({
+      status: 401,
+      message: REFUSED,
+    });
   });
 
   it('limits attempts per account, from any address, with 429 and the message', async () => {
@@ -105,6 +110,11 @@ describe('password sign-in', () => {
     });
     expect(res.status).toBe(429);
     expect(res.body).toEqual({ success: false, data: null, message: LIMITED, errors: null, meta: null });
+    expect(res.headers['retry-after']).toBe('60');
+    // The counters are kept under hashes: neither the e-mail nor an address is stored.
+    const stored = JSON.stringify(await t.db.selectFrom('rate_limits').selectAll().execute());
+    expect(stored).not.toContain(victim.user.email);
+    expect(stored).not.toContain('10.0.0.');
   });
 
   it('limits attempts per address, whatever the account', async () => {
@@ -114,6 +124,95 @@ describe('password sign-in', () => {
     const res = await login({ app: 'partner', email: 'asha@example.com', password: TEST_PASSWORD }, from);
     expect(res.status).toBe(429);
     expect(res.body.message).toBe(LIMITED);
+  });
+
+  it('counts the caller behind a trusted load balancer, not the balancer', async () => {
+    const behind = await buildApp({
+      config: { ...t.config, trustProxyHops: 1 },
+      db: t.db,
+      clock: t.clock,
+    });
+    try {
+      const attempt = (client: string) =>
+        behind.inject({
+          method: 'POST',
+          url: '/api/v1/auth/login-password',
+          payload: { app: 'partner', email: `${client}@example.com`, password: 'x' },
+          remoteAddress: '10.0.0.2',
+          headers: { 'x-forwarded-for': client },
+        });
+      for (let i = 0; i < 3; i++) expect((await attempt('100.64.77.7')).statusCode).toBe(401);
+      expect((await attempt('100.64.77.7')).statusCode).toBe(429);
+      // Another customer behind the same balancer is not locked out.
+      expect((await attempt('100.64.77.8')).statusCode).toBe(401);
+    } finally {
+      await behind.close();
+    }
+  });
+
+  it('shares the counters between server instances on one database', async () => {
+    const other = await buildApp({ config: t.config, db: t.db, clock: t.clock });
+    try {
+      const victim = await t.createPartner();
+      const attempt = (app: typeof other, remoteAddress: string) =>
+        app.inject({
+          method: 'POST',
+          url: '/api/v1/auth/login-password',
+          payload: { app: 'partner', email: victim.user.email, password: victim.password },
+          remoteAddress,
+        });
+      // Per account: attempts spread over both instances and addresses add up.
+      expect((await attempt(t.app, '10.7.0.1')).statusCode).toBe(200);
+      expect((await attempt(other, '10.7.0.2')).statusCode).toBe(200);
+      expect((await attempt(t.app, '10.7.0.3')).statusCode).toBe(200);
+      const refused = await attempt(other, '10.7.0.4');
+      expect(refused.statusCode).toBe(429);
+      expect(refused.json().message).toBe(LIMITED);
+      expect(refused.headers['retry-after']).toBe('60');
+      // Per address: one address trying different accounts on both instances.
+      for (const [i, app] of [t.app, other, t.app].entries())
+        await app.inject({
+          method: 'POST',
+          url: '/api/v1/auth/login-password',
+          payload: { app: 'partner', email: `spread${i}@example.com`, password: 'x' },
+          remoteAddress: '10.7.1.1',
+        });
+      const fromAddress = await other.inject({
+        method: 'POST',
+        url: '/api/v1/auth/login-password',
+        payload: { app: 'partner', email: 'asha@example.com', password: TEST_PASSWORD },
+        remoteAddress: '10.7.1.1',
+      });
+      expect(fromAddress.statusCode).toBe(429);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('opens a new window a minute after the first attempt, and drops the old counters', async () => {
+    const victim = await t.createPartner();
+    const attempt = () => login({ app: 'partner', email: victim.user.email, password: victim.password });
+    for (let i = 0; i < 3; i++) expect((await attempt()).status).toBe(200);
+    t.clock.advance(40_000);
+    const limited = await attempt();
+    expect(limited.status).toBe(429);
+    // The window is fixed from its first attempt: 20 s of it are left, however often one retries.
+    expect(limited.headers['retry-after']).toBe('20');
+    t.clock.advance(19_999);
+    expect((await attempt()).status).toBe(429);
+    t.clock.advance(1);
+    expect((await attempt()).status).toBe(200);
+    expect((await attempt()).status).toBe(200);
+
+    // Pruning drops only the windows that are over.
+    const before = await t.db.selectFrom('rate_limits').select('key').execute();
+    expect(await pruneRateLimits(t.ctx, 60_000)).toBeGreaterThan(0);
+    const after = await t.db.selectFrom('rate_limits').select('key').execute();
+    expect(after.length).toBeLessThan(before.length);
+    expect(after).toHaveLength(5); // this account's new window and the four addresses tried since
+    t.clock.advance(60_000);
+    await pruneRateLimits(t.ctx, 60_000);
+    expect(await t.db.selectFrom('rate_limits').select('key').execute()).toEqual([]);
   });
 });
 

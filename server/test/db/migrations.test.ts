@@ -22,6 +22,7 @@ const TABLES = [
   'payout_runs',
   'payouts',
   'push_outbox',
+  'rate_limits',
   'scheduler_locks',
   'services',
   'sos_alerts',

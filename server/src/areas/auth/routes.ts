@@ -4,7 +4,8 @@ import type { AreaRoutes } from '../../context.js';
 import { auth, currentUser } from '../../http/auth.js';
 import { ok } from '../../http/envelope.js';
 import { AppError } from '../../http/errors.js';
-import { APP_ROLES, AuthService, normaliseEmail, type ClientApp } from './service.js';
+import { hitRateLimit, rateLimitKey } from '../../infra/rateLimit.js';
+import { APP_ROLES, AuthService, LOGIN_WINDOW_MS, normaliseEmail, type ClientApp } from './service.js';
 
 export const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a minute and try again.';
 
@@ -18,24 +19,21 @@ const loginBody = z.object({
 export const authRoutes: AreaRoutes = (api, ctx) => {
   const sessions = new AuthService(ctx);
 
-  // Sign-in attempts are limited per address and, once the body is read, per account.
-  const limit = (key: (request: FastifyRequest) => string) => {
-    const check = api.createRateLimit({
-      max: ctx.config.loginRateLimit,
-      timeWindow: 60_000,
-      keyGenerator: key,
-    });
+  // Sign-in attempts are limited per address and, once the body is read, per account. The counters
+  // live in the database, so every instance behind a load balancer counts the same attempts.
+  const limit = (scope: string, value: (request: FastifyRequest) => string) => {
+    const window = { max: ctx.config.loginRateLimit, windowMs: LOGIN_WINDOW_MS };
     return async (request: FastifyRequest, reply: FastifyReply) => {
-      const result = await check(request);
-      if (!result.isAllowed && result.isExceeded) {
-        reply.header('retry-after', String(result.ttlInSeconds));
+      const result = await hitRateLimit(ctx, rateLimitKey(scope, value(request)), window);
+      if (!result.allowed) {
+        reply.header('retry-after', String(result.retryAfterS));
         throw new AppError(429, TOO_MANY_SIGN_INS);
       }
     };
   };
-  const perAddress = limit((request) => `login-ip:${request.ip}`);
-  const perAccount = limit(
-    (request) => `login-account:${normaliseEmail((request.body as { email: string }).email)}`,
+  const perAddress = limit('login-ip', (request) => request.ip);
+  const perAccount = limit('login-account', (request) =>
+    normaliseEmail((request.body as { email: string }).email),
   );
 
   api.post(

@@ -9,6 +9,9 @@ import { createProfileRow, type NewProfileFields } from '../profile/service.js';
 
 export const LOGIN_REFUSED = 'These credentials do not match our records.';
 
+/** Sign-in attempts are counted per minute (LOGIN_RATE_LIMIT of them per address and per account). */
+export const LOGIN_WINDOW_MS = 60_000;
+
 /** Which role each client app admits at sign-in. */
 export const APP_ROLES = { partner: 'therapist', ops: 'ops' } as const satisfies Record<string, Role>;
 export type ClientApp = keyof typeof APP_ROLES;

@@ -10,6 +10,7 @@ import * as m014 from './014_job_lifecycle.js';
 import * as m020 from './020_money.js';
 import * as m021 from './021_scheduler_locks.js';
 import * as m030 from './030_chat.js';
+import * as m040 from './040_rate_limits.js';
 
 /**
  * Every migration, by name; names sort in the order they run. A new area adds its file
@@ -27,4 +28,5 @@ export const migrations: Record<string, Migration> = {
   '020_money': m020,
   '021_scheduler_locks': m021,
   '030_chat': m030,
+  '040_rate_limits': m040,
 };

@@ -1,0 +1,16 @@
+import type { AppContext } from '../../context.js';
+import { pruneRateLimits } from '../../infra/rateLimit.js';
+import type { ScheduledTask } from '../../infra/scheduler.js';
+import { LOGIN_WINDOW_MS } from './service.js';
+
+/** The periodic work of sign-in: dropping the attempt counters of windows that are over. */
+export function authTasks(ctx: AppContext): ScheduledTask[] {
+  return [
+    {
+      name: 'auth-rate-limit-prune',
+      everyMs: 5 * 60_000,
+      leaseMs: 60_000,
+      run: () => pruneRateLimits(ctx, LOGIN_WINDOW_MS).then(() => undefined),
+    },
+  ];
+}
