@@ -37,7 +37,14 @@ export default tseslint.config(
     },
   },
   {
-    files: ['app/src/log.ts', 'server/**/*.ts', 'scripts/**', 'e2e/**/*.ts', '**/*.test.{ts,tsx}', 'app/test/**'],
+    files: [
+      'app/src/log.ts',
+      'server/**/*.ts',
+      'scripts/**',
+      'e2e/**/*.ts',
+      '**/*.test.{ts,tsx}',
+      'app/test/**',
+    ],
     rules: { 'no-console': 'off' },
   },
   {

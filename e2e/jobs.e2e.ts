@@ -1,18 +1,15 @@
-import { execFile } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { promisify } from 'node:util';
 
 import { expect, type Page, test } from '@playwright/test';
 
-import { demo, portFor, repoRoot, type RunningServer, startServer } from './support/server';
+import { ops } from './support/ops';
+import { demo, portFor, type RunningServer, startServer } from './support/server';
 
 // Carrying out a job in Chromium: ops book a customer near the demo partner, the partner accepts the offer,
 // and walks the job from the Jobs tab to completed with the start code the customer would read out (which ops
 // look up, as the customer's app is not part of this system).
-
-const run = promisify(execFile);
 
 test.use({
   geolocation: { latitude: 12.9719, longitude: 77.6412, accuracy: 12 },
@@ -33,16 +30,6 @@ test.afterAll(async () => {
   await server?.stop();
   if (dataDir) rmSync(dataDir, { recursive: true, force: true });
 });
-
-/** `npm run ops -- …` against the test server's database; answers what it printed. */
-async function ops(...args: string[]): Promise<string> {
-  const { stdout } = await run(
-    join(repoRoot, 'node_modules', '.bin', 'tsx'),
-    [join(repoRoot, 'server', 'src', 'cli.ts'), ...args],
-    { cwd: repoRoot, env: { ...process.env, ...opsEnv(), LOG_LEVEL: 'warn' } },
-  );
-  return stdout;
-}
 
 async function signIn(page: Page) {
   await page.goto(server.url);
@@ -68,7 +55,16 @@ test('accept an ops booking and walk it to completed with the start code from op
   // On duty, an ops booking near the partner; accepted from the new-offer alert.
   await page.getByRole('switch', { name: 'Duty status' }).click();
   await expect(page.getByText("You're online — jobs will be offered to you.")).toBeVisible();
-  const printed = await ops('create-booking', '--partner', demo.email, '--at', '+1h', '--distance', '2.5');
+  const printed = await ops(
+    dataDir,
+    'create-booking',
+    '--partner',
+    demo.email,
+    '--at',
+    '+1h',
+    '--distance',
+    '2.5',
+  );
   const bookingId = /\(id ([^)\s]+)\)/.exec(printed)?.[1];
   const bookingNumber = /Booking (\S+) \(id/.exec(printed)?.[1];
   expect(bookingId, printed).toBeTruthy();
@@ -142,7 +138,7 @@ test('accept an ops booking and walk it to completed with the start code from op
   await expect(detail.getByText('arrived', { exact: true })).toBeVisible();
 
   // The customer reads out the code that ops can look up.
-  const code = /Start code for \S+: (\d{6})/.exec(await ops('start-code', bookingId!))?.[1];
+  const code = /Start code for \S+: (\d{6})/.exec(await ops(dataDir, 'start-code', bookingId!))?.[1];
   expect(code).toMatch(/^\d{6}$/);
   await detail.getByRole('button', { name: 'Start session (OTP)' }).click();
   await page.getByLabel('Service OTP').fill(code!);

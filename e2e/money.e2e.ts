@@ -24,7 +24,9 @@ let token: string | null = null;
 /** The backend's answer for the demo partner, read with a token of their own (signed in once). */
 async function read(path: string): Promise<{ data: unknown; meta: unknown }> {
   token ??= await partnerToken(server);
-  const answer = await fetch(`${server.url}/api/v1${path}`, { headers: { authorization: `Bearer ${token}` } });
+  const answer = await fetch(`${server.url}/api/v1${path}`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
   return (await answer.json()) as { data: unknown; meta: unknown };
 }
 

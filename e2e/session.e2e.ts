@@ -17,14 +17,19 @@ async function signIn(page: Page, password = demo.password) {
   await page.getByRole('button', { name: 'Sign in' }).click();
 }
 
-test('a partner signs in, stays signed in across a reload, and logs out through the dialog', async ({ page }) => {
+test('a partner signs in, stays signed in across a reload, and logs out through the dialog', async ({
+  page,
+}) => {
   await page.goto(server.url);
   await expect(page.getByText('Partner login')).toBeVisible();
   await page.screenshot({ path: 'screenshots/sign-in.png' });
 
   await signIn(page, 'not-the-password');
   await expect(page.getByText('These credentials do not match our records.')).toBeVisible();
-  await expect(page.getByText('These credentials do not match our records.')).toHaveCSS('color', 'rgb(248, 113, 113)');
+  await expect(page.getByText('These credentials do not match our records.')).toHaveCSS(
+    'color',
+    'rgb(248, 113, 113)',
+  );
   await expect(page.getByLabel('Email address')).toHaveValue(demo.email);
 
   await page.getByLabel('Password', { exact: true }).fill(demo.password);

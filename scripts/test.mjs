@@ -50,7 +50,10 @@ async function tests(title, cmd, args, opts, reportPath, count) {
   if (code !== 0) finish(code);
 }
 
-const fromJestLike = (r) => ({ passed: r.numPassedTests ?? 0, failed: (r.numFailedTests ?? 0) + (r.numRuntimeErrorTestSuites ?? 0) });
+const fromJestLike = (r) => ({
+  passed: r.numPassedTests ?? 0,
+  failed: (r.numFailedTests ?? 0) + (r.numRuntimeErrorTestSuites ?? 0),
+});
 const fromPlaywright = (r) => ({
   passed: (r.stats?.expected ?? 0) + (r.stats?.flaky ?? 0),
   failed: (r.stats?.unexpected ?? 0) + (r.errors?.length ?? 0),
@@ -68,6 +71,7 @@ await step('Type checks', bin('tsc'), ['-p', 'app', '--noEmit']);
 await step('Type checks (server)', bin('tsc'), ['-p', 'server', '--noEmit']);
 await step('Type checks (e2e)', bin('tsc'), ['-p', 'e2e', '--noEmit']);
 await step('Lint', bin('eslint'), ['.', '--max-warnings', '0']);
+await step('Formatting', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
 
 const jestReport = join(work, 'jest.json');
 await tests(
@@ -103,10 +107,15 @@ if (process.env.TEST_DATABASE_URL) {
   console.log('\n=== Server tests on PostgreSQL: skipped (TEST_DATABASE_URL is not set)');
 }
 
-await step('Android JavaScript bundle', bin('expo'), ['export', '--platform', 'android', '--output-dir', join(work, 'android')], {
-  cwd: appDir,
-  env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-});
+await step(
+  'Android JavaScript bundle',
+  bin('expo'),
+  ['export', '--platform', 'android', '--output-dir', join(work, 'android')],
+  {
+    cwd: appDir,
+    env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  },
+);
 
 console.log('\n=== Web build');
 if ((await buildWeb({ force: true })) !== 0) {

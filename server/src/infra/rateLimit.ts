@@ -8,8 +8,7 @@ import { hashToken } from './crypto.js';
 export type RateLimit = { max: number; windowMs: number };
 
 export type RateLimitHit =
-  | { allowed: true; count: number }
-  | { allowed: false; count: number; retryAfterS: number };
+  { allowed: true; count: number } | { allowed: false; count: number; retryAfterS: number };
 
 /** The stored key of a counter: a hash of its scope and value, so no address or e-mail is kept. */
 export function rateLimitKey(scope: string, value: string): string {
@@ -28,7 +27,12 @@ export async function hitRateLimit(ctx: AppContext, key: string, limit: RateLimi
       oc.column('key').doUpdateSet((eb) => {
         const over = eb('rate_limits.window_start', '<=', expired);
         return {
-          count: eb.case().when(over).then(eb.lit(1)).else(eb('rate_limits.count', '+', eb.lit(1))).end(),
+          count: eb
+            .case()
+            .when(over)
+            .then(eb.lit(1))
+            .else(eb('rate_limits.count', '+', eb.lit(1)))
+            .end(),
           window_start: eb
             .case()
             .when(over)
@@ -49,6 +53,9 @@ export async function hitRateLimit(ctx: AppContext, key: string, limit: RateLimi
 /** Deletes the counters whose window began more than `windowMs` ago; answers how many went. */
 export async function pruneRateLimits(ctx: AppContext, windowMs: number): Promise<number> {
   const expired = new Date(ctx.clock.now().getTime() - windowMs).toISOString();
-  const result = await ctx.db.deleteFrom('rate_limits').where('window_start', '<=', expired).executeTakeFirst();
+  const result = await ctx.db
+    .deleteFrom('rate_limits')
+    .where('window_start', '<=', expired)
+    .executeTakeFirst();
   return Number(result.numDeletedRows);
 }

@@ -436,12 +436,12 @@ describe(`offers, answers and waves on ${dialect}`, () => {
     expect((await notes(partner))[0]).toMatchObject({
       type: 'job_assigned',
       title: 'Job confirmed',
-      body: 'Swedish massage on Mon, 6 Jan, 3:30 pm in Indiranagar. The full address is in the job details.',
+      body: 'Swedish massage on Mon, 6 Jan · 3:30 PM in Indiranagar. The full address is in the job details.',
       data: { booking_id: booking.id },
     });
     expect((await notes(customer))[0]).toMatchObject({
       title: 'Your therapist is confirmed',
-      body: 'Meera will come for your Swedish massage on Mon, 6 Jan, 3:30 pm.',
+      body: 'Meera will come for your Swedish massage on Mon, 6 Jan · 3:30 PM.',
     });
     const outbox = await t.db
       .selectFrom('push_outbox')

@@ -184,7 +184,7 @@ describe(`ops bookings on ${dialect}`, () => {
       ]);
       expect(created.code).toBe(0);
       expect(created.output).toMatch(
-        /^Created\.\nBooking (TVK-\w{8}) \(id \w+\): Swedish massage, 60 min, Mon, 6 Jan, 5:30 pm, Indiranagar, Bengaluru — confirmed\./,
+        /^Created\.\nBooking (TVK-\w{8}) \(id \w+\): Swedish massage, 60 min, Mon, 6 Jan · 5:30 PM, Indiranagar, Bengaluru — confirmed\./,
       );
       expect(created.output).toMatch(/Start code \(for the customer\): \d{6}/);
       expect(created.output).toContain(`Asha ${partner.user.last_name} <${partner.user.email}>`);
@@ -192,7 +192,7 @@ describe(`ops bookings on ${dialect}`, () => {
 
       const listed = await run(['offers', number]);
       expect(listed.code).toBe(0);
-      expect(listed.output).toMatch(/wave 1 {2}Asha .* open, open until Mon, 6 Jan, 2:32 pm/);
+      expect(listed.output).toMatch(/wave 1 {2}Asha .* open, open until Mon, 6 Jan · 2:32 PM/);
     });
 
     it.each([

@@ -23,7 +23,7 @@ export function minutesOf(hhmm: string): number | null {
   return match ? Number(match[1]) * 60 + Number(match[2]) : null;
 }
 
-const whenFormat = new Intl.DateTimeFormat('en-IN', {
+const whenFormat = new Intl.DateTimeFormat('en-US', {
   timeZone: SERVICE_TIME_ZONE,
   weekday: 'short',
   day: 'numeric',
@@ -33,7 +33,8 @@ const whenFormat = new Intl.DateTimeFormat('en-IN', {
   hour12: true,
 });
 
-/** A moment as people read it in notifications, e.g. "Mon, 6 Jan, 3:30 pm". */
+/** A moment as the app writes it too, e.g. "Mon, 6 Jan · 3:30 PM" (service time). */
 export function formatLocal(iso: string): string {
-  return whenFormat.format(new Date(iso));
+  const parts = Object.fromEntries(whenFormat.formatToParts(new Date(iso)).map((p) => [p.type, p.value]));
+  return `${parts.weekday}, ${parts.day} ${parts.month} · ${parts.hour}:${parts.minute} ${parts.dayPeriod}`;
 }
