@@ -330,36 +330,24 @@ export class EarningsService {
 
   /** Ops settled the batch: it and its earnings become "paid". A held batch may be paid later. */
   async markPaid(idOrNumber: string): Promise<PayoutView> {
-    return this.ctx.db.transaction().execute(async (trx) => {
-      const payout = await this.findPayout(trx, idOrNumber);
-      if (payout.status === 'paid') throw refused('This payout batch is already paid.', 409);
-      const now = isoNow(this.ctx.clock);
-      const updated = await trx
-        .updateTable('payouts')
-        .set({ status: 'paid', paid_at: now, updated_at: now })
-        .where('id', '=', payout.id)
-        .where('status', '!=', 'paid')
-        .returningAll()
-        .executeTakeFirst();
-      if (!updated) throw refused('This payout batch is already paid.', 409);
-      await trx
-        .updateTable('earnings')
-        .set({ status: 'paid', updated_at: now })
-        .where('payout_id', '=', payout.id)
-        .execute();
-      // A paid batch lands in the partner's wallet, from which they withdraw to a saved payment detail.
-      if (updated.net_total_paise > 0) {
-        await book(trx, {
-          therapistId: updated.therapist_id,
-          type: 'credit',
-          source: 'payout',
-          amountPaise: updated.net_total_paise,
-          description: `Weekly payout ${updated.batch_number}`,
-          at: now,
-        });
-      }
-      return presentPayout(updated);
-    });
+    return this.settle(
+      idOrNumber,
+      'paid',
+      (now) => ({ paid_at: now }),
+      async (trx, paid, now) => {
+        // A paid batch lands in the partner's wallet, from which they withdraw to a saved payment detail.
+        if (paid.net_total_paise > 0) {
+          await book(trx, {
+            therapistId: paid.therapist_id,
+            type: 'credit',
+            source: 'payout',
+            amountPaise: paid.net_total_paise,
+            description: `Weekly payout ${paid.batch_number}`,
+            at: now,
+          });
+        }
+      },
+    );
   }
 
   /** Ops hold the batch with a reason the partner sees; its earnings become "held". */
@@ -368,13 +356,26 @@ export class EarningsService {
     if (!text) throw invalid('reason', 'Give the reason for holding the batch.');
     if (text.length > HOLD_REASON_MAX)
       throw invalid('reason', `The reason must not be longer than ${HOLD_REASON_MAX} characters.`);
+    return this.settle(idOrNumber, 'held', () => ({ hold_reason: text }));
+  }
+
+  /**
+   * Moves a batch that is not paid yet, and its earnings, to `status` in one transaction. The update is
+   * conditional, so of two ops settling one batch at once only one gets through.
+   */
+  private async settle(
+    idOrNumber: string,
+    status: 'paid' | 'held',
+    changes: (now: string) => Partial<Pick<PayoutsTable, 'paid_at' | 'hold_reason'>>,
+    during?: (trx: Transaction<Database>, payout: PayoutRow, now: string) => Promise<void>,
+  ): Promise<PayoutView> {
     return this.ctx.db.transaction().execute(async (trx) => {
       const payout = await this.findPayout(trx, idOrNumber);
       if (payout.status === 'paid') throw refused('This payout batch is already paid.', 409);
       const now = isoNow(this.ctx.clock);
       const updated = await trx
         .updateTable('payouts')
-        .set({ status: 'held', hold_reason: text, updated_at: now })
+        .set({ status, ...changes(now), updated_at: now })
         .where('id', '=', payout.id)
         .where('status', '!=', 'paid')
         .returningAll()
@@ -382,9 +383,10 @@ export class EarningsService {
       if (!updated) throw refused('This payout batch is already paid.', 409);
       await trx
         .updateTable('earnings')
-        .set({ status: 'held', updated_at: now })
+        .set({ status, updated_at: now })
         .where('payout_id', '=', payout.id)
         .execute();
+      await during?.(trx, updated, now);
       return presentPayout(updated);
     });
   }
