@@ -3,32 +3,8 @@ import { ChatService } from '../../src/areas/chat/service.js';
 import { chatTasks } from '../../src/areas/chat/tasks.js';
 import { BookingService } from '../../src/areas/jobs/service.js';
 import { runCommand } from '../../src/cli.js';
-import type { JobStatus } from '../../src/db/types.js';
 import { buildTestApp, dialect, type TestApp, type TestUser } from '../helper.js';
-
-/** A booking of `customer` that `partner` holds, in `status`. */
-async function jobOf(t: TestApp, partner: TestUser, customer: TestUser, status: JobStatus) {
-  const booking = await new BookingService(t.ctx).create({
-    customerId: customer.user.id,
-    serviceId: 'swedish-massage',
-    durationMinutes: 60,
-    locationType: 'home',
-    scheduledAt: new Date(t.clock.now().getTime() + 3_600_000),
-    address: { line1: '12 Lake Road', latitude: 12.9784, longitude: 77.6408 },
-    source: 'ops',
-  });
-  await t.db
-    .updateTable('bookings')
-    .set({
-      therapist_id: partner.user.id,
-      status,
-      assigned_at: t.clock.now().toISOString(),
-      next_wave_at: null,
-    })
-    .where('id', '=', booking.id)
-    .execute();
-  return booking;
-}
+import { heldJob } from './dutyFixtures.js';
 
 const tick = (t: TestApp) => t.clock.advance(1_000);
 
@@ -54,10 +30,10 @@ describe(`chat on ${dialect}`, () => {
     const priya = await t.createUser('customer', { firstName: 'Priya' });
     const meera = await t.createUser('customer', { firstName: 'Meera' });
     await t.createUser('customer'); // no job with Asha: never listed
-    await jobOf(t, asha, rohan, 'on_the_way');
-    await jobOf(t, asha, priya, 'completed');
+    await heldJob(t, asha, rohan, 'on_the_way');
+    await heldJob(t, asha, priya, 'completed');
     tick(t);
-    await jobOf(t, asha, meera, 'therapist_assigned'); // no messages yet
+    await heldJob(t, asha, meera, 'therapist_assigned'); // no messages yet
 
     await customerSays(rohan, asha, 'Hi, the gate code is at the front');
     await customerSays(rohan, asha, 'Please ring twice');
@@ -134,7 +110,7 @@ describe(`chat on ${dialect}`, () => {
   it('pages a conversation newest first, each page oldest to newest, and marks only the other side read', async () => {
     const asha = await t.createPartner();
     const rohan = await t.createUser('customer');
-    await jobOf(t, asha, rohan, 'arrived');
+    await heldJob(t, asha, rohan, 'arrived');
     await customerSays(rohan, asha, 'one');
     tick(t);
     await send(asha, rohan, 'two');
@@ -175,7 +151,7 @@ describe(`chat on ${dialect}`, () => {
   it('holds back a message with contact details: stored, not delivered, withheld for the sender only, account flagged', async () => {
     const asha = await t.createPartner();
     const rohan = await t.createUser('customer');
-    const booking = await jobOf(t, asha, rohan, 'on_the_way');
+    const booking = await heldJob(t, asha, rohan, 'on_the_way');
     tick(t);
     await send(asha, rohan, 'Reaching in 10 minutes');
     tick(t);
@@ -253,7 +229,7 @@ describe(`chat on ${dialect}`, () => {
   it("keeps a customer's held message from the partner, out of the unread count and the preview", async () => {
     const asha = await t.createPartner();
     const rohan = await t.createUser('customer');
-    const booking = await jobOf(t, asha, rohan, 'arrived');
+    const booking = await heldJob(t, asha, rohan, 'arrived');
     await customerSays(rohan, asha, 'At the gate');
     tick(t);
     const res = await t.request('POST', `/api/v1/ops/bookings/${booking.id}/customer-message`, {
@@ -280,7 +256,7 @@ describe(`chat on ${dialect}`, () => {
   it('refuses to send without a live job, writing nothing, and reads the closed conversation', async () => {
     const asha = await t.createPartner();
     const rohan = await t.createUser('customer');
-    await jobOf(t, asha, rohan, 'session_started');
+    await heldJob(t, asha, rohan, 'session_started');
     await send(asha, rohan, 'Starting now');
     await t.db
       .updateTable('bookings')
@@ -311,7 +287,7 @@ describe(`chat on ${dialect}`, () => {
   it('checks the message text', async () => {
     const asha = await t.createPartner();
     const rohan = await t.createUser('customer');
-    await jobOf(t, asha, rohan, 'on_the_way');
+    await heldJob(t, asha, rohan, 'on_the_way');
     const cases: [unknown, string][] = [
       [undefined, 'Write a message first.'],
       ['   \n ', 'Write a message first.'],
@@ -339,7 +315,7 @@ describe(`chat on ${dialect}`, () => {
     const bina = await t.createPartner();
     const rohan = await t.createUser('customer');
     const stranger = await t.createUser('customer');
-    await jobOf(t, asha, rohan, 'on_the_way');
+    await heldJob(t, asha, rohan, 'on_the_way');
     await send(asha, rohan, 'Hello Rohan');
 
     for (const [who, target] of [
@@ -371,7 +347,7 @@ describe(`chat on ${dialect}`, () => {
   it('keeps the ops routes to ops, and names unknown or unassigned bookings', async () => {
     const asha = await t.createPartner();
     const rohan = await t.createUser('customer');
-    const booking = await jobOf(t, asha, rohan, 'on_the_way');
+    const booking = await heldJob(t, asha, rohan, 'on_the_way');
     for (const [method, url] of [
       ['POST', `/api/v1/ops/bookings/${booking.id}/customer-message`],
       ['GET', `/api/v1/ops/bookings/${booking.id}/customer-messages`],
@@ -410,7 +386,7 @@ describe(`chat on ${dialect}`, () => {
   it('sends a customer message from the ops command line', async () => {
     const asha = await t.createPartner();
     const rohan = await t.createUser('customer');
-    const booking = await jobOf(t, asha, rohan, 'on_the_way');
+    const booking = await heldJob(t, asha, rohan, 'on_the_way');
     const run = async (argv: string[]) => {
       const lines: string[] = [];
       const code = await runCommand(
@@ -455,7 +431,7 @@ describe(`the demo customer on ${dialect}`, () => {
   it("answers the partner's first delivered message once, a few seconds later", async () => {
     const asha = await t.createPartner({ firstName: 'Asha' });
     const rohan = await t.createUser('customer');
-    await jobOf(t, asha, rohan, 'therapist_assigned');
+    await heldJob(t, asha, rohan, 'therapist_assigned');
     const send = (body: string) =>
       t.request('POST', `/api/v1/messages/with/${rohan.user.id}`, { token: asha.token, body: { body } });
     const messages = async (): Promise<{ body: string; from_me: boolean }[]> => {

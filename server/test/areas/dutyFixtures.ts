@@ -1,6 +1,6 @@
 import { OfferService } from '../../src/areas/jobs/offers.js';
 import { BookingService, type Booking } from '../../src/areas/jobs/service.js';
-import type { TherapistProfile } from '../../src/db/types.js';
+import type { JobStatus, TherapistProfile } from '../../src/db/types.js';
 import type { TestApp, TestUser } from '../helper.js';
 
 /** The centre of the Indiranagar zone (radius 4 km) of the seeded catalogue. */
@@ -101,3 +101,27 @@ export const offersOf = async (t: TestApp, partner: TestUser) => {
   if (res.status !== 200) throw new Error(`offers answered ${res.status}: ${res.text}`);
   return res.body.data as { id: string }[];
 };
+
+/** A booking of `customer` that `partner` already holds, in `status` (no offers involved). */
+export async function heldJob(t: TestApp, partner: TestUser, customer: TestUser, status: JobStatus) {
+  const booking = await new BookingService(t.ctx).create({
+    customerId: customer.user.id,
+    serviceId: 'swedish-massage',
+    durationMinutes: 60,
+    locationType: 'home',
+    scheduledAt: new Date(t.clock.now().getTime() + 3_600_000),
+    address: { line1: '12 Lake Road', ...INDIRANAGAR },
+    source: 'ops',
+  });
+  await t.db
+    .updateTable('bookings')
+    .set({
+      therapist_id: partner.user.id,
+      status,
+      assigned_at: t.clock.now().toISOString(),
+      next_wave_at: null,
+    })
+    .where('id', '=', booking.id)
+    .execute();
+  return booking;
+}

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { BookingService } from '../../src/areas/jobs/service.js';
 import type { JobStatus } from '../../src/db/types.js';
 import { buildTestApp, dialect, type TestApp, type TestUser } from '../helper.js';
+import { heldJob } from './dutyFixtures.js';
 
 const sosUrl = '/api/v1/sos';
 
@@ -23,23 +23,8 @@ describe(`SOS on ${dialect}`, () => {
   afterAll(() => t.close());
 
   /** A booking held by `partner` in `status`. */
-  const jobOf = async (partner: TestUser, status: JobStatus = 'on_the_way') => {
-    const booking = await new BookingService(t.ctx).create({
-      customerId: customer.user.id,
-      serviceId: 'swedish-massage',
-      durationMinutes: 60,
-      locationType: 'home',
-      scheduledAt: new Date(t.clock.now().getTime() + 3_600_000),
-      address: { line1: '12 Lake Road', latitude: 12.9784, longitude: 77.6408 },
-      source: 'ops',
-    });
-    await t.db
-      .updateTable('bookings')
-      .set({ therapist_id: partner.user.id, status, next_wave_at: null })
-      .where('id', '=', booking.id)
-      .execute();
-    return booking;
-  };
+  const jobOf = (partner: TestUser, status: JobStatus = 'on_the_way') =>
+    heldJob(t, partner, customer, status);
   const alertsOf = (opsUser: TestUser, bookingId: string) =>
     t.db
       .selectFrom('notifications')

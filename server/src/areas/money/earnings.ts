@@ -93,6 +93,19 @@ export function presentEarning(row: EarningRow): EarningView {
   };
 }
 
+type PartnerColumns = { therapist_id: number; email: string; first_name: string; last_name: string };
+
+/** A row of an ops list, presented as the partner sees it plus who the partner is. */
+export function withPartner<R extends PartnerColumns, V>(
+  { email, first_name, last_name, ...row }: R,
+  present: (row: Omit<R, 'email' | 'first_name' | 'last_name'>) => V,
+): V & { therapist: { id: number; name: string; email: string } } {
+  return {
+    ...present(row),
+    therapist: { id: row.therapist_id, name: `${first_name} ${last_name}`.trim(), email },
+  };
+}
+
 export type PayoutView = {
   id: string;
   batch_number: string;
@@ -204,10 +217,7 @@ export class EarningsService {
     const result = pageOf(rows, page);
     return {
       ...result,
-      items: result.items.map(({ email, first_name, last_name, ...payout }) => ({
-        ...presentPayout(payout),
-        therapist: { id: payout.therapist_id, name: `${first_name} ${last_name}`.trim(), email },
-      })),
+      items: result.items.map((row) => withPartner(row, presentPayout)),
     };
   }
 

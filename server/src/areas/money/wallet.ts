@@ -7,6 +7,7 @@ import { AppError, invalid, notFound, refused } from '../../http/errors.js';
 import type { PageRequest } from '../../http/pagination.js';
 import { pageOf, pageWindow } from '../../http/pagination.js';
 import { formatRupees, MAX_RUPEES, toPaise, toRupees } from './amounts.js';
+import { withPartner } from './earnings.js';
 import { activeMethods, PayoutMethodService, payoutMethodLabel } from './methods.js';
 
 // The wallet is a ledger: every movement is a row (credit or debit) and the wallets row holds the
@@ -314,10 +315,7 @@ export class WalletService {
     const result = pageOf(rows, page);
     return {
       ...result,
-      items: result.items.map(({ email, first_name, last_name, ...row }) => ({
-        ...presentWithdrawal(row),
-        therapist: { id: row.therapist_id, name: `${first_name} ${last_name}`.trim(), email },
-      })),
+      items: result.items.map((row) => withPartner(row, presentWithdrawal)),
     };
   }
 
