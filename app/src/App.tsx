@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NavigationContainer } from '@react-navigation/native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { type Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
 
@@ -15,8 +16,11 @@ import { PayoutMethodsScreen } from '@/screens/wallet/PayoutMethodsScreen';
 import { WalletScreen } from '@/screens/wallet/WalletScreen';
 import { PushTokens } from '@/services/pushTokenSource';
 import { AuthProvider, AuthState, useAuth } from '@/state/authState';
+import { createQueryClient } from '@/state/queries/client';
 import { buildNavigationTheme, buildTheme, palette } from '@/theme';
-import { BrandLogo, PaperIcon, SnackHost } from '@/widgets/common';
+import { BrandLogo } from '@/widgets/brandLogo';
+import { PaperIcon } from '@/widgets/paperIcon';
+import { SnackHost } from '@/widgets/snackHost';
 import { DialogHost } from '@/widgets/dialogs';
 
 const APP_TITLE = 'Tovrik Partner';
@@ -58,16 +62,29 @@ type AppProvidersProps = {
   initialMetrics?: Metrics | null;
 };
 
-/** Safe area, theme, session, and the one snack-bar and dialog host: everything a screen expects around it. */
+/** Safe area, theme, server-data cache, session, and the one snack-bar and dialog host: everything a screen expects around it. */
 export function AppProviders({ auth, children, initialMetrics = initialWindowMetrics }: AppProvidersProps) {
+  const [queryClient] = useState(createQueryClient);
+
+  // What one partner's session fetched is forgotten when it ends, so the next sign-in starts empty.
+  useEffect(
+    () =>
+      auth.addListener(() => {
+        if (auth.user == null) queryClient.clear();
+      }),
+    [auth, queryClient],
+  );
+
   return (
     <SafeAreaProvider initialMetrics={initialMetrics} style={styles.root}>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
-        <AuthProvider state={auth}>
-          {children}
-          <SnackHost />
-          <DialogHost />
-        </AuthProvider>
+        <QueryClientProvider client={queryClient}>
+          <AuthProvider state={auth}>
+            {children}
+            <SnackHost />
+            <DialogHost />
+          </AuthProvider>
+        </QueryClientProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );

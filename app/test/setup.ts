@@ -1,6 +1,8 @@
 // Shared jest set-up for the app's unit and screen tests: every platform module is replaced by the
 // in-memory fakes of ./fakePlatform, the network is closed unless a test installs a fake fetch,
 // and all singletons start afresh for each test. (The time zone is fixed in ./globalSetup.ts.)
+import { notifyManager } from '@tanstack/react-query';
+
 import { type fakeModules, resetFakePlatform } from './fakePlatform';
 import { installNoNetwork } from './fakeFetch';
 import { quietLog, resetSingletons } from './helpers';
@@ -28,6 +30,10 @@ jest.mock(
   () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.imagePicker,
 );
 jest.mock('@/platform/location', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.location);
+
+// The query cache tells views of its changes at once, not on a later timer, so a
+// test that lets promises settle sees the screen redrawn.
+notifyManager.setScheduler((notify) => notify());
 
 // Icon fonts count as loaded, so icons draw at once instead of updating after an asynchronous load.
 jest.mock('expo-font', () => ({

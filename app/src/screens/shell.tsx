@@ -11,7 +11,7 @@ import { JobsScreen } from '@/screens/jobs/JobsScreen';
 import { type ShellTabParamList } from '@/screens/navigation';
 import { ProfileScreen } from '@/screens/profile/ProfileScreen';
 import { palette } from '@/theme';
-import { type IconName } from '@/widgets/common';
+import { type IconName } from '@/widgets/paperIcon';
 
 type ShellTab = {
   name: keyof ShellTabParamList;

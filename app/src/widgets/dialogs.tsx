@@ -4,7 +4,7 @@ import { StyleSheet, Text } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { palette } from '@/theme';
-import { FilledButton } from '@/widgets/common';
+import { FilledButton } from '@/widgets/buttons';
 
 export type DialogAction<T> = {
   label: string;

@@ -2,11 +2,13 @@ import { type ReactNode, createRef } from 'react';
 import { Text } from 'react-native';
 
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { QueryClientProvider } from '@tanstack/react-query';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/api/apiClient';
 import { Paged } from '@/models/decode';
+import { createQueryClient } from '@/state/queries/client';
 import { buildTheme } from '@/theme';
 import { type PagedListHandle, PagedListView } from '@/widgets/pagedListView';
 
@@ -20,7 +22,9 @@ const metrics = {
 function Providers({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildTheme()}>{children}</PaperProvider>
+      <QueryClientProvider client={createQueryClient()}>
+        <PaperProvider theme={buildTheme()}>{children}</PaperProvider>
+      </QueryClientProvider>
     </SafeAreaProvider>
   );
 }
@@ -57,6 +61,7 @@ function renderList(fetch: (page: number) => Promise<Paged<string>>) {
     <Providers>
       <PagedListView
         ref={handle}
+        queryKey={['test-list']}
         fetch={fetch}
         keyOf={(item) => item}
         itemBuilder={(item) => <Text>{item}</Text>}
@@ -121,7 +126,7 @@ describe('PagedListView', () => {
     [
       'any other failure',
       new Error('"data" should be a list but is text'),
-      '"data" should be a list but is text',
+      'Something went wrong. Please try again.',
     ],
   ])('shows the text of %s with "Try again", and a retry starts from page 1', async (_name, error, text) => {
     const backend = loader();

@@ -1,13 +1,4 @@
-import {
-  type ReactElement,
-  type ReactNode,
-  type Ref,
-  useEffect,
-  useEffectEvent,
-  useImperativeHandle,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactElement, type ReactNode, type Ref, useImperativeHandle } from 'react';
 import {
   FlatList,
   type NativeScrollEvent,
@@ -17,11 +8,14 @@ import {
   type ViewStyle,
 } from 'react-native';
 
+import { type QueryKey, useInfiniteQuery, useQueryClient } from '@tanstack/react-query';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { errorText } from '@/api/errors';
 import { type Paged } from '@/models/decode';
 import { palette } from '@/theme';
-import { brandRefreshControl, ErrorRetry, errorText } from '@/widgets/common';
+import { brandRefreshControl } from '@/widgets/brandRefreshControl';
+import { ErrorRetry } from '@/widgets/errorRetry';
 
 /** How close to the end (in points) the partner scrolls before the next page is asked for. */
 const LOAD_MORE_DISTANCE = 400;
@@ -38,6 +32,8 @@ export type ListInsets =
   | { top?: number; bottom?: number; left?: number; right?: number; horizontal?: number; vertical?: number };
 
 type PagedListViewProps<T> = {
+  /** Where the pages are kept in the query cache; invalidating it refetches the list. */
+  queryKey: QueryKey;
   /** Loads one page (counted from 1). */
   fetch: (page: number) => Promise<Paged<T>>;
   itemBuilder: (item: T, index: number) => ReactElement;
@@ -84,8 +80,14 @@ function paddingOf(insets: ListInsets): ViewStyle {
  * next one when the partner scrolls within 400 points of the end, and everything again from page 1 when pulled
  * down or when the owner calls `refresh` on its handle. Shows a spinner, an error with "Try again", the owner's
  * empty view, or the items.
+ *
+ * The pages live in the query cache under `queryKey`, so a mutation that invalidates that key refetches the
+ * list in place. The next page asked for is the one after the page number the backend reported; a further
+ * page that fails is not shown and is asked for again (the same number) on the next scroll near the end; a
+ * reload from page 1 cancels a further page still on its way.
  */
 export function PagedListView<T>({
+  queryKey,
   fetch,
   itemBuilder,
   emptyBuilder,
@@ -95,70 +97,38 @@ export function PagedListView<T>({
   ref,
   testID,
 }: PagedListViewProps<T>) {
-  const [state, setState] = useState<ListState<T>>(initialState);
-  // The state as of the last change, read by the scroll handler and by loads that finish later.
-  const current = useRef<ListState<T>>(state);
-  const mounted = useRef(false);
-  // Counts first-page loads: a load that finishes after a newer first-page load started changes nothing.
-  const generation = useRef(0);
-  const fetchPage = useRef(fetch);
-  fetchPage.current = fetch;
+  const queryClient = useQueryClient();
+  const query = useInfiniteQuery({
+    queryKey,
+    queryFn: ({ pageParam }) => fetch(pageParam),
+    initialPageParam: 1,
+    getNextPageParam: (last: Paged<T>) => (last.hasMore ? last.page + 1 : undefined),
+  });
 
-  function update(change: Partial<ListState<T>>) {
-    current.current = { ...current.current, ...change };
-    setState(current.current);
-  }
-
-  async function loadFirstPage() {
-    const own = ++generation.current;
-    update({ loading: true, loadingMore: false, error: null });
-    try {
-      const first = await fetchPage.current(1);
-      if (!mounted.current || own !== generation.current) return;
-      update({ items: first.items, hasMore: first.hasMore, page: first.page, loading: false });
-    } catch (e) {
-      if (!mounted.current || own !== generation.current) return;
-      update({ error: e ?? new Error('The list could not be loaded.'), loading: false });
-    }
-  }
-
-  async function loadMore() {
-    const own = generation.current;
-    update({ loadingMore: true });
-    try {
-      const next = await fetchPage.current(current.current.page + 1);
-      // A page asked for before a reload from page 1 does not belong after that reload's items.
-      if (!mounted.current || own !== generation.current) return;
-      update({
-        items: [...current.current.items, ...next.items],
-        hasMore: next.hasMore,
-        page: next.page,
-        loadingMore: false,
-      });
-    } catch {
-      // Not shown: the next scroll near the end asks for the same page again.
-      if (mounted.current && own === generation.current) update({ loadingMore: false });
-    }
+  /** Forgets every page and loads page 1 again, showing the spinner meanwhile. */
+  function reload(): Promise<void> {
+    return queryClient.resetQueries({ queryKey, exact: true });
   }
 
   function maybeLoadMore(event: NativeSyntheticEvent<NativeScrollEvent>) {
-    const { hasMore, loadingMore, loading, error } = current.current;
-    if (!hasMore || loadingMore || loading || error != null) return;
+    if (!query.hasNextPage || query.isFetching) return;
     const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
     const maxScrollExtent = contentSize.height - layoutMeasurement.height;
-    if (contentOffset.y >= maxScrollExtent - LOAD_MORE_DISTANCE) void loadMore();
+    if (contentOffset.y >= maxScrollExtent - LOAD_MORE_DISTANCE) {
+      // A failure is not shown: the list stays as it is and the next scroll asks again.
+      query.fetchNextPage({ cancelRefetch: false }).catch(() => undefined);
+    }
   }
 
-  useImperativeHandle(ref, () => ({ refresh: loadFirstPage }));
+  useImperativeHandle(ref, () => ({ refresh: reload }));
 
-  const loadWhenShown = useEffectEvent(() => void loadFirstPage());
-  useEffect(() => {
-    mounted.current = true;
-    loadWhenShown();
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const pages = query.data?.pages;
+  const state = {
+    loading: pages === undefined && (query.isPending || query.isFetching),
+    error: pages === undefined && !query.isFetching ? query.error : null,
+    items: pages?.flatMap((page) => page.items) ?? [],
+    loadingMore: query.isFetchingNextPage,
+  };
 
   if (state.loading) {
     return (
@@ -168,7 +138,7 @@ export function PagedListView<T>({
     );
   }
   if (state.error != null) {
-    return <ErrorRetry message={errorText(state.error)} onRetry={() => void loadFirstPage()} />;
+    return <ErrorRetry message={errorText(state.error)} onRetry={() => void reload()} />;
   }
 
   const isEmpty = state.items.length === 0;
@@ -191,7 +161,7 @@ export function PagedListView<T>({
       scrollEventThrottle={16}
       // The empty view can always be pulled, even though it does not fill the screen.
       alwaysBounceVertical
-      refreshControl={brandRefreshControl(false, () => void loadFirstPage())}
+      refreshControl={brandRefreshControl(false, () => void reload())}
       style={styles.list}
       testID={testID}
     />

@@ -9,7 +9,10 @@ import { ApiException } from '@/api/apiClient';
 import { Repo } from '@/api/repository';
 import { useAuth } from '@/state/authState';
 import { palette } from '@/theme';
-import { BrandButton, BrandLogo, TextField, type TextFieldHandle, useMountedRef } from '@/widgets/common';
+import { BrandButton } from '@/widgets/brandButton';
+import { BrandLogo } from '@/widgets/brandLogo';
+import { TextField, type TextFieldHandle } from '@/widgets/textField';
+import { useMountedRef } from '@/state/useMountedRef';
 
 /** What a partner who is not signed in sees: e-mail and password sign-in. */
 export function LoginScreen() {

@@ -6,7 +6,12 @@ import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { Repo } from '@/api/repository';
 import { type Earning, type EarningsSummary, type Payout } from '@/models/money';
 import { palette, themeStyles } from '@/theme';
-import { AsyncView, OutlinedButton, Pill, money, useMountedRef, brandRefreshControl } from '@/widgets/common';
+import { AsyncView } from '@/widgets/asyncView';
+import { OutlinedButton } from '@/widgets/buttons';
+import { Pill } from '@/widgets/pill';
+import { money } from '@/widgets/formats';
+import { useMountedRef } from '@/state/useMountedRef';
+import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 
 /** What the first-page load hands to the view: the totals (the lists live in the screen's state). */
 type Data = { summary: EarningsSummary };

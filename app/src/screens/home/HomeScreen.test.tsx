@@ -8,7 +8,7 @@ import { ExpiryBar } from '@/screens/home/components/OfferCard';
 import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen';
 import { AuthState } from '@/state/authState';
 import { palette } from '@/theme';
-import * as common from '@/widgets/common';
+import * as snackHost from '@/widgets/snackHost';
 
 import { type FakeAnswer, type FakeServer, fail, installFakeFetch, ok } from '../../../test/fakeFetch';
 import { fake, setForeground } from '../../../test/fakePlatform';
@@ -84,7 +84,7 @@ let snacks: jest.SpyInstance;
 
 beforeEach(() => {
   jest.useFakeTimers({ now: T0 });
-  snacks = jest.spyOn(common, 'showSnack');
+  snacks = jest.spyOn(snackHost, 'showSnack');
 });
 afterEach(() => {
   jest.useRealTimers();

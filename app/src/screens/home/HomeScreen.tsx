@@ -20,7 +20,11 @@ import { OfferWatcher } from '@/services/offerWatcher';
 import { useAuth } from '@/state/authState';
 import { useNotifier } from '@/state/changeNotifier';
 import { palette, themeStyles } from '@/theme';
-import { ErrorRetry, type IconName, showSnack, useMountedRef, brandRefreshControl } from '@/widgets/common';
+import { ErrorRetry } from '@/widgets/errorRetry';
+import { type IconName } from '@/widgets/paperIcon';
+import { showSnack } from '@/widgets/snackHost';
+import { useMountedRef } from '@/state/useMountedRef';
+import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 import { confirm } from '@/widgets/dialogs';
 
 import logo from '../../../assets/logo.png';

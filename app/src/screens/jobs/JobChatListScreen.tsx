@@ -9,6 +9,7 @@ import { Appbar } from 'react-native-paper';
 import { Repo } from '@/api/repository';
 import { type ConversationThread } from '@/models/chat';
 import { useRootNavigation } from '@/screens/navigation';
+import { chatKeys } from '@/state/queries/chat';
 import { palette, themeStyles } from '@/theme';
 import { type PagedListHandle, PagedListView } from '@/widgets/pagedListView';
 
@@ -52,6 +53,7 @@ export function JobChatListScreen() {
         <Appbar.Action icon="refresh" onPress={reload} accessibilityLabel="Reload" />
       </Appbar.Header>
       <PagedListView
+        queryKey={chatKeys.threads}
         ref={list}
         fetch={(page) => Repo.i.conversationThreads(page)}
         keyOf={(thread) => thread.userId}

@@ -24,14 +24,12 @@ import { isForeground, onForegroundChange } from '@/platform/lifecycle';
 import { type RootScreenProps } from '@/screens/navigation';
 import { Realtime } from '@/services/realtime';
 import { palette, themeStyles, withAlpha } from '@/theme';
-import {
-  ErrorRetry,
-  OutlinedButton,
-  errorText,
-  showSnack,
-  useMountedRef,
-  brandRefreshControl,
-} from '@/widgets/common';
+import { ErrorRetry } from '@/widgets/errorRetry';
+import { OutlinedButton } from '@/widgets/buttons';
+import { errorText } from '@/api/errors';
+import { showSnack } from '@/widgets/snackHost';
+import { useMountedRef } from '@/state/useMountedRef';
+import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 
 const POLL_MS = 15_000;
 /** How long after a jump to the end the list follows its growing content (rows are measured as they draw). */

@@ -13,18 +13,15 @@ import { openUrl } from '@/platform/links';
 import { type RootScreenProps } from '@/screens/navigation';
 import { DeviceLocation, locationDenialText } from '@/services/deviceLocation';
 import { palette, themeStyles, withAlpha } from '@/theme';
-import {
-  BrandButton,
-  ErrorRetry,
-  type IconName,
-  OutlinedButton,
-  Pill,
-  formatWhen,
-  money,
-  showSnack,
-  useMountedRef,
-  brandRefreshControl,
-} from '@/widgets/common';
+import { BrandButton } from '@/widgets/brandButton';
+import { ErrorRetry } from '@/widgets/errorRetry';
+import { type IconName } from '@/widgets/paperIcon';
+import { OutlinedButton } from '@/widgets/buttons';
+import { Pill } from '@/widgets/pill';
+import { formatWhen, money } from '@/widgets/formats';
+import { showSnack } from '@/widgets/snackHost';
+import { useMountedRef } from '@/state/useMountedRef';
+import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 import { confirm, showDialog } from '@/widgets/dialogs';
 import { SessionTimer } from '@/widgets/sessionTimer';
 

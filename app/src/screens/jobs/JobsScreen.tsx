@@ -9,8 +9,10 @@ import { Appbar } from 'react-native-paper';
 import { Repo } from '@/api/repository';
 import { type Job, jobStatusColor } from '@/models/job';
 import { type ShellTabParamList, useRootNavigation } from '@/screens/navigation';
+import { jobKeys } from '@/state/queries/jobs';
 import { palette, themeStyles } from '@/theme';
-import { Pill, formatWhen, money } from '@/widgets/common';
+import { Pill } from '@/widgets/pill';
+import { formatWhen, money } from '@/widgets/formats';
 import { type PagedListHandle, PagedListView } from '@/widgets/pagedListView';
 import { SessionTimer } from '@/widgets/sessionTimer';
 
@@ -34,6 +36,7 @@ export function JobsScreen() {
         <Appbar.Action icon="refresh" onPress={reload} accessibilityLabel="Reload" />
       </Appbar.Header>
       <PagedListView
+        queryKey={jobKeys.list}
         ref={list}
         fetch={(page) => Repo.i.jobs({ page })}
         keyOf={(job, index) => job.id || `job-${index}`}

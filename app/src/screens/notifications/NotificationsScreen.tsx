@@ -20,7 +20,10 @@ import { log } from '@/log';
 import { type AppNotification } from '@/models/notification';
 import { useRootNavigation } from '@/screens/navigation';
 import { palette, themeStyles } from '@/theme';
-import { ErrorRetry, showSnack, useMountedRef, brandRefreshControl } from '@/widgets/common';
+import { ErrorRetry } from '@/widgets/errorRetry';
+import { showSnack } from '@/widgets/snackHost';
+import { useMountedRef } from '@/state/useMountedRef';
+import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 
 const MARKED_ALL_TEXT = 'All notifications marked as read.';
 const UNEXPECTED_TEXT = 'Something went wrong. Please try again.';

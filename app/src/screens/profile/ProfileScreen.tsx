@@ -12,7 +12,11 @@ import { links } from '@/platform/links';
 import { type RootNavigation, useRootNavigation } from '@/screens/navigation';
 import { useAuth } from '@/state/authState';
 import { brandGradient, brandGradientEnd, brandGradientStart, palette, themeStyles } from '@/theme';
-import { type IconName, Pill, showSnack, useMountedRef, brandRefreshControl } from '@/widgets/common';
+import { type IconName } from '@/widgets/paperIcon';
+import { Pill } from '@/widgets/pill';
+import { showSnack } from '@/widgets/snackHost';
+import { useMountedRef } from '@/state/useMountedRef';
+import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 import { confirm } from '@/widgets/dialogs';
 
 const SUPPORT_MAIL_SUBJECT = 'Harlune Tovrik partner support';

@@ -21,17 +21,15 @@ import { imagePicker } from '@/platform/imagePicker';
 import { type PickedImage } from '@/platform/types';
 import { useRootNavigation } from '@/screens/navigation';
 import { palette, themeStyles } from '@/theme';
-import {
-  BrandButton,
-  type IconName,
-  OutlinedButton,
-  Pill,
-  TextField,
-  money,
-  showSnack,
-  useMountedRef,
-  brandRefreshControl,
-} from '@/widgets/common';
+import { BrandButton } from '@/widgets/brandButton';
+import { type IconName } from '@/widgets/paperIcon';
+import { OutlinedButton } from '@/widgets/buttons';
+import { Pill } from '@/widgets/pill';
+import { TextField } from '@/widgets/textField';
+import { money } from '@/widgets/formats';
+import { showSnack } from '@/widgets/snackHost';
+import { useMountedRef } from '@/state/useMountedRef';
+import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 import { confirm } from '@/widgets/dialogs';
 
 const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';

@@ -10,7 +10,11 @@ import { log } from '@/log';
 import { type Wallet, type WalletTx } from '@/models/money';
 import { useRootNavigation } from '@/screens/navigation';
 import { palette, themeStyles } from '@/theme';
-import { BrandButton, money, showSnack, useMountedRef, brandRefreshControl } from '@/widgets/common';
+import { BrandButton } from '@/widgets/brandButton';
+import { money } from '@/widgets/formats';
+import { showSnack } from '@/widgets/snackHost';
+import { useMountedRef } from '@/state/useMountedRef';
+import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 
 const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
 

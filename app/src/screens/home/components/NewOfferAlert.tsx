@@ -8,7 +8,9 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 import { type OfferWatcher } from '@/services/offerWatcher';
 import { useNotifier } from '@/state/changeNotifier';
 import { brandGradient, brandGradientEnd, brandGradientStart, palette } from '@/theme';
-import { BrandButton, money, useMountedRef } from '@/widgets/common';
+import { BrandButton } from '@/widgets/brandButton';
+import { money } from '@/widgets/formats';
+import { useMountedRef } from '@/state/useMountedRef';
 
 import {
   ACCEPTED_TEXT,

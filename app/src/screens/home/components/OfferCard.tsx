@@ -9,15 +9,12 @@ import { Repo } from '@/api/repository';
 import { type Job, type OpenOffer } from '@/models/job';
 import { type OfferWatcher } from '@/services/offerWatcher';
 import { palette, themeStyles } from '@/theme';
-import {
-  BrandButton,
-  type IconName,
-  OutlinedButton,
-  formatWhen,
-  money,
-  showSnack,
-  useMountedRef,
-} from '@/widgets/common';
+import { BrandButton } from '@/widgets/brandButton';
+import { type IconName } from '@/widgets/paperIcon';
+import { OutlinedButton } from '@/widgets/buttons';
+import { formatWhen, money } from '@/widgets/formats';
+import { showSnack } from '@/widgets/snackHost';
+import { useMountedRef } from '@/state/useMountedRef';
 
 export const ACCEPTED_TEXT = 'Job accepted — check the Jobs tab.';
 export const DECLINED_TEXT = 'Job declined.';

@@ -7,15 +7,11 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '@/api/apiClient';
 import { buildTheme } from '@/theme';
-import {
-  AsyncView,
-  BrandButton,
-  RemoteImage,
-  SnackHost,
-  formatWhen,
-  money,
-  showSnack,
-} from '@/widgets/common';
+import { AsyncView } from '@/widgets/asyncView';
+import { BrandButton } from '@/widgets/brandButton';
+import { RemoteImage } from '@/widgets/remoteImage';
+import { SnackHost, showSnack } from '@/widgets/snackHost';
+import { formatWhen, money } from '@/widgets/formats';
 
 import { installFakeFetch } from '../../test/fakeFetch';
 

@@ -1,0 +1,14 @@
+import { ApiException } from '@/api/apiClient';
+
+/** What a partner reads when a failure carries no message meant for them. */
+export const GENERIC_ERROR = 'Something went wrong. Please try again.';
+
+/**
+ * The text a screen shows for any failure: an `ApiException`'s `displayMessage` (the backend's message, or
+ * the client's own for a dropped connection), and the generic message for anything else, so that a
+ * developer's text (a `DecodeError`, a `TypeError`) never reaches the partner.
+ */
+export function errorText(error: unknown): string {
+  if (error instanceof ApiException) return error.displayMessage;
+  return GENERIC_ERROR;
+}

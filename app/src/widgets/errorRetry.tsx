@@ -1,0 +1,22 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { palette } from '@/theme';
+import { OutlinedButton } from '@/widgets/buttons';
+
+/** A failure with a way to try again: cloud-off icon, the message, an outlined "Try again". */
+export function ErrorRetry({ message, onRetry }: { message: string; onRetry: () => void }) {
+  return (
+    <View style={styles.errorRetry} testID="error-retry">
+      <MaterialIcons name="cloud-off" size={40} color={palette.muted} />
+      <Text style={styles.errorRetryMessage}>{message}</Text>
+      <OutlinedButton onPress={onRetry}>Try again</OutlinedButton>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  errorRetry: { padding: 28, alignItems: 'center', justifyContent: 'center' },
+  errorRetryMessage: { marginTop: 12, marginBottom: 16, color: palette.muted, textAlign: 'center' },
+});

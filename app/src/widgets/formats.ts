@@ -1,0 +1,36 @@
+import { format, isValid, parseISO } from 'date-fns';
+import { enUS } from 'date-fns/locale';
+
+/** "₹" and the amount rounded to whole rupees (halves away from zero), plain digits: ₹1235, ₹-3, ₹100000. */
+export function money(amount: number): string {
+  if (!Number.isFinite(amount)) return '₹0';
+  const rounded = Math.sign(amount) * Math.round(Math.abs(amount));
+  // `|| 0` turns -0 into 0, so a tiny negative amount reads ₹0.
+  return `₹${rounded || 0}`;
+}
+
+/** A backend timestamp in a pattern of date-fns, or null when it is not an ISO 8601 date. */
+function formatted(value: string | null | undefined, pattern: string): string | null {
+  if (value == null || value === '') return null;
+  const date = parseISO(value);
+  return isValid(date) ? format(date, pattern, { locale: enUS }) : null;
+}
+
+/**
+ * A backend timestamp in local time, "Tue, 5 Mar · 3:00 PM". Empty gives "—"; text that is not an ISO 8601
+ * date comes back unchanged. A value without an offset is taken as local time.
+ */
+export function formatWhen(value: string | null | undefined): string {
+  if (value == null || value === '') return '—';
+  return formatted(value, 'EEE, d MMM · h:mm a') ?? value;
+}
+
+/** The short local time of a message or a notification, "5 Mar, 3:00 PM"; null when it cannot be read. */
+export function formatShortWhen(value: string | null | undefined): string | null {
+  return formatted(value, 'd MMM, h:mm a');
+}
+
+/** The local day of a timestamp, "Tue, 5 Mar"; null when it cannot be read. */
+export function formatDay(value: string | null | undefined): string | null {
+  return formatted(value, 'EEE, d MMM');
+}
