@@ -48,23 +48,6 @@ type PagedListViewProps<T> = {
   testID?: string;
 };
 
-type ListState<T> = {
-  items: readonly T[];
-  hasMore: boolean;
-  /** The number of the last page loaded, as the backend reported it. */
-  page: number;
-  /** The first page is loading. */
-  loading: boolean;
-  /** A further page is loading. */
-  loadingMore: boolean;
-  /** The failure of the last first-page load. */
-  error: unknown;
-};
-
-function initialState<T>(): ListState<T> {
-  return { items: [], hasMore: true, page: 0, loading: true, loadingMore: false, error: null };
-}
-
 function paddingOf(insets: ListInsets): ViewStyle {
   if (typeof insets === 'number') return { padding: insets };
   return {
