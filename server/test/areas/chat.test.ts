@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ChatService } from '../../src/areas/chat/service.js';
 import { chatTasks } from '../../src/areas/chat/tasks.js';
-import { BookingService } from '../../src/areas/jobs/service.js';
+import { BookingService } from '../../src/areas/jobs/bookings.js';
 import { runCommand } from '../../src/cli.js';
 import { buildTestApp, dialect, type TestApp, type TestUser } from '../helper.js';
 import { heldJob } from './dutyFixtures.js';

@@ -3,7 +3,7 @@ import type { DbOrTrx } from '../../db/types.js';
 import { notFound, refused } from '../../http/errors.js';
 import { pageOf, pageWindow, type PageRequest } from '../../http/pagination.js';
 import { isoNow } from '../../infra/clock.js';
-import { LIVE_STATUSES } from '../jobs/service.js';
+import { LIVE_STATUSES } from '../jobs/bookings.js';
 import { screenMessage, type ScreeningReason } from './screening.js';
 
 // One conversation per partner and customer. Either side may write only while the two share a live

@@ -2,7 +2,7 @@ import type { AppContext } from '../../context.js';
 import type { DbOrTrx } from '../../db/types.js';
 import { invalid, refused } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
-import { OfferService } from '../jobs/offers.js';
+import { OfferService } from '../jobs/offers/service.js';
 import { ProfileService, type ProfileView } from '../profile/service.js';
 
 export const DUTY_MESSAGES = {

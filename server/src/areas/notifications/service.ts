@@ -75,6 +75,18 @@ export class NotificationService {
     return row.id;
   }
 
+  /** A notification to every active ops user, in the caller's transaction; answers how many. */
+  async notifyOps(db: DbOrTrx, input: NotificationInput): Promise<number> {
+    const ops = await db
+      .selectFrom('users')
+      .select('id')
+      .where('role', '=', 'ops')
+      .where('status', '=', 'active')
+      .execute();
+    for (const { id } of ops) await this.notify(db, id, input);
+    return ops.length;
+  }
+
   /** Sends the queued pushes now; failures are left for the scheduler's next try. */
   deliver(): Promise<number> {
     return this.pushes.flush().catch(() => 0);

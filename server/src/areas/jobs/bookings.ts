@@ -1,10 +1,9 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Selectable } from 'kysely';
+import { PostgresAdapter, type Selectable } from 'kysely';
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
 import type { BookingsTable, DbOrTrx, JobStatus } from '../../db/types.js';
-import { invalid, notFound, refused } from '../../http/errors.js';
-import { isoNow } from '../../infra/clock.js';
+import { invalid, notFound } from '../../http/errors.js';
 import { decryptField, encryptField } from '../../infra/crypto.js';
 import { newId } from '../../infra/ids.js';
 import { distanceKm, type Point } from './geo.js';
@@ -54,6 +53,34 @@ export type OfferFacts = {
 };
 
 export const rupees = (paise: number) => Math.round(paise) / 100;
+
+export const NO_BOOKING = 'No booking has this id or number.';
+
+/**
+ * Row locks (FOR UPDATE) for a query inside a transaction, where the database has them; SQLite runs
+ * one writer at a time anyway. Every read of a row that a transaction goes on to change takes it.
+ */
+export function locked<T extends { forUpdate(): T }>(db: DbOrTrx, query: T): T {
+  return db.isTransaction && db.getExecutor().adapter instanceof PostgresAdapter ? query.forUpdate() : query;
+}
+
+/**
+ * A booking by its id or its booking number (any case, spaces around it ignored), row-locked when
+ * read in a transaction; a 404 when there is none.
+ */
+export async function findBooking(db: DbOrTrx, idOrNumber: string): Promise<Booking> {
+  const booking = await locked(
+    db,
+    db
+      .selectFrom('bookings')
+      .selectAll()
+      .where((eb) =>
+        eb.or([eb('id', '=', idOrNumber), eb('booking_number', '=', idOrNumber.trim().toUpperCase())]),
+      ),
+  ).executeTakeFirst();
+  if (!booking) throw notFound(NO_BOOKING);
+  return booking;
+}
 
 /**
  * The job as `viewerId` may see it: the assigned partner gets the full address, the coordinates and
@@ -124,18 +151,6 @@ export type NewBooking = {
   /** The zone the booking belongs to; found from the coordinates when absent. */
   zoneId?: string | null;
   source: 'customer' | 'ops' | 'demo';
-};
-
-/** A step of the job's way forward, as the step endpoints move it. */
-export type JobStep = {
-  /** The statuses the step starts from. */
-  from: JobStatus[];
-  to: JobStatus;
-  /** The timestamp column the step sets to now. */
-  stamp:
-    'on_the_way_at' | 'arrived_at' | 'session_started_at' | 'completed_at' | 'no_show_at' | 'cancelled_at';
-  /** The message when the job is in any other status. */
-  refusal: string;
 };
 
 const NUMBER_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
@@ -296,39 +311,5 @@ export class BookingService {
       .where('therapist_id', '=', partnerId)
       .executeTakeFirst();
     return presentJob(row, partnerId, offer ?? null);
-  }
-
-  /**
-   * Moves one of the partner's jobs a step forward with a conditional update, so two requests for
-   * the same step never both pass. `during` runs in the same transaction after the status changed
-   * (e.g. recording the earning); throwing there undoes the step. Answers the updated job.
-   */
-  async transition(
-    partnerId: number,
-    bookingId: string,
-    step: JobStep,
-    during?: (trx: DbOrTrx, booking: Booking) => Promise<void>,
-  ): Promise<JobView> {
-    const now = isoNow(this.ctx.clock);
-    return this.ctx.db.transaction().execute(async (trx) => {
-      const booking = await trx
-        .selectFrom('bookings')
-        .selectAll()
-        .where('id', '=', bookingId)
-        .where('therapist_id', '=', partnerId)
-        .executeTakeFirst();
-      if (!booking) throw notFound();
-      if (!step.from.includes(booking.status)) throw refused(step.refusal, 409);
-      const moved = await trx
-        .updateTable('bookings')
-        .set({ status: step.to, [step.stamp]: now, updated_at: now })
-        .where('id', '=', bookingId)
-        .where('therapist_id', '=', partnerId)
-        .where('status', '=', booking.status)
-        .executeTakeFirst();
-      if (Number(moved.numUpdatedRows) !== 1) throw refused(step.refusal, 409);
-      if (during) await during(trx, { ...booking, status: step.to, [step.stamp]: now, updated_at: now });
-      return this.jobForPartner(partnerId, bookingId, trx);
-    });
   }
 }

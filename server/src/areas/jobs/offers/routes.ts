@@ -1,14 +1,14 @@
 import { z } from 'zod';
-import type { AreaRoutes } from '../../context.js';
-import { auth, currentUser } from '../../http/auth.js';
-import { ok } from '../../http/envelope.js';
-import { announceDemoStartCode } from './lifecycle.js';
-import { OfferService } from './offers.js';
+import type { AreaRoutes } from '../../../context.js';
+import { auth, currentUser } from '../../../http/auth.js';
+import { ok } from '../../../http/envelope.js';
+import { announceDemoStartCode } from '../ops/demo.js';
+import { OfferService } from './service.js';
 
 const jobParams = z.object({ id: z.string().trim().min(1).max(64) });
 
 /** The partner's side of offers: the open ones (polled every 15 s by the app) and the answers. */
-export const jobRoutes: AreaRoutes = (api, ctx) => {
+export const offerRoutes: AreaRoutes = (api, ctx) => {
   const offers = new OfferService(ctx);
 
   api.get('/therapist/jobs/offers', { onRequest: auth.partner }, async (request) =>

@@ -1,10 +1,9 @@
 import { z } from 'zod';
-import type { AreaRoutes } from '../../context.js';
-import { auth, currentUser } from '../../http/auth.js';
-import { ok, paged } from '../../http/envelope.js';
-import { pageQuery, pageRequest } from '../../http/pagination.js';
-import { CANCEL_REASON_MAX, JobLifecycle, LIFECYCLE_MESSAGES, StartRefused } from './lifecycle.js';
-import { OpsBookings } from './ops.js';
+import type { AreaRoutes } from '../../../context.js';
+import { auth, currentUser } from '../../../http/auth.js';
+import { ok, paged } from '../../../http/envelope.js';
+import { pageQuery, pageRequest } from '../../../http/pagination.js';
+import { JobLifecycle, LIFECYCLE_MESSAGES, StartRefused } from './service.js';
 
 const jobParams = z.object({ id: z.string().trim().min(1).max(64) });
 
@@ -27,15 +26,9 @@ const travelBody = z.object({
   accuracy_m: z.number().min(0).max(100_000).nullish(),
 });
 
-const cancelBody = z.object({ reason: z.string().trim().max(CANCEL_REASON_MAX).nullish() });
-
-/**
- * The partner's jobs and the steps that carry one out; every step answers the updated job. And the
- * ops side of a booking: its start code, a start lock lifted, a cancellation, a customer no-show.
- */
+/** The partner's jobs and the steps that carry one out; every step answers the updated job. */
 export const jobLifecycleRoutes: AreaRoutes = (api, ctx) => {
   const lifecycle = new JobLifecycle(ctx);
-  const ops = new OpsBookings(ctx);
 
   api.get(
     '/therapist/jobs',
@@ -102,37 +95,6 @@ export const jobLifecycleRoutes: AreaRoutes = (api, ctx) => {
         accuracyM: accuracy_m,
       });
       return ok(null);
-    },
-  );
-
-  // Ops, for the customer side of a booking (its id or its number).
-  api.get(
-    '/ops/bookings/:id/start-code',
-    { schema: { params: jobParams }, onRequest: auth.ops },
-    async (request) => ok(await lifecycle.startCode(request.params.id)),
-  );
-
-  api.post(
-    '/ops/bookings/:id/unlock-start',
-    { schema: { params: jobParams }, onRequest: auth.ops },
-    async (request) => ok(await lifecycle.unlockStart(request.params.id), 'Start unlocked.'),
-  );
-
-  api.post(
-    '/ops/bookings/:id/cancel',
-    { schema: { params: jobParams, body: cancelBody }, onRequest: auth.ops },
-    async (request) => {
-      const booking = await lifecycle.cancel(request.params.id, request.body.reason ?? null);
-      return ok(await ops.view(booking.id), `Booking ${booking.booking_number} cancelled.`);
-    },
-  );
-
-  api.post(
-    '/ops/bookings/:id/no-show',
-    { schema: { params: jobParams }, onRequest: auth.ops },
-    async (request) => {
-      const booking = await lifecycle.noShow(request.params.id);
-      return ok(await ops.view(booking.id), `Booking ${booking.booking_number} closed as a no-show.`);
     },
   );
 };

@@ -1,9 +1,9 @@
 import { z } from 'zod';
-import type { AreaRoutes } from '../../context.js';
-import { auth } from '../../http/auth.js';
-import { ok } from '../../http/envelope.js';
-import { OfferService } from './offers.js';
-import { OpsBookings } from './ops.js';
+import type { AreaRoutes } from '../../../context.js';
+import { auth } from '../../../http/auth.js';
+import { ok } from '../../../http/envelope.js';
+import { OfferService } from '../offers/service.js';
+import { CANCEL_REASON_MAX, OpsBookings } from './service.js';
 
 const text = (max: number) => z.string().trim().min(1).max(max);
 
@@ -33,8 +33,13 @@ const createBody = z
   });
 
 const bookingParams = z.object({ id: text(64) });
+const cancelBody = z.object({ reason: z.string().trim().max(CANCEL_REASON_MAX).nullish() });
 
-/** Ops simulate the customer side: create a booking (its first wave goes out at once) and follow its offers. */
+/**
+ * Ops simulate the customer side: create a booking (its first wave goes out at once) and follow its
+ * offers; read its start code, lift a start lock, cancel it, close it as a customer no-show. A
+ * booking is named by its id or its number.
+ */
 export const opsBookingRoutes: AreaRoutes = (api, ctx) => {
   const ops = new OpsBookings(ctx);
   const offers = new OfferService(ctx);
@@ -71,6 +76,36 @@ export const opsBookingRoutes: AreaRoutes = (api, ctx) => {
     async (request) => {
       const booking = await ops.view(request.params.id);
       return ok(await offers.offersOfBooking(booking.id));
+    },
+  );
+
+  api.get(
+    '/ops/bookings/:id/start-code',
+    { schema: { params: bookingParams }, onRequest: auth.ops },
+    async (request) => ok(await ops.startCode(request.params.id)),
+  );
+
+  api.post(
+    '/ops/bookings/:id/unlock-start',
+    { schema: { params: bookingParams }, onRequest: auth.ops },
+    async (request) => ok(await ops.unlockStart(request.params.id), 'Start unlocked.'),
+  );
+
+  api.post(
+    '/ops/bookings/:id/cancel',
+    { schema: { params: bookingParams, body: cancelBody }, onRequest: auth.ops },
+    async (request) => {
+      const booking = await ops.cancel(request.params.id, request.body.reason ?? null);
+      return ok(await ops.view(booking.id), `Booking ${booking.booking_number} cancelled.`);
+    },
+  );
+
+  api.post(
+    '/ops/bookings/:id/no-show',
+    { schema: { params: bookingParams }, onRequest: auth.ops },
+    async (request) => {
+      const booking = await ops.noShow(request.params.id);
+      return ok(await ops.view(booking.id), `Booking ${booking.booking_number} closed as a no-show.`);
     },
   );
 };

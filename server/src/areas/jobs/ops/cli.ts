@@ -1,11 +1,13 @@
 import { parseArgs } from 'node:util';
-import type { AppContext } from '../../context.js';
-import { AppError } from '../../http/errors.js';
-import type { OpsOfferView } from './offers.js';
-import { OpsBookings, type OpsBookingView } from './ops.js';
-import { formatLocal } from './time.js';
+import type { AppContext } from '../../../context.js';
+import { AppError } from '../../../http/errors.js';
+import type { OpsOfferView } from '../offers/service.js';
+import { formatLocal } from '../time.js';
+import { OpsBookings, type OpsBookingView, type StartCodeView } from './service.js';
 
-// The ops commands of this area: `create-booking` and `offers`.
+// The ops commands for the customer side of a booking: `create-booking` and `offers`, and
+// `start-code`, `unlock-start`, `cancel`, `no-show`. Refusals are printed by the command line's
+// one error catch; a booking not found is named here.
 
 type Output = { out: (line: string) => void; err: (line: string) => void };
 
@@ -36,18 +38,19 @@ function number(value: string | undefined, name: string): number | null {
 
 class UsageError extends Error {}
 
-function offerLine(offer: OpsOfferView): string {
-  const until = offer.status === 'open' ? `, open until ${formatLocal(offer.offer_expires_at)}` : '';
+function offerLine(offer: OpsOfferView, timeZone: string): string {
+  const until =
+    offer.status === 'open' ? `, open until ${formatLocal(offer.offer_expires_at, timeZone)}` : '';
   return (
     `  wave ${offer.wave}  ${offer.therapist_name} <${offer.therapist_email}>  ` +
     `${offer.distance_km} km, ~${offer.eta_minutes} min  ${offer.status}${until}`
   );
 }
 
-function printBooking(booking: OpsBookingView, output: Output) {
+function printBooking(booking: OpsBookingView, timeZone: string, output: Output) {
   output.out(
     `Booking ${booking.booking_number} (id ${booking.id}): ${booking.service.name}, ${booking.duration_minutes} min, ` +
-      `${formatLocal(booking.scheduled_at)}, ${booking.address.area}, ${booking.address.city} — ${booking.status}.`,
+      `${formatLocal(booking.scheduled_at, timeZone)}, ${booking.address.area}, ${booking.address.city} — ${booking.status}.`,
   );
   output.out(`Start code (for the customer): ${booking.start_code}`);
   if (booking.offers.length === 0) {
@@ -55,7 +58,7 @@ function printBooking(booking: OpsBookingView, output: Output) {
     return;
   }
   output.out(`Offers (${booking.offers.length}):`);
-  for (const offer of booking.offers) output.out(offerLine(offer));
+  for (const offer of booking.offers) output.out(offerLine(offer, timeZone));
 }
 
 export async function createBookingCommand(args: string[], ctx: AppContext, output: Output): Promise<number> {
@@ -105,7 +108,7 @@ export async function createBookingCommand(args: string[], ctx: AppContext, outp
       },
     });
     output.out('Created.');
-    printBooking(booking, output);
+    printBooking(booking, ctx.config.money.payoutTimeZone, output);
     return 0;
   } catch (error) {
     if (error instanceof UsageError || (error as { code?: string }).code?.startsWith('ERR_PARSE_ARGS')) {
@@ -127,8 +130,98 @@ export async function offersCommand(args: string[], ctx: AppContext, output: Out
     return 2;
   }
   try {
-    printBooking(await new OpsBookings(ctx).view(reference), output);
+    printBooking(await new OpsBookings(ctx).view(reference), ctx.config.money.payoutTimeZone, output);
     return 0;
+  } catch (error) {
+    if (error instanceof AppError) {
+      output.err(error.statusCode === 404 ? `No booking ${reference}.` : error.message);
+      return 1;
+    }
+    throw error;
+  }
+}
+
+export const LIFECYCLE_HELP = `  start-code BOOKING       the start code the booking's customer reads out to the partner
+  unlock-start BOOKING     lift the lock after 5 wrong start codes, so the partner can try again
+  cancel BOOKING [--reason TEXT]
+                           cancel a booking that is not finished (the partner and customer are told)
+  no-show BOOKING          close a job whose customer did not show (before the session starts)
+`;
+
+const USAGE: Record<string, string> = {
+  'start-code': 'Usage: start-code BOOKING (its id or number, e.g. TVK-8K2M4Q7D)',
+  'unlock-start': 'Usage: unlock-start BOOKING',
+  cancel: 'Usage: cancel BOOKING [--reason TEXT]',
+  'no-show': 'Usage: no-show BOOKING',
+};
+
+function codeLines(view: StartCodeView, output: Output) {
+  output.out(`Start code for ${view.booking_number}: ${view.start_code}`);
+  const status = view.status.replaceAll('_', ' ');
+  if (view.start_locked_at)
+    output.out(
+      `The start is locked after ${view.wrong_codes} wrong codes (job ${status}); ` +
+        `unlock it with: npm run ops -- unlock-start ${view.booking_number}`,
+    );
+  else
+    output.out(
+      `Job ${status}; ${view.wrong_codes} wrong code${view.wrong_codes === 1 ? '' : 's'} entered so far.`,
+    );
+}
+
+/** Runs one of the commands above; answers the process exit code. */
+export async function runLifecycleCommand(
+  command: string,
+  args: string[],
+  ctx: AppContext,
+  output: Output,
+): Promise<number> {
+  let positionals: string[];
+  let reason: string | undefined;
+  try {
+    const parsed = parseArgs({
+      args,
+      strict: true,
+      allowPositionals: true,
+      options: command === 'cancel' ? { reason: { type: 'string' } } : {},
+    });
+    positionals = parsed.positionals;
+    reason = (parsed.values as { reason?: string }).reason;
+  } catch (error) {
+    output.err(`${(error as Error).message}\n${USAGE[command]}`);
+    return 2;
+  }
+  const [reference, ...extra] = positionals;
+  if (!reference || extra.length) {
+    output.err(USAGE[command]);
+    return 2;
+  }
+  const ops = new OpsBookings(ctx);
+  try {
+    switch (command) {
+      case 'start-code':
+        codeLines(await ops.startCode(reference), output);
+        return 0;
+      case 'unlock-start': {
+        const view = await ops.unlockStart(reference);
+        output.out(`Unlocked ${view.booking_number}; the partner has been told to ask for the code again.`);
+        codeLines(view, output);
+        return 0;
+      }
+      case 'cancel': {
+        const booking = await ops.cancel(reference, reason ?? null);
+        output.out(`Booking ${booking.booking_number} cancelled.`);
+        return 0;
+      }
+      case 'no-show': {
+        const booking = await ops.noShow(reference);
+        output.out(`Booking ${booking.booking_number} closed as a no-show.`);
+        return 0;
+      }
+      default:
+        output.err(`Unknown command "${command}".`);
+        return 2;
+    }
   } catch (error) {
     if (error instanceof AppError) {
       output.err(error.statusCode === 404 ? `No booking ${reference}.` : error.message);
