@@ -10,7 +10,7 @@ import type { PageRequest } from '../../http/pagination.js';
 import { pageOf, pageWindow } from '../../http/pagination.js';
 import { asNumber, toRupees } from './amounts.js';
 import { latestPayoutSlot, localDate } from './schedule.js';
-import { book } from './wallet.js';
+import { book } from './ledger.js';
 
 type EarningRow = EarningsTable;
 type PayoutRow = PayoutsTable;
