@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sendDueDemoReplies } from '../../src/areas/chat/demo.js';
 import { ChatService } from '../../src/areas/chat/service.js';
 import { chatTasks } from '../../src/areas/chat/tasks.js';
 import { BookingService } from '../../src/areas/jobs/bookings.js';
@@ -455,7 +456,7 @@ describe(`the demo customer on ${dialect}`, () => {
 
     await send('See you!');
     t.clock.advance(10_000);
-    expect(await new ChatService(t.ctx).sendDueDemoReplies()).toBe(0);
+    expect(await sendDueDemoReplies(t.ctx, new ChatService(t.ctx))).toBe(0);
     expect((await messages()).filter((message) => !message.from_me)).toHaveLength(1);
   });
 });

@@ -4,6 +4,7 @@ import { notFound, refused } from '../../http/errors.js';
 import { pageOf, pageWindow, type PageRequest } from '../../http/pagination.js';
 import { isoNow } from '../../infra/clock.js';
 import { LIVE_STATUSES } from '../jobs/bookings.js';
+import { demoRepliesOn, scheduleDemoReply } from './demo.js';
 import { screenMessage, type ScreeningReason } from './screening.js';
 
 // One conversation per partner and customer. Either side may write only while the two share a live
@@ -66,13 +67,6 @@ const CLOSED: Record<ChatSide, string> = {
   partner: 'You can message this customer only while you have a live job with them.',
   customer: 'You can message this partner only while you have a live job with them.',
 };
-/** How long the demo customer takes to answer. */
-export const DEMO_REPLY_DELAY_MS = 3_000;
-const DEMO_REPLIES = [
-  'Hi {name}! Thanks for the message, see you soon.',
-  'Thank you {name}! I will keep the room ready.',
-  'Great, thanks {name}. Looking forward to the session!',
-];
 
 const pairOf = (viewer: Viewer, otherId: number): Pair =>
   viewer.side === 'partner'
@@ -257,8 +251,8 @@ export class ChatService {
             reviewed_by: null,
           })
           .execute();
-      } else if (viewer.side === 'partner' && this.demoReplies) {
-        await this.scheduleDemoReply(trx, conversationId, viewer.userId, id);
+      } else if (viewer.side === 'partner' && demoRepliesOn(this.ctx)) {
+        await scheduleDemoReply(this.ctx, trx, conversationId, viewer.userId, id);
       }
 
       return {
@@ -337,70 +331,6 @@ export class ChatService {
         reviewed_at: row.reviewed_at,
       })),
     };
-  }
-
-  /** Embedded demo: the demo customer's answers that are due. Answers how many were sent. */
-  async sendDueDemoReplies(): Promise<number> {
-    const now = isoNow(this.ctx.clock);
-    const due = await this.ctx.db
-      .selectFrom('conversations as c')
-      .innerJoin('users as p', 'p.id', 'c.partner_id')
-      .select(['c.id', 'c.partner_id', 'c.customer_id', 'c.demo_reply_due_at', 'p.first_name'])
-      .where('c.demo_reply_due_at', 'is not', null)
-      .where('c.demo_reply_due_at', '<=', now)
-      .orderBy('c.demo_reply_due_at')
-      .limit(20)
-      .execute();
-    let sent = 0;
-    for (const row of due) {
-      // Claimed by clearing the time, so a reply goes out once even with several servers.
-      const claimed = await this.ctx.db
-        .updateTable('conversations')
-        .set({ demo_reply_due_at: null })
-        .where('id', '=', row.id)
-        .where('demo_reply_due_at', '=', row.demo_reply_due_at)
-        .executeTakeFirst();
-      if (Number(claimed.numUpdatedRows) !== 1) continue;
-      const reply = DEMO_REPLIES[row.id % DEMO_REPLIES.length].replace('{name}', row.first_name);
-      try {
-        await this.send({ userId: row.customer_id, side: 'customer' }, row.partner_id, reply);
-        sent += 1;
-      } catch (error) {
-        // The job ended in the meantime: the chat is closed and the demo customer stays quiet.
-        if ((error as { statusCode?: number }).statusCode !== 422) throw error;
-      }
-    }
-    return sent;
-  }
-
-  private get demoReplies(): boolean {
-    return this.ctx.config.demoMode && !this.ctx.config.databaseUrl;
-  }
-
-  /** The partner's first delivered message in a conversation gets the demo customer's answer. */
-  private async scheduleDemoReply(
-    trx: DbOrTrx,
-    conversationId: number,
-    partnerId: number,
-    messageId: number,
-  ) {
-    const earlier = await trx
-      .selectFrom('messages')
-      .select('id')
-      .where('conversation_id', '=', conversationId)
-      .where('sender_id', '=', partnerId)
-      .where('status', '=', 'clean')
-      .where('id', '<', messageId)
-      .limit(1)
-      .executeTakeFirst();
-    if (earlier) return;
-    const due = new Date(this.ctx.clock.now().getTime() + DEMO_REPLY_DELAY_MS).toISOString();
-    await trx
-      .updateTable('conversations')
-      .set({ demo_reply_due_at: due })
-      .where('id', '=', conversationId)
-      .where('demo_reply_due_at', 'is', null)
-      .execute();
   }
 
   /** The id of a live job the two share (the soonest), or null. */
