@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context.js';
 import type { DbOrTrx } from '../../db/types.js';
 import { notFound, refused } from '../../http/errors.js';
-import { pageOf, pageWindow, type PageRequest } from '../../http/pagination.js';
+import { paginate, type PageRequest } from '../../http/pagination.js';
 import { isoNow } from '../../infra/clock.js';
 import { LIVE_STATUSES } from '../jobs/bookings.js';
 import { demoRepliesOn, scheduleDemoReply } from './demo.js';
@@ -79,43 +79,41 @@ export class ChatService {
   /** The partner's conversations, latest first; a customer they took a job for is listed even before the first message. */
   async threads(partnerId: number, request: PageRequest) {
     await this.openMissingConversations(partnerId);
-    const { limit, offset } = pageWindow(request);
-    const rows = await this.ctx.db
-      .selectFrom('conversations as c')
-      .innerJoin('users as u', 'u.id', 'c.customer_id')
-      .leftJoin('messages as m', 'm.id', 'c.partner_last_message_id')
-      .select((eb) => [
-        'c.customer_id',
-        'u.first_name',
-        'm.body',
-        'm.sender_id',
-        'm.created_at',
-        eb
-          .selectFrom('messages as um')
-          .select((sub) => sub.fn.countAll<number | string>().as('n'))
-          .whereRef('um.conversation_id', '=', 'c.id')
-          .whereRef('um.sender_id', '=', 'c.customer_id')
-          .where('um.read_at', 'is', null)
-          .where('um.status', '=', 'clean')
-          .as('unread_count'),
-        eb
-          .exists(
-            eb
-              .selectFrom('bookings as b')
-              .select('b.id')
-              .whereRef('b.therapist_id', '=', 'c.partner_id')
-              .where('b.status', 'in', LIVE_STATUSES)
-              .whereRef('b.customer_id', '=', 'c.customer_id'),
-          )
-          .as('can_send'),
-      ])
-      .where('c.partner_id', '=', partnerId)
-      .orderBy('c.partner_last_at', 'desc')
-      .orderBy('c.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    const page = pageOf(rows, request);
+    const page = await paginate(
+      this.ctx.db
+        .selectFrom('conversations as c')
+        .innerJoin('users as u', 'u.id', 'c.customer_id')
+        .leftJoin('messages as m', 'm.id', 'c.partner_last_message_id')
+        .select((eb) => [
+          'c.customer_id',
+          'u.first_name',
+          'm.body',
+          'm.sender_id',
+          'm.created_at',
+          eb
+            .selectFrom('messages as um')
+            .select((sub) => sub.fn.countAll<number | string>().as('n'))
+            .whereRef('um.conversation_id', '=', 'c.id')
+            .whereRef('um.sender_id', '=', 'c.customer_id')
+            .where('um.read_at', 'is', null)
+            .where('um.status', '=', 'clean')
+            .as('unread_count'),
+          eb
+            .exists(
+              eb
+                .selectFrom('bookings as b')
+                .select('b.id')
+                .whereRef('b.therapist_id', '=', 'c.partner_id')
+                .where('b.status', 'in', LIVE_STATUSES)
+                .whereRef('b.customer_id', '=', 'c.customer_id'),
+            )
+            .as('can_send'),
+        ])
+        .where('c.partner_id', '=', partnerId)
+        .orderBy('c.partner_last_at', 'desc')
+        .orderBy('c.id', 'desc'),
+      request,
+    );
     return {
       ...page,
       items: page.items.map((row): ThreadView => ({
@@ -171,17 +169,15 @@ export class ChatService {
         .execute();
     }
 
-    const { limit, offset } = pageWindow(request);
-    const rows = await this.ctx.db
-      .selectFrom('messages')
-      .select(['sender_id', 'body', 'status', 'created_at'])
-      .where('conversation_id', '=', conversationId)
-      .where((eb) => eb.or([eb('sender_id', '=', viewer.userId), eb('status', '=', 'clean')]))
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    const page = pageOf(rows, request);
+    const page = await paginate(
+      this.ctx.db
+        .selectFrom('messages')
+        .select(['sender_id', 'body', 'status', 'created_at'])
+        .where('conversation_id', '=', conversationId)
+        .where((eb) => eb.or([eb('sender_id', '=', viewer.userId), eb('status', '=', 'clean')]))
+        .orderBy('id', 'desc'),
+      request,
+    );
     return {
       can_send: live !== null,
       messages: page.items.reverse().map((row) => presentMessage(row, viewer.userId)),
@@ -292,7 +288,6 @@ export class ChatService {
 
   /** Flags on accounts, newest first, with the message that raised each. */
   async flags(request: PageRequest, userId?: number) {
-    const { limit, offset } = pageWindow(request);
     let query = this.ctx.db
       .selectFrom('account_flags as f')
       .innerJoin('users as u', 'u.id', 'f.user_id')
@@ -312,8 +307,7 @@ export class ChatService {
         'm.created_at as message_at',
       ]);
     if (userId !== undefined) query = query.where('f.user_id', '=', userId);
-    const rows = await query.orderBy('f.id', 'desc').limit(limit).offset(offset).execute();
-    const page = pageOf(rows, request);
+    const page = await paginate(query.orderBy('f.id', 'desc'), request);
     return {
       ...page,
       items: page.items.map((row): FlagView => ({

@@ -4,8 +4,7 @@ import type { DbOrTrx, WalletTransactionsTable, WithdrawalsTable, WithdrawalStat
 import { isoNow } from '../../infra/clock.js';
 import { newId } from '../../infra/ids.js';
 import { AppError, invalid, notFound, refused } from '../../http/errors.js';
-import type { PageRequest } from '../../http/pagination.js';
-import { pageOf, pageWindow } from '../../http/pagination.js';
+import { paginate, type PageRequest } from '../../http/pagination.js';
 import { formatRupees, MAX_RUPEES, toPaise, toRupees } from './amounts.js';
 import { withPartner } from './earnings.js';
 import { balanceOf, book, InsufficientBalance } from './ledger.js';
@@ -156,18 +155,16 @@ export class WalletService {
   }
 
   async withdrawals(therapistId: number, page: PageRequest) {
-    const { limit, offset } = pageWindow(page);
-    const rows = await this.ctx.db
-      .selectFrom('withdrawals')
-      .selectAll()
-      .where('therapist_id', '=', therapistId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    const result = pageOf(rows, page);
-    return { ...result, items: result.items.map(presentWithdrawal) };
+    return paginate(
+      this.ctx.db
+        .selectFrom('withdrawals')
+        .selectAll()
+        .where('therapist_id', '=', therapistId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc'),
+      page,
+      presentWithdrawal,
+    );
   }
 
   /**
@@ -236,24 +233,17 @@ export class WalletService {
 
   /** Every partner's withdrawals for ops, newest first, optionally of one status. */
   async allWithdrawals(page: PageRequest, status?: WithdrawalStatus) {
-    const { limit, offset } = pageWindow(page);
     let query = this.ctx.db
       .selectFrom('withdrawals')
       .innerJoin('users', 'users.id', 'withdrawals.therapist_id')
       .selectAll('withdrawals')
       .select(['users.email', 'users.first_name', 'users.last_name']);
     if (status) query = query.where('withdrawals.status', '=', status);
-    const rows = await query
-      .orderBy('withdrawals.created_at', 'desc')
-      .orderBy('withdrawals.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    const result = pageOf(rows, page);
-    return {
-      ...result,
-      items: result.items.map((row) => withPartner(row, presentWithdrawal)),
-    };
+    return paginate(
+      query.orderBy('withdrawals.created_at', 'desc').orderBy('withdrawals.id', 'desc'),
+      page,
+      (row) => withPartner(row, presentWithdrawal),
+    );
   }
 
   /** One withdrawal for ops, with the full destination to send the money to. */

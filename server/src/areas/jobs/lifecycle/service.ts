@@ -1,7 +1,7 @@
 import type { AppContext } from '../../../context.js';
 import type { DbOrTrx, JobStatus } from '../../../db/types.js';
 import { AppError, notFound, refused } from '../../../http/errors.js';
-import { pageOf, pageWindow, type PageRequest } from '../../../http/pagination.js';
+import { paginate, type PageRequest } from '../../../http/pagination.js';
 import { isoNow } from '../../../infra/clock.js';
 import { recordEarning } from '../../money/earnings.js';
 import { NotificationService } from '../../notifications/service.js';
@@ -113,15 +113,13 @@ export class JobLifecycle {
   /** The partner's jobs, newest scheduled first. */
   async jobs(partnerId: number, page: PageRequest) {
     const db = this.ctx.db;
-    const { limit, offset } = pageWindow(page);
-    const rows = await jobRows(db)
-      .where('b.therapist_id', '=', partnerId)
-      .orderBy('b.scheduled_at', 'desc')
-      .orderBy('b.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    const result = pageOf(rows, page);
+    const result = await paginate(
+      jobRows(db)
+        .where('b.therapist_id', '=', partnerId)
+        .orderBy('b.scheduled_at', 'desc')
+        .orderBy('b.id', 'desc'),
+      page,
+    );
     const offers = result.items.length
       ? await db
           .selectFrom('job_offers')
