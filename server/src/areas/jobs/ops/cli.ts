@@ -38,6 +38,20 @@ function number(value: string | undefined, name: string): number | null {
 
 class UsageError extends Error {}
 
+/**
+ * A booking that is not there is named as it was typed; any other refusal goes on to the command
+ * line's one catch, which prints it.
+ */
+async function naming(reference: string, output: Output, work: () => Promise<number>): Promise<number> {
+  try {
+    return await work();
+  } catch (error) {
+    if (!(error instanceof AppError) || error.statusCode !== 404) throw error;
+    output.err(`No booking ${reference}.`);
+    return 1;
+  }
+}
+
 function offerLine(offer: OpsOfferView, timeZone: string): string {
   const until =
     offer.status === 'open' ? `, open until ${formatLocal(offer.offer_expires_at, timeZone)}` : '';
@@ -115,10 +129,6 @@ export async function createBookingCommand(args: string[], ctx: AppContext, outp
       output.err((error as Error).message);
       return 2;
     }
-    if (error instanceof AppError) {
-      output.err(error.message);
-      return 1;
-    }
     throw error;
   }
 }
@@ -129,16 +139,10 @@ export async function offersCommand(args: string[], ctx: AppContext, output: Out
     output.err('Give one booking: its id or its number (e.g. TVK-8K2M4Q7D).');
     return 2;
   }
-  try {
+  return naming(reference, output, async () => {
     printBooking(await new OpsBookings(ctx).view(reference), ctx.config.money.payoutTimeZone, output);
     return 0;
-  } catch (error) {
-    if (error instanceof AppError) {
-      output.err(error.statusCode === 404 ? `No booking ${reference}.` : error.message);
-      return 1;
-    }
-    throw error;
-  }
+  });
 }
 
 export const LIFECYCLE_HELP = `  start-code BOOKING       the start code the booking's customer reads out to the partner
@@ -197,7 +201,7 @@ export async function runLifecycleCommand(
     return 2;
   }
   const ops = new OpsBookings(ctx);
-  try {
+  return naming(reference, output, async () => {
     switch (command) {
       case 'start-code':
         codeLines(await ops.startCode(reference), output);
@@ -222,11 +226,5 @@ export async function runLifecycleCommand(
         output.err(`Unknown command "${command}".`);
         return 2;
     }
-  } catch (error) {
-    if (error instanceof AppError) {
-      output.err(error.statusCode === 404 ? `No booking ${reference}.` : error.message);
-      return 1;
-    }
-    throw error;
-  }
+  });
 }
