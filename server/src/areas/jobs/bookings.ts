@@ -1,5 +1,6 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { PostgresAdapter, type Selectable } from 'kysely';
+import { z } from 'zod';
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
 import type { BookingsTable, DbOrTrx, JobStatus } from '../../db/types.js';
@@ -14,35 +15,58 @@ export type JobRow = Booking & { service_name: string; customer_first_name: stri
 /** The statuses in which a partner holds a job: they block overlapping offers and accepts. */
 export const LIVE_STATUSES: JobStatus[] = ['therapist_assigned', 'on_the_way', 'arrived', 'session_started'];
 
-/** Before acceptance the partner learns only the locality. */
-export type OfferAddress = { area: string; city: string };
-export type FullAddress = OfferAddress & {
-  line1: string;
-  line2: string | null;
-  landmark: string | null;
-  pincode: string | null;
-  latitude: number;
-  longitude: number;
-};
+/** Every status of a booking, in the order a job moves (then the two closing ones). */
+export const jobStatusSchema = z.enum([
+  'created',
+  'confirmed',
+  'therapist_assigned',
+  'on_the_way',
+  'arrived',
+  'session_started',
+  'completed',
+  'cancelled',
+  'no_show',
+]) satisfies z.ZodType<JobStatus>;
 
-/** A booking as a partner sees it: the same shape for an offer, an assigned job and a finished one. */
-export type JobView = {
-  id: string;
-  booking_number: string;
-  status: JobStatus;
-  location_type: 'home' | 'spa';
-  scheduled_at: string;
-  service: { id: string; name: string };
-  customer_first_name: string | null;
-  customer_id: number | null;
-  duration_minutes: number;
-  payout_estimate: number;
-  address: OfferAddress | FullAddress;
-  offer_expires_at: string | null;
-  distance_km: number | null;
-  eta_minutes: number | null;
-  session_started_at: string | null;
-};
+/** Before acceptance the partner learns only the locality. */
+export const offerAddressSchema = z.object({ area: z.string(), city: z.string() });
+export const fullAddressSchema = z.object({
+  line1: z.string(),
+  line2: z.string().nullable(),
+  landmark: z.string().nullable(),
+  area: z.string(),
+  city: z.string(),
+  pincode: z.string().nullable(),
+  latitude: z.number(),
+  longitude: z.number(),
+});
+export type OfferAddress = z.infer<typeof offerAddressSchema>;
+export type FullAddress = z.infer<typeof fullAddressSchema>;
+
+export const serviceRefSchema = z.object({ id: z.string(), name: z.string() });
+
+/**
+ * A booking as a partner sees it: the same shape for an offer, an assigned job and a finished one.
+ * The address is the full one only for the assigned partner (`presentJob` decides).
+ */
+export const jobViewSchema = z.object({
+  id: z.string(),
+  booking_number: z.string(),
+  status: jobStatusSchema,
+  location_type: z.enum(['home', 'spa']),
+  scheduled_at: z.string(),
+  service: serviceRefSchema,
+  customer_first_name: z.string().nullable(),
+  customer_id: z.number().nullable(),
+  duration_minutes: z.number(),
+  payout_estimate: z.number(),
+  address: z.union([fullAddressSchema, offerAddressSchema]),
+  offer_expires_at: z.string().nullable(),
+  distance_km: z.number().nullable(),
+  eta_minutes: z.number().nullable(),
+  session_started_at: z.string().nullable(),
+});
+export type JobView = z.infer<typeof jobViewSchema>;
 
 /** What a partner's own offer adds to the job: its deadline (while open), distance and travel time. */
 export type OfferFacts = {

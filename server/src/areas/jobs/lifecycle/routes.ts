@@ -1,11 +1,13 @@
 import { z } from 'zod';
 import type { AreaRoutes } from '../../../context.js';
 import { auth, currentUser } from '../../../http/auth.js';
-import { ok, paged } from '../../../http/envelope.js';
+import { ok, okSchema, paged, pagedSchema } from '../../../http/envelope.js';
 import { pageQuery, pageRequest } from '../../../http/pagination.js';
+import { jobViewSchema } from '../bookings.js';
 import { JobLifecycle, LIFECYCLE_MESSAGES, StartRefused } from './service.js';
 
 const jobParams = z.object({ id: z.string().trim().min(1).max(64) });
+const jobAnswer = { 200: okSchema(jobViewSchema) };
 
 const startBody = z.object({
   otp: z
@@ -32,7 +34,10 @@ export const jobLifecycleRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/therapist/jobs',
-    { schema: { querystring: z.object(pageQuery) }, onRequest: auth.partner },
+    {
+      schema: { querystring: z.object(pageQuery), response: { 200: pagedSchema(jobViewSchema) } },
+      onRequest: auth.partner,
+    },
     async (request) => {
       const { items, ...info } = await lifecycle.jobs(currentUser(request).id, pageRequest(request.query));
       return paged(items, info);
@@ -41,27 +46,27 @@ export const jobLifecycleRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/therapist/jobs/:id',
-    { schema: { params: jobParams }, onRequest: auth.partner },
+    { schema: { params: jobParams, response: jobAnswer }, onRequest: auth.partner },
     async (request) => ok(await lifecycle.job(currentUser(request).id, request.params.id)),
   );
 
   api.post(
     '/therapist/jobs/:id/on-the-way',
-    { schema: { params: jobParams }, onRequest: auth.partner },
+    { schema: { params: jobParams, response: jobAnswer }, onRequest: auth.partner },
     async (request) =>
       ok(await lifecycle.onTheWay(currentUser(request).id, request.params.id), 'Marked on the way.'),
   );
 
   api.post(
     '/therapist/jobs/:id/arrived',
-    { schema: { params: jobParams }, onRequest: auth.partner },
+    { schema: { params: jobParams, response: jobAnswer }, onRequest: auth.partner },
     async (request) =>
       ok(await lifecycle.arrived(currentUser(request).id, request.params.id), 'Marked arrived.'),
   );
 
   api.post(
     '/therapist/jobs/:id/start',
-    { schema: { params: jobParams, body: startBody }, onRequest: auth.partner },
+    { schema: { params: jobParams, body: startBody, response: jobAnswer }, onRequest: auth.partner },
     async (request) => {
       const partnerId = currentUser(request).id;
       try {
@@ -79,14 +84,17 @@ export const jobLifecycleRoutes: AreaRoutes = (api, ctx) => {
 
   api.post(
     '/therapist/jobs/:id/complete',
-    { schema: { params: jobParams }, onRequest: auth.partner },
+    { schema: { params: jobParams, response: jobAnswer }, onRequest: auth.partner },
     async (request) =>
       ok(await lifecycle.complete(currentUser(request).id, request.params.id), 'Session completed.'),
   );
 
   api.post(
     '/therapist/jobs/:id/location',
-    { schema: { params: jobParams, body: travelBody }, onRequest: auth.partner },
+    {
+      schema: { params: jobParams, body: travelBody, response: { 200: okSchema() } },
+      onRequest: auth.partner,
+    },
     async (request) => {
       const { latitude, longitude, accuracy_m } = request.body;
       await lifecycle.recordTravel(currentUser(request).id, request.params.id, {

@@ -1,23 +1,27 @@
 import { z } from 'zod';
 import type { AreaRoutes } from '../../../context.js';
 import { auth, currentUser } from '../../../http/auth.js';
-import { ok } from '../../../http/envelope.js';
+import { ok, okSchema } from '../../../http/envelope.js';
+import { jobViewSchema } from '../bookings.js';
 import { announceDemoStartCode } from '../ops/demo.js';
 import { OfferService } from './service.js';
 
 const jobParams = z.object({ id: z.string().trim().min(1).max(64) });
+const jobAnswer = { 200: okSchema(jobViewSchema) };
 
 /** The partner's side of offers: the open ones (polled every 15 s by the app) and the answers. */
 export const offerRoutes: AreaRoutes = (api, ctx) => {
   const offers = new OfferService(ctx);
 
-  api.get('/therapist/jobs/offers', { onRequest: auth.partner }, async (request) =>
-    ok(await offers.openOffers(currentUser(request).id)),
+  api.get(
+    '/therapist/jobs/offers',
+    { schema: { response: { 200: okSchema(z.array(jobViewSchema)) } }, onRequest: auth.partner },
+    async (request) => ok(await offers.openOffers(currentUser(request).id)),
   );
 
   api.post(
     '/therapist/jobs/:id/accept',
-    { schema: { params: jobParams }, onRequest: auth.partner },
+    { schema: { params: jobParams, response: jobAnswer }, onRequest: auth.partner },
     async (request) =>
       ok(
         await announceDemoStartCode(
@@ -31,7 +35,7 @@ export const offerRoutes: AreaRoutes = (api, ctx) => {
 
   api.post(
     '/therapist/jobs/:id/decline',
-    { schema: { params: jobParams }, onRequest: auth.partner },
+    { schema: { params: jobParams, response: { 200: okSchema() } }, onRequest: auth.partner },
     async (request) => {
       await offers.decline(currentUser(request).id, request.params.id);
       return ok(null, 'Job declined.');

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { AppContext } from '../../../context.js';
 import type { DbOrTrx } from '../../../db/types.js';
 import { notFound, refused } from '../../../http/errors.js';
@@ -32,20 +33,21 @@ const DUE_BATCH = 100;
 
 export type WaveResult = { bookingId: string; offered: number[] };
 
-export type OpsOfferView = {
-  id: number;
-  therapist_id: number;
-  therapist_name: string;
-  therapist_email: string;
-  wave: number;
+export const opsOfferViewSchema = z.object({
+  id: z.number(),
+  therapist_id: z.number(),
+  therapist_name: z.string(),
+  therapist_email: z.string(),
+  wave: z.number(),
   /** "open" only while unanswered and unexpired; an open offer past its deadline reads "expired". */
-  status: string;
-  distance_km: number;
-  eta_minutes: number;
-  offered_at: string;
-  offer_expires_at: string;
-  answered_at: string | null;
-};
+  status: z.string(),
+  distance_km: z.number(),
+  eta_minutes: z.number(),
+  offered_at: z.string(),
+  offer_expires_at: z.string(),
+  answered_at: z.string().nullable(),
+});
+export type OpsOfferView = z.infer<typeof opsOfferViewSchema>;
 
 function lifetimeText(seconds: number): string {
   if (seconds % 60 === 0) return seconds === 60 ? '1 minute' : `${seconds / 60} minutes`;

@@ -1,9 +1,9 @@
 import { z } from 'zod';
 import type { AreaRoutes } from '../../../context.js';
 import { auth } from '../../../http/auth.js';
-import { ok } from '../../../http/envelope.js';
-import { OfferService } from '../offers/service.js';
-import { CANCEL_REASON_MAX, OpsBookings } from './service.js';
+import { ok, okSchema } from '../../../http/envelope.js';
+import { OfferService, opsOfferViewSchema } from '../offers/service.js';
+import { CANCEL_REASON_MAX, OpsBookings, opsBookingViewSchema, startCodeViewSchema } from './service.js';
 
 const text = (max: number) => z.string().trim().min(1).max(max);
 
@@ -33,6 +33,8 @@ const createBody = z
   });
 
 const bookingParams = z.object({ id: text(64) });
+const bookingAnswer = { 200: okSchema(opsBookingViewSchema) };
+const codeAnswer = { 200: okSchema(startCodeViewSchema) };
 const cancelBody = z.object({ reason: z.string().trim().max(CANCEL_REASON_MAX).nullish() });
 
 /**
@@ -44,35 +46,44 @@ export const opsBookingRoutes: AreaRoutes = (api, ctx) => {
   const ops = new OpsBookings(ctx);
   const offers = new OfferService(ctx);
 
-  api.post('/ops/bookings', { schema: { body: createBody }, onRequest: auth.ops }, async (request) => {
-    const body = request.body;
-    const booking = await ops.create({
-      partnerEmail: body.partner_email,
-      latitude: body.latitude,
-      longitude: body.longitude,
-      distanceKm: body.distance_km,
-      serviceId: body.service_id,
-      durationMinutes: body.duration_minutes,
-      scheduledAt: body.scheduled_at ? new Date(body.scheduled_at) : null,
-      locationType: body.location_type,
-      customerEmail: body.customer_email,
-      address: {
-        line1: body.address_line1,
-        line2: body.address_line2,
-        landmark: body.landmark,
-        pincode: body.pincode,
-      },
-    });
-    return ok(booking, `Booking ${booking.booking_number} created.`);
-  });
+  api.post(
+    '/ops/bookings',
+    { schema: { body: createBody, response: bookingAnswer }, onRequest: auth.ops },
+    async (request) => {
+      const body = request.body;
+      const booking = await ops.create({
+        partnerEmail: body.partner_email,
+        latitude: body.latitude,
+        longitude: body.longitude,
+        distanceKm: body.distance_km,
+        serviceId: body.service_id,
+        durationMinutes: body.duration_minutes,
+        scheduledAt: body.scheduled_at ? new Date(body.scheduled_at) : null,
+        locationType: body.location_type,
+        customerEmail: body.customer_email,
+        address: {
+          line1: body.address_line1,
+          line2: body.address_line2,
+          landmark: body.landmark,
+          pincode: body.pincode,
+        },
+      });
+      return ok(booking, `Booking ${booking.booking_number} created.`);
+    },
+  );
 
-  api.get('/ops/bookings/:id', { schema: { params: bookingParams }, onRequest: auth.ops }, async (request) =>
-    ok(await ops.view(request.params.id)),
+  api.get(
+    '/ops/bookings/:id',
+    { schema: { params: bookingParams, response: bookingAnswer }, onRequest: auth.ops },
+    async (request) => ok(await ops.view(request.params.id)),
   );
 
   api.get(
     '/ops/bookings/:id/offers',
-    { schema: { params: bookingParams }, onRequest: auth.ops },
+    {
+      schema: { params: bookingParams, response: { 200: okSchema(z.array(opsOfferViewSchema)) } },
+      onRequest: auth.ops,
+    },
     async (request) => {
       const booking = await ops.view(request.params.id);
       return ok(await offers.offersOfBooking(booking.id));
@@ -81,19 +92,19 @@ export const opsBookingRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/ops/bookings/:id/start-code',
-    { schema: { params: bookingParams }, onRequest: auth.ops },
+    { schema: { params: bookingParams, response: codeAnswer }, onRequest: auth.ops },
     async (request) => ok(await ops.startCode(request.params.id)),
   );
 
   api.post(
     '/ops/bookings/:id/unlock-start',
-    { schema: { params: bookingParams }, onRequest: auth.ops },
+    { schema: { params: bookingParams, response: codeAnswer }, onRequest: auth.ops },
     async (request) => ok(await ops.unlockStart(request.params.id), 'Start unlocked.'),
   );
 
   api.post(
     '/ops/bookings/:id/cancel',
-    { schema: { params: bookingParams, body: cancelBody }, onRequest: auth.ops },
+    { schema: { params: bookingParams, body: cancelBody, response: bookingAnswer }, onRequest: auth.ops },
     async (request) => {
       const booking = await ops.cancel(request.params.id, request.body.reason ?? null);
       return ok(await ops.view(booking.id), `Booking ${booking.booking_number} cancelled.`);
@@ -102,7 +113,7 @@ export const opsBookingRoutes: AreaRoutes = (api, ctx) => {
 
   api.post(
     '/ops/bookings/:id/no-show',
-    { schema: { params: bookingParams }, onRequest: auth.ops },
+    { schema: { params: bookingParams, response: bookingAnswer }, onRequest: auth.ops },
     async (request) => {
       const booking = await ops.noShow(request.params.id);
       return ok(await ops.view(booking.id), `Booking ${booking.booking_number} closed as a no-show.`);

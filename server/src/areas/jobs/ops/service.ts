@@ -1,4 +1,5 @@
 import { randomBytes, randomInt } from 'node:crypto';
+import { z } from 'zod';
 import type { AppContext } from '../../../context.js';
 import type { DbOrTrx, JobStatus } from '../../../db/types.js';
 import { invalid, refused } from '../../../http/errors.js';
@@ -6,9 +7,19 @@ import { isoNow } from '../../../infra/clock.js';
 import { hashPassword } from '../../../infra/crypto.js';
 import { normaliseEmail } from '../../auth/service.js';
 import { NotificationService } from '../../notifications/service.js';
-import { BookingService, findBooking, jobRows, rupees, type Booking, type JobRow } from '../bookings.js';
+import {
+  BookingService,
+  findBooking,
+  fullAddressSchema,
+  jobRows,
+  jobStatusSchema,
+  rupees,
+  serviceRefSchema,
+  type Booking,
+  type JobRow,
+} from '../bookings.js';
 import { distanceKm, offsetPoint, type Point } from '../geo.js';
-import { OfferService, type OpsOfferView } from '../offers/service.js';
+import { OfferService, opsOfferViewSchema, type OpsOfferView } from '../offers/service.js';
 import { formatLocal } from '../time.js';
 
 // Ops simulate the customer side: a booking near a named partner or at given coordinates, and
@@ -41,35 +52,28 @@ export type OpsBookingRequest = {
   source?: 'ops' | 'demo';
 };
 
-export type OpsBookingView = {
-  id: string;
-  booking_number: string;
-  status: string;
-  service: { id: string; name: string };
-  duration_minutes: number;
-  location_type: string;
-  scheduled_at: string;
-  address: {
-    line1: string;
-    line2: string | null;
-    landmark: string | null;
-    area: string;
-    city: string;
-    pincode: string | null;
-    latitude: number;
-    longitude: number;
-  };
-  zone_id: string;
-  customer: { id: number; first_name: string };
-  therapist_id: number | null;
-  price: number;
-  payout_estimate: number;
+/** A booking as ops see it: everything, with its start code and its offers. */
+export const opsBookingViewSchema = z.object({
+  id: z.string(),
+  booking_number: z.string(),
+  status: jobStatusSchema,
+  service: serviceRefSchema,
+  duration_minutes: z.number(),
+  location_type: z.string(),
+  scheduled_at: z.string(),
+  address: fullAddressSchema,
+  zone_id: z.string(),
+  customer: z.object({ id: z.number(), first_name: z.string() }),
+  therapist_id: z.number().nullable(),
+  price: z.number(),
+  payout_estimate: z.number(),
   /** What the customer reads out to the partner at the start. */
-  start_code: string;
-  offer_wave: number;
-  created_at: string;
-  offers: OpsOfferView[];
-};
+  start_code: z.string(),
+  offer_wave: z.number(),
+  created_at: z.string(),
+  offers: z.array(opsOfferViewSchema),
+});
+export type OpsBookingView = z.infer<typeof opsBookingViewSchema>;
 
 const STREETS = [
   '12th Main Road',
@@ -104,14 +108,15 @@ export const SIMULATED_CUSTOMER_EMAIL = 'simulated.customer@tovrik.app';
 
 const pick = <T>(items: readonly T[]): T => items[randomInt(0, items.length)];
 
-export type StartCodeView = {
-  id: string;
-  booking_number: string;
-  status: JobStatus;
-  start_code: string;
-  wrong_codes: number;
-  start_locked_at: string | null;
-};
+export const startCodeViewSchema = z.object({
+  id: z.string(),
+  booking_number: z.string(),
+  status: jobStatusSchema,
+  start_code: z.string(),
+  wrong_codes: z.number(),
+  start_locked_at: z.string().nullable(),
+});
+export type StartCodeView = z.infer<typeof startCodeViewSchema>;
 
 /** Statuses ops may cancel from, and those a customer no-show closes. */
 const CANCELLABLE: JobStatus[] = [
