@@ -22,8 +22,8 @@ export type ThreadView = {
   can_send: boolean;
 };
 
-/** A message as the one reading it sees it. */
-export type MessageView = { body: string; from_me: boolean; status: string; at: string };
+/** A message as the one reading it sees it; `id` orders and keys it. */
+export type MessageView = { id: number; body: string; from_me: boolean; status: string; at: string };
 
 export type ConversationPage = {
   can_send: boolean;
@@ -172,7 +172,7 @@ export class ChatService {
     const page = await paginate(
       this.ctx.db
         .selectFrom('messages')
-        .select(['sender_id', 'body', 'status', 'created_at'])
+        .select(['id', 'sender_id', 'body', 'status', 'created_at'])
         .where('conversation_id', '=', conversationId)
         .where((eb) => eb.or([eb('sender_id', '=', viewer.userId), eb('status', '=', 'clean')]))
         .orderBy('id', 'desc'),
@@ -254,7 +254,7 @@ export class ChatService {
       return {
         delivered,
         message: presentMessage(
-          { sender_id: viewer.userId, body: text, status: screening.status, created_at: now },
+          { id, sender_id: viewer.userId, body: text, status: screening.status, created_at: now },
           viewer.userId,
         ),
         reasons: screening.reasons,
@@ -445,8 +445,14 @@ export class ChatService {
 }
 
 function presentMessage(
-  row: { sender_id: number; body: string; status: string; created_at: string },
+  row: { id: number; sender_id: number; body: string; status: string; created_at: string },
   viewerId: number,
 ): MessageView {
-  return { body: row.body, from_me: row.sender_id === viewerId, status: row.status, at: row.created_at };
+  return {
+    id: row.id,
+    body: row.body,
+    from_me: row.sender_id === viewerId,
+    status: row.status,
+    at: row.created_at,
+  };
 }
