@@ -261,35 +261,33 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
       throwFileSizeLimit: false,
       limits: { fileSize: UPLOAD_MAX_BYTES + 1, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
     });
-    scope
-      .withTypeProvider<ZodTypeProvider>()
-      .post(
-        '/payout-methods',
-        {
-          schema: { body: methodBody, response: { 201: okSchema(payoutMethodView) } },
-          onRequest: auth.partner,
-        },
-        async (request, reply) => {
-          const therapistId = currentUser(request).id;
-          const body = request.body;
-          const method = await methods.add(
-            therapistId,
-            body.kind === 'bank'
-              ? {
-                  kind: 'bank',
-                  accountHolder: body.account_holder,
-                  accountNumber: body.account_number,
-                  ifsc: body.ifsc,
-                  bankName: body.bank_name,
-                }
-              : body.kind === 'upi'
-                ? { kind: 'upi', upiId: body.upi_id }
-                : { kind: 'qr', image: body.qr },
-          );
-          reply.code(201);
-          return ok(method, 'Payment detail saved.');
-        },
-      );
+    scope.withTypeProvider<ZodTypeProvider>().post(
+      '/payout-methods',
+      {
+        schema: { body: methodBody, response: { 201: okSchema(payoutMethodView) } },
+        onRequest: auth.partner,
+      },
+      async (request, reply) => {
+        const therapistId = currentUser(request).id;
+        const body = request.body;
+        const method = await methods.add(
+          therapistId,
+          body.kind === 'bank'
+            ? {
+                kind: 'bank',
+                accountHolder: body.account_holder,
+                accountNumber: body.account_number,
+                ifsc: body.ifsc,
+                bankName: body.bank_name,
+              }
+            : body.kind === 'upi'
+              ? { kind: 'upi', upiId: body.upi_id }
+              : { kind: 'qr', image: body.qr },
+        );
+        reply.code(201);
+        return ok(method, 'Payment detail saved.');
+      },
+    );
   });
 
   api.delete(
