@@ -106,6 +106,20 @@ export async function findBooking(db: DbOrTrx, idOrNumber: string): Promise<Book
   return booking;
 }
 
+/** The whole address of a booking, coordinates included: for the assigned partner and ops only. */
+export function fullAddress(row: Booking): FullAddress {
+  return {
+    line1: row.address_line1,
+    line2: row.address_line2,
+    landmark: row.landmark,
+    area: row.area,
+    city: row.city,
+    pincode: row.pincode,
+    latitude: row.latitude,
+    longitude: row.longitude,
+  };
+}
+
 /**
  * The job as `viewerId` may see it: the assigned partner gets the full address, the coordinates and
  * the customer; anyone else (an offered partner) only the area and city.
@@ -113,16 +127,7 @@ export async function findBooking(db: DbOrTrx, idOrNumber: string): Promise<Book
 export function presentJob(row: JobRow, viewerId: number, offer?: OfferFacts | null): JobView {
   const assigned = row.therapist_id !== null && row.therapist_id === viewerId;
   const address: OfferAddress | FullAddress = assigned
-    ? {
-        line1: row.address_line1,
-        line2: row.address_line2,
-        landmark: row.landmark,
-        area: row.area,
-        city: row.city,
-        pincode: row.pincode,
-        latitude: row.latitude,
-        longitude: row.longitude,
-      }
+    ? fullAddress(row)
     : { area: row.area, city: row.city };
   const open = offer && (offer.status === undefined || offer.status === 'open') && !assigned;
   return {

@@ -50,19 +50,18 @@ export const jobLifecycleRoutes: AreaRoutes = (api, ctx) => {
     async (request) => ok(await lifecycle.job(currentUser(request).id, request.params.id)),
   );
 
-  api.post(
-    '/therapist/jobs/:id/on-the-way',
-    { schema: { params: jobParams, response: jobAnswer }, onRequest: auth.partner },
-    async (request) =>
-      ok(await lifecycle.onTheWay(currentUser(request).id, request.params.id), 'Marked on the way.'),
-  );
-
-  api.post(
-    '/therapist/jobs/:id/arrived',
-    { schema: { params: jobParams, response: jobAnswer }, onRequest: auth.partner },
-    async (request) =>
-      ok(await lifecycle.arrived(currentUser(request).id, request.params.id), 'Marked arrived.'),
-  );
+  // The steps that need nothing but the job: each answers the updated job.
+  const steps = [
+    { path: 'on-the-way', step: 'onTheWay', message: 'Marked on the way.' },
+    { path: 'arrived', step: 'arrived', message: 'Marked arrived.' },
+    { path: 'complete', step: 'complete', message: 'Session completed.' },
+  ] as const;
+  for (const { path, step, message } of steps)
+    api.post(
+      `/therapist/jobs/:id/${path}`,
+      { schema: { params: jobParams, response: jobAnswer }, onRequest: auth.partner },
+      async (request) => ok(await lifecycle[step](currentUser(request).id, request.params.id), message),
+    );
 
   api.post(
     '/therapist/jobs/:id/start',
@@ -80,13 +79,6 @@ export const jobLifecycleRoutes: AreaRoutes = (api, ctx) => {
         throw error;
       }
     },
-  );
-
-  api.post(
-    '/therapist/jobs/:id/complete',
-    { schema: { params: jobParams, response: jobAnswer }, onRequest: auth.partner },
-    async (request) =>
-      ok(await lifecycle.complete(currentUser(request).id, request.params.id), 'Session completed.'),
   );
 
   api.post(

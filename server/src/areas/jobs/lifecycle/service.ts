@@ -3,6 +3,7 @@ import type { DbOrTrx, JobStatus } from '../../../db/types.js';
 import { AppError, notFound, refused } from '../../../http/errors.js';
 import { paginate, type PageRequest } from '../../../http/pagination.js';
 import { isoNow } from '../../../infra/clock.js';
+import { pruneLocations } from '../../duty/service.js';
 import { recordEarning } from '../../money/earnings.js';
 import { NotificationService } from '../../notifications/service.js';
 import { BookingService, jobRows, locked, presentJob, type Booking, type JobView } from '../bookings.js';
@@ -320,14 +321,8 @@ export class JobLifecycle {
   }
 
   /** Drops travel positions older than the location retention setting; answers how many went. */
-  async pruneTravel(): Promise<number> {
-    const days = this.ctx.config.duty.locationHistoryDays;
-    const before = new Date(this.ctx.clock.now().getTime() - days * 86_400_000).toISOString();
-    const result = await this.ctx.db
-      .deleteFrom('job_locations')
-      .where('recorded_at', '<', before)
-      .executeTakeFirst();
-    return Number(result.numDeletedRows);
+  pruneTravel(): Promise<number> {
+    return pruneLocations(this.ctx, 'job_locations');
   }
 
   private async firstName(db: DbOrTrx, userId: number): Promise<string> {

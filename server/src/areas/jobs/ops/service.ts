@@ -10,6 +10,7 @@ import { NotificationService } from '../../notifications/service.js';
 import {
   BookingService,
   findBooking,
+  fullAddress,
   fullAddressSchema,
   jobRows,
   jobStatusSchema,
@@ -118,15 +119,8 @@ export const startCodeViewSchema = z.object({
 });
 export type StartCodeView = z.infer<typeof startCodeViewSchema>;
 
-/** Statuses ops may cancel from, and those a customer no-show closes. */
-const CANCELLABLE: JobStatus[] = [
-  'created',
-  'confirmed',
-  'therapist_assigned',
-  'on_the_way',
-  'arrived',
-  'session_started',
-];
+/** Statuses ops may cancel from (any but the finished ones), and those a customer no-show closes. */
+const CANCELLABLE: JobStatus[] = jobStatusSchema.exclude(['completed', 'cancelled', 'no_show']).options;
 const NO_SHOW_FROM: JobStatus[] = ['therapist_assigned', 'on_the_way', 'arrived'];
 export const CANCEL_REASON_MAX = 500;
 
@@ -209,16 +203,7 @@ export class OpsBookings {
       duration_minutes: row.duration_minutes,
       location_type: row.location_type,
       scheduled_at: row.scheduled_at,
-      address: {
-        line1: row.address_line1,
-        line2: row.address_line2,
-        landmark: row.landmark,
-        area: row.area,
-        city: row.city,
-        pincode: row.pincode,
-        latitude: row.latitude,
-        longitude: row.longitude,
-      },
+      address: fullAddress(row),
       zone_id: row.zone_id,
       customer: { id: row.customer_id, first_name: row.customer_first_name },
       therapist_id: row.therapist_id,
