@@ -3,7 +3,7 @@ import type { DbOrTrx } from '../../db/types.js';
 import { notFound, refused } from '../../http/errors.js';
 import { paginate, type PageRequest } from '../../http/pagination.js';
 import { isoNow } from '../../infra/clock.js';
-import { LIVE_STATUSES } from '../jobs/bookings.js';
+import { findBooking, LIVE_STATUSES } from '../jobs/bookings.js';
 import { demoRepliesOn, scheduleDemoReply } from './demo.js';
 import { screenMessage, type ScreeningReason } from './screening.js';
 
@@ -433,15 +433,11 @@ export class ChatService {
 
   /** A booking by id or booking number that has a partner; a 404 for none, a refusal without a partner. */
   private async bookingWithPartner(idOrNumber: string) {
-    const booking = await this.ctx.db
-      .selectFrom('bookings')
-      .select(['id', 'booking_number', 'customer_id', 'therapist_id', 'status'])
-      .where((eb) => eb.or([eb('id', '=', idOrNumber), eb('booking_number', '=', idOrNumber.toUpperCase())]))
-      .executeTakeFirst();
-    if (!booking) throw notFound('No booking has this id or number.');
+    const booking = await findBooking(this.ctx.db, idOrNumber);
     if (booking.therapist_id === null) throw refused('This booking has no partner yet.');
     return { ...booking, therapist_id: booking.therapist_id };
   }
+
 }
 
 function presentMessage(
