@@ -437,7 +437,6 @@ export class ChatService {
     if (booking.therapist_id === null) throw refused('This booking has no partner yet.');
     return { ...booking, therapist_id: booking.therapist_id };
   }
-
 }
 
 function presentMessage(
