@@ -9,6 +9,9 @@ import { decryptField, encryptField } from '../../infra/crypto.js';
 import { newId } from '../../infra/ids.js';
 import { distanceKm, type Point } from './geo.js';
 
+// Bookings, which every part of jobs shares: their creation, the one lookup by id or number, the one
+// row lock, the start code, and the job view a partner sees.
+
 export type Booking = Selectable<BookingsTable>;
 export type JobRow = Booking & { service_name: string; customer_first_name: string };
 
