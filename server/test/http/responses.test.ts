@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { jobViewSchema, type JobView } from '../../src/areas/jobs/bookings.js';
+import { jobViewSchema, offerViewSchema, type JobView } from '../../src/areas/jobs/bookings.js';
 import { ok, okSchema } from '../../src/http/envelope.js';
 import { buildTestApp, type TestApp } from '../helper.js';
 
@@ -28,14 +28,25 @@ describe('response schemas', () => {
     t = await buildTestApp();
     // A view that a careless change filled with more than it should send, and one that lost a field.
     const api = t.app.withTypeProvider<ZodTypeProvider>();
-    const schema = { response: { 200: okSchema(jobViewSchema) } };
-    api.get('/api/v1/test/leaky-job', { schema }, async () =>
-      ok({
-        ...offered,
-        start_code: '123456',
-        address: { ...offered.address, line1: '12 Secret Street', latitude: 12.97, longitude: 77.64 },
-      }),
+    api.get(
+      '/api/v1/test/leaky-offer',
+      { schema: { response: { 200: okSchema(offerViewSchema) } } },
+      async () =>
+        ok({
+          ...offered,
+          start_code: '123456',
+          address: {
+            ...offered.address,
+            line1: '12 Secret Street',
+            line2: null,
+            landmark: null,
+            pincode: '560038',
+            latitude: 12.97,
+            longitude: 77.64,
+          },
+        }),
     );
+    const schema = { response: { 200: okSchema(jobViewSchema) } };
     api.get('/api/v1/test/broken-job', { schema }, async () => {
       const { booking_number: _dropped, ...rest } = offered;
       return ok(rest as JobView);
@@ -43,11 +54,11 @@ describe('response schemas', () => {
   });
   afterAll(() => t.close());
 
-  it('sends only the fields a route declares', async () => {
-    const res = await t.request('GET', '/api/v1/test/leaky-job');
+  it('sends only the fields a route declares: an offer keeps to the locality', async () => {
+    const res = await t.request('GET', '/api/v1/test/leaky-offer');
     expect(res.status).toBe(200);
     expect(res.body.data).toEqual(offered);
-    expect(JSON.stringify(res.body)).not.toMatch(/123456|Secret Street|12\.97/);
+    expect(JSON.stringify(res.body)).not.toMatch(/123456|Secret Street|560038|12\.97/);
   });
 
   it('answers the fixed server error rather than a view missing a field', async () => {

@@ -71,6 +71,9 @@ export const jobViewSchema = z.object({
 });
 export type JobView = z.infer<typeof jobViewSchema>;
 
+/** An open offer: its address never more than the locality, whatever the view was given. */
+export const offerViewSchema = jobViewSchema.extend({ address: offerAddressSchema });
+
 /** What a partner's own offer adds to the job: its deadline (while open), distance and travel time. */
 export type OfferFacts = {
   status?: string;

@@ -2,7 +2,7 @@ import { z } from 'zod';
 import type { AreaRoutes } from '../../../context.js';
 import { auth, currentUser } from '../../../http/auth.js';
 import { ok, okSchema } from '../../../http/envelope.js';
-import { jobViewSchema } from '../bookings.js';
+import { jobViewSchema, offerViewSchema } from '../bookings.js';
 import { announceDemoStartCode } from '../ops/demo.js';
 import { OfferService } from './service.js';
 
@@ -15,7 +15,7 @@ export const offerRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/therapist/jobs/offers',
-    { schema: { response: { 200: okSchema(z.array(jobViewSchema)) } }, onRequest: auth.partner },
+    { schema: { response: { 200: okSchema(z.array(offerViewSchema)) } }, onRequest: auth.partner },
     async (request) => ok(await offers.openOffers(currentUser(request).id)),
   );
 
