@@ -8,9 +8,9 @@ import { catalogRoutes } from './areas/catalog/routes.js';
 import { chatRoutes } from './areas/chat/routes.js';
 import { devicesRoutes } from './areas/devices/routes.js';
 import { dutyRoutes } from './areas/duty/routes.js';
-import { opsBookingRoutes } from './areas/jobs/opsRoutes.js';
-import { jobLifecycleRoutes } from './areas/jobs/lifecycleRoutes.js';
-import { jobRoutes } from './areas/jobs/routes.js';
+import { jobLifecycleRoutes } from './areas/jobs/lifecycle/routes.js';
+import { offerRoutes } from './areas/jobs/offers/routes.js';
+import { opsBookingRoutes } from './areas/jobs/ops/routes.js';
 import { moneyRoutes } from './areas/money/routes.js';
 import { notificationRoutes } from './areas/notifications/routes.js';
 import { profileRoutes } from './areas/profile/routes.js';
@@ -30,7 +30,7 @@ const apiAreas: AreaRoutes[] = [
   profileRoutes,
   catalogRoutes,
   moneyRoutes,
-  jobRoutes,
+  offerRoutes,
   jobLifecycleRoutes,
   safetyRoutes,
   dutyRoutes,

@@ -5,11 +5,14 @@ import { DEMO_PARTNER_EMAIL, seedDemo } from './db/demo.js';
 import { migrateToLatest } from './db/migrate.js';
 import { systemClock } from './infra/clock.js';
 import { startScheduler } from './infra/scheduler.js';
-import { dutyTasks } from './areas/jobs/tasks.js';
-import { jobLifecycleTasks } from './areas/jobs/lifecycleTasks.js';
-import { moneyTasks } from './areas/money/tasks.js';
-import { chatTasks } from './areas/chat/tasks.js';
 import { authTasks } from './areas/auth/tasks.js';
+import { chatTasks } from './areas/chat/tasks.js';
+import { dutyTasks } from './areas/duty/tasks.js';
+import { jobLifecycleTasks } from './areas/jobs/lifecycle/tasks.js';
+import { offerTasks } from './areas/jobs/offers/tasks.js';
+import { demoTrafficTasks } from './areas/jobs/ops/tasks.js';
+import { moneyTasks } from './areas/money/tasks.js';
+import { notificationTasks } from './areas/notifications/tasks.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
@@ -22,7 +25,16 @@ async function main(): Promise<void> {
   const ctx = { config, db, clock: systemClock };
   const scheduler = startScheduler(
     ctx,
-    [...authTasks(ctx), ...dutyTasks(ctx), ...jobLifecycleTasks(ctx), ...moneyTasks(ctx), ...chatTasks(ctx)],
+    [
+      ...authTasks(ctx),
+      ...offerTasks(ctx),
+      ...dutyTasks(ctx),
+      ...notificationTasks(ctx),
+      ...demoTrafficTasks(ctx),
+      ...jobLifecycleTasks(ctx),
+      ...moneyTasks(ctx),
+      ...chatTasks(ctx),
+    ],
     app.log,
   );
   let stopping = false;

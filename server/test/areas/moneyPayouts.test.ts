@@ -4,7 +4,7 @@ import { ConfigError, loadConfig, type MoneySettings } from '../../src/config.js
 import { EarningsService } from '../../src/areas/money/earnings.js';
 import { latestPayoutSlot } from '../../src/areas/money/schedule.js';
 import { moneyTasks } from '../../src/areas/money/tasks.js';
-import { balanceOf } from '../../src/areas/money/wallet.js';
+import { balanceOf } from '../../src/areas/money/ledger.js';
 import { DEMO_PARTNER_EMAIL, seedDemo } from '../../src/db/demo.js';
 import { startScheduler, withLock } from '../../src/infra/scheduler.js';
 import { AuthService } from '../../src/areas/auth/service.js';

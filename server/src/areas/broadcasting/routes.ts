@@ -12,7 +12,13 @@ const authBody = z.object({
 export const broadcastingRoutes: AreaRoutes = (api, ctx) => {
   const broadcasting = new BroadcastingService(ctx);
 
-  api.post('/broadcasting/auth', { schema: { body: authBody }, onRequest: auth.signedIn }, async (request) =>
-    broadcasting.authorise(currentUser(request).id, request.body.socket_id, request.body.channel_name),
+  api.post(
+    '/broadcasting/auth',
+    {
+      schema: { body: authBody, response: { 200: z.object({ auth: z.string() }) } },
+      onRequest: auth.signedIn,
+    },
+    async (request) =>
+      broadcasting.authorise(currentUser(request).id, request.body.socket_id, request.body.channel_name),
   );
 };
