@@ -110,6 +110,15 @@ describe('Job derived values', () => {
       expect([name, j[name as keyof Job]]).toEqual([name, value]);
   });
 
+  it.each([
+    ['on_the_way', 'on_the_way', 'on the way'],
+    ['paused_by_ops', null, 'paused by ops'],
+    [undefined, null, ''],
+  ])('status %p is the known status %p and reads %p', (sent, status, label) => {
+    const j = job({ status: sent });
+    expect([j.status, j.statusText, j.statusLabel]).toEqual([status, sent ?? '', label]);
+  });
+
   it('reads the offer deadline as an instant, none when it does not parse', () => {
     expect(job({ offer_expires_at: '2025-03-05T10:02:00Z' }).offerDeadline).toEqual(
       new Date('2025-03-05T10:02:00Z'),
