@@ -41,7 +41,7 @@ function sendErrorText(error: unknown): string {
 function newestKey(messages: readonly ChatMessage[]): string | null {
   const newest = messages.at(-1);
   if (newest === undefined) return null;
-  return newest.id ?? `${newest.at ?? ''}|${String(newest.fromMe)}|${newest.body}|${messages.length}`;
+  return newest.id ?? `${newest.at ?? ''}|${String(newest.fromMe)}|${newest.body}`;
 }
 
 /**
