@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
+import { AuthService } from '../../src/areas/auth/service.js';
 import { pruneRateLimits } from '../../src/infra/rateLimit.js';
 import { buildTestApp, TEST_PASSWORD, type TestApp, type TestUser } from '../helper.js';
 
@@ -250,7 +251,7 @@ describe('session', () => {
     expect((await t.request('GET', '/api/v1/auth/me', { token: partner.token })).status).toBe(200);
   });
 
-  it('records when a token was last used, at most once a minute', async () => {
+  it('records when a token was last used, at most once an hour', async () => {
     const partner = await t.createPartner();
     const lastUsed = async () =>
       (
@@ -263,12 +264,57 @@ describe('session', () => {
     await t.request('GET', '/api/v1/auth/me', { token: partner.token });
     const first = await lastUsed();
     expect(first).toBe(t.clock.now().toISOString());
-    t.clock.advance(30_000);
+    t.clock.advance(59 * 60_000);
     await t.request('GET', '/api/v1/auth/me', { token: partner.token });
     expect(await lastUsed()).toBe(first);
-    t.clock.advance(31_000);
+    t.clock.advance(60_000);
     await t.request('GET', '/api/v1/auth/me', { token: partner.token });
     expect(await lastUsed()).toBe(t.clock.now().toISOString());
+  });
+
+  it('refuses a token left unused for 30 days, and any token after 180 days', async () => {
+    const day = 86_400_000;
+    const me = (token: string) => t.request('GET', '/api/v1/auth/me', { token });
+    const idle = await t.createPartner();
+    t.clock.advance(30 * day - 1);
+    expect((await me(idle.token)).status).toBe(200); // used just in time: 30 more days from now
+    t.clock.advance(30 * day);
+    const refused = await me(idle.token);
+    expect(refused.status).toBe(401);
+    expect(refused.body.message).toBe('Please sign in again.');
+
+    // Used every few weeks, a token still ends 180 days after it was issued.
+    const busy = await t.createPartner();
+    for (let elapsed = 0; elapsed < 180; elapsed += 20) {
+      expect((await me(busy.token)).status).toBe(200);
+      t.clock.advance(20 * day);
+    }
+    expect((await me(busy.token)).status).toBe(401);
+  });
+
+  it('revokes every other session when a password is set', async () => {
+    const partner = await t.createPartner();
+    const accounts = new AuthService(t.ctx);
+    const phone = await accounts.issueToken(partner.user.id, 'phone');
+    const laptop = await accounts.issueToken(partner.user.id, 'laptop');
+    const laptopId = (
+      await t.db
+        .selectFrom('access_tokens')
+        .select('id')
+        .where('device_id', '=', 'laptop')
+        .executeTakeFirstOrThrow()
+    ).id;
+    await accounts.setPassword(partner.user.id, 'a new password 1', { keepTokenId: laptopId });
+    const me = async (token: string) => (await t.request('GET', '/api/v1/auth/me', { token })).status;
+    expect([await me(partner.token), await me(phone), await me(laptop)]).toEqual([401, 401, 200]);
+    const oldPassword = await t.request('POST', '/api/v1/auth/login-password', {
+      body: { app: 'partner', email: partner.user.email, password: partner.password },
+    });
+    expect(oldPassword.status).toBe(401);
+
+    // Set from outside any session (ops, a reset): none survives.
+    await accounts.setPassword(partner.user.id, 'another password 2');
+    expect(await me(laptop)).toBe(401);
   });
 
   it('stores no password in the clear', async () => {
