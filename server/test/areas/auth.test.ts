@@ -3,7 +3,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../../src/app.js';
 import { AuthService } from '../../src/areas/auth/service.js';
-import { pruneRateLimits } from '../../src/infra/rateLimit.js';
+import { pruneRateLimits, rateLimitKey } from '../../src/infra/rateLimit.js';
 import { buildTestApp, TEST_PASSWORD, type TestApp, type TestUser } from '../helper.js';
 
 const REFUSED = 'These credentials do not match our records.';
@@ -18,7 +18,7 @@ describe('password sign-in', () => {
     t.request('POST', '/api/v1/auth/login-password', { body, remoteAddress });
 
   beforeAll(async () => {
-    t = await buildTestApp({ env: { LOGIN_RATE_LIMIT: '3' } });
+    t = await buildTestApp({ env: { LOGIN_RATE_LIMIT: '3', LOGIN_ACCOUNT_RATE_LIMIT: '6' } });
     partner = await t.createPartner({
       email: 'asha@example.com',
       firstName: 'Asha',
@@ -100,9 +100,9 @@ describe('password sign-in', () => {
     });
   });
 
-  it('limits attempts per account, from any address, with 429 and the message', async () => {
+  it('limits failed attempts per account from all addresses at the higher ceiling, with 429 and the message', async () => {
     const victim = await t.createPartner();
-    for (let i = 0; i < 3; i++)
+    for (let i = 0; i < 6; i++)
       expect((await login({ app: 'partner', email: victim.user.email, password: 'guess' })).status).toBe(401);
     const res = await login({
       app: 'partner',
@@ -116,6 +116,31 @@ describe('password sign-in', () => {
     const stored = JSON.stringify(await t.db.selectFrom('rate_limits').selectAll().execute());
     expect(stored).not.toContain(victim.user.email);
     expect(stored).not.toContain('10.0.0.');
+  });
+
+  it('lets another address sign in while one address is limited for the account', async () => {
+    const victim = await t.createPartner();
+    const attacker = '10.66.0.1';
+    const attempt = (password: string, from: string) =>
+      login({ app: 'partner', email: victim.user.email, password }, from);
+    for (let i = 0; i < 3; i++) expect((await attempt(`guess-${i}`, attacker)).status).toBe(401);
+    // The attacker keeps trying: refused, and counted no further against the account.
+    for (let i = 0; i < 5; i++) expect((await attempt(victim.password, attacker)).status).toBe(429);
+    expect((await attempt(victim.password, '10.66.0.2')).status).toBe(200);
+
+    // A success clears that address's failures for the account, and takes itself back.
+    const phone = '10.66.0.3';
+    for (let i = 0; i < 2; i++) expect((await attempt('typo', phone)).status).toBe(401);
+    expect((await attempt(victim.password, phone)).status).toBe(200);
+    const count = async (key: string) =>
+      (await t.db.selectFrom('rate_limits').select('count').where('key', '=', key).executeTakeFirst())?.count;
+    expect(
+      await count(rateLimitKey('login-account-address', `${victim.user.email}\n${phone}`)),
+    ).toBeUndefined();
+    // Only failures count per account: 3 + 2 so far, and the ceiling is 6.
+    expect(Number(await count(rateLimitKey('login-account', victim.user.email)))).toBe(5);
+    expect((await attempt('typo', '10.66.0.4')).status).toBe(401);
+    expect((await attempt(victim.password, '10.66.0.5')).status).toBe(429);
   });
 
   it('limits attempts per address, whatever the account', async () => {
@@ -155,18 +180,17 @@ describe('password sign-in', () => {
     const other = await buildApp({ config: t.config, db: t.db, clock: t.clock });
     try {
       const victim = await t.createPartner();
-      const attempt = (app: typeof other, remoteAddress: string) =>
+      const attempt = (app: typeof other, remoteAddress: string, password = 'wrong') =>
         app.inject({
           method: 'POST',
           url: '/api/v1/auth/login-password',
-          payload: { app: 'partner', email: victim.user.email, password: victim.password },
+          payload: { app: 'partner', email: victim.user.email, password },
           remoteAddress,
         });
-      // Per account: attempts spread over both instances and addresses add up.
-      expect((await attempt(t.app, '10.7.0.1')).statusCode).toBe(200);
-      expect((await attempt(other, '10.7.0.2')).statusCode).toBe(200);
-      expect((await attempt(t.app, '10.7.0.3')).statusCode).toBe(200);
-      const refused = await attempt(other, '10.7.0.4');
+      // Per account: failures spread over both instances and addresses add up.
+      for (const [i, app] of [t.app, other, t.app, other, t.app, other].entries())
+        expect((await attempt(app, `10.7.0.${i + 1}`)).statusCode).toBe(401);
+      const refused = await attempt(other, '10.7.0.9', victim.password);
       expect(refused.statusCode).toBe(429);
       expect(refused.json().message).toBe(LIMITED);
       expect(refused.headers['retry-after']).toBe('60');
@@ -192,25 +216,28 @@ describe('password sign-in', () => {
 
   it('opens a new window a minute after the first attempt, and drops the old counters', async () => {
     const victim = await t.createPartner();
-    const attempt = () => login({ app: 'partner', email: victim.user.email, password: victim.password });
-    for (let i = 0; i < 3; i++) expect((await attempt()).status).toBe(200);
+    const from = '10.8.0.1';
+    const attempt = (password = 'wrong') =>
+      login({ app: 'partner', email: victim.user.email, password }, from);
+    for (let i = 0; i < 3; i++) expect((await attempt()).status).toBe(401);
     t.clock.advance(40_000);
-    const limited = await attempt();
+    const limited = await attempt(victim.password);
     expect(limited.status).toBe(429);
     // The window is fixed from its first attempt: 20 s of it are left, however often one retries.
     expect(limited.headers['retry-after']).toBe('20');
     t.clock.advance(19_999);
-    expect((await attempt()).status).toBe(429);
+    expect((await attempt(victim.password)).status).toBe(429);
     t.clock.advance(1);
-    expect((await attempt()).status).toBe(200);
-    expect((await attempt()).status).toBe(200);
+    expect((await attempt()).status).toBe(401);
+    expect((await attempt(victim.password)).status).toBe(200);
 
     // Pruning drops only the windows that are over.
     const before = await t.db.selectFrom('rate_limits').select('key').execute();
     expect(await pruneRateLimits(t.ctx, 60_000)).toBeGreaterThan(0);
     const after = await t.db.selectFrom('rate_limits').select('key').execute();
     expect(after.length).toBeLessThan(before.length);
-    expect(after).toHaveLength(5); // this account's new window and the four addresses tried since
+    // This address's window and this account's (the pair's was cleared by the success).
+    expect(after).toHaveLength(2);
     t.clock.advance(60_000);
     await pruneRateLimits(t.ctx, 60_000);
     expect(await t.db.selectFrom('rate_limits').select('key').execute()).toEqual([]);

@@ -9,7 +9,10 @@ import { createProfileRow, type NewProfileFields } from '../profile/service.js';
 
 export const LOGIN_REFUSED = 'These credentials do not match our records.';
 
-/** Sign-in attempts are counted per minute (LOGIN_RATE_LIMIT of them per address and per account). */
+/**
+ * Sign-in attempts are counted per minute: LOGIN_RATE_LIMIT per address, and failed ones per account
+ * from one address; LOGIN_ACCOUNT_RATE_LIMIT failed ones per account from all addresses.
+ */
 export const LOGIN_WINDOW_MS = 60_000;
 
 /** Which role each client app admits at sign-in. */
