@@ -498,6 +498,13 @@ describe(`money endpoints on ${dialect}`, () => {
         { amount: ['Enter an amount above zero.'] },
       ],
       [
+        'less than a paisa',
+        { amount: 0.000000001 },
+        422,
+        'Enter an amount of at least ₹0.01.',
+        { amount: ['Enter an amount of at least ₹0.01.'] },
+      ],
+      [
         'three decimals',
         { amount: 600.125 },
         422,
