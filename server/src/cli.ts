@@ -15,6 +15,7 @@ import { CHAT_HELP, customerMessageCommand } from './areas/chat/cli.js';
 import { createBookingCommand, JOBS_HELP, offersCommand } from './areas/jobs/cli.js';
 import { LIFECYCLE_HELP, runLifecycleCommand } from './areas/jobs/lifecycleCli.js';
 import { MONEY_HELP, runMoneyCommand } from './areas/money/commands.js';
+import { encryptStoredUpiIds } from './areas/money/methods.js';
 import { loadConfig, type Config } from './config.js';
 import type { AppContext } from './context.js';
 import { createDatabase, databaseOptions, isDatabaseBusy } from './db/database.js';
@@ -227,6 +228,7 @@ async function main(): Promise<void> {
     // Migrating is every command's first step, so its failures are handled the same way.
     process.exitCode = await guarded({ config, db, clock: systemClock }, output, BUSY_RETRY, async (ctx) => {
       await migrateToLatest(ctx.db);
+      await encryptStoredUpiIds(ctx);
       return dispatch(process.argv.slice(2), ctx, process.env, output);
     });
   } finally {

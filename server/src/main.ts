@@ -10,11 +10,13 @@ import { jobLifecycleTasks } from './areas/jobs/lifecycleTasks.js';
 import { moneyTasks } from './areas/money/tasks.js';
 import { chatTasks } from './areas/chat/tasks.js';
 import { authTasks } from './areas/auth/tasks.js';
+import { encryptStoredUpiIds } from './areas/money/methods.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const db = createDatabase(databaseOptions(config));
   await migrateToLatest(db);
+  await encryptStoredUpiIds({ config, db });
   if (config.demoMode) await seedDemo({ config, db, clock: systemClock });
 
   const app = await buildApp({ config, db });
