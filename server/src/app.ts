@@ -21,6 +21,7 @@ import type { Api, AppContext, AreaRoutes } from './context.js';
 import type { Db } from './db/types.js';
 import { systemClock, type Clock } from './infra/clock.js';
 import { AppError, handleError, MESSAGES, sendNotFound } from './http/errors.js';
+import { limitRequestTime, serverTimeouts } from './http/limits.js';
 import { validatorCompiler } from './http/validation.js';
 import { isAppPage, sendAppPage, serveWebApp } from './http/web.js';
 
@@ -82,6 +83,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   const app = Fastify({
     logger: loggerOptions(config, deps.logStream),
     routerOptions: { maxParamLength: 200 },
+    ...serverTimeouts(config.http),
     // Behind a load balancer the caller's address (for the sign-in limits) comes from X-Forwarded-For.
     ...(config.trustProxyHops > 0
       ? { trustProxy: (_address: string, hop: number) => hop < config.trustProxyHops }
@@ -93,6 +95,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.setErrorHandler(handleError);
+  limitRequestTime(app, config.http);
 
   // Bodies are JSON (multipart where an area registers it). An empty JSON body counts as none:
   // clients send the header on bodiless POSTs too.

@@ -124,7 +124,7 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
       .withTypeProvider<ZodTypeProvider>()
       .post(
         '/payout-methods',
-        { schema: { body: methodBody }, onRequest: auth.partner },
+        { schema: { body: methodBody }, onRequest: auth.partner, config: { upload: true } },
         async (request, reply) => {
           const therapistId = currentUser(request).id;
           const body = request.body;
