@@ -1,5 +1,6 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { isDatabaseBusy } from '../db/database.js';
+import { ImageQueueFull } from '../infra/storage.js';
 import { fail, type FieldErrors } from './envelope.js';
 
 export const MESSAGES = {
@@ -73,9 +74,10 @@ export function handleError(
     return send(request, reply, status, MESSAGES.badRequest, null);
   }
 
-  // Another process (an ops command) held the SQLite file's lock longer than the short wait allows.
-  if (isDatabaseBusy(error)) {
-    request.log.warn({ errorCode: code, route: request.routeOptions.url }, 'database busy');
+  // Another process (an ops command) held the SQLite file's lock longer than the short wait allows,
+  // or too many images wait to be decoded.
+  if (isDatabaseBusy(error) || error instanceof ImageQueueFull) {
+    request.log.warn({ errorCode: code ?? error.name, route: request.routeOptions.url }, 'busy');
     reply.header('retry-after', String(BUSY_RETRY_AFTER_S));
     return send(request, reply, 503, MESSAGES.busy, null);
   }
