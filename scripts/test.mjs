@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { checkAndroidManifest } from './androidManifest.mjs';
 import { appDir, bin, buildWeb, ensureDependencies, root, run } from './lib.mjs';
 
 const totals = { passed: 0, failed: 0 };
@@ -106,6 +107,16 @@ if (process.env.TEST_DATABASE_URL) {
 } else {
   console.log('\n=== Server tests on PostgreSQL: skipped (TEST_DATABASE_URL is not set)');
 }
+
+console.log('\n=== Android manifest permissions');
+const manifestProblems = await checkAndroidManifest(join(work, 'prebuild'));
+if (manifestProblems.length > 0) {
+  for (const problem of manifestProblems) console.error(problem);
+  totals.failed += 1;
+  console.error('=== Android manifest permissions failed');
+  finish(1);
+}
+console.log('=== Android manifest permissions: only the allowed ones, backups off');
 
 await step(
   'Android JavaScript bundle',

@@ -13,11 +13,13 @@ import { offerTasks } from './areas/jobs/offers/tasks.js';
 import { demoTrafficTasks } from './areas/jobs/ops/tasks.js';
 import { moneyTasks } from './areas/money/tasks.js';
 import { notificationTasks } from './areas/notifications/tasks.js';
+import { encryptStoredUpiIds } from './areas/money/methods.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const db = createDatabase(databaseOptions(config));
   await migrateToLatest(db);
+  await encryptStoredUpiIds({ config, db });
   if (config.demoMode) await seedDemo({ config, db, clock: systemClock });
 
   const app = await buildApp({ config, db });

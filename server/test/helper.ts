@@ -92,7 +92,11 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     await adminQuery(`create schema ${quoteIdentifier(schema)}`);
     db = createDatabase({ kind: 'postgres', url: TEST_DATABASE_URL, schema, poolSize: 4 });
   } else {
-    db = createDatabase({ kind: 'sqlite', file: join(dir, 'tovrik.sqlite') });
+    db = createDatabase({
+      kind: 'sqlite',
+      file: join(dir, 'tovrik.sqlite'),
+      busyTimeoutMs: config.sqliteBusyTimeoutMs,
+    });
   }
   await exclusiveDdl(() => migrateToLatest(db, { schema: schema ?? undefined }));
 

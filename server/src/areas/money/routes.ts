@@ -266,6 +266,7 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
       {
         schema: { body: methodBody, response: { 201: okSchema(payoutMethodView) } },
         onRequest: auth.partner,
+        config: { upload: true },
       },
       async (request, reply) => {
         const therapistId = currentUser(request).id;

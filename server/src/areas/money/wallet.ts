@@ -5,7 +5,7 @@ import { isoNow } from '../../infra/clock.js';
 import { newId } from '../../infra/ids.js';
 import { AppError, invalid, notFound, refused } from '../../http/errors.js';
 import { paginate, type PageRequest } from '../../http/pagination.js';
-import { formatRupees, MAX_RUPEES, toPaise, toRupees } from './amounts.js';
+import { amountInPaise, formatRupees, toPaise, toRupees } from './amounts.js';
 import { withPartner } from './earnings.js';
 import { balanceOf, book, InsufficientBalance } from './ledger.js';
 import { activeMethods, PayoutMethodService, payoutMethodLabel } from './methods.js';
@@ -89,16 +89,6 @@ function presentWithdrawal(row: WithdrawalRow): WithdrawalView {
     requested_at: row.created_at,
     decided_at: row.decided_at,
   };
-}
-
-/** A rupee amount from a request, in paise; refused on `field` unless positive with at most two decimals. */
-export function amountInPaise(rupees: number, field = 'amount'): number {
-  if (!Number.isFinite(rupees) || rupees <= 0) throw invalid(field, 'Enter an amount above zero.');
-  if (rupees > MAX_RUPEES)
-    throw invalid(field, `The amount must not be greater than ${formatRupees(MAX_RUPEES * 100)}.`);
-  const paise = toPaise(rupees);
-  if (paise === null) throw invalid(field, 'The amount can have at most two decimal places.');
-  return paise;
 }
 
 export class WalletService {
