@@ -2,12 +2,21 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 import type { AreaRoutes } from '../../context.js';
 import { auth, currentUser } from '../../http/auth.js';
-import { ok } from '../../http/envelope.js';
+import { ok, okSchema } from '../../http/envelope.js';
 import { AppError } from '../../http/errors.js';
 import { clearRateLimit, hitRateLimit, rateLimitKey, undoRateLimitHit } from '../../infra/rateLimit.js';
-import { APP_ROLES, AuthService, LOGIN_WINDOW_MS, normaliseEmail, type ClientApp } from './service.js';
+import {
+  APP_ROLES,
+  AuthService,
+  type ClientApp,
+  LOGIN_WINDOW_MS,
+  normaliseEmail,
+  userViewSchema,
+} from './service.js';
 
 export const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a minute and try again.';
+
+const sessionView = z.object({ token: z.string(), user: userViewSchema });
 
 const loginBody = z.object({
   app: z.enum(Object.keys(APP_ROLES) as [ClientApp, ...ClientApp[]]),
@@ -54,7 +63,11 @@ export const authRoutes: AreaRoutes = (api, ctx) => {
 
   api.post(
     '/auth/login-password',
-    { schema: { body: loginBody }, onRequest: perAddress, preHandler: perAccount },
+    {
+      schema: { body: loginBody, response: { 200: okSchema(sessionView) } },
+      onRequest: perAddress,
+      preHandler: perAccount,
+    },
     async (request) => {
       const { app, email, password, device_id } = request.body;
       const session = await sessions.loginWithPassword({ app, email, password, deviceId: device_id });
@@ -66,12 +79,18 @@ export const authRoutes: AreaRoutes = (api, ctx) => {
     },
   );
 
-  api.get('/auth/me', { onRequest: auth.signedIn }, async (request) =>
-    ok(await sessions.me(currentUser(request).id)),
+  api.get(
+    '/auth/me',
+    { schema: { response: { 200: okSchema(userViewSchema) } }, onRequest: auth.signedIn },
+    async (request) => ok(await sessions.me(currentUser(request).id)),
   );
 
-  api.post('/auth/logout', { onRequest: auth.signedIn }, async (request) => {
-    await sessions.logout(currentUser(request).tokenId);
-    return ok(null);
-  });
+  api.post(
+    '/auth/logout',
+    { schema: { response: { 200: okSchema() } }, onRequest: auth.signedIn },
+    async (request) => {
+      await sessions.logout(currentUser(request).tokenId);
+      return ok(null);
+    },
+  );
 };

@@ -1,3 +1,4 @@
+import { z } from 'zod';
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
 import type { Transaction } from 'kysely';
@@ -21,18 +22,21 @@ export type ClientApp = keyof typeof APP_ROLES;
 
 export type AuthUser = { id: number; role: Role; tokenId: number };
 
-export type UserView = {
-  id: number;
-  first_name: string;
-  last_name: string;
-  full_name: string;
-  email: string;
-  phone: string | null;
-  gender: string | null;
-  preferred_language: string;
-  avatar_url: string | null;
-  role: Role;
-};
+/** What the API shows of an account: its own user, never the password hash or the account status. */
+export const userViewSchema = z.object({
+  id: z.number(),
+  first_name: z.string(),
+  last_name: z.string(),
+  full_name: z.string(),
+  email: z.string(),
+  phone: z.string().nullable(),
+  gender: z.string().nullable(),
+  preferred_language: z.string(),
+  avatar_url: z.string().nullable(),
+  role: z.enum(['therapist', 'customer', 'ops']),
+});
+
+export type UserView = z.infer<typeof userViewSchema>;
 
 export function presentUser(user: User): UserView {
   return {
