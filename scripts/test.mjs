@@ -72,6 +72,16 @@ await step('Type checks', bin('tsc'), ['-p', 'app', '--noEmit']);
 await step('Type checks (server)', bin('tsc'), ['-p', 'server', '--noEmit']);
 await step('Type checks (e2e)', bin('tsc'), ['-p', 'e2e', '--noEmit']);
 await step('Lint', bin('eslint'), ['.', '--max-warnings', '0']);
+await step('Import cycles', bin('madge'), [
+  '--circular',
+  '--no-spinner',
+  '--extensions',
+  'ts,tsx',
+  '--ts-config',
+  'app/tsconfig.json',
+  'app/src',
+  'server/src',
+]);
 await step('Formatting', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
 
 const jestReport = join(work, 'jest.json');
