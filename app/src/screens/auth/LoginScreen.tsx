@@ -16,7 +16,7 @@ import { BrandLogo } from '@/widgets/brandLogo';
 import { TextField, type TextFieldHandle } from '@/widgets/textField';
 
 /** What stops a sign-in before it is sent, keyed by the request's field names; empty when nothing does. */
-export function signInErrors(email: string, password: string): FieldErrors {
+function signInErrors(email: string, password: string): FieldErrors {
   const address = email.trim();
   if (address === '' || !address.includes('@')) return { email: 'Enter a valid email address.' };
   if (password === '') return { password: 'Enter your password.' };
