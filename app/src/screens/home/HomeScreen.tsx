@@ -106,7 +106,7 @@ export function HomeScreen() {
           <Switch
             value={isOnline}
             disabled={!duty.canToggle}
-            onValueChange={(value) => void duty.toggleDuty(value)}
+            onValueChange={duty.toggleDuty}
             color={palette.success}
             accessibilityLabel="Duty status"
             accessibilityState={{ disabled: !duty.canToggle, checked: isOnline }}

@@ -1,3 +1,5 @@
+import { useMutation } from '@tanstack/react-query';
+
 import { ApiException } from '@/api/apiClient';
 import { errorText } from '@/api/errors';
 import { Repo } from '@/api/repository';
@@ -6,8 +8,7 @@ import { links } from '@/platform/links';
 import { location } from '@/platform/location';
 import { DeviceLocation, type LocationDenial, locationDenialText } from '@/services/deviceLocation';
 import { useAuth } from '@/state/authState';
-import { useLocationSettings, useSetDuty } from '@/state/queries/duty';
-import { useMountedRef } from '@/state/useMountedRef';
+import { type DutyChange, useLocationSettings, useSetDuty } from '@/state/queries/duty';
 import { usePositionPings } from '@/state/usePositionPings';
 import { confirm } from '@/widgets/dialogs';
 import { showSnack } from '@/widgets/snackHost';
@@ -44,10 +45,11 @@ async function explainLocationRefusal(denial: LocationDenial) {
  */
 export function useDutyTracking() {
   const auth = useAuth();
-  const mounted = useMountedRef();
   const isForeground = useForeground(() => void auth.refreshProfile());
   const settings = useLocationSettings();
   const setDuty = useSetDuty();
+  // The position read before going online: its answer is dropped once the screen is gone.
+  const positionRead = useMutation({ mutationFn: () => DeviceLocation.current() });
   const profile = auth.profile;
   const isOnline = profile?.isOnline === true;
 
@@ -57,28 +59,31 @@ export function useDutyTracking() {
     send: ({ latitude, longitude, accuracy }) => Repo.i.pushDutyLocation(latitude, longitude, accuracy),
   });
 
-  /** Goes online or offline. The switch stays usable while the position is read; only the request blocks it. */
-  async function toggleDuty(online: boolean) {
-    let latitude: number | null = null;
-    let longitude: number | null = null;
-    if (online) {
-      const result = await DeviceLocation.current();
-      if (result.position === null) {
-        if (mounted.current) await explainLocationRefusal(result.denial);
-        return;
-      }
-      ({ latitude, longitude } = result.position);
-    }
-    setDuty.mutate(
-      { online, latitude, longitude },
-      {
-        onSuccess: () => showSnack(online ? ONLINE_TEXT : OFFLINE_TEXT),
-        onError: (error) => {
-          if (!(error instanceof ApiException)) log('duty change failed', error);
-          showSnack(errorText(error), { error: true });
-        },
+  function changeDuty(change: DutyChange) {
+    setDuty.mutate(change, {
+      onSuccess: () => showSnack(change.online ? ONLINE_TEXT : OFFLINE_TEXT),
+      onError: (error) => {
+        if (!(error instanceof ApiException)) log('duty change failed', error);
+        showSnack(errorText(error), { error: true });
       },
-    );
+    });
+  }
+
+  /**
+   * Goes online with the position, or offline without reading one. The switch stays usable while the
+   * position is read; only the request to the backend blocks it. Without a position nothing is sent.
+   */
+  function toggleDuty(online: boolean) {
+    if (!online) {
+      changeDuty({ online });
+      return;
+    }
+    positionRead.mutate(undefined, {
+      onSuccess: ({ position, denial }) => {
+        if (position === null) void explainLocationRefusal(denial);
+        else changeDuty({ online, latitude: position.latitude, longitude: position.longitude });
+      },
+    });
   }
 
   return {
