@@ -5,8 +5,8 @@ import { notifyManager } from '@tanstack/react-query';
 
 import type * as QueryClientModule from '@/state/queries/client';
 
-import { type fakeModules, resetFakePlatform } from './fakePlatform';
 import { installNoNetwork } from './fakeFetch';
+import { type fakeModules, resetFakePlatform } from './fakePlatform';
 import { quietLog, resetSingletons } from './helpers';
 
 type Fakes = { fakeModules: typeof fakeModules };

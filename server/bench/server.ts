@@ -1,6 +1,7 @@
 // The server as `npm start` runs it (routes, periodic work), plus one trivial JSON route that the
 // duty benchmark measures next to the real ones. Started by bench/duty.ts, never by hand.
 import { sql } from 'kysely';
+
 import { buildApp } from '../src/app.js';
 import { dutyTasks } from '../src/areas/duty/tasks.js';
 import { offerTasks } from '../src/areas/jobs/offers/tasks.js';

@@ -6,13 +6,14 @@
 // POST /api/v1/payout-methods over loopback. It samples the server's resident memory (Linux
 // /proc) throughout and prints the figures: before, the peak while the uploads run, and how long
 // they took. Nothing here is a pass or fail; it stops by itself.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+
 import sharp from 'sharp';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));

@@ -1,8 +1,10 @@
 import type { Writable } from 'node:stream';
+
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import { serializerCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
+
 import { authRoutes } from './areas/auth/routes.js';
 import { broadcastingRoutes } from './areas/broadcasting/routes.js';
 import { catalogRoutes } from './areas/catalog/routes.js';
@@ -19,11 +21,11 @@ import { safetyRoutes } from './areas/safety/routes.js';
 import type { Config } from './config.js';
 import type { Api, AppContext, AreaRoutes } from './context.js';
 import type { Db } from './db/types.js';
-import { systemClock, type Clock } from './infra/clock.js';
 import { AppError, handleError, MESSAGES, sendNotFound } from './http/errors.js';
 import { limitRequestTime, serverTimeouts } from './http/limits.js';
 import { validatorCompiler } from './http/validation.js';
 import { isAppPage, sendAppPage, serveWebApp } from './http/web.js';
+import { type Clock, systemClock } from './infra/clock.js';
 
 /** The areas under /api/v1; a new area adds its routes here. */
 const apiAreas: AreaRoutes[] = [

@@ -1,6 +1,7 @@
 import { setTimeout as sleep } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+
 import type {
   KyselyPlugin,
   PluginTransformQueryArgs,
@@ -10,20 +11,21 @@ import type {
   UnknownRow,
 } from 'kysely';
 import { z } from 'zod';
+
 import { AuthService } from './areas/auth/service.js';
 import { CHAT_HELP, customerMessageCommand } from './areas/chat/cli.js';
 import { createBookingCommand, JOBS_HELP, offersCommand } from './areas/jobs/ops/cli.js';
 import { LIFECYCLE_HELP, runLifecycleCommand } from './areas/jobs/ops/cli.js';
 import { MONEY_HELP, runMoneyCommand } from './areas/money/commands.js';
 import { encryptStoredUpiIds } from './areas/money/methods.js';
-import { loadConfig, type Config } from './config.js';
+import { type Config, loadConfig } from './config.js';
 import type { AppContext } from './context.js';
 import { createDatabase, databaseOptions, isDatabaseBusy } from './db/database.js';
 import { seedDemo } from './db/demo.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedCatalog } from './db/seed.js';
-import { systemClock } from './infra/clock.js';
 import { AppError } from './http/errors.js';
+import { systemClock } from './infra/clock.js';
 
 const HELP = `Tovrik ops commands (npm run ops -- <command> [options])
 

@@ -1,19 +1,19 @@
 import { buildApp } from './app.js';
-import { ConfigError, loadConfig } from './config.js';
-import { createDatabase, databaseOptions } from './db/database.js';
-import { DEMO_PARTNER_EMAIL, seedDemo } from './db/demo.js';
-import { migrateToLatest } from './db/migrate.js';
-import { systemClock } from './infra/clock.js';
-import { startScheduler } from './infra/scheduler.js';
 import { authTasks } from './areas/auth/tasks.js';
 import { chatTasks } from './areas/chat/tasks.js';
 import { dutyTasks } from './areas/duty/tasks.js';
 import { jobLifecycleTasks } from './areas/jobs/lifecycle/tasks.js';
 import { offerTasks } from './areas/jobs/offers/tasks.js';
 import { demoTrafficTasks } from './areas/jobs/ops/tasks.js';
+import { encryptStoredUpiIds } from './areas/money/methods.js';
 import { moneyTasks } from './areas/money/tasks.js';
 import { notificationTasks } from './areas/notifications/tasks.js';
-import { encryptStoredUpiIds } from './areas/money/methods.js';
+import { ConfigError, loadConfig } from './config.js';
+import { createDatabase, databaseOptions } from './db/database.js';
+import { DEMO_PARTNER_EMAIL, seedDemo } from './db/demo.js';
+import { migrateToLatest } from './db/migrate.js';
+import { systemClock } from './infra/clock.js';
+import { startScheduler } from './infra/scheduler.js';
 
 async function main(): Promise<void> {
   const config = loadConfig();

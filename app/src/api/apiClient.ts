@@ -1,5 +1,5 @@
 import { AppConfig } from '@/config';
-import { type JsonObject, type JsonValue, isJsonObject, textOf } from '@/models/decode';
+import { isJsonObject, type JsonObject, type JsonValue, textOf } from '@/models/decode';
 import { secureStore } from '@/platform/secureStore';
 
 /** The one error of every backend operation; its text form is `displayMessage`. */

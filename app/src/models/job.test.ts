@@ -1,5 +1,5 @@
 import { DecodeError } from '@/models/decode';
-import { Job, OpenOffer, jobStatusColor } from '@/models/job';
+import { Job, jobStatusColor, OpenOffer } from '@/models/job';
 import { palette } from '@/theme';
 
 const job = (json: Record<string, unknown>) => Job.fromJson({ id: 'j1', ...json } as never);

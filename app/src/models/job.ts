@@ -2,8 +2,8 @@ import { isValid, parseISO } from 'date-fns';
 
 import { AppConfig } from '@/config';
 import {
-  type JsonObject,
   isJsonObject,
+  type JsonObject,
   readInt,
   readIntOrNull,
   readNum,

@@ -1,8 +1,8 @@
 import { type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -10,10 +10,10 @@ import { ApiClient } from '@/api/apiClient';
 import { createQueryClient } from '@/state/queries/client';
 import { buildTheme } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
-import { RemoteImage } from '@/widgets/remoteImage';
-import { SnackHost, showSnack } from '@/widgets/snackHost';
 import { formatWhen, money } from '@/widgets/formats';
 import { QueryView } from '@/widgets/queryView';
+import { RemoteImage } from '@/widgets/remoteImage';
+import { showSnack, SnackHost } from '@/widgets/snackHost';
 
 import { installFakeFetch } from '../../test/fakeFetch';
 

@@ -1,4 +1,5 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
 import { isDatabaseBusy } from '../db/database.js';
 import { ImageQueueFull } from '../infra/storage.js';
 import { fail, type FieldErrors } from './envelope.js';

@@ -1,5 +1,7 @@
 import { Socket } from 'node:net';
+
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
+
 import type { Config } from '../config.js';
 import { fail } from './envelope.js';
 

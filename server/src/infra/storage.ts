@@ -1,7 +1,9 @@
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+
 import { fileTypeFromBuffer } from 'file-type';
 import sharp from 'sharp';
+
 import { newId } from './ids.js';
 
 // Uploaded files live under DATA_DIR/uploads/<folder>/<generated name>. Nothing a client sends ever

@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
+
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { buildApp } from '../../src/app.js';
 import { AuthService } from '../../src/areas/auth/service.js';
 import { pruneRateLimits, rateLimitKey } from '../../src/infra/rateLimit.js';

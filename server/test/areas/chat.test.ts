@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { sendDueDemoReplies } from '../../src/areas/chat/demo.js';
 import { ChatService } from '../../src/areas/chat/service.js';
 import { chatTasks } from '../../src/areas/chat/tasks.js';

@@ -1,8 +1,10 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { encryptStoredUpiIds, maskUpiId } from '../../src/areas/money/methods.js';
 import { walletTimeText } from '../../src/areas/money/wallet.js';
 import { decryptField, fieldFingerprint } from '../../src/infra/crypto.js';

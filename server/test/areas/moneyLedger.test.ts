@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { balanceOf, book } from '../../src/areas/money/ledger.js';
 import { isoNow } from '../../src/infra/clock.js';
 import { buildTestApp, dialect, type TestApp, type TestUser } from '../helper.js';

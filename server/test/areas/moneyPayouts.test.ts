@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runCommand } from '../../src/cli.js';
-import { ConfigError, loadConfig, type MoneySettings } from '../../src/config.js';
+
+import { AuthService } from '../../src/areas/auth/service.js';
 import { EarningsService } from '../../src/areas/money/earnings.js';
+import { balanceOf } from '../../src/areas/money/ledger.js';
 import { latestPayoutSlot } from '../../src/areas/money/schedule.js';
 import { moneyTasks } from '../../src/areas/money/tasks.js';
-import { balanceOf } from '../../src/areas/money/ledger.js';
+import { runCommand } from '../../src/cli.js';
+import { ConfigError, loadConfig, type MoneySettings } from '../../src/config.js';
 import { DEMO_PARTNER_EMAIL, seedDemo } from '../../src/db/demo.js';
 import { startScheduler, withLock } from '../../src/infra/scheduler.js';
-import { AuthService } from '../../src/areas/auth/service.js';
 import { buildTestApp, dialect, type TestApp, type TestUser } from '../helper.js';
 import { addUpi, creditWallet, earn, multipart, pngWithMetadata, postMultipart } from './moneyFixtures.js';
 

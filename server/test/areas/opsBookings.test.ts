@@ -1,8 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoTrafficPass } from '../../src/areas/jobs/ops/demo.js';
-import { OfferService } from '../../src/areas/jobs/offers/service.js';
+
 import { dutyTasks } from '../../src/areas/duty/tasks.js';
+import { OfferService } from '../../src/areas/jobs/offers/service.js';
 import { offerTasks } from '../../src/areas/jobs/offers/tasks.js';
+import { demoTrafficPass } from '../../src/areas/jobs/ops/demo.js';
 import { demoTrafficTasks } from '../../src/areas/jobs/ops/tasks.js';
 import { notificationTasks } from '../../src/areas/notifications/tasks.js';
 import { runCommand } from '../../src/cli.js';

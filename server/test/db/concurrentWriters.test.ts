@@ -1,10 +1,12 @@
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import SQLite from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runCommand } from '../../src/cli.js';
+
 import { WalletService } from '../../src/areas/money/wallet.js';
+import { runCommand } from '../../src/cli.js';
 import { addUpi, creditWallet } from '../areas/moneyFixtures.js';
 import { buildTestApp, dialect, type TestApp, type TestUser } from '../helper.js';
 

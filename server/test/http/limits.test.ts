@@ -1,5 +1,7 @@
 import { connect, type Socket } from 'node:net';
+
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { buildTestApp, type TestApp } from '../helper.js';
 
 /** A client that sends the headers and a little of the body, then goes silent. */

@@ -1,6 +1,7 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
-import { jobViewSchema, offerViewSchema, type JobView } from '../../src/areas/jobs/bookings.js';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { type JobView, jobViewSchema, offerViewSchema } from '../../src/areas/jobs/bookings.js';
 import { ok, okSchema } from '../../src/http/envelope.js';
 import { buildTestApp, type TestApp } from '../helper.js';
 

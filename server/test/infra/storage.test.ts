@@ -1,8 +1,10 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import sharp from 'sharp';
 import { afterAll, describe, expect, it } from 'vitest';
+
 import { DecodeSlots, ImageQueueFull, storeImage, UPLOAD_MESSAGES } from '../../src/infra/storage.js';
 
 describe('image uploads', () => {

@@ -5,7 +5,7 @@ import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { AuthState } from '@/state/authState';
 import { palette } from '@/theme';
 
-import { type FakeAnswer, fail, installFakeFetch, ok } from '../../../test/fakeFetch';
+import { fail, type FakeAnswer, installFakeFetch, ok } from '../../../test/fakeFetch';
 import { fake } from '../../../test/fakePlatform';
 
 const metrics = {

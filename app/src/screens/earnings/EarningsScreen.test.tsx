@@ -1,13 +1,13 @@
 import { Button } from 'react-native';
 
-import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useQueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { EarningsScreen } from '@/screens/earnings/EarningsScreen';
 import { moneyKeys } from '@/state/queries/money';
 import { palette } from '@/theme';
 
-import { type FakeAnswer, type RecordedRequest, fail, installFakeFetch, ok } from '../../../test/fakeFetch';
+import { fail, type FakeAnswer, installFakeFetch, ok, type RecordedRequest } from '../../../test/fakeFetch';
 import { setForeground } from '../../../test/fakePlatform';
 import { flushPromises } from '../../../test/helpers';
 import { renderStack } from '../../../test/screens';

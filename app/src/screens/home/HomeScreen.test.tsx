@@ -3,14 +3,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { type JsonObject } from '@/models/decode';
 import { Job, OpenOffer } from '@/models/job';
 import { TherapistProfile } from '@/models/profile';
-import { HomeScreen } from '@/screens/home/HomeScreen';
 import { ExpiryBar } from '@/screens/home/components/OfferCard';
+import { HomeScreen } from '@/screens/home/HomeScreen';
 import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen';
 import { AuthState } from '@/state/authState';
 import { palette } from '@/theme';
 import * as snackHost from '@/widgets/snackHost';
 
-import { type FakeAnswer, type FakeServer, fail, installFakeFetch, ok } from '../../../test/fakeFetch';
+import { fail, type FakeAnswer, type FakeServer, installFakeFetch, ok } from '../../../test/fakeFetch';
 import { fake, setForeground } from '../../../test/fakePlatform';
 import { renderStack } from '../../../test/screens';
 

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
 import { Appbar, IconButton, Switch, Tooltip } from 'react-native-paper';
 
 import { useRootNavigation } from '@/screens/navigation';

@@ -1,7 +1,7 @@
 import { ScrollView } from 'react-native';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppProviders } from '@/App';
 import { JobChatScreen } from '@/screens/jobs/JobChatScreen';
@@ -10,7 +10,7 @@ import { Realtime } from '@/services/realtime';
 import { AuthState } from '@/state/authState';
 import { palette } from '@/theme';
 
-import { type FakeAnswer, type FakeServer, fail, installFakeFetch, ok } from '../../../test/fakeFetch';
+import { fail, type FakeAnswer, type FakeServer, installFakeFetch, ok } from '../../../test/fakeFetch';
 import { setForeground } from '../../../test/fakePlatform';
 import { flushPromises } from '../../../test/helpers';
 import { testMetrics } from '../../../test/screens';

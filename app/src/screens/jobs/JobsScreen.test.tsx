@@ -1,5 +1,4 @@
 import { type ComponentType } from 'react';
-
 import { Pressable, Text } from 'react-native';
 
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';

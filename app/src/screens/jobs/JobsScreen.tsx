@@ -2,6 +2,7 @@ import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
 import { Appbar } from 'react-native-paper';
 
 import { type Job, jobStatusColor } from '@/models/job';

@@ -6,7 +6,7 @@ import { type JsonObject } from '@/models/decode';
 import { JobDetailScreen } from '@/screens/jobs/JobDetailScreen';
 import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen';
 
-import { type FakeAnswer, fail, installFakeFetch, ok } from '../../../test/fakeFetch';
+import { fail, type FakeAnswer, installFakeFetch, ok } from '../../../test/fakeFetch';
 import { renderStack } from '../../../test/screens';
 
 const offerNote = {

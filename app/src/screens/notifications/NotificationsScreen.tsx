@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
 import { errorText } from '@/api/errors';

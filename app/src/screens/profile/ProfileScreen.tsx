@@ -15,7 +15,7 @@ import { confirm } from '@/widgets/dialogs';
 import { showSnack } from '@/widgets/snackHost';
 
 import { HeaderCard } from './components/HeaderCard';
-import { type MenuEntry, MenuCard, SectionHeader, Stat } from './components/MenuCard';
+import { MenuCard, type MenuEntry, SectionHeader, Stat } from './components/MenuCard';
 
 const SUPPORT_MAIL_SUBJECT = 'Harlune Tovrik partner support';
 

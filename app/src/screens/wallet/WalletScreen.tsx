@@ -1,6 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
 import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
 
 import { type WalletTx } from '@/models/money';

@@ -1,7 +1,7 @@
 import { Pressable, Text } from 'react-native';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { Repo } from '@/api/repository';
 import { createQueryClient } from '@/state/queries/client';

@@ -1,10 +1,10 @@
 import { Pressable, Text } from 'react-native';
 
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createQueryClient } from '@/state/queries/client';
-import { type JobStep, jobKeys, useJob, useJobStep } from '@/state/queries/jobs';
+import { jobKeys, type JobStep, useJob, useJobStep } from '@/state/queries/jobs';
 import { moneyKeys } from '@/state/queries/money';
 
 import { installFakeFetch, ok } from '../../../test/fakeFetch';

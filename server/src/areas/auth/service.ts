@@ -1,11 +1,12 @@
+import type { Transaction } from 'kysely';
 import { z } from 'zod';
+
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
-import type { Transaction } from 'kysely';
 import type { Database, DbOrTrx, Role, User } from '../../db/types.js';
+import { AppError, invalid, notFound } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../../infra/crypto.js';
-import { AppError, invalid, notFound } from '../../http/errors.js';
 import { createProfileRow, type NewProfileFields } from '../profile/service.js';
 
 export const LOGIN_REFUSED = 'These credentials do not match our records.';

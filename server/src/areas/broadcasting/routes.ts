@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import type { AreaRoutes } from '../../context.js';
 import { auth, currentUser } from '../../http/auth.js';
 import { BroadcastingService } from './service.js';

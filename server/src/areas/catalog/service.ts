@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context.js';
-import { paginate, type PageRequest } from '../../http/pagination.js';
+import { type PageRequest, paginate } from '../../http/pagination.js';
 import { parseRates, type Rates } from '../profile/service.js';
 
 export type ServiceView = { id: string; name: string; description: string | null; standard_rates: Rates };

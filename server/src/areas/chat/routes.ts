@@ -1,16 +1,17 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { z } from 'zod';
+
 import type { AreaRoutes } from '../../context.js';
 import { auth, currentUser } from '../../http/auth.js';
-import { ok, okSchema, pageOfSchema, paged, pagedSchema, pagination } from '../../http/envelope.js';
+import { ok, okSchema, paged, pagedSchema, pageOfSchema, pagination } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
 import { pageQuery, pageRequest } from '../../http/pagination.js';
 import {
   ChatService,
-  HELD_MESSAGE,
-  MESSAGE_MAX_LENGTH,
   type ConversationPage,
   type FlagView,
+  HELD_MESSAGE,
+  MESSAGE_MAX_LENGTH,
   type MessageView,
   type SendResult,
   type ThreadView,

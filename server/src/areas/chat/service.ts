@@ -1,11 +1,11 @@
 import type { AppContext } from '../../context.js';
 import type { DbOrTrx } from '../../db/types.js';
 import { notFound, refused } from '../../http/errors.js';
-import { paginate, type PageRequest } from '../../http/pagination.js';
+import { type PageRequest, paginate } from '../../http/pagination.js';
 import { isoNow } from '../../infra/clock.js';
 import { findBooking, LIVE_STATUSES } from '../jobs/bookings.js';
 import { demoRepliesOn, scheduleDemoReply } from './demo.js';
-import { screenMessage, type ScreeningReason } from './screening.js';
+import { type ScreeningReason, screenMessage } from './screening.js';
 
 // One conversation per partner and customer. Either side may write only while the two share a live
 // job; every message is screened, and a held one stays visible to its sender alone (marked as

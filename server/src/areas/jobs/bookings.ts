@@ -1,6 +1,8 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+
 import { PostgresAdapter, type Selectable } from 'kysely';
 import { z } from 'zod';
+
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
 import type { BookingsTable, DbOrTrx, JobStatus } from '../../db/types.js';

@@ -1,7 +1,8 @@
 import { parseArgs } from 'node:util';
+
 import type { AppContext } from '../../context.js';
 import { EarningsService } from './earnings.js';
-import { CREDIT_SOURCES, WalletService, type WalletCreditSource } from './wallet.js';
+import { CREDIT_SOURCES, type WalletCreditSource, WalletService } from './wallet.js';
 
 // The ops commands for money (npm run ops -- <command>), on the same services as the API.
 

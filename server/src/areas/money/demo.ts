@@ -2,8 +2,8 @@ import type { AppContext } from '../../context.js';
 import { newId } from '../../infra/ids.js';
 import { toPaise } from './amounts.js';
 import { recordEarning } from './earnings.js';
-import { latestPayoutSlot, localDate } from './schedule.js';
 import { book } from './ledger.js';
+import { latestPayoutSlot, localDate } from './schedule.js';
 
 const DAY = 86_400_000;
 

@@ -1,15 +1,16 @@
+import type { Transaction } from 'kysely';
+
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
-import type { Transaction } from 'kysely';
 import type { Database, DbOrTrx, EarningsTable, PayoutsTable } from '../../db/types.js';
+import { invalid, notFound, refused } from '../../http/errors.js';
+import { type PageRequest, paginate } from '../../http/pagination.js';
 import { isoNow } from '../../infra/clock.js';
 import { newId } from '../../infra/ids.js';
 import { withLock } from '../../infra/scheduler.js';
-import { invalid, notFound, refused } from '../../http/errors.js';
-import { paginate, type PageRequest } from '../../http/pagination.js';
 import { asNumber, toRupees } from './amounts.js';
-import { latestPayoutSlot, localDate } from './schedule.js';
 import { book } from './ledger.js';
+import { latestPayoutSlot, localDate } from './schedule.js';
 
 type EarningRow = EarningsTable;
 type PayoutRow = PayoutsTable;

@@ -1,13 +1,15 @@
 import { createHash } from 'node:crypto';
-import type { AppContext } from '../../context.js';
+
 import { sql } from 'kysely';
+
+import type { AppContext } from '../../context.js';
 import { isPostgres, isUniqueViolation } from '../../db/database.js';
 import type { DbOrTrx, PayoutMethodsTable } from '../../db/types.js';
+import { invalid, notFound, refused } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
 import { decryptField, encryptField, fieldFingerprint } from '../../infra/crypto.js';
 import { newId } from '../../infra/ids.js';
 import { deleteStored, storeImage, UploadRejected } from '../../infra/storage.js';
-import { invalid, notFound, refused } from '../../http/errors.js';
 
 type MethodRow = PayoutMethodsTable;
 

@@ -1,6 +1,7 @@
 import multipart from '@fastify/multipart';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+
 import type { AreaRoutes } from '../../context.js';
 import { auth, currentUser } from '../../http/auth.js';
 import { ok, okSchema, paged, pagedSchema } from '../../http/envelope.js';
@@ -18,8 +19,8 @@ import {
   ACCOUNT_NUMBER_PATTERN,
   IFSC_PATTERN,
   PayoutMethodService,
-  UPI_PATTERN,
   type PayoutMethodView,
+  UPI_PATTERN,
 } from './methods.js';
 import { CREDIT_SOURCES, WalletService, type WalletTxView, type WithdrawalView } from './wallet.js';
 

@@ -1,14 +1,14 @@
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
 import type { DbOrTrx, WalletTransactionsTable, WithdrawalsTable, WithdrawalStatus } from '../../db/types.js';
+import { AppError, invalid, notFound, refused } from '../../http/errors.js';
+import { type PageRequest, paginate } from '../../http/pagination.js';
 import { isoNow } from '../../infra/clock.js';
 import { newId } from '../../infra/ids.js';
-import { AppError, invalid, notFound, refused } from '../../http/errors.js';
-import { paginate, type PageRequest } from '../../http/pagination.js';
 import { amountInPaise, formatRupees, toPaise, toRupees } from './amounts.js';
 import { withPartner } from './earnings.js';
 import { balanceOf, book, InsufficientBalance } from './ledger.js';
-import { activeMethods, PayoutMethodService, payoutMethodLabel } from './methods.js';
+import { activeMethods, payoutMethodLabel, PayoutMethodService } from './methods.js';
 
 // The partner's wallet: its balance and movements (booked through the ledger), withdrawals to a saved
 // payment detail, and the credits ops make.

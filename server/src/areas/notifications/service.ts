@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context.js';
 import type { DbOrTrx } from '../../db/types.js';
 import { notFound } from '../../http/errors.js';
-import { paginate, type PageRequest } from '../../http/pagination.js';
+import { type PageRequest, paginate } from '../../http/pagination.js';
 import { isoNow } from '../../infra/clock.js';
 import { PushService } from '../../infra/push.js';
 

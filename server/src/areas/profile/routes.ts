@@ -1,7 +1,7 @@
 import type { AreaRoutes } from '../../context.js';
 import { auth, currentUser } from '../../http/auth.js';
 import { ok, okSchema } from '../../http/envelope.js';
-import { profileViewSchema, ProfileService } from './service.js';
+import { ProfileService, profileViewSchema } from './service.js';
 
 export const profileRoutes: AreaRoutes = (api, ctx) => {
   const profiles = new ProfileService(ctx);

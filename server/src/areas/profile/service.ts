@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import type { AppContext } from '../../context.js';
 import type { DbOrTrx, TherapistProfile, TherapistProfilesTable } from '../../db/types.js';
 import { isoNow } from '../../infra/clock.js';

@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
+
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { type OfferWatcher } from '@/services/offerWatcher';

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
 import { ActivityIndicator } from 'react-native-paper';
 
 import { type OfferWatcher } from '@/services/offerWatcher';

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
 import { IconButton, Menu, Tooltip } from 'react-native-paper';
 
 import { palette } from '@/theme';

@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
 import { Divider } from 'react-native-paper';
 
 import { palette, themeStyles } from '@/theme';

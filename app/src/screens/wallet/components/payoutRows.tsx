@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
 import { IconButton } from 'react-native-paper';
 
 import { type PayoutMethod, type WithdrawalRow } from '@/models/money';

@@ -1,12 +1,12 @@
 import type { AppContext } from '../../../context.js';
 import type { DbOrTrx, JobStatus } from '../../../db/types.js';
 import { AppError, notFound, refused } from '../../../http/errors.js';
-import { paginate, type PageRequest } from '../../../http/pagination.js';
+import { type PageRequest, paginate } from '../../../http/pagination.js';
 import { isoNow } from '../../../infra/clock.js';
 import { pruneLocations } from '../../duty/service.js';
 import { recordEarning } from '../../money/earnings.js';
 import { NotificationService } from '../../notifications/service.js';
-import { BookingService, jobRows, locked, presentJob, type Booking, type JobView } from '../bookings.js';
+import { type Booking, BookingService, jobRows, type JobView, locked, presentJob } from '../bookings.js';
 
 // Carrying out a job: the partner's own jobs, the steps that move one forward (on the way, arrived,
 // the start with the customer's code, complete) and the position while travelling.

@@ -1,7 +1,7 @@
 import type { DutySettings } from '../../../config.js';
 import type { DbOrTrx } from '../../../db/types.js';
+import { type Booking, LIVE_STATUSES } from '../bookings.js';
 import { boundingBox, distanceKm, etaMinutes } from '../geo.js';
-import { LIVE_STATUSES, type Booking } from '../bookings.js';
 import { localDayAndMinutes, minutesOf } from '../time.js';
 
 export type Candidate = { therapistId: number; distanceKm: number; etaMinutes: number };

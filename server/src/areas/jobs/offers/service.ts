@@ -1,17 +1,18 @@
 import { z } from 'zod';
+
 import type { AppContext } from '../../../context.js';
 import type { DbOrTrx } from '../../../db/types.js';
 import { notFound, refused } from '../../../http/errors.js';
 import { NotificationService } from '../../notifications/service.js';
 import {
+  type Booking,
   BookingService,
   jobRows,
+  type JobView,
   LIVE_STATUSES,
   locked,
   presentJob,
   rupees,
-  type Booking,
-  type JobView,
 } from '../bookings.js';
 import { formatLocal } from '../time.js';
 import { findCandidates } from './matching.js';

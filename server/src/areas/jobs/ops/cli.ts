@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+
 import type { AppContext } from '../../../context.js';
 import { AppError } from '../../../http/errors.js';
 import type { OpsOfferView } from '../offers/service.js';

@@ -1,8 +1,10 @@
 import { randomInt } from 'node:crypto';
+
 import type { FastifyBaseLogger } from 'fastify';
+
 import type { AppContext } from '../../../context.js';
 import { normaliseEmail } from '../../auth/service.js';
-import { BookingService, LIVE_STATUSES, type JobView } from '../bookings.js';
+import { BookingService, type JobView, LIVE_STATUSES } from '../bookings.js';
 import { OpsBookings } from './service.js';
 
 // The embedded demo: a few finished jobs in the demo partner's past, while the demo partner is

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import type { AreaRoutes } from '../../../context.js';
 import { auth } from '../../../http/auth.js';
 import { ok, okSchema } from '../../../http/envelope.js';

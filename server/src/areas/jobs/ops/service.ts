@@ -1,5 +1,7 @@
 import { randomBytes, randomInt } from 'node:crypto';
+
 import { z } from 'zod';
+
 import type { AppContext } from '../../../context.js';
 import type { DbOrTrx, JobStatus } from '../../../db/types.js';
 import { invalid, refused } from '../../../http/errors.js';
@@ -8,19 +10,19 @@ import { hashPassword } from '../../../infra/crypto.js';
 import { normaliseEmail } from '../../auth/service.js';
 import { NotificationService } from '../../notifications/service.js';
 import {
+  type Booking,
   BookingService,
   findBooking,
   fullAddress,
   fullAddressSchema,
+  type JobRow,
   jobRows,
   jobStatusSchema,
   rupees,
   serviceRefSchema,
-  type Booking,
-  type JobRow,
 } from '../bookings.js';
 import { distanceKm, offsetPoint, type Point } from '../geo.js';
-import { OfferService, opsOfferViewSchema, type OpsOfferView } from '../offers/service.js';
+import { OfferService, type OpsOfferView, opsOfferViewSchema } from '../offers/service.js';
 import { formatLocal } from '../time.js';
 
 // Ops simulate the customer side: a booking near a named partner or at given coordinates, and
