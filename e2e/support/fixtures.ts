@@ -44,10 +44,11 @@ export const test = base.extend<Fixtures>({
     }
   },
 
-  // The browser closes before the server stops: a stopping server keeps answering, and so waits for, a page
-  // that still polls it.
+  // The browser's connections go before the server stops: a stopping server waits for every open keep-alive
+  // connection (and keeps answering a page that still polls it), and Playwright would close the context last.
   context: async ({ context, server: _server }, use) => {
     await use(context);
+    await context.close();
   },
 
   ops: async ({ server }, use) => {
