@@ -34,10 +34,10 @@ export const test = base.extend<Fixtures>({
       try {
         await use(server);
       } finally {
-        await server.stop();
         if (info.status !== info.expectedStatus) {
           await info.attach('server output', { body: server.output(), contentType: 'text/plain' });
         }
+        await server.stop();
       }
     } finally {
       await rm(dataDir, { recursive: true, force: true });
