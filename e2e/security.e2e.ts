@@ -1,17 +1,9 @@
-import { expect, test } from '@playwright/test';
+import { expect, submitSignIn, test } from './support/fixtures';
 
-import { demo, portFor, type RunningServer, startServer } from './support/server';
-
-let server: RunningServer;
-
-test.beforeAll(async ({}, info) => {
-  server = await startServer(portFor(info.workerIndex, 5));
-});
-test.afterAll(async () => {
-  await server?.stop();
-});
-
-test('the web app runs under its Content-Security-Policy without a single violation', async ({ page }) => {
+test('the web app runs under its Content-Security-Policy without a single violation', async ({
+  page,
+  server,
+}) => {
   const violations: string[] = [];
   page.on('console', (message) => {
     if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
@@ -33,9 +25,7 @@ test('the web app runs under its Content-Security-Policy without a single violat
   expect(await page.evaluate(() => getComputedStyle(document.body).overflow)).toBe('hidden');
 
   const signIn = page.waitForResponse((res) => res.url().endsWith('/api/v1/auth/login-password'));
-  await page.getByLabel('Email address').fill(demo.email);
-  await page.getByLabel('Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
+  await submitSignIn(page);
   expect((await signIn).headers()['cache-control']).toBe('no-store');
   await expect(page.getByTestId('HomeScreen')).toBeVisible();
   // Tabs with icons (fonts) and images.

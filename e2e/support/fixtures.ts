@@ -4,7 +4,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { test as base, expect, type Page } from '@playwright/test';
+import { expect, type Page, test as base } from '@playwright/test';
 
 import { demoPosition, type Ops, opsFor } from './ops';
 import { demo, freePort, type RunningServer, serverSettings, startServer } from './server';
