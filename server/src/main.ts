@@ -15,6 +15,9 @@ import { migrateToLatest } from './db/migrate.js';
 import { systemClock } from './infra/clock.js';
 import { startScheduler } from './infra/scheduler.js';
 
+/** How long requests under way may take to finish once the server is told to stop. */
+const SHUTDOWN_GRACE_MS = 3000;
+
 async function main(): Promise<void> {
   const config = loadConfig();
   const db = createDatabase(databaseOptions(config));
@@ -44,6 +47,10 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'shutting down');
+    // Requests under way get a short grace; after it, connections still open (an app that keeps polling on
+    // keep-alive, a stalled upload) are closed, so the process never waits on its clients to stop.
+    const grace = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
+    grace.unref();
     try {
       await scheduler.stop();
       await app.close();
