@@ -186,3 +186,16 @@ export function pagedOf<T>(response: JsonObject, decode: (element: JsonObject) =
   const page = current === null || current === undefined ? 1 : readInt(current);
   return new Paged(items, hasMore, page);
 }
+
+/**
+ * The base class of a record built from one object of its fields, so that the fields are written once, in
+ * their type: `class Job extends RecordOf<JobFields>() { … }`. Each field becomes a readonly member of the
+ * record; derived values stay the subclass's getters.
+ */
+export function RecordOf<F extends object>(): new (fields: F) => Readonly<F> {
+  return class {
+    constructor(fields: F) {
+      Object.assign(this, fields);
+    }
+  } as new (fields: F) => Readonly<F>;
+}

@@ -10,6 +10,7 @@ import {
   readNumOrNull,
   readStrictText,
   readText,
+  RecordOf,
 } from '@/models/decode';
 import { palette } from '@/theme';
 
@@ -104,48 +105,13 @@ export type JobFields = {
 };
 
 /** A booking as the partner sees it: an open offer, an accepted job on its way, or a finished one. */
-export class Job implements JobFields {
-  readonly id: string;
-  readonly bookingNumber: string;
-  readonly statusText: string;
+export class Job extends RecordOf<JobFields>() {
   /** The status, or null for one this app does not know (the backend may add statuses). */
   readonly status: JobStatus | null;
-  readonly locationType: string;
-  readonly scheduledAt: string | null;
-  readonly serviceName: string | null;
-  readonly customerFirstName: string | null;
-  readonly customerId: string | null;
-  readonly durationMinutes: number;
-  readonly payoutEstimate: number;
-  readonly address: string | null;
-  readonly area: string | null;
-  readonly offerExpiresAt: string | null;
-  readonly distanceKm: number | null;
-  readonly etaMinutes: number | null;
-  readonly latitude: number | null;
-  readonly longitude: number | null;
-  readonly sessionStartedAtText: string | null;
 
   constructor(f: JobFields) {
-    this.id = f.id;
-    this.bookingNumber = f.bookingNumber;
-    this.statusText = f.statusText;
+    super(f);
     this.status = isJobStatus(f.statusText) ? f.statusText : null;
-    this.locationType = f.locationType;
-    this.scheduledAt = f.scheduledAt;
-    this.serviceName = f.serviceName;
-    this.customerFirstName = f.customerFirstName;
-    this.customerId = f.customerId;
-    this.durationMinutes = f.durationMinutes;
-    this.payoutEstimate = f.payoutEstimate;
-    this.address = f.address;
-    this.area = f.area;
-    this.offerExpiresAt = f.offerExpiresAt;
-    this.distanceKm = f.distanceKm;
-    this.etaMinutes = f.etaMinutes;
-    this.latitude = f.latitude;
-    this.longitude = f.longitude;
-    this.sessionStartedAtText = f.sessionStartedAtText;
   }
 
   static fromJson(json: JsonObject): Job {

@@ -7,6 +7,7 @@ import {
   readObjectList,
   readStrictText,
   readText,
+  RecordOf,
 } from '@/models/decode';
 
 /** A present member read by the number rule (unreadable text gives 0); null only when absent. */
@@ -62,45 +63,7 @@ export type TherapistProfileFields = {
 };
 
 /** The partner as the service sees them: verification, duty, practice details, services and prices. */
-export class TherapistProfile implements TherapistProfileFields {
-  readonly id: string | null;
-  readonly bio: string | null;
-  readonly dutyStatus: string | null;
-  readonly education: string | null;
-  readonly baseCityId: string | null;
-  readonly verificationStatus: string;
-  readonly experienceYears: number;
-  readonly reviewsCount: number;
-  readonly jobsCompleted: number;
-  readonly averageRating: number;
-  readonly baseLatitude: number | null;
-  readonly baseLongitude: number | null;
-  readonly pricePerKm: number | null;
-  readonly waitingChargePerMinute: number | null;
-  readonly skills: readonly string[];
-  readonly serviceAreas: readonly string[];
-  readonly skillRates: readonly SkillRate[];
-
-  constructor(f: TherapistProfileFields) {
-    this.id = f.id;
-    this.bio = f.bio;
-    this.dutyStatus = f.dutyStatus;
-    this.education = f.education;
-    this.baseCityId = f.baseCityId;
-    this.verificationStatus = f.verificationStatus;
-    this.experienceYears = f.experienceYears;
-    this.reviewsCount = f.reviewsCount;
-    this.jobsCompleted = f.jobsCompleted;
-    this.averageRating = f.averageRating;
-    this.baseLatitude = f.baseLatitude;
-    this.baseLongitude = f.baseLongitude;
-    this.pricePerKm = f.pricePerKm;
-    this.waitingChargePerMinute = f.waitingChargePerMinute;
-    this.skills = f.skills;
-    this.serviceAreas = f.serviceAreas;
-    this.skillRates = f.skillRates;
-  }
-
+export class TherapistProfile extends RecordOf<TherapistProfileFields>() {
   get isOnline(): boolean {
     return this.dutyStatus === 'online';
   }
