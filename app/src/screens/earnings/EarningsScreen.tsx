@@ -1,7 +1,7 @@
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useQueryClient } from '@tanstack/react-query';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 
 import { errorText } from '@/api/errors';
 import { type Earning, type Payout } from '@/models/money';
@@ -12,6 +12,7 @@ import { OutlinedButton } from '@/widgets/buttons';
 import { ErrorRetry } from '@/widgets/errorRetry';
 import { money } from '@/widgets/formats';
 import { Pill } from '@/widgets/pill';
+import { TabAppBar } from '@/widgets/tabAppBar';
 
 /**
  * The "Earnings" tab: the totals, the per-job earnings and the weekly payout batches, each list paged by
@@ -92,10 +93,7 @@ export function EarningsScreen() {
 
   return (
     <View style={styles.screen} testID="EarningsScreen">
-      <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.Content title="Earnings" />
-        <Appbar.Action icon="refresh" onPress={reload} accessibilityLabel="Refresh" />
-      </Appbar.Header>
+      <TabAppBar title="Earnings" refreshLabel="Refresh" onRefresh={reload} />
       <ScrollView
         contentContainerStyle={styles.content}
         alwaysBounceVertical

@@ -3,14 +3,13 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { Appbar } from 'react-native-paper';
-
 import { type ConversationThread } from '@/models/chat';
 import { useRootNavigation } from '@/screens/navigation';
 import { useConversationThreads } from '@/state/queries/chat';
 import { palette, themeStyles } from '@/theme';
 import { formatDay } from '@/widgets/formats';
 import { type PagedListHandle, PagedListView } from '@/widgets/pagedListView';
+import { TabAppBar } from '@/widgets/tabAppBar';
 
 /** The "Chat" tab: the partner's conversations with customers, the latest first. */
 export function JobChatListScreen() {
@@ -41,10 +40,7 @@ export function JobChatListScreen() {
 
   return (
     <View style={styles.screen} testID="JobChatListScreen">
-      <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.Content title="Chat" />
-        <Appbar.Action icon="refresh" onPress={reload} accessibilityLabel="Reload" />
-      </Appbar.Header>
+      <TabAppBar title="Chat" refreshLabel="Reload" onRefresh={reload} />
       <PagedListView
         queryKey={threads.queryKey}
         ref={list}

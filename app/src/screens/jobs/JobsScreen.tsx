@@ -3,8 +3,6 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { Appbar } from 'react-native-paper';
-
 import { type Job, jobStatusColor } from '@/models/job';
 import { useRootNavigation } from '@/screens/navigation';
 import { useJobs } from '@/state/queries/jobs';
@@ -13,6 +11,7 @@ import { formatWhen, money } from '@/widgets/formats';
 import { type PagedListHandle, PagedListView } from '@/widgets/pagedListView';
 import { Pill } from '@/widgets/pill';
 import { SessionTimer } from '@/widgets/sessionTimer';
+import { TabAppBar } from '@/widgets/tabAppBar';
 
 /**
  * The "Jobs" tab: every job of the partner, a page at a time, in the order the backend sends them. The tab
@@ -29,10 +28,7 @@ export function JobsScreen() {
 
   return (
     <View style={styles.screen} testID="JobsScreen">
-      <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.Content title="My jobs" />
-        <Appbar.Action icon="refresh" onPress={reload} accessibilityLabel="Reload" />
-      </Appbar.Header>
+      <TabAppBar title="My jobs" refreshLabel="Reload" onRefresh={reload} />
       <PagedListView
         queryKey={jobs.queryKey}
         ref={list}

@@ -12,10 +12,11 @@ import { useAuth } from '@/state/authState';
 import { palette, themeStyles } from '@/theme';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 import { confirm } from '@/widgets/dialogs';
+import { SectionHeader } from '@/widgets/sectionHeader';
 import { showSnack } from '@/widgets/snackHost';
 
 import { HeaderCard } from './components/HeaderCard';
-import { MenuCard, type MenuEntry, SectionHeader, Stat } from './components/MenuCard';
+import { MenuCard, type MenuEntry, Stat } from './components/MenuCard';
 
 const SUPPORT_MAIL_SUBJECT = 'Harlune Tovrik partner support';
 

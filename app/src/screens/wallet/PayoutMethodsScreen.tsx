@@ -8,7 +8,7 @@ import { type PayoutMethod } from '@/models/money';
 import { useRootNavigation } from '@/screens/navigation';
 import { AddPayoutMethodSheet } from '@/screens/wallet/components/AddPayoutMethodSheet';
 import { failureText } from '@/screens/wallet/components/failureText';
-import { MethodRow, SectionLabel, WithdrawalRowView } from '@/screens/wallet/components/payoutRows';
+import { MethodRow, WithdrawalRowView } from '@/screens/wallet/components/payoutRows';
 import { useFailureSnack } from '@/screens/wallet/components/useFailureSnack';
 import { usePayoutMethods, useRemovePayoutMethod, useRequestWithdrawal } from '@/state/queries/money';
 import { palette, themeStyles } from '@/theme';
@@ -17,6 +17,7 @@ import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 import { OutlinedButton } from '@/widgets/buttons';
 import { confirm } from '@/widgets/dialogs';
 import { money } from '@/widgets/formats';
+import { SectionHeader } from '@/widgets/sectionHeader';
 import { showSnack } from '@/widgets/snackHost';
 import { TextField } from '@/widgets/textField';
 
@@ -133,7 +134,7 @@ export function PayoutMethodsScreen() {
           }
           testID="payouts-list"
         >
-          <SectionLabel title="PAYMENT DETAILS" />
+          <SectionHeader title="PAYMENT DETAILS" />
           {methods.length === 0 ? (
             <Note text="No payment details saved yet." />
           ) : (
@@ -150,12 +151,12 @@ export function PayoutMethodsScreen() {
             Add payment detail
           </OutlinedButton>
 
-          <SectionLabel title="WITHDRAW" />
+          <SectionHeader title="WITHDRAW" />
           {withdrawSection()}
 
           {history.length > 0 && (
             <>
-              <SectionLabel title="HISTORY" />
+              <SectionHeader title="HISTORY" />
               <View style={[themeStyles.card, styles.listCard]} testID="withdrawal-history">
                 {history.map((row, index) => (
                   <View key={index}>

@@ -12,6 +12,7 @@ import { palette, themeStyles } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 import { money } from '@/widgets/formats';
+import { SectionHeader } from '@/widgets/sectionHeader';
 
 /** The wallet: the balance, the way to withdraw, and the recent movements. */
 export function WalletScreen() {
@@ -53,9 +54,7 @@ export function WalletScreen() {
             />
           </View>
 
-          <Text style={styles.sectionLabel} accessibilityRole="header">
-            RECENT ACTIVITY
-          </Text>
+          <SectionHeader title="RECENT ACTIVITY" />
           {transactions.length === 0 ? (
             <View style={[themeStyles.card, styles.emptyCard]}>
               <Text style={styles.empty}>No activity yet.</Text>
@@ -106,14 +105,6 @@ const styles = StyleSheet.create({
   balanceLabel: { color: palette.muted, fontSize: 13 },
   balance: { marginTop: 4, color: palette.lightViolet, fontSize: 40, fontWeight: 'bold' },
   withdraw: { marginTop: 18 },
-  sectionLabel: {
-    marginTop: 8,
-    marginLeft: 6,
-    color: palette.muted,
-    fontSize: 12,
-    fontWeight: 'bold',
-    letterSpacing: 1.2,
-  },
   emptyCard: { padding: 16 },
   empty: { color: palette.muted, fontSize: 14 },
   listCard: { overflow: 'hidden' },

@@ -30,14 +30,6 @@ export function Stat({ label, value }: { label: string; value: string }) {
   );
 }
 
-export function SectionHeader({ title }: { title: string }) {
-  return (
-    <Text style={styles.sectionHeader} accessibilityRole="header">
-      {title.toUpperCase()}
-    </Text>
-  );
-}
-
 /** A card of menu rows, divided by hairlines. */
 export function MenuCard({ entries }: { entries: MenuEntry[] }) {
   return (
@@ -91,14 +83,6 @@ const styles = StyleSheet.create({
   stat: { flex: 1, paddingVertical: 14, paddingHorizontal: 12, alignItems: 'center' },
   statValue: { color: palette.text, fontSize: 20, fontWeight: 'bold' },
   statLabel: { marginTop: 2, color: palette.muted, fontSize: 12 },
-  sectionHeader: {
-    marginTop: 8,
-    marginLeft: 6,
-    color: palette.muted,
-    fontSize: 12,
-    fontWeight: 'bold',
-    letterSpacing: 1.2,
-  },
   menuCard: { overflow: 'hidden' },
   row: {
     flexDirection: 'row',

@@ -12,14 +12,6 @@ import { Pill } from '@/widgets/pill';
 
 // The rows of the payment-details screen.
 
-export function SectionLabel({ title }: { title: string }) {
-  return (
-    <Text style={styles.sectionLabel} accessibilityRole="header">
-      {title}
-    </Text>
-  );
-}
-
 function methodIcon(kind: string): IconName {
   if (kind === 'bank') return 'account-balance';
   if (kind === 'upi') return 'qr-code';
@@ -68,14 +60,6 @@ export function WithdrawalRowView({ row }: { row: WithdrawalRow }) {
 }
 
 const styles = StyleSheet.create({
-  sectionLabel: {
-    marginTop: 8,
-    marginLeft: 6,
-    color: palette.muted,
-    fontSize: 12,
-    fontWeight: 'bold',
-    letterSpacing: 1.2,
-  },
   row: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 8, minHeight: 60 },
   rowIcon: { marginRight: 14 },
   rowText: { flex: 1, paddingVertical: 12, paddingRight: 8 },
