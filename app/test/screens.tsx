@@ -11,11 +11,9 @@ import { render } from '@testing-library/react-native';
 import { AppProviders } from '@/App';
 import { AuthState } from '@/state/authState';
 
-/** A phone-sized window without insets. */
-export const testMetrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
+import { testMetrics } from './widgets';
+
+export { testMetrics };
 
 const Stack = createNativeStackNavigator<Record<string, undefined>>();
 

@@ -1,33 +1,14 @@
-import { createRef, type ReactNode } from 'react';
+import { createRef } from 'react';
 import { Text } from 'react-native';
 
-import { QueryClientProvider } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/api/apiClient';
 import { Paged } from '@/models/decode';
-import { createQueryClient } from '@/state/queries/client';
-import { buildTheme } from '@/theme';
 import { type PagedListHandle, PagedListView } from '@/widgets/pagedListView';
 
 import { flushPromises } from '../../test/helpers';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <QueryClientProvider client={createQueryClient()}>
-        <PaperProvider theme={buildTheme()}>{children}</PaperProvider>
-      </QueryClientProvider>
-    </SafeAreaProvider>
-  );
-}
+import { WidgetProviders } from '../../test/widgets';
 
 type Deferred = { resolve: (page: Paged<string>) => void; reject: (error: unknown) => void };
 
@@ -58,7 +39,7 @@ function loader() {
 function renderList(fetch: (page: number) => Promise<Paged<string>>) {
   const handle = createRef<PagedListHandle>();
   render(
-    <Providers>
+    <WidgetProviders>
       <PagedListView
         ref={handle}
         queryKey={['test-list']}
@@ -70,7 +51,7 @@ function renderList(fetch: (page: number) => Promise<Paged<string>>) {
         separator={10}
         testID="list"
       />
-    </Providers>,
+    </WidgetProviders>,
   );
   return handle;
 }

@@ -1,14 +1,9 @@
-import { type ReactNode } from 'react';
 import { Text } from 'react-native';
 
-import { QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { useQuery } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '@/api/apiClient';
-import { createQueryClient } from '@/state/queries/client';
-import { buildTheme } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
 import { formatWhen, money } from '@/widgets/formats';
 import { QueryView } from '@/widgets/queryView';
@@ -16,21 +11,7 @@ import { RemoteImage } from '@/widgets/remoteImage';
 import { showSnack, SnackHost } from '@/widgets/snackHost';
 
 import { installFakeFetch } from '../../test/fakeFetch';
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
-
-function Providers({ children }: { children: ReactNode }) {
-  return (
-    <SafeAreaProvider initialMetrics={metrics}>
-      <QueryClientProvider client={createQueryClient()}>
-        <PaperProvider theme={buildTheme()}>{children}</PaperProvider>
-      </QueryClientProvider>
-    </SafeAreaProvider>
-  );
-}
+import { WidgetProviders } from '../../test/widgets';
 
 describe('money', () => {
   it.each([
@@ -80,9 +61,9 @@ describe('showSnack', () => {
   it('replaces the snack on screen with the new one, and hides it after 4 seconds', () => {
     jest.useFakeTimers();
     render(
-      <Providers>
+      <WidgetProviders>
         <SnackHost />
-      </Providers>,
+      </WidgetProviders>,
     );
     act(() => {
       showSnack('Saved.');
@@ -100,9 +81,9 @@ describe('showSnack', () => {
   it('shows a later snack in full even when one was still on screen', () => {
     jest.useFakeTimers();
     render(
-      <Providers>
+      <WidgetProviders>
         <SnackHost />
-      </Providers>,
+      </WidgetProviders>,
     );
     act(() => showSnack('First'));
     act(() => jest.advanceTimersByTime(3500));
@@ -125,9 +106,9 @@ describe('BrandButton', () => {
   it('while busy shows the spinner, keeps its gradient and ignores taps', () => {
     const onPressed = jest.fn();
     render(
-      <Providers>
+      <WidgetProviders>
         <BrandButton label="Sign in" icon="arrow-forward" onPressed={onPressed} busy />
-      </Providers>,
+      </WidgetProviders>,
     );
     fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
     expect(onPressed).not.toHaveBeenCalled();
@@ -152,9 +133,9 @@ describe('QueryView', () => {
     const server = installFakeFetch({ 'GET /things': { networkError: true } });
     const load = () => ApiClient.instance.get('/things').then((answer) => String(answer.data));
     render(
-      <Providers>
+      <WidgetProviders>
         <Loader load={load} />
-      </Providers>,
+      </WidgetProviders>,
     );
     expect(screen.getByTestId('async-loading')).toBeOnTheScreen();
     expect(await screen.findByText('Cannot reach the server. Check your connection.')).toBeOnTheScreen();
@@ -174,9 +155,9 @@ describe('QueryView', () => {
     });
     const load = () => ApiClient.instance.get('/things').then(() => 'never');
     render(
-      <Providers>
+      <WidgetProviders>
         <Loader load={load} />
-      </Providers>,
+      </WidgetProviders>,
     );
     expect(await screen.findByText('The page must be at least 1.')).toBeOnTheScreen();
   });
