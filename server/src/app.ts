@@ -2,12 +2,14 @@ import type { Writable } from 'node:stream';
 import cors from '@fastify/cors';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import { serializerCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
+import { joiningRoutes } from './areas/auth/joiningRoutes.js';
 import { authRoutes } from './areas/auth/routes.js';
 import { broadcastingRoutes } from './areas/broadcasting/routes.js';
 import { catalogRoutes } from './areas/catalog/routes.js';
 import { chatRoutes } from './areas/chat/routes.js';
 import { devicesRoutes } from './areas/devices/routes.js';
 import { dutyRoutes } from './areas/duty/routes.js';
+import { fileRoutes } from './areas/files/routes.js';
 import { opsBookingRoutes } from './areas/jobs/opsRoutes.js';
 import { jobLifecycleRoutes } from './areas/jobs/lifecycleRoutes.js';
 import { jobRoutes } from './areas/jobs/routes.js';
@@ -26,6 +28,8 @@ import { isAppPage, sendAppPage, serveWebApp } from './http/web.js';
 /** The areas under /api/v1; a new area adds its routes here. */
 const apiAreas: AreaRoutes[] = [
   authRoutes,
+  joiningRoutes,
+  fileRoutes,
   devicesRoutes,
   profileRoutes,
   catalogRoutes,

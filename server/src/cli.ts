@@ -1,6 +1,7 @@
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { z } from 'zod';
+import { MAIL_HELP, mailCommand } from './areas/auth/mailCli.js';
 import { AuthService } from './areas/auth/service.js';
 import { CHAT_HELP, customerMessageCommand } from './areas/chat/cli.js';
 import { createBookingCommand, JOBS_HELP, offersCommand } from './areas/jobs/cli.js';
@@ -22,7 +23,7 @@ const HELP = `Tovrik ops commands (npm run ops -- <command> [options])
   create-partner           create a therapist account
       --email E --first-name F --last-name L --phone N [--approved]
       password: --password P, or the environment variable PARTNER_PASSWORD
-${MONEY_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}  help                     show this text
+${MONEY_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}${MAIL_HELP}  help                     show this text
 `;
 
 function readCreatePartnerFlags(args: string[]) {
@@ -123,6 +124,8 @@ export async function runCommand(
       return runLifecycleCommand(command, rest, ctx, output);
     case 'customer-message':
       return customerMessageCommand(rest, ctx, output);
+    case 'mail':
+      return mailCommand(rest, ctx, output);
     case 'help':
     case undefined:
       output.out(HELP);

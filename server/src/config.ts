@@ -3,6 +3,7 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { z } from 'zod';
+import { loadMailSettings, type MailSettings } from './infra/mail.js';
 
 /** The repository root (server/src/config.ts -> ../..). */
 export const REPO_DIR = fileURLToPath(new URL('../../', import.meta.url));
@@ -29,6 +30,7 @@ export type Config = {
   devCorsOrigins: string[];
   money: MoneySettings;
   duty: DutySettings;
+  mail: MailSettings;
 };
 
 export class ConfigError extends Error {
@@ -136,6 +138,7 @@ export function loadConfig(env: Record<string, string | undefined> = process.env
     devCorsOrigins: e.DEV_CORS_ORIGINS,
     money: loadMoneySettings(env),
     duty: loadDutySettings(env),
+    mail: loadMailSettings(env),
   };
 }
 

@@ -11,6 +11,7 @@ import * as m020 from './020_money.js';
 import * as m021 from './021_scheduler_locks.js';
 import * as m030 from './030_chat.js';
 import * as m040 from './040_rate_limits.js';
+import * as m060 from './060_joining.js';
 
 /**
  * Every migration, by name; names sort in the order they run. A new area adds its file
@@ -29,4 +30,5 @@ export const migrations: Record<string, Migration> = {
   '021_scheduler_locks': m021,
   '030_chat': m030,
   '040_rate_limits': m040,
+  '060_joining': m060,
 };
