@@ -2,21 +2,24 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { ApiException } from '@/api/apiClient';
+import { errorText } from '@/api/errors';
 import { Repo } from '@/api/repository';
+import { useRootNavigation } from '@/screens/navigation';
 import { useAuth } from '@/state/authState';
 import { palette } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
 import { BrandLogo } from '@/widgets/brandLogo';
+import { OutlinedButton } from '@/widgets/buttons';
 import { TextField, type TextFieldHandle } from '@/widgets/textField';
 import { useMountedRef } from '@/state/useMountedRef';
 
 /** What a partner who is not signed in sees: e-mail and password sign-in. */
 export function LoginScreen() {
   const auth = useAuth();
+  const navigation = useRootNavigation();
   const mounted = useMountedRef();
   const passwordField = useRef<TextFieldHandle>(null);
   // Guards against a second submit (keyboard action or a quick double tap) before `busy` has redrawn.
@@ -47,8 +50,7 @@ export function LoginScreen() {
       // The session gate replaces the sign-in pages with the shell once the session holds the user.
       await auth.signIn(data);
     } catch (e) {
-      if (!(e instanceof ApiException)) throw e;
-      if (mounted.current) setError(e.displayMessage);
+      if (mounted.current) setError(errorText(e));
     } finally {
       submitting.current = false;
       if (mounted.current) setBusy(false);
@@ -104,6 +106,15 @@ export function LoginScreen() {
         />
 
         <View style={styles.linkGap} />
+        <Button
+          mode="text"
+          onPress={() => navigation.navigate('ForgotPasswordScreen')}
+          disabled={busy}
+          style={styles.forgot}
+          textColor={palette.lightViolet}
+        >
+          Forgot password?
+        </Button>
         {error != null && (
           <Text style={styles.error} accessibilityRole="alert" testID="login-error">
             {error}
@@ -118,6 +129,13 @@ export function LoginScreen() {
           style={styles.signIn}
           testID="login-submit"
         />
+        <OutlinedButton
+          onPress={() => navigation.navigate('RegisterScreen')}
+          disabled={busy}
+          style={styles.join}
+        >
+          Join as a therapist
+        </OutlinedButton>
 
         <Text style={styles.smallPrint}>
           Therapist accounts go live only after admin approval of KYC and certifications. A zero-tolerance
@@ -137,5 +155,7 @@ const styles = StyleSheet.create({
   linkGap: { height: 8 },
   error: { marginTop: 4, color: palette.danger, fontSize: 13 },
   signIn: { marginTop: 12 },
+  forgot: { alignSelf: 'flex-end' },
+  join: { marginTop: 12 },
   smallPrint: { marginTop: 28, textAlign: 'center', color: palette.muted, fontSize: 11.5 },
 });
