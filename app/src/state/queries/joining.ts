@@ -5,10 +5,12 @@ import type { RegistrationForm } from '@/api/repo/joining';
 import { Repo } from '@/api/repository';
 import { useAuth } from '@/state/authState';
 
-// Joining and password recovery: nothing here is cached; each step is one mutation.
+// Joining and password recovery: nothing here is cached; each step is one mutation, forgotten as soon as
+// its screen has read the outcome (`gcTime` 0).
 
 export function useRequestOtp() {
   return useMutation({
+    gcTime: 0,
     mutationFn: ({ phone, email }: { phone: string; email: string }) => Repo.i.requestOtp(phone, email),
   });
 }
@@ -17,6 +19,7 @@ export function useRequestOtp() {
 export function useRegister(onProgress?: UploadProgress) {
   const auth = useAuth();
   return useMutation({
+    gcTime: 0,
     mutationFn: async (form: RegistrationForm) => {
       const answer = await Repo.i.register(form, onProgress);
       await auth.signIn(answer);
@@ -25,11 +28,12 @@ export function useRegister(onProgress?: UploadProgress) {
 }
 
 export function useForgotPassword() {
-  return useMutation({ mutationFn: (email: string) => Repo.i.forgotPassword(email) });
+  return useMutation({ gcTime: 0, mutationFn: (email: string) => Repo.i.forgotPassword(email) });
 }
 
 export function useResetPassword() {
   return useMutation({
+    gcTime: 0,
     mutationFn: ({ email, code, password }: { email: string; code: string; password: string }) =>
       Repo.i.resetPassword(email, code, password),
   });
