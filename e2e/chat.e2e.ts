@@ -1,11 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { expect, type Page, test } from '@playwright/test';
-
-import { acceptedJob, ops, partnerToken } from './support/ops';
-import { demo, portFor, type RunningServer, startServer } from './support/server';
+import { expect, test } from './support/fixtures';
 
 const HELD_SNACK =
   'Held for review — it looked like contact or off-app details, so it was not delivered and has been flagged on your account.';
@@ -13,35 +6,14 @@ const HELD_SNACK =
 const DEMO_REPLY =
   /Thanks for the message, see you soon\.|I will keep the room ready\.|Looking forward to the session!/;
 
-let server: RunningServer;
-// The server's data folder is ours, so that the ops commands work on the same database.
-let dataDir: string;
-
-test.beforeAll(async ({}, info) => {
-  dataDir = mkdtempSync(join(tmpdir(), 'tovrik-e2e-chat-'));
-  server = await startServer(portFor(info.workerIndex), { DATA_DIR: dataDir });
-});
-test.afterAll(async () => {
-  await server?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function signIn(page: Page) {
-  await page.goto(server.url);
-  await page.getByLabel('Email address').fill(demo.email);
-  await page.getByLabel('Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByTestId('HomeScreen')).toBeVisible();
-}
-
 test('the partner chats with the customer of an accepted job, and a message with a phone number is held', async ({
-  page,
+  partnerPage: page,
+  ops,
 }) => {
   test.setTimeout(150_000);
-  const { bookingId, job } = await acceptedJob(server, dataDir, await partnerToken(server));
+  const { bookingId, job } = await ops.acceptedJob();
   const customerName = String(job.customer_first_name);
 
-  await signIn(page);
   await page.getByRole('tab', { name: /Chat/ }).click();
   const list = page.getByTestId('JobChatListScreen');
   const thread = list.getByRole('button', { name: new RegExp(customerName) }).first();
@@ -65,7 +37,7 @@ test('the partner chats with the customer of an accepted job, and a message with
   await expect(chat.getByText(DEMO_REPLY)).toBeVisible({ timeout: 30_000 });
 
   // Ops write as the customer; the next poll brings it in.
-  await ops(dataDir, 'customer-message', bookingId, 'Please ring the bell twice.');
+  await ops.cli('customer-message', bookingId, 'Please ring the bell twice.');
   await expect(chat.getByText('Please ring the bell twice.')).toBeVisible({ timeout: 30_000 });
 
   await composer.fill('Call me on 98765 43210');

@@ -1,43 +1,14 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { expect, type Page, test } from '@playwright/test';
-
-import { ops } from './support/ops';
-import { demo, portFor, type RunningServer, startServer } from './support/server';
+import { expect, type Page, sharingPosition, test } from './support/fixtures';
 
 // Carrying out a job in Chromium: ops book a customer near the demo partner, the partner accepts the offer,
 // and walks the job from the Jobs tab to completed with the start code the customer would read out (which ops
 // look up, as the customer's app is not part of this system).
 
 test.use({
-  geolocation: { latitude: 12.9719, longitude: 77.6412, accuracy: 12 },
-  permissions: ['geolocation'],
-});
-
-let server: RunningServer;
-// The server's data folder is ours, so that the ops commands work on the same database.
-let dataDir: string;
-const opsEnv = () => ({ DATA_DIR: dataDir, DATABASE_URL: '', DEMO_BOOKING_INTERVAL_S: '0' });
-
-test.beforeAll(async ({}, info) => {
-  dataDir = mkdtempSync(join(tmpdir(), 'tovrik-e2e-jobs-'));
+  ...sharingPosition,
   // No demo traffic: the only booking is the one this test makes.
-  server = await startServer(portFor(info.workerIndex), opsEnv());
+  serverEnv: { DEMO_BOOKING_INTERVAL_S: '0' },
 });
-test.afterAll(async () => {
-  await server?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function signIn(page: Page) {
-  await page.goto(server.url);
-  await page.getByLabel('Email address').fill(demo.email);
-  await page.getByLabel('Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByTestId('HomeScreen')).toBeVisible();
-}
 
 /** Photographs the page once the snack bar has gone (it covers the bottom bar while it shows). */
 async function screenshot(page: Page, name: string) {
@@ -45,29 +16,30 @@ async function screenshot(page: Page, name: string) {
   await page.screenshot({ path: `screenshots/${name}.png` });
 }
 
+/** A job step the partner confirms: its button, the question asked, the answer, and the note that follows. */
+async function confirmStep(page: Page, step: string, question: string, answer: string, note: string) {
+  await page.getByTestId('JobDetailScreen').getByRole('button', { name: step }).click();
+  await expect(page.getByText(question)).toBeVisible();
+  await page.getByRole('button', { name: answer }).click();
+  await expect(page.getByText(note)).toBeVisible();
+}
+
 test('accept an ops booking and walk it to completed with the start code from ops', async ({
-  page,
+  partnerPage: page,
   context,
+  ops,
 }) => {
   test.setTimeout(180_000);
-  await signIn(page);
 
   // On duty, an ops booking near the partner; accepted from the new-offer alert.
   await page.getByRole('switch', { name: 'Duty status' }).click();
   await expect(page.getByText("You're online — jobs will be offered to you.")).toBeVisible();
-  const printed = await ops(
-    dataDir,
-    'create-booking',
-    '--partner',
-    demo.email,
+  const { id: bookingId, number: bookingNumber } = await ops.createBooking(
     '--at',
     '+1h',
     '--distance',
     '2.5',
   );
-  const bookingId = /\(id ([^)\s]+)\)/.exec(printed)?.[1];
-  const bookingNumber = /Booking (\S+) \(id/.exec(printed)?.[1];
-  expect(bookingId, printed).toBeTruthy();
   await page.getByTestId('HomeScreen').getByRole('button', { name: 'Reload' }).click();
   const alert = page.getByTestId('new-offer-alert');
   await expect(alert.getByText('New job offer')).toBeVisible({ timeout: 20_000 });
@@ -86,7 +58,7 @@ test('accept an ops booking and walk it to completed with the start code from op
 
   const detail = page.getByTestId('JobDetailScreen');
   await expect(detail.getByText('Job details')).toBeVisible();
-  await expect(detail.getByText(bookingNumber!)).toBeVisible();
+  await expect(detail.getByText(bookingNumber)).toBeVisible();
   await expect(detail.getByText('therapist assigned')).toBeVisible();
   await expect(detail.getByText(/^Contact /)).toBeVisible();
 
@@ -98,13 +70,16 @@ test('accept an ops booking and walk it to completed with the start code from op
   await page.bringToFront();
 
   // On the way: confirmed, then the position is shared until arrival.
-  await detail.getByRole('button', { name: "I'm on the way" }).click();
-  await expect(page.getByText('Start heading over?')).toBeVisible();
   const firstPing = page.waitForResponse(
     (r) => r.url().endsWith(`/therapist/jobs/${bookingId}/location`) && r.request().method() === 'POST',
   );
-  await page.getByRole('button', { name: 'Yes, on my way' }).click();
-  await expect(page.getByText('Marked on the way — customer can track you.')).toBeVisible();
+  await confirmStep(
+    page,
+    "I'm on the way",
+    'Start heading over?',
+    'Yes, on my way',
+    'Marked on the way — customer can track you.',
+  );
   await expect(detail.getByText('on the way', { exact: true })).toBeVisible();
   await expect(detail.getByText('Sharing your live location')).toBeVisible();
   const ping = await firstPing;
@@ -112,15 +87,15 @@ test('accept an ops booking and walk it to completed with the start code from op
   expect(ping.request().postDataJSON()).toEqual({ latitude: 12.9719, longitude: 77.6412, accuracy_m: 12 });
 
   // SOS asks first, then alerts support with the position.
-  await detail.getByRole('button', { name: 'SOS' }).click();
-  await expect(page.getByText('Send SOS alert?')).toBeVisible();
-  await page.getByRole('button', { name: 'Send SOS' }).click();
-  await expect(page.getByText('SOS sent. Support has been alerted.')).toBeVisible();
+  await confirmStep(page, 'SOS', 'Send SOS alert?', 'Send SOS', 'SOS sent. Support has been alerted.');
 
-  await detail.getByRole('button', { name: 'I have arrived' }).click();
-  await expect(page.getByText('Mark yourself arrived?')).toBeVisible();
-  await page.getByRole('button', { name: 'Yes, I have arrived' }).click();
-  await expect(page.getByText('Marked arrived. Ask for the Service OTP.')).toBeVisible();
+  await confirmStep(
+    page,
+    'I have arrived',
+    'Mark yourself arrived?',
+    'Yes, I have arrived',
+    'Marked arrived. Ask for the Service OTP.',
+  );
   await expect(detail.getByText('Sharing your live location')).toBeHidden();
   await expect(detail.getByRole('button', { name: 'Start session (OTP)' })).toBeVisible();
   await screenshot(page, 'job-detail-arrived');
@@ -138,20 +113,23 @@ test('accept an ops booking and walk it to completed with the start code from op
   await expect(detail.getByText('arrived', { exact: true })).toBeVisible();
 
   // The customer reads out the code that ops can look up.
-  const code = /Start code for \S+: (\d{6})/.exec(await ops(dataDir, 'start-code', bookingId!))?.[1];
+  const code = await ops.startCode(bookingId);
   expect(code).toMatch(/^\d{6}$/);
   await detail.getByRole('button', { name: 'Start session (OTP)' }).click();
-  await page.getByLabel('Service OTP').fill(code!);
+  await page.getByLabel('Service OTP').fill(code);
   await page.getByRole('button', { name: 'Start session', exact: true }).click();
   await expect(page.getByText('Session started.')).toBeVisible();
   await expect(detail.getByText('Session in progress')).toBeVisible();
   await expect(detail.getByTestId('session-timer-clock')).toHaveText(/^\d\d:\d\d$/);
   await expect(detail.getByTestId('contact-card')).toBeHidden();
 
-  await detail.getByRole('button', { name: 'Complete session' }).click();
-  await expect(page.getByText('Complete this session?')).toBeVisible();
-  await page.getByRole('button', { name: 'Yes, complete' }).click();
-  await expect(page.getByText('Session completed. Earning accrued.')).toBeVisible();
+  await confirmStep(
+    page,
+    'Complete session',
+    'Complete this session?',
+    'Yes, complete',
+    'Session completed. Earning accrued.',
+  );
   await expect(detail.getByText('This job is complete.')).toBeVisible();
   await expect(detail.getByTestId('milestone-reached')).toHaveCount(5);
   await expect(detail.getByRole('button', { name: 'SOS' })).toBeHidden();

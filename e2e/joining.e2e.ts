@@ -1,38 +1,17 @@
 // A newcomer joins (form, camera portrait, the e-mailed code) and lands on Today as "pending"; a partner who
 // forgot the password resets it with the code from the mail outbox and signs in with the new one.
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
-import { expect, type Page, test } from '@playwright/test';
-
-import { api, ops, partnerToken } from './support/ops';
-import { demo, portFor, type RunningServer, startServer } from './support/server';
+import { demo, expect, submitSignIn, test } from './support/fixtures';
 
 const portrait = fileURLToPath(new URL('./fixtures/portrait.jpg', import.meta.url));
 
-let server: RunningServer;
-let dataDir: string;
-
-test.beforeAll(async ({}, info) => {
-  dataDir = mkdtempSync(join(tmpdir(), 'tovrik-e2e-joining-'));
-  // The embedded demo exposes one-time codes in its answers (development mode).
-  server = await startServer(portFor(info.workerIndex), { DATA_DIR: dataDir, DEMO_BOOKING_INTERVAL_S: '0' });
-});
-test.afterAll(async () => {
-  await server?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
-
-async function signIn(page: Page, email: string, password: string) {
-  await page.getByLabel('Email address').fill(email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
+// The embedded demo exposes one-time codes in its answers (development mode).
+test.use({ serverEnv: { DEMO_BOOKING_INTERVAL_S: '0' } });
 
 test('a newcomer registers with a camera portrait and the dev code and lands on Today as pending', async ({
   page,
+  server,
 }) => {
   await page.goto(server.url);
   await page.getByRole('button', { name: 'Join as a therapist' }).click();
@@ -77,8 +56,11 @@ test('a newcomer registers with a camera portrait and the dev code and lands on 
 
 test('a partner resets the password with the mailed code; the old session ends and the new password works', async ({
   page,
+  server,
+  ops,
 }) => {
-  const oldToken = await partnerToken(server);
+  // A session from before the reset (the ops helper signs in as the demo partner on first use).
+  await ops.api('GET', '/auth/me');
   await page.goto(server.url);
   await page.getByRole('button', { name: 'Forgot password?' }).click();
   const forgot = page.getByTestId('ForgotPasswordScreen');
@@ -89,7 +71,7 @@ test('a partner resets the password with the mailed code; the old session ends a
   await expect(
     reset.getByText(`Enter the code sent to ${demo.email} and choose a new password.`),
   ).toBeVisible();
-  const mail = await ops(dataDir, 'mail', '--to', demo.email);
+  const mail = await ops.cli('mail', '--to', demo.email);
   const code = /reset code is (\d{6})/.exec(mail)?.[1];
   expect(code, mail).toMatch(/^\d{6}$/);
 
@@ -100,9 +82,9 @@ test('a partner resets the password with the mailed code; the old session ends a
   await expect(page.getByText('Password updated. Please sign in with your new password.')).toBeVisible();
   await expect(page.getByText('Partner login')).toBeVisible();
 
-  await expect(api(server, 'GET', '/auth/me', oldToken)).rejects.toThrow(/answered 401/);
-  await signIn(page, demo.email, demo.password);
+  await expect(ops.api('GET', '/auth/me')).rejects.toThrow(/answered 401/);
+  await submitSignIn(page);
   await expect(page.getByText('These credentials do not match our records.')).toBeVisible();
-  await signIn(page, demo.email, 'a-new-secret-9');
+  await submitSignIn(page, 'a-new-secret-9');
   await expect(page.getByTestId('HomeScreen')).toBeVisible();
 });

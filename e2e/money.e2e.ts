@@ -1,42 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import { expect, type Page, test } from '@playwright/test';
-
-import { completedJob, partnerToken } from './support/ops';
-import { demo, portFor, type RunningServer, startServer } from './support/server';
-
-let server: RunningServer;
-let dataDir: string;
-
-test.beforeAll(async ({}, info) => {
-  dataDir = mkdtempSync(join(tmpdir(), 'tovrik-e2e-money-'));
-  server = await startServer(portFor(info.workerIndex), { DATA_DIR: dataDir });
-});
-test.afterAll(async () => {
-  await server?.stop();
-  if (dataDir) rmSync(dataDir, { recursive: true, force: true });
-});
-
-let token: string | null = null;
-
-/** The backend's answer for the demo partner, read with a token of their own (signed in once). */
-async function read(path: string): Promise<{ data: unknown; meta: unknown }> {
-  token ??= await partnerToken(server);
-  const answer = await fetch(`${server.url}/api/v1${path}`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  return (await answer.json()) as { data: unknown; meta: unknown };
-}
-
-async function signIn(page: Page) {
-  await page.goto(server.url);
-  await page.getByLabel('Email address').fill(demo.email);
-  await page.getByLabel('Password', { exact: true }).fill(demo.password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-  await expect(page.getByTestId('HomeScreen')).toBeVisible();
-}
+import { expect, type Page, test } from './support/fixtures';
 
 async function openWallet(page: Page) {
   await page.getByRole('tab', { name: /Profile/ }).click();
@@ -48,22 +10,21 @@ async function openWallet(page: Page) {
 const rupees = (amount: number) => `₹${Math.round(amount)}`;
 
 test('a completed job earns; the partner adds a UPI id, withdraws, and sees it pending and the wallet debited', async ({
-  page,
+  partnerPage: page,
+  ops,
 }) => {
-  await signIn(page);
-
   // A job is walked to completed; its earning shows at the top of the Earnings tab after a refresh.
-  const done = await completedJob(server, dataDir, (token ??= await partnerToken(server)));
+  const done = await ops.completedJob();
   expect(done.job.status).toBe('completed');
   const bookingNumber = done.bookingNumber;
-  const { data: earnings } = (await read('/therapist/earnings')) as {
-    data: {
+  const earnings = await ops.api<
+    {
       booking: { booking_number: string };
       gross_amount: number;
       net_amount: number;
       commission_percent: number;
-    }[];
-  };
+    }[]
+  >('GET', '/therapist/earnings');
   const earned = earnings.find((e) => e.booking.booking_number === bookingNumber)!;
   await page.getByRole('tab', { name: /Earnings/ }).click();
   const earningsTab = page.getByTestId('EarningsScreen');
@@ -80,7 +41,7 @@ test('a completed job earns; the partner adds a UPI id, withdraws, and sees it p
   await page.screenshot({ path: 'screenshots/earnings.png' });
 
   // The wallet: its balance before the withdrawal.
-  const { data: walletBefore } = (await read('/wallet')) as { data: { balance: number } };
+  const walletBefore = await ops.api<{ balance: number }>('GET', '/wallet');
   await openWallet(page);
   await expect(page.getByTestId('wallet-balance')).toHaveText(rupees(walletBefore.balance));
   await page.screenshot({ path: 'screenshots/wallet.png' });
@@ -105,7 +66,7 @@ test('a completed job earns; the partner adds a UPI id, withdraws, and sees it p
   await expect(details.getByText('asha.verma@okhdfcbank')).toHaveCount(0);
 
   // A withdrawal below the minimum is refused in the app; one at the minimum is requested.
-  const { data: state } = (await read('/payout-methods')) as { data: { minimum: number } };
+  const state = await ops.api<{ minimum: number }>('GET', '/payout-methods');
   const amount = Math.ceil(state.minimum);
   expect(walletBefore.balance).toBeGreaterThanOrEqual(amount);
   const field = details.getByLabel('Amount');

@@ -1,30 +1,14 @@
-import { expect, type Page, test } from '@playwright/test';
-
-import { demo, portFor, type RunningServer, startServer } from './support/server';
-
-let server: RunningServer;
-
-test.beforeAll(async ({}, info) => {
-  server = await startServer(portFor(info.workerIndex));
-});
-test.afterAll(async () => {
-  await server?.stop();
-});
-
-async function signIn(page: Page, password = demo.password) {
-  await page.getByLabel('Email address').fill(demo.email);
-  await page.getByLabel('Password', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Sign in' }).click();
-}
+import { demo, expect, submitSignIn, test } from './support/fixtures';
 
 test('a partner signs in, stays signed in across a reload, and logs out through the dialog', async ({
   page,
+  server,
 }) => {
   await page.goto(server.url);
   await expect(page.getByText('Partner login')).toBeVisible();
   await page.screenshot({ path: 'screenshots/sign-in.png' });
 
-  await signIn(page, 'not-the-password');
+  await submitSignIn(page, 'not-the-password');
   await expect(page.getByText('These credentials do not match our records.')).toBeVisible();
   await expect(page.getByText('These credentials do not match our records.')).toHaveCSS(
     'color',
@@ -62,15 +46,11 @@ test('a partner signs in, stays signed in across a reload, and logs out through 
   await expect(page.getByText('Partner login')).toBeVisible();
 });
 
-test('signing in while the server is down says the server cannot be reached', async ({ page }, info) => {
-  const own = await startServer(portFor(info.workerIndex, 1));
-  try {
-    await page.goto(own.url);
-    await expect(page.getByText('Partner login')).toBeVisible();
-  } finally {
-    await own.stop();
-  }
-  await signIn(page);
+test('signing in while the server is down says the server cannot be reached', async ({ page, server }) => {
+  await page.goto(server.url);
+  await expect(page.getByText('Partner login')).toBeVisible();
+  await server.stop();
+  await submitSignIn(page);
   await expect(page.getByText('Cannot reach the server. Check your connection.')).toBeVisible();
   await expect(page.getByLabel('Email address')).toHaveValue(demo.email);
 });

@@ -12,7 +12,8 @@ if ((await buildWeb()) !== 0) {
 
 const server = spawn(bin('tsx'), [join(root, 'server', 'src', 'main.ts')], {
   cwd: root,
-  env: { WEB_DIR: webDir, ...process.env },
+  // Few malloc arenas: the memory of image decodes (sharp's threads) is reused instead of kept per thread.
+  env: { WEB_DIR: webDir, MALLOC_ARENA_MAX: '2', ...process.env },
   stdio: 'inherit',
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

@@ -4,6 +4,7 @@ import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { checkAndroidManifest } from './androidManifest.mjs';
 import { appDir, bin, buildWeb, ensureDependencies, root, run } from './lib.mjs';
 
 const totals = { passed: 0, failed: 0 };
@@ -71,6 +72,16 @@ await step('Type checks', bin('tsc'), ['-p', 'app', '--noEmit']);
 await step('Type checks (server)', bin('tsc'), ['-p', 'server', '--noEmit']);
 await step('Type checks (e2e)', bin('tsc'), ['-p', 'e2e', '--noEmit']);
 await step('Lint', bin('eslint'), ['.', '--max-warnings', '0']);
+await step('Import cycles', bin('madge'), [
+  '--circular',
+  '--no-spinner',
+  '--extensions',
+  'ts,tsx',
+  '--ts-config',
+  'app/tsconfig.json',
+  'app/src',
+  'server/src',
+]);
 await step('Formatting', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
 
 const jestReport = join(work, 'jest.json');
@@ -106,6 +117,16 @@ if (process.env.TEST_DATABASE_URL) {
 } else {
   console.log('\n=== Server tests on PostgreSQL: skipped (TEST_DATABASE_URL is not set)');
 }
+
+console.log('\n=== Android manifest permissions');
+const manifestProblems = await checkAndroidManifest(join(work, 'prebuild'));
+if (manifestProblems.length > 0) {
+  for (const problem of manifestProblems) console.error(problem);
+  totals.failed += 1;
+  console.error('=== Android manifest permissions failed');
+  finish(1);
+}
+console.log('=== Android manifest permissions: only the allowed ones, backups off');
 
 await step(
   'Android JavaScript bundle',

@@ -1,7 +1,6 @@
+import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type * as ReactModule from 'react';
 import type * as ReactNativeModule from 'react-native';
-
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 
 import TovrikPartnerApp from '@/App';
 

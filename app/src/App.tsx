@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { NavigationContainer } from '@react-navigation/native';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
-import { type Metrics, SafeAreaProvider, initialWindowMetrics } from 'react-native-safe-area-context';
+import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { EmailOtpScreen } from '@/screens/auth/EmailOtpScreen';
 import { ForgotPasswordScreen } from '@/screens/auth/ForgotPasswordScreen';
@@ -23,9 +23,9 @@ import { AuthProvider, AuthState, useAuth } from '@/state/authState';
 import { createQueryClient } from '@/state/queries/client';
 import { buildNavigationTheme, buildTheme, palette } from '@/theme';
 import { BrandLogo } from '@/widgets/brandLogo';
+import { DialogHost } from '@/widgets/dialogs';
 import { PaperIcon } from '@/widgets/paperIcon';
 import { SnackHost } from '@/widgets/snackHost';
-import { DialogHost } from '@/widgets/dialogs';
 
 const APP_TITLE = 'Tovrik Partner';
 

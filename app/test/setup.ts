@@ -3,8 +3,10 @@
 // and all singletons start afresh for each test. (The time zone is fixed in ./globalSetup.ts.)
 import { notifyManager } from '@tanstack/react-query';
 
-import { type fakeModules, resetFakePlatform } from './fakePlatform';
+import type * as QueryClientModule from '@/state/queries/client';
+
 import { installNoNetwork } from './fakeFetch';
+import { type fakeModules, resetFakePlatform } from './fakePlatform';
 import { quietLog, resetSingletons } from './helpers';
 
 type Fakes = { fakeModules: typeof fakeModules };
@@ -34,6 +36,24 @@ jest.mock('@/platform/location', () => jest.requireActual<Fakes>('./fakePlatform
 // The query cache tells views of its changes at once, not on a later timer, so a
 // test that lets promises settle sees the screen redrawn.
 notifyManager.setScheduler((notify) => notify());
+
+// Cached queries are never collected during a test: collection runs on a 5-minute timer, which would keep jest
+// from exiting once the tests are done.
+jest.mock('@/state/queries/client', () => {
+  const actual = jest.requireActual<typeof QueryClientModule>('@/state/queries/client');
+  return {
+    ...actual,
+    createQueryClient() {
+      const client = actual.createQueryClient();
+      const defaults = client.getDefaultOptions();
+      client.setDefaultOptions({
+        queries: { ...defaults.queries, gcTime: Infinity },
+        mutations: { ...defaults.mutations, gcTime: Infinity },
+      });
+      return client;
+    },
+  };
+});
 
 // Icon fonts count as loaded, so icons draw at once instead of updating after an asynchronous load.
 jest.mock('expo-font', () => ({

@@ -1,82 +1,89 @@
 // The operations side of a journey: the ops command line on the test server's database, and the API as the
 // demo partner, for what the journey sets up rather than clicks through.
-import { execFile } from 'node:child_process';
-import { join } from 'node:path';
-import { promisify } from 'node:util';
+import { demo, type RunningServer, runOps } from './server';
 
-import { demo, repoRoot, type RunningServer } from './server';
+type Json = Record<string, unknown>;
 
-const run = promisify(execFile);
+/** A booking that ops made, and what the command printed. */
+type Booking = { id: string; number: string; printed: string };
 
-/** `npm run ops -- …` against the data folder the test server runs on; answers what it printed. */
-export async function ops(dataDir: string, ...args: string[]): Promise<string> {
-  const { stdout } = await run(
-    join(repoRoot, 'node_modules', '.bin', 'tsx'),
-    [join(repoRoot, 'server', 'src', 'cli.ts'), ...args],
-    { cwd: repoRoot, env: { ...process.env, DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn' } },
-  );
-  return stdout;
-}
-
-export type Json = Record<string, unknown>;
-
-/** One API call; a refusal fails the journey with the server's message. */
-export async function api(
-  server: RunningServer,
-  method: string,
-  path: string,
-  token: string | null,
-  body?: unknown,
-): Promise<Json> {
-  const res = await fetch(`${server.url}/api/v1${path}`, {
-    method,
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const json = (await res.json()) as { data: Json; message: string | null };
-  if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${json.message}`);
-  return json.data;
-}
-
-export async function partnerToken(server: RunningServer): Promise<string> {
-  const data = await api(server, 'POST', '/auth/login-password', null, {
-    app: 'partner',
-    email: demo.email,
-    password: demo.password,
-  });
-  return String(data.token);
-}
+export type Ops = {
+  /** `npm run ops -- …` against the test server's database and settings; answers what it printed. */
+  cli: (...args: string[]) => Promise<string>;
+  /** One API call as the demo partner (signed in on first use); a refusal fails the journey. */
+  api: <T = Json>(method: string, path: string, body?: unknown) => Promise<T>;
+  /** `create-booking` for a customer near the demo partner, with the command's further options. */
+  createBooking: (...args: string[]) => Promise<Booking>;
+  /** The customer's start code, as ops read it. */
+  startCode: (bookingId: string) => Promise<string>;
+  /** The demo partner goes on duty, ops book a customer near them, and the partner accepts the offer. */
+  acceptedJob: () => Promise<{ bookingId: string; bookingNumber: string; job: Json }>;
+  /** An accepted job walked through every step to completed, as the partner's phone would send them. */
+  completedJob: () => Promise<{ bookingId: string; bookingNumber: string; job: Json }>;
+};
 
 /** Indiranagar, Bengaluru: inside the demo partner's service areas. */
 export const demoPosition = { latitude: 12.9719, longitude: 77.6412 };
 
-/** The demo partner goes on duty, ops book a customer near them, and the partner accepts the offer. */
-export async function acceptedJob(server: RunningServer, dataDir: string, token: string) {
-  await api(server, 'PUT', '/therapist/duty', token, { duty_status: 'online', ...demoPosition });
-  const printed = await ops(dataDir, 'create-booking', '--partner', demo.email, '--distance', '1.5');
-  const match = /Booking (\S+) \(id ([^)\s]+)\)/.exec(printed);
-  if (!match) throw new Error(`create-booking printed no booking:\n${printed}`);
-  const job = await api(server, 'POST', `/therapist/jobs/${match[2]}/accept`, token);
-  // Off duty again, so that the demo's next bookings raise no offers over the journey.
-  await api(server, 'PUT', '/therapist/duty', token, { duty_status: 'offline' });
-  return { bookingId: match[2], bookingNumber: match[1], job };
-}
+export function opsFor(server: RunningServer): Ops {
+  const cli = (...args: string[]) => runOps(server.settings, args);
 
-/** The customer's start code, as ops read it. */
-export async function startCode(dataDir: string, booking: string): Promise<string> {
-  const printed = await ops(dataDir, 'start-code', booking);
-  const code = /Start code for \S+: (\d{6})/.exec(printed)?.[1];
-  if (!code) throw new Error(`start-code printed no code:\n${printed}`);
-  return code;
-}
+  async function call<T>(method: string, path: string, token: string | null, body?: unknown): Promise<T> {
+    const res = await fetch(`${server.url}/api/v1${path}`, {
+      method,
+      headers: {
+        'content-type': 'application/json',
+        ...(token ? { authorization: `Bearer ${token}` } : {}),
+      },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const json = (await res.json()) as { data: T; message: string | null };
+    if (!res.ok) throw new Error(`${method} ${path} answered ${res.status}: ${json.message}`);
+    return json.data;
+  }
 
-/** An accepted job walked through every step to completed, as the partner's phone would send them. */
-export async function completedJob(server: RunningServer, dataDir: string, token: string) {
-  const accepted = await acceptedJob(server, dataDir, token);
-  const path = `/therapist/jobs/${accepted.bookingId}`;
-  await api(server, 'POST', `${path}/on-the-way`, token);
-  await api(server, 'POST', `${path}/arrived`, token);
-  await api(server, 'POST', `${path}/start`, token, { otp: await startCode(dataDir, accepted.bookingId) });
-  const job = await api(server, 'POST', `${path}/complete`, token);
-  return { ...accepted, job };
+  let token: Promise<string> | undefined;
+  const api = async <T = Json>(method: string, path: string, body?: unknown): Promise<T> => {
+    token ??= call<Json>('POST', '/auth/login-password', null, {
+      app: 'partner',
+      email: demo.email,
+      password: demo.password,
+    }).then((data) => String(data.token));
+    return call<T>(method, path, await token, body);
+  };
+
+  async function createBooking(...args: string[]): Promise<Booking> {
+    const printed = await cli('create-booking', '--partner', demo.email, ...args);
+    const match = /Booking (\S+) \(id ([^)\s]+)\)/.exec(printed);
+    if (!match) throw new Error(`create-booking printed no booking:\n${printed}`);
+    return { id: match[2], number: match[1], printed };
+  }
+
+  async function startCode(bookingId: string): Promise<string> {
+    const printed = await cli('start-code', bookingId);
+    const code = /Start code for \S+: (\d{6})/.exec(printed)?.[1];
+    if (!code) throw new Error(`start-code printed no code:\n${printed}`);
+    return code;
+  }
+
+  async function acceptedJob() {
+    await api('PUT', '/therapist/duty', { duty_status: 'online', ...demoPosition });
+    const booking = await createBooking('--distance', '1.5');
+    const job = await api('POST', `/therapist/jobs/${booking.id}/accept`);
+    // Off duty again, so that the demo's next bookings raise no offers over the journey.
+    await api('PUT', '/therapist/duty', { duty_status: 'offline' });
+    return { bookingId: booking.id, bookingNumber: booking.number, job };
+  }
+
+  async function completedJob() {
+    const accepted = await acceptedJob();
+    const path = `/therapist/jobs/${accepted.bookingId}`;
+    await api('POST', `${path}/on-the-way`);
+    await api('POST', `${path}/arrived`);
+    await api('POST', `${path}/start`, { otp: await startCode(accepted.bookingId) });
+    const job = await api('POST', `${path}/complete`);
+    return { ...accepted, job };
+  }
+
+  return { cli, api, createBooking, startCode, acceptedJob, completedJob };
 }

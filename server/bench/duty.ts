@@ -14,7 +14,7 @@
 // By default the database is the embedded SQLite file. With --database (a PostgreSQL server on this
 // machine where the user may create databases) each run gets a new database there, dropped
 // afterwards, and --instances servers share it, the requests spread over them in turn.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes, randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
@@ -22,7 +22,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+
 import pg from 'pg';
+
 import { offsetPoint } from '../src/areas/jobs/geo.js';
 import { createDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';

@@ -1,8 +1,12 @@
 // The server as `npm start` runs it (routes, periodic work), plus one trivial JSON route that the
 // duty benchmark measures next to the real ones. Started by bench/duty.ts, never by hand.
 import { sql } from 'kysely';
+
 import { buildApp } from '../src/app.js';
-import { dutyTasks } from '../src/areas/jobs/tasks.js';
+import { dutyTasks } from '../src/areas/duty/tasks.js';
+import { offerTasks } from '../src/areas/jobs/offers/tasks.js';
+import { demoTrafficTasks } from '../src/areas/jobs/ops/tasks.js';
+import { notificationTasks } from '../src/areas/notifications/tasks.js';
 import { loadConfig } from '../src/config.js';
 import { createDatabase, databaseOptions } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
@@ -18,7 +22,11 @@ await migrateToLatest(db);
 const app = await buildApp({ config, db });
 app.get('/api/v1/bench/trivial', async () => ok({ pong: true }));
 const ctx = { config, db, clock: systemClock };
-const scheduler = startScheduler(ctx, dutyTasks(ctx), app.log);
+const scheduler = startScheduler(
+  ctx,
+  [...offerTasks(ctx), ...dutyTasks(ctx), ...notificationTasks(ctx), ...demoTrafficTasks(ctx)],
+  app.log,
+);
 
 const stop = async () => {
   await scheduler.stop();

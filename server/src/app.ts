@@ -1,7 +1,10 @@
 import type { Writable } from 'node:stream';
+
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import { serializerCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
+
 import { joiningRoutes } from './areas/auth/joiningRoutes.js';
 import { authRoutes } from './areas/auth/routes.js';
 import { broadcastingRoutes } from './areas/broadcasting/routes.js';
@@ -10,9 +13,9 @@ import { chatRoutes } from './areas/chat/routes.js';
 import { devicesRoutes } from './areas/devices/routes.js';
 import { dutyRoutes } from './areas/duty/routes.js';
 import { fileRoutes } from './areas/files/routes.js';
-import { opsBookingRoutes } from './areas/jobs/opsRoutes.js';
-import { jobLifecycleRoutes } from './areas/jobs/lifecycleRoutes.js';
-import { jobRoutes } from './areas/jobs/routes.js';
+import { jobLifecycleRoutes } from './areas/jobs/lifecycle/routes.js';
+import { offerRoutes } from './areas/jobs/offers/routes.js';
+import { opsBookingRoutes } from './areas/jobs/ops/routes.js';
 import { moneyRoutes } from './areas/money/routes.js';
 import { notificationRoutes } from './areas/notifications/routes.js';
 import { profileRoutes } from './areas/profile/routes.js';
@@ -20,10 +23,11 @@ import { safetyRoutes } from './areas/safety/routes.js';
 import type { Config } from './config.js';
 import type { Api, AppContext, AreaRoutes } from './context.js';
 import type { Db } from './db/types.js';
-import { systemClock, type Clock } from './infra/clock.js';
 import { AppError, handleError, MESSAGES, sendNotFound } from './http/errors.js';
+import { limitRequestTime, serverTimeouts } from './http/limits.js';
 import { validatorCompiler } from './http/validation.js';
 import { isAppPage, sendAppPage, serveWebApp } from './http/web.js';
+import { type Clock, systemClock } from './infra/clock.js';
 
 /** The areas under /api/v1; a new area adds its routes here. */
 const apiAreas: AreaRoutes[] = [
@@ -34,7 +38,7 @@ const apiAreas: AreaRoutes[] = [
   profileRoutes,
   catalogRoutes,
   moneyRoutes,
-  jobRoutes,
+  offerRoutes,
   jobLifecycleRoutes,
   safetyRoutes,
   dutyRoutes,
@@ -76,12 +80,16 @@ function loggerOptions(config: Config, stream?: Writable): FastifyServerOptions[
   };
 }
 
+const isApiPath = (url: string) =>
+  url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') || url.startsWith('/broadcasting/');
+
 export async function buildApp(deps: AppDeps): Promise<Api> {
   const { config, db } = deps;
   const ctx: AppContext = { config, db, clock: deps.clock ?? systemClock };
   const app = Fastify({
     logger: loggerOptions(config, deps.logStream),
     routerOptions: { maxParamLength: 200 },
+    ...serverTimeouts(config.http),
     // Behind a load balancer the caller's address (for the sign-in limits) comes from X-Forwarded-For.
     ...(config.trustProxyHops > 0
       ? { trustProxy: (_address: string, hop: number) => hop < config.trustProxyHops }
@@ -93,6 +101,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   app.setValidatorCompiler(validatorCompiler);
   app.setSerializerCompiler(serializerCompiler);
   app.setErrorHandler(handleError);
+  limitRequestTime(app, config.http);
 
   // Bodies are JSON (multipart where an area registers it). An empty JSON body counts as none:
   // clients send the header on bodiless POSTs too.
@@ -103,6 +112,36 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     parseJson(request, body, (error, value) =>
       done(error ? new AppError(400, MESSAGES.badJson) : null, value),
     );
+  });
+
+  // Security headers on every answer. The web build loads its scripts, styles, images and fonts
+  // from this origin and talks to the API (and the channel socket) here; it is never framed.
+  // Styles also allow inline blocks: react-native-web and expo-font write their rules into <style>
+  // elements at run time (contents no hash can know in advance). Scripts come from this origin only.
+  await app.register(helmet, {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        defaultSrc: ["'self'"],
+        scriptSrc: ["'self'"],
+        styleSrc: ["'self'", "'unsafe-inline'"],
+        imgSrc: ["'self'", 'data:', 'blob:'],
+        fontSrc: ["'self'", 'data:'],
+        connectSrc: ["'self'"],
+        objectSrc: ["'none'"],
+        baseUri: ["'self'"],
+        formAction: ["'self'"],
+        frameAncestors: ["'none'"],
+      },
+    },
+    frameguard: { action: 'deny' },
+    referrerPolicy: { policy: 'no-referrer' },
+    // Metro's page (npm run dev) shows the API's images from another origin.
+    crossOriginResourcePolicy: { policy: config.devCorsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
+  });
+  // API answers (a sign-in carries a bearer token) are never kept by a browser or a proxy.
+  app.addHook('onRequest', async (request, reply) => {
+    if (isApiPath(request.url)) reply.header('cache-control', 'no-store');
   });
 
   // `npm run dev` serves the app from Metro on another origin; nothing else is allowed across origins.

@@ -1,20 +1,32 @@
+import { setTimeout as sleep } from 'node:timers/promises';
 import { pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+
+import type {
+  KyselyPlugin,
+  PluginTransformQueryArgs,
+  PluginTransformResultArgs,
+  QueryResult,
+  RootOperationNode,
+  UnknownRow,
+} from 'kysely';
 import { z } from 'zod';
+
 import { MAIL_HELP, mailCommand } from './areas/auth/mailCli.js';
 import { AuthService } from './areas/auth/service.js';
 import { CHAT_HELP, customerMessageCommand } from './areas/chat/cli.js';
-import { createBookingCommand, JOBS_HELP, offersCommand } from './areas/jobs/cli.js';
-import { LIFECYCLE_HELP, runLifecycleCommand } from './areas/jobs/lifecycleCli.js';
+import { createBookingCommand, JOBS_HELP, offersCommand } from './areas/jobs/ops/cli.js';
+import { LIFECYCLE_HELP, runLifecycleCommand } from './areas/jobs/ops/cli.js';
 import { MONEY_HELP, runMoneyCommand } from './areas/money/commands.js';
-import { loadConfig, type Config } from './config.js';
+import { encryptStoredUpiIds } from './areas/money/methods.js';
+import { type Config, loadConfig } from './config.js';
 import type { AppContext } from './context.js';
-import { createDatabase, databaseOptions } from './db/database.js';
+import { createDatabase, databaseOptions, isDatabaseBusy } from './db/database.js';
 import { seedDemo } from './db/demo.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedCatalog } from './db/seed.js';
-import { systemClock } from './infra/clock.js';
 import { AppError } from './http/errors.js';
+import { systemClock } from './infra/clock.js';
 
 const HELP = `Tovrik ops commands (npm run ops -- <command> [options])
 
@@ -43,12 +55,86 @@ function readCreatePartnerFlags(args: string[]) {
 
 type Output = { out: (line: string) => void; err: (line: string) => void };
 
-/** Runs one command against the database of `ctx`; answers the process exit code. */
+/** How often a command is tried while the database is busy, and the first pause between tries. */
+export type BusyRetry = { attempts: number; firstDelayMs: number };
+const BUSY_RETRY: BusyRetry = { attempts: 5, firstDelayMs: 200 };
+
+/**
+ * Notes whether a query that writes went through, so a command that failed busy is tried again
+ * only when its failed try changed nothing.
+ */
+class WriteTracker implements KyselyPlugin {
+  wrote = false;
+  readonly #writes = new WeakSet<object>();
+
+  transformQuery({ node, queryId }: PluginTransformQueryArgs): RootOperationNode {
+    if (node.kind !== 'SelectQueryNode') this.#writes.add(queryId);
+    return node;
+  }
+
+  async transformResult({ result, queryId }: PluginTransformResultArgs): Promise<QueryResult<UnknownRow>> {
+    if (this.#writes.has(queryId)) this.wrote = true;
+    return result;
+  }
+}
+
+/**
+ * Runs one command against the database of `ctx`; answers the process exit code. The one place a
+ * command's failure is reported: a refusal prints its message; a database another process keeps
+ * busy is waited out a few times with a growing pause, and said so when it stays busy.
+ */
 export async function runCommand(
   argv: string[],
   ctx: AppContext,
   env: Record<string, string | undefined> = process.env,
   output: Output = { out: console.log, err: console.error },
+  retry: BusyRetry = BUSY_RETRY,
+): Promise<number> {
+  return guarded(ctx, output, retry, (attemptCtx) => dispatch(argv, attemptCtx, env, output));
+}
+
+async function guarded(
+  ctx: AppContext,
+  output: Output,
+  retry: BusyRetry,
+  work: (ctx: AppContext) => Promise<number>,
+): Promise<number> {
+  for (let attempt = 1; ; attempt += 1) {
+    const writes = new WriteTracker();
+    try {
+      return await work({ ...ctx, db: ctx.db.withPlugin(writes) });
+    } catch (error) {
+      if (error instanceof AppError) {
+        output.err(error.message);
+        return 1;
+      }
+      if (!isDatabaseBusy(error)) {
+        output.err(error instanceof Error ? (error.stack ?? error.message) : String(error));
+        return 1;
+      }
+      if (writes.wrote) {
+        output.err(
+          'The database was busy (another process is writing to it) after part of the command was done. ' +
+            'Check what it did before you run it again.',
+        );
+        return 1;
+      }
+      if (attempt >= retry.attempts) {
+        output.err(
+          `The database is busy (another process is writing to it); gave up after ${attempt} tries. Please try again.`,
+        );
+        return 1;
+      }
+      await sleep(retry.firstDelayMs * 2 ** (attempt - 1));
+    }
+  }
+}
+
+async function dispatch(
+  argv: string[],
+  ctx: AppContext,
+  env: Record<string, string | undefined>,
+  output: Output,
 ): Promise<number> {
   const [command, ...rest] = argv;
   switch (command) {
@@ -84,26 +170,18 @@ export async function runCommand(
         output.err('Give a password of at least 8 characters with --password or PARTNER_PASSWORD.');
         return 2;
       }
-      try {
-        const user = await new AuthService(ctx).createPartner(
-          {
-            email: values.email!,
-            password,
-            firstName: values['first-name']!,
-            lastName: values['last-name']!,
-            phone: values.phone!,
-          },
-          { verification_status: values.approved ? 'approved' : 'pending' },
-        );
-        output.out(`Created partner ${user.id} <${user.email}>${values.approved ? ', approved' : ''}.`);
-        return 0;
-      } catch (error) {
-        if (error instanceof AppError) {
-          output.err(error.message);
-          return 1;
-        }
-        throw error;
-      }
+      const user = await new AuthService(ctx).createPartner(
+        {
+          email: values.email!,
+          password,
+          firstName: values['first-name']!,
+          lastName: values['last-name']!,
+          phone: values.phone!,
+        },
+        { verification_status: values.approved ? 'approved' : 'pending' },
+      );
+      output.out(`Created partner ${user.id} <${user.email}>${values.approved ? ', approved' : ''}.`);
+      return 0;
     }
     case 'run-payouts':
     case 'list-payouts':
@@ -151,11 +229,13 @@ async function main(): Promise<void> {
   }
   const db = createDatabase(databaseOptions(config));
   try {
-    await migrateToLatest(db);
-    process.exitCode = await runCommand(process.argv.slice(2), { config, db, clock: systemClock });
-  } catch (error) {
-    console.error(error);
-    process.exitCode = 1;
+    const output: Output = { out: console.log, err: console.error };
+    // Migrating is every command's first step, so its failures are handled the same way.
+    process.exitCode = await guarded({ config, db, clock: systemClock }, output, BUSY_RETRY, async (ctx) => {
+      await migrateToLatest(ctx.db);
+      await encryptStoredUpiIds(ctx);
+      return dispatch(process.argv.slice(2), ctx, process.env, output);
+    });
   } finally {
     await db.destroy();
   }

@@ -2,36 +2,13 @@ import { randomBytes } from 'node:crypto';
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+
 import { z } from 'zod';
-import { loadMailSettings, type MailSettings } from './infra/mail.js';
+
+import { restrictToOwner } from './infra/files.js';
 
 /** The repository root (server/src/config.ts -> ../..). */
 export const REPO_DIR = fileURLToPath(new URL('../../', import.meta.url));
-
-export type Config = {
-  port: number;
-  host: string;
-  dataDir: string;
-  /** PostgreSQL connection string; null means the embedded SQLite file in dataDir. */
-  databaseUrl: string | null;
-  webDir: string;
-  nodeEnv: string;
-  isProduction: boolean;
-  demoMode: boolean;
-  demoPassword: string;
-  otpExposeCodes: boolean;
-  loginRateLimit: number;
-  pusher: { appId: string; key: string; secret: string };
-  dataEncryptionKey: Buffer;
-  logLevel: 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
-  /** How many proxies in front of the server to trust for the caller's address (0: none). */
-  trustProxyHops: number;
-  /** Development only: browser origins (Metro's web server) allowed to call the API across origins. */
-  devCorsOrigins: string[];
-  money: MoneySettings;
-  duty: DutySettings;
-  mail: MailSettings;
-};
 
 export class ConfigError extends Error {
   override name = 'ConfigError';
@@ -45,7 +22,24 @@ const blankIsUnset = (value: unknown) =>
   typeof value === 'string' && value.trim() === '' ? undefined : value;
 
 const optionalText = z.preprocess(blankIsUnset, z.string().optional());
+const whole = (min: number, max: number, fallback: number) =>
+  z.preprocess(blankIsUnset, z.coerce.number().int().min(min).max(max).default(fallback));
 
+// Money: the platform fee, the withdrawal minimum and the weekly payout run.
+export const WEEKDAYS = [
+  'sunday',
+  'monday',
+  'tuesday',
+  'wednesday',
+  'thursday',
+  'friday',
+  'saturday',
+] as const;
+export type Weekday = (typeof WEEKDAYS)[number];
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+
+/** Every setting, as the environment names it; `loadConfig` turns the parsed values into `Config`. */
 const envSchema = z.object({
   PORT: z.preprocess(blankIsUnset, z.coerce.number().int().min(0).max(65535).default(8080)),
   HOST: z.preprocess(blankIsUnset, z.string().default('127.0.0.1')),
@@ -57,6 +51,9 @@ const envSchema = z.object({
   DEMO_PASSWORD: z.preprocess(blankIsUnset, z.string().default('tovrik-demo')),
   OTP_EXPOSE_CODES: z.preprocess(blankIsUnset, flag.optional()),
   LOGIN_RATE_LIMIT: z.preprocess(blankIsUnset, z.coerce.number().int().min(1).default(10)),
+  LOGIN_ACCOUNT_RATE_LIMIT: z.preprocess(blankIsUnset, z.coerce.number().int().min(1).default(50)),
+  TOKEN_IDLE_DAYS: whole(1, 3650, 30),
+  TOKEN_MAX_AGE_DAYS: whole(1, 3650, 180),
   PUSHER_APP_ID: z.preprocess(blankIsUnset, z.string().default('tovrik')),
   PUSHER_APP_KEY: z.preprocess(blankIsUnset, z.string().default('tovrik-key')),
   PUSHER_APP_SECRET: optionalText,
@@ -79,94 +76,11 @@ const envSchema = z.object({
       .pipe(z.array(z.string().regex(/^https?:\/\/[^/\s]+$/, 'origins look like http://localhost:8081')))
       .default([]),
   ),
-});
+  SQLITE_BUSY_TIMEOUT_MS: whole(0, 10_000, 500),
+  REQUEST_TIMEOUT_S: whole(1, 600, 30),
+  UPLOAD_TIMEOUT_S: whole(1, 3600, 120),
+  KEEP_ALIVE_TIMEOUT_S: whole(1, 600, 10),
 
-/**
- * Reads every setting once at boot. Without DATABASE_URL the server runs embedded: SQLite in
- * DATA_DIR, demo data, and secrets generated into key files there on first start.
- */
-export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
-  const parsed = envSchema.safeParse(env);
-  if (!parsed.success) {
-    const lines = parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
-    throw new ConfigError(`Invalid settings:\n  ${lines.join('\n  ')}`);
-  }
-  const e = parsed.data;
-  const isProduction = e.NODE_ENV === 'production';
-  const embedded = e.DATABASE_URL === undefined;
-
-  if (isProduction && e.DEMO_MODE === true)
-    throw new ConfigError('DEMO_MODE cannot be on when NODE_ENV=production.');
-  if (isProduction && e.DEV_CORS_ORIGINS.length > 0)
-    throw new ConfigError('DEV_CORS_ORIGINS cannot be set when NODE_ENV=production.');
-  if (isProduction && e.OTP_EXPOSE_CODES === true) {
-    throw new ConfigError('OTP_EXPOSE_CODES cannot be on when NODE_ENV=production.');
-  }
-  const demoMode = e.DEMO_MODE ?? (embedded && !isProduction);
-  const otpExposeCodes = e.OTP_EXPOSE_CODES ?? (embedded && demoMode && !isProduction);
-
-  const dataDir = resolve(e.DATA_DIR ?? join(REPO_DIR, 'data'));
-  mkdirSync(dataDir, { recursive: true });
-
-  const secretFrom = (name: string, file: string, make: () => string): string => {
-    if (!embedded) throw new ConfigError(`${name} must be set when DATABASE_URL is set.`);
-    return readOrCreateKeyFile(join(dataDir, file), make);
-  };
-  const pusherSecret =
-    e.PUSHER_APP_SECRET ??
-    secretFrom('PUSHER_APP_SECRET', 'pusher.secret', () => randomBytes(32).toString('hex'));
-  const keyText =
-    e.DATA_ENCRYPTION_KEY ??
-    secretFrom('DATA_ENCRYPTION_KEY', 'data.key', () => randomBytes(32).toString('base64'));
-
-  return {
-    port: e.PORT,
-    host: e.HOST,
-    dataDir,
-    databaseUrl: e.DATABASE_URL ?? null,
-    webDir: resolve(e.WEB_DIR ?? join(REPO_DIR, 'app', 'dist', 'web')),
-    nodeEnv: e.NODE_ENV,
-    isProduction,
-    demoMode,
-    demoPassword: e.DEMO_PASSWORD,
-    otpExposeCodes,
-    loginRateLimit: e.LOGIN_RATE_LIMIT,
-    pusher: { appId: e.PUSHER_APP_ID, key: e.PUSHER_APP_KEY, secret: pusherSecret },
-    dataEncryptionKey: parseEncryptionKey(keyText),
-    logLevel: e.LOG_LEVEL,
-    trustProxyHops: e.TRUST_PROXY_HOPS,
-    devCorsOrigins: e.DEV_CORS_ORIGINS,
-    money: loadMoneySettings(env),
-    duty: loadDutySettings(env),
-    mail: loadMailSettings(env),
-  };
-}
-
-// Money: the platform fee, the withdrawal minimum and the weekly payout run.
-export const WEEKDAYS = [
-  'sunday',
-  'monday',
-  'tuesday',
-  'wednesday',
-  'thursday',
-  'friday',
-  'saturday',
-] as const;
-export type Weekday = (typeof WEEKDAYS)[number];
-
-export type MoneySettings = {
-  /** Platform fee in percent of a job's gross amount, kept on each earning when it is recorded. */
-  commissionPercent: number;
-  /** Smallest withdrawal, in rupees. */
-  withdrawalMinimum: number;
-  /** When the weekly payout run groups pending earnings: weekday and hour in payoutTimeZone. */
-  payoutWeekday: Weekday;
-  payoutHour: number;
-  /** IANA time zone of the payout schedule and of the batch period dates. */
-  payoutTimeZone: string;
-};
-
-const moneySchema = z.object({
   COMMISSION_PERCENT: z.preprocess(blankIsUnset, z.coerce.number().min(0).max(100).default(20)),
   WITHDRAWAL_MINIMUM: z.preprocess(
     blankIsUnset,
@@ -196,48 +110,7 @@ const moneySchema = z.object({
       }, 'not a known time zone')
       .default('Asia/Kolkata'),
   ),
-});
 
-function loadMoneySettings(env: Record<string, string | undefined>): MoneySettings {
-  const parsed = moneySchema.safeParse(env);
-  if (!parsed.success) {
-    const lines = parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
-    throw new ConfigError(`Invalid settings:\n  ${lines.join('\n  ')}`);
-  }
-  const e = parsed.data;
-  return {
-    commissionPercent: e.COMMISSION_PERCENT,
-    withdrawalMinimum: e.WITHDRAWAL_MINIMUM,
-    payoutWeekday: e.PAYOUT_WEEKDAY,
-    payoutHour: e.PAYOUT_HOUR,
-    payoutTimeZone: e.PAYOUT_TIMEZONE,
-  };
-}
-
-// Duty, offers and location: matching, tracking, push delivery and the periodic work behind them.
-export type DutySettings = {
-  /** How far from the customer a partner's last position may be to be offered the booking. */
-  offerRadiusKm: number;
-  /** How many of the nearest partners one wave of offers goes to. */
-  offerWaveSize: number;
-  /** How long an offer stays open for an answer. */
-  offerLifetimeS: number;
-  /** How old a partner's last position may be for matching. */
-  positionMaxAgeS: number;
-  /** "duty_hours": the app pings the position while on duty; "booking_only": only while travelling to a job. */
-  trackingMode: 'duty_hours' | 'booking_only';
-  pingIntervalS: number;
-  /** Days the history of duty positions is kept. */
-  locationHistoryDays: number;
-  /** A Firebase service-account key (its JSON, or the path of its file); null keeps pushes in the outbox. */
-  firebaseCredentials: string | null;
-  /** How often the periodic work (offer waves, push delivery) is looked at. */
-  schedulerIntervalS: number;
-  /** Seconds between demo bookings for an online demo partner; 0 turns demo traffic off. */
-  demoBookingIntervalS: number;
-};
-
-const dutySchema = z.object({
   OFFER_RADIUS_KM: z.preprocess(blankIsUnset, z.coerce.number().positive().max(100).default(10)),
   OFFER_WAVE_SIZE: z.preprocess(blankIsUnset, z.coerce.number().int().min(1).max(50).default(3)),
   OFFER_LIFETIME_S: z.preprocess(blankIsUnset, z.coerce.number().int().min(5).max(3600).default(120)),
@@ -251,27 +124,160 @@ const dutySchema = z.object({
   FIREBASE_CREDENTIALS: optionalText,
   SCHEDULER_INTERVAL_S: z.preprocess(blankIsUnset, z.coerce.number().int().min(1).max(300).default(5)),
   DEMO_BOOKING_INTERVAL_S: z.preprocess(blankIsUnset, z.coerce.number().int().min(0).default(60)),
+  SMTP_URL: z.preprocess(
+    blankIsUnset,
+    z
+      .string()
+      .regex(/^smtps?:\/\/[^\s]+$/, 'SMTP_URL looks like smtp://user:password@mail.example.com:587')
+      .optional(),
+  ),
+  MAIL_FROM: z.preprocess(blankIsUnset, z.string().default('Tovrik Partner <no-reply@tovrik.app>')),
 });
 
-function loadDutySettings(env: Record<string, string | undefined>): DutySettings {
-  const parsed = dutySchema.safeParse(env);
+const configSchema = envSchema.transform((e, issues) => {
+  const refuse = (setting: string, message: string) => {
+    issues.addIssue({ code: 'custom', path: [setting], message });
+    return z.NEVER;
+  };
+  const isProduction = e.NODE_ENV === 'production';
+  const embedded = e.DATABASE_URL === undefined;
+
+  if (isProduction && e.DEMO_MODE === true)
+    return refuse('DEMO_MODE', 'DEMO_MODE cannot be on when NODE_ENV=production.');
+  if (isProduction && e.DEV_CORS_ORIGINS.length > 0)
+    return refuse('DEV_CORS_ORIGINS', 'DEV_CORS_ORIGINS cannot be set when NODE_ENV=production.');
+  if (isProduction && e.OTP_EXPOSE_CODES === true)
+    return refuse('OTP_EXPOSE_CODES', 'OTP_EXPOSE_CODES cannot be on when NODE_ENV=production.');
+  // A key file beside the database protects nothing once the folder is copied.
+  if (isProduction && e.DATA_ENCRYPTION_KEY === undefined)
+    return refuse('DATA_ENCRYPTION_KEY', 'DATA_ENCRYPTION_KEY must be set when NODE_ENV=production.');
+  if (!embedded && e.PUSHER_APP_SECRET === undefined)
+    return refuse('PUSHER_APP_SECRET', 'PUSHER_APP_SECRET must be set when DATABASE_URL is set.');
+  if (!embedded && e.DATA_ENCRYPTION_KEY === undefined)
+    return refuse('DATA_ENCRYPTION_KEY', 'DATA_ENCRYPTION_KEY must be set when DATABASE_URL is set.');
+  if (e.TOKEN_MAX_AGE_DAYS < e.TOKEN_IDLE_DAYS)
+    return refuse('TOKEN_MAX_AGE_DAYS', 'TOKEN_MAX_AGE_DAYS must not be shorter than TOKEN_IDLE_DAYS.');
+  const encryptionKey =
+    e.DATA_ENCRYPTION_KEY === undefined ? null : parseEncryptionKey(e.DATA_ENCRYPTION_KEY);
+  if (encryptionKey === null && e.DATA_ENCRYPTION_KEY !== undefined)
+    return refuse('DATA_ENCRYPTION_KEY', 'DATA_ENCRYPTION_KEY must be 32 bytes, as 64 hex digits or base64.');
+
+  const demoMode = e.DEMO_MODE ?? (embedded && !isProduction);
+  const otpExposeCodes = e.OTP_EXPOSE_CODES ?? (embedded && demoMode && !isProduction);
+
+  // The data folder holds the database, uploads and key files: only its owner may look inside.
+  const dataDir = resolve(e.DATA_DIR ?? join(REPO_DIR, 'data'));
+  mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  restrictToOwner(dataDir, 0o700);
+
+  // Embedded mode only (checked above): secrets are generated into key files on first start.
+  const pusherSecret =
+    e.PUSHER_APP_SECRET ??
+    readOrCreateKeyFile(join(dataDir, 'pusher.secret'), () => randomBytes(32).toString('hex'));
+  const dataEncryptionKey =
+    encryptionKey ??
+    parseEncryptionKey(
+      readOrCreateKeyFile(join(dataDir, 'data.key'), () => randomBytes(32).toString('base64')),
+    );
+  if (!dataEncryptionKey)
+    throw new ConfigError(`The key file ${join(dataDir, 'data.key')} is not a 32-byte key.`);
+
+  return {
+    port: e.PORT,
+    host: e.HOST,
+    dataDir,
+    /** PostgreSQL connection string; null means the embedded SQLite file in dataDir. */
+    databaseUrl: e.DATABASE_URL ?? null,
+    webDir: resolve(e.WEB_DIR ?? join(REPO_DIR, 'app', 'dist', 'web')),
+    nodeEnv: e.NODE_ENV,
+    isProduction,
+    demoMode,
+    demoPassword: e.DEMO_PASSWORD,
+    otpExposeCodes,
+    /** Failed sign-ins per minute from one address, and for one account from one address. */
+    loginRateLimit: e.LOGIN_RATE_LIMIT,
+    /** Failed sign-ins per minute for one account from all addresses together. */
+    loginAccountRateLimit: e.LOGIN_ACCOUNT_RATE_LIMIT,
+    sessions: {
+      /** A token unused for this long is refused. */
+      idleMs: e.TOKEN_IDLE_DAYS * DAY_MS,
+      /** A token older than this is refused, however often it is used. */
+      maxAgeMs: e.TOKEN_MAX_AGE_DAYS * DAY_MS,
+    },
+    pusher: { appId: e.PUSHER_APP_ID, key: e.PUSHER_APP_KEY, secret: pusherSecret },
+    dataEncryptionKey,
+    logLevel: e.LOG_LEVEL,
+    /** How many proxies in front of the server to trust for the caller's address (0: none). */
+    trustProxyHops: e.TRUST_PROXY_HOPS,
+    /** Development only: browser origins (Metro's web server) allowed to call the API across origins. */
+    devCorsOrigins: e.DEV_CORS_ORIGINS,
+    /** How long a write waits for another process's lock on the SQLite file before answering busy. */
+    sqliteBusyTimeoutMs: e.SQLITE_BUSY_TIMEOUT_MS,
+    http: {
+      /** How long a request may take to arrive in full (headers and body), and a silent socket may stay open. */
+      requestTimeoutMs: e.REQUEST_TIMEOUT_S * 1000,
+      /** The same for the routes that take uploads. */
+      uploadTimeoutMs: e.UPLOAD_TIMEOUT_S * 1000,
+      /** How long an idle keep-alive connection stays open. */
+      keepAliveTimeoutMs: e.KEEP_ALIVE_TIMEOUT_S * 1000,
+    },
+    money: {
+      /** Platform fee in percent of a job's gross amount, kept on each earning when it is recorded. */
+      commissionPercent: e.COMMISSION_PERCENT,
+      /** Smallest withdrawal, in rupees. */
+      withdrawalMinimum: e.WITHDRAWAL_MINIMUM,
+      /** When the weekly payout run groups pending earnings: weekday and hour in payoutTimeZone. */
+      payoutWeekday: e.PAYOUT_WEEKDAY,
+      payoutHour: e.PAYOUT_HOUR,
+      /** IANA time zone of the payout schedule and of the batch period dates. */
+      payoutTimeZone: e.PAYOUT_TIMEZONE,
+    },
+    // Duty, offers and location: matching, tracking, push delivery and the periodic work behind them.
+    duty: {
+      /** How far from the customer a partner's last position may be to be offered the booking. */
+      offerRadiusKm: e.OFFER_RADIUS_KM,
+      /** How many of the nearest partners one wave of offers goes to. */
+      offerWaveSize: e.OFFER_WAVE_SIZE,
+      /** How long an offer stays open for an answer. */
+      offerLifetimeS: e.OFFER_LIFETIME_S,
+      /** How old a partner's last position may be for matching. */
+      positionMaxAgeS: e.POSITION_MAX_AGE_S,
+      /** "duty_hours": the app pings the position while on duty; "booking_only": only while travelling to a job. */
+      trackingMode: e.THERAPIST_TRACKING_MODE,
+      pingIntervalS: e.LOCATION_PING_INTERVAL_S,
+      /** Days the history of duty positions is kept. */
+      locationHistoryDays: e.LOCATION_HISTORY_DAYS,
+      /** A Firebase service-account key (its JSON, or the path of its file); null keeps pushes in the outbox. */
+      firebaseCredentials: e.FIREBASE_CREDENTIALS ?? null,
+      /** How often the periodic work (offer waves, push delivery) is looked at. */
+      schedulerIntervalS: e.SCHEDULER_INTERVAL_S,
+      /** Seconds between demo bookings for an online demo partner; 0 turns demo traffic off. */
+      demoBookingIntervalS: e.DEMO_BOOKING_INTERVAL_S,
+    },
+    mail: {
+      /** smtp:// or smtps:// address of the mail server, credentials included; null keeps mail in the outbox. */
+      smtpUrl: e.SMTP_URL ?? null,
+      /** The sender, e.g. "Tovrik Partner <no-reply@tovrik.app>". */
+      from: e.MAIL_FROM,
+    },
+  };
+});
+
+export type Config = z.output<typeof configSchema>;
+export type MoneySettings = Config['money'];
+export type DutySettings = Config['duty'];
+
+/**
+ * Reads every setting once at boot, in one parse. Without DATABASE_URL the server runs embedded:
+ * SQLite in DATA_DIR, demo data, and secrets generated into key files there on first start.
+ */
+export function loadConfig(env: Record<string, string | undefined> = process.env): Config {
+  const parsed = configSchema.safeParse(env);
   if (!parsed.success) {
     const lines = parsed.error.issues.map((issue) => `${issue.path.join('.')}: ${issue.message}`);
     throw new ConfigError(`Invalid settings:\n  ${lines.join('\n  ')}`);
   }
-  const e = parsed.data;
-  return {
-    offerRadiusKm: e.OFFER_RADIUS_KM,
-    offerWaveSize: e.OFFER_WAVE_SIZE,
-    offerLifetimeS: e.OFFER_LIFETIME_S,
-    positionMaxAgeS: e.POSITION_MAX_AGE_S,
-    trackingMode: e.THERAPIST_TRACKING_MODE,
-    pingIntervalS: e.LOCATION_PING_INTERVAL_S,
-    locationHistoryDays: e.LOCATION_HISTORY_DAYS,
-    firebaseCredentials: e.FIREBASE_CREDENTIALS ?? null,
-    schedulerIntervalS: e.SCHEDULER_INTERVAL_S,
-    demoBookingIntervalS: e.DEMO_BOOKING_INTERVAL_S,
-  };
+  return parsed.data;
 }
 
 function readOrCreateKeyFile(path: string, make: () => string): string {
@@ -285,10 +291,8 @@ function readOrCreateKeyFile(path: string, make: () => string): string {
   return value;
 }
 
-/** A 32-byte key written as 64 hex digits or as base64. */
-function parseEncryptionKey(text: string): Buffer {
+/** A 32-byte key written as 64 hex digits or as base64; null when it is not one. */
+function parseEncryptionKey(text: string): Buffer | null {
   const key = /^[0-9a-f]{64}$/i.test(text) ? Buffer.from(text, 'hex') : Buffer.from(text, 'base64');
-  if (key.length !== 32)
-    throw new ConfigError('DATA_ENCRYPTION_KEY must be 32 bytes, as 64 hex digits or base64.');
-  return key;
+  return key.length === 32 ? key : null;
 }

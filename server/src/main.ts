@@ -1,20 +1,28 @@
 import { buildApp } from './app.js';
+import { authTasks } from './areas/auth/tasks.js';
+import { chatTasks } from './areas/chat/tasks.js';
+import { dutyTasks } from './areas/duty/tasks.js';
+import { jobLifecycleTasks } from './areas/jobs/lifecycle/tasks.js';
+import { offerTasks } from './areas/jobs/offers/tasks.js';
+import { demoTrafficTasks } from './areas/jobs/ops/tasks.js';
+import { encryptStoredUpiIds } from './areas/money/methods.js';
+import { moneyTasks } from './areas/money/tasks.js';
+import { notificationTasks } from './areas/notifications/tasks.js';
 import { ConfigError, loadConfig } from './config.js';
 import { createDatabase, databaseOptions } from './db/database.js';
 import { DEMO_PARTNER_EMAIL, seedDemo } from './db/demo.js';
 import { migrateToLatest } from './db/migrate.js';
 import { systemClock } from './infra/clock.js';
 import { startScheduler } from './infra/scheduler.js';
-import { dutyTasks } from './areas/jobs/tasks.js';
-import { jobLifecycleTasks } from './areas/jobs/lifecycleTasks.js';
-import { moneyTasks } from './areas/money/tasks.js';
-import { chatTasks } from './areas/chat/tasks.js';
-import { authTasks } from './areas/auth/tasks.js';
+
+/** How long requests under way may take to finish once the server is told to stop. */
+const SHUTDOWN_GRACE_MS = 3000;
 
 async function main(): Promise<void> {
   const config = loadConfig();
   const db = createDatabase(databaseOptions(config));
   await migrateToLatest(db);
+  await encryptStoredUpiIds({ config, db });
   if (config.demoMode) await seedDemo({ config, db, clock: systemClock });
 
   const app = await buildApp({ config, db });
@@ -22,7 +30,16 @@ async function main(): Promise<void> {
   const ctx = { config, db, clock: systemClock };
   const scheduler = startScheduler(
     ctx,
-    [...authTasks(ctx), ...dutyTasks(ctx), ...jobLifecycleTasks(ctx), ...moneyTasks(ctx), ...chatTasks(ctx)],
+    [
+      ...authTasks(ctx),
+      ...offerTasks(ctx),
+      ...dutyTasks(ctx),
+      ...notificationTasks(ctx),
+      ...demoTrafficTasks(ctx),
+      ...jobLifecycleTasks(ctx),
+      ...moneyTasks(ctx),
+      ...chatTasks(ctx),
+    ],
     app.log,
   );
   let stopping = false;
@@ -30,6 +47,10 @@ async function main(): Promise<void> {
     if (stopping) return;
     stopping = true;
     app.log.info({ signal }, 'shutting down');
+    // Requests under way get a short grace; after it, connections still open (an app that keeps polling on
+    // keep-alive, a stalled upload) are closed, so the process never waits on its clients to stop.
+    const grace = setTimeout(() => app.server.closeAllConnections(), SHUTDOWN_GRACE_MS);
+    grace.unref();
     try {
       await scheduler.stop();
       await app.close();

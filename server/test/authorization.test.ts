@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { buildTestApp, type TestApp, type TestUser } from './helper.js';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';

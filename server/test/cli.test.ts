@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { runCommand } from '../src/cli.js';
 import { buildTestApp, type TestApp } from './helper.js';
 

@@ -1,7 +1,9 @@
-import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { chmodSync, existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+
 import { afterEach, describe, expect, it } from 'vitest';
+
 import { loadConfig } from '../src/config.js';
 
 describe('settings', () => {
@@ -17,6 +19,7 @@ describe('settings', () => {
 
   it('defaults to the embedded demo, with a pusher secret kept in a private key file', () => {
     const dir = dataDir();
+    chmodSync(dir, 0o755); // a data folder made by an earlier version
     const config = loadConfig({ DATA_DIR: dir });
     expect(config).toMatchObject({
       port: 8080,
@@ -37,6 +40,8 @@ describe('settings', () => {
     expect(readFileSync(secretFile, 'utf8').trim()).toBe(config.pusher.secret);
     expect(statSync(secretFile).mode & 0o077).toBe(0);
     expect(config.dataEncryptionKey).toHaveLength(32);
+    expect(statSync(dir).mode & 0o777).toBe(0o700);
+    expect(config.sessions).toEqual({ idleMs: 30 * 86_400_000, maxAgeMs: 180 * 86_400_000 });
     // The same secrets on the next start.
     const again = loadConfig({ DATA_DIR: dir });
     expect(again.pusher.secret).toBe(config.pusher.secret);
@@ -63,7 +68,13 @@ describe('settings', () => {
     expect(() =>
       loadConfig({ DATA_DIR: dir, NODE_ENV: 'production', DEV_CORS_ORIGINS: 'http://localhost:8081' }),
     ).toThrow(/DEV_CORS_ORIGINS/);
-    expect(loadConfig({ DATA_DIR: dir, NODE_ENV: 'production' })).toMatchObject({
+    // A key file beside the database would travel with a copy of the folder.
+    expect(() => loadConfig({ DATA_DIR: dir, NODE_ENV: 'production' })).toThrow(
+      /DATA_ENCRYPTION_KEY must be set when NODE_ENV=production/,
+    );
+    expect(existsSync(join(dir, 'data.key'))).toBe(false);
+    const key = 'ab'.repeat(32);
+    expect(loadConfig({ DATA_DIR: dir, NODE_ENV: 'production', DATA_ENCRYPTION_KEY: key })).toMatchObject({
       isProduction: true,
       demoMode: false,
       otpExposeCodes: false,
@@ -76,6 +87,8 @@ describe('settings', () => {
     [{ DEMO_MODE: 'maybe' }, /DEMO_MODE/],
     [{ DATA_ENCRYPTION_KEY: 'short' }, /32 bytes/],
     [{ DEV_CORS_ORIGINS: 'localhost:8081' }, /DEV_CORS_ORIGINS/],
+    [{ TOKEN_IDLE_DAYS: '90', TOKEN_MAX_AGE_DAYS: '60' }, /TOKEN_MAX_AGE_DAYS/],
+    [{ REQUEST_TIMEOUT_S: '0' }, /REQUEST_TIMEOUT_S/],
   ])('refuses %o', (env, error) => {
     expect(() => loadConfig({ DATA_DIR: dataDir(), ...env })).toThrow(error);
   });

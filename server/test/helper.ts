@@ -3,11 +3,13 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Writable } from 'node:stream';
+
 import pg from 'pg';
+
 import { buildApp } from '../src/app.js';
 import { AuthService } from '../src/areas/auth/service.js';
 import type { NewProfileFields } from '../src/areas/profile/service.js';
-import { loadConfig, type Config } from '../src/config.js';
+import { type Config, loadConfig } from '../src/config.js';
 import type { Api, AppContext } from '../src/context.js';
 import { createDatabase, quoteIdentifier } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
@@ -92,7 +94,11 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
     await adminQuery(`create schema ${quoteIdentifier(schema)}`);
     db = createDatabase({ kind: 'postgres', url: TEST_DATABASE_URL, schema, poolSize: 4 });
   } else {
-    db = createDatabase({ kind: 'sqlite', file: join(dir, 'tovrik.sqlite') });
+    db = createDatabase({
+      kind: 'sqlite',
+      file: join(dir, 'tovrik.sqlite'),
+      busyTimeoutMs: config.sqliteBusyTimeoutMs,
+    });
   }
   await exclusiveDdl(() => migrateToLatest(db, { schema: schema ?? undefined }));
 

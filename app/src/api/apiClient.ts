@@ -1,6 +1,6 @@
+import { FormTransportError, sendForm, type UploadProgress } from '@/api/formTransport';
 import { AppConfig } from '@/config';
-import { type JsonObject, type JsonValue, isJsonObject, textOf } from '@/models/decode';
-import { FormTransportError, type UploadProgress, sendForm } from '@/api/formTransport';
+import { isJsonObject, type JsonObject, type JsonValue, textOf } from '@/models/decode';
 import { secureStore } from '@/platform/secureStore';
 
 /** The one error of every backend operation; its text form is `displayMessage`. */

@@ -49,6 +49,8 @@ export class ChatMessage {
     readonly status: string,
     /** When it was sent, ISO 8601. */
     readonly at: string | null,
+    /** The message's id; absent from older backends. */
+    readonly id: string | null = null,
   ) {}
 
   static fromJson(json: JsonObject): ChatMessage {
@@ -57,6 +59,7 @@ export class ChatMessage {
       readFlag(json.from_me),
       readStrictText(json, 'status', 'clean'),
       readText(json.at),
+      readText(json.id),
     );
   }
 

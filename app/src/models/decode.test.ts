@@ -1,10 +1,10 @@
 import fc from 'fast-check';
 
 import {
-  DecodeError,
-  type JsonObject,
   dataList,
   dataObject,
+  DecodeError,
+  type JsonObject,
   pagedOf,
   readFlag,
   readInt,

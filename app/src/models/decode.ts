@@ -77,42 +77,42 @@ export function textOf(value: unknown): string {
   }
 }
 
-/** `_d`: a number; 0 when absent or unreadable. */
+/** `readNum`: a number; 0 when absent or unreadable. */
 export function readNum(value: unknown): number {
   return readNumOrNull(value) ?? 0;
 }
 
-/** `_i`: a whole number (numbers truncated toward zero); 0 when absent or unreadable. */
+/** `readInt`: a whole number (numbers truncated toward zero); 0 when absent or unreadable. */
 export function readInt(value: unknown): number {
   return readIntOrNull(value) ?? 0;
 }
 
-/** `_s`: the text form of any present value; null when absent. */
+/** `readText`: the text form of any present value; null when absent. */
 export function readText(value: unknown): string | null {
   if (value === null || value === undefined) return null;
   return textOf(value);
 }
 
-/** `_in`: a whole number, or null when absent, unreadable text or another kind. */
+/** `readIntOrNull`: a whole number, or null when absent, unreadable text or another kind. */
 export function readIntOrNull(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? truncate(value) : null;
   if (typeof value === 'string') return parseWholeNumber(value);
   return null;
 }
 
-/** `_dn`: a number, or null when absent, unreadable text or another kind. */
+/** `readNumOrNull`: a number, or null when absent, unreadable text or another kind. */
 export function readNumOrNull(value: unknown): number | null {
   if (typeof value === 'number') return Number.isFinite(value) ? value + 0 : null;
   if (typeof value === 'string') return parseDecimal(value);
   return null;
 }
 
-/** Boolean flag: true only for the JSON boolean true. */
+/** `readFlag`: true only for the JSON boolean true. */
 export function readFlag(value: unknown): boolean {
   return value === true;
 }
 
-/** Strict text: must be a JSON string when present; `fallback` when absent. */
+/** `readStrictText`: must be a JSON string when present; `fallback` when absent. */
 export function readStrictText(json: JsonObject, key: string, fallback = ''): string {
   const value = json[key];
   if (value === null || value === undefined) return fallback;
@@ -122,7 +122,7 @@ export function readStrictText(json: JsonObject, key: string, fallback = ''): st
   return value;
 }
 
-/** A nested object: must be a JSON object when present; null when absent. */
+/** `readObject`: a nested object; must be a JSON object when present; null when absent. */
 export function readObject(json: JsonObject, key: string): JsonObject | null {
   const value = json[key];
   if (value === null || value === undefined) return null;
@@ -145,14 +145,14 @@ function objectsOf(value: unknown, what: string): JsonObject[] {
   });
 }
 
-/** List of objects: must be a JSON list of objects when present; empty when absent. */
+/** `readObjectList`: must be a JSON list of objects when present; empty when absent. */
 export function readObjectList<T>(json: JsonObject, key: string, decode: (element: JsonObject) => T): T[] {
   return objectsOf(json[key], `"${key}"`).map(decode);
 }
 
-// ---- envelope readers (the response is the object ApiClient.request returned) ----
+// ---- envelope readers: dataObject, dataList, pagedOf (the response is the object ApiClient.request returned) ----
 
-/** `_obj`: the envelope's `data` as an object; empty when absent. */
+/** `dataObject`: the envelope's `data` as an object; empty when absent. */
 export function dataObject(response: JsonObject): JsonObject {
   const data = response.data;
   if (data === null || data === undefined) return {};
@@ -162,7 +162,7 @@ export function dataObject(response: JsonObject): JsonObject {
   return data;
 }
 
-/** `_list`: the envelope's `data` as a list of objects; empty when absent. */
+/** `dataList`: the envelope's `data` as a list of objects; empty when absent. */
 export function dataList(response: JsonObject): JsonObject[] {
   return objectsOf(response.data, '"data"');
 }
@@ -176,7 +176,7 @@ export class Paged<T> {
   ) {}
 }
 
-/** `_paged`: reads `data` as the items and `meta.pagination` as has_more/current_page. */
+/** `pagedOf`: reads `data` as the items and `meta.pagination` as has_more/current_page. */
 export function pagedOf<T>(response: JsonObject, decode: (element: JsonObject) => T): Paged<T> {
   const meta = readObject(response, 'meta');
   const pagination = meta ? readObject(meta, 'pagination') : null;

@@ -1,5 +1,5 @@
 import { DecodeError } from '@/models/decode';
-import { Job, OpenOffer, jobStatusColor } from '@/models/job';
+import { Job, jobStatusColor, OpenOffer } from '@/models/job';
 import { palette } from '@/theme';
 
 const job = (json: Record<string, unknown>) => Job.fromJson({ id: 'j1', ...json } as never);
@@ -108,6 +108,15 @@ describe('Job derived values', () => {
     const j = job({ status });
     for (const [name, value] of Object.entries(flags))
       expect([name, j[name as keyof Job]]).toEqual([name, value]);
+  });
+
+  it.each([
+    ['on_the_way', 'on_the_way', 'on the way'],
+    ['paused_by_ops', null, 'paused by ops'],
+    [undefined, null, ''],
+  ])('status %p is the known status %p and reads %p', (sent, status, label) => {
+    const j = job({ status: sent });
+    expect([j.status, j.statusText, j.statusLabel]).toEqual([status, sent ?? '', label]);
   });
 
   it('reads the offer deadline as an instant, none when it does not parse', () => {

@@ -2,8 +2,8 @@ import { isValid, parseISO } from 'date-fns';
 
 import { AppConfig } from '@/config';
 import {
-  type JsonObject,
   isJsonObject,
+  type JsonObject,
   readInt,
   readIntOrNull,
   readNum,
@@ -37,15 +37,54 @@ function addressOf(value: unknown): string | null {
   return parts.length === 0 ? null : parts.join(', ');
 }
 
-const ACTIVE_STATUSES = new Set(['therapist_assigned', 'on_the_way', 'arrived', 'session_started']);
-const CHAT_CLOSED_STATUSES = new Set(['created', 'confirmed']);
-const DISPUTABLE_STATUSES = new Set(['arrived', 'session_started', 'completed', 'no_show', 'cancelled']);
+/**
+ * The statuses of a job. The partner moves a job along therapist_assigned, on_the_way, arrived,
+ * session_started and completed, one step at a time; the backend sets the others.
+ */
+export const JOB_STATUSES = [
+  'created',
+  'confirmed',
+  'therapist_assigned',
+  'on_the_way',
+  'arrived',
+  'session_started',
+  'completed',
+  'cancelled',
+  'no_show',
+] as const;
+
+export type JobStatus = (typeof JOB_STATUSES)[number];
+
+export function isJobStatus(text: string): text is JobStatus {
+  return (JOB_STATUSES as readonly string[]).includes(text);
+}
+
+const ACTIVE_STATUSES: readonly JobStatus[] = [
+  'therapist_assigned',
+  'on_the_way',
+  'arrived',
+  'session_started',
+];
+const CHAT_CLOSED_STATUSES: readonly JobStatus[] = ['created', 'confirmed'];
+const DISPUTABLE_STATUSES: readonly JobStatus[] = [
+  'arrived',
+  'session_started',
+  'completed',
+  'no_show',
+  'cancelled',
+];
+
+/** Whether a job's status is one of `statuses`; a status this app does not know is in none. */
+function isOneOf(status: JobStatus | null, statuses: readonly JobStatus[]): boolean {
+  return status !== null && statuses.includes(status);
+}
 
 /** The fields of a Job, as its constructor takes them. */
 export type JobFields = {
   readonly id: string;
   readonly bookingNumber: string;
-  readonly status: string;
+  /** The status as the backend sent it (empty when absent); shown as it comes. */
+  readonly statusText: string;
   readonly locationType: string;
   readonly scheduledAt: string | null;
   readonly serviceName: string | null;
@@ -68,7 +107,9 @@ export type JobFields = {
 export class Job implements JobFields {
   readonly id: string;
   readonly bookingNumber: string;
-  readonly status: string;
+  readonly statusText: string;
+  /** The status, or null for one this app does not know (the backend may add statuses). */
+  readonly status: JobStatus | null;
   readonly locationType: string;
   readonly scheduledAt: string | null;
   readonly serviceName: string | null;
@@ -88,7 +129,8 @@ export class Job implements JobFields {
   constructor(f: JobFields) {
     this.id = f.id;
     this.bookingNumber = f.bookingNumber;
-    this.status = f.status;
+    this.statusText = f.statusText;
+    this.status = isJobStatus(f.statusText) ? f.statusText : null;
     this.locationType = f.locationType;
     this.scheduledAt = f.scheduledAt;
     this.serviceName = f.serviceName;
@@ -112,7 +154,7 @@ export class Job implements JobFields {
     return new Job({
       id: readStrictText(json, 'id'),
       bookingNumber: readStrictText(json, 'booking_number'),
-      status: readStrictText(json, 'status'),
+      statusText: readStrictText(json, 'status'),
       locationType: readStrictText(json, 'location_type', 'home'),
       scheduledAt: readText(json.scheduled_at),
       serviceName: isJsonObject(service) ? readText(service.name) : null,
@@ -146,7 +188,7 @@ export class Job implements JobFields {
 
   /** "on_the_way" reads "on the way". */
   get statusLabel(): string {
-    return this.status.replaceAll('_', ' ');
+    return this.statusText.replaceAll('_', ' ');
   }
 
   /** "3.4 km away · ~12 min", "12 km away"; null without a distance. */
@@ -178,15 +220,15 @@ export class Job implements JobFields {
   }
 
   get isActive(): boolean {
-    return ACTIVE_STATUSES.has(this.status);
+    return isOneOf(this.status, ACTIVE_STATUSES);
   }
 
   get canOpenChat(): boolean {
-    return !CHAT_CLOSED_STATUSES.has(this.status);
+    return !isOneOf(this.status, CHAT_CLOSED_STATUSES);
   }
 
   get canDispute(): boolean {
-    return DISPUTABLE_STATUSES.has(this.status);
+    return isOneOf(this.status, DISPUTABLE_STATUSES);
   }
 
   get canGoOnTheWay(): boolean {
@@ -206,7 +248,7 @@ export class Job implements JobFields {
   }
 }
 
-const STATUS_COLORS: Readonly<Record<string, string>> = {
+const STATUS_COLORS: Readonly<Record<JobStatus, string>> = {
   created: palette.secondary,
   confirmed: palette.secondary,
   therapist_assigned: palette.secondary,
@@ -219,10 +261,8 @@ const STATUS_COLORS: Readonly<Record<string, string>> = {
 };
 
 /** The colour of a job status pill; violet for a status this app does not know. */
-export function jobStatusColor(status: string): string {
-  return Object.prototype.hasOwnProperty.call(STATUS_COLORS, status)
-    ? STATUS_COLORS[status]
-    : palette.secondary;
+export function jobStatusColor(status: string | null): string {
+  return status !== null && isJobStatus(status) ? STATUS_COLORS[status] : palette.secondary;
 }
 
 /** A job still open for acceptance, with the deadline by which it must be answered. */

@@ -1,4 +1,4 @@
-import { type JsonObject, isJsonObject, readStrictText, readText } from '@/models/decode';
+import { isJsonObject, type JsonObject, readStrictText, readText } from '@/models/decode';
 
 /** One entry of the partner's notification list (job offers, booking updates and the like). */
 export class AppNotification {

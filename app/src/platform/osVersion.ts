@@ -1,4 +1,5 @@
 import { Platform } from 'react-native';
+
 import * as Device from 'expo-device';
 
 import type { OsInfo } from '@/platform/types';

@@ -2,6 +2,7 @@ import { type ComponentType } from 'react';
 import { StyleSheet } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 
 import { EarningsScreen } from '@/screens/earnings/EarningsScreen';

@@ -1,6 +1,7 @@
-import { type FakeAnswer, fail, installFakeFetch, ok } from '../../test/fakeFetch';
-import { flushPromises } from '../../test/helpers';
 import { OFFERS_LOAD_FAILED, OfferWatcher } from '@/services/offerWatcher';
+
+import { fail, type FakeAnswer, installFakeFetch, ok } from '../../test/fakeFetch';
+import { flushPromises } from '../../test/helpers';
 
 const T0 = new Date('2025-03-05T10:00:00.000Z').getTime();
 const at = (seconds: number) => new Date(T0 + seconds * 1000);

@@ -1,5 +1,5 @@
-import { cropper } from '@/platform/cropper';
 import { log } from '@/log';
+import { cropper } from '@/platform/cropper';
 
 /** The one portrait step before a photo of the partner is uploaded: the image cut to the 4:5 frame. */
 export const PhotoCropper = {

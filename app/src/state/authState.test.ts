@@ -4,7 +4,7 @@ import { TherapistProfile } from '@/models/profile';
 import { Realtime } from '@/services/realtime';
 import { AuthState } from '@/state/authState';
 
-import { type FakeRoutes, fail, installFakeFetch, ok } from '../../test/fakeFetch';
+import { fail, type FakeRoutes, installFakeFetch, ok } from '../../test/fakeFetch';
 import { fake } from '../../test/fakePlatform';
 import { flushPromises, loggedLines } from '../../test/helpers';
 

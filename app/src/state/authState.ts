@@ -1,9 +1,9 @@
-import { type ReactNode, createContext, createElement, useContext } from 'react';
+import { createContext, createElement, type ReactNode, useContext } from 'react';
 
 import { ApiClient } from '@/api/apiClient';
 import { Repo } from '@/api/repository';
 import { log } from '@/log';
-import { DecodeError, type JsonObject, isJsonObject, readText } from '@/models/decode';
+import { DecodeError, isJsonObject, type JsonObject, readText } from '@/models/decode';
 import type { TherapistProfile } from '@/models/profile';
 import { DeviceRegistrar } from '@/services/deviceRegistrar';
 import { Realtime } from '@/services/realtime';

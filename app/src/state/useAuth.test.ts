@@ -1,4 +1,5 @@
 import { createElement, type ReactNode } from 'react';
+
 import { act, renderHook } from '@testing-library/react-native';
 
 import { AuthProvider, AuthState, useAuth } from '@/state/authState';

@@ -1,7 +1,8 @@
-import { type StyleProp, Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
+
 import { ActivityIndicator } from 'react-native-paper';
 
 import { brandGradient, brandGradientEnd, brandGradientStart, palette } from '@/theme';

@@ -1,17 +1,19 @@
-import { type ReactNode, useState } from 'react';
+import { type ReactNode } from 'react';
 import { Text } from 'react-native';
 
+import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { ApiClient } from '@/api/apiClient';
+import { createQueryClient } from '@/state/queries/client';
 import { buildTheme } from '@/theme';
-import { AsyncView } from '@/widgets/asyncView';
 import { BrandButton } from '@/widgets/brandButton';
-import { RemoteImage } from '@/widgets/remoteImage';
-import { SnackHost, showSnack } from '@/widgets/snackHost';
 import { formatWhen, money } from '@/widgets/formats';
+import { QueryView } from '@/widgets/queryView';
+import { RemoteImage } from '@/widgets/remoteImage';
+import { showSnack, SnackHost } from '@/widgets/snackHost';
 
 import { installFakeFetch } from '../../test/fakeFetch';
 
@@ -23,7 +25,9 @@ const metrics = {
 function Providers({ children }: { children: ReactNode }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={buildTheme()}>{children}</PaperProvider>
+      <QueryClientProvider client={createQueryClient()}>
+        <PaperProvider theme={buildTheme()}>{children}</PaperProvider>
+      </QueryClientProvider>
     </SafeAreaProvider>
   );
 }
@@ -138,16 +142,10 @@ describe('BrandButton', () => {
   });
 });
 
-describe('AsyncView', () => {
+describe('QueryView', () => {
   function Loader({ load }: { load: () => Promise<string> }) {
-    const [future, setFuture] = useState(load);
-    return (
-      <AsyncView
-        future={future}
-        onRetry={() => setFuture(load())}
-        builder={(value) => <Text>{value}</Text>}
-      />
-    );
+    const query = useQuery({ queryKey: ['things'], queryFn: load });
+    return <QueryView query={query}>{(value) => <Text>{value}</Text>}</QueryView>;
   }
 
   it('shows a transport failure with "Try again", and the content once a retry succeeds', async () => {

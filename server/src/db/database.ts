@@ -1,29 +1,82 @@
-import { mkdirSync } from 'node:fs';
+import { closeSync, existsSync, mkdirSync, openSync } from 'node:fs';
 import { dirname } from 'node:path';
+
 import SQLite from 'better-sqlite3';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Driver,
+  Kysely,
+  PostgresAdapter,
+  PostgresDialect,
+  SqliteDialect,
+  type SqliteDialectConfig,
+  SqliteDriver,
+  type TransactionSettings,
+} from 'kysely';
 import pg from 'pg';
+
+import { restrictToOwner } from '../infra/files.js';
 import type { Database } from './types.js';
 
 export type DatabaseOptions =
-  | { kind: 'sqlite'; file: string }
+  /** `busyTimeoutMs`: how long a statement waits for another process's lock before failing busy. */
+  | { kind: 'sqlite'; file: string; busyTimeoutMs?: number }
   /** `schema` puts every table in that schema (search_path); used to give each test file its own. */
   | { kind: 'postgres'; url: string; schema?: string; poolSize?: number };
 
-export function databaseOptions(config: { databaseUrl: string | null; dataDir: string }): DatabaseOptions {
+export function databaseOptions(config: {
+  databaseUrl: string | null;
+  dataDir: string;
+  sqliteBusyTimeoutMs: number;
+}): DatabaseOptions {
   return config.databaseUrl
     ? { kind: 'postgres', url: config.databaseUrl }
-    : { kind: 'sqlite', file: `${config.dataDir}/tovrik.sqlite` };
+    : { kind: 'sqlite', file: `${config.dataDir}/tovrik.sqlite`, busyTimeoutMs: config.sqliteBusyTimeoutMs };
+}
+
+/** How long a SQLite statement waits for another process's write lock unless told otherwise. */
+const DEFAULT_BUSY_TIMEOUT_MS = 500;
+
+/**
+ * SQLite transactions that begin deferred read first and take the write lock at their first write;
+ * when another process (an ops command) wrote in between, that upgrade fails at once, and no wait
+ * cures it. So every transaction that may write begins immediate: it waits for the write lock up
+ * front (for busy_timeout at most), and then nothing can make it stale.
+ */
+class ImmediateSqliteDriver extends SqliteDriver {
+  override async beginTransaction(connection: DatabaseConnection, settings?: TransactionSettings) {
+    const begin = settings?.accessMode === 'read only' ? 'begin deferred' : 'begin immediate';
+    await connection.executeQuery(CompiledQuery.raw(begin));
+  }
+}
+
+class ImmediateSqliteDialect extends SqliteDialect {
+  readonly #config: SqliteDialectConfig;
+
+  constructor(config: SqliteDialectConfig) {
+    super(config);
+    this.#config = config;
+  }
+
+  override createDriver(): Driver {
+    return new ImmediateSqliteDriver(this.#config);
+  }
 }
 
 export function createDatabase(options: DatabaseOptions): Kysely<Database> {
   if (options.kind === 'sqlite') {
-    mkdirSync(dirname(options.file), { recursive: true });
+    // The file (and the -wal and -shm files SQLite makes with the same mode) is the owner's alone.
+    mkdirSync(dirname(options.file), { recursive: true, mode: 0o700 });
+    if (!existsSync(options.file)) closeSync(openSync(options.file, 'a', 0o600));
+    restrictToOwner(options.file, 0o600);
     const sqlite = new SQLite(options.file);
     sqlite.pragma('journal_mode = WAL');
     sqlite.pragma('foreign_keys = ON');
-    sqlite.pragma('busy_timeout = 5000');
-    return new Kysely<Database>({ dialect: new SqliteDialect({ database: sqlite }) });
+    // The driver is synchronous: a wait for another process's lock holds up the whole server, so it
+    // is kept short; a lock held longer answers "busy" (503 over HTTP, a retry in the ops commands).
+    sqlite.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS)}`);
+    return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
   }
   const pool = new pg.Pool({
     connectionString: options.url,
@@ -33,8 +86,14 @@ export function createDatabase(options: DatabaseOptions): Kysely<Database> {
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
 }
 
-export function isPostgres(db: Kysely<unknown>): boolean {
+export function isPostgres(db: { getExecutor(): { adapter: unknown } }): boolean {
   return db.getExecutor().adapter instanceof PostgresAdapter;
+}
+
+/** True when SQLite gave up waiting for another connection's lock (SQLITE_BUSY and its variants). */
+export function isDatabaseBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code;
+  return typeof code === 'string' && (code.startsWith('SQLITE_BUSY') || code.startsWith('SQLITE_LOCKED'));
 }
 
 /** True for a unique-constraint violation on either database. */

@@ -1,5 +1,5 @@
 import { AuthService, type NewAccount } from '../areas/auth/service.js';
-import { seedJobHistory } from '../areas/jobs/demo.js';
+import { seedJobHistory } from '../areas/jobs/ops/demo.js';
 import { seedMoneyDemo } from '../areas/money/demo.js';
 import type { AppContext } from '../context.js';
 import { isoNow } from '../infra/clock.js';

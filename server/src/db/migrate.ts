@@ -1,4 +1,5 @@
-import { Migrator, type Kysely, type MigrationResult } from 'kysely';
+import { type Kysely, type MigrationResult, Migrator } from 'kysely';
+
 import { migrations } from './migrations/index.js';
 import type { Database } from './types.js';
 

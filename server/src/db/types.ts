@@ -1,4 +1,5 @@
 import type { Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
+
 import type { JoiningTables } from './joiningTypes.js';
 
 // Conventions on every table: integer ids come from the database (identity / autoincrement), text
@@ -201,7 +202,10 @@ export type PayoutMethodsTable = {
   account_number_encrypted: string | null;
   ifsc: string | null;
   bank_name: string | null;
+  /** Plain text of rows saved by an earlier version only, encrypted and emptied at start; never written. */
   upi_id: string | null;
+  /** AES-256-GCM, like the account number. */
+  upi_id_encrypted: string | null;
   /** Stored upload name of a QR image. */
   qr_file: string | null;
   /** Keyed fingerprint of the destination, to refuse saving the same one twice. */

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+
 import { AuthService, type AuthUser } from '../areas/auth/service.js';
 import type { AppContext } from '../context.js';
 import type { Role } from '../db/types.js';

@@ -1,4 +1,7 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
+
+import { isDatabaseBusy } from '../db/database.js';
+import { ImageQueueFull } from '../infra/storage.js';
 import { fail, type FieldErrors } from './envelope.js';
 
 export const MESSAGES = {
@@ -9,7 +12,11 @@ export const MESSAGES = {
   forbidden: 'You do not have access to this.',
   tooLarge: 'The request is too large.',
   badRequest: 'The request could not be processed.',
+  busy: 'The service is busy. Please try again.',
 } as const;
+
+/** Seconds a client is asked to wait before trying again after a busy answer. */
+const BUSY_RETRY_AFTER_S = 1;
 
 /** An answer a service or route gives on purpose: its message is the one the partner reads. */
 export class AppError extends Error {
@@ -68,9 +75,19 @@ export function handleError(
     return send(request, reply, status, MESSAGES.badRequest, null);
   }
 
+  // Another process (an ops command) held the SQLite file's lock longer than the short wait allows,
+  // or too many images wait to be decoded.
+  if (isDatabaseBusy(error) || error instanceof ImageQueueFull) {
+    request.log.warn({ errorCode: code ?? error.name, route: request.routeOptions.url }, 'busy');
+    reply.header('retry-after', String(BUSY_RETRY_AFTER_S));
+    return send(request, reply, 503, MESSAGES.busy, null);
+  }
+
   request.log.error(
     {
       err: error,
+      // The driver's code (SQLITE_*, a PostgreSQL SQLSTATE) under a name the log redaction leaves.
+      errorCode: typeof code === 'string' ? code : null,
       method: request.method,
       url: request.url,
       route: request.routeOptions.url,

@@ -12,17 +12,31 @@ export function pageRequest(query: { page: number; per_page: number }): PageRequ
   return { page: query.page, perPage: query.per_page };
 }
 
-/** LIMIT/OFFSET for a page, fetching one row more than the page to learn whether another follows. */
-export function pageWindow({ page, perPage }: PageRequest): { limit: number; offset: number } {
-  return { limit: perPage + 1, offset: (page - 1) * perPage };
-}
+export type Page<T> = { items: T[]; page: number; perPage: number; hasMore: boolean };
 
-export function pageOf<T>(
-  rows: T[],
+/** A query that can be cut to a window of rows (a Kysely select). */
+export type Pageable<Row> = {
+  limit(limit: number): Pageable<Row>;
+  offset(offset: number): Pageable<Row>;
+  execute(): Promise<Row[]>;
+};
+
+/**
+ * One page of an ordered query: LIMIT/OFFSET for the page, fetching one row more than the page to
+ * learn whether another follows. Rows are presented by `present` when given.
+ */
+export async function paginate<Row, Item = Row>(
+  query: Pageable<Row>,
   request: PageRequest,
-): { items: T[]; page: number; perPage: number; hasMore: boolean } {
+  present?: (row: Row) => Item,
+): Promise<Page<Item>> {
+  const rows = await query
+    .limit(request.perPage + 1)
+    .offset((request.page - 1) * request.perPage)
+    .execute();
+  const items = rows.slice(0, request.perPage);
   return {
-    items: rows.slice(0, request.perPage),
+    items: present ? items.map(present) : (items as unknown as Item[]),
     page: request.page,
     perPage: request.perPage,
     hasMore: rows.length > request.perPage,

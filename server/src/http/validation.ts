@@ -1,8 +1,9 @@
 import type { FastifySchemaCompiler } from 'fastify';
 import type { z } from 'zod';
 import type { $ZodIssue, $ZodRawIssue } from 'zod/v4/core';
-import { AppError } from './errors.js';
+
 import type { FieldErrors } from './envelope.js';
+import { AppError } from './errors.js';
 
 /**
  * Validates params, query and body with the route's zod schema. A failure answers 422 with the

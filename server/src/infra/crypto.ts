@@ -6,8 +6,8 @@ import {
   hkdfSync,
   randomBytes,
   scrypt,
-  timingSafeEqual,
   type ScryptOptions,
+  timingSafeEqual,
 } from 'node:crypto';
 
 /** A bearer token: 32 random bytes, base64url. Only its hash is ever stored. */

@@ -1,5 +1,6 @@
 import nodemailer, { type Transporter } from 'nodemailer';
-import { z } from 'zod';
+
+import type { Config } from '../config.js';
 import type { AppContext } from '../context.js';
 import type { OutboxMail } from '../db/joiningTypes.js';
 import { isoNow } from './clock.js';
@@ -8,35 +9,7 @@ import { isoNow } from './clock.js';
 // every mail is kept in the mail_outbox table, where `npm run ops -- mail` shows it. Log lines name
 // the recipient and the subject only: a mail's text carries one-time codes.
 
-export type MailSettings = {
-  /** smtp:// or smtps:// address of the mail server, credentials included; null keeps mail in the outbox. */
-  smtpUrl: string | null;
-  /** The sender, e.g. "Tovrik Partner <no-reply@tovrik.app>". */
-  from: string;
-};
-
-const mailSchema = z.object({
-  SMTP_URL: z.preprocess(
-    (value) => (typeof value === 'string' && value.trim() === '' ? undefined : value),
-    z
-      .string()
-      .regex(/^smtps?:\/\/[^\s]+$/, 'SMTP_URL looks like smtp://user:password@mail.example.com:587')
-      .optional(),
-  ),
-  MAIL_FROM: z.preprocess(
-    (value) => (typeof value === 'string' && value.trim() === '' ? undefined : value),
-    z.string().default('Tovrik Partner <no-reply@tovrik.app>'),
-  ),
-});
-
-export function loadMailSettings(env: Record<string, string | undefined>): MailSettings {
-  const parsed = mailSchema.safeParse(env);
-  if (!parsed.success) {
-    // The value itself is never repeated: it may hold the mail server's password.
-    throw new Error(`Invalid settings:\n  ${parsed.error.issues.map((i) => i.message).join('\n  ')}`);
-  }
-  return { smtpUrl: parsed.data.SMTP_URL ?? null, from: parsed.data.MAIL_FROM };
-}
+export type MailSettings = Config['mail'];
 
 export type Mail = { to: string; subject: string; text: string };
 

@@ -1,4 +1,5 @@
 import { readFileSync } from 'node:fs';
+
 import type { AppContext } from '../context.js';
 import type { DbOrTrx } from '../db/types.js';
 import { isoNow } from './clock.js';

@@ -50,6 +50,21 @@ export async function hitRateLimit(ctx: AppContext, key: string, limit: RateLimi
   return { allowed: false, count, retryAfterS: Math.max(1, Math.ceil(endsInMs / 1000)) };
 }
 
+/** Takes back one attempt counted under `key` (one that turned out not to count, e.g. a success). */
+export async function undoRateLimitHit(ctx: AppContext, key: string): Promise<void> {
+  await ctx.db
+    .updateTable('rate_limits')
+    .set((eb) => ({ count: eb('count', '-', eb.lit(1)) }))
+    .where('key', '=', key)
+    .where('count', '>', 0)
+    .execute();
+}
+
+/** Forgets the attempts counted under `key`. */
+export async function clearRateLimit(ctx: AppContext, key: string): Promise<void> {
+  await ctx.db.deleteFrom('rate_limits').where('key', '=', key).execute();
+}
+
 /** Deletes the counters whose window began more than `windowMs` ago; answers how many went. */
 export async function pruneRateLimits(ctx: AppContext, windowMs: number): Promise<number> {
   const expired = new Date(ctx.clock.now().getTime() - windowMs).toISOString();

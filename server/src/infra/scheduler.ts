@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+
 import type { AppContext } from '../context.js';
 
 // Periodic work (payout runs and the like). Every task runs under a database lock, so with several

@@ -1,4 +1,5 @@
 import { createHmac, hkdfSync, timingSafeEqual } from 'node:crypto';
+
 import type { AppContext } from '../context.js';
 
 // Stored uploads are served only through short-lived signed addresses: the HMAC of the stored name

@@ -1,7 +1,9 @@
 import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
+
 import { fileTypeFromBuffer } from 'file-type';
 import sharp from 'sharp';
+
 import { newId } from './ids.js';
 
 // Uploaded files live under DATA_DIR/uploads/<folder>/<generated name>. Nothing a client sends ever
@@ -10,8 +12,16 @@ import { newId } from './ids.js';
 
 /** The largest upload accepted, before re-encoding. */
 export const UPLOAD_MAX_BYTES = 8 * 1024 * 1024;
-/** Decoded images larger than this many pixels are refused (decompression bombs). */
-const MAX_INPUT_PIXELS = 40_000_000;
+/**
+ * Decoded images larger than this many pixels are refused (decompression bombs); 24 MP covers
+ * every phone camera's photo and keeps one decode near 100 MB.
+ */
+export const MAX_INPUT_PIXELS = 24_000_000;
+/** At most this many images are decoded at once; the others wait their turn. */
+export const IMAGE_DECODES_AT_ONCE = 2;
+/** How long, and how many, uploads may wait for a turn before the server answers busy. */
+const IMAGE_WAIT_MS = 20_000;
+const IMAGE_WAITING_MAX = 20;
 
 const IMAGE_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp']);
 
@@ -25,6 +35,66 @@ export const UPLOAD_MESSAGES = {
 export class UploadRejected extends Error {
   override name = 'UploadRejected';
 }
+
+/** There is no turn to decode an image within the wait: the server is busy (503). */
+export class ImageQueueFull extends Error {
+  override name = 'ImageQueueFull';
+}
+
+/** A counting semaphore with a bounded queue: `run` waits for a free slot, at most `waitMs`. */
+export class DecodeSlots {
+  #free: number;
+  readonly #waiting: Array<{ start: () => void; timer: NodeJS.Timeout }> = [];
+
+  constructor(
+    slots: number,
+    private readonly waitMs: number,
+    private readonly maxWaiting: number,
+  ) {
+    this.#free = slots;
+  }
+
+  async run<T>(work: () => Promise<T>): Promise<T> {
+    await this.#acquire();
+    try {
+      return await work();
+    } finally {
+      this.#release();
+    }
+  }
+
+  #acquire(): Promise<void> {
+    if (this.#free > 0) {
+      this.#free -= 1;
+      return Promise.resolve();
+    }
+    if (this.#waiting.length >= this.maxWaiting) return Promise.reject(new ImageQueueFull());
+    return new Promise((resolve, reject) => {
+      const entry = {
+        start: () => {
+          clearTimeout(entry.timer);
+          resolve();
+        },
+        timer: setTimeout(() => {
+          this.#waiting.splice(this.#waiting.indexOf(entry), 1);
+          reject(new ImageQueueFull());
+        }, this.waitMs),
+      };
+      this.#waiting.push(entry);
+    });
+  }
+
+  #release(): void {
+    // The slot passes straight to the next in line, if any.
+    const next = this.#waiting.shift();
+    if (next) next.start();
+    else this.#free += 1;
+  }
+}
+
+const decodeSlots = new DecodeSlots(IMAGE_DECODES_AT_ONCE, IMAGE_WAIT_MS, IMAGE_WAITING_MAX);
+// Each image is decoded once: libvips' cache of operations would only keep their memory.
+sharp.cache(false);
 
 export type StoredFile = { name: string; contentType: string; bytes: number; width: number; height: number };
 
@@ -64,18 +134,20 @@ export async function storeImage(dataDir: string, data: Buffer, options: ImageOp
   const detected = await fileTypeFromBuffer(data);
   if (!detected || !IMAGE_TYPES.has(detected.mime)) throw new UploadRejected(UPLOAD_MESSAGES.notImage);
 
-  let output: { data: Buffer; info: sharp.OutputInfo };
-  try {
-    const pipeline = sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
-      .rotate()
-      .resize({ width: options.maxSide, height: options.maxSide, fit: 'inside', withoutEnlargement: true });
-    // sharp writes no metadata (EXIF, GPS, ICC, XMP) unless asked to keep it.
-    output = await (options.format === 'png' ? pipeline.png() : pipeline.jpeg({ quality: 85 })).toBuffer({
-      resolveWithObject: true,
-    });
-  } catch {
-    throw new UploadRejected(UPLOAD_MESSAGES.unreadable);
-  }
+  // Decoding is what takes the memory (about 100 MB for 24 MP): only a few at a time.
+  const output = await decodeSlots.run(async () => {
+    try {
+      const pipeline = sharp(data, { limitInputPixels: MAX_INPUT_PIXELS, failOn: 'error' })
+        .rotate()
+        .resize({ width: options.maxSide, height: options.maxSide, fit: 'inside', withoutEnlargement: true });
+      // sharp writes no metadata (EXIF, GPS, ICC, XMP) unless asked to keep it.
+      return await (options.format === 'png' ? pipeline.png() : pipeline.jpeg({ quality: 85 })).toBuffer({
+        resolveWithObject: true,
+      });
+    } catch {
+      throw new UploadRejected(UPLOAD_MESSAGES.unreadable);
+    }
+  });
 
   const extension = options.format === 'png' ? 'png' : 'jpg';
   const name = `${options.folder}/${newId()}.${extension}`;

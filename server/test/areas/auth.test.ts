@@ -1,8 +1,11 @@
 import { createHash } from 'node:crypto';
+
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { buildApp } from '../../src/app.js';
-import { pruneRateLimits } from '../../src/infra/rateLimit.js';
+import { AuthService } from '../../src/areas/auth/service.js';
+import { pruneRateLimits, rateLimitKey } from '../../src/infra/rateLimit.js';
 import { buildTestApp, TEST_PASSWORD, type TestApp, type TestUser } from '../helper.js';
 
 const REFUSED = 'These credentials do not match our records.';
@@ -17,7 +20,7 @@ describe('password sign-in', () => {
     t.request('POST', '/api/v1/auth/login-password', { body, remoteAddress });
 
   beforeAll(async () => {
-    t = await buildTestApp({ env: { LOGIN_RATE_LIMIT: '3' } });
+    t = await buildTestApp({ env: { LOGIN_RATE_LIMIT: '3', LOGIN_ACCOUNT_RATE_LIMIT: '6' } });
     partner = await t.createPartner({
       email: 'asha@example.com',
       firstName: 'Asha',
@@ -99,9 +102,9 @@ describe('password sign-in', () => {
     });
   });
 
-  it('limits attempts per account, from any address, with 429 and the message', async () => {
+  it('limits failed attempts per account from all addresses at the higher ceiling, with 429 and the message', async () => {
     const victim = await t.createPartner();
-    for (let i = 0; i < 3; i++)
+    for (let i = 0; i < 6; i++)
       expect((await login({ app: 'partner', email: victim.user.email, password: 'guess' })).status).toBe(401);
     const res = await login({
       app: 'partner',
@@ -115,6 +118,31 @@ describe('password sign-in', () => {
     const stored = JSON.stringify(await t.db.selectFrom('rate_limits').selectAll().execute());
     expect(stored).not.toContain(victim.user.email);
     expect(stored).not.toContain('10.0.0.');
+  });
+
+  it('lets another address sign in while one address is limited for the account', async () => {
+    const victim = await t.createPartner();
+    const attacker = '10.66.0.1';
+    const attempt = (password: string, from: string) =>
+      login({ app: 'partner', email: victim.user.email, password }, from);
+    for (let i = 0; i < 3; i++) expect((await attempt(`guess-${i}`, attacker)).status).toBe(401);
+    // The attacker keeps trying: refused, and counted no further against the account.
+    for (let i = 0; i < 5; i++) expect((await attempt(victim.password, attacker)).status).toBe(429);
+    expect((await attempt(victim.password, '10.66.0.2')).status).toBe(200);
+
+    // A success clears that address's failures for the account, and takes itself back.
+    const phone = '10.66.0.3';
+    for (let i = 0; i < 2; i++) expect((await attempt('typo', phone)).status).toBe(401);
+    expect((await attempt(victim.password, phone)).status).toBe(200);
+    const count = async (key: string) =>
+      (await t.db.selectFrom('rate_limits').select('count').where('key', '=', key).executeTakeFirst())?.count;
+    expect(
+      await count(rateLimitKey('login-account-address', `${victim.user.email}\n${phone}`)),
+    ).toBeUndefined();
+    // Only failures count per account: 3 + 2 so far, and the ceiling is 6.
+    expect(Number(await count(rateLimitKey('login-account', victim.user.email)))).toBe(5);
+    expect((await attempt('typo', '10.66.0.4')).status).toBe(401);
+    expect((await attempt(victim.password, '10.66.0.5')).status).toBe(429);
   });
 
   it('limits attempts per address, whatever the account', async () => {
@@ -154,18 +182,17 @@ describe('password sign-in', () => {
     const other = await buildApp({ config: t.config, db: t.db, clock: t.clock });
     try {
       const victim = await t.createPartner();
-      const attempt = (app: typeof other, remoteAddress: string) =>
+      const attempt = (app: typeof other, remoteAddress: string, password = 'wrong') =>
         app.inject({
           method: 'POST',
           url: '/api/v1/auth/login-password',
-          payload: { app: 'partner', email: victim.user.email, password: victim.password },
+          payload: { app: 'partner', email: victim.user.email, password },
           remoteAddress,
         });
-      // Per account: attempts spread over both instances and addresses add up.
-      expect((await attempt(t.app, '10.7.0.1')).statusCode).toBe(200);
-      expect((await attempt(other, '10.7.0.2')).statusCode).toBe(200);
-      expect((await attempt(t.app, '10.7.0.3')).statusCode).toBe(200);
-      const refused = await attempt(other, '10.7.0.4');
+      // Per account: failures spread over both instances and addresses add up.
+      for (const [i, app] of [t.app, other, t.app, other, t.app, other].entries())
+        expect((await attempt(app, `10.7.0.${i + 1}`)).statusCode).toBe(401);
+      const refused = await attempt(other, '10.7.0.9', victim.password);
       expect(refused.statusCode).toBe(429);
       expect(refused.json().message).toBe(LIMITED);
       expect(refused.headers['retry-after']).toBe('60');
@@ -191,25 +218,28 @@ describe('password sign-in', () => {
 
   it('opens a new window a minute after the first attempt, and drops the old counters', async () => {
     const victim = await t.createPartner();
-    const attempt = () => login({ app: 'partner', email: victim.user.email, password: victim.password });
-    for (let i = 0; i < 3; i++) expect((await attempt()).status).toBe(200);
+    const from = '10.8.0.1';
+    const attempt = (password = 'wrong') =>
+      login({ app: 'partner', email: victim.user.email, password }, from);
+    for (let i = 0; i < 3; i++) expect((await attempt()).status).toBe(401);
     t.clock.advance(40_000);
-    const limited = await attempt();
+    const limited = await attempt(victim.password);
     expect(limited.status).toBe(429);
     // The window is fixed from its first attempt: 20 s of it are left, however often one retries.
     expect(limited.headers['retry-after']).toBe('20');
     t.clock.advance(19_999);
-    expect((await attempt()).status).toBe(429);
+    expect((await attempt(victim.password)).status).toBe(429);
     t.clock.advance(1);
-    expect((await attempt()).status).toBe(200);
-    expect((await attempt()).status).toBe(200);
+    expect((await attempt()).status).toBe(401);
+    expect((await attempt(victim.password)).status).toBe(200);
 
     // Pruning drops only the windows that are over.
     const before = await t.db.selectFrom('rate_limits').select('key').execute();
     expect(await pruneRateLimits(t.ctx, 60_000)).toBeGreaterThan(0);
     const after = await t.db.selectFrom('rate_limits').select('key').execute();
     expect(after.length).toBeLessThan(before.length);
-    expect(after).toHaveLength(5); // this account's new window and the four addresses tried since
+    // This address's window and this account's (the pair's was cleared by the success).
+    expect(after).toHaveLength(2);
     t.clock.advance(60_000);
     await pruneRateLimits(t.ctx, 60_000);
     expect(await t.db.selectFrom('rate_limits').select('key').execute()).toEqual([]);
@@ -250,7 +280,7 @@ describe('session', () => {
     expect((await t.request('GET', '/api/v1/auth/me', { token: partner.token })).status).toBe(200);
   });
 
-  it('records when a token was last used, at most once a minute', async () => {
+  it('records when a token was last used, at most once an hour', async () => {
     const partner = await t.createPartner();
     const lastUsed = async () =>
       (
@@ -263,12 +293,57 @@ describe('session', () => {
     await t.request('GET', '/api/v1/auth/me', { token: partner.token });
     const first = await lastUsed();
     expect(first).toBe(t.clock.now().toISOString());
-    t.clock.advance(30_000);
+    t.clock.advance(59 * 60_000);
     await t.request('GET', '/api/v1/auth/me', { token: partner.token });
     expect(await lastUsed()).toBe(first);
-    t.clock.advance(31_000);
+    t.clock.advance(60_000);
     await t.request('GET', '/api/v1/auth/me', { token: partner.token });
     expect(await lastUsed()).toBe(t.clock.now().toISOString());
+  });
+
+  it('refuses a token left unused for 30 days, and any token after 180 days', async () => {
+    const day = 86_400_000;
+    const me = (token: string) => t.request('GET', '/api/v1/auth/me', { token });
+    const idle = await t.createPartner();
+    t.clock.advance(30 * day - 1);
+    expect((await me(idle.token)).status).toBe(200); // used just in time: 30 more days from now
+    t.clock.advance(30 * day);
+    const refused = await me(idle.token);
+    expect(refused.status).toBe(401);
+    expect(refused.body.message).toBe('Please sign in again.');
+
+    // Used every few weeks, a token still ends 180 days after it was issued.
+    const busy = await t.createPartner();
+    for (let elapsed = 0; elapsed < 180; elapsed += 20) {
+      expect((await me(busy.token)).status).toBe(200);
+      t.clock.advance(20 * day);
+    }
+    expect((await me(busy.token)).status).toBe(401);
+  });
+
+  it('revokes every other session when a password is set', async () => {
+    const partner = await t.createPartner();
+    const accounts = new AuthService(t.ctx);
+    const phone = await accounts.issueToken(partner.user.id, 'phone');
+    const laptop = await accounts.issueToken(partner.user.id, 'laptop');
+    const laptopId = (
+      await t.db
+        .selectFrom('access_tokens')
+        .select('id')
+        .where('device_id', '=', 'laptop')
+        .executeTakeFirstOrThrow()
+    ).id;
+    await accounts.setPassword(partner.user.id, 'a new password 1', { keepTokenId: laptopId });
+    const me = async (token: string) => (await t.request('GET', '/api/v1/auth/me', { token })).status;
+    expect([await me(partner.token), await me(phone), await me(laptop)]).toEqual([401, 401, 200]);
+    const oldPassword = await t.request('POST', '/api/v1/auth/login-password', {
+      body: { app: 'partner', email: partner.user.email, password: partner.password },
+    });
+    expect(oldPassword.status).toBe(401);
+
+    // Set from outside any session (ops, a reset): none survives.
+    await accounts.setPassword(partner.user.id, 'another password 2');
+    expect(await me(laptop)).toBe(401);
   });
 
   it('stores no password in the clear', async () => {

@@ -1,5 +1,6 @@
 import Pusher from 'pusher';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { buildTestApp, type TestApp, type TestUser } from '../helper.js';
 
 describe('POST /broadcasting/auth', () => {

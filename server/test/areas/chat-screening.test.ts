@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { normalise, screenMessage, type ScreeningReason } from '../../src/areas/chat/screening.js';
+
+import { normalise, type ScreeningReason, screenMessage } from '../../src/areas/chat/screening.js';
 
 // Each case: what a partner or customer might really type, and the reason it is held for (or null
 // when it must go through).

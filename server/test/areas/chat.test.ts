@@ -1,7 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
+import { sendDueDemoReplies } from '../../src/areas/chat/demo.js';
 import { ChatService } from '../../src/areas/chat/service.js';
 import { chatTasks } from '../../src/areas/chat/tasks.js';
-import { BookingService } from '../../src/areas/jobs/service.js';
+import { BookingService } from '../../src/areas/jobs/bookings.js';
 import { runCommand } from '../../src/cli.js';
 import { buildTestApp, dialect, type TestApp, type TestUser } from '../helper.js';
 import { heldJob } from './dutyFixtures.js';
@@ -124,9 +126,11 @@ describe(`chat on ${dialect}`, () => {
     expect(page1.status).toBe(200);
     expect(page1.body.data.can_send).toBe(true);
     expect(page1.body.data.messages).toEqual([
-      { body: 'four', from_me: true, status: 'clean', at: expect.any(String) },
-      { body: 'five', from_me: false, status: 'clean', at: expect.any(String) },
+      { id: expect.any(Number), body: 'four', from_me: true, status: 'clean', at: expect.any(String) },
+      { id: expect.any(Number), body: 'five', from_me: false, status: 'clean', at: expect.any(String) },
     ]);
+    const [four, five] = page1.body.data.messages as { id: number }[];
+    expect(four.id).toBeLessThan(five.id);
     expect(page1.body.meta.pagination).toEqual({ current_page: 1, per_page: 2, has_more: true });
     const page2 = await t.request('GET', `${url}?per_page=2&page=2`, { token: asha.token });
     expect(page2.body.data.messages.map((m: { body: string }) => m.body)).toEqual(['two', 'three']);
@@ -160,6 +164,7 @@ describe(`chat on ${dialect}`, () => {
     expect(held.body.data).toEqual({
       delivered: false,
       message: {
+        id: expect.any(Number),
         body: 'WhatsApp me on nine eight seven six five 43210',
         from_me: true,
         status: 'held_phone_number',
@@ -174,6 +179,7 @@ describe(`chat on ${dialect}`, () => {
       'clean',
       'held_phone_number',
     ]);
+    expect(own.body.data.messages[1].id).toBe(held.body.data.message.id);
     const threads = await t.request('GET', '/api/v1/messages/threads', { token: asha.token });
     expect(threads.body.data[0]).toMatchObject({ last_message: held.body.data.message.body, from_me: true });
 
@@ -187,7 +193,13 @@ describe(`chat on ${dialect}`, () => {
     );
     expect(theirs.status).toBe(200);
     expect(theirs.body.data.messages).toEqual([
-      { body: 'Reaching in 10 minutes', from_me: false, status: 'clean', at: expect.any(String) },
+      {
+        id: expect.any(Number),
+        body: 'Reaching in 10 minutes',
+        from_me: false,
+        status: 'clean',
+        at: expect.any(String),
+      },
     ]);
     const stored = await t.db
       .selectFrom('messages')
@@ -410,7 +422,7 @@ describe(`chat on ${dialect}`, () => {
 
     const page = await t.request('GET', `/api/v1/messages/with/${rohan.user.id}`, { token: asha.token });
     expect(page.body.data.messages).toEqual([
-      { body: 'I am home', from_me: false, status: 'clean', at: expect.any(String) },
+      { id: expect.any(Number), body: 'I am home', from_me: false, status: 'clean', at: expect.any(String) },
     ]);
   });
 });
@@ -450,12 +462,18 @@ describe(`the demo customer on ${dialect}`, () => {
     await task.run(t.ctx);
     const replies = (await messages()).filter((message) => !message.from_me);
     expect(replies).toEqual([
-      { body: expect.stringContaining('Asha'), from_me: false, status: 'clean', at: expect.any(String) },
+      {
+        id: expect.any(Number),
+        body: expect.stringContaining('Asha'),
+        from_me: false,
+        status: 'clean',
+        at: expect.any(String),
+      },
     ]);
 
     await send('See you!');
     t.clock.advance(10_000);
-    expect(await new ChatService(t.ctx).sendDueDemoReplies()).toBe(0);
+    expect(await sendDueDemoReplies(t.ctx, new ChatService(t.ctx))).toBe(0);
     expect((await messages()).filter((message) => !message.from_me)).toHaveLength(1);
   });
 });

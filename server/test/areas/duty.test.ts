@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { DutyService } from '../../src/areas/duty/service.js';
 import { buildTestApp, dialect, type TestApp, type TestUser } from '../helper.js';
 import { INDIRANAGAR, onlinePartner } from './dutyFixtures.js';

@@ -1,5 +1,5 @@
-import { OfferService } from '../../src/areas/jobs/offers.js';
-import { BookingService, type Booking } from '../../src/areas/jobs/service.js';
+import { type Booking, BookingService } from '../../src/areas/jobs/bookings.js';
+import { OfferService } from '../../src/areas/jobs/offers/service.js';
 import type { JobStatus, TherapistProfile } from '../../src/db/types.js';
 import type { TestApp, TestUser } from '../helper.js';
 

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { JobLifecycle } from '../../src/areas/jobs/lifecycle.js';
-import { BookingService } from '../../src/areas/jobs/service.js';
+
+import { BookingService } from '../../src/areas/jobs/bookings.js';
+import { JobLifecycle } from '../../src/areas/jobs/lifecycle/service.js';
 import { runCommand } from '../../src/cli.js';
 import type { JobStatus } from '../../src/db/types.js';
 import { ManualClock } from '../../src/infra/clock.js';

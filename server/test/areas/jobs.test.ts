@@ -1,7 +1,8 @@
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { OfferService } from '../../src/areas/jobs/offers.js';
-import { BookingService } from '../../src/areas/jobs/service.js';
+
+import { BookingService } from '../../src/areas/jobs/bookings.js';
+import { OfferService } from '../../src/areas/jobs/offers/service.js';
 import { buildTestApp, dialect, type TestApp, type TestUser } from '../helper.js';
 import { bookAndOffer, INDIRANAGAR, north, offersOf, onlinePartner } from './dutyFixtures.js';
 

@@ -1,10 +1,12 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
+
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { OTP_MESSAGES } from '../../src/areas/auth/otp.js';
-import { runCommand } from '../../src/cli.js';
 import { REGISTRATION_MESSAGES } from '../../src/areas/auth/registration.js';
+import { runCommand } from '../../src/cli.js';
 import { uploadsDir } from '../../src/infra/storage.js';
 import { buildTestApp, type TestApp } from '../helper.js';
 import {

@@ -1,5 +1,7 @@
 import { createServer, type Server, type Socket } from 'node:net';
+
 import sharp from 'sharp';
+
 import type { TestApp } from '../helper.js';
 import { multipart } from './moneyFixtures.js';
 

@@ -1,10 +1,13 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+
 import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { maskUpiId } from '../../src/areas/money/methods.js';
+
+import { encryptStoredUpiIds, maskUpiId } from '../../src/areas/money/methods.js';
 import { walletTimeText } from '../../src/areas/money/wallet.js';
+import { decryptField, fieldFingerprint } from '../../src/infra/crypto.js';
 import { buildTestApp, dialect, type TestApp, type TestUser } from '../helper.js';
 import { addUpi, creditWallet, earn, multipart, pngWithMetadata, postMultipart } from './moneyFixtures.js';
 
@@ -234,7 +237,7 @@ describe(`money endpoints on ${dialect}`, () => {
       expect((await addUpi(t, d, 'meera@oksbi')).label).toBe('UPI · me•••@oksbi');
     });
 
-    it('keeps the account number out of the database file', async () => {
+    it("keeps the account number and the UPI id out of the database file, which is the owner's alone", async () => {
       const e = await t.createPartner();
       const res = await t.request('POST', '/api/v1/payout-methods', {
         token: e.token,
@@ -246,6 +249,8 @@ describe(`money endpoints on ${dialect}`, () => {
         },
       });
       expect(res.status).toBe(201);
+      const upi = await addUpi(t, e, 'e.partner.secret@okicici');
+      expect(upi.label).toBe('UPI · e.•••@okicici');
       if (dialect !== 'sqlite') return;
       // Flush the write-ahead log into the main file, then read every file of the database.
       await sql`pragma wal_checkpoint(TRUNCATE)`.execute(t.db);
@@ -253,8 +258,79 @@ describe(`money endpoints on ${dialect}`, () => {
       expect(files).toContain('tovrik.sqlite');
       const bytes = Buffer.concat(files.map((name) => readFileSync(join(t.config.dataDir, name))));
       expect(bytes.includes(Buffer.from('918273645546372819'))).toBe(false);
+      expect(bytes.includes(Buffer.from('e.partner.secret'))).toBe(false);
       // The same bytes do hold the row's clear columns, so this is the file the row went to.
       expect(bytes.includes(Buffer.from('UTIB0000123'))).toBe(true);
+      for (const name of files) expect(statSync(join(t.config.dataDir, name)).mode & 0o777).toBe(0o600);
+      expect(statSync(t.config.dataDir).mode & 0o777).toBe(0o700);
+    });
+
+    it('encrypts the UPI ids an earlier version stored in plain text, keeping them unique', async () => {
+      const g = await t.createPartner();
+      // A row as the earlier version wrote it.
+      const id = `legacy-${g.user.id}`;
+      await t.db
+        .insertInto('payout_methods')
+        .values({
+          id,
+          therapist_id: g.user.id,
+          kind: 'upi',
+          account_holder: null,
+          account_number_encrypted: null,
+          ifsc: null,
+          bank_name: null,
+          upi_id: 'g.legacy.plain@okaxis',
+          upi_id_encrypted: null,
+          qr_file: null,
+          fingerprint: fieldFingerprint(t.config.dataEncryptionKey, 'upi', 'g.legacy.plain@okaxis'),
+          created_at: t.clock.now().toISOString(),
+          deleted_at: null,
+        })
+        .execute();
+      if (dialect === 'sqlite') await sql`pragma wal_checkpoint(TRUNCATE)`.execute(t.db);
+
+      expect(await encryptStoredUpiIds(t.ctx)).toBe(1);
+      expect(await encryptStoredUpiIds(t.ctx)).toBe(0);
+      const row = await t.db
+        .selectFrom('payout_methods')
+        .selectAll()
+        .where('id', '=', id)
+        .executeTakeFirstOrThrow();
+      expect(row.upi_id).toBeNull();
+      expect(decryptField(t.config.dataEncryptionKey, row.upi_id_encrypted!)).toBe('g.legacy.plain@okaxis');
+      const listed = await t.request('GET', '/api/v1/payout-methods', { token: g.token });
+      expect(JSON.stringify(listed.body)).toContain('UPI · g.•••@okaxis');
+      const again = await t.request('POST', '/api/v1/payout-methods', {
+        token: g.token,
+        body: { kind: 'upi', upi_id: 'G.Legacy.Plain@okaxis' },
+      });
+      expect(again.body.errors).toEqual({ upi_id: ['This UPI ID is already saved.'] });
+      if (dialect !== 'sqlite') return;
+      await sql`pragma wal_checkpoint(TRUNCATE)`.execute(t.db);
+      const bytes = readFileSync(join(t.config.dataDir, 'tovrik.sqlite'));
+      expect(bytes.includes(Buffer.from('g.legacy.plain'))).toBe(false);
+    });
+
+    it('holds to the cap when several saves arrive at once', async () => {
+      const h = await t.createPartner();
+      for (let i = 0; i < 9; i++) await addUpi(t, h, `h.saved${i}@okaxis`);
+      const saves = await Promise.all(
+        Array.from({ length: 6 }, (_, i) =>
+          t.request('POST', '/api/v1/payout-methods', {
+            token: h.token,
+            body: { kind: 'upi', upi_id: `h.rush${i}@okaxis` },
+          }),
+        ),
+      );
+      expect(saves.map((res) => res.status).sort()).toEqual([201, 422, 422, 422, 422, 422]);
+      for (const res of saves.filter((one) => one.status === 422))
+        expect(res.body.message).toBe('You can save up to 10 payment details. Remove one first.');
+      const stored = await t.db
+        .selectFrom('payout_methods')
+        .select('id')
+        .where('therapist_id', '=', h.user.id)
+        .execute();
+      expect(stored).toHaveLength(10);
     });
 
     it('stores a QR image checked by content and re-encoded without its metadata', async () => {
@@ -496,6 +572,13 @@ describe(`money endpoints on ${dialect}`, () => {
         422,
         'Enter an amount above zero.',
         { amount: ['Enter an amount above zero.'] },
+      ],
+      [
+        'less than a paisa',
+        { amount: 0.000000001 },
+        422,
+        'Enter an amount of at least ₹0.01.',
+        { amount: ['Enter an amount of at least ₹0.01.'] },
       ],
       [
         'three decimals',

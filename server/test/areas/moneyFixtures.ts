@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
+
 import sharp from 'sharp';
+
 import { recordEarning } from '../../src/areas/money/earnings.js';
 import { WalletService } from '../../src/areas/money/wallet.js';
 import type { TestApp, TestUser } from '../helper.js';

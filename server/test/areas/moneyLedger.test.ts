@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { balanceOf, WalletService } from '../../src/areas/money/wallet.js';
+
+import { balanceOf, book } from '../../src/areas/money/ledger.js';
 import { isoNow } from '../../src/infra/clock.js';
 import { buildTestApp, dialect, type TestApp, type TestUser } from '../helper.js';
 import { addUpi, creditWallet } from './moneyFixtures.js';
@@ -57,7 +58,7 @@ describe(`wallet ledger on ${dialect}`, () => {
     const outcomes = await Promise.allSettled(
       Array.from({ length: 12 }, () =>
         t.db.transaction().execute((trx) =>
-          WalletService.book(trx, {
+          book(trx, {
             therapistId: bina.user.id,
             type: 'debit',
             source: 'ad_spend',

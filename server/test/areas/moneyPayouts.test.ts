@@ -1,13 +1,14 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runCommand } from '../../src/cli.js';
-import { ConfigError, loadConfig, type MoneySettings } from '../../src/config.js';
+
+import { AuthService } from '../../src/areas/auth/service.js';
 import { EarningsService } from '../../src/areas/money/earnings.js';
+import { balanceOf } from '../../src/areas/money/ledger.js';
 import { latestPayoutSlot } from '../../src/areas/money/schedule.js';
 import { moneyTasks } from '../../src/areas/money/tasks.js';
-import { balanceOf } from '../../src/areas/money/wallet.js';
+import { runCommand } from '../../src/cli.js';
+import { ConfigError, loadConfig, type MoneySettings } from '../../src/config.js';
 import { DEMO_PARTNER_EMAIL, seedDemo } from '../../src/db/demo.js';
 import { startScheduler, withLock } from '../../src/infra/scheduler.js';
-import { AuthService } from '../../src/areas/auth/service.js';
 import { buildTestApp, dialect, type TestApp, type TestUser } from '../helper.js';
 import { addUpi, creditWallet, earn, multipart, pngWithMetadata, postMultipart } from './moneyFixtures.js';
 
@@ -102,7 +103,15 @@ describe(`payout batches on ${dialect}`, () => {
   let t: TestApp;
   let ops: TestUser;
   beforeAll(async () => {
-    t = await buildTestApp({ env: { COMMISSION_PERCENT: '20', WITHDRAWAL_MINIMUM: '500' } });
+    // The clock walks through months of payout runs here, with one session for each account.
+    t = await buildTestApp({
+      env: {
+        COMMISSION_PERCENT: '20',
+        WITHDRAWAL_MINIMUM: '500',
+        TOKEN_IDLE_DAYS: '365',
+        TOKEN_MAX_AGE_DAYS: '365',
+      },
+    });
     ops = await t.createUser('ops');
   });
   afterAll(() => t.close());
@@ -359,6 +368,7 @@ describe(`payout batches on ${dialect}`, () => {
       [{ email: 'nobody@tovrik.app', amount: 10 }, 'email'],
       [{ email: customer.user.email, amount: 10 }, 'email'],
       [{ email: f.user.email, amount: 0 }, 'amount'],
+      [{ email: f.user.email, amount: 0.000000001 }, 'amount'],
       [{ email: f.user.email, amount: 10, source: 'gift' }, 'source'],
     ] as const) {
       const res = await opsCall('POST', '/wallet-credits', body);
@@ -416,6 +426,10 @@ describe(`payout batches on ${dialect}`, () => {
         output: `Credited ₹1200 to ${g.user.email}; the balance is ₹3200.`,
       });
       expect((await run('credit-wallet', g.user.email, 'lots')).code).toBe(2);
+      expect(await run('credit-wallet', g.user.email, '0.000000001')).toEqual({
+        code: 1,
+        output: 'Enter an amount of at least ₹0.01.',
+      });
       expect(await run('credit-wallet', 'nobody@x.test', '10')).toEqual({
         code: 1,
         output: 'No partner has this e-mail address.',

@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoTrafficPass } from '../../src/areas/jobs/demo.js';
-import { OfferService } from '../../src/areas/jobs/offers.js';
-import { dutyTasks } from '../../src/areas/jobs/tasks.js';
+
+import { dutyTasks } from '../../src/areas/duty/tasks.js';
+import { OfferService } from '../../src/areas/jobs/offers/service.js';
+import { offerTasks } from '../../src/areas/jobs/offers/tasks.js';
+import { demoTrafficPass } from '../../src/areas/jobs/ops/demo.js';
+import { demoTrafficTasks } from '../../src/areas/jobs/ops/tasks.js';
+import { notificationTasks } from '../../src/areas/notifications/tasks.js';
 import { runCommand } from '../../src/cli.js';
 import { loadConfig } from '../../src/config.js';
 import { DEMO_PARTNER_EMAIL, seedDemo } from '../../src/db/demo.js';
@@ -294,8 +298,8 @@ describe(`the embedded demo on ${dialect}`, () => {
   });
 
   it('runs demo traffic only in the embedded demo, and each task under its lock', async () => {
-    const names = (env: Record<string, string>) =>
-      dutyTasks({
+    const names = (env: Record<string, string>) => {
+      const ctx = {
         ...t.ctx,
         config: loadConfig({
           DATA_DIR: t.config.dataDir,
@@ -303,7 +307,11 @@ describe(`the embedded demo on ${dialect}`, () => {
           DATA_ENCRYPTION_KEY: 'a'.repeat(64),
           ...env,
         }),
-      }).map((task) => task.name);
+      };
+      return [offerTasks, dutyTasks, notificationTasks, demoTrafficTasks]
+        .flatMap((tasks) => tasks(ctx))
+        .map((task) => task.name);
+    };
     expect(names({})).toEqual(['offer-waves', 'location-retention', 'demo-traffic']);
     expect(names({ DEMO_BOOKING_INTERVAL_S: '0' })).toEqual(['offer-waves', 'location-retention']);
     expect(names({ DATABASE_URL: 'postgres://x@127.0.0.1/none' })).toEqual([
@@ -316,7 +324,7 @@ describe(`the embedded demo on ${dialect}`, () => {
       'push-delivery',
     ]);
 
-    const [waves] = dutyTasks(t.ctx);
+    const [waves] = offerTasks(t.ctx);
     const held = await withLock(t.ctx, 'offer-waves', async () =>
       withLock(t.ctx, 'offer-waves', () => waves.run(t.ctx)),
     );

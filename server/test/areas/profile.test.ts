@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { DEMO_PARTNER_EMAIL, seedDemo } from '../../src/db/demo.js';
 import { buildTestApp, type TestApp } from '../helper.js';
 

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import type { JobStatus } from '../../src/db/types.js';
 import { buildTestApp, dialect, type TestApp, type TestUser } from '../helper.js';
 import { heldJob } from './dutyFixtures.js';

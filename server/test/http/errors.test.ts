@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+
 import { buildTestApp, type TestApp } from '../helper.js';
 
 describe('envelope and error handling', () => {
@@ -13,6 +14,11 @@ describe('envelope and error handling', () => {
         'about to fail',
       );
       throw new Error('database exploded at /srv/secret/path');
+    });
+    t.app.get('/api/v1/test/driver-error', async () => {
+      throw Object.assign(new Error('CHECK constraint failed: balance_paise >= 0'), {
+        code: 'SQLITE_CONSTRAINT_CHECK',
+      });
     });
     ({ token } = await t.createPartner());
   });
@@ -142,6 +148,12 @@ describe('envelope and error handling', () => {
     const entry = t.logs.find((line) => line.msg === 'request failed');
     expect(entry).toMatchObject({ level: 50, method: 'GET', url: '/api/v1/test/crash?x=1' });
     expect(JSON.stringify(entry)).toContain('database exploded');
+  });
+
+  it("logs a driver's error code where the redaction of `code` fields leaves it", async () => {
+    expect((await t.request('GET', '/api/v1/test/driver-error')).status).toBe(500);
+    const entry = t.logs.find((line) => line.url === '/api/v1/test/driver-error');
+    expect(entry).toMatchObject({ errorCode: 'SQLITE_CONSTRAINT_CHECK' });
   });
 
   it('redacts secrets from log lines', () => {

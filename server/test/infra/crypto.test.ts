@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
+
 import { describe, expect, it } from 'vitest';
+
 import { decryptField, encryptField, hashPassword, verifyPassword } from '../../src/infra/crypto.js';
 
 describe('crypto', () => {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+
 import { newId } from '../../src/infra/ids.js';
 
 describe('newId', () => {

@@ -1,6 +1,6 @@
 import type { ApiClient } from '@/api/apiClient';
 import { Conversation, ConversationThread, SentMessage } from '@/models/chat';
-import { type Paged, dataObject, pagedOf } from '@/models/decode';
+import { dataObject, type Paged, pagedOf } from '@/models/decode';
 
 /** The path of the conversation with one user; the id is encoded so that it names one path segment. */
 function conversationPath(userId: string): string {

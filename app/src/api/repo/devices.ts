@@ -1,6 +1,6 @@
 import type { ApiClient } from '@/api/apiClient';
 import { AppConfig } from '@/config';
-import { type JsonObject, dataObject, readText } from '@/models/decode';
+import { dataObject, type JsonObject, readText } from '@/models/decode';
 
 export function devicesRepo(api: ApiClient) {
   return {

@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/api/apiClient';
-import { type JsonObject, dataObject, readInt, readText } from '@/models/decode';
+import { dataObject, type JsonObject, readInt, readText } from '@/models/decode';
 import { TherapistProfile } from '@/models/profile';
 
 /** How the backend wants the partner's position while on duty. */

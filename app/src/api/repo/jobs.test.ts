@@ -26,7 +26,7 @@ describe('job operations', () => {
       'GET /therapist/jobs/9': ok(null),
       'POST /therapist/jobs/9/accept': fail(409, 'Another partner took this job.'),
     });
-    await expect(Repo.i.job('9')).resolves.toMatchObject({ id: '', status: '', locationType: 'home' });
+    await expect(Repo.i.job('9')).resolves.toMatchObject({ id: '', statusText: '', locationType: 'home' });
     await expect(Repo.i.accept('9')).rejects.toMatchObject({
       displayMessage: 'Another partner took this job.',
     });

@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/api/apiClient';
-import { type JsonObject, type Paged, dataList, dataObject, pagedOf } from '@/models/decode';
+import { dataList, dataObject, type JsonObject, type Paged, pagedOf } from '@/models/decode';
 import { Job } from '@/models/job';
 
 /** The path of one job; the id is encoded so that it can only ever name one path segment. */

@@ -1,6 +1,6 @@
 import type { ApiClient } from '@/api/apiClient';
 import type { UploadProgress } from '@/api/formTransport';
-import { type JsonObject, dataObject, readText } from '@/models/decode';
+import { dataObject, type JsonObject, readText } from '@/models/decode';
 import { uploads } from '@/platform/uploads';
 import { DeviceIdentity } from '@/services/deviceIdentity';
 

@@ -3,7 +3,7 @@ import { Repo } from '@/api/repository';
 import { DecodeError } from '@/models/decode';
 import { EarningsSummary } from '@/models/money';
 
-import { type FakeAnswer, fail, installFakeFetch, ok } from '../../../test/fakeFetch';
+import { fail, type FakeAnswer, installFakeFetch, ok } from '../../../test/fakeFetch';
 
 function page(data: unknown, meta: unknown): FakeAnswer {
   return ok(data, meta);

@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/api/apiClient';
-import { type JsonObject, type Paged, dataObject, pagedOf, readObject } from '@/models/decode';
+import { dataObject, type JsonObject, type Paged, pagedOf, readObject } from '@/models/decode';
 import {
   Earning,
   EarningsPage,

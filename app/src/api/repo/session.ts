@@ -1,5 +1,5 @@
 import type { ApiClient } from '@/api/apiClient';
-import { type JsonObject, dataObject } from '@/models/decode';
+import { dataObject, type JsonObject } from '@/models/decode';
 import { DeviceIdentity } from '@/services/deviceIdentity';
 
 export function sessionRepo(api: ApiClient) {

@@ -3,7 +3,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { palette } from '@/theme';
 
-import { type FakeAnswer, fail, installFakeFetch, ok } from '../../../test/fakeFetch';
+import { fail, type FakeAnswer, installFakeFetch, ok } from '../../../test/fakeFetch';
 import { fake } from '../../../test/fakePlatform';
 import { renderStack } from '../../../test/screens';
 
@@ -99,12 +99,22 @@ describe('LoginScreen', () => {
     expect(await screen.findByText('The email must be a valid email address.')).toBeOnTheScreen();
   });
 
-  it('shows a transport failure the same way', async () => {
-    signedInRoutes({ networkError: true });
-    renderLogin();
+  it.each<[string, FakeAnswer, string]>([
+    ['a transport failure', { networkError: true }, 'Cannot reach the server. Check your connection.'],
+    [
+      'an answer that cannot be read',
+      ok({ token: 'tok-1', user: 'Asha' }),
+      'Something went wrong. Please try again.',
+    ],
+  ])('shows %s the same way', async (_case, answer, message) => {
+    signedInRoutes(answer);
+    const auth = renderLogin();
     fill('asha@example.com', 'secret');
     pressSignIn();
-    expect(await screen.findByText('Cannot reach the server. Check your connection.')).toBeOnTheScreen();
+    expect(await screen.findByText(message)).toBeOnTheScreen();
+    expect(screen.queryByTestId('brand-button-busy')).toBeNull();
+    expect(screen.getByLabelText('Password')).toHaveDisplayValue('secret');
+    expect(auth.user).toBeNull();
   });
 
   it('while signing in shows the spinner and sends nothing more, from the button or the keyboard', async () => {

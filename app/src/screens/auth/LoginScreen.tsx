@@ -2,10 +2,13 @@ import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { useMutation } from '@tanstack/react-query';
 import { Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorText } from '@/api/errors';
+import { type FieldErrors } from '@/api/formErrors';
 import { Repo } from '@/api/repository';
 import { useRootNavigation } from '@/screens/navigation';
 import { useAuth } from '@/state/authState';
@@ -14,47 +17,53 @@ import { BrandButton } from '@/widgets/brandButton';
 import { BrandLogo } from '@/widgets/brandLogo';
 import { OutlinedButton } from '@/widgets/buttons';
 import { TextField, type TextFieldHandle } from '@/widgets/textField';
-import { useMountedRef } from '@/state/useMountedRef';
+
+/** What stops a sign-in before it is sent, keyed by the request's field names; empty when nothing does. */
+function signInErrors(email: string, password: string): FieldErrors {
+  const address = email.trim();
+  if (address === '' || !address.includes('@')) return { email: 'Enter a valid email address.' };
+  if (password === '') return { password: 'Enter your password.' };
+  return {};
+}
 
 /** What a partner who is not signed in sees: e-mail and password sign-in. */
 export function LoginScreen() {
   const auth = useAuth();
   const navigation = useRootNavigation();
-  const mounted = useMountedRef();
   const passwordField = useRef<TextFieldHandle>(null);
   // Guards against a second submit (keyboard action or a quick double tap) before `busy` has redrawn.
   const submitting = useRef(false);
   const [email, setEmail] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
-  const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  const signingIn = useMutation({
+    mutationFn: async (credentials: { email: string; password: string }) => {
+      const data = await Repo.i.loginWithPassword(credentials.email, credentials.password);
+      // The session gate replaces the sign-in pages with the shell once the session holds the user.
+      await auth.signIn(data);
+    },
+  });
 
-  async function signIn() {
+  function signIn() {
     if (submitting.current) return;
-    const address = email.trim();
-    if (address === '' || !address.includes('@')) {
-      setError('Enter a valid email address.');
-      return;
-    }
-    if (password === '') {
-      setError('Enter your password.');
+    const problem = Object.values(signInErrors(email, password))[0];
+    if (problem !== undefined) {
+      setError(problem);
       return;
     }
     submitting.current = true;
-    setBusy(true);
     setError(null);
-    try {
-      const data = await Repo.i.loginWithPassword(address, password);
-      if (!mounted.current) return;
-      // The session gate replaces the sign-in pages with the shell once the session holds the user.
-      await auth.signIn(data);
-    } catch (e) {
-      if (mounted.current) setError(errorText(e));
-    } finally {
-      submitting.current = false;
-      if (mounted.current) setBusy(false);
-    }
+    // The callbacks run only while the screen is shown; what was typed stays after a failure.
+    signingIn.mutate(
+      { email: email.trim(), password },
+      {
+        onError: (e) => setError(errorText(e)),
+        onSettled: () => {
+          submitting.current = false;
+        },
+      },
+    );
   }
 
   return (
@@ -90,7 +99,7 @@ export function LoginScreen() {
           autoCapitalize="none"
           autoCorrect={false}
           returnKeyType="go"
-          onSubmitEditing={() => void signIn()}
+          onSubmitEditing={signIn}
           style={styles.passwordField}
           testID="login-password"
           right={
@@ -109,7 +118,7 @@ export function LoginScreen() {
         <Button
           mode="text"
           onPress={() => navigation.navigate('ForgotPasswordScreen')}
-          disabled={busy}
+          disabled={signingIn.isPending}
           style={styles.forgot}
           textColor={palette.lightViolet}
         >
@@ -124,14 +133,14 @@ export function LoginScreen() {
         <BrandButton
           label="Sign in"
           icon="arrow-forward"
-          busy={busy}
-          onPressed={() => void signIn()}
+          busy={signingIn.isPending}
+          onPressed={signIn}
           style={styles.signIn}
           testID="login-submit"
         />
         <OutlinedButton
           onPress={() => navigation.navigate('RegisterScreen')}
-          disabled={busy}
+          disabled={signingIn.isPending}
           style={styles.join}
         >
           Join as a therapist

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
 import { Appbar, Button, Checkbox, Chip, TextInput } from 'react-native-paper';
 
 import { errorText } from '@/api/errors';

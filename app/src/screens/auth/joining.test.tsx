@@ -2,17 +2,17 @@ import { type ComponentType } from 'react';
 
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { PhotoCropper } from '@/services/photoCropper';
 import { EmailOtpScreen } from '@/screens/auth/EmailOtpScreen';
 import { ForgotPasswordScreen } from '@/screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { CAMERA_FAILED, RegisterScreen } from '@/screens/auth/RegisterScreen';
 import { ResetPasswordScreen } from '@/screens/auth/ResetPasswordScreen';
+import { PhotoCropper } from '@/services/photoCropper';
 
-import { type FakeServer, fail, installFakeFetch, ok } from '../../../test/fakeFetch';
+import { fail, type FakeServer, installFakeFetch, ok } from '../../../test/fakeFetch';
 import { fake } from '../../../test/fakePlatform';
-import { renderStack } from '../../../test/screens';
 import { formParts, installFakeXhr, recordFormParts } from '../../../test/fakeXhr';
+import { renderStack } from '../../../test/screens';
 
 // The camera and the cropper are platform services: the partner's photo comes from these fakes.
 const photoFakes = {

@@ -1,9 +1,15 @@
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { Button } from 'react-native';
+
+import { useQueryClient } from '@tanstack/react-query';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { EarningsScreen } from '@/screens/earnings/EarningsScreen';
+import { moneyKeys } from '@/state/queries/money';
 import { palette } from '@/theme';
 
-import { type FakeAnswer, type RecordedRequest, fail, installFakeFetch, ok } from '../../../test/fakeFetch';
+import { fail, type FakeAnswer, installFakeFetch, ok, type RecordedRequest } from '../../../test/fakeFetch';
+import { setForeground } from '../../../test/fakePlatform';
+import { flushPromises } from '../../../test/helpers';
 import { renderStack } from '../../../test/screens';
 
 function pageOf(data: unknown[], page: number, hasMore: boolean, summary?: object): FakeAnswer {
@@ -15,6 +21,20 @@ const summary = { pending_net: 1250.4, paid_net: 8400, jobs: 14 };
 /** Answers by the requested page number; a page missing from the table fails. */
 function byPage(pages: Record<number, FakeAnswer>) {
   return (request: RecordedRequest) => pages[Number(request.query.page)] ?? fail(500, 'No such page.');
+}
+
+/** The Earnings tab beside a stand-in for the job screen's "complete", which invalidates all money data. */
+function EarningsBesideAJob() {
+  const queryClient = useQueryClient();
+  return (
+    <>
+      <EarningsScreen />
+      <Button
+        title="Complete session"
+        onPress={() => void queryClient.invalidateQueries({ queryKey: moneyKeys.all })}
+      />
+    </>
+  );
 }
 
 function stat(label: string) {
@@ -199,5 +219,70 @@ describe('EarningsScreen', () => {
     await waitFor(() => expect(screen.queryByText('E-2')).toBeNull());
     expect(screen.getByText('Load more')).toBeOnTheScreen();
     expect(server.requestsTo('GET /therapist/earnings').map((r) => r.query.page)).toEqual(['1', '2', '1']);
+  });
+
+  it.each([
+    ['a job is completed', () => fireEvent.press(screen.getByText('Complete session'))],
+    [
+      'the app comes back to the foreground',
+      async () => {
+        setForeground(false);
+        await flushPromises();
+        setForeground(true);
+      },
+    ],
+  ])('refreshes the totals and the loaded pages in place when %s', async (_case, trigger) => {
+    let jobs = 14;
+    const server = installFakeFetch({
+      'GET /therapist/earnings': (request) =>
+        request.query.page === '1'
+          ? pageOf([{ status: 'paid', booking: { booking_number: 'E-1' } }], 1, true, { ...summary, jobs })
+          : pageOf([{ status: 'paid', booking: { booking_number: 'E-2' } }], 2, false),
+      'GET /therapist/payouts': pageOf([], 1, false),
+    });
+    renderStack({ EarningsBesideAJob });
+    await screen.findByText('E-1');
+    fireEvent.press(screen.getByText('Load more'));
+    await screen.findByText('E-2');
+
+    jobs = 15;
+    await act(async () => {
+      await trigger();
+      await flushPromises();
+    });
+    await waitFor(() => expect(stat('Jobs')).toHaveTextContent('15Jobs'));
+    expect(screen.getByText('E-1')).toBeOnTheScreen();
+    expect(screen.getByText('E-2')).toBeOnTheScreen();
+    expect(screen.queryByTestId('async-loading')).toBeNull();
+    expect(server.requestsTo('GET /therapist/earnings').map((r) => r.query.page)).toEqual([
+      '1',
+      '2',
+      '1',
+      '2',
+    ]);
+  });
+
+  it('a further page still on its way when the refresh starts is dropped', async () => {
+    let answerPage2: (answer: FakeAnswer) => void = () => undefined;
+    installFakeFetch({
+      'GET /therapist/earnings': (request) =>
+        request.query.page === '1'
+          ? pageOf([{ status: 'paid', booking: { booking_number: 'E-1' } }], 1, true, summary)
+          : new Promise<FakeAnswer>((resolve) => (answerPage2 = resolve)),
+      'GET /therapist/payouts': pageOf([], 1, false),
+    });
+    renderStack({ EarningsScreen });
+    await screen.findByText('E-1');
+    fireEvent.press(screen.getByText('Load more'));
+    expect(await screen.findByTestId('earnings-load-more-busy')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByLabelText('Refresh'));
+    await screen.findByText('E-1');
+    await act(async () => {
+      answerPage2(pageOf([{ status: 'paid', booking: { booking_number: 'E-2' } }], 2, false));
+      await flushPromises();
+    });
+    expect(screen.queryByText('E-2')).toBeNull();
+    expect(screen.getByText('Load more')).toBeOnTheScreen();
   });
 });

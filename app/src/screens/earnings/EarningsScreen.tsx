@@ -1,96 +1,93 @@
-import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useQueryClient } from '@tanstack/react-query';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
-import { Repo } from '@/api/repository';
-import { type Earning, type EarningsSummary, type Payout } from '@/models/money';
+import { errorText } from '@/api/errors';
+import { type Earning, type Payout } from '@/models/money';
+import { moneyKeys, useEarnings, usePayouts } from '@/state/queries/money';
 import { palette, themeStyles } from '@/theme';
-import { AsyncView } from '@/widgets/asyncView';
-import { OutlinedButton } from '@/widgets/buttons';
-import { Pill } from '@/widgets/pill';
-import { money } from '@/widgets/formats';
-import { useMountedRef } from '@/state/useMountedRef';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
+import { OutlinedButton } from '@/widgets/buttons';
+import { ErrorRetry } from '@/widgets/errorRetry';
+import { money } from '@/widgets/formats';
+import { Pill } from '@/widgets/pill';
 
-/** What the first-page load hands to the view: the totals (the lists live in the screen's state). */
-type Data = { summary: EarningsSummary };
-
-/** The list of one kind of record, paged by "Load more". */
-type PagedList<T> = { items: readonly T[]; hasMore: boolean; page: number; isLoadingMore: boolean };
-
-function emptyList<T>(): PagedList<T> {
-  return { items: [], hasMore: false, page: 1, isLoadingMore: false };
-}
-
-/** The "Earnings" tab: the totals, the per-job earnings and the weekly payout batches. Read-only. */
+/**
+ * The "Earnings" tab: the totals, the per-job earnings and the weekly payout batches, each list paged by
+ * "Load more". Read-only. The totals are those of the first earnings page; completing a job refreshes them.
+ */
 export function EarningsScreen() {
-  const mounted = useMountedRef();
-  // Each first-page load takes a new number; answers of an older load or its "Load more" are dropped.
-  const generation = useRef(0);
-  const [earnings, setEarnings] = useState<PagedList<Earning>>(emptyList);
-  const [payouts, setPayouts] = useState<PagedList<Payout>>(emptyList);
-  const [future, setFuture] = useState<Promise<Data>>(() => load());
+  const queryClient = useQueryClient();
+  const earnings = useEarnings();
+  const payouts = usePayouts();
 
-  async function load(): Promise<Data> {
-    const own = ++generation.current;
-    const first = await Repo.i.earnings({ page: 1 });
-    const batches = await Repo.i.payouts({ page: 1 });
-    if (mounted.current && own === generation.current) {
-      setEarnings({
-        items: first.earnings,
-        hasMore: first.hasMore,
-        page: first.currentPage,
-        isLoadingMore: false,
-      });
-      setPayouts({
-        items: batches.items,
-        hasMore: batches.hasMore,
-        page: batches.page,
-        isLoadingMore: false,
-      });
-    }
-    return { summary: first.summary };
-  }
-
+  /** Starts both lists again from their first pages, showing the spinner until both have arrived. */
   function reload() {
-    setFuture(load());
+    void queryClient.resetQueries({ queryKey: moneyKeys.earnings, exact: true });
+    void queryClient.resetQueries({ queryKey: moneyKeys.payouts, exact: true });
   }
 
-  async function loadMoreEarnings() {
-    const own = generation.current;
-    setEarnings((list) => ({ ...list, isLoadingMore: true }));
-    try {
-      const next = await Repo.i.earnings({ page: earnings.page + 1 });
-      if (!mounted.current || own !== generation.current) return;
-      // The totals at the top stay those of the first page.
-      setEarnings((list) => ({
-        items: [...list.items, ...next.earnings],
-        hasMore: next.hasMore,
-        page: next.currentPage,
-        isLoadingMore: false,
-      }));
-    } catch {
-      // Silent: the list stays as it was and the button comes back.
-      if (mounted.current) setEarnings((list) => ({ ...list, isLoadingMore: false }));
-    }
+  function loadMore(list: typeof earnings | typeof payouts) {
+    // A failure is not shown: the list and its page number stay, and the button comes back.
+    void list.fetchNextPage({ cancelRefetch: false });
   }
 
-  async function loadMorePayouts() {
-    const own = generation.current;
-    setPayouts((list) => ({ ...list, isLoadingMore: true }));
-    try {
-      const next = await Repo.i.payouts({ page: payouts.page + 1 });
-      if (!mounted.current || own !== generation.current) return;
-      setPayouts((list) => ({
-        items: [...list.items, ...next.items],
-        hasMore: next.hasMore,
-        page: next.page,
-        isLoadingMore: false,
-      }));
-    } catch {
-      if (mounted.current) setPayouts((list) => ({ ...list, isLoadingMore: false }));
+  function body() {
+    if (earnings.data !== undefined && payouts.data !== undefined) {
+      const { summary } = earnings.data;
+      return (
+        <>
+          <View style={styles.stats}>
+            <Stat label="Pending" value={money(summary.pendingNet)} />
+            <Stat label="Paid out" value={money(summary.paidNet)} />
+            <Stat label="Jobs" value={String(summary.jobs)} />
+          </View>
+
+          <Text style={styles.heading} accessibilityRole="header">
+            Recent earnings
+          </Text>
+          {earnings.data.items.length === 0 ? (
+            <Text style={styles.empty}>No earnings yet — complete a job to start earning.</Text>
+          ) : (
+            earnings.data.items.map((earning, index) => <EarningCard key={index} earning={earning} />)
+          )}
+          {earnings.hasNextPage && (
+            <LoadMoreRow
+              isLoading={earnings.isFetchingNextPage}
+              onPress={() => loadMore(earnings)}
+              testID="earnings-load-more"
+            />
+          )}
+
+          <Text style={styles.heading} accessibilityRole="header">
+            Payout batches
+          </Text>
+          {payouts.data.length === 0 ? (
+            <Text style={styles.empty}>No payouts yet. Payouts are settled weekly.</Text>
+          ) : (
+            payouts.data.map((payout, index) => <PayoutCard key={index} payout={payout} />)
+          )}
+          {payouts.hasNextPage && (
+            <LoadMoreRow
+              isLoading={payouts.isFetchingNextPage}
+              onPress={() => loadMore(payouts)}
+              testID="payouts-load-more"
+            />
+          )}
+        </>
+      );
     }
+    // Either first page failing fails the load; "Try again" starts both again.
+    const failed = [earnings, payouts].find(
+      (list) => list.data === undefined && list.isError && !list.isFetching,
+    );
+    if (failed) return <ErrorRetry message={errorText(failed.error)} onRetry={reload} />;
+    return (
+      <View style={styles.loading} testID="async-loading">
+        <ActivityIndicator color={palette.primary} />
+      </View>
+    );
   }
 
   return (
@@ -108,51 +105,7 @@ export function EarningsScreen() {
         }
         testID="earnings-list"
       >
-        <AsyncView
-          future={future}
-          onRetry={reload}
-          builder={({ summary }) => (
-            <>
-              <View style={styles.stats}>
-                <Stat label="Pending" value={money(summary.pendingNet)} />
-                <Stat label="Paid out" value={money(summary.paidNet)} />
-                <Stat label="Jobs" value={String(summary.jobs)} />
-              </View>
-
-              <Text style={styles.heading} accessibilityRole="header">
-                Recent earnings
-              </Text>
-              {earnings.items.length === 0 ? (
-                <Text style={styles.empty}>No earnings yet — complete a job to start earning.</Text>
-              ) : (
-                earnings.items.map((earning, index) => <EarningCard key={index} earning={earning} />)
-              )}
-              {earnings.hasMore && (
-                <LoadMoreRow
-                  isLoading={earnings.isLoadingMore}
-                  onPress={() => void loadMoreEarnings()}
-                  testID="earnings-load-more"
-                />
-              )}
-
-              <Text style={styles.heading} accessibilityRole="header">
-                Payout batches
-              </Text>
-              {payouts.items.length === 0 ? (
-                <Text style={styles.empty}>No payouts yet. Payouts are settled weekly.</Text>
-              ) : (
-                payouts.items.map((payout, index) => <PayoutCard key={index} payout={payout} />)
-              )}
-              {payouts.hasMore && (
-                <LoadMoreRow
-                  isLoading={payouts.isLoadingMore}
-                  onPress={() => void loadMorePayouts()}
-                  testID="payouts-load-more"
-                />
-              )}
-            </>
-          )}
-        />
+        {body()}
       </ScrollView>
     </View>
   );
@@ -240,6 +193,7 @@ function LoadMoreRow({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
+  loading: { padding: 40, alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, padding: 16, paddingBottom: 24, gap: 10 },
   stats: { flexDirection: 'row', gap: 10 },
   stat: { flex: 1, paddingVertical: 14, paddingHorizontal: 12 },

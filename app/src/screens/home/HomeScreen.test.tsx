@@ -3,14 +3,14 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { type JsonObject } from '@/models/decode';
 import { Job, OpenOffer } from '@/models/job';
 import { TherapistProfile } from '@/models/profile';
-import { HomeScreen } from '@/screens/home/HomeScreen';
 import { ExpiryBar } from '@/screens/home/components/OfferCard';
+import { HomeScreen } from '@/screens/home/HomeScreen';
 import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen';
 import { AuthState } from '@/state/authState';
 import { palette } from '@/theme';
 import * as snackHost from '@/widgets/snackHost';
 
-import { type FakeAnswer, type FakeServer, fail, installFakeFetch, ok } from '../../../test/fakeFetch';
+import { fail, type FakeAnswer, type FakeServer, installFakeFetch, ok } from '../../../test/fakeFetch';
 import { fake, setForeground } from '../../../test/fakePlatform';
 import { renderStack } from '../../../test/screens';
 
@@ -331,6 +331,7 @@ describe('Today screen: duty and location', () => {
     expect(snacks).toHaveBeenLastCalledWith("You're online — jobs will be offered to you.");
     expect(server.requestsTo('GET /therapist/jobs/offers')).toHaveLength(1);
     expect(screen.getByText('Online — you can receive job offers')).toBeOnTheScreen();
+    expect(dutySwitch()).toBeChecked();
     expect(screen.getByText('Checking every 15s')).toBeOnTheScreen();
   });
 
@@ -370,7 +371,7 @@ describe('Today screen: duty and location', () => {
       expect(snacks).toHaveBeenLastCalledWith(text, { error: true });
       expect(fake.location.permissionRequests).toBe(asked);
       expect(dutyRequests(server)).toEqual([]);
-      expect(dutySwitch().props.value).toBe(false);
+      expect(dutySwitch()).not.toBeChecked();
     },
   );
 
@@ -436,7 +437,7 @@ describe('Today screen: duty and location', () => {
     await advance(0);
     await turnDuty(true);
     expect(snacks).toHaveBeenLastCalledWith('Your account is not verified yet.', { error: true });
-    expect(dutySwitch().props.value).toBe(false);
+    expect(dutySwitch()).not.toBeChecked();
     expect(dutySwitch()).not.toBeDisabled();
   });
 
@@ -447,7 +448,7 @@ describe('Today screen: duty and location', () => {
     await advance(0);
     await turnDuty(true);
     expect(snacks).toHaveBeenLastCalledWith('Something went wrong. Please try again.', { error: true });
-    expect(dutySwitch().props.value).toBe(false);
+    expect(dutySwitch()).not.toBeChecked();
     expect(dutySwitch()).not.toBeDisabled();
   });
 

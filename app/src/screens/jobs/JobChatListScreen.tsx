@@ -2,27 +2,20 @@ import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { format, isValid, parseISO } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+
 import { Appbar } from 'react-native-paper';
 
-import { Repo } from '@/api/repository';
 import { type ConversationThread } from '@/models/chat';
 import { useRootNavigation } from '@/screens/navigation';
-import { chatKeys } from '@/state/queries/chat';
+import { useConversationThreads } from '@/state/queries/chat';
 import { palette, themeStyles } from '@/theme';
+import { formatDay } from '@/widgets/formats';
 import { type PagedListHandle, PagedListView } from '@/widgets/pagedListView';
-
-/** "Tue, 5 Mar": the day of a thread's last message; null when the time is missing or unreadable. */
-function threadDate(at: string | null): string | null {
-  if (at === null || at === '') return null;
-  const date = parseISO(at);
-  return isValid(date) ? format(date, 'EEE, d MMM', { locale: enUS }) : null;
-}
 
 /** The "Chat" tab: the partner's conversations with customers, the latest first. */
 export function JobChatListScreen() {
   const navigation = useRootNavigation();
+  const threads = useConversationThreads();
   const list = useRef<PagedListHandle>(null);
   // Set while a conversation opened from here is shown; coming back from it reloads the list.
   const isConversationOpen = useRef(false);
@@ -53,9 +46,9 @@ export function JobChatListScreen() {
         <Appbar.Action icon="refresh" onPress={reload} accessibilityLabel="Reload" />
       </Appbar.Header>
       <PagedListView
-        queryKey={chatKeys.threads}
+        queryKey={threads.queryKey}
         ref={list}
-        fetch={(page) => Repo.i.conversationThreads(page)}
+        fetch={threads.fetch}
         keyOf={(thread) => thread.userId}
         itemBuilder={(thread) => <ThreadTile thread={thread} onOpen={() => openConversation(thread)} />}
         emptyBuilder={() => <NoConversations />}
@@ -79,7 +72,7 @@ function NoConversations() {
 
 function ThreadTile({ thread, onOpen }: { thread: ConversationThread; onOpen: () => void }) {
   const isUnread = thread.unreadCount >= 1;
-  const date = threadDate(thread.lastAt);
+  const date = formatDay(thread.lastAt);
   const preview = thread.fromMe ? `You: ${thread.lastMessage}` : thread.lastMessage;
   return (
     <Pressable

@@ -1,5 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { ScrollView } from 'react-native';
+
 import { NavigationContainer } from '@react-navigation/native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppProviders } from '@/App';
 import { JobChatScreen } from '@/screens/jobs/JobChatScreen';
@@ -8,7 +10,7 @@ import { Realtime } from '@/services/realtime';
 import { AuthState } from '@/state/authState';
 import { palette } from '@/theme';
 
-import { type FakeAnswer, type FakeServer, fail, installFakeFetch, ok } from '../../../test/fakeFetch';
+import { fail, type FakeAnswer, type FakeServer, installFakeFetch, ok } from '../../../test/fakeFetch';
 import { setForeground } from '../../../test/fakePlatform';
 import { flushPromises } from '../../../test/helpers';
 import { testMetrics } from '../../../test/screens';
@@ -263,6 +265,31 @@ describe('JobChatScreen', () => {
     await waitSeconds(15);
     expect(screen.queryByText('Booked for 5 pm')).toBeNull();
     expect(screen.getByText('Load older messages')).toBeOnTheScreen();
+  });
+
+  it('scrolls to the end for the first messages and a newer one, not for older ones loaded above', async () => {
+    const scrollToEnd = jest.spyOn(ScrollView.prototype, 'scrollToEnd');
+    const older: Message = { body: 'Booked for 5 pm', from_me: false, at: '2024-03-04T10:00:00Z' };
+    const server = backend({
+      '1': conversation([hello], { hasMore: true }),
+      '2': conversation([older], { page: 2 }),
+    });
+    await renderChat();
+    await waitSeconds(1);
+    expect(scrollToEnd).toHaveBeenCalled();
+
+    scrollToEnd.mockClear();
+    fireEvent.press(screen.getByText('Load older messages'));
+    await settle();
+    await waitSeconds(1);
+    expect(screen.getByText('Booked for 5 pm')).toBeOnTheScreen();
+    expect(scrollToEnd).not.toHaveBeenCalled();
+
+    server.route({ 'GET /messages/with/41': conversation([hello, reply]) });
+    await waitSeconds(15);
+    expect(screen.getByText('Yes, 10 minutes away.')).toBeOnTheScreen();
+    await waitSeconds(1);
+    expect(scrollToEnd).toHaveBeenCalled();
   });
 
   it('reads a current_page sent as text as page 1, so the same older page is asked for again', async () => {

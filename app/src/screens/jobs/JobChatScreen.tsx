@@ -1,42 +1,27 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import {
-  ActivityIndicator as SmallSpinner,
-  KeyboardAvoidingView,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { format, isValid, parseISO } from 'date-fns';
-import { enUS } from 'date-fns/locale';
-import { ActivityIndicator, Appbar } from 'react-native-paper';
+
+import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/api/apiClient';
 import { fieldErrors } from '@/api/formErrors';
-import { Repo } from '@/api/repository';
-import { type ChatMessage, type Conversation } from '@/models/chat';
-import { isForeground, onForegroundChange } from '@/platform/lifecycle';
+import { type ChatMessage } from '@/models/chat';
 import { type RootScreenProps } from '@/screens/navigation';
-import { Realtime } from '@/services/realtime';
+import { useConversation, useSendMessage } from '@/state/queries/chat';
 import { palette, themeStyles, withAlpha } from '@/theme';
-import { ErrorRetry } from '@/widgets/errorRetry';
-import { OutlinedButton } from '@/widgets/buttons';
-import { errorText } from '@/api/errors';
-import { showSnack } from '@/widgets/snackHost';
-import { useMountedRef } from '@/state/useMountedRef';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
+import { OutlinedButton } from '@/widgets/buttons';
+import { QueryView } from '@/widgets/queryView';
+import { showSnack } from '@/widgets/snackHost';
 
-const POLL_MS = 15_000;
+import { Composer } from './components/Composer';
+import { MessageBubble } from './components/MessageBubble';
+
 /** How long after a jump to the end the list follows its growing content (rows are measured as they draw). */
 const END_FOLLOW_MS = 800;
-const MAX_MESSAGE_LENGTH = 1000;
-const COMPOSER_LINE_HEIGHT = 20;
-const COMPOSER_MAX_LINES = 5;
 
 const POLICY_TEXT =
   'Messages are monitored. Sharing your phone number, WhatsApp or UPI ID, or arranging work or payment ' +
@@ -48,40 +33,17 @@ const HELD_TEXT =
   'flagged on your account.';
 const SEND_FAILED = 'Could not send. Please try again.';
 
-/** "5 Mar, 3:00 PM": when a message was sent; null when the time is missing or unreadable. */
-function messageTime(at: string | null): string | null {
-  if (at === null || at === '') return null;
-  const date = parseISO(at);
-  return isValid(date) ? format(date, 'd MMM, h:mm a', { locale: enUS }) : null;
+/** Why a send failed, under the composer: the field's own message, the backend's, or the generic one. */
+function sendErrorText(error: unknown): string {
+  return error instanceof ApiException ? (fieldErrors(error).body ?? error.displayMessage) : SEND_FAILED;
 }
 
-type ChatView = {
-  messages: readonly ChatMessage[];
-  canSend: boolean;
-  /** The first load is running. */
-  isLoading: boolean;
-  isSending: boolean;
-  /** The failure of the last load, shown instead of the conversation. */
-  error: string | null;
-  /** Why the last send failed, shown under the composer. */
-  composerError: string | null;
-  /** The oldest page shown. */
-  page: number;
-  hasMore: boolean;
-  isLoadingOlder: boolean;
-};
-
-const initialView: ChatView = {
-  messages: [],
-  canSend: false,
-  isLoading: true,
-  isSending: false,
-  error: null,
-  composerError: null,
-  page: 1,
-  hasMore: false,
-  isLoadingOlder: false,
-};
+/** What tells the newest message apart from the one before it, so that a new one scrolls the list down. */
+function newestKey(messages: readonly ChatMessage[]): string | null {
+  const newest = messages.at(-1);
+  if (newest === undefined) return null;
+  return newest.id ?? `${newest.at ?? ''}|${String(newest.fromMe)}|${newest.body}`;
+}
 
 /**
  * The conversation with one customer: the rules of the monitored chat, the messages a page at a time (newest
@@ -90,215 +52,54 @@ const initialView: ChatView = {
  */
 export function JobChatScreen({ route, navigation }: RootScreenProps<'JobChatScreen'>) {
   const { userId, name } = route.params;
-  const mounted = useMountedRef();
   const insets = useSafeAreaInsets();
+  const { query, loadOlder, isLoadingOlder } = useConversation(userId);
+  const sendMessage = useSendMessage(userId);
   const list = useRef<ScrollView>(null);
   const [text, setText] = useState('');
-  const [view, setView] = useState<ChatView>(initialView);
-  // The view as of the last change: what loads that finish later and the timers read.
-  const current = useRef<ChatView>(view);
-  const pollTimer = useRef<ReturnType<typeof setInterval> | null>(null);
+  const [composerError, setComposerError] = useState<string | null>(null);
   const [isPulling, setPulling] = useState(false);
-  // Bumped to scroll the list to its end once the next frame is drawn.
-  const [scrollRequest, setScrollRequest] = useState(0);
-  // Set for a moment after a scroll request: the list keeps following its end while its rows are laid out.
+  // Set for a moment after a new newest message: the list keeps following its end while its rows are laid out.
   const isFollowingEnd = useRef(false);
-
-  function update(change: Partial<ChatView>) {
-    current.current = { ...current.current, ...change };
-    setView(current.current);
-  }
-
-  function show(conversation: Conversation): Partial<ChatView> {
-    return {
-      messages: conversation.messages,
-      canSend: conversation.canSend,
-      hasMore: conversation.hasMore,
-      page: conversation.currentPage,
-    };
-  }
-
-  function scrollToEnd() {
-    isFollowingEnd.current = true;
-    setScrollRequest((n) => n + 1);
-  }
-
-  async function load({ jumpToEnd = false }: { jumpToEnd?: boolean } = {}) {
-    try {
-      const conversation = await Repo.i.conversationWith(userId);
-      if (!mounted.current) return;
-      update({ ...show(conversation), error: null });
-      if (jumpToEnd) scrollToEnd();
-    } catch (e) {
-      // A reply that cannot be read is shown too, rather than an empty conversation.
-      if (mounted.current) update({ error: errorText(e) });
-    } finally {
-      if (mounted.current) update({ isLoading: false });
-    }
-  }
-
-  async function refresh() {
-    if (current.current.isSending) return;
-    try {
-      const conversation = await Repo.i.conversationWith(userId);
-      if (!mounted.current) return;
-      const shownBefore = current.current.messages.length;
-      update(show(conversation));
-      if (conversation.messages.length > shownBefore) scrollToEnd();
-    } catch {
-      // A missed refresh is made up by the next one.
-    }
-  }
-
-  function stopPolling() {
-    if (pollTimer.current !== null) clearInterval(pollTimer.current);
-    pollTimer.current = null;
-  }
-
-  /** Polls only a conversation the partner can write in, while it is shown and the app is in front. */
-  function startPolling() {
-    stopPolling();
-    if (!current.current.canSend || !mounted.current || !isForeground()) return;
-    pollTimer.current = setInterval(() => void refresh(), POLL_MS);
-  }
-
-  async function loadOlder() {
-    update({ isLoadingOlder: true });
-    try {
-      const older = await Repo.i.conversationWith(userId, { page: current.current.page + 1 });
-      if (!mounted.current) return;
-      update({
-        messages: [...older.messages, ...current.current.messages],
-        hasMore: older.hasMore,
-        page: older.currentPage,
-        isLoadingOlder: false,
-      });
-    } catch {
-      if (mounted.current) update({ isLoadingOlder: false });
-    }
-  }
+  const newest = newestKey(query.data?.messages ?? []);
 
   async function pull() {
     setPulling(true);
-    await load();
-    if (mounted.current) setPulling(false);
+    await query.refetch();
+    setPulling(false);
   }
 
   async function send() {
     const body = text.trim();
-    if (body === '' || !current.current.canSend || current.current.isSending) return;
-    update({ isSending: true, composerError: null });
+    if (body === '' || query.data?.canSend !== true || sendMessage.isPending) return;
+    setComposerError(null);
     try {
-      const sent = await Repo.i.sendMessageTo(userId, body);
-      if (!mounted.current) return;
-      setText('');
-      await load({ jumpToEnd: true });
-      // After the reload the held message shows in the conversation as not delivered.
-      if (mounted.current && !sent.delivered) showSnack(HELD_TEXT, { error: true });
-    } catch (e) {
-      if (!mounted.current) return;
-      const message = e instanceof ApiException ? (fieldErrors(e).body ?? e.displayMessage) : SEND_FAILED;
-      update({ composerError: message });
-    } finally {
-      // Cleared even when the screen has gone, so that nothing stays blocked on it.
-      current.current = { ...current.current, isSending: false };
-      if (mounted.current) setView(current.current);
+      // Settles after the conversation has been fetched again, showing the message as delivered or held.
+      await sendMessage.mutateAsync(body, {
+        onSuccess: (sent) => {
+          setText('');
+          if (!sent.delivered) showSnack(HELD_TEXT, { error: true });
+        },
+        // The typed text stays in the composer.
+        onError: (error) => setComposerError(sendErrorText(error)),
+      });
+    } catch {
+      // Shown under the composer.
     }
   }
 
-  const start = useEffectEvent(() => {
-    void load({ jumpToEnd: true }).then(() => startPolling());
-  });
-  const foregroundChanged = useEffectEvent((isFront: boolean) => {
-    if (isFront) {
-      startPolling();
-      void refresh();
-    } else {
-      stopPolling();
-    }
-  });
-  const messageArrived = useEffectEvent(() => {
-    if (mounted.current) void refresh();
-  });
-  const stop = useEffectEvent(() => stopPolling());
-
+  // The first messages, a sent one and a newer one fetched later scroll the list to its end; older pages
+  // loaded above do not.
   useEffect(() => {
-    start();
-    const removeLifecycle = onForegroundChange((isFront) => foregroundChanged(isFront));
-    const removeRealtime = Realtime.instance.on('chat.message', () => messageArrived());
-    return () => {
-      removeLifecycle();
-      removeRealtime();
-      stop();
-    };
-  }, []);
-
-  useEffect(() => {
-    if (scrollRequest === 0) return;
+    if (newest === null) return;
+    isFollowingEnd.current = true;
     const frame = requestAnimationFrame(() => list.current?.scrollToEnd({ animated: true }));
     const done = setTimeout(() => (isFollowingEnd.current = false), END_FOLLOW_MS);
     return () => {
       cancelAnimationFrame(frame);
       clearTimeout(done);
     };
-  }, [scrollRequest]);
-
-  let content;
-  if (view.isLoading) {
-    content = (
-      <View style={styles.centred} testID="chat-loading">
-        <ActivityIndicator color={palette.primary} />
-      </View>
-    );
-  } else if (view.error !== null) {
-    content = <ErrorRetry message={view.error} onRetry={() => void load()} />;
-  } else {
-    content = (
-      <>
-        {view.canSend && <PolicyBanner />}
-        <ScrollView
-          ref={list}
-          contentContainerStyle={styles.messages}
-          alwaysBounceVertical
-          keyboardShouldPersistTaps="handled"
-          refreshControl={brandRefreshControl(isPulling, () => void pull())}
-          onContentSizeChange={() => {
-            if (isFollowingEnd.current) list.current?.scrollToEnd({ animated: true });
-          }}
-          style={styles.list}
-          testID="chat-messages"
-        >
-          {view.messages.length === 0 ? (
-            <Text style={styles.noMessages}>
-              {view.canSend ? 'No messages yet — say hello.' : `No messages were exchanged with ${name}.`}
-            </Text>
-          ) : (
-            <>
-              {view.hasMore && (
-                <LoadOlderButton isLoadingOlder={view.isLoadingOlder} onPress={() => void loadOlder()} />
-              )}
-              {view.messages.map((message, index) => (
-                <MessageBubble key={index} message={message} otherName={name} />
-              ))}
-            </>
-          )}
-        </ScrollView>
-        {view.canSend ? (
-          <Composer
-            text={text}
-            onChangeText={setText}
-            isSending={view.isSending}
-            onSend={() => void send()}
-            otherName={name}
-            error={view.composerError}
-            bottomInset={insets.bottom}
-          />
-        ) : (
-          <ChatClosedNotice bottomInset={insets.bottom} />
-        )}
-      </>
-    );
-  }
+  }, [newest]);
 
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.screen} testID="JobChatScreen">
@@ -306,7 +107,55 @@ export function JobChatScreen({ route, navigation }: RootScreenProps<'JobChatScr
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={name} />
       </Appbar.Header>
-      {content}
+      <QueryView query={query}>
+        {(conversation) => (
+          <>
+            {conversation.canSend && <PolicyBanner />}
+            <ScrollView
+              ref={list}
+              contentContainerStyle={styles.messages}
+              alwaysBounceVertical
+              keyboardShouldPersistTaps="handled"
+              refreshControl={brandRefreshControl(isPulling, () => void pull())}
+              onContentSizeChange={() => {
+                if (isFollowingEnd.current) list.current?.scrollToEnd({ animated: true });
+              }}
+              style={styles.list}
+              testID="chat-messages"
+            >
+              {conversation.messages.length === 0 ? (
+                <Text style={styles.noMessages}>
+                  {conversation.canSend
+                    ? 'No messages yet — say hello.'
+                    : `No messages were exchanged with ${name}.`}
+                </Text>
+              ) : (
+                <>
+                  {conversation.hasMore && (
+                    <LoadOlderButton isLoadingOlder={isLoadingOlder} onPress={loadOlder} />
+                  )}
+                  {conversation.messages.map((message, index) => (
+                    <MessageBubble key={message.id ?? index} message={message} otherName={name} />
+                  ))}
+                </>
+              )}
+            </ScrollView>
+            {conversation.canSend ? (
+              <Composer
+                text={text}
+                onChangeText={setText}
+                isSending={sendMessage.isPending}
+                onSend={() => void send()}
+                otherName={name}
+                error={composerError}
+                bottomInset={insets.bottom}
+              />
+            ) : (
+              <ChatClosedNotice bottomInset={insets.bottom} />
+            )}
+          </>
+        )}
+      </QueryView>
     </KeyboardAvoidingView>
   );
 }
@@ -333,111 +182,11 @@ function LoadOlderButton({ isLoadingOlder, onPress }: { isLoadingOlder: boolean;
   return (
     <View style={styles.older}>
       {isLoadingOlder ? (
-        <SmallSpinner size="small" color={palette.primary} testID="chat-loading-older" />
+        <ActivityIndicator size="small" color={palette.primary} testID="chat-loading-older" />
       ) : (
         <OutlinedButton onPress={onPress} style={styles.olderButton}>
           Load older messages
         </OutlinedButton>
-      )}
-    </View>
-  );
-}
-
-function MessageBubble({ message, otherName }: { message: ChatMessage; otherName: string }) {
-  const isOwn = message.fromMe;
-  const isWithheld = message.isWithheld;
-  const time = messageTime(message.at);
-  return (
-    <View
-      style={[
-        styles.bubble,
-        isOwn ? styles.ownBubble : styles.otherBubble,
-        isWithheld && styles.withheldBubble,
-      ]}
-      testID={isWithheld ? 'chat-bubble-withheld' : isOwn ? 'chat-bubble-own' : 'chat-bubble-other'}
-    >
-      <Text style={[styles.sender, isOwn ? styles.ownText : styles.otherText]}>
-        {isOwn ? 'You' : otherName}
-      </Text>
-      <Text
-        style={[styles.body, isOwn ? styles.ownText : styles.otherText, isWithheld && styles.withheldBody]}
-      >
-        {message.body}
-      </Text>
-      {isWithheld && (
-        <View style={styles.withheldLine}>
-          <MaterialIcons name="gpp-maybe" size={13} color={palette.withheldText} />
-          <Text style={styles.withheldNote}>Not delivered — under review</Text>
-        </View>
-      )}
-      {time !== null && (
-        <Text style={[styles.time, isOwn && !isWithheld && styles.ownTime]} testID="chat-bubble-time">
-          {time}
-        </Text>
-      )}
-    </View>
-  );
-}
-
-type ComposerProps = {
-  text: string;
-  onChangeText: (text: string) => void;
-  isSending: boolean;
-  onSend: () => void;
-  otherName: string;
-  error: string | null;
-  bottomInset: number;
-};
-
-function Composer({ text, onChangeText, isSending, onSend, otherName, error, bottomInset }: ComposerProps) {
-  // The field grows with its text from one line to five, then scrolls.
-  const [contentHeight, setContentHeight] = useState(COMPOSER_LINE_HEIGHT);
-  const [isFocused, setFocused] = useState(false);
-  const lines = text === '' ? COMPOSER_LINE_HEIGHT : contentHeight;
-  const height = Math.min(Math.max(lines, COMPOSER_LINE_HEIGHT), COMPOSER_LINE_HEIGHT * COMPOSER_MAX_LINES);
-  const hint = `Message ${otherName}…`;
-  return (
-    <View style={[styles.composer, { paddingBottom: 10 + bottomInset }]} testID="chat-composer">
-      <View style={styles.composerRow}>
-        <View style={[styles.fieldBox, isFocused && styles.fieldBoxFocused]}>
-          <TextInput
-            value={text}
-            onChangeText={onChangeText}
-            placeholder={hint}
-            accessibilityLabel={hint}
-            placeholderTextColor={palette.muted}
-            multiline
-            maxLength={MAX_MESSAGE_LENGTH}
-            autoCapitalize="sentences"
-            selectionColor={withAlpha(palette.primary, 0.4)}
-            cursorColor={palette.primary}
-            onContentSizeChange={(e) => setContentHeight(e.nativeEvent.contentSize.height)}
-            onFocus={() => setFocused(true)}
-            onBlur={() => setFocused(false)}
-            style={[styles.field, { height }]}
-            testID="chat-input"
-          />
-        </View>
-        <Pressable
-          onPress={onSend}
-          disabled={isSending}
-          accessibilityRole="button"
-          accessibilityLabel="Send"
-          accessibilityState={{ disabled: isSending, busy: isSending }}
-          style={[styles.send, isSending && styles.sendBusy]}
-          testID="chat-send"
-        >
-          {isSending ? (
-            <SmallSpinner size="small" color={palette.white} testID="chat-sending" />
-          ) : (
-            <MaterialIcons name="send" size={20} color={palette.white} />
-          )}
-        </Pressable>
-      </View>
-      {error !== null && (
-        <Text style={styles.composerError} accessibilityRole="alert" testID="chat-composer-error">
-          {error}
-        </Text>
       )}
     </View>
   );
@@ -464,29 +213,6 @@ const styles = StyleSheet.create({
   noMessages: { paddingTop: 90, textAlign: 'center', color: palette.muted },
   older: { alignItems: 'center', minHeight: 36, justifyContent: 'center' },
   olderButton: { alignSelf: 'center' },
-  bubble: { maxWidth: '80%', paddingHorizontal: 14, paddingVertical: 10, borderRadius: 16, borderWidth: 1 },
-  ownBubble: {
-    alignSelf: 'flex-end',
-    borderBottomRightRadius: 4,
-    backgroundColor: palette.ownBubble,
-    borderColor: palette.gradientStart,
-  },
-  otherBubble: {
-    alignSelf: 'flex-start',
-    borderBottomLeftRadius: 4,
-    backgroundColor: palette.surface,
-    borderColor: palette.hairline,
-  },
-  withheldBubble: { backgroundColor: palette.errorSnack, borderColor: palette.withheldOutline },
-  sender: { fontWeight: 'bold', fontSize: 11, marginBottom: 3 },
-  body: { fontSize: 13.5, lineHeight: 13.5 * 1.4 },
-  ownText: { color: palette.white },
-  otherText: { color: palette.text },
-  withheldBody: { fontStyle: 'italic', color: palette.withheldText },
-  withheldLine: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
-  withheldNote: { marginLeft: 4, color: palette.withheldText, fontSize: 10.5, fontWeight: '600' },
-  time: { marginTop: 4, fontSize: 10.5, color: palette.muted },
-  ownTime: { color: withAlpha(palette.white, 0.7) },
   closed: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -496,46 +222,4 @@ const styles = StyleSheet.create({
     borderTopColor: palette.hairline,
   },
   closedText: { flex: 1, marginLeft: 10, color: palette.muted, fontSize: 12.5, lineHeight: 18 },
-  composer: {
-    paddingHorizontal: 12,
-    paddingTop: 10,
-    borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: palette.hairline,
-    backgroundColor: palette.background,
-  },
-  composerRow: { flexDirection: 'row', alignItems: 'flex-end' },
-  fieldBox: {
-    flex: 1,
-    minHeight: 48,
-    justifyContent: 'center',
-    paddingHorizontal: 16,
-    paddingVertical: 14,
-    borderRadius: 24,
-    borderWidth: 1,
-    borderColor: palette.hairline,
-    backgroundColor: palette.surface,
-  },
-  fieldBoxFocused: { borderColor: palette.primary },
-  field: {
-    padding: 0,
-    margin: 0,
-    fontSize: 14.5,
-    lineHeight: COMPOSER_LINE_HEIGHT,
-    color: palette.text,
-    textAlignVertical: 'top',
-    // The box around the field shows the focus; the browser's own focus ring is not wanted.
-    outlineStyle: 'solid',
-    outlineWidth: 0,
-  },
-  send: {
-    width: 48,
-    height: 48,
-    marginLeft: 10,
-    borderRadius: 24,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: palette.gradientStart,
-  },
-  sendBusy: { opacity: 0.7 },
-  composerError: { marginTop: 6, marginLeft: 16, color: palette.danger, fontSize: 12.5 },
 });

@@ -9,7 +9,7 @@ import { RootStack } from '@/screens/navigation';
 import { AuthState } from '@/state/authState';
 import { palette } from '@/theme';
 
-import { type FakeServer, fail, installFakeFetch, ok } from '../../../test/fakeFetch';
+import { fail, type FakeServer, installFakeFetch, ok } from '../../../test/fakeFetch';
 import { fake } from '../../../test/fakePlatform';
 import { flushPromises } from '../../../test/helpers';
 import { testMetrics } from '../../../test/screens';

@@ -1,4 +1,5 @@
 import { type ComponentType } from 'react';
+import { Pressable, Text } from 'react-native';
 
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
 import { NavigationContainer } from '@react-navigation/native';
@@ -10,6 +11,7 @@ import { JobDetailScreen } from '@/screens/jobs/JobDetailScreen';
 import { JobsScreen } from '@/screens/jobs/JobsScreen';
 import { type ShellTabParamList } from '@/screens/navigation';
 import { AuthState } from '@/state/authState';
+import { useAcceptOffer } from '@/state/queries/duty';
 import { palette } from '@/theme';
 
 import { type FakeServer, installFakeFetch, ok } from '../../../test/fakeFetch';
@@ -47,8 +49,14 @@ async function settle() {
   });
 }
 
-function OtherTab() {
-  return null;
+/** Stands in for the Today tab: accepts the one offer "n". */
+function TodayTab() {
+  const accept = useAcceptOffer();
+  return (
+    <Pressable accessibilityRole="button" onPress={() => accept.mutate('n')}>
+      <Text>Accept</Text>
+    </Pressable>
+  );
 }
 
 async function renderJobs() {
@@ -102,7 +110,7 @@ describe('JobsScreen', () => {
     expect(tile('d').queryByTestId('session-timer')).toBeNull();
   });
 
-  it('opens the job detail, and coming back reloads the list from the first page', async () => {
+  it('opens the job detail, and coming back shows the status the detail left', async () => {
     const started = new Date(NOW - 70 * 60 * 1000).toISOString();
     let job = jobJson('a', 'session_started', { session_started_at: started });
     const server = installFakeFetch({
@@ -153,27 +161,60 @@ describe('JobsScreen', () => {
     expect(server.requestsTo('GET /therapist/jobs')).toHaveLength(3);
   });
 
-  it('tapping the Jobs tab shows the jobs as they are now', async () => {
-    const server = backend([]);
+  it('keeps its pages across tab switches, and shows a job accepted on Today without a tab press reload', async () => {
+    let jobs = [jobJson('a', 'on_the_way')];
+    const server = installFakeFetch({
+      'GET /therapist/jobs': (request) =>
+        request.query.page === '2'
+          ? ok([jobJson('b', 'completed')], { pagination: { current_page: 2, has_more: false } })
+          : ok(jobs, { pagination: { current_page: 1, has_more: true } }),
+      'POST /therapist/jobs/n/accept': () => {
+        jobs = [jobJson('n', 'therapist_assigned'), ...jobs];
+        return ok(jobs[0]);
+      },
+    });
     const Tabs = createBottomTabNavigator<ShellTabParamList>();
     render(
       <AppProviders auth={new AuthState()} initialMetrics={testMetrics}>
         <NavigationContainer>
           <Tabs.Navigator screenOptions={{ headerShown: false, lazy: false }}>
-            <Tabs.Screen name="Today" component={OtherTab} options={{ tabBarButtonTestID: 'tab-Today' }} />
+            <Tabs.Screen name="Today" component={TodayTab} options={{ tabBarButtonTestID: 'tab-Today' }} />
             <Tabs.Screen name="Jobs" component={JobsScreen} options={{ tabBarButtonTestID: 'tab-Jobs' }} />
           </Tabs.Navigator>
         </NavigationContainer>
       </AppProviders>,
     );
     await settle();
-    expect(server.requestsTo('GET /therapist/jobs')).toHaveLength(1);
-
-    // A job accepted on Today meanwhile.
-    server.route({ 'GET /therapist/jobs': page([jobJson('a', 'therapist_assigned')]) });
     fireEvent.press(screen.getByTestId('tab-Jobs'));
     await settle();
-    expect(server.requestsTo('GET /therapist/jobs')).toHaveLength(2);
-    expect(tile('a').getByText('therapist assigned')).toBeOnTheScreen();
+    fireEvent.scroll(screen.getByTestId('jobs-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1200 },
+        contentSize: { width: 390, height: 2000 },
+        layoutMeasurement: { width: 390, height: 800 },
+      },
+    });
+    await settle();
+    expect(tile('b').getByText('completed')).toBeOnTheScreen();
+    const pages = () => server.requestsTo('GET /therapist/jobs').map((r) => r.query.page);
+    expect(pages()).toEqual(['1', '2']);
+
+    // Switching away and back asks for nothing and keeps both pages.
+    fireEvent.press(screen.getByTestId('tab-Today'));
+    fireEvent.press(screen.getByTestId('tab-Jobs'));
+    await settle();
+    expect(pages()).toEqual(['1', '2']);
+    expect(tile('a').getByText('on the way')).toBeOnTheScreen();
+    expect(tile('b').getByText('completed')).toBeOnTheScreen();
+
+    // An offer accepted on Today refetches the list in place.
+    fireEvent.press(screen.getByTestId('tab-Today'));
+    fireEvent.press(screen.getByRole('button', { name: 'Accept' }));
+    await settle();
+    expect(pages()).toEqual(['1', '2', '1', '2']);
+    fireEvent.press(screen.getByTestId('tab-Jobs'));
+    await settle();
+    expect(tile('n').getByText('therapist assigned')).toBeOnTheScreen();
+    expect(tile('b').getByText('completed')).toBeOnTheScreen();
   });
 });

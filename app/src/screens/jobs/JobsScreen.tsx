@@ -1,33 +1,31 @@
-import { useEffect, useRef } from 'react';
+import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { type BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
-import { useNavigation } from '@react-navigation/native';
+
 import { Appbar } from 'react-native-paper';
 
-import { Repo } from '@/api/repository';
 import { type Job, jobStatusColor } from '@/models/job';
-import { type ShellTabParamList, useRootNavigation } from '@/screens/navigation';
-import { jobKeys } from '@/state/queries/jobs';
+import { useRootNavigation } from '@/screens/navigation';
+import { useJobs } from '@/state/queries/jobs';
 import { palette, themeStyles } from '@/theme';
-import { Pill } from '@/widgets/pill';
 import { formatWhen, money } from '@/widgets/formats';
 import { type PagedListHandle, PagedListView } from '@/widgets/pagedListView';
+import { Pill } from '@/widgets/pill';
 import { SessionTimer } from '@/widgets/sessionTimer';
 
-/** The "Jobs" tab: every job of the partner, a page at a time, in the order the backend sends them. */
+/**
+ * The "Jobs" tab: every job of the partner, a page at a time, in the order the backend sends them. The tab
+ * stays mounted and keeps its list and place while others are shown; the list is refetched in place when a
+ * job changes (a step on its detail, an offer accepted on Today).
+ */
 export function JobsScreen() {
-  const tabs = useNavigation<BottomTabNavigationProp<ShellTabParamList, 'Jobs'>>();
+  const jobs = useJobs();
   const list = useRef<PagedListHandle>(null);
 
   function reload() {
     void list.current?.refresh();
   }
-
-  // The tab stays mounted while others are shown: tapping it shows the jobs as they are now, including one
-  // just accepted on Today.
-  useEffect(() => tabs.addListener('tabPress', () => void list.current?.refresh()), [tabs]);
 
   return (
     <View style={styles.screen} testID="JobsScreen">
@@ -36,11 +34,11 @@ export function JobsScreen() {
         <Appbar.Action icon="refresh" onPress={reload} accessibilityLabel="Reload" />
       </Appbar.Header>
       <PagedListView
-        queryKey={jobKeys.list}
+        queryKey={jobs.queryKey}
         ref={list}
-        fetch={(page) => Repo.i.jobs({ page })}
+        fetch={jobs.fetch}
         keyOf={(job, index) => job.id || `job-${index}`}
-        itemBuilder={(job) => <JobTile job={job} onReturn={reload} />}
+        itemBuilder={(job) => <JobTile job={job} />}
         emptyBuilder={() => <NoJobs />}
         insets={16}
         separator={12}
@@ -59,23 +57,15 @@ function NoJobs() {
   );
 }
 
-type JobTileProps = {
-  job: Job;
-  /** Runs when the partner comes back from the job's detail. */
-  onReturn: () => void;
-};
-
-/** One job on the list: service and status, time (and the session clock while it runs), customer and payout. */
-export function JobTile({ job, onReturn }: JobTileProps) {
+/**
+ * One job on the list: service and status, time (and the session clock while it runs), customer and payout.
+ * Opens the job's detail; a step taken there refetches the list, so coming back shows the status it left.
+ */
+export function JobTile({ job }: { job: Job }) {
   const navigation = useRootNavigation();
   const startedAt = job.sessionStartedAt;
 
   function open() {
-    // Coming back shows the status as the detail left it.
-    const stop = navigation.addListener('focus', () => {
-      stop();
-      onReturn();
-    });
     navigation.navigate('JobDetailScreen', { jobId: job.id });
   }
 

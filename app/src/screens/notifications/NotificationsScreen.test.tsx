@@ -6,7 +6,7 @@ import { type JsonObject } from '@/models/decode';
 import { JobDetailScreen } from '@/screens/jobs/JobDetailScreen';
 import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen';
 
-import { type FakeAnswer, fail, installFakeFetch, ok } from '../../../test/fakeFetch';
+import { fail, type FakeAnswer, installFakeFetch, ok } from '../../../test/fakeFetch';
 import { renderStack } from '../../../test/screens';
 
 const offerNote = {
@@ -198,5 +198,33 @@ describe('NotificationsScreen', () => {
     expect(screen.getByRole('button', { name: 'Mark all read' })).toBeOnTheScreen();
     fireEvent.scroll(list, nearEnd);
     expect(server.requests).toHaveLength(2);
+  });
+
+  it('marking after a further page was loaded starts the list over from page 1', async () => {
+    const first = Array.from({ length: 3 }, (_, i) => ({ id: `a${i}`, title: `First ${i}` }));
+    const server = installFakeFetch({
+      'GET /notifications': (request) =>
+        request.query.page === '2'
+          ? page([{ id: 'b0', title: 'Second page' }], 3, false, 2)
+          : page(first, 3, true, 1),
+      'POST /notifications/read': ok(null),
+    });
+    renderNotifications();
+    await screen.findByText('First 0');
+    fireEvent.scroll(screen.getByTestId('notifications-list'), {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 1300 },
+        contentSize: { width: 390, height: 2000 },
+        layoutMeasurement: { width: 390, height: 400 },
+      },
+    });
+    expect(await screen.findByText('Second page')).toBeOnTheScreen();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Mark all read' }));
+    expect(await screen.findByText('All notifications marked as read.')).toBeOnTheScreen();
+    await settle();
+    expect(screen.getByText('First 0')).toBeOnTheScreen();
+    expect(screen.queryByText('Second page')).toBeNull();
+    expect(server.requestsTo('GET /notifications').map((r) => r.query.page)).toEqual(['1', '2', '1']);
   });
 });

@@ -1,167 +1,58 @@
-import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import {
-  FlatList,
-  type NativeScrollEvent,
-  type NativeSyntheticEvent,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { format, isValid, parseISO } from 'date-fns';
-import { enUS } from 'date-fns/locale';
+
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
-import { ApiException } from '@/api/apiClient';
-import { Repo } from '@/api/repository';
-import { log } from '@/log';
+import { errorText } from '@/api/errors';
 import { type AppNotification } from '@/models/notification';
 import { useRootNavigation } from '@/screens/navigation';
+import {
+  fetchNotificationsPage,
+  notificationKeys,
+  useMarkNotificationsRead,
+  useNotifications,
+} from '@/state/queries/notifications';
 import { palette, themeStyles } from '@/theme';
-import { ErrorRetry } from '@/widgets/errorRetry';
+import { formatShortWhen } from '@/widgets/formats';
+import { PagedListView } from '@/widgets/pagedListView';
 import { showSnack } from '@/widgets/snackHost';
-import { useMountedRef } from '@/state/useMountedRef';
-import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 
 const MARKED_ALL_TEXT = 'All notifications marked as read.';
-const UNEXPECTED_TEXT = 'Something went wrong. Please try again.';
-/** The next page loads once the list is scrolled to within this many points of its end. */
-const LOAD_MORE_DISTANCE = 400;
-
-/** "5 Mar, 3:00 PM" in local time; null when the text is no timestamp. */
-function sentAt(at: string | null): string | null {
-  if (at === null || at === '') return null;
-  const date = parseISO(at);
-  return isValid(date) ? format(date, 'd MMM, h:mm a', { locale: enUS }) : null;
-}
-
-function messageOf(error: unknown): string {
-  if (error instanceof ApiException) return error.displayMessage;
-  log('notifications failed', error);
-  return UNEXPECTED_TEXT;
-}
 
 /** The partner's notifications, page by page; opening one marks it read; everything can be marked read. */
 export function NotificationsScreen() {
   const navigation = useRootNavigation();
-  const mounted = useMountedRef();
-  const [items, setItems] = useState<readonly AppNotification[]>([]);
-  const [unread, setUnread] = useState(0);
-  const [hasMore, setHasMore] = useState(true);
-  const [page, setPage] = useState(0);
-  const [isLoading, setLoading] = useState(true);
-  const [isLoadingMore, setLoadingMore] = useState(false);
-  const [isMarkingAll, setMarkingAll] = useState(false);
-  const [error, setError] = useState<string | null>(null);
-  // Scroll events come faster than redraws: this keeps a second page load from starting meanwhile.
-  const isFetching = useRef(false);
+  // The same pages as the list below: the first one carries the unread total.
+  const notifications = useNotifications();
+  const markOne = useMarkNotificationsRead();
+  const markAll = useMarkNotificationsRead();
+  const isLoading = notifications.data === undefined;
+  const unread = notifications.data?.pages[0]?.unread ?? 0;
 
-  async function load() {
-    isFetching.current = true;
-    setLoading(true);
-    try {
-      const first = await Repo.i.notifications();
-      if (!mounted.current) return;
-      setItems(first.items);
-      setUnread(first.unread);
-      setHasMore(first.hasMore);
-      setPage(first.page);
-      setError(null);
-    } catch (failure) {
-      if (mounted.current) setError(messageOf(failure));
-    } finally {
-      isFetching.current = false;
-      if (mounted.current) setLoading(false);
-    }
-  }
-
-  async function loadMore() {
-    isFetching.current = true;
-    setLoadingMore(true);
-    try {
-      const next = await Repo.i.notifications({ page: page + 1 });
-      if (!mounted.current) return;
-      setItems((shown) => [...shown, ...next.items]);
-      setHasMore(next.hasMore);
-      setPage(next.page);
-    } catch {
-      // Silent: the next scroll tries again.
-    } finally {
-      isFetching.current = false;
-      if (mounted.current) setLoadingMore(false);
-    }
-  }
-
-  function maybeLoadMore(event: NativeSyntheticEvent<NativeScrollEvent>) {
-    if (!hasMore || isFetching.current || isLoading || isLoadingMore || error !== null) return;
-    const { contentOffset, contentSize, layoutMeasurement } = event.nativeEvent;
-    const fromEnd = contentSize.height - (contentOffset.y + layoutMeasurement.height);
-    if (fromEnd <= LOAD_MORE_DISTANCE) void loadMore();
-  }
-
-  async function markOne(notification: AppNotification) {
-    if (!notification.isUnread) return;
-    try {
-      await Repo.i.markNotificationsRead({ id: notification.id });
-      if (mounted.current) await load();
-    } catch (failure) {
-      if (mounted.current) showSnack(messageOf(failure), { error: true });
-    }
-  }
-
-  async function open(notification: AppNotification) {
-    await markOne(notification);
+  function showJob(notification: AppNotification) {
     const { jobId } = notification;
-    if (mounted.current && jobId !== null && jobId !== '') navigation.navigate('JobDetailScreen', { jobId });
+    if (jobId !== null && jobId !== '') navigation.navigate('JobDetailScreen', { jobId });
   }
 
-  async function markAll() {
-    setMarkingAll(true);
-    try {
-      await Repo.i.markNotificationsRead();
-      if (!mounted.current) return;
-      showSnack(MARKED_ALL_TEXT);
-      await load();
-    } catch (failure) {
-      if (mounted.current) showSnack(messageOf(failure), { error: true });
-    } finally {
-      if (mounted.current) setMarkingAll(false);
+  /** Marks an unread notification read (the list then starts over), then opens its job if it names one. */
+  function open(notification: AppNotification) {
+    if (!notification.isUnread) {
+      showJob(notification);
+      return;
     }
+    markOne.mutate(notification.id, {
+      onError: (failure) => showSnack(errorText(failure), { error: true }),
+      // A marking that failed still leads on to the job.
+      onSettled: () => showJob(notification),
+    });
   }
 
-  const loadFirst = useEffectEvent(() => void load());
-  useEffect(() => loadFirst(), []);
-
-  let body;
-  if (isLoading) {
-    body = (
-      <View style={styles.centre}>
-        <ActivityIndicator color={palette.primary} />
-      </View>
-    );
-  } else if (error !== null) {
-    body = <ErrorRetry message={error} onRetry={() => void load()} />;
-  } else {
-    body = (
-      <FlatList
-        data={items}
-        keyExtractor={(notification, index) => notification.id || `row-${index}`}
-        renderItem={({ item }) => <NotificationTile notification={item} onPress={() => void open(item)} />}
-        ItemSeparatorComponent={Separator}
-        ListEmptyComponent={EmptyList}
-        ListFooterComponent={
-          isLoadingMore ? <ActivityIndicator style={styles.more} color={palette.primary} /> : null
-        }
-        contentContainerStyle={styles.list}
-        onScroll={maybeLoadMore}
-        scrollEventThrottle={100}
-        alwaysBounceVertical
-        refreshControl={brandRefreshControl(false, () => void load())}
-        testID="notifications-list"
-      />
-    );
+  function markAllRead() {
+    markAll.mutate(null, {
+      onSuccess: () => showSnack(MARKED_ALL_TEXT),
+      onError: (failure) => showSnack(errorText(failure), { error: true }),
+    });
   }
 
   return (
@@ -171,7 +62,7 @@ export function NotificationsScreen() {
         <Appbar.Content title="Notifications" />
         {!isLoading &&
           unread > 0 &&
-          (isMarkingAll ? (
+          (markAll.isPending ? (
             <ActivityIndicator
               size={18}
               color={palette.primary}
@@ -179,18 +70,23 @@ export function NotificationsScreen() {
               testID="marking-all"
             />
           ) : (
-            <Button textColor={palette.lightViolet} onPress={() => void markAll()}>
+            <Button textColor={palette.lightViolet} onPress={markAllRead}>
               Mark all read
             </Button>
           ))}
       </Appbar.Header>
-      {body}
+      <PagedListView
+        queryKey={notificationKeys.list}
+        fetch={fetchNotificationsPage}
+        itemBuilder={(item) => <NotificationTile notification={item} onPress={() => open(item)} />}
+        emptyBuilder={() => <EmptyList />}
+        keyOf={(notification, index) => notification.id || `row-${index}`}
+        insets={{ top: 16, horizontal: 16, bottom: 32 }}
+        separator={10}
+        testID="notifications-list"
+      />
     </View>
   );
-}
-
-function Separator() {
-  return <View style={styles.separator} />;
 }
 
 function EmptyList() {
@@ -206,7 +102,7 @@ function EmptyList() {
 
 function NotificationTile({ notification, onPress }: { notification: AppNotification; onPress: () => void }) {
   const { isUnread } = notification;
-  const when = sentAt(notification.at);
+  const when = formatShortWhen(notification.at);
   const title = notification.title ?? 'Update';
   return (
     <Pressable
@@ -232,10 +128,6 @@ function NotificationTile({ notification, onPress }: { notification: AppNotifica
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
-  list: { flexGrow: 1, padding: 16, paddingBottom: 32 },
-  separator: { height: 10 },
-  more: { marginTop: 16 },
   marking: { marginHorizontal: 20 },
   empty: { alignItems: 'center', marginTop: 96, gap: 14, paddingHorizontal: 24 },
   emptyText: { color: palette.muted, textAlign: 'center', lineHeight: 21 },

@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 
 import { PayoutMethodsScreen } from '@/screens/wallet/PayoutMethodsScreen';
 
-import { type FakeAnswer, type FakeRoutes, fail, installFakeFetch, ok } from '../../../test/fakeFetch';
+import { fail, type FakeAnswer, type FakeRoutes, installFakeFetch, ok } from '../../../test/fakeFetch';
 import { fake } from '../../../test/fakePlatform';
 import { flushPromises } from '../../../test/helpers';
 import { renderStack } from '../../../test/screens';

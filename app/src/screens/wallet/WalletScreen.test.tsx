@@ -113,4 +113,27 @@ describe('WalletScreen', () => {
     fireEvent.press(await screen.findByRole('button', { name: 'Withdraw' }));
     expect(await screen.findByText('No payment details saved yet.')).toBeOnTheScreen();
   });
+
+  it('coming back reloads the wallet only after a withdrawal was requested', async () => {
+    const server = installFakeFetch({
+      'GET /wallet': ok({ balance: 640 }),
+      'GET /payout-methods': ok({ can_withdraw: true, minimum: 500, methods: [] }),
+      'GET /withdrawals': ok([]),
+      'POST /withdrawals': ok({ id: 'w-1' }),
+    });
+    renderWallet();
+    fireEvent.press(await screen.findByRole('button', { name: 'Withdraw' }));
+    fireEvent.press(await screen.findByLabelText('Back'));
+    expect(await screen.findByText('₹640')).toBeOnTheScreen();
+    expect(server.requestsTo('GET /wallet')).toHaveLength(1);
+
+    fireEvent.press(screen.getByRole('button', { name: 'Withdraw' }));
+    fireEvent.changeText(await screen.findByLabelText('Amount'), '600');
+    server.route({ 'GET /wallet': ok({ balance: 40 }) });
+    fireEvent.press(screen.getByRole('button', { name: 'Request withdrawal' }));
+    await screen.findByText('Withdrawal requested — we will send it to your saved payment details.');
+    fireEvent.press(screen.getByLabelText('Back'));
+    expect(await screen.findByText('₹40')).toBeOnTheScreen();
+    expect(server.requestsTo('GET /wallet')).toHaveLength(2);
+  });
 });

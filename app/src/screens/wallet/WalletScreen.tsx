@@ -1,63 +1,27 @@
-import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
 import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
 
-import { ApiException } from '@/api/apiClient';
-import { Repo } from '@/api/repository';
-import { log } from '@/log';
-import { type Wallet, type WalletTx } from '@/models/money';
+import { type WalletTx } from '@/models/money';
 import { useRootNavigation } from '@/screens/navigation';
+import { useFailureSnack } from '@/screens/wallet/components/useFailureSnack';
+import { useWallet } from '@/state/queries/money';
 import { palette, themeStyles } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
-import { money } from '@/widgets/formats';
-import { showSnack } from '@/widgets/snackHost';
-import { useMountedRef } from '@/state/useMountedRef';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
-
-const SOMETHING_WENT_WRONG = 'Something went wrong. Please try again.';
+import { money } from '@/widgets/formats';
 
 /** The wallet: the balance, the way to withdraw, and the recent movements. */
 export function WalletScreen() {
   const navigation = useRootNavigation();
-  const mounted = useMountedRef();
-  const [wallet, setWallet] = useState<Wallet | null>(null);
-  const [isLoading, setLoading] = useState(true);
-  const [isRefreshing, setRefreshing] = useState(false);
-
-  async function load() {
-    try {
-      const next = await Repo.i.wallet();
-      if (!mounted.current) return;
-      setWallet(next);
-    } catch (e) {
-      if (!mounted.current) return;
-      if (e instanceof ApiException) {
-        showSnack(e.displayMessage, { error: true });
-      } else {
-        // A reply that could not be read: the partner gets the screen back and can pull to try again.
-        log('wallet', `could not read the wallet: ${String(e)}`);
-        showSnack(SOMETHING_WENT_WRONG, { error: true });
-      }
-    } finally {
-      if (mounted.current) setLoading(false);
-    }
-  }
-
-  async function refresh() {
-    setRefreshing(true);
-    await load();
-    if (mounted.current) setRefreshing(false);
-  }
-
-  useEffect(() => {
-    void load();
-    // The first load runs once, when the screen is created.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
-
-  const transactions = wallet?.transactions ?? [];
+  const wallet = useWallet();
+  // Every failure is a snack bar over what is shown: the balance 0 and no activity when nothing has loaded.
+  useFailureSnack(wallet, 'could not read the wallet');
+  // The full-screen spinner is for the first load only; later loads keep the content and show the pull indicator.
+  const hasLoaded = wallet.data !== undefined || wallet.errorUpdateCount > 0;
+  const transactions = wallet.data?.transactions ?? [];
 
   return (
     <View style={styles.screen} testID="WalletScreen">
@@ -65,7 +29,7 @@ export function WalletScreen() {
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Wallet" />
       </Appbar.Header>
-      {isLoading ? (
+      {!hasLoaded ? (
         <View style={styles.loading}>
           <ActivityIndicator color={palette.primary} testID="wallet-loading" />
         </View>
@@ -73,13 +37,13 @@ export function WalletScreen() {
         <ScrollView
           contentContainerStyle={styles.content}
           alwaysBounceVertical
-          refreshControl={brandRefreshControl(isRefreshing, () => void refresh())}
+          refreshControl={brandRefreshControl(wallet.isFetching, () => void wallet.refetch())}
           testID="wallet-list"
         >
           <View style={[themeStyles.card, styles.balanceCard]}>
             <Text style={styles.balanceLabel}>Balance</Text>
             <Text style={styles.balance} testID="wallet-balance">
-              {money(wallet?.balance ?? 0)}
+              {money(wallet.data?.balance ?? 0)}
             </Text>
             <BrandButton
               label="Withdraw"

@@ -1,7 +1,7 @@
 import { Text } from 'react-native';
 
-import { act, render, screen } from '@testing-library/react-native';
 import { QueryClientProvider, useQuery } from '@tanstack/react-query';
+import { act, render, screen } from '@testing-library/react-native';
 
 import { createQueryClient } from '@/state/queries/client';
 

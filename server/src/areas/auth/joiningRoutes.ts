@@ -2,8 +2,9 @@ import multipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+
 import type { AreaRoutes } from '../../context.js';
-import { ok } from '../../http/envelope.js';
+import { ok, okSchema } from '../../http/envelope.js';
 import { invalid } from '../../http/errors.js';
 import { sendMail } from '../../infra/mail.js';
 import { signedFilePath } from '../../infra/signedFiles.js';
@@ -17,7 +18,11 @@ import {
 } from './otp.js';
 import { PasswordResetService, RESET_MESSAGES } from './passwordReset.js';
 import { PHOTO_MAX_BYTES, REGISTRATION_MESSAGES, RegistrationService } from './registration.js';
-import { normaliseEmail } from './service.js';
+import { normaliseEmail, userViewSchema } from './service.js';
+
+/** A code request's answer; the code itself only where the settings expose codes (development). */
+const codeSentView = z.object({ sent: z.boolean(), expires_in: z.number(), code: z.string().optional() });
+const sessionView = z.object({ token: z.string(), user: userViewSchema });
 
 const PHONE = /^[6-9]\d{9}$/;
 
@@ -99,27 +104,31 @@ export const joiningRoutes: AreaRoutes = (api, ctx) => {
       OTP_MESSAGES.tooManyChecks,
     );
 
-  api.post('/auth/otp', { schema: { body: otpBody } }, async (request, reply) => {
-    const body = request.body;
-    if (!body.email) throw invalid('email', 'Enter your email address.');
-    await limitCodeRequest(ctx, reply, 'register', request.ip, body.email);
-    const otp = await registration.requestCode(body.email, body.phone);
-    await sendMail(
-      ctx,
-      {
-        to: body.email,
-        subject: 'Your Tovrik verification code',
-        text:
-          `Your Tovrik partner verification code is ${otp}. It is valid for ${OTP_TTL_MS / 60_000} minutes.\n\n` +
-          'If you did not ask to join Tovrik, you can ignore this e-mail.\n',
-      },
-      request.log,
-    );
-    return ok(
-      { sent: true, expires_in: OTP_TTL_MS / 1000, ...(ctx.config.otpExposeCodes ? { code: otp } : {}) },
-      REGISTRATION_MESSAGES.codeSent,
-    );
-  });
+  api.post(
+    '/auth/otp',
+    { schema: { body: otpBody, response: { 200: okSchema(codeSentView) } } },
+    async (request, reply) => {
+      const body = request.body;
+      if (!body.email) throw invalid('email', 'Enter your email address.');
+      await limitCodeRequest(ctx, reply, 'register', request.ip, body.email);
+      const otp = await registration.requestCode(body.email, body.phone);
+      await sendMail(
+        ctx,
+        {
+          to: body.email,
+          subject: 'Your Tovrik verification code',
+          text:
+            `Your Tovrik partner verification code is ${otp}. It is valid for ${OTP_TTL_MS / 60_000} minutes.\n\n` +
+            'If you did not ask to join Tovrik, you can ignore this e-mail.\n',
+        },
+        request.log,
+      );
+      return ok(
+        { sent: true, expires_in: OTP_TTL_MS / 1000, ...(ctx.config.otpExposeCodes ? { code: otp } : {}) },
+        REGISTRATION_MESSAGES.codeSent,
+      );
+    },
+  );
 
   // The registration form carries the portrait, so the multipart parser is registered for it alone.
   api.register(async (scope) => {
@@ -129,42 +138,49 @@ export const joiningRoutes: AreaRoutes = (api, ctx) => {
       throwFileSizeLimit: false,
       limits: { fileSize: PHOTO_MAX_BYTES + 1, files: 1, fields: 20, fieldSize: 1024, parts: 21 },
     });
-    scope
-      .withTypeProvider<ZodTypeProvider>()
-      .post(
-        '/auth/register',
-        { schema: { body: registerBody }, onRequest: checksPerAddress },
-        async (request, reply) => {
-          const body = request.body;
-          await checksPerEmail(body.email);
-          const { token, user } = await registration.register({
-            phone: body.phone,
-            code: body.otp,
-            firstName: body.first_name,
-            email: body.email,
-            password: body.password,
-            photo: body.photo,
-            gender: body.gender ?? null,
-            referralCode: body.referral_code,
-            deviceId: body.device_id ?? null,
-          });
-          const photoUrl = user.photo_file ? apiAddress(request, signedFilePath(ctx, user.photo_file)) : null;
-          reply.code(201);
-          return ok({ token, user: registration.present(user, photoUrl) }, REGISTRATION_MESSAGES.welcome);
-        },
-      );
-  });
-
-  api.post('/auth/password/forgot', { schema: { body: forgotBody } }, async (request, reply) => {
-    const address = normaliseEmail(request.body.email);
-    await limitCodeRequest(ctx, reply, 'reset', request.ip, address);
-    await recovery.forgot(address, request.log);
-    return ok(null, RESET_MESSAGES.sent);
+    scope.withTypeProvider<ZodTypeProvider>().post(
+      '/auth/register',
+      {
+        schema: { body: registerBody, response: { 201: okSchema(sessionView) } },
+        onRequest: checksPerAddress,
+        // The portrait may take the longer upload limit to arrive.
+        config: { upload: true },
+      },
+      async (request, reply) => {
+        const body = request.body;
+        await checksPerEmail(body.email);
+        const { token, user } = await registration.register({
+          phone: body.phone,
+          code: body.otp,
+          firstName: body.first_name,
+          email: body.email,
+          password: body.password,
+          photo: body.photo,
+          gender: body.gender ?? null,
+          referralCode: body.referral_code,
+          deviceId: body.device_id ?? null,
+        });
+        const photoUrl = user.photo_file ? apiAddress(request, signedFilePath(ctx, user.photo_file)) : null;
+        reply.code(201);
+        return ok({ token, user: registration.present(user, photoUrl) }, REGISTRATION_MESSAGES.welcome);
+      },
+    );
   });
 
   api.post(
+    '/auth/password/forgot',
+    { schema: { body: forgotBody, response: { 200: okSchema() } } },
+    async (request, reply) => {
+      const address = normaliseEmail(request.body.email);
+      await limitCodeRequest(ctx, reply, 'reset', request.ip, address);
+      await recovery.forgot(address, request.log);
+      return ok(null, RESET_MESSAGES.sent);
+    },
+  );
+
+  api.post(
     '/auth/password/reset',
-    { schema: { body: resetBody }, onRequest: checksPerAddress },
+    { schema: { body: resetBody, response: { 200: okSchema() } }, onRequest: checksPerAddress },
     async (request) => {
       const body = request.body;
       await checksPerEmail(body.email);

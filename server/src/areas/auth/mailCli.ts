@@ -1,4 +1,5 @@
 import { parseArgs } from 'node:util';
+
 import type { AppContext } from '../../context.js';
 import { outbox } from '../../infra/mail.js';
 

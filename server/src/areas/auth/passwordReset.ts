@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context.js';
+import { invalid } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
 import { hashPassword } from '../../infra/crypto.js';
-import { invalid } from '../../http/errors.js';
 import { dispatchMail } from '../../infra/mail.js';
 import { OTP_MESSAGES, OtpService } from './otp.js';
 import { AuthService, normaliseEmail } from './service.js';

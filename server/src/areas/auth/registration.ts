@@ -1,9 +1,10 @@
 import { randomInt } from 'node:crypto';
+
 import type { AppContext } from '../../context.js';
 import type { DbOrTrx, User } from '../../db/types.js';
-import { isoNow } from '../../infra/clock.js';
 import { invalid } from '../../http/errors.js';
-import { deleteStored, storeImage, UploadRejected, type StoredFile } from '../../infra/storage.js';
+import { isoNow } from '../../infra/clock.js';
+import { deleteStored, type StoredFile, storeImage, UploadRejected } from '../../infra/storage.js';
 import { OtpService } from './otp.js';
 import { AuthService, normaliseEmail, presentUser, type UserView } from './service.js';
 

@@ -1,13 +1,23 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
+
 import type { AreaRoutes } from '../../context.js';
 import { auth, currentUser } from '../../http/auth.js';
-import { ok } from '../../http/envelope.js';
+import { ok, okSchema } from '../../http/envelope.js';
 import { AppError } from '../../http/errors.js';
-import { hitRateLimit, rateLimitKey } from '../../infra/rateLimit.js';
-import { APP_ROLES, AuthService, LOGIN_WINDOW_MS, normaliseEmail, type ClientApp } from './service.js';
+import { clearRateLimit, hitRateLimit, rateLimitKey, undoRateLimitHit } from '../../infra/rateLimit.js';
+import {
+  APP_ROLES,
+  AuthService,
+  type ClientApp,
+  LOGIN_WINDOW_MS,
+  normaliseEmail,
+  userViewSchema,
+} from './service.js';
 
 export const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a minute and try again.';
+
+const sessionView = z.object({ token: z.string(), user: userViewSchema });
 
 const loginBody = z.object({
   app: z.enum(Object.keys(APP_ROLES) as [ClientApp, ...ClientApp[]]),
@@ -19,38 +29,69 @@ const loginBody = z.object({
 export const authRoutes: AreaRoutes = (api, ctx) => {
   const sessions = new AuthService(ctx);
 
-  // Sign-in attempts are limited per address and, once the body is read, per account. The counters
-  // live in the database, so every instance behind a load balancer counts the same attempts.
-  const limit = (scope: string, value: (request: FastifyRequest) => string) => {
-    const window = { max: ctx.config.loginRateLimit, windowMs: LOGIN_WINDOW_MS };
-    return async (request: FastifyRequest, reply: FastifyReply) => {
-      const result = await hitRateLimit(ctx, rateLimitKey(scope, value(request)), window);
-      if (!result.allowed) {
-        reply.header('retry-after', String(result.retryAfterS));
-        throw new AppError(429, TOO_MANY_SIGN_INS);
-      }
+  // Sign-in attempts are limited per address (every attempt) and, once the body is read, per
+  // account: failed attempts for the account from this address, and, with a higher ceiling, for the
+  // account from all addresses together. So one address can keep nobody else out, and a success
+  // clears its own count. The counters live in the database: every instance counts the same.
+  const window = (max: number) => ({ max, windowMs: LOGIN_WINDOW_MS });
+  const refuse = (reply: FastifyReply, retryAfterS: number) => {
+    reply.header('retry-after', String(retryAfterS));
+    return new AppError(429, TOO_MANY_SIGN_INS);
+  };
+  const accountKeys = (request: FastifyRequest) => {
+    const email = normaliseEmail((request.body as { email: string }).email);
+    return {
+      pair: rateLimitKey('login-account-address', `${email}\n${request.ip}`),
+      account: rateLimitKey('login-account', email),
     };
   };
-  const perAddress = limit('login-ip', (request) => request.ip);
-  const perAccount = limit('login-account', (request) =>
-    normaliseEmail((request.body as { email: string }).email),
-  );
+  const perAddress = async (request: FastifyRequest, reply: FastifyReply) => {
+    const hit = await hitRateLimit(
+      ctx,
+      rateLimitKey('login-ip', request.ip),
+      window(ctx.config.loginRateLimit),
+    );
+    if (!hit.allowed) throw refuse(reply, hit.retryAfterS);
+  };
+  const perAccount = async (request: FastifyRequest, reply: FastifyReply) => {
+    const keys = accountKeys(request);
+    const pair = await hitRateLimit(ctx, keys.pair, window(ctx.config.loginRateLimit));
+    // An address over its own limit for the account counts no further against the account.
+    if (!pair.allowed) throw refuse(reply, pair.retryAfterS);
+    const account = await hitRateLimit(ctx, keys.account, window(ctx.config.loginAccountRateLimit));
+    if (!account.allowed) throw refuse(reply, account.retryAfterS);
+  };
 
   api.post(
     '/auth/login-password',
-    { schema: { body: loginBody }, onRequest: perAddress, preHandler: perAccount },
+    {
+      schema: { body: loginBody, response: { 200: okSchema(sessionView) } },
+      onRequest: perAddress,
+      preHandler: perAccount,
+    },
     async (request) => {
       const { app, email, password, device_id } = request.body;
-      return ok(await sessions.loginWithPassword({ app, email, password, deviceId: device_id }));
+      const session = await sessions.loginWithPassword({ app, email, password, deviceId: device_id });
+      // Only failures count against the account: this attempt is taken back.
+      const keys = accountKeys(request);
+      await clearRateLimit(ctx, keys.pair);
+      await undoRateLimitHit(ctx, keys.account);
+      return ok(session);
     },
   );
 
-  api.get('/auth/me', { onRequest: auth.signedIn }, async (request) =>
-    ok(await sessions.me(currentUser(request).id)),
+  api.get(
+    '/auth/me',
+    { schema: { response: { 200: okSchema(userViewSchema) } }, onRequest: auth.signedIn },
+    async (request) => ok(await sessions.me(currentUser(request).id)),
   );
 
-  api.post('/auth/logout', { onRequest: auth.signedIn }, async (request) => {
-    await sessions.logout(currentUser(request).tokenId);
-    return ok(null);
-  });
+  api.post(
+    '/auth/logout',
+    { schema: { response: { 200: okSchema() } }, onRequest: auth.signedIn },
+    async (request) => {
+      await sessions.logout(currentUser(request).tokenId);
+      return ok(null);
+    },
+  );
 };

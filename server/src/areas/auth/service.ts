@@ -1,15 +1,20 @@
+import type { Transaction } from 'kysely';
+import { z } from 'zod';
+
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
-import type { Transaction } from 'kysely';
 import type { Database, DbOrTrx, Role, User } from '../../db/types.js';
+import { AppError, invalid, notFound } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../../infra/crypto.js';
-import { AppError, invalid, notFound } from '../../http/errors.js';
 import { createProfileRow, type NewProfileFields } from '../profile/service.js';
 
 export const LOGIN_REFUSED = 'These credentials do not match our records.';
 
-/** Sign-in attempts are counted per minute (LOGIN_RATE_LIMIT of them per address and per account). */
+/**
+ * Sign-in attempts are counted per minute: LOGIN_RATE_LIMIT per address, and failed ones per account
+ * from one address; LOGIN_ACCOUNT_RATE_LIMIT failed ones per account from all addresses.
+ */
 export const LOGIN_WINDOW_MS = 60_000;
 
 /** Which role each client app admits at sign-in. */
@@ -18,18 +23,21 @@ export type ClientApp = keyof typeof APP_ROLES;
 
 export type AuthUser = { id: number; role: Role; tokenId: number };
 
-export type UserView = {
-  id: number;
-  first_name: string;
-  last_name: string;
-  full_name: string;
-  email: string;
-  phone: string | null;
-  gender: string | null;
-  preferred_language: string;
-  avatar_url: string | null;
-  role: Role;
-};
+/** What the API shows of an account: its own user, never the password hash or the account status. */
+export const userViewSchema = z.object({
+  id: z.number(),
+  first_name: z.string(),
+  last_name: z.string(),
+  full_name: z.string(),
+  email: z.string(),
+  phone: z.string().nullable(),
+  gender: z.string().nullable(),
+  preferred_language: z.string(),
+  avatar_url: z.string().nullable(),
+  role: z.enum(['therapist', 'customer', 'ops']),
+});
+
+export type UserView = z.infer<typeof userViewSchema>;
 
 export function presentUser(user: User): UserView {
   return {
@@ -61,8 +69,11 @@ export function normaliseEmail(email: string): string {
   return email.trim().toLowerCase();
 }
 
-/** How often a token's last use is written back (not on every request). */
-const LAST_USED_GRANULARITY_MS = 60_000;
+/**
+ * How often a token's last use is written back: at most once an hour, so checking a session costs
+ * no write per request. The idle limit is counted from this, so it is exact to within an hour.
+ */
+const LAST_USED_GRANULARITY_MS = 60 * 60_000;
 
 export class AuthService {
   constructor(private readonly ctx: AppContext) {}
@@ -101,13 +112,17 @@ export class AuthService {
     return token;
   }
 
-  /** The caller behind a bearer token, or null for an unknown or revoked token or a closed account. */
+  /**
+   * The caller behind a bearer token, or null for an unknown, revoked or expired token (unused for
+   * the idle limit, or older than the longest lifetime) or a closed account.
+   */
   async authenticate(token: string): Promise<AuthUser | null> {
     const row = await this.ctx.db
       .selectFrom('access_tokens')
       .innerJoin('users', 'users.id', 'access_tokens.user_id')
       .select([
         'access_tokens.id as tokenId',
+        'access_tokens.created_at',
         'access_tokens.last_used_at',
         'users.id',
         'users.role',
@@ -118,6 +133,11 @@ export class AuthService {
       .executeTakeFirst();
     if (!row || row.status !== 'active') return null;
     const now = this.ctx.clock.now();
+    const { idleMs, maxAgeMs } = this.ctx.config.sessions;
+    const lastUse = Date.parse(row.last_used_at ?? row.created_at);
+    if (now.getTime() - Date.parse(row.created_at) >= maxAgeMs || now.getTime() - lastUse >= idleMs) {
+      return null;
+    }
     if (!row.last_used_at || now.getTime() - Date.parse(row.last_used_at) >= LAST_USED_GRANULARITY_MS) {
       await this.ctx.db
         .updateTable('access_tokens')
@@ -204,11 +224,31 @@ export class AuthService {
     }
   }
 
-  async setPassword(userId: number, password: string, db: DbOrTrx = this.ctx.db): Promise<void> {
-    await db
-      .updateTable('users')
-      .set({ password_hash: await hashPassword(password), updated_at: isoNow(this.ctx.clock) })
-      .where('id', '=', userId)
-      .execute();
+  /**
+   * Sets a new password and revokes every session of the user but `keepTokenId` (the one that set
+   * it, if any), in one transaction: its own, or the caller's when given one.
+   */
+  async setPassword(
+    userId: number,
+    password: string,
+    options: { keepTokenId?: number | null; trx?: Transaction<Database> } = {},
+  ): Promise<void> {
+    const passwordHash = await hashPassword(password);
+    const now = isoNow(this.ctx.clock);
+    const write = async (db: DbOrTrx) => {
+      await db
+        .updateTable('users')
+        .set({ password_hash: passwordHash, updated_at: now })
+        .where('id', '=', userId)
+        .execute();
+      let revoke = db
+        .updateTable('access_tokens')
+        .set({ revoked_at: now })
+        .where('user_id', '=', userId)
+        .where('revoked_at', 'is', null);
+      if (options.keepTokenId != null) revoke = revoke.where('id', '!=', options.keepTokenId);
+      await revoke.execute();
+    };
+    await (options.trx ? write(options.trx) : this.ctx.db.transaction().execute(write));
   }
 }

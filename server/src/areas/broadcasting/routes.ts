@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import type { AreaRoutes } from '../../context.js';
 import { auth, currentUser } from '../../http/auth.js';
 import { BroadcastingService } from './service.js';
@@ -12,7 +13,13 @@ const authBody = z.object({
 export const broadcastingRoutes: AreaRoutes = (api, ctx) => {
   const broadcasting = new BroadcastingService(ctx);
 
-  api.post('/broadcasting/auth', { schema: { body: authBody }, onRequest: auth.signedIn }, async (request) =>
-    broadcasting.authorise(currentUser(request).id, request.body.socket_id, request.body.channel_name),
+  api.post(
+    '/broadcasting/auth',
+    {
+      schema: { body: authBody, response: { 200: z.object({ auth: z.string() }) } },
+      onRequest: auth.signedIn,
+    },
+    async (request) =>
+      broadcasting.authorise(currentUser(request).id, request.body.socket_id, request.body.channel_name),
   );
 };

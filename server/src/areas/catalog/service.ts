@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context.js';
-import { pageOf, pageWindow, type PageRequest } from '../../http/pagination.js';
+import { type PageRequest, paginate } from '../../http/pagination.js';
 import { parseRates, type Rates } from '../profile/service.js';
 
 export type ServiceView = { id: string; name: string; description: string | null; standard_rates: Rates };
@@ -18,17 +18,15 @@ export class CatalogService {
 
   /** The bookable services, in catalogue order, a page at a time. */
   async services(request: PageRequest) {
-    const { limit, offset } = pageWindow(request);
-    const rows = await this.ctx.db
-      .selectFrom('services')
-      .select(['id', 'name', 'description', 'standard_rates'])
-      .where('status', '=', 'active')
-      .orderBy('sort_order')
-      .orderBy('id')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    const page = pageOf(rows, request);
+    const page = await paginate(
+      this.ctx.db
+        .selectFrom('services')
+        .select(['id', 'name', 'description', 'standard_rates'])
+        .where('status', '=', 'active')
+        .orderBy('sort_order')
+        .orderBy('id'),
+      request,
+    );
     return {
       ...page,
       items: page.items.map((row): ServiceView => ({

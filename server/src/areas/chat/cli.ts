@@ -1,5 +1,4 @@
 import type { AppContext } from '../../context.js';
-import { AppError } from '../../http/errors.js';
 import { ChatService, MESSAGE_MAX_LENGTH } from './service.js';
 
 // The ops command of this area: `customer-message`, the customer side of a booking's chat.
@@ -26,19 +25,12 @@ export async function customerMessageCommand(
     output.err(`A message can be at most ${MESSAGE_MAX_LENGTH} characters.`);
     return 2;
   }
-  try {
-    const { booking: found, result } = await new ChatService(ctx).sendAsBookingCustomer(booking, text);
-    output.out(
-      result.delivered
-        ? `Sent to the partner of ${found.booking_number} as its customer.`
-        : `Held for review (${result.reasons.join(', ')}): the partner will not see it; the customer's account is flagged.`,
-    );
-    return 0;
-  } catch (error) {
-    if (error instanceof AppError) {
-      output.err(error.message);
-      return 1;
-    }
-    throw error;
-  }
+  // Refusals (AppError) are printed by the command line's one catch.
+  const { booking: found, result } = await new ChatService(ctx).sendAsBookingCustomer(booking, text);
+  output.out(
+    result.delivered
+      ? `Sent to the partner of ${found.booking_number} as its customer.`
+      : `Held for review (${result.reasons.join(', ')}): the partner will not see it; the customer's account is flagged.`,
+  );
+  return 0;
 }

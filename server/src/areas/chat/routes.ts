@@ -1,16 +1,20 @@
 import type { FastifyBaseLogger } from 'fastify';
 import { z } from 'zod';
+
 import type { AreaRoutes } from '../../context.js';
 import { auth, currentUser } from '../../http/auth.js';
-import { ok, paged, type Envelope } from '../../http/envelope.js';
+import { ok, okSchema, paged, pagedSchema, pageOfSchema, pagination } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
 import { pageQuery, pageRequest } from '../../http/pagination.js';
 import {
   ChatService,
+  type ConversationPage,
+  type FlagView,
   HELD_MESSAGE,
   MESSAGE_MAX_LENGTH,
-  type ConversationPage,
+  type MessageView,
   type SendResult,
+  type ThreadView,
 } from './service.js';
 
 const messageBody = z.object({
@@ -34,6 +38,41 @@ const conversationQuery = z.object({
 });
 const flagsQuery = z.object({ ...pageQuery, user_id: z.coerce.number().int().min(1).optional() });
 
+const threadView = z.object({
+  user_id: z.string(),
+  name: z.string(),
+  last_message: z.string(),
+  last_at: z.string().nullable(),
+  from_me: z.boolean(),
+  unread_count: z.number(),
+  can_send: z.boolean(),
+}) satisfies z.ZodType<ThreadView>;
+
+const messageView = z.object({
+  id: z.number(),
+  body: z.string(),
+  from_me: z.boolean(),
+  status: z.string(),
+  at: z.string(),
+}) satisfies z.ZodType<MessageView>;
+
+const conversationAnswer = {
+  200: pageOfSchema(z.object({ can_send: z.boolean(), messages: z.array(messageView) })),
+};
+const sentAnswer = { 200: okSchema(z.object({ delivered: z.boolean(), message: messageView })) };
+
+const flagView = z.object({
+  id: z.number(),
+  user_id: z.number(),
+  user_name: z.string(),
+  role: z.string(),
+  kind: z.string(),
+  reasons: z.array(z.string()),
+  message: z.object({ body: z.string(), status: z.string(), at: z.string() }).nullable(),
+  created_at: z.string(),
+  reviewed_at: z.string().nullable(),
+}) satisfies z.ZodType<FlagView>;
+
 /** A user id from the path; anything that is not one is simply not found. */
 function userIdOf(text: string): number {
   if (!/^[1-9]\d{0,14}$/.test(text)) throw notFound();
@@ -41,12 +80,13 @@ function userIdOf(text: string): number {
 }
 
 /** A page of a conversation: `data` holds the messages and `can_send`, `meta.pagination` the page. */
-function conversationEnvelope(
-  page: ConversationPage,
-): Envelope<{ can_send: boolean; messages: ConversationPage['messages'] }> {
+function conversationEnvelope(page: ConversationPage) {
   return {
-    ...ok({ can_send: page.can_send, messages: page.messages }),
-    meta: { pagination: { current_page: page.page, per_page: page.perPage, has_more: page.hasMore } },
+    success: true as const,
+    data: { can_send: page.can_send, messages: page.messages },
+    message: null,
+    errors: null,
+    meta: { pagination: pagination(page) },
   };
 }
 
@@ -68,7 +108,10 @@ export const chatRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/messages/threads',
-    { schema: { querystring: z.object(pageQuery) }, onRequest: auth.partner },
+    {
+      schema: { querystring: z.object(pageQuery), response: { 200: pagedSchema(threadView) } },
+      onRequest: auth.partner,
+    },
     async (request) => {
       const { items, ...info } = await chat.threads(currentUser(request).id, pageRequest(request.query));
       return paged(items, info);
@@ -77,7 +120,10 @@ export const chatRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/messages/with/:userId',
-    { schema: { params: userParams, querystring: conversationQuery }, onRequest: auth.partner },
+    {
+      schema: { params: userParams, querystring: conversationQuery, response: conversationAnswer },
+      onRequest: auth.partner,
+    },
     async (request) => {
       const viewer = { userId: currentUser(request).id, side: 'partner' as const };
       const page = await chat.conversation(
@@ -91,7 +137,7 @@ export const chatRoutes: AreaRoutes = (api, ctx) => {
 
   api.post(
     '/messages/with/:userId',
-    { schema: { params: userParams, body: messageBody }, onRequest: auth.partner },
+    { schema: { params: userParams, body: messageBody, response: sentAnswer }, onRequest: auth.partner },
     async (request) => {
       const viewer = { userId: currentUser(request).id, side: 'partner' as const };
       const result = await chat.send(viewer, userIdOf(request.params.userId), request.body.body);
@@ -103,7 +149,7 @@ export const chatRoutes: AreaRoutes = (api, ctx) => {
   // Ops, simulating the customer side of a booking, and reviewing what screening held back.
   api.post(
     '/ops/bookings/:id/customer-message',
-    { schema: { params: bookingParams, body: messageBody }, onRequest: auth.ops },
+    { schema: { params: bookingParams, body: messageBody, response: sentAnswer }, onRequest: auth.ops },
     async (request) => {
       const { booking, result } = await chat.sendAsBookingCustomer(request.params.id, request.body.body);
       logHeld(request.log, booking.customer_id, result);
@@ -113,7 +159,10 @@ export const chatRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/ops/bookings/:id/customer-messages',
-    { schema: { params: bookingParams, querystring: conversationQuery }, onRequest: auth.ops },
+    {
+      schema: { params: bookingParams, querystring: conversationQuery, response: conversationAnswer },
+      onRequest: auth.ops,
+    },
     async (request) => {
       const { page } = await chat.bookingCustomerView(request.params.id, pageRequest(request.query));
       return conversationEnvelope(page);
@@ -122,7 +171,7 @@ export const chatRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/ops/chat/flags',
-    { schema: { querystring: flagsQuery }, onRequest: auth.ops },
+    { schema: { querystring: flagsQuery, response: { 200: pagedSchema(flagView) } }, onRequest: auth.ops },
     async (request) => {
       const { items, ...info } = await chat.flags(pageRequest(request.query), request.query.user_id);
       return paged(items, info);

@@ -1,10 +1,11 @@
 import type { AppContext } from '../../context.js';
 import type { DbOrTrx } from '../../db/types.js';
 import { notFound, refused } from '../../http/errors.js';
-import { pageOf, pageWindow, type PageRequest } from '../../http/pagination.js';
+import { type PageRequest, paginate } from '../../http/pagination.js';
 import { isoNow } from '../../infra/clock.js';
-import { LIVE_STATUSES } from '../jobs/service.js';
-import { screenMessage, type ScreeningReason } from './screening.js';
+import { findBooking, LIVE_STATUSES } from '../jobs/bookings.js';
+import { demoRepliesOn, scheduleDemoReply } from './demo.js';
+import { type ScreeningReason, screenMessage } from './screening.js';
 
 // One conversation per partner and customer. Either side may write only while the two share a live
 // job; every message is screened, and a held one stays visible to its sender alone (marked as
@@ -21,8 +22,8 @@ export type ThreadView = {
   can_send: boolean;
 };
 
-/** A message as the one reading it sees it. */
-export type MessageView = { body: string; from_me: boolean; status: string; at: string };
+/** A message as the one reading it sees it; `id` orders and keys it. */
+export type MessageView = { id: number; body: string; from_me: boolean; status: string; at: string };
 
 export type ConversationPage = {
   can_send: boolean;
@@ -66,13 +67,6 @@ const CLOSED: Record<ChatSide, string> = {
   partner: 'You can message this customer only while you have a live job with them.',
   customer: 'You can message this partner only while you have a live job with them.',
 };
-/** How long the demo customer takes to answer. */
-export const DEMO_REPLY_DELAY_MS = 3_000;
-const DEMO_REPLIES = [
-  'Hi {name}! Thanks for the message, see you soon.',
-  'Thank you {name}! I will keep the room ready.',
-  'Great, thanks {name}. Looking forward to the session!',
-];
 
 const pairOf = (viewer: Viewer, otherId: number): Pair =>
   viewer.side === 'partner'
@@ -85,43 +79,41 @@ export class ChatService {
   /** The partner's conversations, latest first; a customer they took a job for is listed even before the first message. */
   async threads(partnerId: number, request: PageRequest) {
     await this.openMissingConversations(partnerId);
-    const { limit, offset } = pageWindow(request);
-    const rows = await this.ctx.db
-      .selectFrom('conversations as c')
-      .innerJoin('users as u', 'u.id', 'c.customer_id')
-      .leftJoin('messages as m', 'm.id', 'c.partner_last_message_id')
-      .select((eb) => [
-        'c.customer_id',
-        'u.first_name',
-        'm.body',
-        'm.sender_id',
-        'm.created_at',
-        eb
-          .selectFrom('messages as um')
-          .select((sub) => sub.fn.countAll<number | string>().as('n'))
-          .whereRef('um.conversation_id', '=', 'c.id')
-          .whereRef('um.sender_id', '=', 'c.customer_id')
-          .where('um.read_at', 'is', null)
-          .where('um.status', '=', 'clean')
-          .as('unread_count'),
-        eb
-          .exists(
-            eb
-              .selectFrom('bookings as b')
-              .select('b.id')
-              .whereRef('b.therapist_id', '=', 'c.partner_id')
-              .where('b.status', 'in', LIVE_STATUSES)
-              .whereRef('b.customer_id', '=', 'c.customer_id'),
-          )
-          .as('can_send'),
-      ])
-      .where('c.partner_id', '=', partnerId)
-      .orderBy('c.partner_last_at', 'desc')
-      .orderBy('c.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    const page = pageOf(rows, request);
+    const page = await paginate(
+      this.ctx.db
+        .selectFrom('conversations as c')
+        .innerJoin('users as u', 'u.id', 'c.customer_id')
+        .leftJoin('messages as m', 'm.id', 'c.partner_last_message_id')
+        .select((eb) => [
+          'c.customer_id',
+          'u.first_name',
+          'm.body',
+          'm.sender_id',
+          'm.created_at',
+          eb
+            .selectFrom('messages as um')
+            .select((sub) => sub.fn.countAll<number | string>().as('n'))
+            .whereRef('um.conversation_id', '=', 'c.id')
+            .whereRef('um.sender_id', '=', 'c.customer_id')
+            .where('um.read_at', 'is', null)
+            .where('um.status', '=', 'clean')
+            .as('unread_count'),
+          eb
+            .exists(
+              eb
+                .selectFrom('bookings as b')
+                .select('b.id')
+                .whereRef('b.therapist_id', '=', 'c.partner_id')
+                .where('b.status', 'in', LIVE_STATUSES)
+                .whereRef('b.customer_id', '=', 'c.customer_id'),
+            )
+            .as('can_send'),
+        ])
+        .where('c.partner_id', '=', partnerId)
+        .orderBy('c.partner_last_at', 'desc')
+        .orderBy('c.id', 'desc'),
+      request,
+    );
     return {
       ...page,
       items: page.items.map((row): ThreadView => ({
@@ -177,17 +169,15 @@ export class ChatService {
         .execute();
     }
 
-    const { limit, offset } = pageWindow(request);
-    const rows = await this.ctx.db
-      .selectFrom('messages')
-      .select(['sender_id', 'body', 'status', 'created_at'])
-      .where('conversation_id', '=', conversationId)
-      .where((eb) => eb.or([eb('sender_id', '=', viewer.userId), eb('status', '=', 'clean')]))
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    const page = pageOf(rows, request);
+    const page = await paginate(
+      this.ctx.db
+        .selectFrom('messages')
+        .select(['id', 'sender_id', 'body', 'status', 'created_at'])
+        .where('conversation_id', '=', conversationId)
+        .where((eb) => eb.or([eb('sender_id', '=', viewer.userId), eb('status', '=', 'clean')]))
+        .orderBy('id', 'desc'),
+      request,
+    );
     return {
       can_send: live !== null,
       messages: page.items.reverse().map((row) => presentMessage(row, viewer.userId)),
@@ -257,14 +247,14 @@ export class ChatService {
             reviewed_by: null,
           })
           .execute();
-      } else if (viewer.side === 'partner' && this.demoReplies) {
-        await this.scheduleDemoReply(trx, conversationId, viewer.userId, id);
+      } else if (viewer.side === 'partner' && demoRepliesOn(this.ctx)) {
+        await scheduleDemoReply(this.ctx, trx, conversationId, viewer.userId, id);
       }
 
       return {
         delivered,
         message: presentMessage(
-          { sender_id: viewer.userId, body: text, status: screening.status, created_at: now },
+          { id, sender_id: viewer.userId, body: text, status: screening.status, created_at: now },
           viewer.userId,
         ),
         reasons: screening.reasons,
@@ -298,7 +288,6 @@ export class ChatService {
 
   /** Flags on accounts, newest first, with the message that raised each. */
   async flags(request: PageRequest, userId?: number) {
-    const { limit, offset } = pageWindow(request);
     let query = this.ctx.db
       .selectFrom('account_flags as f')
       .innerJoin('users as u', 'u.id', 'f.user_id')
@@ -318,8 +307,7 @@ export class ChatService {
         'm.created_at as message_at',
       ]);
     if (userId !== undefined) query = query.where('f.user_id', '=', userId);
-    const rows = await query.orderBy('f.id', 'desc').limit(limit).offset(offset).execute();
-    const page = pageOf(rows, request);
+    const page = await paginate(query.orderBy('f.id', 'desc'), request);
     return {
       ...page,
       items: page.items.map((row): FlagView => ({
@@ -337,70 +325,6 @@ export class ChatService {
         reviewed_at: row.reviewed_at,
       })),
     };
-  }
-
-  /** Embedded demo: the demo customer's answers that are due. Answers how many were sent. */
-  async sendDueDemoReplies(): Promise<number> {
-    const now = isoNow(this.ctx.clock);
-    const due = await this.ctx.db
-      .selectFrom('conversations as c')
-      .innerJoin('users as p', 'p.id', 'c.partner_id')
-      .select(['c.id', 'c.partner_id', 'c.customer_id', 'c.demo_reply_due_at', 'p.first_name'])
-      .where('c.demo_reply_due_at', 'is not', null)
-      .where('c.demo_reply_due_at', '<=', now)
-      .orderBy('c.demo_reply_due_at')
-      .limit(20)
-      .execute();
-    let sent = 0;
-    for (const row of due) {
-      // Claimed by clearing the time, so a reply goes out once even with several servers.
-      const claimed = await this.ctx.db
-        .updateTable('conversations')
-        .set({ demo_reply_due_at: null })
-        .where('id', '=', row.id)
-        .where('demo_reply_due_at', '=', row.demo_reply_due_at)
-        .executeTakeFirst();
-      if (Number(claimed.numUpdatedRows) !== 1) continue;
-      const reply = DEMO_REPLIES[row.id % DEMO_REPLIES.length].replace('{name}', row.first_name);
-      try {
-        await this.send({ userId: row.customer_id, side: 'customer' }, row.partner_id, reply);
-        sent += 1;
-      } catch (error) {
-        // The job ended in the meantime: the chat is closed and the demo customer stays quiet.
-        if ((error as { statusCode?: number }).statusCode !== 422) throw error;
-      }
-    }
-    return sent;
-  }
-
-  private get demoReplies(): boolean {
-    return this.ctx.config.demoMode && !this.ctx.config.databaseUrl;
-  }
-
-  /** The partner's first delivered message in a conversation gets the demo customer's answer. */
-  private async scheduleDemoReply(
-    trx: DbOrTrx,
-    conversationId: number,
-    partnerId: number,
-    messageId: number,
-  ) {
-    const earlier = await trx
-      .selectFrom('messages')
-      .select('id')
-      .where('conversation_id', '=', conversationId)
-      .where('sender_id', '=', partnerId)
-      .where('status', '=', 'clean')
-      .where('id', '<', messageId)
-      .limit(1)
-      .executeTakeFirst();
-    if (earlier) return;
-    const due = new Date(this.ctx.clock.now().getTime() + DEMO_REPLY_DELAY_MS).toISOString();
-    await trx
-      .updateTable('conversations')
-      .set({ demo_reply_due_at: due })
-      .where('id', '=', conversationId)
-      .where('demo_reply_due_at', 'is', null)
-      .execute();
   }
 
   /** The id of a live job the two share (the soonest), or null. */
@@ -509,20 +433,21 @@ export class ChatService {
 
   /** A booking by id or booking number that has a partner; a 404 for none, a refusal without a partner. */
   private async bookingWithPartner(idOrNumber: string) {
-    const booking = await this.ctx.db
-      .selectFrom('bookings')
-      .select(['id', 'booking_number', 'customer_id', 'therapist_id', 'status'])
-      .where((eb) => eb.or([eb('id', '=', idOrNumber), eb('booking_number', '=', idOrNumber.toUpperCase())]))
-      .executeTakeFirst();
-    if (!booking) throw notFound('No booking has this id or number.');
+    const booking = await findBooking(this.ctx.db, idOrNumber);
     if (booking.therapist_id === null) throw refused('This booking has no partner yet.');
     return { ...booking, therapist_id: booking.therapist_id };
   }
 }
 
 function presentMessage(
-  row: { sender_id: number; body: string; status: string; created_at: string },
+  row: { id: number; sender_id: number; body: string; status: string; created_at: string },
   viewerId: number,
 ): MessageView {
-  return { body: row.body, from_me: row.sender_id === viewerId, status: row.status, at: row.created_at };
+  return {
+    id: row.id,
+    body: row.body,
+    from_me: row.sender_id === viewerId,
+    status: row.status,
+    at: row.created_at,
+  };
 }

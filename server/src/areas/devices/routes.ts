@@ -1,7 +1,8 @@
 import { z } from 'zod';
+
 import type { AreaRoutes } from '../../context.js';
 import { auth, currentUser } from '../../http/auth.js';
-import { ok } from '../../http/envelope.js';
+import { ok, okSchema } from '../../http/envelope.js';
 import { DeviceService } from './service.js';
 
 const optionalText = (max: number) =>
@@ -25,21 +26,28 @@ const deviceParams = z.object({ device_id: z.string().min(1).max(100) });
 export const devicesRoutes: AreaRoutes = (api, ctx) => {
   const devices = new DeviceService(ctx);
 
-  api.post('/devices', { schema: { body: registerBody }, onRequest: auth.signedIn }, async (request) => {
-    const body = request.body;
-    const registration = await devices.register(currentUser(request).id, {
-      deviceId: body.device_id,
-      platform: body.platform,
-      fcmToken: body.fcm_token,
-      osVersion: body.os_version,
-      appVersion: body.app_version,
-    });
-    return ok(registration);
-  });
+  api.post(
+    '/devices',
+    {
+      schema: { body: registerBody, response: { 200: okSchema(z.object({ id: z.number() })) } },
+      onRequest: auth.signedIn,
+    },
+    async (request) => {
+      const body = request.body;
+      const registration = await devices.register(currentUser(request).id, {
+        deviceId: body.device_id,
+        platform: body.platform,
+        fcmToken: body.fcm_token,
+        osVersion: body.os_version,
+        appVersion: body.app_version,
+      });
+      return ok(registration);
+    },
+  );
 
   api.delete(
     '/devices/:device_id',
-    { schema: { params: deviceParams }, onRequest: auth.signedIn },
+    { schema: { params: deviceParams, response: { 200: okSchema() } }, onRequest: auth.signedIn },
     async (request) => {
       await devices.unregister(currentUser(request).id, request.params.device_id);
       return ok(null);

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../context.js';
-import { isoNow } from '../../infra/clock.js';
 import { notFound } from '../../http/errors.js';
+import { isoNow } from '../../infra/clock.js';
 
 export type DeviceRegistration = {
   deviceId: string;

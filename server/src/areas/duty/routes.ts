@@ -1,7 +1,9 @@
 import { z } from 'zod';
+
 import type { AreaRoutes } from '../../context.js';
 import { auth, currentUser } from '../../http/auth.js';
-import { ok } from '../../http/envelope.js';
+import { ok, okSchema } from '../../http/envelope.js';
+import { profileViewSchema } from '../profile/service.js';
 import { DutyService } from './service.js';
 
 const latitude = z.number().min(-90).max(90);
@@ -27,15 +29,19 @@ const locationBody = z.object({
 export const dutyRoutes: AreaRoutes = (api, ctx) => {
   const duty = new DutyService(ctx);
 
-  api.put('/therapist/duty', { schema: { body: dutyBody }, onRequest: auth.partner }, async (request) => {
-    const { duty_status, latitude: lat, longitude: lng } = request.body;
-    const position = lat != null && lng != null ? { latitude: lat, longitude: lng } : null;
-    return ok(await duty.setDuty(currentUser(request).id, duty_status === 'online', position));
-  });
+  api.put(
+    '/therapist/duty',
+    { schema: { body: dutyBody, response: { 200: okSchema(profileViewSchema) } }, onRequest: auth.partner },
+    async (request) => {
+      const { duty_status, latitude: lat, longitude: lng } = request.body;
+      const position = lat != null && lng != null ? { latitude: lat, longitude: lng } : null;
+      return ok(await duty.setDuty(currentUser(request).id, duty_status === 'online', position));
+    },
+  );
 
   api.post(
     '/therapist/location',
-    { schema: { body: locationBody }, onRequest: auth.partner },
+    { schema: { body: locationBody, response: { 200: okSchema() } }, onRequest: auth.partner },
     async (request) => {
       const { latitude: lat, longitude: lng, accuracy_m } = request.body;
       await duty.recordPosition(currentUser(request).id, {
@@ -47,5 +53,16 @@ export const dutyRoutes: AreaRoutes = (api, ctx) => {
     },
   );
 
-  api.get('/location/settings', { onRequest: auth.partner }, async () => ok(duty.settings()));
+  api.get(
+    '/location/settings',
+    {
+      schema: {
+        response: {
+          200: okSchema(z.object({ therapist_tracking_mode: z.string(), ping_interval_seconds: z.number() })),
+        },
+      },
+      onRequest: auth.partner,
+    },
+    async () => ok(duty.settings()),
+  );
 };

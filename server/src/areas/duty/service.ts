@@ -2,7 +2,7 @@ import type { AppContext } from '../../context.js';
 import type { DbOrTrx } from '../../db/types.js';
 import { invalid, refused } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
-import { OfferService } from '../jobs/offers.js';
+import { OfferService } from '../jobs/offers/service.js';
 import { ProfileService, type ProfileView } from '../profile/service.js';
 
 export const DUTY_MESSAGES = {
@@ -17,6 +17,20 @@ const HISTORY_EVERY_MS = 60_000;
 export type Position = { latitude: number; longitude: number; accuracyM?: number | null };
 
 export type LocationSettings = { therapist_tracking_mode: string; ping_interval_seconds: number };
+
+/**
+ * Drops the positions in `table` older than the location retention setting (duty history and the
+ * travel positions of jobs are kept alike); answers how many rows went.
+ */
+export async function pruneLocations(
+  ctx: AppContext,
+  table: 'therapist_locations' | 'job_locations',
+): Promise<number> {
+  const days = ctx.config.duty.locationHistoryDays;
+  const before = new Date(ctx.clock.now().getTime() - days * 86_400_000).toISOString();
+  const result = await ctx.db.deleteFrom(table).where('recorded_at', '<', before).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}
 
 export class DutyService {
   constructor(private readonly ctx: AppContext) {}
@@ -104,14 +118,8 @@ export class DutyService {
   }
 
   /** Drops position history older than the retention setting; answers how many rows went. */
-  async pruneHistory(): Promise<number> {
-    const days = this.ctx.config.duty.locationHistoryDays;
-    const before = new Date(this.ctx.clock.now().getTime() - days * 86_400_000).toISOString();
-    const result = await this.ctx.db
-      .deleteFrom('therapist_locations')
-      .where('recorded_at', '<', before)
-      .executeTakeFirst();
-    return Number(result.numDeletedRows);
+  pruneHistory(): Promise<number> {
+    return pruneLocations(this.ctx, 'therapist_locations');
   }
 
   settings(): LocationSettings {

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+
 import type { AreaRoutes } from '../../context.js';
 import { notFound } from '../../http/errors.js';
 import { verifyFileSignature } from '../../infra/signedFiles.js';

@@ -1,8 +1,8 @@
 import { parseArgs } from 'node:util';
+
 import type { AppContext } from '../../context.js';
-import { AppError } from '../../http/errors.js';
 import { EarningsService } from './earnings.js';
-import { CREDIT_SOURCES, WalletService, type WalletCreditSource } from './wallet.js';
+import { CREDIT_SOURCES, type WalletCreditSource, WalletService } from './wallet.js';
 
 // The ops commands for money (npm run ops -- <command>), on the same services as the API.
 
@@ -54,98 +54,90 @@ export async function runMoneyCommand(
   };
   const earnings = new EarningsService(ctx);
   const wallet = new WalletService(ctx);
-  try {
-    switch (command) {
-      case 'run-payouts': {
-        const run = await earnings.runNow();
+  // Refusals (AppError) are printed by the command line's one catch.
+  switch (command) {
+    case 'run-payouts': {
+      const run = await earnings.runNow();
+      output.out(
+        `Made ${run.batches.length} payout batch${run.batches.length === 1 ? '' : 'es'} from ${run.earnings} earning${run.earnings === 1 ? '' : 's'}.`,
+      );
+      for (const batch of run.batches)
         output.out(
-          `Made ${run.batches.length} payout batch${run.batches.length === 1 ? '' : 'es'} from ${run.earnings} earning${run.earnings === 1 ? '' : 's'}.`,
+          `  ${batch.batch_number}  ${batch.id}  ${rupees(batch.net_total)}  ${batch.period_start} → ${batch.period_end}`,
         );
-        for (const batch of run.batches)
-          output.out(
-            `  ${batch.batch_number}  ${batch.id}  ${rupees(batch.net_total)}  ${batch.period_start} → ${batch.period_end}`,
-          );
-        return 0;
-      }
-      case 'list-payouts': {
-        const status = values.status as 'processing' | 'paid' | 'held' | undefined;
-        if (status && !['processing', 'paid', 'held'].includes(status))
-          return usage('list-payouts [--status processing|paid|held]');
-        const { items } = await earnings.allPayouts({ page: 1, perPage: 50 }, status);
-        if (!items.length) output.out('No payout batches.');
-        for (const p of items)
-          output.out(
-            `${p.batch_number}  ${p.id}  ${p.status}  ${rupees(p.net_total)}  ${p.therapist.email}${p.hold_reason ? `  (${p.hold_reason})` : ''}`,
-          );
-        return 0;
-      }
-      case 'mark-payout': {
-        const [id, state] = positionals;
-        if (!id || (state !== 'paid' && state !== 'held'))
-          return usage('mark-payout <id> paid|held [--reason R]');
-        if (state === 'held' && !values.reason?.trim()) return usage('mark-payout <id> held --reason R');
-        const payout =
-          state === 'paid' ? await earnings.markPaid(id) : await earnings.hold(id, values.reason!);
-        output.out(
-          `${payout.batch_number} is ${payout.status}${payout.hold_reason ? `: ${payout.hold_reason}` : ''}.`,
-        );
-        return 0;
-      }
-      case 'list-withdrawals': {
-        const status = values.status as 'pending' | 'approved' | 'rejected' | undefined;
-        if (status && !['pending', 'approved', 'rejected'].includes(status))
-          return usage('list-withdrawals [--status pending|approved|rejected]');
-        const { items } = await wallet.allWithdrawals({ page: 1, perPage: 50 }, status);
-        if (!items.length) output.out('No withdrawals.');
-        for (const w of items)
-          output.out(
-            `${w.id}  ${w.status}  ${rupees(w.amount)}  ${w.therapist.email}  to ${w.to}  ${w.requested_at}`,
-          );
-        return 0;
-      }
-      case 'approve-withdrawal': {
-        const [id] = positionals;
-        if (!id) return usage('approve-withdrawal <id>');
-        const withdrawal = await wallet.approve(id, null);
-        output.out(
-          `Withdrawal ${withdrawal.id} of ${rupees(withdrawal.amount)} to ${withdrawal.to} is approved.`,
-        );
-        return 0;
-      }
-      case 'reject-withdrawal': {
-        const [id] = positionals;
-        if (!id || !values.reason?.trim()) return usage('reject-withdrawal <id> --reason R');
-        const withdrawal = await wallet.reject(id, null, values.reason);
-        output.out(
-          `Withdrawal ${withdrawal.id} is rejected; ${rupees(withdrawal.amount)} went back to the wallet.`,
-        );
-        return 0;
-      }
-      case 'credit-wallet': {
-        const [email, amountText] = positionals;
-        const amount = Number(amountText);
-        const source = (values.source ?? 'top_up') as WalletCreditSource;
-        if (!email || !amountText || !Number.isFinite(amount) || !CREDIT_SOURCES.includes(source))
-          return usage('credit-wallet <email> <amount> [--note N] [--source referral|top_up|adjustment]');
-        const credit = await wallet.credit({
-          email,
-          rupees: amount,
-          source,
-          note: values.note ?? null,
-          opsUserId: null,
-        });
-        output.out(
-          `Credited ${rupees(credit.transaction.amount)} to ${email.trim().toLowerCase()}; the balance is ${rupees(credit.balance)}.`,
-        );
-        return 0;
-      }
+      return 0;
     }
-  } catch (error) {
-    if (error instanceof AppError) {
-      output.err(error.message);
-      return 1;
+    case 'list-payouts': {
+      const status = values.status as 'processing' | 'paid' | 'held' | undefined;
+      if (status && !['processing', 'paid', 'held'].includes(status))
+        return usage('list-payouts [--status processing|paid|held]');
+      const { items } = await earnings.allPayouts({ page: 1, perPage: 50 }, status);
+      if (!items.length) output.out('No payout batches.');
+      for (const p of items)
+        output.out(
+          `${p.batch_number}  ${p.id}  ${p.status}  ${rupees(p.net_total)}  ${p.therapist.email}${p.hold_reason ? `  (${p.hold_reason})` : ''}`,
+        );
+      return 0;
     }
-    throw error;
+    case 'mark-payout': {
+      const [id, state] = positionals;
+      if (!id || (state !== 'paid' && state !== 'held'))
+        return usage('mark-payout <id> paid|held [--reason R]');
+      if (state === 'held' && !values.reason?.trim()) return usage('mark-payout <id> held --reason R');
+      const payout = state === 'paid' ? await earnings.markPaid(id) : await earnings.hold(id, values.reason!);
+      output.out(
+        `${payout.batch_number} is ${payout.status}${payout.hold_reason ? `: ${payout.hold_reason}` : ''}.`,
+      );
+      return 0;
+    }
+    case 'list-withdrawals': {
+      const status = values.status as 'pending' | 'approved' | 'rejected' | undefined;
+      if (status && !['pending', 'approved', 'rejected'].includes(status))
+        return usage('list-withdrawals [--status pending|approved|rejected]');
+      const { items } = await wallet.allWithdrawals({ page: 1, perPage: 50 }, status);
+      if (!items.length) output.out('No withdrawals.');
+      for (const w of items)
+        output.out(
+          `${w.id}  ${w.status}  ${rupees(w.amount)}  ${w.therapist.email}  to ${w.to}  ${w.requested_at}`,
+        );
+      return 0;
+    }
+    case 'approve-withdrawal': {
+      const [id] = positionals;
+      if (!id) return usage('approve-withdrawal <id>');
+      const withdrawal = await wallet.approve(id, null);
+      output.out(
+        `Withdrawal ${withdrawal.id} of ${rupees(withdrawal.amount)} to ${withdrawal.to} is approved.`,
+      );
+      return 0;
+    }
+    case 'reject-withdrawal': {
+      const [id] = positionals;
+      if (!id || !values.reason?.trim()) return usage('reject-withdrawal <id> --reason R');
+      const withdrawal = await wallet.reject(id, null, values.reason);
+      output.out(
+        `Withdrawal ${withdrawal.id} is rejected; ${rupees(withdrawal.amount)} went back to the wallet.`,
+      );
+      return 0;
+    }
+    case 'credit-wallet': {
+      const [email, amountText] = positionals;
+      const amount = Number(amountText);
+      const source = (values.source ?? 'top_up') as WalletCreditSource;
+      if (!email || !amountText || !Number.isFinite(amount) || !CREDIT_SOURCES.includes(source))
+        return usage('credit-wallet <email> <amount> [--note N] [--source referral|top_up|adjustment]');
+      const credit = await wallet.credit({
+        email,
+        rupees: amount,
+        source,
+        note: values.note ?? null,
+        opsUserId: null,
+      });
+      output.out(
+        `Credited ${rupees(credit.transaction.amount)} to ${email.trim().toLowerCase()}; the balance is ${rupees(credit.balance)}.`,
+      );
+      return 0;
+    }
   }
 }
 

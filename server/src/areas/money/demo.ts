@@ -2,8 +2,8 @@ import type { AppContext } from '../../context.js';
 import { newId } from '../../infra/ids.js';
 import { toPaise } from './amounts.js';
 import { recordEarning } from './earnings.js';
+import { book } from './ledger.js';
 import { latestPayoutSlot, localDate } from './schedule.js';
-import { WalletService } from './wallet.js';
 
 const DAY = 86_400_000;
 
@@ -201,7 +201,7 @@ export async function seedMoneyDemo(ctx: AppContext, partnerEmail: string): Prom
       },
     ] as const;
     for (const movement of movements) {
-      await WalletService.book(trx, {
+      await book(trx, {
         therapistId: partner.id,
         type: movement.type,
         source: movement.source,

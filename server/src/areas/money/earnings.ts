@@ -1,16 +1,16 @@
+import type { Transaction } from 'kysely';
+
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
-import type { Transaction } from 'kysely';
 import type { Database, DbOrTrx, EarningsTable, PayoutsTable } from '../../db/types.js';
+import { invalid, notFound, refused } from '../../http/errors.js';
+import { type PageRequest, paginate } from '../../http/pagination.js';
 import { isoNow } from '../../infra/clock.js';
 import { newId } from '../../infra/ids.js';
 import { withLock } from '../../infra/scheduler.js';
-import { invalid, notFound, refused } from '../../http/errors.js';
-import type { PageRequest } from '../../http/pagination.js';
-import { pageOf, pageWindow } from '../../http/pagination.js';
 import { asNumber, toRupees } from './amounts.js';
+import { book } from './ledger.js';
 import { latestPayoutSlot, localDate } from './schedule.js';
-import { book } from './wallet.js';
 
 type EarningRow = EarningsTable;
 type PayoutRow = PayoutsTable;
@@ -149,18 +149,16 @@ export class EarningsService {
 
   /** The partner's earnings, newest first. */
   async earnings(therapistId: number, page: PageRequest) {
-    const { limit, offset } = pageWindow(page);
-    const rows = await this.ctx.db
-      .selectFrom('earnings')
-      .selectAll()
-      .where('therapist_id', '=', therapistId)
-      .orderBy('earned_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    const result = pageOf(rows, page);
-    return { ...result, items: result.items.map(presentEarning) };
+    return paginate(
+      this.ctx.db
+        .selectFrom('earnings')
+        .selectAll()
+        .where('therapist_id', '=', therapistId)
+        .orderBy('earned_at', 'desc')
+        .orderBy('id', 'desc'),
+      page,
+      presentEarning,
+    );
   }
 
   /** Totals over all the partner's earnings: pending is everything not yet paid out (held too). */
@@ -185,40 +183,29 @@ export class EarningsService {
 
   /** The partner's payout batches, newest first. */
   async payouts(therapistId: number, page: PageRequest) {
-    const { limit, offset } = pageWindow(page);
-    const rows = await this.ctx.db
-      .selectFrom('payouts')
-      .selectAll()
-      .where('therapist_id', '=', therapistId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    const result = pageOf(rows, page);
-    return { ...result, items: result.items.map(presentPayout) };
+    return paginate(
+      this.ctx.db
+        .selectFrom('payouts')
+        .selectAll()
+        .where('therapist_id', '=', therapistId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc'),
+      page,
+      presentPayout,
+    );
   }
 
   /** Every partner's batches for ops, newest first, optionally of one status. */
   async allPayouts(page: PageRequest, status?: PayoutRow['status']) {
-    const { limit, offset } = pageWindow(page);
     let query = this.ctx.db
       .selectFrom('payouts')
       .innerJoin('users', 'users.id', 'payouts.therapist_id')
       .selectAll('payouts')
       .select(['users.email', 'users.first_name', 'users.last_name']);
     if (status) query = query.where('payouts.status', '=', status);
-    const rows = await query
-      .orderBy('payouts.created_at', 'desc')
-      .orderBy('payouts.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    const result = pageOf(rows, page);
-    return {
-      ...result,
-      items: result.items.map((row) => withPartner(row, presentPayout)),
-    };
+    return paginate(query.orderBy('payouts.created_at', 'desc').orderBy('payouts.id', 'desc'), page, (row) =>
+      withPartner(row, presentPayout),
+    );
   }
 
   /**

@@ -1,12 +1,15 @@
 import { createHash } from 'node:crypto';
+
+import { sql } from 'kysely';
+
 import type { AppContext } from '../../context.js';
-import { isUniqueViolation } from '../../db/database.js';
+import { isPostgres, isUniqueViolation } from '../../db/database.js';
 import type { DbOrTrx, PayoutMethodsTable } from '../../db/types.js';
+import { invalid, notFound, refused } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
 import { decryptField, encryptField, fieldFingerprint } from '../../infra/crypto.js';
 import { newId } from '../../infra/ids.js';
 import { deleteStored, storeImage, UploadRejected } from '../../infra/storage.js';
-import { invalid, notFound, refused } from '../../http/errors.js';
 
 type MethodRow = PayoutMethodsTable;
 
@@ -54,10 +57,46 @@ export function payoutMethodLabel(key: Buffer, row: MethodRow): string {
       return `${row.bank_name || row.ifsc || 'Bank account'} · ${maskAccountNumber(number)}`;
     }
     case 'upi':
-      return `UPI · ${maskUpiId(row.upi_id ?? '')}`;
+      return `UPI · ${maskUpiId(upiIdOf(key, row) ?? '')}`;
     default:
       return 'QR code image';
   }
+}
+
+/** The UPI id of a row: decrypted (or, for a row not yet encrypted, as it was saved). */
+function upiIdOf(key: Buffer, row: MethodRow): string | null {
+  return row.upi_id_encrypted ? decryptField(key, row.upi_id_encrypted) : row.upi_id;
+}
+
+/**
+ * Encrypts the UPI ids that an earlier version stored in plain text, and empties the plain column;
+ * run at every start, after the migrations (which cannot see the key). On SQLite the old values are
+ * overwritten in the file too, not just unlinked. Answers how many rows it encrypted.
+ */
+export async function encryptStoredUpiIds(ctx: Pick<AppContext, 'db' | 'config'>): Promise<number> {
+  const rows = await ctx.db
+    .selectFrom('payout_methods')
+    .select(['id', 'upi_id'])
+    .where('upi_id', 'is not', null)
+    .execute();
+  if (rows.length === 0) return 0;
+  const sqlite = !isPostgres(ctx.db);
+  if (sqlite) await sql`pragma secure_delete = on`.execute(ctx.db);
+  try {
+    await ctx.db.transaction().execute(async (trx) => {
+      for (const row of rows) {
+        await trx
+          .updateTable('payout_methods')
+          .set({ upi_id_encrypted: encryptField(ctx.config.dataEncryptionKey, row.upi_id!), upi_id: null })
+          .where('id', '=', row.id)
+          .where('upi_id', 'is not', null)
+          .execute();
+      }
+    });
+  } finally {
+    if (sqlite) await sql`pragma secure_delete = off`.execute(ctx.db);
+  }
+  return rows.length;
 }
 
 /** The partner's saved payment details in the order they were added; the oldest is the default. */
@@ -110,6 +149,7 @@ export class PayoutMethodService {
       ifsc: null,
       bank_name: null,
       upi_id: null,
+      upi_id_encrypted: null,
       qr_file: null,
       created_at: now,
       deleted_at: null,
@@ -131,7 +171,12 @@ export class PayoutMethodService {
         break;
       case 'upi': {
         const upiId = input.upiId.toLowerCase();
-        row = { ...base, kind: 'upi', upi_id: upiId, fingerprint: fieldFingerprint(this.key, 'upi', upiId) };
+        row = {
+          ...base,
+          kind: 'upi',
+          upi_id_encrypted: encryptField(this.key, upiId),
+          fingerprint: fieldFingerprint(this.key, 'upi', upiId),
+        };
         duplicate = { field: 'upi_id', message: 'This UPI ID is already saved.' };
         break;
       }
@@ -143,11 +188,9 @@ export class PayoutMethodService {
       }
     }
 
-    const existing = await activeMethods(this.ctx.db, therapistId);
-    if (existing.some((method) => method.fingerprint === row.fingerprint))
-      throw invalid(duplicate.field, duplicate.message);
-    if (existing.length >= MAX_PAYOUT_METHODS)
-      throw refused(`You can save up to ${MAX_PAYOUT_METHODS} payment details. Remove one first.`);
+    // A quick look first, so a refused image is not re-encoded for nothing; the transaction below
+    // decides.
+    this.refuseOverCap(await activeMethods(this.ctx.db, therapistId), row.fingerprint, duplicate);
 
     if (input.kind === 'qr') {
       try {
@@ -164,14 +207,33 @@ export class PayoutMethodService {
       }
     }
     try {
-      await this.ctx.db.insertInto('payout_methods').values(row).execute();
+      // Count, then insert, in one transaction holding the partner's row (PostgreSQL) or the write
+      // lock (SQLite, which begins it immediate), so two saves at once cannot both pass the cap.
+      return await this.ctx.db.transaction().execute(async (trx) => {
+        if (isPostgres(this.ctx.db)) {
+          await trx.selectFrom('users').select('id').where('id', '=', therapistId).forUpdate().execute();
+        }
+        const existing = await activeMethods(trx, therapistId);
+        this.refuseOverCap(existing, row.fingerprint, duplicate);
+        await trx.insertInto('payout_methods').values(row).execute();
+        return this.present(row, existing.length === 0);
+      });
     } catch (error) {
       if (row.qr_file) await deleteStored(this.ctx.config.dataDir, row.qr_file);
       if (isUniqueViolation(error)) throw invalid(duplicate.field, duplicate.message);
       throw error;
     }
-    const methods = await activeMethods(this.ctx.db, therapistId);
-    return this.present(row, methods[0]?.id === row.id);
+  }
+
+  private refuseOverCap(
+    existing: MethodRow[],
+    fingerprint: string,
+    duplicate: { field: string; message: string },
+  ): void {
+    if (existing.some((method) => method.fingerprint === fingerprint))
+      throw invalid(duplicate.field, duplicate.message);
+    if (existing.length >= MAX_PAYOUT_METHODS)
+      throw refused(`You can save up to ${MAX_PAYOUT_METHODS} payment details. Remove one first.`);
   }
 
   /**
@@ -237,7 +299,7 @@ export class PayoutMethodService {
         : null,
       ifsc: row.ifsc,
       bank_name: row.bank_name,
-      upi_id: row.upi_id,
+      upi_id: upiIdOf(this.key, row),
       qr_image: row.qr_file ? `/api/v1/ops/payout-methods/${row.id}/qr` : null,
     };
   }

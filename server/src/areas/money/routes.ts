@@ -1,15 +1,28 @@
 import multipart from '@fastify/multipart';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
+
 import type { AreaRoutes } from '../../context.js';
 import { auth, currentUser } from '../../http/auth.js';
-import { ok, paged } from '../../http/envelope.js';
+import { ok, okSchema, paged, pagedSchema } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
 import { pageQuery, pageRequest } from '../../http/pagination.js';
 import { contentTypeOf, readStored, UPLOAD_MAX_BYTES } from '../../infra/storage.js';
-import { EarningsService } from './earnings.js';
-import { ACCOUNT_NUMBER_PATTERN, IFSC_PATTERN, PayoutMethodService, UPI_PATTERN } from './methods.js';
-import { CREDIT_SOURCES, WalletService } from './wallet.js';
+import {
+  EarningsService,
+  type EarningsSummary,
+  type EarningView,
+  type PayoutRunResult,
+  type PayoutView,
+} from './earnings.js';
+import {
+  ACCOUNT_NUMBER_PATTERN,
+  IFSC_PATTERN,
+  PayoutMethodService,
+  type PayoutMethodView,
+  UPI_PATTERN,
+} from './methods.js';
+import { CREDIT_SOURCES, WalletService, type WalletTxView, type WithdrawalView } from './wallet.js';
 
 const pageOnly = z.object(pageQuery);
 
@@ -59,6 +72,104 @@ const creditBody = z.object({
   note: z.string().max(500).nullish(),
 });
 
+// What leaves the server: amounts in rupees, and payment details only as masked labels (ops alone see
+// a withdrawal's full destination, to send the money).
+
+const earningView = z.object({
+  id: z.string(),
+  status: z.string(),
+  booking_id: z.string(),
+  booking: z.object({ id: z.string(), booking_number: z.string().nullable() }),
+  gross_amount: z.number(),
+  commission_percent: z.number(),
+  commission_amount: z.number(),
+  net_amount: z.number(),
+  payout_id: z.string().nullable(),
+  earned_at: z.string(),
+}) satisfies z.ZodType<EarningView>;
+
+const earningsSummary = z.object({
+  pending_net: z.number(),
+  paid_net: z.number(),
+  jobs: z.number(),
+}) satisfies z.ZodType<EarningsSummary>;
+
+const payoutView = z.object({
+  id: z.string(),
+  batch_number: z.string(),
+  status: z.string(),
+  period_start: z.string(),
+  period_end: z.string(),
+  hold_reason: z.string().nullable(),
+  gross_total: z.number(),
+  net_total: z.number(),
+  earnings_count: z.number(),
+  paid_at: z.string().nullable(),
+  created_at: z.string(),
+}) satisfies z.ZodType<PayoutView>;
+
+const payoutRun = z.object({
+  slot: z.string(),
+  cutoff: z.string(),
+  batches: z.array(payoutView),
+  earnings: z.number(),
+}) satisfies z.ZodType<PayoutRunResult>;
+
+const walletTxView = z.object({
+  id: z.string(),
+  type: z.enum(['credit', 'debit']),
+  source: z.string(),
+  amount: z.number(),
+  description: z.string().nullable(),
+  at: z.string(),
+  occurred_at: z.string(),
+}) satisfies z.ZodType<WalletTxView>;
+
+const withdrawalView = z.object({
+  id: z.string(),
+  status: z.enum(['pending', 'approved', 'rejected']),
+  amount: z.number(),
+  to: z.string(),
+  rejection_reason: z.string().nullable(),
+  requested_at: z.string(),
+  decided_at: z.string().nullable(),
+}) satisfies z.ZodType<WithdrawalView>;
+
+const payoutMethodView = z.object({
+  id: z.string(),
+  kind: z.string(),
+  label: z.string(),
+  is_primary: z.boolean(),
+  created_at: z.string(),
+}) satisfies z.ZodType<PayoutMethodView>;
+
+const payoutMethodsState = z.object({
+  can_withdraw: z.boolean(),
+  methods: z.array(payoutMethodView),
+  minimum: z.number(),
+  pending: z.boolean(),
+  balance: z.number(),
+});
+
+/** Who the partner is, on the rows of an ops list. */
+const withTherapist = <T extends z.ZodObject>(view: T) =>
+  view.extend({ therapist: z.object({ id: z.number(), name: z.string(), email: z.string() }) });
+
+const opsWithdrawalView = withdrawalView.extend({
+  destination: z.object({
+    kind: z.string(),
+    label: z.string(),
+    account_holder: z.string().nullable(),
+    account_number: z.string().nullable(),
+    ifsc: z.string().nullable(),
+    bank_name: z.string().nullable(),
+    upi_id: z.string().nullable(),
+    qr_image: z.string().nullable(),
+  }),
+});
+
+const walletCredit = z.object({ therapist_id: z.number(), balance: z.number(), transaction: walletTxView });
+
 export const moneyRoutes: AreaRoutes = (api, ctx) => {
   const earnings = new EarningsService(ctx);
   const wallet = new WalletService(ctx);
@@ -68,7 +179,13 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/therapist/earnings',
-    { schema: { querystring: pageOnly }, onRequest: auth.partner },
+    {
+      schema: {
+        querystring: pageOnly,
+        response: { 200: pagedSchema(earningView, { summary: earningsSummary }) },
+      },
+      onRequest: auth.partner,
+    },
     async (request) => {
       const therapistId = currentUser(request).id;
       const [{ items, ...info }, summary] = await Promise.all([
@@ -81,25 +198,48 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/therapist/payouts',
-    { schema: { querystring: pageOnly }, onRequest: auth.partner },
+    {
+      schema: { querystring: pageOnly, response: { 200: pagedSchema(payoutView) } },
+      onRequest: auth.partner,
+    },
     async (request) => {
       const { items, ...info } = await earnings.payouts(currentUser(request).id, pageRequest(request.query));
       return paged(items, info);
     },
   );
 
-  api.get('/wallet', { onRequest: auth.partner }, async (request) =>
-    ok(await wallet.wallet(currentUser(request).id)),
+  api.get(
+    '/wallet',
+    {
+      schema: {
+        response: { 200: okSchema(z.object({ balance: z.number(), transactions: z.array(walletTxView) })) },
+      },
+      onRequest: auth.partner,
+    },
+    async (request) => ok(await wallet.wallet(currentUser(request).id)),
   );
 
-  api.get('/withdrawals', { schema: { querystring: pageOnly }, onRequest: auth.partner }, async (request) => {
-    const { items, ...info } = await wallet.withdrawals(currentUser(request).id, pageRequest(request.query));
-    return paged(items, info);
-  });
+  api.get(
+    '/withdrawals',
+    {
+      schema: { querystring: pageOnly, response: { 200: pagedSchema(withdrawalView) } },
+      onRequest: auth.partner,
+    },
+    async (request) => {
+      const { items, ...info } = await wallet.withdrawals(
+        currentUser(request).id,
+        pageRequest(request.query),
+      );
+      return paged(items, info);
+    },
+  );
 
   api.post(
     '/withdrawals',
-    { schema: { body: withdrawalBody }, onRequest: auth.partner },
+    {
+      schema: { body: withdrawalBody, response: { 201: okSchema(withdrawalView) } },
+      onRequest: auth.partner,
+    },
     async (request, reply) => {
       const withdrawal = await wallet.requestWithdrawal(currentUser(request).id, request.body.amount);
       reply.code(201);
@@ -107,8 +247,10 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
     },
   );
 
-  api.get('/payout-methods', { onRequest: auth.partner }, async (request) =>
-    ok(await wallet.payoutMethodsState(currentUser(request).id)),
+  api.get(
+    '/payout-methods',
+    { schema: { response: { 200: okSchema(payoutMethodsState) } }, onRequest: auth.partner },
+    async (request) => ok(await wallet.payoutMethodsState(currentUser(request).id)),
   );
 
   // Saving accepts JSON (bank, UPI) or a multipart form (a QR image in the file field "qr"), so the
@@ -120,37 +262,39 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
       throwFileSizeLimit: false,
       limits: { fileSize: UPLOAD_MAX_BYTES + 1, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
     });
-    scope
-      .withTypeProvider<ZodTypeProvider>()
-      .post(
-        '/payout-methods',
-        { schema: { body: methodBody }, onRequest: auth.partner },
-        async (request, reply) => {
-          const therapistId = currentUser(request).id;
-          const body = request.body;
-          const method = await methods.add(
-            therapistId,
-            body.kind === 'bank'
-              ? {
-                  kind: 'bank',
-                  accountHolder: body.account_holder,
-                  accountNumber: body.account_number,
-                  ifsc: body.ifsc,
-                  bankName: body.bank_name,
-                }
-              : body.kind === 'upi'
-                ? { kind: 'upi', upiId: body.upi_id }
-                : { kind: 'qr', image: body.qr },
-          );
-          reply.code(201);
-          return ok(method, 'Payment detail saved.');
-        },
-      );
+    scope.withTypeProvider<ZodTypeProvider>().post(
+      '/payout-methods',
+      {
+        schema: { body: methodBody, response: { 201: okSchema(payoutMethodView) } },
+        onRequest: auth.partner,
+        config: { upload: true },
+      },
+      async (request, reply) => {
+        const therapistId = currentUser(request).id;
+        const body = request.body;
+        const method = await methods.add(
+          therapistId,
+          body.kind === 'bank'
+            ? {
+                kind: 'bank',
+                accountHolder: body.account_holder,
+                accountNumber: body.account_number,
+                ifsc: body.ifsc,
+                bankName: body.bank_name,
+              }
+            : body.kind === 'upi'
+              ? { kind: 'upi', upiId: body.upi_id }
+              : { kind: 'qr', image: body.qr },
+        );
+        reply.code(201);
+        return ok(method, 'Payment detail saved.');
+      },
+    );
   });
 
   api.delete(
     '/payout-methods/:id',
-    { schema: { params: idParams }, onRequest: auth.partner },
+    { schema: { params: idParams, response: { 200: okSchema() } }, onRequest: auth.partner },
     async (request) => {
       await methods.remove(currentUser(request).id, request.params.id);
       return ok(null, 'Payment detail removed.');
@@ -161,28 +305,46 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/ops/payouts',
-    { schema: { querystring: payoutStatusQuery }, onRequest: auth.ops },
+    {
+      schema: { querystring: payoutStatusQuery, response: { 200: pagedSchema(withTherapist(payoutView)) } },
+      onRequest: auth.ops,
+    },
     async (request) => {
       const { items, ...info } = await earnings.allPayouts(pageRequest(request.query), request.query.status);
       return paged(items, info);
     },
   );
 
-  api.post('/ops/payouts/run', { onRequest: auth.ops }, async () => ok(await earnings.runNow()));
+  api.post(
+    '/ops/payouts/run',
+    { schema: { response: { 200: okSchema(payoutRun) } }, onRequest: auth.ops },
+    async () => ok(await earnings.runNow()),
+  );
 
-  api.post('/ops/payouts/:id/paid', { schema: { params: idParams }, onRequest: auth.ops }, async (request) =>
-    ok(await earnings.markPaid(request.params.id)),
+  api.post(
+    '/ops/payouts/:id/paid',
+    { schema: { params: idParams, response: { 200: okSchema(payoutView) } }, onRequest: auth.ops },
+    async (request) => ok(await earnings.markPaid(request.params.id)),
   );
 
   api.post(
     '/ops/payouts/:id/hold',
-    { schema: { params: idParams, body: reasonBody }, onRequest: auth.ops },
+    {
+      schema: { params: idParams, body: reasonBody, response: { 200: okSchema(payoutView) } },
+      onRequest: auth.ops,
+    },
     async (request) => ok(await earnings.hold(request.params.id, request.body.reason)),
   );
 
   api.get(
     '/ops/withdrawals',
-    { schema: { querystring: withdrawalStatusQuery }, onRequest: auth.ops },
+    {
+      schema: {
+        querystring: withdrawalStatusQuery,
+        response: { 200: pagedSchema(withTherapist(withdrawalView)) },
+      },
+      onRequest: auth.ops,
+    },
     async (request) => {
       const { items, ...info } = await wallet.allWithdrawals(
         pageRequest(request.query),
@@ -192,26 +354,31 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
     },
   );
 
-  api.get('/ops/withdrawals/:id', { schema: { params: idParams }, onRequest: auth.ops }, async (request) =>
-    ok(await wallet.withdrawalForOps(request.params.id)),
+  api.get(
+    '/ops/withdrawals/:id',
+    { schema: { params: idParams, response: { 200: okSchema(opsWithdrawalView) } }, onRequest: auth.ops },
+    async (request) => ok(await wallet.withdrawalForOps(request.params.id)),
   );
 
   api.post(
     '/ops/withdrawals/:id/approve',
-    { schema: { params: idParams }, onRequest: auth.ops },
+    { schema: { params: idParams, response: { 200: okSchema(withdrawalView) } }, onRequest: auth.ops },
     async (request) => ok(await wallet.approve(request.params.id, currentUser(request).id)),
   );
 
   api.post(
     '/ops/withdrawals/:id/reject',
-    { schema: { params: idParams, body: reasonBody }, onRequest: auth.ops },
+    {
+      schema: { params: idParams, body: reasonBody, response: { 200: okSchema(withdrawalView) } },
+      onRequest: auth.ops,
+    },
     async (request) =>
       ok(await wallet.reject(request.params.id, currentUser(request).id, request.body.reason)),
   );
 
   api.post(
     '/ops/wallet-credits',
-    { schema: { body: creditBody }, onRequest: auth.ops },
+    { schema: { body: creditBody, response: { 201: okSchema(walletCredit) } }, onRequest: auth.ops },
     async (request, reply) => {
       const body = request.body;
       const credit = await wallet.credit({

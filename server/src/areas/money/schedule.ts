@@ -1,4 +1,4 @@
-import { WEEKDAYS, type MoneySettings } from '../../config.js';
+import { type MoneySettings, WEEKDAYS } from '../../config.js';
 
 // The weekly payout run happens at a set weekday and hour in the payout time zone (India by
 // default). These helpers turn that wall-clock rule into instants, whatever the server's own zone.

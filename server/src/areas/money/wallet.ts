@@ -1,18 +1,17 @@
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
 import type { DbOrTrx, WalletTransactionsTable, WithdrawalsTable, WithdrawalStatus } from '../../db/types.js';
+import { AppError, invalid, notFound, refused } from '../../http/errors.js';
+import { type PageRequest, paginate } from '../../http/pagination.js';
 import { isoNow } from '../../infra/clock.js';
 import { newId } from '../../infra/ids.js';
-import { AppError, invalid, notFound, refused } from '../../http/errors.js';
-import type { PageRequest } from '../../http/pagination.js';
-import { pageOf, pageWindow } from '../../http/pagination.js';
-import { formatRupees, MAX_RUPEES, toPaise, toRupees } from './amounts.js';
+import { amountInPaise, formatRupees, toPaise, toRupees } from './amounts.js';
 import { withPartner } from './earnings.js';
-import { activeMethods, PayoutMethodService, payoutMethodLabel } from './methods.js';
+import { balanceOf, book, InsufficientBalance } from './ledger.js';
+import { activeMethods, payoutMethodLabel, PayoutMethodService } from './methods.js';
 
-// The wallet is a ledger: every movement is a row (credit or debit) and the wallets row holds the
-// running balance, changed in the same transaction as the row it sums. A debit is one conditional
-// update ("balance >= amount"), so the balance can never go below zero, whatever runs at once.
+// The partner's wallet: its balance and movements (booked through the ledger), withdrawals to a saved
+// payment detail, and the credits ops make.
 
 type TxRow = WalletTransactionsTable;
 type WithdrawalRow = WithdrawalsTable;
@@ -29,69 +28,6 @@ const DEFAULT_DESCRIPTIONS: Record<WalletCreditSource, string> = {
   top_up: 'Wallet top-up',
   adjustment: 'Adjustment by Tovrik',
 };
-
-export type LedgerEntry = {
-  therapistId: number;
-  type: 'credit' | 'debit';
-  source: string;
-  amountPaise: number;
-  description: string | null;
-  withdrawalId?: string | null;
-  createdBy?: number | null;
-  at: string;
-};
-
-class InsufficientBalance extends Error {
-  constructor(readonly balancePaise: number) {
-    super('Insufficient wallet balance');
-  }
-}
-
-/**
- * Books one movement inside the caller's transaction and answers its row (with the balance after it). A debit larger
- * than the balance throws InsufficientBalance and books nothing.
- */
-export async function book(trx: DbOrTrx, entry: LedgerEntry): Promise<TxRow> {
-  if (!Number.isSafeInteger(entry.amountPaise) || entry.amountPaise <= 0)
-    throw new Error(`A wallet movement needs a positive whole amount in paise, not ${entry.amountPaise}`);
-  await trx
-    .insertInto('wallets')
-    .values({ therapist_id: entry.therapistId, balance_paise: 0, updated_at: entry.at })
-    .onConflict((oc) => oc.column('therapist_id').doNothing())
-    .execute();
-  const change = entry.type === 'credit' ? entry.amountPaise : -entry.amountPaise;
-  let update = trx
-    .updateTable('wallets')
-    .set((eb) => ({ balance_paise: eb('balance_paise', '+', change), updated_at: entry.at }))
-    .where('therapist_id', '=', entry.therapistId);
-  if (entry.type === 'debit') update = update.where('balance_paise', '>=', entry.amountPaise);
-  const wallet = await update.returning('balance_paise').executeTakeFirst();
-  if (!wallet) throw new InsufficientBalance(await balanceOf(trx, entry.therapistId));
-  const row: TxRow = {
-    id: newId(new Date(entry.at)),
-    therapist_id: entry.therapistId,
-    type: entry.type,
-    source: entry.source,
-    amount_paise: entry.amountPaise,
-    balance_after_paise: wallet.balance_paise,
-    description: entry.description,
-    withdrawal_id: entry.withdrawalId ?? null,
-    created_by: entry.createdBy ?? null,
-    created_at: entry.at,
-  };
-  await trx.insertInto('wallet_transactions').values(row).execute();
-  return row;
-}
-
-/** The partner's wallet balance in paise (0 without a wallet). */
-export async function balanceOf(db: DbOrTrx, therapistId: number): Promise<number> {
-  const wallet = await db
-    .selectFrom('wallets')
-    .select('balance_paise')
-    .where('therapist_id', '=', therapistId)
-    .executeTakeFirst();
-  return wallet?.balance_paise ?? 0;
-}
 
 export type WalletTxView = {
   id: string;
@@ -155,16 +91,6 @@ function presentWithdrawal(row: WithdrawalRow): WithdrawalView {
   };
 }
 
-/** A rupee amount from a request, in paise; refused on `field` unless positive with at most two decimals. */
-export function amountInPaise(rupees: number, field = 'amount'): number {
-  if (!Number.isFinite(rupees) || rupees <= 0) throw invalid(field, 'Enter an amount above zero.');
-  if (rupees > MAX_RUPEES)
-    throw invalid(field, `The amount must not be greater than ${formatRupees(MAX_RUPEES * 100)}.`);
-  const paise = toPaise(rupees);
-  if (paise === null) throw invalid(field, 'The amount can have at most two decimal places.');
-  return paise;
-}
-
 export class WalletService {
   constructor(private readonly ctx: AppContext) {}
 
@@ -219,18 +145,16 @@ export class WalletService {
   }
 
   async withdrawals(therapistId: number, page: PageRequest) {
-    const { limit, offset } = pageWindow(page);
-    const rows = await this.ctx.db
-      .selectFrom('withdrawals')
-      .selectAll()
-      .where('therapist_id', '=', therapistId)
-      .orderBy('created_at', 'desc')
-      .orderBy('id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    const result = pageOf(rows, page);
-    return { ...result, items: result.items.map(presentWithdrawal) };
+    return paginate(
+      this.ctx.db
+        .selectFrom('withdrawals')
+        .selectAll()
+        .where('therapist_id', '=', therapistId)
+        .orderBy('created_at', 'desc')
+        .orderBy('id', 'desc'),
+      page,
+      presentWithdrawal,
+    );
   }
 
   /**
@@ -299,24 +223,17 @@ export class WalletService {
 
   /** Every partner's withdrawals for ops, newest first, optionally of one status. */
   async allWithdrawals(page: PageRequest, status?: WithdrawalStatus) {
-    const { limit, offset } = pageWindow(page);
     let query = this.ctx.db
       .selectFrom('withdrawals')
       .innerJoin('users', 'users.id', 'withdrawals.therapist_id')
       .selectAll('withdrawals')
       .select(['users.email', 'users.first_name', 'users.last_name']);
     if (status) query = query.where('withdrawals.status', '=', status);
-    const rows = await query
-      .orderBy('withdrawals.created_at', 'desc')
-      .orderBy('withdrawals.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    const result = pageOf(rows, page);
-    return {
-      ...result,
-      items: result.items.map((row) => withPartner(row, presentWithdrawal)),
-    };
+    return paginate(
+      query.orderBy('withdrawals.created_at', 'desc').orderBy('withdrawals.id', 'desc'),
+      page,
+      (row) => withPartner(row, presentWithdrawal),
+    );
   }
 
   /** One withdrawal for ops, with the full destination to send the money to. */
@@ -421,7 +338,4 @@ export class WalletService {
       };
     });
   }
-
-  /** Books a movement from another part of the system (e.g. seeding) in the caller's transaction. */
-  static book = book;
 }

@@ -1,9 +1,22 @@
 import { z } from 'zod';
+
 import type { AreaRoutes } from '../../context.js';
 import { auth, currentUser } from '../../http/auth.js';
-import { ok, paged } from '../../http/envelope.js';
+import { ok, okSchema, paged, pagedSchema } from '../../http/envelope.js';
 import { pageQuery, pageRequest } from '../../http/pagination.js';
-import { NotificationService } from './service.js';
+import { NotificationService, type NotificationView } from './service.js';
+
+const notificationView = z.object({
+  id: z.string(),
+  type: z.string(),
+  title: z.string(),
+  body: z.string().nullable(),
+  at: z.string(),
+  read_at: z.string().nullable(),
+  data: z.record(z.string(), z.unknown()),
+}) satisfies z.ZodType<NotificationView>;
+
+const unreadAnswer = z.object({ unread: z.number() });
 
 // Ids are sent as text; a number is taken too. No id (or an empty body) marks everything read.
 const readBody = z
@@ -26,7 +39,13 @@ export const notificationRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/notifications',
-    { schema: { querystring: z.object(pageQuery) }, onRequest: auth.signedIn },
+    {
+      schema: {
+        querystring: z.object(pageQuery),
+        response: { 200: pagedSchema(notificationView, { unread: z.number() }) },
+      },
+      onRequest: auth.signedIn,
+    },
     async (request) => {
       const { items, unread, ...info } = await notifications.page(
         currentUser(request).id,
@@ -36,7 +55,9 @@ export const notificationRoutes: AreaRoutes = (api, ctx) => {
     },
   );
 
-  api.post('/notifications/read', { schema: { body: readBody }, onRequest: auth.signedIn }, async (request) =>
-    ok(await notifications.markRead(currentUser(request).id, request.body.id)),
+  api.post(
+    '/notifications/read',
+    { schema: { body: readBody, response: { 200: okSchema(unreadAnswer) } }, onRequest: auth.signedIn },
+    async (request) => ok(await notifications.markRead(currentUser(request).id, request.body.id)),
   );
 };

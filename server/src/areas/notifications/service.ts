@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context.js';
 import type { DbOrTrx } from '../../db/types.js';
 import { notFound } from '../../http/errors.js';
-import { pageOf, pageWindow, type PageRequest } from '../../http/pagination.js';
+import { type PageRequest, paginate } from '../../http/pagination.js';
 import { isoNow } from '../../infra/clock.js';
 import { PushService } from '../../infra/push.js';
 
@@ -75,6 +75,18 @@ export class NotificationService {
     return row.id;
   }
 
+  /** A notification to every active ops user, in the caller's transaction; answers how many. */
+  async notifyOps(db: DbOrTrx, input: NotificationInput): Promise<number> {
+    const ops = await db
+      .selectFrom('users')
+      .select('id')
+      .where('role', '=', 'ops')
+      .where('status', '=', 'active')
+      .execute();
+    for (const { id } of ops) await this.notify(db, id, input);
+    return ops.length;
+  }
+
   /** Sends the queued pushes now; failures are left for the scheduler's next try. */
   deliver(): Promise<number> {
     return this.pushes.flush().catch(() => 0);
@@ -82,32 +94,27 @@ export class NotificationService {
 
   /** One page of the user's notifications, newest first, with the total of unread ones. */
   async page(userId: number, request: PageRequest) {
-    const { limit, offset } = pageWindow(request);
-    const [rows, unread] = await Promise.all([
-      this.ctx.db
-        .selectFrom('notifications')
-        .select(['id', 'type', 'title', 'body', 'data', 'created_at', 'read_at'])
-        .where('user_id', '=', userId)
-        .orderBy('id', 'desc')
-        .limit(limit)
-        .offset(offset)
-        .execute(),
+    const [page, unread] = await Promise.all([
+      paginate(
+        this.ctx.db
+          .selectFrom('notifications')
+          .select(['id', 'type', 'title', 'body', 'data', 'created_at', 'read_at'])
+          .where('user_id', '=', userId)
+          .orderBy('id', 'desc'),
+        request,
+        (row): NotificationView => ({
+          id: String(row.id),
+          type: row.type,
+          title: row.title,
+          body: row.body,
+          at: row.created_at,
+          read_at: row.read_at,
+          data: parseData(row.data),
+        }),
+      ),
       this.unreadCount(userId),
     ]);
-    const page = pageOf(rows, request);
-    return {
-      ...page,
-      items: page.items.map((row): NotificationView => ({
-        id: String(row.id),
-        type: row.type,
-        title: row.title,
-        body: row.body,
-        at: row.created_at,
-        read_at: row.read_at,
-        data: parseData(row.data),
-      })),
-      unread,
-    };
+    return { ...page, unread };
   }
 
   async unreadCount(userId: number, db: DbOrTrx = this.ctx.db): Promise<number> {

@@ -1,12 +1,14 @@
 import type { AreaRoutes } from '../../context.js';
 import { auth, currentUser } from '../../http/auth.js';
-import { ok } from '../../http/envelope.js';
-import { ProfileService } from './service.js';
+import { ok, okSchema } from '../../http/envelope.js';
+import { ProfileService, profileViewSchema } from './service.js';
 
 export const profileRoutes: AreaRoutes = (api, ctx) => {
   const profiles = new ProfileService(ctx);
 
-  api.get('/therapist/profile', { onRequest: auth.partner }, async (request) =>
-    ok(await profiles.forPartner(currentUser(request).id)),
+  api.get(
+    '/therapist/profile',
+    { schema: { response: { 200: okSchema(profileViewSchema) } }, onRequest: auth.partner },
+    async (request) => ok(await profiles.forPartner(currentUser(request).id)),
   );
 };

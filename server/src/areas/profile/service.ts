@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import type { AppContext } from '../../context.js';
 import type { DbOrTrx, TherapistProfile, TherapistProfilesTable } from '../../db/types.js';
 import { isoNow } from '../../infra/clock.js';
@@ -5,26 +7,34 @@ import { isoNow } from '../../infra/clock.js';
 /** Prices by session length in minutes, e.g. {"60": 1500, "90": 2100}. */
 export type Rates = Record<string, number>;
 
-export type ProfileView = {
-  id: number;
-  user_id: number;
-  bio: string | null;
-  duty_status: TherapistProfile['duty_status'];
-  education: string | null;
-  verification_status: TherapistProfile['verification_status'];
-  rejection_reason: string | null;
-  experience_years: number;
-  reviews_count: number;
-  jobs_completed: number;
-  average_rating: number;
-  base_latitude: number | null;
-  base_longitude: number | null;
-  price_per_km: number | null;
-  waiting_charge_per_minute: number | null;
-  base_city: { id: string; name: string } | null;
-  skills: { id: string; name: string; rates: Rates }[];
-  service_areas: { id: string; name: string; city_id: string }[];
-};
+/** The partner's own profile, as the app reads it. */
+export const profileViewSchema = z.object({
+  id: z.number(),
+  user_id: z.number(),
+  bio: z.string().nullable(),
+  duty_status: z.enum(['online', 'offline']) satisfies z.ZodType<TherapistProfile['duty_status']>,
+  education: z.string().nullable(),
+  verification_status: z.enum([
+    'pending',
+    'in_review',
+    'approved',
+    'rejected',
+    'suspended',
+  ]) satisfies z.ZodType<TherapistProfile['verification_status']>,
+  rejection_reason: z.string().nullable(),
+  experience_years: z.number(),
+  reviews_count: z.number(),
+  jobs_completed: z.number(),
+  average_rating: z.number(),
+  base_latitude: z.number().nullable(),
+  base_longitude: z.number().nullable(),
+  price_per_km: z.number().nullable(),
+  waiting_charge_per_minute: z.number().nullable(),
+  base_city: z.object({ id: z.string(), name: z.string() }).nullable(),
+  skills: z.array(z.object({ id: z.string(), name: z.string(), rates: z.record(z.string(), z.number()) })),
+  service_areas: z.array(z.object({ id: z.string(), name: z.string(), city_id: z.string() })),
+});
+export type ProfileView = z.infer<typeof profileViewSchema>;
 
 /** Profile columns a new partner may start with; everything else starts empty, pending and offline. */
 export type NewProfileFields = Partial<

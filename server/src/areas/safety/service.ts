@@ -1,7 +1,6 @@
 import type { AppContext } from '../../context.js';
 import { notFound } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
-import { JobLifecycle } from '../jobs/lifecycle.js';
 import { NotificationService } from '../notifications/service.js';
 
 export type SosPosition = { latitude: number; longitude: number };
@@ -20,11 +19,9 @@ export type SosRaised = SosView & { therapist_id: number; booking_number: string
 /** SOS alerts: stored with the job, the position and the time, and sent to every ops user at once. */
 export class SafetyService {
   private readonly notifications: NotificationService;
-  private readonly lifecycle: JobLifecycle;
 
   constructor(private readonly ctx: AppContext) {
     this.notifications = new NotificationService(ctx);
-    this.lifecycle = new JobLifecycle(ctx);
   }
 
   /**
@@ -71,7 +68,7 @@ export class SafetyService {
       const where = position
         ? `Position ${position.latitude}, ${position.longitude}.`
         : 'Their position could not be read.';
-      const opsAlerted = await this.lifecycle.alertOps(trx, {
+      const opsAlerted = await this.notifications.notifyOps(trx, {
         type: 'sos',
         title: `SOS from ${name}`,
         body:

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+
 import { integerId } from './helpers.js';
 
 // Bookings carry the whole job lifecycle: one status, and one timestamp per step. Offers are rows of

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+
 import { integerId } from './helpers.js';
 
 // Notifications per user, and the push messages that go with them. Without a push service the

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+
 import { integerId } from './helpers.js';
 
 // The history of duty positions (the last one lives on the partner profile), and the index that

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+
 import { integerId } from './helpers.js';
 
 // What a job leaves behind while it is carried out: the partner's positions on the way to the

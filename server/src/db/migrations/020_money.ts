@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
 
 // Money is kept in paise (whole numbers) everywhere; rupees exist only at the edge of the API.
 // Earnings point at their booking by id without a foreign key, so the books keep every row whatever

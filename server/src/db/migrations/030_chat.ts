@@ -1,4 +1,5 @@
-import { sql, type Kysely } from 'kysely';
+import { type Kysely, sql } from 'kysely';
+
 import { integerId } from './helpers.js';
 
 // Chat: one conversation per partner and customer, its messages, and the flags that held messages

@@ -1,4 +1,4 @@
-import { PostgresAdapter, type ColumnDefinitionBuilder, type Kysely } from 'kysely';
+import { type ColumnDefinitionBuilder, type Kysely, PostgresAdapter } from 'kysely';
 
 // Migrations are written against Kysely<unknown>, never the app's table types, so they keep working
 // as the code moves on. These helpers hide the one place where the two databases' DDL differs.

@@ -1,4 +1,5 @@
 import type { Migration } from 'kysely';
+
 import * as m001 from './001_accounts.js';
 import * as m002 from './002_catalog.js';
 import * as m003 from './003_partner_profiles.js';
@@ -11,6 +12,7 @@ import * as m020 from './020_money.js';
 import * as m021 from './021_scheduler_locks.js';
 import * as m030 from './030_chat.js';
 import * as m040 from './040_rate_limits.js';
+import * as m050 from './050_encrypted_upi.js';
 import * as m060 from './060_joining.js';
 
 /**
@@ -30,5 +32,6 @@ export const migrations: Record<string, Migration> = {
   '021_scheduler_locks': m021,
   '030_chat': m030,
   '040_rate_limits': m040,
+  '050_encrypted_upi': m050,
   '060_joining': m060,
 };

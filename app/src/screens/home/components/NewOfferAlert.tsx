@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
+
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { type OfferWatcher } from '@/services/offerWatcher';
@@ -10,7 +11,6 @@ import { useNotifier } from '@/state/changeNotifier';
 import { brandGradient, brandGradientEnd, brandGradientStart, palette } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
 import { money } from '@/widgets/formats';
-import { useMountedRef } from '@/state/useMountedRef';
 
 import {
   ACCEPTED_TEXT,
@@ -19,8 +19,8 @@ import {
   MetaRow,
   type OfferAction,
   OfferMeta,
-  offerActions,
   serviceTitle,
+  useOfferActions,
 } from './OfferCard';
 
 export const EXPIRED_TEXT = 'That offer has expired.';
@@ -48,7 +48,7 @@ function moreText(more: number): string {
  */
 export function NewOfferAlert({ watcher, jobId, more, onClose }: NewOfferAlertProps) {
   useNotifier(watcher);
-  const mounted = useMountedRef();
+  const actions = useOfferActions();
   const [isBusy, setBusy] = useState(false);
   const isBusyNow = useRef(false);
   const isClosed = useRef(false);
@@ -69,13 +69,14 @@ export function NewOfferAlert({ watcher, jobId, more, onClose }: NewOfferAlertPr
     return watcher.addListener(() => closeIfGone());
   }, [watcher]);
 
-  async function answer(action: OfferAction, successText: string) {
+  function answer(action: OfferAction, successText: string) {
     isBusyNow.current = true;
     setBusy(true);
-    const failure = await action(jobId);
-    if (!mounted.current || isClosed.current) return;
-    if (failure === null) watcher.forget(jobId);
-    close({ message: failure ?? successText, ok: failure === null });
+    action(jobId, (failure) => {
+      if (isClosed.current) return;
+      if (failure === null) watcher.forget(jobId);
+      close({ message: failure ?? successText, ok: failure === null });
+    });
   }
 
   const offer = watcher.offers.find((candidate) => candidate.job.id === jobId);
@@ -120,14 +121,14 @@ export function NewOfferAlert({ watcher, jobId, more, onClose }: NewOfferAlertPr
           <Button
             textColor={palette.lightViolet}
             disabled={isBusy}
-            onPress={() => void answer(offerActions.decline, DECLINED_TEXT)}
+            onPress={() => answer(actions.decline, DECLINED_TEXT)}
           >
             Decline
           </Button>
           <BrandButton
             label="Accept"
             busy={isBusy}
-            onPressed={() => void answer(offerActions.accept, ACCEPTED_TEXT)}
+            onPressed={() => answer(actions.accept, ACCEPTED_TEXT)}
             style={styles.accept}
           />
         </Dialog.Actions>

@@ -5,38 +5,48 @@ import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { ApiException } from '@/api/apiClient';
-import { Repo } from '@/api/repository';
 import { type Job, type OpenOffer } from '@/models/job';
 import { type OfferWatcher } from '@/services/offerWatcher';
+import { useAcceptOffer, useDeclineOffer } from '@/state/queries/duty';
 import { palette, themeStyles } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
-import { type IconName } from '@/widgets/paperIcon';
 import { OutlinedButton } from '@/widgets/buttons';
 import { formatWhen, money } from '@/widgets/formats';
+import { type IconName } from '@/widgets/paperIcon';
 import { showSnack } from '@/widgets/snackHost';
-import { useMountedRef } from '@/state/useMountedRef';
 
 export const ACCEPTED_TEXT = 'Job accepted — check the Jobs tab.';
 export const DECLINED_TEXT = 'Job declined.';
 const UNREACHABLE_TEXT = 'Could not reach the server. Please try again.';
 
-/** An answer to an offer: null when the backend took it, otherwise the text to show. Never rejects. */
-export type OfferAction = (jobId: string) => Promise<string | null>;
+/** Called once an answer is done: with null when the backend took it, otherwise with the text to show. */
+export type OnAnswered = (failure: string | null) => void;
 
-async function run(call: () => Promise<unknown>): Promise<string | null> {
-  try {
-    await call();
-    return null;
-  } catch (error) {
-    return error instanceof ApiException ? error.displayMessage : UNREACHABLE_TEXT;
-  }
+/** Answers an offer. `onAnswered` is not called when its caller is gone by then. */
+export type OfferAction = (jobId: string, onAnswered: OnAnswered) => void;
+
+/** What an answer that failed says: the backend's message, or that the server could not be reached. */
+function failureText(error: unknown): string {
+  return error instanceof ApiException ? error.displayMessage : UNREACHABLE_TEXT;
 }
 
 /** Accepting and declining, shared by the offer cards and the new-offer alert. */
-export const offerActions: { accept: OfferAction; decline: OfferAction } = {
-  accept: (jobId) => run(() => Repo.i.accept(jobId)),
-  decline: (jobId) => run(() => Repo.i.decline(jobId)),
-};
+export function useOfferActions(): { accept: OfferAction; decline: OfferAction } {
+  const accept = useAcceptOffer();
+  const decline = useDeclineOffer();
+  return {
+    accept: (jobId, onAnswered) =>
+      accept.mutate(jobId, {
+        onSuccess: () => onAnswered(null),
+        onError: (error) => onAnswered(failureText(error)),
+      }),
+    decline: (jobId, onAnswered) =>
+      decline.mutate(jobId, {
+        onSuccess: () => onAnswered(null),
+        onError: (error) => onAnswered(failureText(error)),
+      }),
+  };
+}
 
 export function serviceTitle(job: Job): string {
   return job.serviceName ?? 'Wellness session';
@@ -102,25 +112,21 @@ type OfferCardProps = {
 
 /** One open offer on the Today screen, with its countdown and Accept and Decline. */
 export function OfferCard({ offer, watcher, onReload }: OfferCardProps) {
-  const mounted = useMountedRef();
+  const actions = useOfferActions();
   const [isBusy, setBusy] = useState(false);
   const { job } = offer;
 
-  async function answer(action: OfferAction, successText: string) {
+  function answer(action: OfferAction, successText: string) {
     setBusy(true);
-    try {
-      const failure = await action(job.id);
-      if (!mounted.current) return;
+    action(job.id, (failure) => {
       if (failure === null) {
         watcher.forget(job.id);
         showSnack(successText);
       } else {
         showSnack(failure, { error: true });
       }
-      await onReload();
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+      void onReload().finally(() => setBusy(false));
+    });
   }
 
   return (
@@ -136,7 +142,7 @@ export function OfferCard({ offer, watcher, onReload }: OfferCardProps) {
       <View style={styles.actions}>
         <OutlinedButton
           disabled={isBusy}
-          onPress={() => void answer(offerActions.decline, DECLINED_TEXT)}
+          onPress={() => answer(actions.decline, DECLINED_TEXT)}
           style={styles.action}
         >
           Decline
@@ -144,7 +150,7 @@ export function OfferCard({ offer, watcher, onReload }: OfferCardProps) {
         <BrandButton
           label="Accept"
           busy={isBusy}
-          onPressed={() => void answer(offerActions.accept, ACCEPTED_TEXT)}
+          onPressed={() => answer(actions.accept, ACCEPTED_TEXT)}
           style={[styles.action, styles.accept]}
         />
       </View>

@@ -1,6 +1,6 @@
-import type { AppContext } from '../../context.js';
-import type { ScheduledTask } from '../../infra/scheduler.js';
-import { JobLifecycle } from './lifecycle.js';
+import type { AppContext } from '../../../context.js';
+import type { ScheduledTask } from '../../../infra/scheduler.js';
+import { JobLifecycle } from './service.js';
 
 /** The periodic work of carrying out jobs: travel positions are kept as long as duty history. */
 export function jobLifecycleTasks(ctx: AppContext): ScheduledTask[] {

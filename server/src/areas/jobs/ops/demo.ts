@@ -1,11 +1,15 @@
 import { randomInt } from 'node:crypto';
-import type { AppContext } from '../../context.js';
-import { normaliseEmail } from '../auth/service.js';
-import { OpsBookings } from './ops.js';
-import { LIVE_STATUSES } from './service.js';
 
-// The embedded demo: a few finished jobs in the demo partner's past, and while the demo partner is
-// online, a customer booking near them about every minute.
+import type { FastifyBaseLogger } from 'fastify';
+
+import type { AppContext } from '../../../context.js';
+import { normaliseEmail } from '../../auth/service.js';
+import { BookingService, type JobView, LIVE_STATUSES } from '../bookings.js';
+import { OpsBookings } from './service.js';
+
+// The embedded demo: a few finished jobs in the demo partner's past, while the demo partner is
+// online a customer booking near them about every minute, and the start code of an accepted job
+// in the log.
 
 /** How many open offers the demo partner may have before the demo waits for answers. */
 const MAX_OPEN_DEMO_OFFERS = 2;
@@ -162,4 +166,24 @@ export async function demoTrafficPass(
     source: 'demo',
   });
   return booking.booking_number;
+}
+
+/**
+ * In the demo, the start code of a job just accepted goes to the server log, so whoever plays the
+ * demo partner can read what the demo customer would read out. Never outside demo mode.
+ */
+export async function announceDemoStartCode(
+  ctx: AppContext,
+  log: Pick<FastifyBaseLogger, 'info'>,
+  job: JobView,
+): Promise<JobView> {
+  if (!ctx.config.demoMode || ctx.config.isProduction) return job;
+  const booking = await ctx.db
+    .selectFrom('bookings')
+    .select('start_code_encrypted')
+    .where('id', '=', job.id)
+    .executeTakeFirst();
+  if (booking)
+    log.info(`Start code for ${job.booking_number}: ${new BookingService(ctx).startCodeOf(booking)}`);
+  return job;
 }

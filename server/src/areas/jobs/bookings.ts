@@ -1,13 +1,18 @@
 import { randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import type { Selectable } from 'kysely';
+
+import { PostgresAdapter, type Selectable } from 'kysely';
+import { z } from 'zod';
+
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
 import type { BookingsTable, DbOrTrx, JobStatus } from '../../db/types.js';
-import { invalid, notFound, refused } from '../../http/errors.js';
-import { isoNow } from '../../infra/clock.js';
+import { invalid, notFound } from '../../http/errors.js';
 import { decryptField, encryptField } from '../../infra/crypto.js';
 import { newId } from '../../infra/ids.js';
 import { distanceKm, type Point } from './geo.js';
+
+// Bookings, which every part of jobs shares: their creation, the one lookup by id or number, the one
+// row lock, the start code, and the job view a partner sees.
 
 export type Booking = Selectable<BookingsTable>;
 export type JobRow = Booking & { service_name: string; customer_first_name: string };
@@ -15,35 +20,61 @@ export type JobRow = Booking & { service_name: string; customer_first_name: stri
 /** The statuses in which a partner holds a job: they block overlapping offers and accepts. */
 export const LIVE_STATUSES: JobStatus[] = ['therapist_assigned', 'on_the_way', 'arrived', 'session_started'];
 
-/** Before acceptance the partner learns only the locality. */
-export type OfferAddress = { area: string; city: string };
-export type FullAddress = OfferAddress & {
-  line1: string;
-  line2: string | null;
-  landmark: string | null;
-  pincode: string | null;
-  latitude: number;
-  longitude: number;
-};
+/** Every status of a booking, in the order a job moves (then the two closing ones). */
+export const jobStatusSchema = z.enum([
+  'created',
+  'confirmed',
+  'therapist_assigned',
+  'on_the_way',
+  'arrived',
+  'session_started',
+  'completed',
+  'cancelled',
+  'no_show',
+]) satisfies z.ZodType<JobStatus>;
 
-/** A booking as a partner sees it: the same shape for an offer, an assigned job and a finished one. */
-export type JobView = {
-  id: string;
-  booking_number: string;
-  status: JobStatus;
-  location_type: 'home' | 'spa';
-  scheduled_at: string;
-  service: { id: string; name: string };
-  customer_first_name: string | null;
-  customer_id: number | null;
-  duration_minutes: number;
-  payout_estimate: number;
-  address: OfferAddress | FullAddress;
-  offer_expires_at: string | null;
-  distance_km: number | null;
-  eta_minutes: number | null;
-  session_started_at: string | null;
-};
+/** Before acceptance the partner learns only the locality. */
+export const offerAddressSchema = z.object({ area: z.string(), city: z.string() });
+export const fullAddressSchema = z.object({
+  line1: z.string(),
+  line2: z.string().nullable(),
+  landmark: z.string().nullable(),
+  area: z.string(),
+  city: z.string(),
+  pincode: z.string().nullable(),
+  latitude: z.number(),
+  longitude: z.number(),
+});
+export type OfferAddress = z.infer<typeof offerAddressSchema>;
+export type FullAddress = z.infer<typeof fullAddressSchema>;
+
+export const serviceRefSchema = z.object({ id: z.string(), name: z.string() });
+
+/**
+ * A booking as a partner sees it: the same shape for an offer, an assigned job and a finished one.
+ * The address is the full one only for the assigned partner (`presentJob` decides).
+ */
+export const jobViewSchema = z.object({
+  id: z.string(),
+  booking_number: z.string(),
+  status: jobStatusSchema,
+  location_type: z.enum(['home', 'spa']),
+  scheduled_at: z.string(),
+  service: serviceRefSchema,
+  customer_first_name: z.string().nullable(),
+  customer_id: z.number().nullable(),
+  duration_minutes: z.number(),
+  payout_estimate: z.number(),
+  address: z.union([fullAddressSchema, offerAddressSchema]),
+  offer_expires_at: z.string().nullable(),
+  distance_km: z.number().nullable(),
+  eta_minutes: z.number().nullable(),
+  session_started_at: z.string().nullable(),
+});
+export type JobView = z.infer<typeof jobViewSchema>;
+
+/** An open offer: its address never more than the locality, whatever the view was given. */
+export const offerViewSchema = jobViewSchema.extend({ address: offerAddressSchema });
 
 /** What a partner's own offer adds to the job: its deadline (while open), distance and travel time. */
 export type OfferFacts = {
@@ -55,6 +86,48 @@ export type OfferFacts = {
 
 export const rupees = (paise: number) => Math.round(paise) / 100;
 
+export const NO_BOOKING = 'No booking has this id or number.';
+
+/**
+ * Row locks (FOR UPDATE) for a query inside a transaction, where the database has them; SQLite runs
+ * one writer at a time anyway. Every read of a row that a transaction goes on to change takes it.
+ */
+export function locked<T extends { forUpdate(): T }>(db: DbOrTrx, query: T): T {
+  return db.isTransaction && db.getExecutor().adapter instanceof PostgresAdapter ? query.forUpdate() : query;
+}
+
+/**
+ * A booking by its id or its booking number (any case, spaces around it ignored), row-locked when
+ * read in a transaction; a 404 when there is none.
+ */
+export async function findBooking(db: DbOrTrx, idOrNumber: string): Promise<Booking> {
+  const booking = await locked(
+    db,
+    db
+      .selectFrom('bookings')
+      .selectAll()
+      .where((eb) =>
+        eb.or([eb('id', '=', idOrNumber), eb('booking_number', '=', idOrNumber.trim().toUpperCase())]),
+      ),
+  ).executeTakeFirst();
+  if (!booking) throw notFound(NO_BOOKING);
+  return booking;
+}
+
+/** The whole address of a booking, coordinates included: for the assigned partner and ops only. */
+export function fullAddress(row: Booking): FullAddress {
+  return {
+    line1: row.address_line1,
+    line2: row.address_line2,
+    landmark: row.landmark,
+    area: row.area,
+    city: row.city,
+    pincode: row.pincode,
+    latitude: row.latitude,
+    longitude: row.longitude,
+  };
+}
+
 /**
  * The job as `viewerId` may see it: the assigned partner gets the full address, the coordinates and
  * the customer; anyone else (an offered partner) only the area and city.
@@ -62,16 +135,7 @@ export const rupees = (paise: number) => Math.round(paise) / 100;
 export function presentJob(row: JobRow, viewerId: number, offer?: OfferFacts | null): JobView {
   const assigned = row.therapist_id !== null && row.therapist_id === viewerId;
   const address: OfferAddress | FullAddress = assigned
-    ? {
-        line1: row.address_line1,
-        line2: row.address_line2,
-        landmark: row.landmark,
-        area: row.area,
-        city: row.city,
-        pincode: row.pincode,
-        latitude: row.latitude,
-        longitude: row.longitude,
-      }
+    ? fullAddress(row)
     : { area: row.area, city: row.city };
   const open = offer && (offer.status === undefined || offer.status === 'open') && !assigned;
   return {
@@ -124,18 +188,6 @@ export type NewBooking = {
   /** The zone the booking belongs to; found from the coordinates when absent. */
   zoneId?: string | null;
   source: 'customer' | 'ops' | 'demo';
-};
-
-/** A step of the job's way forward, as the step endpoints move it. */
-export type JobStep = {
-  /** The statuses the step starts from. */
-  from: JobStatus[];
-  to: JobStatus;
-  /** The timestamp column the step sets to now. */
-  stamp:
-    'on_the_way_at' | 'arrived_at' | 'session_started_at' | 'completed_at' | 'no_show_at' | 'cancelled_at';
-  /** The message when the job is in any other status. */
-  refusal: string;
 };
 
 const NUMBER_ALPHABET = '0123456789ABCDEFGHJKMNPQRSTVWXYZ';
@@ -296,39 +348,5 @@ export class BookingService {
       .where('therapist_id', '=', partnerId)
       .executeTakeFirst();
     return presentJob(row, partnerId, offer ?? null);
-  }
-
-  /**
-   * Moves one of the partner's jobs a step forward with a conditional update, so two requests for
-   * the same step never both pass. `during` runs in the same transaction after the status changed
-   * (e.g. recording the earning); throwing there undoes the step. Answers the updated job.
-   */
-  async transition(
-    partnerId: number,
-    bookingId: string,
-    step: JobStep,
-    during?: (trx: DbOrTrx, booking: Booking) => Promise<void>,
-  ): Promise<JobView> {
-    const now = isoNow(this.ctx.clock);
-    return this.ctx.db.transaction().execute(async (trx) => {
-      const booking = await trx
-        .selectFrom('bookings')
-        .selectAll()
-        .where('id', '=', bookingId)
-        .where('therapist_id', '=', partnerId)
-        .executeTakeFirst();
-      if (!booking) throw notFound();
-      if (!step.from.includes(booking.status)) throw refused(step.refusal, 409);
-      const moved = await trx
-        .updateTable('bookings')
-        .set({ status: step.to, [step.stamp]: now, updated_at: now })
-        .where('id', '=', bookingId)
-        .where('therapist_id', '=', partnerId)
-        .where('status', '=', booking.status)
-        .executeTakeFirst();
-      if (Number(moved.numUpdatedRows) !== 1) throw refused(step.refusal, 409);
-      if (during) await during(trx, { ...booking, status: step.to, [step.stamp]: now, updated_at: now });
-      return this.jobForPartner(partnerId, bookingId, trx);
-    });
   }
 }

@@ -1,16 +1,33 @@
 import { randomBytes, randomInt } from 'node:crypto';
-import type { AppContext } from '../../context.js';
-import type { DbOrTrx } from '../../db/types.js';
-import { invalid, notFound } from '../../http/errors.js';
-import { hashPassword } from '../../infra/crypto.js';
-import { isoNow } from '../../infra/clock.js';
-import { normaliseEmail } from '../auth/service.js';
-import { distanceKm, offsetPoint, type Point } from './geo.js';
-import { OfferService, type OpsOfferView } from './offers.js';
-import { BookingService, jobRows, rupees, type JobRow } from './service.js';
+
+import { z } from 'zod';
+
+import type { AppContext } from '../../../context.js';
+import type { DbOrTrx, JobStatus } from '../../../db/types.js';
+import { invalid, refused } from '../../../http/errors.js';
+import { isoNow } from '../../../infra/clock.js';
+import { hashPassword } from '../../../infra/crypto.js';
+import { normaliseEmail } from '../../auth/service.js';
+import { NotificationService } from '../../notifications/service.js';
+import {
+  type Booking,
+  BookingService,
+  findBooking,
+  fullAddress,
+  fullAddressSchema,
+  type JobRow,
+  jobRows,
+  jobStatusSchema,
+  rupees,
+  serviceRefSchema,
+} from '../bookings.js';
+import { distanceKm, offsetPoint, type Point } from '../geo.js';
+import { OfferService, type OpsOfferView, opsOfferViewSchema } from '../offers/service.js';
+import { formatLocal } from '../time.js';
 
 // Ops simulate the customer side: a booking near a named partner or at given coordinates, and
-// what became of its offers. The demo traffic makes its bookings the same way.
+// what became of its offers (the demo traffic makes its bookings the same way); and what ops do to
+// a booking for its customer: read its start code, unlock a start, cancel it, close it as a no-show.
 
 export type OpsBookingRequest = {
   /** Near this partner's last (else base) position… */
@@ -38,35 +55,28 @@ export type OpsBookingRequest = {
   source?: 'ops' | 'demo';
 };
 
-export type OpsBookingView = {
-  id: string;
-  booking_number: string;
-  status: string;
-  service: { id: string; name: string };
-  duration_minutes: number;
-  location_type: string;
-  scheduled_at: string;
-  address: {
-    line1: string;
-    line2: string | null;
-    landmark: string | null;
-    area: string;
-    city: string;
-    pincode: string | null;
-    latitude: number;
-    longitude: number;
-  };
-  zone_id: string;
-  customer: { id: number; first_name: string };
-  therapist_id: number | null;
-  price: number;
-  payout_estimate: number;
+/** A booking as ops see it: everything, with its start code and its offers. */
+export const opsBookingViewSchema = z.object({
+  id: z.string(),
+  booking_number: z.string(),
+  status: jobStatusSchema,
+  service: serviceRefSchema,
+  duration_minutes: z.number(),
+  location_type: z.string(),
+  scheduled_at: z.string(),
+  address: fullAddressSchema,
+  zone_id: z.string(),
+  customer: z.object({ id: z.number(), first_name: z.string() }),
+  therapist_id: z.number().nullable(),
+  price: z.number(),
+  payout_estimate: z.number(),
   /** What the customer reads out to the partner at the start. */
-  start_code: string;
-  offer_wave: number;
-  created_at: string;
-  offers: OpsOfferView[];
-};
+  start_code: z.string(),
+  offer_wave: z.number(),
+  created_at: z.string(),
+  offers: z.array(opsOfferViewSchema),
+});
+export type OpsBookingView = z.infer<typeof opsBookingViewSchema>;
 
 const STREETS = [
   '12th Main Road',
@@ -101,13 +111,51 @@ export const SIMULATED_CUSTOMER_EMAIL = 'simulated.customer@tovrik.app';
 
 const pick = <T>(items: readonly T[]): T => items[randomInt(0, items.length)];
 
+export const startCodeViewSchema = z.object({
+  id: z.string(),
+  booking_number: z.string(),
+  status: jobStatusSchema,
+  start_code: z.string(),
+  wrong_codes: z.number(),
+  start_locked_at: z.string().nullable(),
+});
+export type StartCodeView = z.infer<typeof startCodeViewSchema>;
+
+/** Statuses ops may cancel from (any but the finished ones), and those a customer no-show closes. */
+const CANCELLABLE: JobStatus[] = jobStatusSchema.exclude(['completed', 'cancelled', 'no_show']).options;
+const NO_SHOW_FROM: JobStatus[] = ['therapist_assigned', 'on_the_way', 'arrived'];
+export const CANCEL_REASON_MAX = 500;
+
+const OPS_MESSAGES_NO_PARTNER =
+  'No partner holds this booking, so it cannot be a no-show; cancel it instead.';
+
+export const OPS_MESSAGES = {
+  notCancellable: (status: JobStatus) =>
+    status === 'cancelled'
+      ? 'This booking is already cancelled.'
+      : status === 'completed'
+        ? 'This booking is completed and can no longer be cancelled.'
+        : 'This booking was closed as a no-show and can no longer be cancelled.',
+  noPartner: OPS_MESSAGES_NO_PARTNER,
+  notNoShow: (status: JobStatus) =>
+    ({
+      session_started: 'The session has started, so this booking cannot be a no-show.',
+      completed: 'This booking is completed and cannot be closed as a no-show.',
+      cancelled: 'This booking is cancelled and cannot be closed as a no-show.',
+      no_show: 'This booking is already closed as a no-show.',
+    })[status as string] ?? OPS_MESSAGES_NO_PARTNER,
+  notLocked: 'Starting this booking is not locked.',
+} as const;
+
 export class OpsBookings {
   private readonly bookings: BookingService;
   private readonly offers: OfferService;
+  private readonly notifications: NotificationService;
 
   constructor(private readonly ctx: AppContext) {
     this.bookings = new BookingService(ctx);
     this.offers = new OfferService(ctx);
+    this.notifications = new NotificationService(ctx);
   }
 
   /** Creates the booking and sends its first wave of offers at once; answers it with the offers. */
@@ -143,12 +191,8 @@ export class OpsBookings {
 
   /** A booking with its start code and its offers; an unknown id or booking number is a 404. */
   async view(idOrNumber: string, db: DbOrTrx = this.ctx.db): Promise<OpsBookingView> {
-    const row = await jobRows(db)
-      .where((eb) =>
-        eb.or([eb('b.id', '=', idOrNumber), eb('b.booking_number', '=', idOrNumber.toUpperCase())]),
-      )
-      .executeTakeFirst();
-    if (!row) throw notFound();
+    const booking = await findBooking(db, idOrNumber);
+    const row = await jobRows(db).where('b.id', '=', booking.id).executeTakeFirstOrThrow();
     return this.present(row, await this.offers.offersOfBooking(row.id));
   }
 
@@ -161,16 +205,7 @@ export class OpsBookings {
       duration_minutes: row.duration_minutes,
       location_type: row.location_type,
       scheduled_at: row.scheduled_at,
-      address: {
-        line1: row.address_line1,
-        line2: row.address_line2,
-        landmark: row.landmark,
-        area: row.area,
-        city: row.city,
-        pincode: row.pincode,
-        latitude: row.latitude,
-        longitude: row.longitude,
-      },
+      address: fullAddress(row),
       zone_id: row.zone_id,
       customer: { id: row.customer_id, first_name: row.customer_first_name },
       therapist_id: row.therapist_id,
@@ -181,6 +216,146 @@ export class OpsBookings {
       created_at: row.created_at,
       offers,
     };
+  }
+
+  /** The code the customer reads out, with how many wrong codes the partner has entered. */
+  async startCode(idOrNumber: string): Promise<StartCodeView> {
+    const booking = await findBooking(this.ctx.db, idOrNumber);
+    return {
+      id: booking.id,
+      booking_number: booking.booking_number,
+      status: booking.status,
+      start_code: this.bookings.startCodeOf(booking),
+      wrong_codes: booking.start_code_attempts,
+      start_locked_at: booking.start_locked_at,
+    };
+  }
+
+  /** Lifts a start lock and clears the wrong tries, so the partner can enter the code again. */
+  async unlockStart(idOrNumber: string): Promise<StartCodeView> {
+    await this.ctx.db.transaction().execute(async (trx) => {
+      const booking = await findBooking(trx, idOrNumber);
+      if (!booking.start_locked_at) throw refused(OPS_MESSAGES.notLocked, 409);
+      const now = isoNow(this.ctx.clock);
+      await trx
+        .updateTable('bookings')
+        .set({ start_locked_at: null, start_code_attempts: 0, updated_at: now })
+        .where('id', '=', booking.id)
+        .execute();
+      if (booking.therapist_id !== null)
+        await this.notifications.notify(trx, booking.therapist_id, {
+          type: 'start_unlocked',
+          title: 'You can start the session',
+          body: `Support unlocked the start of ${booking.booking_number}. Ask the customer for the Service OTP again.`,
+          job_id: booking.id,
+        });
+    });
+    void this.notifications.deliver();
+    return this.startCode(idOrNumber);
+  }
+
+  /**
+   * Cancels a booking that is not finished yet: open offers are withdrawn, matching stops, and the
+   * partner holding it (if any) and the customer are told.
+   */
+  async cancel(idOrNumber: string, reason: string | null): Promise<Booking> {
+    const text = reason?.trim() ? reason.trim() : null;
+    if (text && text.length > CANCEL_REASON_MAX)
+      throw invalid('reason', `The reason must not be longer than ${CANCEL_REASON_MAX} characters.`);
+    return this.close(idOrNumber, 'cancelled', {
+      check: async (trx, booking, now) => {
+        if (!CANCELLABLE.includes(booking.status))
+          throw refused(OPS_MESSAGES.notCancellable(booking.status), 409);
+        await trx
+          .updateTable('job_offers')
+          .set({ status: 'withdrawn', answered_at: now })
+          .where('booking_id', '=', booking.id)
+          .where('status', '=', 'open')
+          .execute();
+        return { cancelled_at: now, cancel_reason: text };
+      },
+      tell: async (trx, booking, what) => {
+        const because = text ? ` Reason: ${text}` : '';
+        if (booking.therapist_id !== null)
+          await this.notifications.notify(trx, booking.therapist_id, {
+            type: 'job_cancelled',
+            title: 'Job cancelled',
+            body: `${what} has been cancelled.${because}`,
+            job_id: booking.id,
+          });
+        await this.notifications.notify(trx, booking.customer_id, {
+          type: 'booking_cancelled',
+          title: 'Booking cancelled',
+          body: `Your ${what} has been cancelled.${because}`,
+          job_id: booking.id,
+        });
+      },
+    });
+  }
+
+  /** Closes a job whose customer did not show; only while a partner holds it and before the start. */
+  async noShow(idOrNumber: string): Promise<Booking> {
+    return this.close(idOrNumber, 'no_show', {
+      check: async (_trx, booking, now) => {
+        if (!NO_SHOW_FROM.includes(booking.status))
+          throw refused(OPS_MESSAGES.notNoShow(booking.status), 409);
+        if (booking.therapist_id === null) throw refused(OPS_MESSAGES.noPartner, 409);
+        return { no_show_at: now };
+      },
+      tell: async (trx, booking, what) => {
+        await this.notifications.notify(trx, booking.therapist_id!, {
+          type: 'job_no_show',
+          title: 'Closed as a no-show',
+          body: `${what} was closed because the customer did not show.`,
+          job_id: booking.id,
+        });
+      },
+    });
+  }
+
+  /**
+   * Sets a closing status with a conditional update on the status that was read, and tells those
+   * concerned, in one transaction. Answers the updated row.
+   */
+  private async close(
+    idOrNumber: string,
+    to: 'cancelled' | 'no_show',
+    steps: {
+      check: (
+        trx: DbOrTrx,
+        booking: Booking,
+        now: string,
+      ) => Promise<Partial<Pick<Booking, 'cancelled_at' | 'cancel_reason' | 'no_show_at'>>>;
+      tell: (trx: DbOrTrx, booking: Booking, what: string) => Promise<void>;
+    },
+  ): Promise<Booking> {
+    const closed = await this.ctx.db.transaction().execute(async (trx) => {
+      const now = isoNow(this.ctx.clock);
+      const booking = await findBooking(trx, idOrNumber);
+      const stamps = await steps.check(trx, booking, now);
+      const updated = await trx
+        .updateTable('bookings')
+        .set({ status: to, next_wave_at: null, updated_at: now, ...stamps })
+        .where('id', '=', booking.id)
+        .where('status', '=', booking.status)
+        .returningAll()
+        .executeTakeFirst();
+      if (!updated) throw refused('This booking changed meanwhile; look at it again.', 409);
+      await steps.tell(trx, updated, await this.describe(trx, updated));
+      return updated;
+    });
+    void this.notifications.deliver();
+    return closed;
+  }
+
+  /** "Swedish massage on Mon, 6 Jan, 3:30 pm (TVK-…)". */
+  private async describe(db: DbOrTrx, booking: Booking): Promise<string> {
+    const service = await db
+      .selectFrom('services')
+      .select('name')
+      .where('id', '=', booking.service_id)
+      .executeTakeFirst();
+    return `${service?.name ?? 'The session'} on ${formatLocal(booking.scheduled_at, this.ctx.config.money.payoutTimeZone)} (${booking.booking_number})`;
   }
 
   /**

@@ -1,11 +1,21 @@
-import type { AppContext } from '../../context.js';
-import { PostgresAdapter } from 'kysely';
-import type { DbOrTrx } from '../../db/types.js';
-import { notFound, refused } from '../../http/errors.js';
-import { NotificationService } from '../notifications/service.js';
+import { z } from 'zod';
+
+import type { AppContext } from '../../../context.js';
+import type { DbOrTrx } from '../../../db/types.js';
+import { notFound, refused } from '../../../http/errors.js';
+import { NotificationService } from '../../notifications/service.js';
+import {
+  type Booking,
+  BookingService,
+  jobRows,
+  type JobView,
+  LIVE_STATUSES,
+  locked,
+  presentJob,
+  rupees,
+} from '../bookings.js';
+import { formatLocal } from '../time.js';
 import { findCandidates } from './matching.js';
-import { jobRows, LIVE_STATUSES, presentJob, rupees, type Booking, type JobView } from './service.js';
-import { formatLocal } from './time.js';
 
 export const OFFER_MESSAGES = {
   taken: 'This job has already been taken.',
@@ -24,20 +34,21 @@ const DUE_BATCH = 100;
 
 export type WaveResult = { bookingId: string; offered: number[] };
 
-export type OpsOfferView = {
-  id: number;
-  therapist_id: number;
-  therapist_name: string;
-  therapist_email: string;
-  wave: number;
+export const opsOfferViewSchema = z.object({
+  id: z.number(),
+  therapist_id: z.number(),
+  therapist_name: z.string(),
+  therapist_email: z.string(),
+  wave: z.number(),
   /** "open" only while unanswered and unexpired; an open offer past its deadline reads "expired". */
-  status: string;
-  distance_km: number;
-  eta_minutes: number;
-  offered_at: string;
-  offer_expires_at: string;
-  answered_at: string | null;
-};
+  status: z.string(),
+  distance_km: z.number(),
+  eta_minutes: z.number(),
+  offered_at: z.string(),
+  offer_expires_at: z.string(),
+  answered_at: z.string().nullable(),
+});
+export type OpsOfferView = z.infer<typeof opsOfferViewSchema>;
 
 function lifetimeText(seconds: number): string {
   if (seconds % 60 === 0) return seconds === 60 ? '1 minute' : `${seconds / 60} minutes`;
@@ -47,18 +58,11 @@ function lifetimeText(seconds: number): string {
 /** Offers: waves of them per booking, the partner's open ones, and the answers to them. */
 export class OfferService {
   private readonly notifications: NotificationService;
+  private readonly bookings: BookingService;
 
   constructor(private readonly ctx: AppContext) {
     this.notifications = new NotificationService(ctx);
-  }
-
-  /** Row locks (FOR UPDATE) where the database has them; SQLite runs one writer at a time anyway. */
-  private lockRow<T extends { forUpdate(): T }>(db: DbOrTrx, query: T): T {
-    return this.postgres && db.isTransaction ? query.forUpdate() : query;
-  }
-
-  private get postgres(): boolean {
-    return this.ctx.db.getExecutor().adapter instanceof PostgresAdapter;
+    this.bookings = new BookingService(ctx);
   }
 
   /**
@@ -71,7 +75,7 @@ export class OfferService {
     const result = await this.ctx.db.transaction().execute(async (trx) => {
       const now = this.ctx.clock.now();
       const at = now.toISOString();
-      const booking = await this.lockRow(
+      const booking = await locked(
         trx,
         trx.selectFrom('bookings').selectAll().where('id', '=', bookingId),
       ).executeTakeFirst();
@@ -114,7 +118,14 @@ export class OfferService {
         .execute();
 
       const settings = this.ctx.config.duty;
-      const candidates = await findCandidates(trx, settings, booking, now, settings.offerWaveSize);
+      const candidates = await findCandidates(
+        trx,
+        settings,
+        booking,
+        now,
+        settings.offerWaveSize,
+        this.ctx.config.money.payoutTimeZone,
+      );
       if (candidates.length === 0) {
         await trx
           .updateTable('bookings')
@@ -224,7 +235,7 @@ export class OfferService {
     const job = await this.ctx.db.transaction().execute(async (trx) => {
       const now = this.ctx.clock.now().toISOString();
       // One accept at a time per partner, so two overlapping jobs cannot both be taken.
-      const profile = await this.lockRow(
+      const profile = await locked(
         trx,
         trx.selectFrom('therapist_profiles').select('verification_status').where('user_id', '=', partnerId),
       ).executeTakeFirst();
@@ -280,8 +291,8 @@ export class OfferService {
         .where('status', '=', 'open')
         .execute();
 
-      const view = await this.assignedView(trx, partnerId, bookingId);
-      const when = formatLocal(view.scheduled_at);
+      const view = await this.bookings.jobForPartner(partnerId, bookingId, trx);
+      const when = formatLocal(view.scheduled_at, this.ctx.config.money.payoutTimeZone);
       await this.notifications.notify(trx, partnerId, {
         type: 'job_assigned',
         title: 'Job confirmed',
@@ -301,20 +312,9 @@ export class OfferService {
       });
       return view;
     });
-    if (!job) return this.assignedView(this.ctx.db, partnerId, bookingId);
+    if (!job) return this.bookings.jobForPartner(partnerId, bookingId);
     void this.notifications.deliver();
     return job;
-  }
-
-  private async assignedView(db: DbOrTrx, partnerId: number, bookingId: string): Promise<JobView> {
-    const row = await jobRows(db).where('b.id', '=', bookingId).executeTakeFirstOrThrow();
-    const offer = await db
-      .selectFrom('job_offers')
-      .select(['status', 'offer_expires_at', 'distance_km', 'eta_minutes'])
-      .where('booking_id', '=', bookingId)
-      .where('therapist_id', '=', partnerId)
-      .executeTakeFirst();
-    return presentJob(row, partnerId, offer ?? null);
   }
 
   /** Refuses an answer to an offer that is no longer open, with the reason the partner can act on. */

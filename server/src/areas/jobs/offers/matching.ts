@@ -1,8 +1,8 @@
-import type { DutySettings } from '../../config.js';
-import type { DbOrTrx } from '../../db/types.js';
-import { boundingBox, distanceKm, etaMinutes } from './geo.js';
-import { LIVE_STATUSES, type Booking } from './service.js';
-import { localDayAndMinutes, minutesOf } from './time.js';
+import type { DutySettings } from '../../../config.js';
+import type { DbOrTrx } from '../../../db/types.js';
+import { type Booking, LIVE_STATUSES } from '../bookings.js';
+import { boundingBox, distanceKm, etaMinutes } from '../geo.js';
+import { localDayAndMinutes, minutesOf } from '../time.js';
 
 export type Candidate = { therapistId: number; distanceKm: number; etaMinutes: number };
 
@@ -13,9 +13,9 @@ type Slot = { day_of_week: number; start_time: string; end_time: string };
  * inside one window of its local weekday. A partner without any active window counts as always
  * available (until they set some up).
  */
-export function windowsCover(slots: Slot[], start: Date, minutes: number): boolean {
+export function windowsCover(slots: Slot[], start: Date, minutes: number, timeZone: string): boolean {
   if (slots.length === 0) return true;
-  const { day, minutes: from } = localDayAndMinutes(start);
+  const { day, minutes: from } = localDayAndMinutes(start, timeZone);
   const to = from + minutes;
   return slots.some((slot) => {
     const open = minutesOf(slot.start_time);
@@ -31,7 +31,7 @@ const WINDOW_BATCH = 100;
  * The partners a booking may be offered to next, nearest first, at most `limit`: approved and online,
  * offering the service, serving the booking's zone, with a position no older than the setting and
  * within the radius, free of an overlapping live job, available at the time, and not offered this
- * booking before (declined and expired offers are not repeated).
+ * booking before (declined and expired offers are not repeated). Windows are read in `timeZone`.
  */
 export async function findCandidates(
   db: DbOrTrx,
@@ -39,6 +39,7 @@ export async function findCandidates(
   booking: Booking,
   now: Date,
   limit: number,
+  timeZone: string,
 ): Promise<Candidate[]> {
   const centre = { latitude: booking.latitude, longitude: booking.longitude };
   const box = boundingBox(centre, settings.offerRadiusKm);
@@ -120,7 +121,8 @@ export async function findCandidates(
     }
     for (const row of batch) {
       if (chosen.length >= limit) break;
-      if (!windowsCover(byPartner.get(row.therapistId) ?? [], start, booking.duration_minutes)) continue;
+      if (!windowsCover(byPartner.get(row.therapistId) ?? [], start, booking.duration_minutes, timeZone))
+        continue;
       const km = Math.round(row.distanceKm * 100) / 100;
       chosen.push({ therapistId: row.therapistId, distanceKm: km, etaMinutes: etaMinutes(row.distanceKm) });
     }

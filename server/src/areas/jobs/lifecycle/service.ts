@@ -1,18 +1,15 @@
-import type { FastifyBaseLogger } from 'fastify';
-import { PostgresAdapter } from 'kysely';
-import type { AppContext } from '../../context.js';
-import type { DbOrTrx, JobStatus } from '../../db/types.js';
-import { AppError, invalid, notFound, refused } from '../../http/errors.js';
-import { pageOf, pageWindow, type PageRequest } from '../../http/pagination.js';
-import { isoNow } from '../../infra/clock.js';
-import { recordEarning } from '../money/earnings.js';
-import { NotificationService } from '../notifications/service.js';
-import { BookingService, jobRows, presentJob, type Booking, type JobView } from './service.js';
-import { formatLocal } from './time.js';
+import type { AppContext } from '../../../context.js';
+import type { DbOrTrx, JobStatus } from '../../../db/types.js';
+import { AppError, notFound, refused } from '../../../http/errors.js';
+import { type PageRequest, paginate } from '../../../http/pagination.js';
+import { isoNow } from '../../../infra/clock.js';
+import { pruneLocations } from '../../duty/service.js';
+import { recordEarning } from '../../money/earnings.js';
+import { NotificationService } from '../../notifications/service.js';
+import { type Booking, BookingService, jobRows, type JobView, locked, presentJob } from '../bookings.js';
 
 // Carrying out a job: the partner's own jobs, the steps that move one forward (on the way, arrived,
-// the start with the customer's code, complete), the position while travelling, and what ops do to
-// a booking from the customer side (read its code, cancel it, close it as a no-show, unlock a start).
+// the start with the customer's code, complete) and the position while travelling.
 
 /** Wrong start codes a job takes before its start is locked. */
 export const START_CODE_TRIES = 5;
@@ -95,48 +92,6 @@ export class StartRefused extends AppError {
 
 export type TravelPosition = { latitude: number; longitude: number; accuracyM?: number | null };
 
-export type StartCodeView = {
-  id: string;
-  booking_number: string;
-  status: JobStatus;
-  start_code: string;
-  wrong_codes: number;
-  start_locked_at: string | null;
-};
-
-/** Statuses ops may cancel from, and those a customer no-show closes. */
-const CANCELLABLE: JobStatus[] = [
-  'created',
-  'confirmed',
-  'therapist_assigned',
-  'on_the_way',
-  'arrived',
-  'session_started',
-];
-const NO_SHOW_FROM: JobStatus[] = ['therapist_assigned', 'on_the_way', 'arrived'];
-export const CANCEL_REASON_MAX = 500;
-
-const OPS_MESSAGES_NO_PARTNER =
-  'No partner holds this booking, so it cannot be a no-show; cancel it instead.';
-
-export const OPS_MESSAGES = {
-  notCancellable: (status: JobStatus) =>
-    status === 'cancelled'
-      ? 'This booking is already cancelled.'
-      : status === 'completed'
-        ? 'This booking is completed and can no longer be cancelled.'
-        : 'This booking was closed as a no-show and can no longer be cancelled.',
-  noPartner: OPS_MESSAGES_NO_PARTNER,
-  notNoShow: (status: JobStatus) =>
-    ({
-      session_started: 'The session has started, so this booking cannot be a no-show.',
-      completed: 'This booking is completed and cannot be closed as a no-show.',
-      cancelled: 'This booking is cancelled and cannot be closed as a no-show.',
-      no_show: 'This booking is already closed as a no-show.',
-    })[status as string] ?? OPS_MESSAGES_NO_PARTNER,
-  notLocked: 'Starting this booking is not locked.',
-} as const;
-
 export class JobLifecycle {
   private readonly bookings: BookingService;
   private readonly notifications: NotificationService;
@@ -146,19 +101,12 @@ export class JobLifecycle {
     this.notifications = new NotificationService(ctx);
   }
 
-  private get postgres(): boolean {
-    return this.ctx.db.getExecutor().adapter instanceof PostgresAdapter;
-  }
-
-  /** The partner's booking, row-locked on PostgreSQL inside a transaction; anyone else's is a 404. */
+  /** The partner's booking, row-locked inside a transaction; anyone else's is a 404. */
   private async ownBooking(db: DbOrTrx, partnerId: number, bookingId: string): Promise<Booking> {
-    let query = db
-      .selectFrom('bookings')
-      .selectAll()
-      .where('id', '=', bookingId)
-      .where('therapist_id', '=', partnerId);
-    if (this.postgres && db.isTransaction) query = query.forUpdate();
-    const booking = await query.executeTakeFirst();
+    const booking = await locked(
+      db,
+      db.selectFrom('bookings').selectAll().where('id', '=', bookingId).where('therapist_id', '=', partnerId),
+    ).executeTakeFirst();
     if (!booking) throw notFound();
     return booking;
   }
@@ -166,15 +114,13 @@ export class JobLifecycle {
   /** The partner's jobs, newest scheduled first. */
   async jobs(partnerId: number, page: PageRequest) {
     const db = this.ctx.db;
-    const { limit, offset } = pageWindow(page);
-    const rows = await jobRows(db)
-      .where('b.therapist_id', '=', partnerId)
-      .orderBy('b.scheduled_at', 'desc')
-      .orderBy('b.id', 'desc')
-      .limit(limit)
-      .offset(offset)
-      .execute();
-    const result = pageOf(rows, page);
+    const result = await paginate(
+      jobRows(db)
+        .where('b.therapist_id', '=', partnerId)
+        .orderBy('b.scheduled_at', 'desc')
+        .orderBy('b.id', 'desc'),
+      page,
+    );
     const offers = result.items.length
       ? await db
           .selectFrom('job_offers')
@@ -310,7 +256,7 @@ export class JobLifecycle {
         .set({ start_locked_at: now, updated_at: now })
         .where('id', '=', bookingId)
         .execute();
-      await this.alertOps(trx, {
+      await this.notifications.notifyOps(trx, {
         type: 'start_code_locked',
         title: `Start locked on ${booking.booking_number}`,
         body:
@@ -375,169 +321,8 @@ export class JobLifecycle {
   }
 
   /** Drops travel positions older than the location retention setting; answers how many went. */
-  async pruneTravel(): Promise<number> {
-    const days = this.ctx.config.duty.locationHistoryDays;
-    const before = new Date(this.ctx.clock.now().getTime() - days * 86_400_000).toISOString();
-    const result = await this.ctx.db
-      .deleteFrom('job_locations')
-      .where('recorded_at', '<', before)
-      .executeTakeFirst();
-    return Number(result.numDeletedRows);
-  }
-
-  // Ops, acting for the customer side.
-
-  private async bookingByReference(db: DbOrTrx, idOrNumber: string): Promise<Booking> {
-    let query = db
-      .selectFrom('bookings')
-      .selectAll()
-      .where((eb) =>
-        eb.or([eb('id', '=', idOrNumber), eb('booking_number', '=', idOrNumber.trim().toUpperCase())]),
-      );
-    if (this.postgres && db.isTransaction) query = query.forUpdate();
-    const booking = await query.executeTakeFirst();
-    if (!booking) throw notFound('No booking with that id or number.');
-    return booking;
-  }
-
-  /** The code the customer reads out, with how many wrong codes the partner has entered. */
-  async startCode(idOrNumber: string): Promise<StartCodeView> {
-    const booking = await this.bookingByReference(this.ctx.db, idOrNumber);
-    return {
-      id: booking.id,
-      booking_number: booking.booking_number,
-      status: booking.status,
-      start_code: this.bookings.startCodeOf(booking),
-      wrong_codes: booking.start_code_attempts,
-      start_locked_at: booking.start_locked_at,
-    };
-  }
-
-  /** Lifts a start lock and clears the wrong tries, so the partner can enter the code again. */
-  async unlockStart(idOrNumber: string): Promise<StartCodeView> {
-    await this.ctx.db.transaction().execute(async (trx) => {
-      const booking = await this.bookingByReference(trx, idOrNumber);
-      if (!booking.start_locked_at) throw refused(OPS_MESSAGES.notLocked, 409);
-      const now = isoNow(this.ctx.clock);
-      await trx
-        .updateTable('bookings')
-        .set({ start_locked_at: null, start_code_attempts: 0, updated_at: now })
-        .where('id', '=', booking.id)
-        .execute();
-      if (booking.therapist_id !== null)
-        await this.notifications.notify(trx, booking.therapist_id, {
-          type: 'start_unlocked',
-          title: 'You can start the session',
-          body: `Support unlocked the start of ${booking.booking_number}. Ask the customer for the Service OTP again.`,
-          job_id: booking.id,
-        });
-    });
-    void this.notifications.deliver();
-    return this.startCode(idOrNumber);
-  }
-
-  /**
-   * Cancels a booking that is not finished yet: open offers are withdrawn, matching stops, and the
-   * partner holding it (if any) and the customer are told.
-   */
-  async cancel(idOrNumber: string, reason: string | null): Promise<Booking> {
-    const text = reason?.trim() ? reason.trim() : null;
-    if (text && text.length > CANCEL_REASON_MAX)
-      throw invalid('reason', `The reason must not be longer than ${CANCEL_REASON_MAX} characters.`);
-    return this.close(idOrNumber, 'cancelled', {
-      check: async (trx, booking, now) => {
-        if (!CANCELLABLE.includes(booking.status))
-          throw refused(OPS_MESSAGES.notCancellable(booking.status), 409);
-        await trx
-          .updateTable('job_offers')
-          .set({ status: 'withdrawn', answered_at: now })
-          .where('booking_id', '=', booking.id)
-          .where('status', '=', 'open')
-          .execute();
-        return { cancelled_at: now, cancel_reason: text };
-      },
-      tell: async (trx, booking, what) => {
-        const because = text ? ` Reason: ${text}` : '';
-        if (booking.therapist_id !== null)
-          await this.notifications.notify(trx, booking.therapist_id, {
-            type: 'job_cancelled',
-            title: 'Job cancelled',
-            body: `${what} has been cancelled.${because}`,
-            job_id: booking.id,
-          });
-        await this.notifications.notify(trx, booking.customer_id, {
-          type: 'booking_cancelled',
-          title: 'Booking cancelled',
-          body: `Your ${what} has been cancelled.${because}`,
-          job_id: booking.id,
-        });
-      },
-    });
-  }
-
-  /** Closes a job whose customer did not show; only while a partner holds it and before the start. */
-  async noShow(idOrNumber: string): Promise<Booking> {
-    return this.close(idOrNumber, 'no_show', {
-      check: async (_trx, booking, now) => {
-        if (!NO_SHOW_FROM.includes(booking.status))
-          throw refused(OPS_MESSAGES.notNoShow(booking.status), 409);
-        if (booking.therapist_id === null) throw refused(OPS_MESSAGES.noPartner, 409);
-        return { no_show_at: now };
-      },
-      tell: async (trx, booking, what) => {
-        await this.notifications.notify(trx, booking.therapist_id!, {
-          type: 'job_no_show',
-          title: 'Closed as a no-show',
-          body: `${what} was closed because the customer did not show.`,
-          job_id: booking.id,
-        });
-      },
-    });
-  }
-
-  /**
-   * Sets a closing status with a conditional update on the status that was read, and tells those
-   * concerned, in one transaction. Answers the updated row.
-   */
-  private async close(
-    idOrNumber: string,
-    to: 'cancelled' | 'no_show',
-    steps: {
-      check: (
-        trx: DbOrTrx,
-        booking: Booking,
-        now: string,
-      ) => Promise<Partial<Pick<Booking, 'cancelled_at' | 'cancel_reason' | 'no_show_at'>>>;
-      tell: (trx: DbOrTrx, booking: Booking, what: string) => Promise<void>;
-    },
-  ): Promise<Booking> {
-    const closed = await this.ctx.db.transaction().execute(async (trx) => {
-      const now = isoNow(this.ctx.clock);
-      const booking = await this.bookingByReference(trx, idOrNumber);
-      const stamps = await steps.check(trx, booking, now);
-      const updated = await trx
-        .updateTable('bookings')
-        .set({ status: to, next_wave_at: null, updated_at: now, ...stamps })
-        .where('id', '=', booking.id)
-        .where('status', '=', booking.status)
-        .returningAll()
-        .executeTakeFirst();
-      if (!updated) throw refused('This booking changed meanwhile; look at it again.', 409);
-      await steps.tell(trx, updated, await this.describe(trx, updated));
-      return updated;
-    });
-    void this.notifications.deliver();
-    return closed;
-  }
-
-  /** "Swedish massage on Mon, 6 Jan, 3:30 pm (TVK-…)". */
-  private async describe(db: DbOrTrx, booking: Booking): Promise<string> {
-    const service = await db
-      .selectFrom('services')
-      .select('name')
-      .where('id', '=', booking.service_id)
-      .executeTakeFirst();
-    return `${service?.name ?? 'The session'} on ${formatLocal(booking.scheduled_at)} (${booking.booking_number})`;
+  pruneTravel(): Promise<number> {
+    return pruneLocations(this.ctx, 'job_locations');
   }
 
   private async firstName(db: DbOrTrx, userId: number): Promise<string> {
@@ -557,39 +342,4 @@ export class JobLifecycle {
       .executeTakeFirstOrThrow();
     return `${`${user.first_name} ${user.last_name}`.trim()} <${user.email}>`;
   }
-
-  /** A notification to every active ops user, in the caller's transaction. */
-  async alertOps(
-    trx: DbOrTrx,
-    input: { type: string; title: string; body: string; job_id: string },
-  ): Promise<number> {
-    const ops = await trx
-      .selectFrom('users')
-      .select('id')
-      .where('role', '=', 'ops')
-      .where('status', '=', 'active')
-      .execute();
-    for (const { id } of ops) await this.notifications.notify(trx, id, input);
-    return ops.length;
-  }
-}
-
-/**
- * In the demo, the start code of a job just accepted goes to the server log, so whoever plays the
- * demo partner can read what the demo customer would read out. Never outside demo mode.
- */
-export async function announceDemoStartCode(
-  ctx: AppContext,
-  log: Pick<FastifyBaseLogger, 'info'>,
-  job: JobView,
-): Promise<JobView> {
-  if (!ctx.config.demoMode || ctx.config.isProduction) return job;
-  const booking = await ctx.db
-    .selectFrom('bookings')
-    .select('start_code_encrypted')
-    .where('id', '=', job.id)
-    .executeTakeFirst();
-  if (booking)
-    log.info(`Start code for ${job.booking_number}: ${new BookingService(ctx).startCodeOf(booking)}`);
-  return job;
 }

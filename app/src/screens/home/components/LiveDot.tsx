@@ -1,0 +1,31 @@
+import { useEffect, useState } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
+
+import { palette } from '@/theme';
+
+/** "Checking every 15s" with a softly pulsing green dot. */
+export function LiveDot() {
+  const [pulse] = useState(() => new Animated.Value(1));
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, { toValue: 0.35, duration: 900, useNativeDriver: false }),
+        Animated.timing(pulse, { toValue: 1, duration: 900, useNativeDriver: false }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [pulse]);
+  return (
+    <View style={styles.row}>
+      <Animated.View style={[styles.dot, { opacity: pulse }]} />
+      <Text style={styles.text}>Checking every 15s</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  dot: { width: 8, height: 8, borderRadius: 4, backgroundColor: palette.success },
+  text: { color: palette.muted, fontSize: 11.5 },
+});

@@ -1,0 +1,18 @@
+import type { AppContext } from '../../../context.js';
+import { DEMO_PARTNER_EMAIL } from '../../../db/demo.js';
+import type { ScheduledTask } from '../../../infra/scheduler.js';
+import { demoTrafficPass } from './demo.js';
+
+/** In the embedded demo (SQLite, no DATABASE_URL), the demo traffic; nothing otherwise. */
+export function demoTrafficTasks(ctx: AppContext): ScheduledTask[] {
+  const interval = ctx.config.duty.demoBookingIntervalS;
+  if (!ctx.config.demoMode || ctx.config.databaseUrl || interval <= 0) return [];
+  return [
+    {
+      name: 'demo-traffic',
+      everyMs: Math.min(10_000, interval * 1000),
+      leaseMs: 60_000,
+      run: () => demoTrafficPass(ctx, DEMO_PARTNER_EMAIL, interval).then(() => undefined),
+    },
+  ];
+}

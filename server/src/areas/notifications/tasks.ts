@@ -1,0 +1,17 @@
+import type { AppContext } from '../../context.js';
+import { PushService } from '../../infra/push.js';
+import type { ScheduledTask } from '../../infra/scheduler.js';
+
+/** The periodic work of notifications: push delivery, when a push service is configured. */
+export function notificationTasks(ctx: AppContext): ScheduledTask[] {
+  const pushes = new PushService(ctx);
+  if (!pushes.configured) return [];
+  return [
+    {
+      name: 'push-delivery',
+      everyMs: ctx.config.duty.schedulerIntervalS * 1000,
+      leaseMs: 60_000,
+      run: () => pushes.flush().then(() => undefined),
+    },
+  ];
+}
