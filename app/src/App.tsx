@@ -6,7 +6,11 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { EmailOtpScreen } from '@/screens/auth/EmailOtpScreen';
+import { ForgotPasswordScreen } from '@/screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
+import { RegisterScreen } from '@/screens/auth/RegisterScreen';
+import { ResetPasswordScreen } from '@/screens/auth/ResetPasswordScreen';
 import { JobChatScreen } from '@/screens/jobs/JobChatScreen';
 import { JobDetailScreen } from '@/screens/jobs/JobDetailScreen';
 import { RootStack } from '@/screens/navigation';
@@ -110,6 +114,10 @@ function AuthGate() {
       ) : (
         <RootStack.Group key="signed-out" screenOptions={{ animationTypeForReplace: 'pop' }}>
           <RootStack.Screen name="LoginScreen" component={LoginScreen} />
+          <RootStack.Screen name="RegisterScreen" component={RegisterScreen} />
+          <RootStack.Screen name="EmailOtpScreen" component={EmailOtpScreen} />
+          <RootStack.Screen name="ForgotPasswordScreen" component={ForgotPasswordScreen} />
+          <RootStack.Screen name="ResetPasswordScreen" component={ResetPasswordScreen} />
         </RootStack.Group>
       )}
     </RootStack.Navigator>

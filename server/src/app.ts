@@ -5,12 +5,14 @@ import helmet from '@fastify/helmet';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import { serializerCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 
+import { joiningRoutes } from './areas/auth/joiningRoutes.js';
 import { authRoutes } from './areas/auth/routes.js';
 import { broadcastingRoutes } from './areas/broadcasting/routes.js';
 import { catalogRoutes } from './areas/catalog/routes.js';
 import { chatRoutes } from './areas/chat/routes.js';
 import { devicesRoutes } from './areas/devices/routes.js';
 import { dutyRoutes } from './areas/duty/routes.js';
+import { fileRoutes } from './areas/files/routes.js';
 import { jobLifecycleRoutes } from './areas/jobs/lifecycle/routes.js';
 import { offerRoutes } from './areas/jobs/offers/routes.js';
 import { opsBookingRoutes } from './areas/jobs/ops/routes.js';
@@ -30,6 +32,8 @@ import { type Clock, systemClock } from './infra/clock.js';
 /** The areas under /api/v1; a new area adds its routes here. */
 const apiAreas: AreaRoutes[] = [
   authRoutes,
+  joiningRoutes,
+  fileRoutes,
   devicesRoutes,
   profileRoutes,
   catalogRoutes,
@@ -123,7 +127,8 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
         styleSrc: ["'self'", "'unsafe-inline'"],
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
-        connectSrc: ["'self'"],
+        // A photo taken or cropped in the browser is a blob: address, read back to be uploaded.
+        connectSrc: ["'self'", 'blob:'],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],

@@ -12,6 +12,7 @@ import type {
 } from 'kysely';
 import { z } from 'zod';
 
+import { MAIL_HELP, mailCommand } from './areas/auth/mailCli.js';
 import { AuthService } from './areas/auth/service.js';
 import { CHAT_HELP, customerMessageCommand } from './areas/chat/cli.js';
 import { createBookingCommand, JOBS_HELP, offersCommand } from './areas/jobs/ops/cli.js';
@@ -34,7 +35,7 @@ const HELP = `Tovrik ops commands (npm run ops -- <command> [options])
   create-partner           create a therapist account
       --email E --first-name F --last-name L --phone N [--approved]
       password: --password P, or the environment variable PARTNER_PASSWORD
-${MONEY_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}  help                     show this text
+${MONEY_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}${MAIL_HELP}  help                     show this text
 `;
 
 function readCreatePartnerFlags(args: string[]) {
@@ -201,6 +202,8 @@ async function dispatch(
       return runLifecycleCommand(command, rest, ctx, output);
     case 'customer-message':
       return customerMessageCommand(rest, ctx, output);
+    case 'mail':
+      return mailCommand(rest, ctx, output);
     case 'help':
     case undefined:
       output.out(HELP);

@@ -124,6 +124,14 @@ const envSchema = z.object({
   FIREBASE_CREDENTIALS: optionalText,
   SCHEDULER_INTERVAL_S: z.preprocess(blankIsUnset, z.coerce.number().int().min(1).max(300).default(5)),
   DEMO_BOOKING_INTERVAL_S: z.preprocess(blankIsUnset, z.coerce.number().int().min(0).default(60)),
+  SMTP_URL: z.preprocess(
+    blankIsUnset,
+    z
+      .string()
+      .regex(/^smtps?:\/\/[^\s]+$/, 'SMTP_URL looks like smtp://user:password@mail.example.com:587')
+      .optional(),
+  ),
+  MAIL_FROM: z.preprocess(blankIsUnset, z.string().default('Tovrik Partner <no-reply@tovrik.app>')),
 });
 
 const configSchema = envSchema.transform((e, issues) => {
@@ -245,6 +253,12 @@ const configSchema = envSchema.transform((e, issues) => {
       schedulerIntervalS: e.SCHEDULER_INTERVAL_S,
       /** Seconds between demo bookings for an online demo partner; 0 turns demo traffic off. */
       demoBookingIntervalS: e.DEMO_BOOKING_INTERVAL_S,
+    },
+    mail: {
+      /** smtp:// or smtps:// address of the mail server, credentials included; null keeps mail in the outbox. */
+      smtpUrl: e.SMTP_URL ?? null,
+      /** The sender, e.g. "Tovrik Partner <no-reply@tovrik.app>". */
+      from: e.MAIL_FROM,
     },
   };
 });

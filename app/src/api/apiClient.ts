@@ -1,3 +1,4 @@
+import { FormTransportError, sendForm, type UploadProgress } from '@/api/formTransport';
 import { AppConfig } from '@/config';
 import { isJsonObject, type JsonObject, type JsonValue, textOf } from '@/models/decode';
 import { secureStore } from '@/platform/secureStore';
@@ -36,6 +37,8 @@ export type QueryValue = string | number | boolean | null | undefined;
 export type Query = Readonly<Record<string, QueryValue>>;
 /** A JSON object, or a multipart form (its parts are added by the caller). */
 export type RequestBody = JsonObject | FormData;
+/** `onProgress` sends a multipart form with upload progress, its limit counted from the last progress. */
+export type RequestOptions = { onProgress?: UploadProgress };
 
 export const CANNOT_REACH = 'Cannot reach the server. Check your connection.';
 export const NETWORK_ERROR = 'Network error';
@@ -108,8 +111,8 @@ export class ApiClient {
     return this.request('GET', path, undefined, query);
   }
 
-  post(path: string, body?: RequestBody): Promise<JsonObject> {
-    return this.request('POST', path, body);
+  post(path: string, body?: RequestBody, options?: RequestOptions): Promise<JsonObject> {
+    return this.request('POST', path, body, undefined, options);
   }
 
   put(path: string, body: RequestBody): Promise<JsonObject> {
@@ -121,10 +124,19 @@ export class ApiClient {
   }
 
   /** Sends one call and returns the whole envelope; every failure is an ApiException. */
-  async request(method: HttpMethod, path: string, body?: RequestBody, query?: Query): Promise<JsonObject> {
+  async request(
+    method: HttpMethod,
+    path: string,
+    body?: RequestBody,
+    query?: Query,
+    options?: RequestOptions,
+  ): Promise<JsonObject> {
     const url = AppConfig.apiBaseUrl + path + queryString(query);
     const headers: Record<string, string> = { Accept: 'application/json', ...this._auth() };
-    const { status, body: decoded } = await this._send(url, method, headers, body);
+    const { status, body: decoded } =
+      options?.onProgress && isFormData(body)
+        ? await this._sendForm(url, method, headers, body, options.onProgress)
+        : await this._send(url, method, headers, body);
 
     if (isJsonObject(decoded)) {
       if (decoded.success === true) return decoded;
@@ -156,6 +168,23 @@ export class ApiClient {
       return auth === null || auth === undefined ? null : textOf(auth);
     } catch {
       return null;
+    }
+  }
+
+  /** A multipart form with upload progress; failures map as for fetch. */
+  private async _sendForm(
+    url: string,
+    method: HttpMethod,
+    headers: Record<string, string>,
+    form: FormData,
+    onProgress: UploadProgress,
+  ): Promise<Answer> {
+    try {
+      const answer = await sendForm(url, method, headers, form, CONNECT_TIMEOUT_MS, onProgress);
+      return { status: answer.status, body: decodeBody(answer.text, answer.contentType) };
+    } catch (error) {
+      if (error instanceof FormTransportError) throw new ApiException(CANNOT_REACH);
+      throw transportException(error);
     }
   }
 

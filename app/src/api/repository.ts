@@ -5,6 +5,7 @@ import { chatRepo } from '@/api/repo/chat';
 import { devicesRepo } from '@/api/repo/devices';
 import { dutyRepo } from '@/api/repo/duty';
 import { jobsRepo } from '@/api/repo/jobs';
+import { joiningRepo } from '@/api/repo/joining';
 import { moneyRepo } from '@/api/repo/money';
 import { notificationsRepo } from '@/api/repo/notifications';
 import { profileRepo } from '@/api/repo/profile';
@@ -13,6 +14,7 @@ import { sessionRepo } from '@/api/repo/session';
 function build(api: ApiClient) {
   return {
     ...sessionRepo(api),
+    ...joiningRepo(api),
     ...profileRepo(api),
     ...devicesRepo(api),
     ...jobsRepo(api),

@@ -5,6 +5,18 @@ import {
   type NativeStackScreenProps,
 } from '@react-navigation/native-stack';
 
+/** What the registration form hands to the code screen: the checked, trimmed values and the dev code. */
+export type EmailOtpParams = {
+  phone: string;
+  email: string;
+  firstName: string;
+  password: string;
+  photoPath: string;
+  gender: 'female' | 'male';
+  referralCode: string;
+  devCode: string | null;
+};
+
 /**
  * The pages of the root stack. While nobody is signed in the stack holds the sign-in pages; once a partner is
  * signed in it starts with the shell and every other screen is pushed above it. A new screen adds its entry
@@ -13,6 +25,10 @@ import {
 export type RootStackParamList = {
   // Signed out
   LoginScreen: undefined;
+  RegisterScreen: undefined;
+  EmailOtpScreen: EmailOtpParams;
+  ForgotPasswordScreen: undefined;
+  ResetPasswordScreen: { email: string };
   // Signed in
   PartnerShell: undefined;
   JobChatScreen: { userId: string; name: string };

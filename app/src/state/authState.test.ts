@@ -147,20 +147,23 @@ describe('signIn', () => {
     expect(profileCall?.headers).not.toHaveProperty('authorization');
   });
 
-  test('a user member of another kind is a decoding failure; the token stays stored', async () => {
+  test('a user member of another kind is a decoding failure, and no token is stored', async () => {
     installFakeFetch(signedInRoutes);
     const state = new AuthState();
     await state.bootstrap();
     await expect(state.signIn({ token: 't', user: 'Asha' })).rejects.toBeInstanceOf(DecodeError);
-    expect(fake.secureStore.get('auth_token')).toBe('t');
+    expect(fake.secureStore.has('auth_token')).toBe(false);
+    expect(ApiClient.instance.hasToken).toBe(false);
     expect(state.user).toBeNull();
   });
 
-  test('a failing user lookup reaches the caller', async () => {
+  test('a failing user lookup reaches the caller and leaves no token behind', async () => {
     installFakeFetch({ 'GET /auth/me': fail(500, 'Boom.') });
     const state = new AuthState();
     await state.bootstrap();
     await expect(state.signIn({ token: 't' })).rejects.toMatchObject({ message: 'Boom.' });
+    expect(fake.secureStore.has('auth_token')).toBe(false);
+    expect(state.user).toBeNull();
   });
 });
 

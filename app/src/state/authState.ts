@@ -75,15 +75,19 @@ export class AuthState extends ChangeNotifier {
 
   /** Takes the data of a successful sign-in or registration answer ({token, user?}). */
   async signIn(data: JsonObject): Promise<void> {
-    await ApiClient.instance.setToken(readText(data.token));
+    // The token is kept only once the user record has been read: a bad answer leaves no stored token
+    // behind (which would sign in silently at the next start).
     const given = data.user;
-    let user: JsonObject;
-    if (isJsonObject(given)) {
-      user = given;
-    } else if (given === null || given === undefined) {
-      user = await Repo.i.me();
-    } else {
+    if (!isJsonObject(given) && given !== null && given !== undefined) {
       throw new DecodeError('"user" of the sign-in answer should be an object');
+    }
+    await ApiClient.instance.setToken(readText(data.token));
+    let user: JsonObject;
+    try {
+      user = isJsonObject(given) ? given : await Repo.i.me();
+    } catch (error) {
+      await ApiClient.instance.setToken(null);
+      throw error;
     }
     this._user = user;
     await this._loadProfile();

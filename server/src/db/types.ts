@@ -1,5 +1,7 @@
 import type { Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
 
+import type { JoiningTables } from './joiningTypes.js';
+
 // Conventions on every table: integer ids come from the database (identity / autoincrement), text
 // ids are made in code; timestamps are ISO 8601 text written by the code; flags are timestamps or
 // status texts (no booleans, which the two databases store differently); JSON lives in text columns.
@@ -20,6 +22,8 @@ export type UsersTable = {
   gender: string | null;
   preferred_language: string;
   avatar_url: string | null;
+  /** The stored name of the portrait taken at registration (served through signed addresses). */
+  photo_file: string | null;
   password_hash: string | null;
   status: UserStatus;
   created_at: string;
@@ -471,7 +475,7 @@ export type Database = {
   job_locations: JobLocationsTable;
   sos_alerts: SosAlertsTable;
   rate_limits: RateLimitsTable;
-};
+} & JoiningTables;
 
 export type Db = Kysely<Database>;
 /** A connection or an open transaction: what a service step that joins a caller's transaction takes. */

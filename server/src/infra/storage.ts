@@ -105,7 +105,14 @@ export type ImageOptions = {
   format: 'png' | 'jpeg';
   /** The longest side after re-encoding; smaller images are not enlarged. */
   maxSide: number;
+  /** The largest upload accepted for this kind of image (UPLOAD_MAX_BYTES when absent). */
+  maxBytes?: number;
 };
+
+/** The refusal of a file over `maxBytes`. */
+export function tooLargeMessage(maxBytes: number): string {
+  return `The file must not be larger than ${maxBytes / (1024 * 1024)} MB.`;
+}
 
 const FOLDER = /^[a-z0-9-]{1,40}$/;
 const STORED_NAME = /^([a-z0-9-]{1,40})\/([0-9a-z]{26})\.(png|jpg)$/;
@@ -122,7 +129,8 @@ export function uploadsDir(dataDir: string): string {
 export async function storeImage(dataDir: string, data: Buffer, options: ImageOptions): Promise<StoredFile> {
   if (!FOLDER.test(options.folder)) throw new Error(`Unsafe upload folder: ${options.folder}`);
   if (data.length === 0) throw new UploadRejected(UPLOAD_MESSAGES.notImage);
-  if (data.length > UPLOAD_MAX_BYTES) throw new UploadRejected(UPLOAD_MESSAGES.tooLarge);
+  const maxBytes = options.maxBytes ?? UPLOAD_MAX_BYTES;
+  if (data.length > maxBytes) throw new UploadRejected(tooLargeMessage(maxBytes));
   const detected = await fileTypeFromBuffer(data);
   if (!detected || !IMAGE_TYPES.has(detected.mime)) throw new UploadRejected(UPLOAD_MESSAGES.notImage);
 

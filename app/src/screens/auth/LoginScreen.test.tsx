@@ -1,27 +1,16 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
-import { AppProviders } from '@/App';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
-import { AuthState } from '@/state/authState';
 import { palette } from '@/theme';
 
 import { fail, type FakeAnswer, installFakeFetch, ok } from '../../../test/fakeFetch';
 import { fake } from '../../../test/fakePlatform';
+import { renderStack } from '../../../test/screens';
 
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 844 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-};
 const user = { id: 7, first_name: 'Asha', full_name: 'Asha Verma', phone: '9876543210' };
 
 function renderLogin() {
-  const auth = new AuthState();
-  render(
-    <AppProviders auth={auth} initialMetrics={metrics}>
-      <LoginScreen />
-    </AppProviders>,
-  );
-  return auth;
+  return renderStack({ LoginScreen });
 }
 
 function fill(email: string, password: string) {

@@ -4,16 +4,18 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useMutation } from '@tanstack/react-query';
-import { TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorText } from '@/api/errors';
 import { type FieldErrors } from '@/api/formErrors';
 import { Repo } from '@/api/repository';
+import { useRootNavigation } from '@/screens/navigation';
 import { useAuth } from '@/state/authState';
 import { palette } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
 import { BrandLogo } from '@/widgets/brandLogo';
+import { OutlinedButton } from '@/widgets/buttons';
 import { TextField, type TextFieldHandle } from '@/widgets/textField';
 
 /** What stops a sign-in before it is sent, keyed by the request's field names; empty when nothing does. */
@@ -27,6 +29,7 @@ function signInErrors(email: string, password: string): FieldErrors {
 /** What a partner who is not signed in sees: e-mail and password sign-in. */
 export function LoginScreen() {
   const auth = useAuth();
+  const navigation = useRootNavigation();
   const passwordField = useRef<TextFieldHandle>(null);
   // Guards against a second submit (keyboard action or a quick double tap) before `busy` has redrawn.
   const submitting = useRef(false);
@@ -112,6 +115,15 @@ export function LoginScreen() {
         />
 
         <View style={styles.linkGap} />
+        <Button
+          mode="text"
+          onPress={() => navigation.navigate('ForgotPasswordScreen')}
+          disabled={signingIn.isPending}
+          style={styles.forgot}
+          textColor={palette.lightViolet}
+        >
+          Forgot password?
+        </Button>
         {error != null && (
           <Text style={styles.error} accessibilityRole="alert" testID="login-error">
             {error}
@@ -126,6 +138,13 @@ export function LoginScreen() {
           style={styles.signIn}
           testID="login-submit"
         />
+        <OutlinedButton
+          onPress={() => navigation.navigate('RegisterScreen')}
+          disabled={signingIn.isPending}
+          style={styles.join}
+        >
+          Join as a therapist
+        </OutlinedButton>
 
         <Text style={styles.smallPrint}>
           Therapist accounts go live only after admin approval of KYC and certifications. A zero-tolerance
@@ -145,5 +164,7 @@ const styles = StyleSheet.create({
   linkGap: { height: 8 },
   error: { marginTop: 4, color: palette.danger, fontSize: 13 },
   signIn: { marginTop: 12 },
+  forgot: { alignSelf: 'flex-end' },
+  join: { marginTop: 12 },
   smallPrint: { marginTop: 28, textAlign: 'center', color: palette.muted, fontSize: 11.5 },
 });

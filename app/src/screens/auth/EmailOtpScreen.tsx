@@ -1,0 +1,122 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Appbar, Button } from 'react-native-paper';
+
+import { errorText } from '@/api/errors';
+import { type RootScreenProps } from '@/screens/navigation';
+import { useRegister, useRequestOtp } from '@/state/queries/joining';
+import { palette, themeStyles } from '@/theme';
+import { BrandButton } from '@/widgets/brandButton';
+import { showSnack } from '@/widgets/snackHost';
+import { TextField } from '@/widgets/textField';
+
+/** "Verify your email": the e-mailed code, then the whole registration in one request and the sign-in. */
+export function EmailOtpScreen({ navigation, route }: RootScreenProps<'EmailOtpScreen'>) {
+  const params = route.params;
+  const [code, setCode] = useState(params.devCode ?? '');
+  const [error, setError] = useState<string | null>(null);
+  const [progress, setProgress] = useState<number | null>(null);
+  const register = useRegister((sent, total) => setProgress(total > 0 ? sent / total : null));
+  const resend = useRequestOtp();
+  const busy = register.isPending;
+
+  function submit() {
+    if (busy) return;
+    const typed = code.trim();
+    if (typed.length < 4) {
+      setError('Enter the code sent to your email.');
+      return;
+    }
+    setError(null);
+    setProgress(null);
+    register.mutate(
+      {
+        email: params.email,
+        firstName: params.firstName,
+        gender: params.gender,
+        code: typed,
+        password: params.password,
+        phone: params.phone,
+        photoPath: params.photoPath,
+        referralCode: params.referralCode,
+      },
+      {
+        // The session gate shows the shell once the new partner is signed in; the registration pages close.
+        onSuccess: () => {
+          if (navigation.canGoBack()) navigation.popToTop();
+        },
+        onError: (e) => setError(errorText(e)),
+      },
+    );
+  }
+
+  function resendCode() {
+    resend.mutate(
+      { phone: params.phone, email: params.email },
+      {
+        onSuccess: (newCode) => {
+          if (newCode !== null) setCode(newCode);
+          showSnack('A new code has been sent.');
+        },
+        onError: (e) => showSnack(errorText(e), { error: true }),
+      },
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="EmailOtpScreen">
+      <Appbar.Header style={themeStyles.appBar}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Verify your email" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.lead}>Enter the code sent to {params.email}</Text>
+        <TextField
+          accessibilityLabel="Code"
+          placeholder="••••••"
+          value={code}
+          onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, 6))}
+          keyboardType="number-pad"
+          maxLength={6}
+          style={styles.codeField}
+          contentStyle={styles.codeText}
+          testID="otp-code"
+        />
+        {params.devCode != null && <Text style={styles.note}>Dev mode: OTP auto-filled from the API.</Text>}
+        {error != null && (
+          <Text style={styles.error} accessibilityRole="alert">
+            {error}
+          </Text>
+        )}
+        <BrandButton label="Create partner account" busy={busy} onPressed={submit} style={styles.submit} />
+        {busy && progress !== null && (
+          <Text style={styles.note} accessibilityLiveRegion="polite">
+            Uploading your photo… {Math.round(progress * 100)}%
+          </Text>
+        )}
+        <Button
+          mode="text"
+          onPress={resendCode}
+          disabled={busy}
+          style={styles.resend}
+          textColor={palette.lightViolet}
+        >
+          Resend code
+        </Button>
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
+  lead: { color: palette.muted },
+  codeField: { marginTop: 20 },
+  codeText: { textAlign: 'center', fontSize: 24, fontWeight: '600', letterSpacing: 10 },
+  note: { marginTop: 8, color: palette.muted, fontSize: 12 },
+  error: { marginTop: 12, color: palette.danger, fontSize: 13 },
+  submit: { marginTop: 20 },
+  resend: { marginTop: 10 },
+});

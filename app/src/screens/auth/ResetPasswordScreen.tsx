@@ -1,0 +1,122 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { Appbar, TextInput } from 'react-native-paper';
+
+import { errorText } from '@/api/errors';
+import { type RootScreenProps } from '@/screens/navigation';
+import { useResetPassword } from '@/state/queries/joining';
+import { palette, themeStyles } from '@/theme';
+import { BrandButton } from '@/widgets/brandButton';
+import { showSnack } from '@/widgets/snackHost';
+import { TextField } from '@/widgets/textField';
+
+/** The first check of the reset form that fails, or null. */
+export function resetProblem(code: string, password: string, confirmation: string): string | null {
+  if (code.trim().length < 4) return 'Enter the code sent to your email.';
+  if (password.length < 8) return 'Password must be at least 8 characters.';
+  if (confirmation !== password) return 'Passwords do not match.';
+  return null;
+}
+
+/** "Reset password", second step: the e-mailed code and the new password; ends back on the sign-in screen. */
+export function ResetPasswordScreen({ navigation, route }: RootScreenProps<'ResetPasswordScreen'>) {
+  const { email } = route.params;
+  const reset = useResetPassword();
+  const [code, setCode] = useState('');
+  const [password, setPassword] = useState('');
+  const [confirmation, setConfirmation] = useState('');
+  const [obscure, setObscure] = useState(true);
+  const [error, setError] = useState<string | null>(null);
+  const busy = reset.isPending;
+
+  function submit() {
+    if (busy) return;
+    const problem = resetProblem(code, password, confirmation);
+    if (problem !== null) {
+      setError(problem);
+      return;
+    }
+    setError(null);
+    reset.mutate(
+      { email, code: code.trim(), password },
+      {
+        onSuccess: () => {
+          navigation.popToTop();
+          showSnack('Password updated. Please sign in with your new password.');
+        },
+        onError: (e) => setError(errorText(e)),
+      },
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="ResetPasswordScreen">
+      <Appbar.Header style={themeStyles.appBar}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Reset password" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.lead}>Enter the code sent to {email} and choose a new password.</Text>
+        <TextField
+          accessibilityLabel="Code"
+          placeholder="••••••"
+          value={code}
+          onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, 6))}
+          keyboardType="number-pad"
+          maxLength={6}
+          style={styles.codeField}
+          contentStyle={styles.codeText}
+        />
+        <TextField
+          label="New password"
+          value={password}
+          onChangeText={setPassword}
+          secureTextEntry={obscure}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.field}
+          right={
+            <TextInput.Icon
+              icon={({ size, color }) => (
+                <MaterialIcons name={obscure ? 'visibility-off' : 'visibility'} size={size} color={color} />
+              )}
+              onPress={() => setObscure((hidden) => !hidden)}
+              accessibilityLabel={obscure ? 'Show typed text' : 'Hide typed text'}
+            />
+          }
+        />
+        <TextField
+          label="Confirm new password"
+          value={confirmation}
+          onChangeText={setConfirmation}
+          secureTextEntry={obscure}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="go"
+          onSubmitEditing={submit}
+          style={styles.field}
+        />
+        {error != null && (
+          <Text style={styles.error} accessibilityRole="alert">
+            {error}
+          </Text>
+        )}
+        <BrandButton label="Update password" busy={busy} onPressed={submit} style={styles.submit} />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
+  lead: { color: palette.muted },
+  codeField: { marginTop: 20 },
+  codeText: { textAlign: 'center', fontSize: 24, fontWeight: '600', letterSpacing: 10 },
+  field: { marginTop: 14 },
+  error: { marginTop: 14, color: palette.danger, fontSize: 13 },
+  submit: { marginTop: 20 },
+});
