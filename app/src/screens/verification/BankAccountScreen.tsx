@@ -50,6 +50,7 @@ export function checkBankForm(values: Values): FieldErrors {
 function bankFieldErrors(error: ApiException): FieldErrors {
   const result: FieldErrors = {};
   for (const [key, value] of Object.entries(error.errors ?? {})) {
+    if (value === null || value === undefined) continue;
     const text = Array.isArray(value) ? (value.length > 0 ? textOf(value[0]) : '') : textOf(value);
     if (text !== '') result[key] = text;
   }
