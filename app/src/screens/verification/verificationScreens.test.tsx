@@ -1,3 +1,5 @@
+import { type ComponentType } from 'react';
+
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { AvailabilityScreen } from '@/screens/verification/AvailabilityScreen';
@@ -108,7 +110,8 @@ describe('OnboardingScreen', () => {
       'PUT /therapist/skills': ok(null),
       'PUT /therapist/service-areas': fail(422, 'Some of the chosen areas are not served.'),
     });
-    renderStack({ OnboardingScreen });
+    // Opened without parameters, as from the checklist (no link back to it).
+    renderStack({ OnboardingScreen: OnboardingScreen as unknown as ComponentType });
     expect(await screen.findByText('BENGALURU')).toBeOnTheScreen();
     expect(screen.queryByText('EMPTY')).toBeNull();
 
