@@ -72,7 +72,13 @@ export function KycScreen() {
       return;
     }
     if (!picked) return;
-    const size = await fileSize(picked.uri);
+    let size: number;
+    try {
+      size = await fileSize(picked.uri);
+    } catch {
+      if (isShown()) showSnack('Could not read that file. Please pick another.', { error: true });
+      return;
+    }
     if (size > KYC_MAX_BYTES) {
       if (isShown()) showSnack('That file is too large. Maximum size is 5 MB.', { error: true });
       return;
