@@ -27,7 +27,7 @@ test('a partner signs in, stays signed in across a reload, and logs out through 
   const profile = page.getByTestId('ProfileScreen');
   await expect(profile.getByText(demo.fullName)).toBeVisible();
   await expect(profile.getByText(`+91 ${demo.phone}`)).toBeVisible();
-  await expect(profile.getByText('Verified')).toBeVisible();
+  await expect(profile.getByText('Verified', { exact: true })).toBeVisible();
   await expect(profile.getByText('Jobs done')).toBeVisible();
   await expect(profile.getByText('Zero-tolerance conduct policy')).toBeVisible();
   await page.screenshot({ path: 'screenshots/profile.png', fullPage: true });

@@ -16,6 +16,11 @@ import { JobDetailScreen } from '@/screens/jobs/JobDetailScreen';
 import { RootStack } from '@/screens/navigation';
 import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen';
 import { PartnerShell } from '@/screens/shell';
+import { AvailabilityScreen } from '@/screens/verification/AvailabilityScreen';
+import { BankAccountScreen } from '@/screens/verification/BankAccountScreen';
+import { KycScreen } from '@/screens/verification/KycScreen';
+import { OnboardingScreen } from '@/screens/verification/OnboardingScreen';
+import { VerificationScreen } from '@/screens/verification/VerificationScreen';
 import { PayoutMethodsScreen } from '@/screens/wallet/PayoutMethodsScreen';
 import { WalletScreen } from '@/screens/wallet/WalletScreen';
 import { PushTokens } from '@/services/pushTokenSource';
@@ -110,6 +115,11 @@ function AuthGate() {
           <RootStack.Screen name="NotificationsScreen" component={NotificationsScreen} />
           <RootStack.Screen name="WalletScreen" component={WalletScreen} />
           <RootStack.Screen name="PayoutMethodsScreen" component={PayoutMethodsScreen} />
+          <RootStack.Screen name="VerificationScreen" component={VerificationScreen} />
+          <RootStack.Screen name="KycScreen" component={KycScreen} />
+          <RootStack.Screen name="BankAccountScreen" component={BankAccountScreen} />
+          <RootStack.Screen name="AvailabilityScreen" component={AvailabilityScreen} />
+          <RootStack.Screen name="OnboardingScreen" component={OnboardingScreen} />
         </RootStack.Group>
       ) : (
         <RootStack.Group key="signed-out" screenOptions={{ animationTypeForReplace: 'pop' }}>

@@ -19,6 +19,7 @@ import { createBookingCommand, JOBS_HELP, offersCommand } from './areas/jobs/ops
 import { LIFECYCLE_HELP, runLifecycleCommand } from './areas/jobs/ops/cli.js';
 import { MONEY_HELP, runMoneyCommand } from './areas/money/commands.js';
 import { encryptStoredUpiIds } from './areas/money/methods.js';
+import { checkSetUp, ONBOARDING_HELP, runOnboardingCommand, setUpPartner } from './areas/onboarding/cli.js';
 import { type Config, loadConfig } from './config.js';
 import type { AppContext } from './context.js';
 import { createDatabase, databaseOptions, isDatabaseBusy } from './db/database.js';
@@ -34,8 +35,9 @@ const HELP = `Tovrik ops commands (npm run ops -- <command> [options])
                            the demo accounts); existing rows are kept
   create-partner           create a therapist account
       --email E --first-name F --last-name L --phone N [--approved]
+      [--services ID,ID] [--zones ID,ID] [--hours HH:MM-HH:MM (every day)]
       password: --password P, or the environment variable PARTNER_PASSWORD
-${MONEY_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}${MAIL_HELP}  help                     show this text
+${MONEY_HELP}${ONBOARDING_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}${MAIL_HELP}  help                     show this text
 `;
 
 function readCreatePartnerFlags(args: string[]) {
@@ -49,6 +51,9 @@ function readCreatePartnerFlags(args: string[]) {
       'last-name': { type: 'string' },
       phone: { type: 'string' },
       approved: { type: 'boolean', default: false },
+      services: { type: 'string' },
+      zones: { type: 'string' },
+      hours: { type: 'string' },
     },
   }).values;
 }
@@ -170,6 +175,7 @@ async function dispatch(
         output.err('Give a password of at least 8 characters with --password or PARTNER_PASSWORD.');
         return 2;
       }
+      await checkSetUp(ctx, values);
       const user = await new AuthService(ctx).createPartner(
         {
           email: values.email!,
@@ -180,7 +186,9 @@ async function dispatch(
         },
         { verification_status: values.approved ? 'approved' : 'pending' },
       );
+      const notYet = await setUpPartner(ctx, user.id, values);
       output.out(`Created partner ${user.id} <${user.email}>${values.approved ? ', approved' : ''}.`);
+      if (notYet.length) output.out(`Not offered jobs until they set: ${notYet.join(', ')}.`);
       return 0;
     }
     case 'run-payouts':
@@ -200,6 +208,16 @@ async function dispatch(
     case 'cancel':
     case 'no-show':
       return runLifecycleCommand(command, rest, ctx, output);
+    case 'verification-queue':
+    case 'show-verification':
+    case 'approve-kyc':
+    case 'reject-kyc':
+    case 'approve-certification':
+    case 'reject-certification':
+    case 'approve-partner':
+    case 'reject-partner':
+    case 'suspend-partner':
+      return runOnboardingCommand(command, rest, ctx, output);
     case 'customer-message':
       return customerMessageCommand(rest, ctx, output);
     case 'mail':

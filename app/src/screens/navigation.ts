@@ -36,6 +36,11 @@ export type RootStackParamList = {
   NotificationsScreen: undefined;
   WalletScreen: undefined;
   PayoutMethodsScreen: undefined;
+  VerificationScreen: undefined;
+  KycScreen: undefined;
+  BankAccountScreen: undefined;
+  AvailabilityScreen: undefined;
+  OnboardingScreen: { showChecklistLink: boolean };
 };
 
 /** The tabs of the signed-in shell, named by their labels. */

@@ -1,6 +1,7 @@
 import type { Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
 
 import type { JoiningTables } from './joiningTypes.js';
+import type { OnboardingTables } from './onboardingTypes.js';
 
 // Conventions on every table: integer ids come from the database (identity / autoincrement), text
 // ids are made in code; timestamps are ISO 8601 text written by the code; flags are timestamps or
@@ -213,6 +214,8 @@ export type PayoutMethodsTable = {
   created_at: string;
   /** Removed by the partner; kept for the withdrawals that were sent to it. */
   deleted_at: string | null;
+  /** A bank account checked by ops (set when they approve the partner). */
+  verified_at?: string | null;
 };
 
 export type WithdrawalsTable = {
@@ -475,7 +478,8 @@ export type Database = {
   job_locations: JobLocationsTable;
   sos_alerts: SosAlertsTable;
   rate_limits: RateLimitsTable;
-} & JoiningTables;
+} & JoiningTables &
+  OnboardingTables;
 
 export type Db = Kysely<Database>;
 /** A connection or an open transaction: what a service step that joins a caller's transaction takes. */

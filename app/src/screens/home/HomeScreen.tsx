@@ -91,7 +91,12 @@ export function HomeScreen() {
         refreshControl={brandRefreshControl(isRefreshing, () => void pullToRefresh())}
         testID="today-list"
       >
-        {profile && <StatusCard profile={profile} />}
+        {profile && (
+          <StatusCard
+            profile={profile}
+            onPress={profile.isApproved ? undefined : () => navigation.navigate('VerificationScreen')}
+          />
+        )}
         <View style={[themeStyles.card, styles.dutyCard]}>
           <MaterialIcons name="bolt" size={24} color={isOnline ? palette.success : palette.muted} />
           <View style={styles.dutyText}>

@@ -8,6 +8,7 @@ import { type JsonObject } from '@/models/decode';
 import { type TherapistProfile } from '@/models/profile';
 import { links } from '@/platform/links';
 import { type RootNavigation, useRootNavigation } from '@/screens/navigation';
+import { showAddCertificationDialog } from '@/screens/verification/components/addCertification';
 import { useAuth } from '@/state/authState';
 import { palette, themeStyles } from '@/theme';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
@@ -23,6 +24,7 @@ const SUPPORT_MAIL_SUBJECT = 'Harlune Tovrik partner support';
 type MenuActions = {
   emailSupport: () => void;
   logOut: () => void;
+  addCertification: () => void;
 };
 
 // The menu, card by card. A screen that lands adds its entry to the list it belongs to.
@@ -41,8 +43,50 @@ function accountEntries(navigation: RootNavigation): MenuEntry[] {
 }
 
 /** The card of profile and eligibility screens, shown once the profile is loaded. */
-function profileEntries(_profile: TherapistProfile): MenuEntry[] {
-  return [];
+function profileEntries(
+  profile: TherapistProfile,
+  navigation: RootNavigation,
+  actions: MenuActions,
+): MenuEntry[] {
+  return [
+    {
+      key: 'verification',
+      title: 'Get verified',
+      subtitle: profile.isApproved ? 'Your account is approved' : 'KYC, certification and payout account',
+      icon: profile.isApproved ? 'verified' : 'pending-actions',
+      tone: profile.isApproved ? 'success' : undefined,
+      onPress: () => navigation.navigate('VerificationScreen'),
+    },
+    {
+      key: 'skills',
+      title: 'Skills & service areas',
+      subtitle: `${profile.skills.length} services · ${profile.serviceAreas.length} areas`,
+      icon: 'spa',
+      onPress: () => navigation.navigate('OnboardingScreen', { showChecklistLink: true }),
+    },
+    {
+      key: 'availability',
+      title: 'Weekly availability',
+      subtitle: 'Hours you can take bookings',
+      icon: 'schedule',
+      onPress: () => navigation.navigate('AvailabilityScreen'),
+    },
+    {
+      key: 'payout-account',
+      title: 'Payout account',
+      subtitle: 'Where your earnings are transferred',
+      icon: 'account-balance',
+      onPress: () => navigation.navigate('BankAccountScreen'),
+    },
+    {
+      key: 'certification',
+      title: 'Add certification',
+      subtitle: 'Required for verification',
+      icon: 'workspace-premium',
+      trailing: 'plus',
+      onPress: actions.addCertification,
+    },
+  ];
 }
 
 /** The "Your data" card: export and deletion. */
@@ -120,9 +164,11 @@ export function ProfileScreen() {
   const actions: MenuActions = {
     emailSupport: () => void emailSupport(),
     logOut: () => void logOut(),
+    addCertification: () =>
+      void showAddCertificationDialog({ isShown: () => true, refreshProfile: () => auth.refreshProfile() }),
   };
   const standalone = accountEntries(navigation);
-  const profileCard = profile ? profileEntries(profile) : [];
+  const profileCard = profile ? profileEntries(profile, navigation, actions) : [];
   const dataCard = dataEntries();
 
   return (

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
@@ -24,10 +24,17 @@ function statusLook(status: string): StatusLook {
 }
 
 /** The partner's verification status and what it means for receiving jobs. */
-export function StatusCard({ profile }: { profile: TherapistProfile }) {
+export function StatusCard({ profile, onPress }: { profile: TherapistProfile; onPress?: () => void }) {
   const look = statusLook(profile.verificationStatus);
+  // While the account awaits approval, the card opens the checklist where the partner acts on it.
   return (
-    <View style={[themeStyles.card, styles.card]} testID="status-card">
+    <Pressable
+      style={[themeStyles.card, styles.card]}
+      testID="status-card"
+      onPress={onPress}
+      disabled={onPress == null}
+      accessibilityRole={onPress ? 'button' : undefined}
+    >
       <MaterialIcons name={look.icon} size={26} color={look.color} />
       <View style={styles.text}>
         <Text style={[styles.title, { color: look.color }]}>{look.title}</Text>
@@ -37,7 +44,7 @@ export function StatusCard({ profile }: { profile: TherapistProfile }) {
             : 'An admin must approve your KYC and certifications before you can accept jobs.'}
         </Text>
       </View>
-    </View>
+    </Pressable>
   );
 }
 

@@ -1,0 +1,140 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { Appbar, IconButton } from 'react-native-paper';
+
+import { errorText } from '@/api/errors';
+import { type AvailabilitySlot } from '@/models/onboarding';
+import { useRootNavigation } from '@/screens/navigation';
+import { useAddAvailability, useAvailability, useDeleteAvailability } from '@/state/queries/onboarding';
+import { palette, themeStyles } from '@/theme';
+import { BrandButton } from '@/widgets/brandButton';
+import { confirm } from '@/widgets/dialogs';
+import { QueryView } from '@/widgets/queryView';
+import { showSnack } from '@/widgets/snackHost';
+
+import { AddSlotSheet, type SlotDraft } from './components/AddSlotSheet';
+import { useIsShown } from './components/useIsShown';
+
+/** The windows grouped by weekday (Sunday first), each day's in the order the backend sent them. */
+export function groupByDay(slots: readonly AvailabilitySlot[]): [number, AvailabilitySlot[]][] {
+  const groups = new Map<number, AvailabilitySlot[]>();
+  for (const slot of slots) groups.set(slot.dayOfWeek, [...(groups.get(slot.dayOfWeek) ?? []), slot]);
+  return [...groups.entries()].sort(([a], [b]) => a - b);
+}
+
+/** "Weekly availability": the windows in which bookings can reach the partner, added and removed here. */
+export function AvailabilityScreen() {
+  const navigation = useRootNavigation();
+  const slots = useAvailability();
+  const add = useAddAvailability();
+  const remove = useDeleteAvailability();
+  const isShown = useIsShown();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const [busy, setBusy] = useState(false);
+
+  async function run(action: () => Promise<void>, success: string) {
+    setBusy(true);
+    try {
+      await action();
+      if (isShown()) showSnack(success);
+    } catch (e) {
+      if (isShown()) showSnack(errorText(e), { error: true });
+    } finally {
+      if (isShown()) setBusy(false);
+    }
+  }
+
+  function closeSheet(draft: SlotDraft | null) {
+    setSheetOpen(false);
+    if (draft) void run(() => add.mutateAsync(draft), 'Slot added.');
+  }
+
+  async function askRemove(slot: AvailabilitySlot) {
+    const isConfirmed = await confirm({
+      title: 'Remove slot?',
+      message: `${slot.dayLabel}, ${slot.startTime} – ${slot.endTime} will no longer be offered to customers.`,
+      cancelLabel: 'Keep',
+      confirmLabel: 'Remove',
+      destructive: true,
+    });
+    if (isConfirmed) await run(() => remove.mutateAsync(slot.id), 'Slot removed.');
+  }
+
+  return (
+    <View style={styles.screen} testID="AvailabilityScreen">
+      <Appbar.Header style={themeStyles.appBar}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Weekly availability" />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <QueryView query={slots}>
+          {(list) => (
+            <ScrollView contentContainerStyle={styles.content}>
+              <View style={[themeStyles.card, styles.info]}>
+                <MaterialIcons name="schedule" size={22} color={palette.secondary} />
+                <Text style={styles.infoText}>
+                  You are only offered bookings that fall inside these windows. Keep them realistic — travel
+                  time to the customer counts.
+                </Text>
+              </View>
+              {list.length === 0 ? (
+                <View style={styles.empty}>
+                  <Text style={styles.emptyTitle}>No availability set.</Text>
+                  <Text style={styles.muted}>Add the hours you can work so jobs can reach you.</Text>
+                </View>
+              ) : (
+                groupByDay(list).map(([day, daySlots]) => (
+                  <View key={day} style={[themeStyles.card, styles.day]}>
+                    <Text style={styles.dayTitle}>{daySlots[0].dayLabel.toUpperCase()}</Text>
+                    {daySlots.map((slot) => (
+                      <View key={slot.id} style={styles.slot}>
+                        <Text style={styles.slotText}>
+                          {`${slot.rangeLabel}   ·   up to ${slot.slotCapacity} booking${slot.slotCapacity === 1 ? '' : 's'}`}
+                        </Text>
+                        <IconButton
+                          icon="delete-outline"
+                          iconColor={palette.danger}
+                          accessibilityLabel="Remove"
+                          disabled={busy}
+                          onPress={() => void askRemove(slot)}
+                        />
+                      </View>
+                    ))}
+                  </View>
+                ))
+              )}
+            </ScrollView>
+          )}
+        </QueryView>
+      </View>
+      <View style={styles.bottom}>
+        <BrandButton
+          label="Add a slot"
+          icon="add"
+          busy={busy}
+          onPressed={busy ? undefined : () => setSheetOpen(true)}
+        />
+      </View>
+      {sheetOpen && <AddSlotSheet onClose={closeSheet} />}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  body: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32, gap: 12 },
+  info: { flexDirection: 'row', gap: 12, padding: 14, alignItems: 'flex-start' },
+  infoText: { flex: 1, color: palette.muted, fontSize: 13 },
+  empty: { alignItems: 'center', paddingVertical: 32, gap: 4 },
+  emptyTitle: { color: palette.text, fontSize: 15 },
+  muted: { color: palette.muted, fontSize: 13, textAlign: 'center' },
+  day: { paddingVertical: 8, paddingHorizontal: 14 },
+  dayTitle: { color: palette.muted, fontSize: 12, fontWeight: '700', letterSpacing: 1.2, marginVertical: 6 },
+  slot: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  slotText: { color: palette.text, fontSize: 14, flex: 1 },
+  bottom: { padding: 16 },
+});

@@ -1,0 +1,149 @@
+import { useEffect, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { Appbar, Chip } from 'react-native-paper';
+
+import { ApiException } from '@/api/apiClient';
+import { type RootScreenProps, useRootNavigation } from '@/screens/navigation';
+import { useAuth } from '@/state/authState';
+import { useSaveSkillsAndAreas, useSkillOptions } from '@/state/queries/onboarding';
+import { palette, themeStyles } from '@/theme';
+import { BrandButton } from '@/widgets/brandButton';
+import { OutlinedButton } from '@/widgets/buttons';
+import { QueryView } from '@/widgets/queryView';
+import { showSnack } from '@/widgets/snackHost';
+
+import { seedSelection, toggle, zonesByCity } from './components/skillChoice';
+import { useIsShown } from './components/useIsShown';
+
+/** "Skills & areas": the services the partner performs and the zones they serve, from the catalogues. */
+export function OnboardingScreen({ route }: RootScreenProps<'OnboardingScreen'>) {
+  const showChecklistLink = route.params?.showChecklistLink ?? false;
+  const auth = useAuth();
+  const navigation = useRootNavigation();
+  const options = useSkillOptions();
+  const save = useSaveSkillsAndAreas();
+  const isShown = useIsShown();
+  const [services, setServices] = useState<string[]>([]);
+  const [zones, setZones] = useState<string[]>([]);
+  const [seeded, setSeeded] = useState(false);
+  const saving = save.isPending;
+
+  useEffect(() => {
+    if (seeded || !options.data) return;
+    const seed = seedSelection(options.data.services, options.data.zones, options.data.profile);
+    setServices(seed.services);
+    setZones(seed.zones);
+    setSeeded(true);
+  }, [options.data, seeded]);
+
+  async function submit() {
+    if (services.length === 0 || zones.length === 0) {
+      showSnack('Pick at least one service and one area.', { error: true });
+      return;
+    }
+    try {
+      await save.mutateAsync({ services, zones });
+    } catch (e) {
+      // The skills may be saved while the areas were not: the choice stays as it is, to be sent again.
+      if (isShown())
+        showSnack(e instanceof ApiException ? e.displayMessage : 'Could not save. Please try again.', {
+          error: true,
+        });
+      return;
+    }
+    if (!isShown()) return;
+    await auth.refreshProfile();
+    if (!isShown()) return;
+    showSnack('Saved. You are now eligible for matching jobs.');
+    navigation.goBack();
+  }
+
+  return (
+    <View style={styles.screen} testID="OnboardingScreen">
+      <Appbar.Header style={themeStyles.appBar}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Skills & areas" />
+      </Appbar.Header>
+      <View style={styles.body}>
+        <QueryView query={options}>
+          {(data) => (
+            <ScrollView contentContainerStyle={styles.content}>
+              <Text style={styles.heading}>Services you can perform</Text>
+              <Text style={styles.muted}>
+                Customers are only matched with therapists who offer the booked service.
+              </Text>
+              <View style={styles.chips}>
+                {data.services.map((option) => (
+                  <Chip
+                    key={option.id}
+                    selected={services.includes(option.id)}
+                    showSelectedCheck
+                    onPress={() => setServices((current) => toggle(current, option.id))}
+                    style={themeStyles.chip}
+                  >
+                    {option.name}
+                  </Chip>
+                ))}
+              </View>
+              <Text style={styles.heading}>Areas you serve</Text>
+              {zonesByCity(data.zones).map(([city, cityZones]) => (
+                <View key={city} style={styles.city}>
+                  <Text style={styles.cityName}>{city.toUpperCase()}</Text>
+                  <View style={styles.chips}>
+                    {cityZones.map((zone) => (
+                      <Chip
+                        key={zone.id}
+                        selected={zones.includes(zone.id)}
+                        showSelectedCheck
+                        onPress={() => setZones((current) => toggle(current, zone.id))}
+                        style={themeStyles.chip}
+                      >
+                        {zone.name}
+                      </Chip>
+                    ))}
+                  </View>
+                </View>
+              ))}
+              {showChecklistLink && (
+                <View style={[themeStyles.card, styles.link]}>
+                  <View style={styles.linkTop}>
+                    <MaterialIcons name="checklist" size={22} color={palette.secondary} />
+                    <Text style={styles.heading}>This is one step of onboarding</Text>
+                  </View>
+                  <Text style={styles.muted}>
+                    {data.profile.isApproved
+                      ? 'Your account is verified. Review the rest of your setup any time.'
+                      : 'You also need an identity document, a certification and a payout account before you can go online.'}
+                  </Text>
+                  <OutlinedButton onPress={() => navigation.navigate('VerificationScreen')}>
+                    Open verification checklist
+                  </OutlinedButton>
+                </View>
+              )}
+            </ScrollView>
+          )}
+        </QueryView>
+      </View>
+      <View style={styles.bottom}>
+        <BrandButton label="Save" busy={saving} onPressed={saving ? undefined : () => void submit()} />
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  body: { flex: 1 },
+  content: { padding: 16, paddingBottom: 32, gap: 10 },
+  heading: { color: palette.text, fontSize: 16, fontWeight: '700' },
+  muted: { color: palette.muted, fontSize: 13 },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
+  city: { gap: 6, marginTop: 4 },
+  cityName: { color: palette.muted, fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
+  link: { padding: 14, gap: 10, marginTop: 12 },
+  linkTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  bottom: { padding: 16 },
+});

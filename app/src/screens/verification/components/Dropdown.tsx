@@ -1,0 +1,68 @@
+import { useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { Menu } from 'react-native-paper';
+
+import { palette, themeStyles } from '@/theme';
+
+type DropdownProps<T> = {
+  label: string;
+  value: T;
+  options: readonly { value: T; label: string }[];
+  onChange: (value: T) => void;
+  disabled?: boolean;
+  error?: string;
+};
+
+/** A labelled drop-down: the chosen option's label, and a menu of all of them; closing it keeps the value. */
+export function Dropdown<T>({ label, value, options, onChange, disabled = false, error }: DropdownProps<T>) {
+  const [open, setOpen] = useState(false);
+  const current = options.find((option) => option.value === value)?.label ?? '';
+  return (
+    <View>
+      <Menu
+        visible={open}
+        onDismiss={() => setOpen(false)}
+        anchor={
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={label}
+            accessibilityState={{ disabled }}
+            disabled={disabled}
+            onPress={() => setOpen(true)}
+            style={[themeStyles.card, styles.field, error != null && styles.fieldError]}
+          >
+            <View style={styles.text}>
+              <Text style={styles.label}>{label}</Text>
+              <Text style={styles.value}>{current}</Text>
+            </View>
+            <MaterialIcons name="arrow-drop-down" size={24} color={palette.muted} />
+          </Pressable>
+        }
+      >
+        {options.map((option) => (
+          <Menu.Item
+            key={String(option.value)}
+            title={option.label}
+            onPress={() => {
+              setOpen(false);
+              onChange(option.value);
+            }}
+          />
+        ))}
+      </Menu>
+      {error != null && <Text style={styles.error}>{error}</Text>}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10 },
+  fieldError: { borderColor: palette.danger },
+  text: { flex: 1 },
+  label: { color: palette.muted, fontSize: 12 },
+  value: { color: palette.text, fontSize: 15, marginTop: 2 },
+  error: { color: palette.danger, fontSize: 12, marginTop: 4 },
+});

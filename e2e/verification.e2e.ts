@@ -1,0 +1,139 @@
+// A newcomer gets verified: registers, sends all five steps from the checklist, sees a rejected document's
+// reviewer note and sends it again; ops approve through the command line, and the partner goes online and
+// is offered a booking.
+import { fileURLToPath } from 'node:url';
+
+import { expect, type Page, sharingPosition, test } from './support/fixtures';
+
+const portrait = fileURLToPath(new URL('./fixtures/portrait.jpg', import.meta.url));
+const email = 'kavya.rao@example.in';
+
+// Windows are kept in India time, so the browser's "today" is India's too.
+test.use({ ...sharingPosition, timezoneId: 'Asia/Kolkata', serverEnv: { DEMO_BOOKING_INTERVAL_S: '0' } });
+
+async function register(page: Page) {
+  await page.getByRole('button', { name: 'Join as a therapist' }).click();
+  const form = page.getByTestId('RegisterScreen');
+  await form.getByLabel('Your name').fill('Kavya Rao');
+  await form.getByLabel('Mobile number').fill('9812345671');
+  await form.getByLabel('Email address').fill(email);
+  await form.getByLabel('Create a password').fill('kavya-strong-1');
+  await form.getByLabel('Confirm password').fill('kavya-strong-1');
+  await form.getByText('Female', { exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: 'Take your photo' }).click();
+  await (await chooser).setFiles(portrait);
+  await expect(form.getByTestId('register-photo-image')).toBeVisible();
+  await form.getByTestId('register-accept').click();
+  await form.getByRole('button', { name: 'Create partner account' }).click();
+  const verify = page.getByTestId('EmailOtpScreen');
+  await expect(verify.getByLabel('Code')).toHaveValue(/^\d{6}$/);
+  await verify.getByRole('button', { name: 'Create partner account' }).click();
+  await expect(page.getByTestId('HomeScreen').getByText('Pending verification')).toBeVisible();
+}
+
+async function uploadDocument(page: Page) {
+  const kyc = page.getByTestId('KycScreen');
+  const chooser = page.waitForEvent('filechooser');
+  await kyc.getByRole('button', { name: 'Attach document photo' }).click();
+  await page.getByText('Choose from gallery').click();
+  await (await chooser).setFiles(portrait);
+  await expect(kyc.getByText(/KB · tap to replace/)).toBeVisible();
+  await kyc.getByRole('button', { name: 'Submit for verification' }).click();
+  await expect(page.getByText('Document sent for verification.')).toBeVisible();
+}
+
+const step = (page: Page, title: string) => page.getByTestId(`step-${title}`);
+
+test('a new partner sends every step, fixes a rejected document, is approved by ops and receives an offer', async ({
+  page,
+  server,
+  ops,
+}) => {
+  test.setTimeout(180_000);
+  await page.goto(server.url);
+  await register(page);
+
+  // Today's status card leads to the checklist while the account is not approved.
+  await page.getByTestId('status-card').click();
+  const checklist = page.getByTestId('VerificationScreen');
+  await expect(checklist.getByText('Finish setting up your account')).toBeVisible();
+  await expect(checklist.getByText('5 steps left before you can go online.')).toBeVisible();
+
+  await step(page, 'Identity document (KYC)').click();
+  await uploadDocument(page);
+  await expect(page.getByTestId('KycScreen').getByText('In review')).toBeVisible();
+  await page.getByTestId('KycScreen').getByLabel('Back').first().click();
+  await expect(step(page, 'Identity document (KYC)').getByText('In review')).toBeVisible();
+
+  await step(page, 'Professional certification').click();
+  await page.getByLabel('Title *').fill('Diploma in Ayurvedic Massage');
+  await page.getByText('Submit', { exact: true }).click();
+  await expect(
+    step(page, 'Professional certification').getByText('Diploma in Ayurvedic Massage'),
+  ).toBeVisible();
+
+  await step(page, 'Payout account').click();
+  const bank = page.getByTestId('BankAccountScreen');
+  await bank.getByLabel('Account holder name *').fill('Kavya Rao');
+  await bank.getByLabel('Account number *', { exact: true }).fill('123456789012');
+  await bank.getByLabel('Re-enter account number *').fill('123456789012');
+  await bank.getByLabel('IFSC code *').fill('hdfc0001234');
+  await bank.getByRole('button', { name: 'Save account' }).click();
+  await expect(bank.getByText('••••9012')).toBeVisible();
+  await bank.getByLabel('Back').first().click();
+  await expect(step(page, 'Payout account').getByText('Done')).toBeVisible();
+
+  await step(page, 'Weekly availability').click();
+  const availability = page.getByTestId('AvailabilityScreen');
+  await availability.getByRole('button', { name: 'Add a slot' }).click();
+  const sheet = page.getByTestId('add-slot-sheet');
+  await sheet.getByLabel('From').fill('00:00');
+  await sheet.getByLabel('To').fill('23:59');
+  await sheet.getByRole('button', { name: 'Add slot' }).click();
+  await expect(page.getByText('Slot added.')).toBeVisible();
+  await expect(availability.getByText(/00:00 – 23:59/)).toBeVisible();
+  await availability.getByLabel('Back').first().click();
+  await expect(step(page, 'Weekly availability').getByText('1 slot set')).toBeVisible();
+
+  await step(page, 'Skills & service areas').click();
+  const skills = page.getByTestId('OnboardingScreen');
+  await skills.getByText('Swedish massage', { exact: true }).click();
+  await skills.getByText('Indiranagar', { exact: true }).click();
+  await skills.getByRole('button', { name: 'Save' }).click();
+  await expect(page.getByText('Saved. You are now eligible for matching jobs.')).toBeVisible();
+  await expect(checklist.getByText('1 services · 1 areas')).toBeVisible();
+  await expect(
+    checklist.getByText('Everything is submitted. We will let you know once the review is done.'),
+  ).toBeVisible();
+
+  // Ops send the document back with a note; the partner sees it and sends it again.
+  const shown = await ops.cli('show-verification', email);
+  const docId = /^\s+(\S+)\s+aadhaar\s+pending/m.exec(shown)?.[1];
+  expect(docId, shown).toBeTruthy();
+  await ops.cli('reject-kyc', docId!, '--reason', 'The photo is blurred.');
+  await page.getByTestId('VerificationScreen').getByLabel('Back').first().click();
+  await page.getByRole('tab', { name: /Profile/ }).click();
+  await page.getByText('Get verified', { exact: true }).click();
+  await expect(step(page, 'Identity document (KYC)').getByText('Action needed')).toBeVisible();
+  await step(page, 'Identity document (KYC)').click();
+  await expect(page.getByText('Reviewer note: The photo is blurred.')).toBeVisible();
+  await uploadDocument(page);
+  await expect(page.getByText('Reviewer note: The photo is blurred.')).toBeHidden();
+
+  expect(await ops.cli('approve-partner', email)).toContain('Approved partner');
+
+  // Approved: the duty switch works and a booking near the partner reaches them as an offer.
+  await page.getByTestId('KycScreen').getByLabel('Back').first().click();
+  await page.getByTestId('VerificationScreen').getByLabel('Back').first().click();
+  await page.getByRole('tab', { name: /Today/ }).click();
+  const today = page.getByTestId('HomeScreen');
+  await today.getByRole('button', { name: 'Reload' }).click();
+  await expect(today.getByTestId('status-card').getByText('Verified', { exact: true })).toBeVisible();
+  await page.getByRole('switch', { name: 'Duty status' }).click();
+  await expect(page.getByText("You're online — jobs will be offered to you.")).toBeVisible();
+  expect(await ops.cli('create-booking', '--partner', email, '--at', '+20m')).toMatch(/Booking /);
+  await expect(page.getByTestId('new-offer-alert').getByText('New job offer')).toBeVisible({
+    timeout: 25_000,
+  });
+});

@@ -1,0 +1,262 @@
+import type { AppContext } from '../../context.js';
+import type { DbOrTrx, VerificationStatus } from '../../db/types.js';
+import { notFound, refused } from '../../http/errors.js';
+import { type PageRequest, paginate } from '../../http/pagination.js';
+import { isoNow } from '../../infra/clock.js';
+import { decryptField } from '../../infra/crypto.js';
+import { signedFilePath } from '../../infra/signedFiles.js';
+import { normaliseEmail } from '../auth/service.js';
+import { OfferService } from '../jobs/offers/service.js';
+import { NotificationService } from '../notifications/service.js';
+import { OnboardingService, type OnboardingView } from './submissions.js';
+
+export type Decision = { approve: true } | { approve: false; reason: string };
+
+export type QueueEntry = {
+  therapist_id: number;
+  email: string;
+  name: string;
+  verification_status: string;
+  updated_at: string;
+};
+
+export type OpsSubmission = OnboardingView & {
+  therapist_id: number;
+  email: string;
+  name: string;
+  /** Ops alone see the numbers and the images (short-lived signed addresses). */
+  documents: { id: string; doc_type: string; status: string; doc_number: string | null; file_url: string }[];
+  skills: string[];
+  service_areas: string[];
+  availability_windows: number;
+};
+
+const DOC_LABELS: Record<string, string> = {
+  aadhaar: 'Aadhaar card',
+  pan: 'PAN card',
+  police_verification: 'Police verification',
+  selfie: 'Selfie with ID',
+};
+
+/** Ops review of what partners submit. Every decision notifies the partner (a row and a push). */
+export class OnboardingReview {
+  private readonly notifications: NotificationService;
+
+  constructor(private readonly ctx: AppContext) {
+    this.notifications = new NotificationService(ctx);
+  }
+
+  /** Partners with the status (in review by default), oldest change first. */
+  async queue(status: VerificationStatus, request: PageRequest) {
+    return paginate(
+      this.ctx.db
+        .selectFrom('therapist_profiles')
+        .innerJoin('users', 'users.id', 'therapist_profiles.user_id')
+        .select([
+          'users.id',
+          'users.email',
+          'users.first_name',
+          'users.last_name',
+          'therapist_profiles.verification_status',
+          'therapist_profiles.updated_at',
+        ])
+        .where('therapist_profiles.verification_status', '=', status)
+        .where('users.status', '=', 'active')
+        .orderBy('therapist_profiles.updated_at')
+        .orderBy('users.id'),
+      request,
+      (row): QueueEntry => ({
+        therapist_id: row.id,
+        email: row.email,
+        name: `${row.first_name} ${row.last_name}`.trim(),
+        verification_status: row.verification_status,
+        updated_at: row.updated_at,
+      }),
+    );
+  }
+
+  /** A partner by id or e-mail address; only therapists count. */
+  async partnerId(ref: string): Promise<number> {
+    const query = this.ctx.db.selectFrom('users').select('id').where('role', '=', 'therapist');
+    const row = /^\d+$/.test(ref)
+      ? await query.where('id', '=', Number(ref)).executeTakeFirst()
+      : await query.where('email', '=', normaliseEmail(ref)).executeTakeFirst();
+    if (!row) throw notFound('No such partner.');
+    return row.id;
+  }
+
+  async submission(therapistId: number): Promise<OpsSubmission> {
+    const db = this.ctx.db;
+    const user = await db
+      .selectFrom('users')
+      .select(['id', 'email', 'first_name', 'last_name'])
+      .where('id', '=', therapistId)
+      .where('role', '=', 'therapist')
+      .executeTakeFirst();
+    if (!user) throw notFound('No such partner.');
+    const [status, documents, skills, areas, windows] = await Promise.all([
+      new OnboardingService(this.ctx).status(therapistId),
+      db
+        .selectFrom('kyc_documents')
+        .select(['id', 'doc_type', 'status', 'doc_number_encrypted', 'file'])
+        .where('therapist_id', '=', therapistId)
+        .orderBy('submitted_at')
+        .orderBy('id')
+        .execute(),
+      db
+        .selectFrom('therapist_skills')
+        .innerJoin('services', 'services.id', 'therapist_skills.service_id')
+        .select('services.name')
+        .where('therapist_id', '=', therapistId)
+        .orderBy('position')
+        .execute(),
+      db
+        .selectFrom('therapist_service_areas')
+        .innerJoin('zones', 'zones.id', 'therapist_service_areas.zone_id')
+        .select('zones.name')
+        .where('therapist_id', '=', therapistId)
+        .orderBy('position')
+        .execute(),
+      db
+        .selectFrom('availability_slots')
+        .select((eb) => eb.fn.countAll<number | string>().as('count'))
+        .where('therapist_id', '=', therapistId)
+        .where('status', '=', 'active')
+        .executeTakeFirstOrThrow(),
+    ]);
+    const key = this.ctx.config.dataEncryptionKey;
+    return {
+      ...status,
+      therapist_id: user.id,
+      email: user.email,
+      name: `${user.first_name} ${user.last_name}`.trim(),
+      documents: documents.map((doc) => ({
+        id: doc.id,
+        doc_type: doc.doc_type,
+        status: doc.status,
+        doc_number: doc.doc_number_encrypted ? decryptField(key, doc.doc_number_encrypted) : null,
+        file_url: `/api/v1${signedFilePath(this.ctx, doc.file)}`,
+      })),
+      skills: skills.map((row) => row.name),
+      service_areas: areas.map((row) => row.name),
+      availability_windows: Number(windows.count),
+    };
+  }
+
+  async decideDocument(opsId: number | null, id: string, decision: Decision): Promise<void> {
+    const now = isoNow(this.ctx.clock);
+    await this.ctx.db.transaction().execute(async (trx) => {
+      const doc = await trx
+        .selectFrom('kyc_documents')
+        .select(['therapist_id', 'doc_type'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!doc) throw notFound('No such document.');
+      await trx
+        .updateTable('kyc_documents')
+        .set({
+          status: decision.approve ? 'approved' : 'rejected',
+          remarks: decision.approve ? null : decision.reason,
+          reviewed_at: now,
+          reviewed_by: opsId,
+        })
+        .where('id', '=', id)
+        .execute();
+      const label = DOC_LABELS[doc.doc_type] ?? doc.doc_type;
+      await this.notify(
+        trx,
+        doc.therapist_id,
+        decision.approve ? `${label} approved` : `${label} needs another look`,
+        decision.approve ? 'Your document has been approved.' : `Reviewer note: ${decision.reason}`,
+      );
+    });
+    await this.notifications.deliver();
+  }
+
+  async decideCertification(opsId: number | null, id: string, decision: Decision): Promise<void> {
+    const now = isoNow(this.ctx.clock);
+    await this.ctx.db.transaction().execute(async (trx) => {
+      const cert = await trx
+        .selectFrom('certifications')
+        .select(['therapist_id', 'title'])
+        .where('id', '=', id)
+        .executeTakeFirst();
+      if (!cert) throw notFound('No such certification.');
+      await trx
+        .updateTable('certifications')
+        .set({
+          verification_status: decision.approve ? 'approved' : 'rejected',
+          remarks: decision.approve ? null : decision.reason,
+          reviewed_at: now,
+          reviewed_by: opsId,
+        })
+        .where('id', '=', id)
+        .execute();
+      await this.notify(
+        trx,
+        cert.therapist_id,
+        decision.approve ? 'Certification approved' : 'Certification needs another look',
+        decision.approve ? `${cert.title} has been approved.` : `Reviewer note: ${decision.reason}`,
+      );
+    });
+    await this.notifications.deliver();
+  }
+
+  /**
+   * Approves, rejects (with a reason) or suspends a partner. Approval also marks their bank
+   * accounts verified; a rejected or suspended partner goes offline and loses their open offers.
+   */
+  async decidePartner(
+    therapistId: number,
+    decision: { status: 'approved' } | { status: 'rejected' | 'suspended'; reason: string },
+  ): Promise<void> {
+    const now = isoNow(this.ctx.clock);
+    await this.ctx.db.transaction().execute(async (trx) => {
+      const profile = await trx
+        .selectFrom('therapist_profiles')
+        .select('verification_status')
+        .where('user_id', '=', therapistId)
+        .executeTakeFirst();
+      if (!profile) throw notFound('No such partner.');
+      if (profile.verification_status === decision.status) {
+        throw refused(`The partner is already ${decision.status.replace('_', ' ')}.`);
+      }
+      const approved = decision.status === 'approved';
+      await trx
+        .updateTable('therapist_profiles')
+        .set({
+          verification_status: decision.status,
+          rejection_reason: approved ? null : decision.reason,
+          ...(approved ? {} : { duty_status: 'offline' as const }),
+          updated_at: now,
+        })
+        .where('user_id', '=', therapistId)
+        .execute();
+      if (approved) {
+        await trx
+          .updateTable('payout_methods')
+          .set({ verified_at: now })
+          .where('therapist_id', '=', therapistId)
+          .where('kind', '=', 'bank')
+          .where('verified_at', 'is', null)
+          .execute();
+      } else {
+        await new OfferService(this.ctx).withdrawOpenOffers(trx, therapistId);
+      }
+      const texts = {
+        approved: ['Your account is verified', 'You can go online and receive jobs.'],
+        rejected: [
+          'Your verification needs changes',
+          `Reviewer note: ${'reason' in decision ? decision.reason : ''}`,
+        ],
+        suspended: ['Your account is suspended', `Reason: ${'reason' in decision ? decision.reason : ''}`],
+      }[decision.status];
+      await this.notify(trx, therapistId, texts[0], texts[1]);
+    });
+    await this.notifications.deliver();
+  }
+
+  private notify(db: DbOrTrx, userId: number, title: string, body: string) {
+    return this.notifications.notify(db, userId, { type: 'verification', title, body });
+  }
+}
