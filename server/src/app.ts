@@ -18,6 +18,7 @@ import { offerRoutes } from './areas/jobs/offers/routes.js';
 import { opsBookingRoutes } from './areas/jobs/ops/routes.js';
 import { moneyRoutes } from './areas/money/routes.js';
 import { notificationRoutes } from './areas/notifications/routes.js';
+import { practiceRoutes } from './areas/practice/routes.js';
 import { profileRoutes } from './areas/profile/routes.js';
 import { safetyRoutes } from './areas/safety/routes.js';
 import type { Config } from './config.js';
@@ -45,6 +46,7 @@ const apiAreas: AreaRoutes[] = [
   notificationRoutes,
   opsBookingRoutes,
   chatRoutes,
+  practiceRoutes,
 ];
 
 export type AppDeps = {

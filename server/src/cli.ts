@@ -19,6 +19,7 @@ import { createBookingCommand, JOBS_HELP, offersCommand } from './areas/jobs/ops
 import { LIFECYCLE_HELP, runLifecycleCommand } from './areas/jobs/ops/cli.js';
 import { MONEY_HELP, runMoneyCommand } from './areas/money/commands.js';
 import { encryptStoredUpiIds } from './areas/money/methods.js';
+import { PRACTICE_HELP, runPracticeCommand } from './areas/practice/cli.js';
 import { type Config, loadConfig } from './config.js';
 import type { AppContext } from './context.js';
 import { createDatabase, databaseOptions, isDatabaseBusy } from './db/database.js';
@@ -35,7 +36,7 @@ const HELP = `Tovrik ops commands (npm run ops -- <command> [options])
   create-partner           create a therapist account
       --email E --first-name F --last-name L --phone N [--approved]
       password: --password P, or the environment variable PARTNER_PASSWORD
-${MONEY_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}${MAIL_HELP}  help                     show this text
+${MONEY_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}${MAIL_HELP}${PRACTICE_HELP}  help                     show this text
 `;
 
 function readCreatePartnerFlags(args: string[]) {
@@ -204,6 +205,11 @@ async function dispatch(
       return customerMessageCommand(rest, ctx, output);
     case 'mail':
       return mailCommand(rest, ctx, output);
+    case 'photos':
+    case 'approve-photo':
+    case 'reject-photo':
+    case 'add-review':
+      return runPracticeCommand(command, rest, ctx, output);
     case 'help':
     case undefined:
       output.out(HELP);
