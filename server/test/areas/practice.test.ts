@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { WalletService } from '../../src/areas/money/wallet.js';
 import { runCommand } from '../../src/cli.js';
+import { DEMO_PARTNER_EMAIL, seedDemo } from '../../src/db/demo.js';
 import { buildTestApp, type TestApp, type TestUser } from '../helper.js';
 import { heldJob } from './dutyFixtures.js';
 import { newPhone, portraitWithGps, postRegister, registerFields, requestCode } from './joiningFixtures.js';
@@ -430,5 +431,32 @@ describe('reviews', () => {
       token: other.token,
     });
     expect(refused.status).toBe(404);
+  });
+});
+
+describe('the demo', () => {
+  it('gives the demo partner a few pages of reviews, its rating computed from them, once', async () => {
+    const demo = await buildTestApp();
+    try {
+      await seedDemo(demo.ctx);
+      await seedDemo(demo.ctx);
+      const partner = await demo.db
+        .selectFrom('users')
+        .innerJoin('therapist_profiles', 'therapist_profiles.user_id', 'users.id')
+        .select(['users.id', 'therapist_profiles.reviews_count', 'therapist_profiles.average_rating'])
+        .where('email', '=', DEMO_PARTNER_EMAIL)
+        .executeTakeFirstOrThrow();
+      const ratings = await demo.db
+        .selectFrom('reviews')
+        .select('rating')
+        .where('therapist_id', '=', partner.id)
+        .execute();
+      expect(ratings.length).toBeGreaterThan(20);
+      expect(partner.reviews_count).toBe(ratings.length);
+      const average = ratings.reduce((sum, r) => sum + r.rating, 0) / ratings.length;
+      expect(partner.average_rating).toBe(Math.round(average * 10) / 10);
+    } finally {
+      await demo.close();
+    }
   });
 });
