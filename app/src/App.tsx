@@ -15,6 +15,11 @@ import { JobChatScreen } from '@/screens/jobs/JobChatScreen';
 import { JobDetailScreen } from '@/screens/jobs/JobDetailScreen';
 import { RootStack } from '@/screens/navigation';
 import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen';
+import { MyReviewsScreen } from '@/screens/practice/MyReviewsScreen';
+import { PhotosScreen } from '@/screens/practice/PhotosScreen';
+import { PracticeProfileScreen } from '@/screens/practice/PracticeProfileScreen';
+import { ReferralScreen } from '@/screens/practice/ReferralScreen';
+import { ServiceRatesScreen } from '@/screens/practice/ServiceRatesScreen';
 import { PartnerShell } from '@/screens/shell';
 import { PayoutMethodsScreen } from '@/screens/wallet/PayoutMethodsScreen';
 import { WalletScreen } from '@/screens/wallet/WalletScreen';
@@ -110,6 +115,11 @@ function AuthGate() {
           <RootStack.Screen name="NotificationsScreen" component={NotificationsScreen} />
           <RootStack.Screen name="WalletScreen" component={WalletScreen} />
           <RootStack.Screen name="PayoutMethodsScreen" component={PayoutMethodsScreen} />
+          <RootStack.Screen name="PhotosScreen" component={PhotosScreen} />
+          <RootStack.Screen name="PracticeProfileScreen" component={PracticeProfileScreen} />
+          <RootStack.Screen name="ServiceRatesScreen" component={ServiceRatesScreen} />
+          <RootStack.Screen name="ReferralScreen" component={ReferralScreen} />
+          <RootStack.Screen name="MyReviewsScreen" component={MyReviewsScreen} />
         </RootStack.Group>
       ) : (
         <RootStack.Group key="signed-out" screenOptions={{ animationTypeForReplace: 'pop' }}>

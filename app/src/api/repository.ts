@@ -8,6 +8,7 @@ import { jobsRepo } from '@/api/repo/jobs';
 import { joiningRepo } from '@/api/repo/joining';
 import { moneyRepo } from '@/api/repo/money';
 import { notificationsRepo } from '@/api/repo/notifications';
+import { practiceRepo } from '@/api/repo/practice';
 import { profileRepo } from '@/api/repo/profile';
 import { sessionRepo } from '@/api/repo/session';
 
@@ -22,6 +23,7 @@ function build(api: ApiClient) {
     ...notificationsRepo(api),
     ...moneyRepo(api),
     ...chatRepo(api),
+    ...practiceRepo(api),
   };
 }
 

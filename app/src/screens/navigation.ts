@@ -36,6 +36,11 @@ export type RootStackParamList = {
   NotificationsScreen: undefined;
   WalletScreen: undefined;
   PayoutMethodsScreen: undefined;
+  PhotosScreen: undefined;
+  PracticeProfileScreen: undefined;
+  ServiceRatesScreen: undefined;
+  ReferralScreen: undefined;
+  MyReviewsScreen: { therapistId: string };
 };
 
 /** The tabs of the signed-in shell, named by their labels. */

@@ -37,12 +37,52 @@ function accountEntries(navigation: RootNavigation): MenuEntry[] {
       icon: 'account-balance-wallet',
       onPress: () => navigation.navigate('WalletScreen'),
     },
+    {
+      key: 'referral',
+      title: 'Refer a partner',
+      subtitle: 'Share your code with other therapists',
+      icon: 'card-giftcard',
+      onPress: () => navigation.navigate('ReferralScreen'),
+    },
   ];
 }
 
 /** The card of profile and eligibility screens, shown once the profile is loaded. */
-function profileEntries(_profile: TherapistProfile): MenuEntry[] {
-  return [];
+function profileEntries(profile: TherapistProfile, navigation: RootNavigation): MenuEntry[] {
+  const entries: MenuEntry[] = [
+    {
+      key: 'photos',
+      title: 'My photos',
+      subtitle: 'Shown on your public profile after review',
+      icon: 'photo-library',
+      onPress: () => navigation.navigate('PhotosScreen'),
+    },
+    {
+      key: 'practice',
+      title: 'Practice profile',
+      subtitle: 'Bio, education, experience, base location & travel rate',
+      icon: 'badge',
+      onPress: () => navigation.navigate('PracticeProfileScreen'),
+    },
+  ];
+  const therapistId = profile.id;
+  if (therapistId) {
+    entries.push({
+      key: 'reviews',
+      title: 'My reviews',
+      subtitle: `${profile.reviewsCount} from customers`,
+      icon: 'star-outline',
+      onPress: () => navigation.navigate('MyReviewsScreen', { therapistId }),
+    });
+  }
+  entries.push({
+    key: 'rates',
+    title: 'My service rates',
+    subtitle: 'What customers pay when they book you directly',
+    icon: 'currency-rupee',
+    onPress: () => navigation.navigate('ServiceRatesScreen'),
+  });
+  return entries;
 }
 
 /** The "Your data" card: export and deletion. */
@@ -122,7 +162,7 @@ export function ProfileScreen() {
     logOut: () => void logOut(),
   };
   const standalone = accountEntries(navigation);
-  const profileCard = profile ? profileEntries(profile) : [];
+  const profileCard = profile ? profileEntries(profile, navigation) : [];
   const dataCard = dataEntries();
 
   return (
