@@ -1,5 +1,9 @@
 import type { AppContext } from '../../context.js';
+import { isoNow } from '../../infra/clock.js';
 import { recountReviews } from './reviews.js';
+
+/** The demo partner's referral code, until they choose another. */
+export const DEMO_REFERRAL_CODE = 'ASHA2025';
 
 const REVIEW_TEXTS: Array<{ rating: number; title: string | null; body: string | null }> = [
   { rating: 5, title: 'Wonderful session', body: 'Arrived on time and the pressure was just right.' },
@@ -11,7 +15,7 @@ const REVIEW_TEXTS: Array<{ rating: number; title: string | null; body: string |
 ];
 
 /**
- * The demo partner's reviews: one for each completed demo job and, before those, reviews from
+ * The demo partner's referral code and reviews: one for each completed demo job and, before those, reviews from
  * earlier months, a few pages in all. The profile's rating and count come from these records.
  */
 export async function seedPracticeDemo(ctx: AppContext, partnerEmail: string): Promise<void> {
@@ -22,6 +26,11 @@ export async function seedPracticeDemo(ctx: AppContext, partnerEmail: string): P
       .where('email', '=', partnerEmail)
       .executeTakeFirst();
     if (!partner) return;
+    await trx
+      .insertInto('referral_codes')
+      .values({ code: DEMO_REFERRAL_CODE, user_id: partner.id, created_at: isoNow(ctx.clock) })
+      .onConflict((oc) => oc.doNothing())
+      .execute();
     const existing = await trx
       .selectFrom('reviews')
       .select('id')
