@@ -1,6 +1,8 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { TherapistProfile } from '@/models/profile';
+import { type RootScreenProps } from '@/screens/navigation';
+import { MyReviewsScreen } from '@/screens/practice/MyReviewsScreen';
 import { PhotosScreen } from '@/screens/practice/PhotosScreen';
 import { PracticeProfileScreen } from '@/screens/practice/PracticeProfileScreen';
 import { ReferralScreen } from '@/screens/practice/ReferralScreen';
@@ -10,6 +12,12 @@ import { AuthState } from '@/state/authState';
 import { fail, type FakeRoutes, installFakeFetch, ok } from '../../../test/fakeFetch';
 import { fake } from '../../../test/fakePlatform';
 import { renderStack } from '../../../test/screens';
+
+// The screen as the stack shows it for partner profile 7.
+const reviewsRoute = {
+  params: { therapistId: '7' },
+} as unknown as RootScreenProps<'MyReviewsScreen'>['route'];
+const ReviewsOf7 = () => <MyReviewsScreen route={reviewsRoute} navigation={undefined as never} />;
 
 const swedish = { id: 'swedish-massage', name: 'Swedish massage', rates: { '120': 1499.5, '90': 2100 } };
 const deep = { id: 'deep-tissue', name: 'Deep tissue', rates: {} };
@@ -180,5 +188,37 @@ describe('ReferralScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Enter a code.')).toBeOnTheScreen();
     expect(server.requestsTo('PUT /referral-code')).toHaveLength(0);
+  });
+});
+
+describe('MyReviewsScreen', () => {
+  it('shows each review with its stars, the reviewer or "Customer", and only the texts it has', async () => {
+    const server = installFakeFetch({
+      'GET /therapists/7/reviews': ok(
+        [
+          { id: '1', rating: 7, title: 'Wonderful', body: 'Right pressure', reviewer: 'Rohan' },
+          { id: '2', rating: 0 },
+        ],
+        { pagination: { current_page: 1, has_more: false } },
+      ),
+    });
+    renderStack({ ReviewsOf7 });
+    expect(await screen.findByText('Wonderful')).toBeOnTheScreen();
+    expect(screen.getByText('Right pressure')).toBeOnTheScreen();
+    expect(screen.getByText('Rohan')).toBeOnTheScreen();
+    expect(screen.getByText('Customer')).toBeOnTheScreen();
+    expect(screen.getByLabelText('5 of 5 stars')).toBeOnTheScreen();
+    expect(screen.getByLabelText('0 of 5 stars')).toBeOnTheScreen();
+    expect(server.requestsTo('GET /therapists/7/reviews')[0].query).toEqual({ page: '1' });
+  });
+
+  it('says so when there are no reviews yet', async () => {
+    installFakeFetch({
+      'GET /therapists/7/reviews': ok([], { pagination: { current_page: 1, has_more: false } }),
+    });
+    renderStack({ ReviewsOf7 });
+    expect(
+      await screen.findByText('No reviews yet — they will appear here once customers rate a completed job.'),
+    ).toBeOnTheScreen();
   });
 });
