@@ -15,6 +15,11 @@ import { JobChatScreen } from '@/screens/jobs/JobChatScreen';
 import { JobDetailScreen } from '@/screens/jobs/JobDetailScreen';
 import { RootStack } from '@/screens/navigation';
 import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen';
+import { MyReviewsScreen } from '@/screens/practice/MyReviewsScreen';
+import { PhotosScreen } from '@/screens/practice/PhotosScreen';
+import { PracticeProfileScreen } from '@/screens/practice/PracticeProfileScreen';
+import { ReferralScreen } from '@/screens/practice/ReferralScreen';
+import { ServiceRatesScreen } from '@/screens/practice/ServiceRatesScreen';
 import { PartnerShell } from '@/screens/shell';
 import { AvailabilityScreen } from '@/screens/verification/AvailabilityScreen';
 import { BankAccountScreen } from '@/screens/verification/BankAccountScreen';
@@ -120,6 +125,11 @@ function AuthGate() {
           <RootStack.Screen name="BankAccountScreen" component={BankAccountScreen} />
           <RootStack.Screen name="AvailabilityScreen" component={AvailabilityScreen} />
           <RootStack.Screen name="OnboardingScreen" component={OnboardingScreen} />
+          <RootStack.Screen name="PhotosScreen" component={PhotosScreen} />
+          <RootStack.Screen name="PracticeProfileScreen" component={PracticeProfileScreen} />
+          <RootStack.Screen name="ServiceRatesScreen" component={ServiceRatesScreen} />
+          <RootStack.Screen name="ReferralScreen" component={ReferralScreen} />
+          <RootStack.Screen name="MyReviewsScreen" component={MyReviewsScreen} />
         </RootStack.Group>
       ) : (
         <RootStack.Group key="signed-out" screenOptions={{ animationTypeForReplace: 'pop' }}>

@@ -43,6 +43,11 @@ export const palette = {
   white: '#FFFFFF',
   black: '#000000',
   transparent: 'transparent',
+  /** Share targets' colours (Telegram, Facebook, X) and the primary photo's star. */
+  sky: '#38BDF8',
+  blue: '#3B82F6',
+  darkGrey: '#4B5563',
+  gold: '#FACC15',
 } as const;
 
 /** The brand gradient: brand buttons, avatar badges, placeholders. */

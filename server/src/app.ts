@@ -19,6 +19,7 @@ import { opsBookingRoutes } from './areas/jobs/ops/routes.js';
 import { moneyRoutes } from './areas/money/routes.js';
 import { notificationRoutes } from './areas/notifications/routes.js';
 import { onboardingRoutes } from './areas/onboarding/routes.js';
+import { practiceRoutes } from './areas/practice/routes.js';
 import { profileRoutes } from './areas/profile/routes.js';
 import { safetyRoutes } from './areas/safety/routes.js';
 import type { Config } from './config.js';
@@ -47,6 +48,7 @@ const apiAreas: AreaRoutes[] = [
   opsBookingRoutes,
   chatRoutes,
   onboardingRoutes,
+  practiceRoutes,
 ];
 
 export type AppDeps = {

@@ -20,6 +20,7 @@ import { LIFECYCLE_HELP, runLifecycleCommand } from './areas/jobs/ops/cli.js';
 import { MONEY_HELP, runMoneyCommand } from './areas/money/commands.js';
 import { encryptStoredUpiIds } from './areas/money/methods.js';
 import { checkSetUp, ONBOARDING_HELP, runOnboardingCommand, setUpPartner } from './areas/onboarding/cli.js';
+import { PRACTICE_HELP, runPracticeCommand } from './areas/practice/cli.js';
 import { type Config, loadConfig } from './config.js';
 import type { AppContext } from './context.js';
 import { createDatabase, databaseOptions, isDatabaseBusy } from './db/database.js';
@@ -37,7 +38,7 @@ const HELP = `Tovrik ops commands (npm run ops -- <command> [options])
       --email E --first-name F --last-name L --phone N [--approved]
       [--services ID,ID] [--zones ID,ID] [--hours HH:MM-HH:MM (every day)]
       password: --password P, or the environment variable PARTNER_PASSWORD
-${MONEY_HELP}${ONBOARDING_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}${MAIL_HELP}  help                     show this text
+${MONEY_HELP}${ONBOARDING_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}${MAIL_HELP}${PRACTICE_HELP}  help                     show this text
 `;
 
 function readCreatePartnerFlags(args: string[]) {
@@ -222,6 +223,11 @@ async function dispatch(
       return customerMessageCommand(rest, ctx, output);
     case 'mail':
       return mailCommand(rest, ctx, output);
+    case 'photos':
+    case 'approve-photo':
+    case 'reject-photo':
+    case 'add-review':
+      return runPracticeCommand(command, rest, ctx, output);
     case 'help':
     case undefined:
       output.out(HELP);

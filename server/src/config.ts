@@ -132,6 +132,14 @@ const envSchema = z.object({
       .optional(),
   ),
   MAIL_FROM: z.preprocess(blankIsUnset, z.string().default('Tovrik Partner <no-reply@tovrik.app>')),
+  REFERRAL_COMMISSION_PERCENT: z.preprocess(blankIsUnset, z.coerce.number().min(0).max(100).default(15)),
+  REFERRAL_LINK_BASE: z.preprocess(
+    blankIsUnset,
+    z
+      .string()
+      .regex(/^https?:\/\/[^\s?#]+$/, 'REFERRAL_LINK_BASE looks like https://partners.example.com/join')
+      .optional(),
+  ),
 });
 
 const configSchema = envSchema.transform((e, issues) => {
@@ -259,6 +267,12 @@ const configSchema = envSchema.transform((e, issues) => {
       smtpUrl: e.SMTP_URL ?? null,
       /** The sender, e.g. "Tovrik Partner <no-reply@tovrik.app>". */
       from: e.MAIL_FROM,
+    },
+    referral: {
+      /** The referrer's share of each later job of a partner they brought in, percent (shown in the app). */
+      commissionPercent: e.REFERRAL_COMMISSION_PERCENT,
+      /** Where an invitation link points, the code added as ?code=; null: the server's own /join page. */
+      linkBase: e.REFERRAL_LINK_BASE ?? null,
     },
   };
 });

@@ -126,6 +126,17 @@ const ROUTES: Route[] = [
     serves: 'ops',
     body: () => ({ reason: 'x' }),
   },
+  { method: 'GET', url: '/api/v1/therapist/photos', serves: 'partner' },
+  { method: 'POST', url: '/api/v1/therapist/photos', serves: 'partner' },
+  { method: 'DELETE', url: '/api/v1/therapist/photos/p-1', serves: 'partner' },
+  { method: 'POST', url: '/api/v1/therapist/photos/p-1/primary', serves: 'partner' },
+  { method: 'PUT', url: '/api/v1/therapist/profile', serves: 'partner', body: () => ({ bio: 'Hi' }) },
+  { method: 'PUT', url: '/api/v1/therapist/skills/rates', serves: 'partner', body: () => ({ rates: [] }) },
+  { method: 'PUT', url: '/api/v1/referral-code', serves: 'partner', body: () => ({ referral_code: 'ABCD' }) },
+  { method: 'GET', url: '/api/v1/therapists/1/reviews', serves: 'partner' },
+  { method: 'GET', url: '/api/v1/ops/photos', serves: 'ops' },
+  { method: 'POST', url: '/api/v1/ops/photos/p-1/approve', serves: 'ops' },
+  { method: 'POST', url: '/api/v1/ops/photos/p-1/reject', serves: 'ops', body: () => ({ reason: 'No' }) },
 ];
 
 describe('authorisation of every route', () => {
@@ -194,6 +205,12 @@ describe('authorisation of every route', () => {
       body: { socket_id: '1.1', channel_name: `private-user.${asha.user.id}` },
     });
     expect(channel.status).toBe(403);
+
+    const ashaProfile = await t.request('GET', '/api/v1/therapist/profile', { token: asha.token });
+    const reviews = await t.request('GET', `/api/v1/therapists/${ashaProfile.body.data.id}/reviews`, {
+      token: bina.token,
+    });
+    expect(reviews.status).toBe(404);
 
     const logout = await t.request('POST', '/api/v1/auth/logout', { token: bina.token });
     expect(logout.status).toBe(200);

@@ -9,6 +9,7 @@ import { joiningRepo } from '@/api/repo/joining';
 import { moneyRepo } from '@/api/repo/money';
 import { notificationsRepo } from '@/api/repo/notifications';
 import { onboardingRepo } from '@/api/repo/onboarding';
+import { practiceRepo } from '@/api/repo/practice';
 import { profileRepo } from '@/api/repo/profile';
 import { sessionRepo } from '@/api/repo/session';
 
@@ -24,6 +25,7 @@ function build(api: ApiClient) {
     ...moneyRepo(api),
     ...chatRepo(api),
     ...onboardingRepo(api),
+    ...practiceRepo(api),
   };
 }
 

@@ -41,6 +41,11 @@ export type RootStackParamList = {
   BankAccountScreen: undefined;
   AvailabilityScreen: undefined;
   OnboardingScreen: { showChecklistLink: boolean };
+  PhotosScreen: undefined;
+  PracticeProfileScreen: undefined;
+  ServiceRatesScreen: undefined;
+  ReferralScreen: undefined;
+  MyReviewsScreen: { therapistId: string };
 };
 
 /** The tabs of the signed-in shell, named by their labels. */

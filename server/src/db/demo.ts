@@ -1,6 +1,7 @@
 import { AuthService, type NewAccount } from '../areas/auth/service.js';
 import { seedJobHistory } from '../areas/jobs/ops/demo.js';
 import { seedMoneyDemo } from '../areas/money/demo.js';
+import { seedPracticeDemo } from '../areas/practice/demo.js';
 import type { AppContext } from '../context.js';
 import { isoNow } from '../infra/clock.js';
 import { verifyPassword } from '../infra/crypto.js';
@@ -116,4 +117,5 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
   }
   await seedJobHistory(ctx, DEMO_PARTNER_EMAIL);
   await seedMoneyDemo(ctx, DEMO_PARTNER_EMAIL);
+  await seedPracticeDemo(ctx, DEMO_PARTNER_EMAIL);
 }

@@ -2,6 +2,7 @@ import type { Generated, Insertable, Kysely, Selectable, Transaction, Updateable
 
 import type { JoiningTables } from './joiningTypes.js';
 import type { OnboardingTables } from './onboardingTypes.js';
+import type { PracticeTables } from './practiceTypes.js';
 
 // Conventions on every table: integer ids come from the database (identity / autoincrement), text
 // ids are made in code; timestamps are ISO 8601 text written by the code; flags are timestamps or
@@ -78,6 +79,9 @@ export type ServicesTable = {
   description: string | null;
   /** JSON object: session minutes -> standard price in rupees, e.g. {"60":1499,"90":2099}. */
   standard_rates: string;
+  /** The lowest and highest own price a partner may set for a session, rupees. */
+  price_floor: Generated<number>;
+  price_ceiling: Generated<number>;
   sort_order: number;
   status: 'active' | 'retired';
   created_at: string;
@@ -479,7 +483,8 @@ export type Database = {
   sos_alerts: SosAlertsTable;
   rate_limits: RateLimitsTable;
 } & JoiningTables &
-  OnboardingTables;
+  OnboardingTables &
+  PracticeTables;
 
 export type Db = Kysely<Database>;
 /** A connection or an open transaction: what a service step that joins a caller's transaction takes. */

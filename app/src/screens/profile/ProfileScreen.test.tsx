@@ -198,3 +198,17 @@ describe('ProfileScreen wallet entry', () => {
     expect(await screen.findByTestId('wallet-balance')).toHaveTextContent('₹640');
   });
 });
+
+describe('ProfileScreen practice entries', () => {
+  it.each([
+    ['with an id', { id: 7, reviews_count: 24 }, true],
+    ['without an id', { reviews_count: 24 }, false],
+  ])('%s lists the practice screens, "My reviews" only with an id', (_case, profile, hasReviews) => {
+    installFakeFetch();
+    renderProfile({ user: asha, profile });
+    for (const title of ['Refer a partner', 'My photos', 'Practice profile', 'My service rates']) {
+      expect(screen.getByRole('button', { name: title })).toBeOnTheScreen();
+    }
+    expect(screen.queryByText('24 from customers') !== null).toBe(hasReviews);
+  });
+});

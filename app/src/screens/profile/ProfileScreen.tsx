@@ -39,6 +39,13 @@ function accountEntries(navigation: RootNavigation): MenuEntry[] {
       icon: 'account-balance-wallet',
       onPress: () => navigation.navigate('WalletScreen'),
     },
+    {
+      key: 'referral',
+      title: 'Refer a partner',
+      subtitle: 'Share your code with other therapists',
+      icon: 'card-giftcard',
+      onPress: () => navigation.navigate('ReferralScreen'),
+    },
   ];
 }
 
@@ -48,7 +55,7 @@ function profileEntries(
   navigation: RootNavigation,
   actions: MenuActions,
 ): MenuEntry[] {
-  return [
+  const entries: MenuEntry[] = [
     {
       key: 'verification',
       title: 'Get verified',
@@ -58,11 +65,44 @@ function profileEntries(
       onPress: () => navigation.navigate('VerificationScreen'),
     },
     {
+      key: 'photos',
+      title: 'My photos',
+      subtitle: 'Shown on your public profile after review',
+      icon: 'photo-library',
+      onPress: () => navigation.navigate('PhotosScreen'),
+    },
+    {
+      key: 'practice',
+      title: 'Practice profile',
+      subtitle: 'Bio, education, experience, base location & travel rate',
+      icon: 'badge',
+      onPress: () => navigation.navigate('PracticeProfileScreen'),
+    },
+  ];
+  const therapistId = profile.id;
+  if (therapistId) {
+    entries.push({
+      key: 'reviews',
+      title: 'My reviews',
+      subtitle: `${profile.reviewsCount} from customers`,
+      icon: 'star-outline',
+      onPress: () => navigation.navigate('MyReviewsScreen', { therapistId }),
+    });
+  }
+  entries.push(
+    {
       key: 'skills',
       title: 'Skills & service areas',
       subtitle: `${profile.skills.length} services · ${profile.serviceAreas.length} areas`,
       icon: 'spa',
       onPress: () => navigation.navigate('OnboardingScreen', { showChecklistLink: true }),
+    },
+    {
+      key: 'rates',
+      title: 'My service rates',
+      subtitle: 'What customers pay when they book you directly',
+      icon: 'currency-rupee',
+      onPress: () => navigation.navigate('ServiceRatesScreen'),
     },
     {
       key: 'availability',
@@ -86,7 +126,8 @@ function profileEntries(
       trailing: 'plus',
       onPress: actions.addCertification,
     },
-  ];
+  );
+  return entries;
 }
 
 /** The "Your data" card: export and deletion. */

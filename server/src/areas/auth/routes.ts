@@ -6,6 +6,8 @@ import { auth, currentUser } from '../../http/auth.js';
 import { ok, okSchema } from '../../http/envelope.js';
 import { AppError } from '../../http/errors.js';
 import { clearRateLimit, hitRateLimit, rateLimitKey, undoRateLimitHit } from '../../infra/rateLimit.js';
+import { ReferralService, referralSummarySchema } from '../practice/referral.js';
+import { joinPage } from '../practice/routes.js';
 import {
   APP_ROLES,
   AuthService,
@@ -28,6 +30,7 @@ const loginBody = z.object({
 
 export const authRoutes: AreaRoutes = (api, ctx) => {
   const sessions = new AuthService(ctx);
+  const referrals = new ReferralService(ctx);
 
   // Sign-in attempts are limited per address (every attempt) and, once the body is read, per
   // account: failed attempts for the account from this address, and, with a higher ceiling, for the
@@ -82,8 +85,20 @@ export const authRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/auth/me',
-    { schema: { response: { 200: okSchema(userViewSchema) } }, onRequest: auth.signedIn },
-    async (request) => ok(await sessions.me(currentUser(request).id)),
+    {
+      schema: {
+        response: {
+          200: okSchema(userViewSchema.extend({ therapist_profile: referralSummarySchema.optional() })),
+        },
+      },
+      onRequest: auth.signedIn,
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const me = await sessions.me(user.id);
+      if (user.role !== 'therapist') return ok(me);
+      return ok({ ...me, therapist_profile: await referrals.summary(user.id, joinPage(request)) });
+    },
   );
 
   api.post(

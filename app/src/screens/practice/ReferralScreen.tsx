@@ -1,0 +1,135 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { Appbar } from 'react-native-paper';
+
+import { errorText } from '@/api/errors';
+import { referralSummaryOf } from '@/models/practice';
+import { useRootNavigation } from '@/screens/navigation';
+import { useAuth } from '@/state/authState';
+import { useCurrentUser, useUpdateReferralCode } from '@/state/queries/practice';
+import { palette, themeStyles } from '@/theme';
+import { BrandButton } from '@/widgets/brandButton';
+import { OutlinedButton } from '@/widgets/buttons';
+import { money } from '@/widgets/formats';
+import { referralShareText } from '@/widgets/shareLinks';
+import { ShareRow } from '@/widgets/shareRow';
+import { showSnack } from '@/widgets/snackHost';
+import { TextField } from '@/widgets/textField';
+
+/** Refer a partner: the code, what it has earned, a custom code, and the ways to share the invitation. */
+export function ReferralScreen() {
+  const navigation = useRootNavigation();
+  const auth = useAuth();
+  // The user record is read afresh, so the figures are today's.
+  useCurrentUser();
+  const update = useUpdateReferralCode();
+  const summary = referralSummaryOf(auth.user);
+  const [isEditing, setEditing] = useState(false);
+  const [input, setInput] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const saving = update.isPending;
+
+  function startEditing() {
+    setInput(summary.code);
+    setEditing(true);
+  }
+
+  function submit() {
+    const code = input.trim();
+    if (code === '') {
+      setError('Enter a code.');
+      return;
+    }
+    setError(null);
+    update.mutate(code, {
+      onSuccess: () => {
+        setEditing(false);
+        showSnack('Referral code updated.');
+      },
+      onError: (e) => setError(errorText(e)),
+    });
+  }
+
+  return (
+    <View style={styles.screen} testID="ReferralScreen">
+      <Appbar.Header style={themeStyles.appBar}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title="Refer a partner" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <Text style={styles.title}>Invite another therapist</Text>
+        <Text style={styles.text}>
+          {`₹1,000 for both of you on their first job, plus ${Math.round(summary.commissionPercent)}% of every job they complete after that — for as long as they keep working.`}
+        </Text>
+        <View style={styles.stats}>
+          <StatCard label="Partners referred" value={String(summary.count)} />
+          <StatCard label="Total earned" value={money(summary.earnings)} />
+        </View>
+        <View style={[themeStyles.card, styles.codeCard]}>
+          <Text style={styles.small}>Your code</Text>
+          <Text style={styles.code} testID="referral-code">
+            {summary.code === '' ? '—' : summary.code}
+          </Text>
+          {summary.link !== '' && (
+            <>
+              <Text style={styles.shareHeading}>Share via</Text>
+              <ShareRow text={referralShareText(summary.code, summary.link)} link={summary.link} />
+            </>
+          )}
+        </View>
+        {!isEditing ? (
+          <OutlinedButton icon="edit" onPress={startEditing}>
+            Choose a custom code
+          </OutlinedButton>
+        ) : (
+          <View style={styles.editor}>
+            <TextField
+              label="Custom code"
+              value={input}
+              onChangeText={(text) => setInput(text.toUpperCase())}
+              autoCapitalize="characters"
+              autoCorrect={false}
+              disabled={saving}
+            />
+            <Text style={styles.small}>Links already shared with your old code will stop working.</Text>
+            {error !== null && <Text style={styles.error}>{error}</Text>}
+            <View style={styles.actions}>
+              <OutlinedButton onPress={() => setEditing(false)} disabled={saving} style={styles.action}>
+                Cancel
+              </OutlinedButton>
+              <BrandButton label="Save" busy={saving} onPressed={submit} style={styles.action} />
+            </View>
+          </View>
+        )}
+      </ScrollView>
+    </View>
+  );
+}
+
+function StatCard({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={[themeStyles.card, styles.stat]} accessible accessibilityLabel={`${label}: ${value}`}>
+      <Text style={styles.statValue}>{value}</Text>
+      <Text style={styles.small}>{label}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { padding: 16, paddingBottom: 32, gap: 14 },
+  title: { color: palette.text, fontSize: 22, fontWeight: '700' },
+  text: { color: palette.muted, fontSize: 14 },
+  stats: { flexDirection: 'row', gap: 10 },
+  stat: { flex: 1, padding: 14, gap: 4 },
+  statValue: { color: palette.text, fontSize: 22, fontWeight: '700' },
+  small: { color: palette.muted, fontSize: 12 },
+  codeCard: { padding: 16, gap: 8 },
+  code: { color: palette.text, fontSize: 28, fontWeight: '800', letterSpacing: 4 },
+  shareHeading: { color: palette.text, fontSize: 14, fontWeight: '600', marginTop: 8 },
+  editor: { gap: 8 },
+  error: { color: palette.danger, fontSize: 14 },
+  actions: { flexDirection: 'row', gap: 10 },
+  action: { flex: 1 },
+});
