@@ -14,6 +14,7 @@ import * as m030 from './030_chat.js';
 import * as m040 from './040_rate_limits.js';
 import * as m050 from './050_encrypted_upi.js';
 import * as m060 from './060_joining.js';
+import * as m090 from './090_help.js';
 
 /**
  * Every migration, by name; names sort in the order they run. A new area adds its file
@@ -34,4 +35,5 @@ export const migrations: Record<string, Migration> = {
   '040_rate_limits': m040,
   '050_encrypted_upi': m050,
   '060_joining': m060,
+  '090_help': m090,
 };
