@@ -36,6 +36,11 @@ export type RootStackParamList = {
   NotificationsScreen: undefined;
   WalletScreen: undefined;
   PayoutMethodsScreen: undefined;
+  DisputeScreen: { jobId: string };
+  ReportIncidentScreen: { bookingId?: string };
+  SupportTicketsScreen: undefined;
+  NewTicketScreen: undefined;
+  TicketDetailScreen: { ticketId: string };
 };
 
 /** The tabs of the signed-in shell, named by their labels. */

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
@@ -9,7 +9,7 @@ import { palette } from '@/theme';
 import { type IconName } from '@/widgets/paperIcon';
 
 /** One entry of the "Report a problem" menu. */
-export type ProblemEntry = { title: string; icon: IconName; onPress: () => void };
+export type ProblemEntry = { title: string; subtitle?: string; icon: IconName; onPress: () => void };
 
 /** The "Report a problem" menu of the job detail's app bar; nothing when it has no entries. */
 export function ProblemMenu({ entries }: { entries: ProblemEntry[] }) {
@@ -33,7 +33,17 @@ export function ProblemMenu({ entries }: { entries: ProblemEntry[] }) {
       {entries.map((entry) => (
         <Menu.Item
           key={entry.title}
-          title={entry.title}
+          title={
+            entry.subtitle === undefined ? (
+              entry.title
+            ) : (
+              <View>
+                <Text style={styles.title}>{entry.title}</Text>
+                <Text style={styles.subtitle}>{entry.subtitle}</Text>
+              </View>
+            )
+          }
+          style={entry.subtitle === undefined ? undefined : styles.twoLines}
           leadingIcon={entry.icon}
           onPress={() => {
             setOpen(false);
@@ -47,4 +57,7 @@ export function ProblemMenu({ entries }: { entries: ProblemEntry[] }) {
 
 const styles = StyleSheet.create({
   menu: { backgroundColor: palette.surface },
+  twoLines: { height: 64 },
+  title: { color: palette.text, fontSize: 16 },
+  subtitle: { color: palette.muted, fontSize: 12 },
 });
