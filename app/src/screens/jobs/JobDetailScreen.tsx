@@ -35,7 +35,7 @@ const SOS_SENT_TEXT = 'SOS sent. Support has been alerted.';
  * The entries of the "Report a problem" menu for a job. The menu shows only when there is at least one; the
  * dispute and safety-incident screens add theirs here.
  */
-function problemEntries(job: Job, navigation: RootNavigation): ProblemEntry[] {
+export function problemEntries(job: Job, navigation: RootNavigation): ProblemEntry[] {
   return [
     ...(job.canDispute
       ? [
