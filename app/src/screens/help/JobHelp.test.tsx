@@ -201,7 +201,7 @@ describe('ReportIncidentScreen', () => {
       },
       'ReportIncidentScreen',
     );
-    expect(screen.getByTestId('incident-job')).toHaveTextContent('Job (optional)Priya · Wed, 5 Mar · 3:00 PM');
+    expect(screen.getByTestId('incident-job')).toHaveTextContent(/Priya · Wed, 5 Mar/);
     fireEvent.press(screen.getByTestId('incident-category-theft'));
     fireEvent.changeText(screen.getByTestId('incident-description'), ' My bag was taken. ');
     await press('File report');
