@@ -102,6 +102,19 @@ describe('the job’s Report a problem menu', () => {
   });
 });
 
+it('opens the incident report for the job from its Report a problem menu', async () => {
+  await renderJob('completed');
+  act(() => navigation.goBack());
+  await settle();
+  await press('Report a problem');
+  const menu = within(screen.getByTestId('dialog'));
+  expect(menu.getByText('Raise a dispute')).toBeOnTheScreen();
+  expect(menu.getByText('Not an emergency — use SOS for that')).toBeOnTheScreen();
+  fireEvent.press(menu.getByText('Report a safety incident'));
+  await settle();
+  expect(screen.getByTestId('ReportIncidentScreen')).toBeOnTheScreen();
+});
+
 describe('DisputeScreen', () => {
   it('checks locally, asks first, sends the default type without evidence, and reloads the job', async () => {
     const server = await renderJob('completed', { 'POST /bookings/b1/dispute': ok({ id: '1' }) });

@@ -1,5 +1,5 @@
 import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { AppProviders } from '@/App';
 import { type JsonObject } from '@/models/decode';
@@ -99,10 +99,14 @@ describe('Partner support', () => {
     expect(screen.getByRole('button', { name: 'Raise ticket' })).toBeDisabled();
     expect(screen.queryByTestId('ticket-job')).toBeNull();
     fireEvent.changeText(screen.getByTestId('ticket-subject'), ' Payout missing ');
+    await press('Category (optional)');
+    fireEvent.press(within(screen.getByTestId('dialog')).getByText('Payout or earnings'));
+    await settle();
+    expect(screen.getByTestId('ticket-category')).toHaveTextContent(/Payout or earnings/);
     const listLoads = server.requestsTo('GET /support/tickets').length;
     await press('Raise ticket');
     expect(server.requestsTo('POST /support/tickets').map((r) => r.body)).toEqual([
-      { subject: 'Payout missing', message: 'Hello', priority: 'normal' },
+      { subject: 'Payout missing', message: 'Hello', category: 'Payout or earnings', priority: 'normal' },
     ]);
     expect(screen.getByTestId('snack')).toHaveTextContent('Ticket raised. Our team will reply in the app.');
     expect(screen.queryByTestId('NewTicketScreen')).toBeNull();

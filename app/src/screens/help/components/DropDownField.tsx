@@ -1,11 +1,9 @@
-import { useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { Menu } from 'react-native-paper';
-
 import { palette } from '@/theme';
+import { chooseFrom } from '@/widgets/choiceDialog';
 
 export type DropDownOption = { value: string | null; label: string };
 
@@ -29,46 +27,39 @@ export function DropDownField({
   error,
   testID,
 }: DropDownFieldProps) {
-  const [isOpen, setOpen] = useState(false);
   const chosen = options.find((option) => option.value === value) ?? options[0];
+
+  async function open() {
+    const picked = await chooseFrom(
+      label,
+      options.map((option) => ({
+        value: option.value,
+        label: option.label,
+        isChosen: option.value === value,
+      })),
+    );
+    if (picked !== undefined) onChange(picked.value);
+  }
+
   return (
     <View style={styles.wrap}>
-      <Menu
-        visible={isOpen}
-        onDismiss={() => setOpen(false)}
-        contentStyle={styles.menu}
-        anchor={
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={label}
-            accessibilityState={{ disabled: disabled === true }}
-            disabled={disabled}
-            onPress={() => setOpen(true)}
-            style={[styles.field, error ? styles.fieldError : null, disabled ? styles.disabled : null]}
-            testID={testID}
-          >
-            <View style={styles.texts}>
-              <Text style={styles.label}>{label}</Text>
-              <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
-                {chosen?.label ?? ''}
-              </Text>
-            </View>
-            <MaterialIcons name="arrow-drop-down" size={24} color={palette.muted} />
-          </Pressable>
-        }
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={label}
+        accessibilityState={{ disabled: disabled === true }}
+        disabled={disabled}
+        onPress={() => void open()}
+        style={[styles.field, error ? styles.fieldError : null, disabled ? styles.disabled : null]}
+        testID={testID}
       >
-        {options.map((option) => (
-          <Menu.Item
-            key={option.value ?? ''}
-            title={option.label}
-            titleStyle={option.value === value ? styles.chosen : undefined}
-            onPress={() => {
-              setOpen(false);
-              onChange(option.value);
-            }}
-          />
-        ))}
-      </Menu>
+        <View style={styles.texts}>
+          <Text style={styles.label}>{label}</Text>
+          <Text style={styles.value} numberOfLines={1} ellipsizeMode="tail">
+            {chosen?.label ?? ''}
+          </Text>
+        </View>
+        <MaterialIcons name="arrow-drop-down" size={24} color={palette.muted} />
+      </Pressable>
       {error ? <Text style={styles.error}>{error}</Text> : null}
     </View>
   );
@@ -91,7 +82,5 @@ const styles = StyleSheet.create({
   texts: { flex: 1 },
   label: { color: palette.muted, fontSize: 12 },
   value: { color: palette.text, fontSize: 16, marginTop: 2 },
-  menu: { backgroundColor: palette.surface },
-  chosen: { color: palette.secondary },
   error: { color: palette.danger, fontSize: 12, paddingHorizontal: 12 },
 });
