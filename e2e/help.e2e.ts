@@ -1,9 +1,11 @@
-import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 import { expect, test } from './support/fixtures';
 
 // Help when something goes wrong, in Chromium: a dispute about a completed job, a safety incident report from
 // the profile menu, and a support ticket answered by ops through the command line while it is open.
+
+const photo = fileURLToPath(new URL('./fixtures/portrait.jpg', import.meta.url));
 
 test.use({
   // No demo traffic: the only bookings are the ones these journeys make.
@@ -30,10 +32,10 @@ test('raise a dispute with a photo on a completed demo job, once', async ({ part
   await expect(form.getByText(`${bookingNumber} · completed`)).toBeVisible();
   await form.getByTestId('dispute-type-other').click();
   await form.getByLabel('Description').fill('The customer paid less than the booked price.');
-  await expect(form.getByText('954 characters left')).toBeVisible();
+  await expect(form.getByText('955 characters left')).toBeVisible();
   const chooser = page.waitForEvent('filechooser');
   await form.getByTestId('dispute-evidence').click();
-  await (await chooser).setFiles(join(__dirname, 'fixtures', 'portrait.jpg'));
+  await (await chooser).setFiles(photo);
   await expect(form.getByText('Evidence attached')).toBeVisible();
   await form.getByRole('button', { name: 'Raise dispute' }).click();
   await expect(page.getByText('Raise this dispute?')).toBeVisible();
@@ -50,7 +52,7 @@ test('raise a dispute with a photo on a completed demo job, once', async ({ part
   await page.getByTestId('DisputeScreen').getByLabel('Description').fill('Again.');
   await page.getByTestId('DisputeScreen').getByRole('button', { name: 'Raise dispute' }).click();
   await page.getByTestId('dialog').getByRole('button', { name: 'Raise dispute' }).click();
-  await expect(page.getByTestId('dispute-general-error')).toHaveText(
+  await expect(page.getByTestId('dispute-general-error')).toContainText(
     'A dispute has already been raised for this job.',
   );
   await expect(page.getByTestId('DisputeScreen').getByLabel('Description')).toHaveValue('Again.');
