@@ -11,6 +11,11 @@ import { ForgotPasswordScreen } from '@/screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { RegisterScreen } from '@/screens/auth/RegisterScreen';
 import { ResetPasswordScreen } from '@/screens/auth/ResetPasswordScreen';
+import { DisputeScreen } from '@/screens/help/DisputeScreen';
+import { NewTicketScreen } from '@/screens/help/NewTicketScreen';
+import { ReportIncidentScreen } from '@/screens/help/ReportIncidentScreen';
+import { SupportTicketsScreen } from '@/screens/help/SupportTicketsScreen';
+import { TicketDetailScreen } from '@/screens/help/TicketDetailScreen';
 import { JobChatScreen } from '@/screens/jobs/JobChatScreen';
 import { JobDetailScreen } from '@/screens/jobs/JobDetailScreen';
 import { RootStack } from '@/screens/navigation';
@@ -130,6 +135,11 @@ function AuthGate() {
           <RootStack.Screen name="ServiceRatesScreen" component={ServiceRatesScreen} />
           <RootStack.Screen name="ReferralScreen" component={ReferralScreen} />
           <RootStack.Screen name="MyReviewsScreen" component={MyReviewsScreen} />
+          <RootStack.Screen name="DisputeScreen" component={DisputeScreen} />
+          <RootStack.Screen name="ReportIncidentScreen" component={ReportIncidentScreen} />
+          <RootStack.Screen name="SupportTicketsScreen" component={SupportTicketsScreen} />
+          <RootStack.Screen name="NewTicketScreen" component={NewTicketScreen} />
+          <RootStack.Screen name="TicketDetailScreen" component={TicketDetailScreen} />
         </RootStack.Group>
       ) : (
         <RootStack.Group key="signed-out" screenOptions={{ animationTypeForReplace: 'pop' }}>

@@ -13,6 +13,7 @@ import { chatRoutes } from './areas/chat/routes.js';
 import { devicesRoutes } from './areas/devices/routes.js';
 import { dutyRoutes } from './areas/duty/routes.js';
 import { fileRoutes } from './areas/files/routes.js';
+import { helpRoutes } from './areas/help/routes.js';
 import { jobLifecycleRoutes } from './areas/jobs/lifecycle/routes.js';
 import { offerRoutes } from './areas/jobs/offers/routes.js';
 import { opsBookingRoutes } from './areas/jobs/ops/routes.js';
@@ -49,6 +50,7 @@ const apiAreas: AreaRoutes[] = [
   chatRoutes,
   onboardingRoutes,
   practiceRoutes,
+  helpRoutes,
 ];
 
 export type AppDeps = {

@@ -15,6 +15,7 @@ import { z } from 'zod';
 import { MAIL_HELP, mailCommand } from './areas/auth/mailCli.js';
 import { AuthService } from './areas/auth/service.js';
 import { CHAT_HELP, customerMessageCommand } from './areas/chat/cli.js';
+import { HELP_DESK_HELP, runHelpDeskCommand } from './areas/help/cli.js';
 import { createBookingCommand, JOBS_HELP, offersCommand } from './areas/jobs/ops/cli.js';
 import { LIFECYCLE_HELP, runLifecycleCommand } from './areas/jobs/ops/cli.js';
 import { MONEY_HELP, runMoneyCommand } from './areas/money/commands.js';
@@ -38,7 +39,7 @@ const HELP = `Tovrik ops commands (npm run ops -- <command> [options])
       --email E --first-name F --last-name L --phone N [--approved]
       [--services ID,ID] [--zones ID,ID] [--hours HH:MM-HH:MM (every day)]
       password: --password P, or the environment variable PARTNER_PASSWORD
-${MONEY_HELP}${ONBOARDING_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}${MAIL_HELP}${PRACTICE_HELP}  help                     show this text
+${MONEY_HELP}${ONBOARDING_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}${MAIL_HELP}${PRACTICE_HELP}${HELP_DESK_HELP}  help                     show this text
 `;
 
 function readCreatePartnerFlags(args: string[]) {
@@ -228,6 +229,16 @@ async function dispatch(
     case 'reject-photo':
     case 'add-review':
       return runPracticeCommand(command, rest, ctx, output);
+    case 'disputes':
+    case 'dispute':
+    case 'settle-dispute':
+    case 'incidents':
+    case 'incident':
+    case 'tickets':
+    case 'ticket':
+    case 'reply-ticket':
+    case 'ticket-status':
+      return runHelpDeskCommand(command, rest, ctx, output);
     case 'help':
     case undefined:
       output.out(HELP);

@@ -137,6 +137,51 @@ const ROUTES: Route[] = [
   { method: 'GET', url: '/api/v1/ops/photos', serves: 'ops' },
   { method: 'POST', url: '/api/v1/ops/photos/p-1/approve', serves: 'ops' },
   { method: 'POST', url: '/api/v1/ops/photos/p-1/reject', serves: 'ops', body: () => ({ reason: 'No' }) },
+  { method: 'POST', url: '/api/v1/bookings/b-1/dispute', serves: 'partner' },
+  {
+    method: 'POST',
+    url: '/api/v1/incidents',
+    serves: 'partner',
+    body: () => ({ category: 'other', description: 'Something' }),
+  },
+  { method: 'GET', url: '/api/v1/support/tickets', serves: 'partner' },
+  {
+    method: 'POST',
+    url: '/api/v1/support/tickets',
+    serves: 'partner',
+    body: () => ({ subject: 'Hi', message: 'Help' }),
+  },
+  { method: 'GET', url: '/api/v1/support/tickets/1', serves: 'partner' },
+  {
+    method: 'POST',
+    url: '/api/v1/support/tickets/1/messages',
+    serves: 'partner',
+    body: () => ({ body: 'Hi' }),
+  },
+  { method: 'GET', url: '/api/v1/ops/disputes', serves: 'ops' },
+  { method: 'GET', url: '/api/v1/ops/disputes/1', serves: 'ops' },
+  {
+    method: 'POST',
+    url: '/api/v1/ops/disputes/1/settle',
+    serves: 'ops',
+    body: () => ({ outcome: 'upheld', resolution: 'Done' }),
+  },
+  { method: 'GET', url: '/api/v1/ops/incidents', serves: 'ops' },
+  { method: 'GET', url: '/api/v1/ops/incidents/1', serves: 'ops' },
+  { method: 'GET', url: '/api/v1/ops/support/tickets', serves: 'ops' },
+  { method: 'GET', url: '/api/v1/ops/support/tickets/1', serves: 'ops' },
+  {
+    method: 'POST',
+    url: '/api/v1/ops/support/tickets/1/messages',
+    serves: 'ops',
+    body: () => ({ body: 'Hi' }),
+  },
+  {
+    method: 'POST',
+    url: '/api/v1/ops/support/tickets/1/status',
+    serves: 'ops',
+    body: () => ({ status: 'resolved' }),
+  },
 ];
 
 describe('authorisation of every route', () => {

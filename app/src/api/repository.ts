@@ -4,6 +4,7 @@ import { ApiClient } from '@/api/apiClient';
 import { chatRepo } from '@/api/repo/chat';
 import { devicesRepo } from '@/api/repo/devices';
 import { dutyRepo } from '@/api/repo/duty';
+import { helpRepo } from '@/api/repo/help';
 import { jobsRepo } from '@/api/repo/jobs';
 import { joiningRepo } from '@/api/repo/joining';
 import { moneyRepo } from '@/api/repo/money';
@@ -26,6 +27,7 @@ function build(api: ApiClient) {
     ...chatRepo(api),
     ...onboardingRepo(api),
     ...practiceRepo(api),
+    ...helpRepo(api),
   };
 }
 

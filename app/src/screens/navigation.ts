@@ -46,6 +46,11 @@ export type RootStackParamList = {
   ServiceRatesScreen: undefined;
   ReferralScreen: undefined;
   MyReviewsScreen: { therapistId: string };
+  DisputeScreen: { jobId: string };
+  ReportIncidentScreen: { bookingId?: string };
+  SupportTicketsScreen: undefined;
+  NewTicketScreen: undefined;
+  TicketDetailScreen: { ticketId: string };
 };
 
 /** The tabs of the signed-in shell, named by their labels. */

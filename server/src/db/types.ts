@@ -444,6 +444,62 @@ export type SosAlertsTable = {
   resolved_at: string | null;
 };
 
+/** A partner's dispute about one of their jobs; at most one per job. */
+export type DisputesTable = {
+  id: Generated<number>;
+  booking_id: string;
+  therapist_id: number;
+  /** "no_show" or "other". */
+  type: string;
+  description: string;
+  /** Stored name of the evidence photo (infra/storage), or null. */
+  evidence: string | null;
+  /** "open" until ops settle it "upheld" or "rejected". */
+  status: string;
+  resolution: string | null;
+  created_at: string;
+  settled_at: string | null;
+};
+
+/** A safety incident a partner reported after the fact, optionally about one of their jobs. */
+export type IncidentsTable = {
+  id: Generated<number>;
+  therapist_id: number;
+  booking_id: string | null;
+  category: string;
+  description: string;
+  /** "open", "investigating" or "closed". */
+  status: string;
+  /** 1 when filing it suspended an account at once; 0 otherwise. */
+  auto_suspended: Generated<number>;
+  created_at: string;
+};
+
+export type SupportTicketsTable = {
+  id: Generated<number>;
+  /** Shown to people, e.g. "TKT-4K7Q2M"; unique. */
+  ticket_number: string;
+  therapist_id: number;
+  subject: string;
+  category: string | null;
+  priority: string;
+  booking_id: string | null;
+  /** "open", "pending" (waiting on the partner), "resolved" or "closed". */
+  status: string;
+  created_at: string;
+  updated_at: string;
+};
+
+export type SupportMessagesTable = {
+  id: Generated<number>;
+  ticket_id: number;
+  author_id: number | null;
+  /** 1 for the support team, 0 for the partner. */
+  from_staff: Generated<number>;
+  body: string;
+  created_at: string;
+};
+
 /** One fixed window of a rate limit: attempts counted since `window_start`. */
 export type RateLimitsTable = {
   /** SHA-256 hex of the limit's scope and the value counted (an address, an e-mail). */
@@ -482,6 +538,10 @@ export type Database = {
   job_locations: JobLocationsTable;
   sos_alerts: SosAlertsTable;
   rate_limits: RateLimitsTable;
+  disputes: DisputesTable;
+  incidents: IncidentsTable;
+  support_tickets: SupportTicketsTable;
+  support_messages: SupportMessagesTable;
 } & JoiningTables &
   OnboardingTables &
   PracticeTables;

@@ -10,7 +10,7 @@ import { errorText } from '@/api/errors';
 import { Repo } from '@/api/repository';
 import { type Job } from '@/models/job';
 import { openUrl } from '@/platform/links';
-import { type RootScreenProps } from '@/screens/navigation';
+import { type RootNavigation, type RootScreenProps } from '@/screens/navigation';
 import { DeviceLocation } from '@/services/deviceLocation';
 import { type JobStep, useJob, useJobStep, useSos } from '@/state/queries/jobs';
 import { usePositionPings } from '@/state/usePositionPings';
@@ -35,8 +35,24 @@ const SOS_SENT_TEXT = 'SOS sent. Support has been alerted.';
  * The entries of the "Report a problem" menu for a job. The menu shows only when there is at least one; the
  * dispute and safety-incident screens add theirs here.
  */
-function problemEntries(_job: Job): ProblemEntry[] {
-  return [];
+export function problemEntries(job: Job, navigation: RootNavigation): ProblemEntry[] {
+  return [
+    ...(job.canDispute
+      ? [
+          {
+            title: 'Raise a dispute',
+            icon: 'gavel' as const,
+            onPress: () => navigation.navigate('DisputeScreen', { jobId: job.id }),
+          },
+        ]
+      : []),
+    {
+      title: 'Report a safety incident',
+      subtitle: 'Not an emergency — use SOS for that',
+      icon: 'shield',
+      onPress: () => navigation.navigate('ReportIncidentScreen', { bookingId: job.id }),
+    },
+  ];
 }
 
 /** Asks to confirm a step; true only when confirmed (tapping outside counts as no). */
@@ -167,7 +183,7 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
       <Appbar.Header style={themeStyles.appBar}>
         <Appbar.BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Job details" />
-        {job !== undefined && <ProblemMenu entries={problemEntries(job)} />}
+        {job !== undefined && <ProblemMenu entries={problemEntries(job, navigation)} />}
         {job?.isActive === true && (
           <Tooltip title="SOS">
             <IconButton

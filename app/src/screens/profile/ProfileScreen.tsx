@@ -136,13 +136,28 @@ function dataEntries(): MenuEntry[] {
 }
 
 /** The "Safety & support" card. */
-function safetyEntries(actions: MenuActions): MenuEntry[] {
+function safetyEntries(actions: MenuActions, navigation: RootNavigation): MenuEntry[] {
   return [
     {
       key: 'conduct',
       title: 'Zero-tolerance conduct policy',
       subtitle: 'Strictly professional, non-sexual services. Violations lead to suspension.',
       icon: 'policy',
+    },
+    {
+      key: 'report',
+      title: 'Report a problem',
+      subtitle: 'Misconduct, solicitation or theft after a job — not an emergency',
+      icon: 'flag',
+      tone: 'caution',
+      onPress: () => navigation.navigate('ReportIncidentScreen', {}),
+    },
+    {
+      key: 'support',
+      title: 'Partner support',
+      subtitle: 'Raise a ticket — our team replies in the app',
+      icon: 'support-agent',
+      onPress: () => navigation.navigate('SupportTicketsScreen'),
     },
     {
       key: 'email',
@@ -242,7 +257,7 @@ export function ProfileScreen() {
           </>
         )}
         <SectionHeader title="Safety & support" />
-        <MenuCard entries={safetyEntries(actions)} />
+        <MenuCard entries={safetyEntries(actions, navigation)} />
         <Text style={styles.footer}>Tovrik Partner · v{AppConfig.version}</Text>
       </ScrollView>
     </View>

@@ -14,6 +14,8 @@ export type NotificationInput = {
   job_id?: string | null;
   /** Also push it to the user's devices (default true). */
   push?: boolean;
+  /** More text values kept with the row and sent in the push data, e.g. { ticket_id }. */
+  data?: Record<string, string>;
 };
 
 export type NotificationView = {
@@ -49,7 +51,10 @@ export class NotificationService {
    * the caller's transaction. Call `deliver()` after the commit to send queued pushes at once.
    */
   async notify(db: DbOrTrx, userId: number, input: NotificationInput): Promise<number> {
-    const data: Record<string, string> = input.job_id ? { booking_id: input.job_id } : {};
+    const data: Record<string, string> = {
+      ...(input.job_id ? { booking_id: input.job_id } : {}),
+      ...input.data,
+    };
     const row = await db
       .insertInto('notifications')
       .values({

@@ -16,6 +16,7 @@ import * as m050 from './050_encrypted_upi.js';
 import * as m060 from './060_joining.js';
 import * as m070 from './070_onboarding.js';
 import * as m080 from './080_practice.js';
+import * as m090 from './090_help.js';
 
 /**
  * Every migration, by name; names sort in the order they run. A new area adds its file
@@ -38,4 +39,5 @@ export const migrations: Record<string, Migration> = {
   '060_joining': m060,
   '070_onboarding': m070,
   '080_practice': m080,
+  '090_help': m090,
 };

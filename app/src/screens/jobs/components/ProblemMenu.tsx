@@ -1,50 +1,38 @@
-import { useState } from 'react';
-import { StyleSheet } from 'react-native';
-
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { IconButton, Menu, Tooltip } from 'react-native-paper';
+import { IconButton, Tooltip } from 'react-native-paper';
 
 import { palette } from '@/theme';
+import { chooseFrom } from '@/widgets/choiceDialog';
 import { type IconName } from '@/widgets/paperIcon';
 
 /** One entry of the "Report a problem" menu. */
-export type ProblemEntry = { title: string; icon: IconName; onPress: () => void };
+export type ProblemEntry = { title: string; subtitle?: string; icon: IconName; onPress: () => void };
 
 /** The "Report a problem" menu of the job detail's app bar; nothing when it has no entries. */
 export function ProblemMenu({ entries }: { entries: ProblemEntry[] }) {
-  const [isOpen, setOpen] = useState(false);
   if (entries.length === 0) return null;
+
+  async function open() {
+    const chosen = await chooseFrom(
+      'Report a problem',
+      entries.map((entry) => ({
+        value: entry,
+        label: entry.title,
+        subtitle: entry.subtitle,
+        icon: entry.icon,
+      })),
+    );
+    chosen?.value.onPress();
+  }
+
   return (
-    <Menu
-      visible={isOpen}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Tooltip title="Report a problem">
-          <IconButton
-            icon={({ size }) => <MaterialIcons name="flag" size={size} color={palette.caution} />}
-            accessibilityLabel="Report a problem"
-            onPress={() => setOpen(true)}
-          />
-        </Tooltip>
-      }
-      contentStyle={styles.menu}
-    >
-      {entries.map((entry) => (
-        <Menu.Item
-          key={entry.title}
-          title={entry.title}
-          leadingIcon={entry.icon}
-          onPress={() => {
-            setOpen(false);
-            entry.onPress();
-          }}
-        />
-      ))}
-    </Menu>
+    <Tooltip title="Report a problem">
+      <IconButton
+        icon={({ size }) => <MaterialIcons name="flag" size={size} color={palette.caution} />}
+        accessibilityLabel="Report a problem"
+        onPress={() => void open()}
+      />
+    </Tooltip>
   );
 }
-
-const styles = StyleSheet.create({
-  menu: { backgroundColor: palette.surface },
-});

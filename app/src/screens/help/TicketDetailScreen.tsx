@@ -1,0 +1,136 @@
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { ApiException } from '@/api/apiClient';
+import { errorText } from '@/api/errors';
+import { fieldErrors } from '@/api/formErrors';
+import { SupportStatus } from '@/models/support';
+import { type RootScreenProps } from '@/screens/navigation';
+import { useReplyToTicket, useSupportTicket } from '@/state/queries/help';
+import { palette, themeStyles } from '@/theme';
+import { brandRefreshControl } from '@/widgets/brandRefreshControl';
+import { ErrorRetry } from '@/widgets/errorRetry';
+import { Pill } from '@/widgets/pill';
+
+import { MessageBubble, ReplyBox, StatusBanner } from './components/TicketParts';
+import { useMounted } from './useMounted';
+
+/** The send error of a failed reply: the backend's `body` error, its message, or a fixed text. */
+export function replyErrorText(error: unknown): string {
+  if (!(error instanceof ApiException)) return 'Could not send. Please try again.';
+  return fieldErrors(error).body ?? error.displayMessage;
+}
+
+/**
+ * One support ticket as a conversation with the support team, with where it stands and a reply box. A reply
+ * to a resolved or closed ticket reopens it (the backend decides; the banner and the pill then say so).
+ */
+export function TicketDetailScreen({ route, navigation }: RootScreenProps<'TicketDetailScreen'>) {
+  const { ticketId } = route.params;
+  const query = useSupportTicket(ticketId);
+  const reply = useReplyToTicket(ticketId);
+  const insets = useSafeAreaInsets();
+  const mounted = useMounted();
+  const scroll = useRef<ScrollView>(null);
+  const [text, setText] = useState('');
+  const [sendError, setSendError] = useState<string | null>(null);
+  const [isPulling, setPulling] = useState(false);
+  const ticket = query.data;
+
+  async function pull() {
+    setPulling(true);
+    await query.refetch();
+    if (mounted.current) setPulling(false);
+  }
+
+  async function send() {
+    const body = text.trim();
+    if (body === '' || reply.isPending) return;
+    setSendError(null);
+    try {
+      await reply.mutateAsync(body);
+      if (!mounted.current) return;
+      setText('');
+      requestAnimationFrame(() => scroll.current?.scrollToEnd({ animated: true }));
+    } catch (error) {
+      if (mounted.current) setSendError(replyErrorText(error));
+    }
+  }
+
+  let body;
+  if (query.isError) {
+    body = <ErrorRetry message={errorText(query.error)} onRetry={() => void query.refetch()} />;
+  } else if (ticket === undefined) {
+    body = (
+      <View style={styles.centred} testID="ticket-loading">
+        <ActivityIndicator color={palette.primary} />
+      </View>
+    );
+  } else {
+    body = (
+      <>
+        <StatusBanner status={ticket.status} />
+        <ScrollView
+          ref={scroll}
+          style={styles.flex}
+          contentContainerStyle={styles.conversation}
+          refreshControl={brandRefreshControl(isPulling, () => void pull())}
+          testID="ticket-conversation"
+        >
+          {ticket.messages.length === 0 ? (
+            <Text style={styles.empty}>No messages on this ticket yet.</Text>
+          ) : (
+            ticket.messages.map((message, index) => <MessageBubble key={index} message={message} />)
+          )}
+        </ScrollView>
+        <ReplyBox
+          value={text}
+          onChange={setText}
+          isSending={reply.isPending}
+          isSettled={SupportStatus.isSettled(ticket.status)}
+          onSend={() => void send()}
+          error={sendError}
+          bottomInset={insets.bottom}
+        />
+      </>
+    );
+  }
+
+  return (
+    <View style={styles.screen} testID="TicketDetailScreen">
+      <Appbar.Header style={themeStyles.appBar}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content
+          title={
+            <View>
+              <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
+                {ticket?.subject ?? 'Ticket'}
+              </Text>
+              {ticket !== undefined && <Text style={styles.number}>{ticket.ticketNumber}</Text>}
+            </View>
+          }
+        />
+        {ticket !== undefined && (
+          <View style={styles.pill} testID="ticket-status">
+            <Pill text={SupportStatus.label(ticket.status)} color={SupportStatus.color(ticket.status)} />
+          </View>
+        )}
+      </Appbar.Header>
+      {body}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  flex: { flex: 1 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  conversation: { padding: 16, gap: 12, flexGrow: 1 },
+  empty: { color: palette.muted, textAlign: 'center', marginTop: 48 },
+  title: { color: palette.text, fontWeight: '700', fontSize: 17 },
+  number: { color: palette.muted, fontSize: 12 },
+  pill: { marginRight: 12 },
+});

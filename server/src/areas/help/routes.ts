@@ -1,0 +1,392 @@
+import multipart from '@fastify/multipart';
+import type { ZodTypeProvider } from 'fastify-type-provider-zod';
+import { z } from 'zod';
+
+import type { AreaRoutes } from '../../context.js';
+import { auth, currentUser } from '../../http/auth.js';
+import { ok, okSchema, paged, pagedSchema } from '../../http/envelope.js';
+import { notFound } from '../../http/errors.js';
+import { pageQuery, pageRequest } from '../../http/pagination.js';
+import { UPLOAD_MAX_BYTES } from '../../infra/storage.js';
+import {
+  DISPUTE_DESCRIPTION_MAX,
+  DISPUTE_MESSAGES,
+  DISPUTE_OUTCOMES,
+  DISPUTE_TYPES,
+  DisputeService,
+  type DisputeView,
+  type OpsDisputeView,
+} from './disputes.js';
+import {
+  INCIDENT_CATEGORIES,
+  INCIDENT_DESCRIPTION_MAX,
+  INCIDENT_FILED,
+  type IncidentFiled,
+  IncidentService,
+  type OpsIncidentView,
+  SERIOUS_CATEGORIES,
+} from './incidents.js';
+import {
+  type OpsTicketDetail,
+  type OpsTicketView,
+  type ReplyResult,
+  SUBJECT_MAX,
+  TICKET_CATEGORIES,
+  TICKET_MESSAGE_MAX,
+  TICKET_MESSAGES,
+  TICKET_PRIORITIES,
+  TICKET_STATUSES,
+  type TicketDetail,
+  ticketIdOf,
+  type TicketListItem,
+  TicketService,
+} from './tickets.js';
+
+/** Optional text where an empty one means none. */
+const optionalText = (max: number) =>
+  z.preprocess(
+    (value) => (typeof value === 'string' && value.trim() === '' ? null : value),
+    z.string().trim().max(max).nullish(),
+  );
+
+const requiredText = (max: number, empty: string, tooLong: string) =>
+  z.string({ error: empty }).trim().min(1, empty).max(max, tooLong);
+
+const disputeBody = z.object({
+  type: z.enum(DISPUTE_TYPES, { error: 'Choose what went wrong.' }),
+  description: requiredText(
+    DISPUTE_DESCRIPTION_MAX,
+    'Please tell us what went wrong.',
+    'Please keep it under 1000 characters.',
+  ),
+  evidence: z.instanceof(Buffer, { message: 'Attach the evidence as a photo.' }).optional(),
+});
+
+const incidentBody = z.object({
+  category: z.enum(INCIDENT_CATEGORIES, { error: 'Choose what happened.' }),
+  booking_id: optionalText(64),
+  description: requiredText(
+    INCIDENT_DESCRIPTION_MAX,
+    'Tell us what happened so we can investigate.',
+    'Please keep it under 1000 characters.',
+  ),
+});
+
+const ticketBody = z.object({
+  subject: requiredText(SUBJECT_MAX, 'Give the ticket a subject.', 'Keep the subject under 150 characters.'),
+  message: requiredText(
+    TICKET_MESSAGE_MAX,
+    'Tell us what happened.',
+    'Keep the message under 2000 characters.',
+  ),
+  category: z.preprocess(
+    (value) => (typeof value === 'string' && value.trim() === '' ? null : value),
+    z.enum(TICKET_CATEGORIES, { error: 'Choose one of the listed categories.' }).nullish(),
+  ),
+  priority: z.enum(TICKET_PRIORITIES, { error: 'Choose low, normal, high or urgent.' }).default('normal'),
+  booking_id: optionalText(64),
+});
+
+const replyBody = z.object({
+  body: requiredText(TICKET_MESSAGE_MAX, 'Write a reply first.', 'Keep the reply under 2000 characters.'),
+});
+
+const opsReplyBody = replyBody.extend({
+  status: z
+    .enum(TICKET_STATUSES, { error: 'The status must be open, pending, resolved or closed.' })
+    .optional(),
+});
+const statusBody = z.object({
+  status: z.enum(TICKET_STATUSES, { error: 'The status must be open, pending, resolved or closed.' }),
+});
+const settleBody = z.object({
+  outcome: z.enum(DISPUTE_OUTCOMES, { error: 'The outcome must be upheld or rejected.' }),
+  resolution: requiredText(1000, 'Say how it was settled.', 'Keep it under 1000 characters.'),
+});
+
+const bookingParams = z.object({ id: z.string().trim().min(1).max(64) });
+const idParams = z.object({ id: z.string().max(40) });
+const statusQuery = z.object({ ...pageQuery, status: z.string().trim().max(20).optional() });
+
+const disputeView = z.object({
+  id: z.string(),
+  booking_id: z.string(),
+  type: z.string(),
+  description: z.string(),
+  has_evidence: z.boolean(),
+  status: z.string(),
+  resolution: z.string().nullable(),
+  created_at: z.string(),
+  settled_at: z.string().nullable(),
+}) satisfies z.ZodType<DisputeView>;
+const opsDisputeView = disputeView.extend({
+  booking_number: z.string(),
+  therapist_id: z.number(),
+  therapist_name: z.string(),
+  evidence_url: z.string().nullable(),
+}) satisfies z.ZodType<OpsDisputeView>;
+
+const incidentFiled = z.object({
+  id: z.string(),
+  category: z.string(),
+  status: z.string(),
+  auto_suspended: z.boolean(),
+}) satisfies z.ZodType<IncidentFiled>;
+const opsIncidentView = incidentFiled.extend({
+  therapist_id: z.number(),
+  therapist_name: z.string(),
+  booking_id: z.string().nullable(),
+  booking_number: z.string().nullable(),
+  description: z.string(),
+  created_at: z.string(),
+}) satisfies z.ZodType<OpsIncidentView>;
+
+const ticketFields = {
+  id: z.string(),
+  ticket_number: z.string(),
+  subject: z.string(),
+  category: z.string().nullable(),
+  priority: z.string(),
+  booking_id: z.string().nullable(),
+  status: z.string(),
+  at: z.string(),
+  updated_at: z.string(),
+};
+const ticketItem = z.object({ ...ticketFields, messages: z.number() }) satisfies z.ZodType<TicketListItem>;
+const messageView = z.object({ id: z.string(), from_me: z.boolean(), body: z.string(), at: z.string() });
+const ticketDetail = z.object({
+  ...ticketFields,
+  messages: z.array(messageView),
+}) satisfies z.ZodType<TicketDetail>;
+const replyResult = z.object({
+  message: messageView,
+  status: z.string(),
+  reopened: z.boolean(),
+}) satisfies z.ZodType<ReplyResult>;
+const partnerFields = { therapist_id: z.number(), therapist_name: z.string() };
+const opsTicketItem = ticketItem.extend(partnerFields) satisfies z.ZodType<OpsTicketView>;
+const opsTicketDetail = z.object({
+  ...ticketFields,
+  ...partnerFields,
+  messages: z.array(z.object({ id: z.string(), from_staff: z.boolean(), body: z.string(), at: z.string() })),
+}) satisfies z.ZodType<OpsTicketDetail>;
+
+/** A whole-number id from a path; anything else is simply not found. */
+function numericId(text: string, message: string): number {
+  if (!/^[1-9]\d{0,14}$/.test(text)) throw notFound(message);
+  return Number(text);
+}
+
+/**
+ * Help when something goes wrong: a dispute about a job, a safety incident report, and support
+ * tickets with their replies; and the ops side of all three.
+ */
+export const helpRoutes: AreaRoutes = (api, ctx) => {
+  const disputes = new DisputeService(ctx);
+  const incidents = new IncidentService(ctx);
+  const tickets = new TicketService(ctx);
+
+  // A dispute is a multipart form (its evidence photo is a file part), so the form parser is
+  // registered for this route alone.
+  api.register(async (scope) => {
+    await scope.register(multipart, {
+      attachFieldsToBody: 'keyValues',
+      // One byte over the cap: a larger file arrives cut short and is refused by its size.
+      throwFileSizeLimit: false,
+      limits: { fileSize: UPLOAD_MAX_BYTES + 1, files: 1, fields: 4, fieldSize: 8192, parts: 5 },
+    });
+    scope.withTypeProvider<ZodTypeProvider>().post(
+      '/bookings/:id/dispute',
+      {
+        schema: { params: bookingParams, body: disputeBody, response: { 201: okSchema(disputeView) } },
+        onRequest: auth.partner,
+        config: { upload: true },
+      },
+      async (request, reply) => {
+        const { type, description, evidence } = request.body;
+        const dispute = await disputes.raise(currentUser(request).id, request.params.id, {
+          type,
+          description,
+          evidence: evidence ?? null,
+        });
+        reply.code(201);
+        return ok(dispute, DISPUTE_MESSAGES.raised);
+      },
+    );
+  });
+
+  api.post(
+    '/incidents',
+    { schema: { body: incidentBody, response: { 201: okSchema(incidentFiled) } }, onRequest: auth.partner },
+    async (request, reply) => {
+      const { category, booking_id, description } = request.body;
+      const filed = await incidents.file(currentUser(request).id, {
+        category,
+        bookingId: booking_id ?? null,
+        description,
+      });
+      if (SERIOUS_CATEGORIES.includes(category)) {
+        // Ops watch the log as well as their notifications.
+        request.log.warn(
+          { incidentId: filed.id, therapistId: currentUser(request).id, category: filed.category },
+          'Serious incident reported by a partner',
+        );
+      }
+      reply.code(201);
+      return ok(filed, INCIDENT_FILED);
+    },
+  );
+
+  api.get(
+    '/support/tickets',
+    {
+      schema: { querystring: z.object(pageQuery), response: { 200: pagedSchema(ticketItem) } },
+      onRequest: auth.partner,
+    },
+    async (request) => {
+      const { items, ...info } = await tickets.page(currentUser(request).id, pageRequest(request.query));
+      return paged(items, info);
+    },
+  );
+
+  api.post(
+    '/support/tickets',
+    { schema: { body: ticketBody, response: { 201: okSchema(ticketItem) } }, onRequest: auth.partner },
+    async (request, reply) => {
+      const { subject, message, category, priority, booking_id } = request.body;
+      const ticket = await tickets.create(currentUser(request).id, {
+        subject,
+        message,
+        category: category ?? null,
+        priority,
+        bookingId: booking_id ?? null,
+      });
+      reply.code(201);
+      return ok(ticket, TICKET_MESSAGES.raised);
+    },
+  );
+
+  api.get(
+    '/support/tickets/:id',
+    { schema: { params: idParams, response: { 200: okSchema(ticketDetail) } }, onRequest: auth.partner },
+    async (request) => ok(await tickets.detail(currentUser(request).id, ticketIdOf(request.params.id))),
+  );
+
+  api.post(
+    '/support/tickets/:id/messages',
+    {
+      schema: { params: idParams, body: replyBody, response: { 201: okSchema(replyResult) } },
+      onRequest: auth.partner,
+    },
+    async (request, reply) => {
+      const result = await tickets.reply(
+        currentUser(request).id,
+        ticketIdOf(request.params.id),
+        request.body.body,
+      );
+      reply.code(201);
+      return ok(result, result.reopened ? TICKET_MESSAGES.reopened : TICKET_MESSAGES.replied);
+    },
+  );
+
+  // Ops: disputes, incidents and support tickets.
+
+  api.get(
+    '/ops/disputes',
+    {
+      schema: { querystring: statusQuery, response: { 200: pagedSchema(opsDisputeView) } },
+      onRequest: auth.ops,
+    },
+    async (request) => {
+      const { items, ...info } = await disputes.list(pageRequest(request.query), request.query.status);
+      return paged(items, info);
+    },
+  );
+
+  api.get(
+    '/ops/disputes/:id',
+    { schema: { params: idParams, response: { 200: okSchema(opsDisputeView) } }, onRequest: auth.ops },
+    async (request) => ok(await disputes.show(numericId(request.params.id, 'No dispute has this id.'))),
+  );
+
+  api.post(
+    '/ops/disputes/:id/settle',
+    {
+      schema: { params: idParams, body: settleBody, response: { 200: okSchema(opsDisputeView) } },
+      onRequest: auth.ops,
+    },
+    async (request) =>
+      ok(
+        await disputes.settle(
+          numericId(request.params.id, 'No dispute has this id.'),
+          request.body.outcome,
+          request.body.resolution,
+        ),
+        'Dispute settled. The partner has been told.',
+      ),
+  );
+
+  api.get(
+    '/ops/incidents',
+    {
+      schema: { querystring: statusQuery, response: { 200: pagedSchema(opsIncidentView) } },
+      onRequest: auth.ops,
+    },
+    async (request) => {
+      const { items, ...info } = await incidents.list(pageRequest(request.query), request.query.status);
+      return paged(items, info);
+    },
+  );
+
+  api.get(
+    '/ops/incidents/:id',
+    { schema: { params: idParams, response: { 200: okSchema(opsIncidentView) } }, onRequest: auth.ops },
+    async (request) => ok(await incidents.show(numericId(request.params.id, 'No incident has this id.'))),
+  );
+
+  api.get(
+    '/ops/support/tickets',
+    {
+      schema: { querystring: statusQuery, response: { 200: pagedSchema(opsTicketItem) } },
+      onRequest: auth.ops,
+    },
+    async (request) => {
+      const { items, ...info } = await tickets.opsPage(pageRequest(request.query), request.query.status);
+      return paged(items, info);
+    },
+  );
+
+  api.get(
+    '/ops/support/tickets/:id',
+    { schema: { params: idParams, response: { 200: okSchema(opsTicketDetail) } }, onRequest: auth.ops },
+    async (request) => ok(await tickets.opsDetail(await tickets.resolveTicketId(request.params.id))),
+  );
+
+  api.post(
+    '/ops/support/tickets/:id/messages',
+    {
+      schema: { params: idParams, body: opsReplyBody, response: { 201: okSchema(opsTicketDetail) } },
+      onRequest: auth.ops,
+    },
+    async (request, reply) => {
+      const ticket = await tickets.opsReply(
+        await tickets.resolveTicketId(request.params.id),
+        currentUser(request).id,
+        request.body.body,
+        request.body.status,
+      );
+      reply.code(201);
+      return ok(ticket, 'Reply sent. The partner has been notified.');
+    },
+  );
+
+  api.post(
+    '/ops/support/tickets/:id/status',
+    {
+      schema: { params: idParams, body: statusBody, response: { 200: okSchema(opsTicketDetail) } },
+      onRequest: auth.ops,
+    },
+    async (request) =>
+      ok(await tickets.setStatus(await tickets.resolveTicketId(request.params.id), request.body.status)),
+  );
+};
