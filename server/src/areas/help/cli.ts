@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 
+import { type Output, readCommandLine } from '../../cliSupport.js';
 import type { AppContext } from '../../context.js';
 import { DISPUTE_OUTCOMES, type DisputeOutcome, DisputeService, type OpsDisputeView } from './disputes.js';
 import { IncidentService, type OpsIncidentView } from './incidents.js';
@@ -13,8 +14,6 @@ import {
 
 // The ops commands of this area: disputes, incidents and support tickets. Refusals (AppError) are
 // printed by the command line's one catch.
-
-type Output = { out: (line: string) => void; err: (line: string) => void };
 
 export const HELP_DESK_HELP = `  disputes [--status S]    list disputes (open, upheld, rejected), newest first
   dispute ID               show one dispute
@@ -74,14 +73,9 @@ export async function runHelpDeskCommand(
   ctx: AppContext,
   output: Output,
 ): Promise<number> {
-  let parsed: ReturnType<typeof statusFlag>;
-  try {
-    parsed = statusFlag(args);
-  } catch (error) {
-    output.err((error as Error).message);
-    return 2;
-  }
-  const { positionals, values } = parsed;
+  const line = readCommandLine(statusFlag, args, output);
+  if (!line) return 2;
+  const { positionals, values } = line;
   const page = { page: 1, perPage: 50 };
   switch (command) {
     case 'disputes': {

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 
+import { type Output, readCommandLine } from '../../cliSupport.js';
 import type { AppContext } from '../../context.js';
 import { EarningsService } from './earnings.js';
 import { CREDIT_SOURCES, type WalletCreditSource, WalletService } from './wallet.js';
@@ -29,8 +30,6 @@ export const MONEY_COMMANDS = [
   'credit-wallet',
 ] as const;
 
-type Output = { out: (line: string) => void; err: (line: string) => void };
-
 const rupees = (amount: number) => `₹${amount}`;
 
 /** Runs one money command; answers the exit code (2 for a wrong command line). */
@@ -40,18 +39,9 @@ export async function runMoneyCommand(
   ctx: AppContext,
   output: Output,
 ): Promise<number> {
-  let parsed: ReturnType<typeof read>;
-  try {
-    parsed = read(args);
-  } catch (error) {
-    output.err((error as Error).message);
-    return 2;
-  }
-  const { values, positionals } = parsed;
-  const usage = (line: string) => {
-    output.err(`Usage: npm run ops -- ${line}`);
-    return 2;
-  };
+  const line = readCommandLine(read, args, output);
+  if (!line) return 2;
+  const { values, positionals, usage } = line;
   const earnings = new EarningsService(ctx);
   const wallet = new WalletService(ctx);
   // Refusals (AppError) are printed by the command line's one catch.

@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 
+import { type Output, readCommandLine } from '../../cliSupport.js';
 import type { AppContext } from '../../context.js';
 import type { VerificationStatus } from '../../db/types.js';
 import { refused } from '../../http/errors.js';
@@ -37,8 +38,6 @@ export const ONBOARDING_COMMANDS = [
   'suspend-partner',
 ] as const;
 
-type Output = { out: (line: string) => void; err: (line: string) => void };
-
 const STATUSES = ['pending', 'in_review', 'approved', 'rejected', 'suspended'];
 
 /** Runs one review command; answers the exit code (2 for a wrong command line). */
@@ -48,18 +47,9 @@ export async function runOnboardingCommand(
   ctx: AppContext,
   output: Output,
 ): Promise<number> {
-  let parsed: ReturnType<typeof read>;
-  try {
-    parsed = read(args);
-  } catch (error) {
-    output.err((error as Error).message);
-    return 2;
-  }
-  const { values, positionals } = parsed;
-  const usage = (line: string) => {
-    output.err(`Usage: npm run ops -- ${line}`);
-    return 2;
-  };
+  const line = readCommandLine(read, args, output);
+  if (!line) return 2;
+  const { values, positionals, usage } = line;
   const review = new OnboardingReview(ctx);
   const target = positionals[0];
   const reason = values.reason?.trim();

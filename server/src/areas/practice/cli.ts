@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 
+import { type Output, readCommandLine } from '../../cliSupport.js';
 import type { AppContext } from '../../context.js';
 import type { PhotoStatus } from '../../db/practiceTypes.js';
 import { PhotoService } from './photos.js';
@@ -17,8 +18,6 @@ export const PRACTICE_HELP = `  photos                   photos waiting for revi
 
 export const PRACTICE_COMMANDS = ['photos', 'approve-photo', 'reject-photo', 'add-review'] as const;
 
-type Output = { out: (line: string) => void; err: (line: string) => void };
-
 const STATUSES: readonly PhotoStatus[] = ['pending', 'approved', 'rejected'];
 
 /** Runs one practice command; answers the exit code (2 for a wrong command line). */
@@ -28,18 +27,9 @@ export async function runPracticeCommand(
   ctx: AppContext,
   output: Output,
 ): Promise<number> {
-  let parsed: ReturnType<typeof read>;
-  try {
-    parsed = read(args);
-  } catch (error) {
-    output.err((error as Error).message);
-    return 2;
-  }
-  const { values, positionals } = parsed;
-  const usage = (line: string) => {
-    output.err(`Usage: npm run ops -- ${line}`);
-    return 2;
-  };
+  const line = readCommandLine(read, args, output);
+  if (!line) return 2;
+  const { values, positionals, usage } = line;
   const photos = new PhotoService(ctx);
   // Refusals (AppError) are printed by the command line's one catch.
   switch (command) {
