@@ -18,6 +18,7 @@ import { TextField } from '@/widgets/textField';
 
 import { characterCount, clipCharacters } from './characters';
 import { FieldError } from './components/FieldError';
+import { FieldHelper } from './components/FieldHelper';
 import { TypeOption } from './components/TypeOption';
 import { routeFailure } from './formRouting';
 import { useMounted } from './useMounted';
@@ -154,10 +155,11 @@ export function DisputeScreen({ route, navigation }: RootScreenProps<'DisputeScr
             error={descriptionError !== null}
             testID="dispute-description"
           />
-          <View style={styles.helperRow}>
-            <Text style={styles.errorLine}>{descriptionError ?? ''}</Text>
-            <Text style={styles.counter} testID="dispute-counter">{`${left} characters left`}</Text>
-          </View>
+          <FieldHelper
+            error={descriptionError}
+            counter={`${left} characters left`}
+            counterTestID="dispute-counter"
+          />
         </View>
         <View style={themeStyles.card}>
           <Pressable
@@ -205,15 +207,6 @@ const styles = StyleSheet.create({
   muted: { color: palette.muted, fontSize: 13 },
   heading: { color: palette.text, fontWeight: '600', fontSize: 16, marginTop: 8 },
   multiline: { minHeight: 140 },
-  helperRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    gap: 8,
-    paddingHorizontal: 12,
-    marginTop: 4,
-  },
-  errorLine: { flex: 1, color: palette.danger, fontSize: 12 },
-  counter: { color: palette.muted, fontSize: 12 },
   evidenceRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   evidenceTexts: { flex: 1, gap: 2 },
   evidenceTitle: { color: palette.text, fontSize: 15 },

@@ -15,6 +15,7 @@ import { showSnack } from '@/widgets/snackHost';
 import { TextField } from '@/widgets/textField';
 
 import { DropDownField, type DropDownOption } from './components/DropDownField';
+import { FieldHelper } from './components/FieldHelper';
 import { routeFailure } from './formRouting';
 import { useMounted } from './useMounted';
 
@@ -116,10 +117,7 @@ export function NewTicketScreen({ navigation }: RootScreenProps<'NewTicketScreen
             error={errors.subject !== undefined}
             testID="ticket-subject"
           />
-          <View style={styles.helperRow}>
-            <Text style={styles.errorLine}>{errors.subject ?? ''}</Text>
-            <Text style={styles.counter}>{`${subject.length}/${SUBJECT_MAX}`}</Text>
-          </View>
+          <FieldHelper error={errors.subject} counter={`${subject.length}/${SUBJECT_MAX}`} />
         </View>
         <DropDownField
           label="Category (optional)"
@@ -168,10 +166,7 @@ export function NewTicketScreen({ navigation }: RootScreenProps<'NewTicketScreen
             error={errors.message !== undefined}
             testID="ticket-message"
           />
-          <View style={styles.helperRow}>
-            <Text style={styles.errorLine}>{errors.message ?? ''}</Text>
-            <Text style={styles.counter}>{`${message.length}/${TICKET_MESSAGE_MAX}`}</Text>
-          </View>
+          <FieldHelper error={errors.message} counter={`${message.length}/${TICKET_MESSAGE_MAX}`} />
         </View>
         <Text style={styles.note}>
           Our team replies inside this ticket — you will see the answer here in the app. For anything
@@ -193,14 +188,5 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: 32, gap: 14 },
   multiline: { minHeight: 160, maxHeight: 200 },
-  helperRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    gap: 8,
-    paddingHorizontal: 12,
-    marginTop: 4,
-  },
-  errorLine: { flex: 1, color: palette.danger, fontSize: 12 },
-  counter: { color: palette.muted, fontSize: 12 },
   note: { color: palette.muted, fontSize: 12 },
 });

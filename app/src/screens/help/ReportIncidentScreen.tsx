@@ -20,6 +20,7 @@ import { TextField } from '@/widgets/textField';
 
 import { characterCount, clipCharacters } from './characters';
 import { DropDownField, type DropDownOption } from './components/DropDownField';
+import { FieldHelper } from './components/FieldHelper';
 import { routeFailure } from './formRouting';
 import { useMounted } from './useMounted';
 
@@ -215,12 +216,11 @@ export function ReportIncidentScreen({ route, navigation }: RootScreenProps<'Rep
             error={errors.description !== undefined}
             testID="incident-description"
           />
-          <View style={styles.helperRow}>
-            <Text style={styles.errorLine}>{errors.description ?? ''}</Text>
-            <Text style={styles.counter} testID="incident-counter">
-              {incidentCounter(text)}
-            </Text>
-          </View>
+          <FieldHelper
+            error={errors.description}
+            counter={incidentCounter(text)}
+            counterTestID="incident-counter"
+          />
         </View>
         <Text style={styles.muted}>
           Your report goes to our safety team, who will look into it and contact you if they need more. It is
@@ -267,13 +267,4 @@ const styles = StyleSheet.create({
   error: { color: palette.danger, fontSize: 12 },
   jobCard: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   multiline: { minHeight: 140 },
-  helperRow: {
-    flexDirection: 'row',
-    justifyContent: 'space-between',
-    gap: 8,
-    paddingHorizontal: 12,
-    marginTop: 4,
-  },
-  errorLine: { flex: 1, color: palette.danger, fontSize: 12 },
-  counter: { color: palette.muted, fontSize: 12 },
 });
