@@ -9,7 +9,8 @@ import { useRegister, useRequestOtp } from '@/state/queries/joining';
 import { palette, themeStyles } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
 import { showSnack } from '@/widgets/snackHost';
-import { TextField } from '@/widgets/textField';
+
+import { CodeField } from './components/CodeField';
 
 /** "Verify your email": the e-mailed code, then the whole registration in one request and the sign-in. */
 export function EmailOtpScreen({ navigation, route }: RootScreenProps<'EmailOtpScreen'>) {
@@ -72,17 +73,7 @@ export function EmailOtpScreen({ navigation, route }: RootScreenProps<'EmailOtpS
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.lead}>Enter the code sent to {params.email}</Text>
-        <TextField
-          accessibilityLabel="Code"
-          placeholder="••••••"
-          value={code}
-          onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, 6))}
-          keyboardType="number-pad"
-          maxLength={6}
-          style={styles.codeField}
-          contentStyle={styles.codeText}
-          testID="otp-code"
-        />
+        <CodeField value={code} onChange={setCode} testID="otp-code" />
         {params.devCode != null && <Text style={styles.note}>Dev mode: OTP auto-filled from the API.</Text>}
         {error != null && (
           <Text style={styles.error} accessibilityRole="alert">
@@ -113,8 +104,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
   lead: { color: palette.muted },
-  codeField: { marginTop: 20 },
-  codeText: { textAlign: 'center', fontSize: 24, fontWeight: '600', letterSpacing: 10 },
   note: { marginTop: 8, color: palette.muted, fontSize: 12 },
   error: { marginTop: 12, color: palette.danger, fontSize: 13 },
   submit: { marginTop: 20 },

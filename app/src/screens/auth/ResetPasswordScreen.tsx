@@ -13,6 +13,8 @@ import { BrandButton } from '@/widgets/brandButton';
 import { showSnack } from '@/widgets/snackHost';
 import { TextField } from '@/widgets/textField';
 
+import { CodeField } from './components/CodeField';
+
 /** The first check of the reset form that fails, or null. */
 export function resetProblem(code: string, password: string, confirmation: string): string | null {
   if (code.trim().length < 4) return 'Enter the code sent to your email.';
@@ -60,16 +62,7 @@ export function ResetPasswordScreen({ navigation, route }: RootScreenProps<'Rese
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <Text style={styles.lead}>Enter the code sent to {email} and choose a new password.</Text>
-        <TextField
-          accessibilityLabel="Code"
-          placeholder="••••••"
-          value={code}
-          onChangeText={(text) => setCode(text.replace(/\D/g, '').slice(0, 6))}
-          keyboardType="number-pad"
-          maxLength={6}
-          style={styles.codeField}
-          contentStyle={styles.codeText}
-        />
+        <CodeField value={code} onChange={setCode} />
         <TextField
           label="New password"
           value={password}
@@ -114,8 +107,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
   lead: { color: palette.muted },
-  codeField: { marginTop: 20 },
-  codeText: { textAlign: 'center', fontSize: 24, fontWeight: '600', letterSpacing: 10 },
   field: { marginTop: 14 },
   error: { marginTop: 14, color: palette.danger, fontSize: 13 },
   submit: { marginTop: 20 },
