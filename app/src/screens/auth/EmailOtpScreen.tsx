@@ -11,6 +11,7 @@ import { BrandButton } from '@/widgets/brandButton';
 import { showSnack } from '@/widgets/snackHost';
 
 import { CodeField } from './components/CodeField';
+import { FormAlert } from './components/FormAlert';
 
 /** "Verify your email": the e-mailed code, then the whole registration in one request and the sign-in. */
 export function EmailOtpScreen({ navigation, route }: RootScreenProps<'EmailOtpScreen'>) {
@@ -75,11 +76,7 @@ export function EmailOtpScreen({ navigation, route }: RootScreenProps<'EmailOtpS
         <Text style={styles.lead}>Enter the code sent to {params.email}</Text>
         <CodeField value={code} onChange={setCode} testID="otp-code" />
         {params.devCode != null && <Text style={styles.note}>Dev mode: OTP auto-filled from the API.</Text>}
-        {error != null && (
-          <Text style={styles.error} accessibilityRole="alert">
-            {error}
-          </Text>
-        )}
+        <FormAlert text={error} style={styles.error} />
         <BrandButton label="Create partner account" busy={busy} onPressed={submit} style={styles.submit} />
         {busy && progress !== null && (
           <Text style={styles.note} accessibilityLiveRegion="polite">
@@ -105,7 +102,7 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
   lead: { color: palette.muted },
   note: { marginTop: 8, color: palette.muted, fontSize: 12 },
-  error: { marginTop: 12, color: palette.danger, fontSize: 13 },
+  error: { marginTop: 12 },
   submit: { marginTop: 20 },
   resend: { marginTop: 10 },
 });

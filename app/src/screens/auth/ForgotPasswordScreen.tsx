@@ -10,6 +10,8 @@ import { palette, themeStyles } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
 import { TextField } from '@/widgets/textField';
 
+import { FormAlert } from './components/FormAlert';
+
 /** "Reset password", first step: the e-mail address the reset code goes to. */
 export function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPasswordScreen'>) {
   const forgot = useForgotPassword();
@@ -51,11 +53,7 @@ export function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPass
           onSubmitEditing={send}
           style={styles.field}
         />
-        {error != null && (
-          <Text style={styles.error} accessibilityRole="alert">
-            {error}
-          </Text>
-        )}
+        <FormAlert text={error} style={styles.error} />
         <BrandButton label="Send reset code" busy={busy} onPressed={send} style={styles.submit} />
       </ScrollView>
     </View>
@@ -67,6 +65,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
   lead: { color: palette.muted },
   field: { marginTop: 20 },
-  error: { marginTop: 14, color: palette.danger, fontSize: 13 },
+  error: { marginTop: 14 },
   submit: { marginTop: 20 },
 });

@@ -18,6 +18,8 @@ import { BrandLogo } from '@/widgets/brandLogo';
 import { OutlinedButton } from '@/widgets/buttons';
 import { TextField, type TextFieldHandle } from '@/widgets/textField';
 
+import { FormAlert } from './components/FormAlert';
+
 /** What stops a sign-in before it is sent, keyed by the request's field names; empty when nothing does. */
 function signInErrors(email: string, password: string): FieldErrors {
   const address = email.trim();
@@ -124,11 +126,7 @@ export function LoginScreen() {
         >
           Forgot password?
         </Button>
-        {error != null && (
-          <Text style={styles.error} accessibilityRole="alert" testID="login-error">
-            {error}
-          </Text>
-        )}
+        <FormAlert text={error} style={styles.error} testID="login-error" />
 
         <BrandButton
           label="Sign in"
@@ -162,7 +160,7 @@ const styles = StyleSheet.create({
   lead: { marginTop: 6, marginBottom: 24, color: palette.muted },
   passwordField: { marginTop: 14 },
   linkGap: { height: 8 },
-  error: { marginTop: 4, color: palette.danger, fontSize: 13 },
+  error: { marginTop: 4 },
   signIn: { marginTop: 12 },
   forgot: { alignSelf: 'flex-end' },
   join: { marginTop: 12 },

@@ -20,6 +20,8 @@ import { Brand } from '@/widgets/buttons';
 import { showSnack } from '@/widgets/snackHost';
 import { TextField } from '@/widgets/textField';
 
+import { FormAlert } from './components/FormAlert';
+
 type Gender = 'female' | 'male';
 
 const GENDERS: ReadonlyArray<{ value: Gender; label: string }> = [
@@ -229,11 +231,7 @@ export function RegisterScreen() {
           </View>
         </View>
 
-        {error != null && (
-          <Text style={styles.error} accessibilityRole="alert">
-            {error}
-          </Text>
-        )}
+        <FormAlert text={error} style={styles.error} />
         <BrandButton
           label="Create partner account"
           icon="arrow-forward"
@@ -313,6 +311,6 @@ const styles = StyleSheet.create({
     textDecorationLine: 'underline',
     alignSelf: 'flex-start',
   },
-  error: { marginTop: 12, color: palette.danger, fontSize: 13 },
+  error: { marginTop: 12 },
   submit: { marginTop: 16 },
 });

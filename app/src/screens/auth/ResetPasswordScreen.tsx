@@ -14,6 +14,7 @@ import { showSnack } from '@/widgets/snackHost';
 import { TextField } from '@/widgets/textField';
 
 import { CodeField } from './components/CodeField';
+import { FormAlert } from './components/FormAlert';
 
 /** The first check of the reset form that fails, or null. */
 export function resetProblem(code: string, password: string, confirmation: string): string | null {
@@ -92,11 +93,7 @@ export function ResetPasswordScreen({ navigation, route }: RootScreenProps<'Rese
           onSubmitEditing={submit}
           style={styles.field}
         />
-        {error != null && (
-          <Text style={styles.error} accessibilityRole="alert">
-            {error}
-          </Text>
-        )}
+        <FormAlert text={error} style={styles.error} />
         <BrandButton label="Update password" busy={busy} onPressed={submit} style={styles.submit} />
       </ScrollView>
     </View>
@@ -108,6 +105,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
   lead: { color: palette.muted },
   field: { marginTop: 14 },
-  error: { marginTop: 14, color: palette.danger, fontSize: 13 },
+  error: { marginTop: 14 },
   submit: { marginTop: 20 },
 });
