@@ -1,15 +1,16 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
-import { Appbar, Button } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { errorText } from '@/api/errors';
 import { type RootScreenProps } from '@/screens/navigation';
 import { useRegister, useRequestOtp } from '@/state/queries/joining';
-import { palette, themeStyles } from '@/theme';
+import { palette } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
 import { showSnack } from '@/widgets/snackHost';
 
+import { AuthFormFrame } from './components/AuthFormFrame';
 import { CodeField } from './components/CodeField';
 import { FormAlert } from './components/FormAlert';
 
@@ -67,39 +68,31 @@ export function EmailOtpScreen({ navigation, route }: RootScreenProps<'EmailOtpS
   }
 
   return (
-    <View style={styles.screen} testID="EmailOtpScreen">
-      <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Verify your email" />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.lead}>Enter the code sent to {params.email}</Text>
-        <CodeField value={code} onChange={setCode} testID="otp-code" />
-        {params.devCode != null && <Text style={styles.note}>Dev mode: OTP auto-filled from the API.</Text>}
-        <FormAlert text={error} style={styles.error} />
-        <BrandButton label="Create partner account" busy={busy} onPressed={submit} style={styles.submit} />
-        {busy && progress !== null && (
-          <Text style={styles.note} accessibilityLiveRegion="polite">
-            Uploading your photo… {Math.round(progress * 100)}%
-          </Text>
-        )}
-        <Button
-          mode="text"
-          onPress={resendCode}
-          disabled={busy}
-          style={styles.resend}
-          textColor={palette.lightViolet}
-        >
-          Resend code
-        </Button>
-      </ScrollView>
-    </View>
+    <AuthFormFrame testID="EmailOtpScreen" title="Verify your email" onBack={() => navigation.goBack()}>
+      <Text style={styles.lead}>Enter the code sent to {params.email}</Text>
+      <CodeField value={code} onChange={setCode} testID="otp-code" />
+      {params.devCode != null && <Text style={styles.note}>Dev mode: OTP auto-filled from the API.</Text>}
+      <FormAlert text={error} style={styles.error} />
+      <BrandButton label="Create partner account" busy={busy} onPressed={submit} style={styles.submit} />
+      {busy && progress !== null && (
+        <Text style={styles.note} accessibilityLiveRegion="polite">
+          Uploading your photo… {Math.round(progress * 100)}%
+        </Text>
+      )}
+      <Button
+        mode="text"
+        onPress={resendCode}
+        disabled={busy}
+        style={styles.resend}
+        textColor={palette.lightViolet}
+      >
+        Resend code
+      </Button>
+    </AuthFormFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  content: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
   lead: { color: palette.muted },
   note: { marginTop: 8, color: palette.muted, fontSize: 12 },
   error: { marginTop: 12 },

@@ -1,15 +1,14 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
-
-import { Appbar } from 'react-native-paper';
+import { StyleSheet, Text } from 'react-native';
 
 import { errorText } from '@/api/errors';
 import { type RootScreenProps } from '@/screens/navigation';
 import { useForgotPassword } from '@/state/queries/joining';
-import { palette, themeStyles } from '@/theme';
+import { palette } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
 import { TextField } from '@/widgets/textField';
 
+import { AuthFormFrame } from './components/AuthFormFrame';
 import { FormAlert } from './components/FormAlert';
 
 /** "Reset password", first step: the e-mail address the reset code goes to. */
@@ -35,34 +34,26 @@ export function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPass
   }
 
   return (
-    <View style={styles.screen} testID="ForgotPasswordScreen">
-      <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Reset password" />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.lead}>Enter your email address and we&apos;ll send you a reset code.</Text>
-        <TextField
-          label="Email address"
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="send"
-          onSubmitEditing={send}
-          style={styles.field}
-        />
-        <FormAlert text={error} style={styles.error} />
-        <BrandButton label="Send reset code" busy={busy} onPressed={send} style={styles.submit} />
-      </ScrollView>
-    </View>
+    <AuthFormFrame testID="ForgotPasswordScreen" title="Reset password" onBack={() => navigation.goBack()}>
+      <Text style={styles.lead}>Enter your email address and we&apos;ll send you a reset code.</Text>
+      <TextField
+        label="Email address"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="send"
+        onSubmitEditing={send}
+        style={styles.field}
+      />
+      <FormAlert text={error} style={styles.error} />
+      <BrandButton label="Send reset code" busy={busy} onPressed={send} style={styles.submit} />
+    </AuthFormFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  content: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
   lead: { color: palette.muted },
   field: { marginTop: 20 },
   error: { marginTop: 14 },

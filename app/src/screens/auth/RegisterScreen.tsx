@@ -1,9 +1,9 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { Appbar, Button, Checkbox, Chip, TextInput } from 'react-native-paper';
+import { Button, Checkbox, Chip, TextInput } from 'react-native-paper';
 
 import { errorText } from '@/api/errors';
 import { AppConfig } from '@/config';
@@ -20,6 +20,7 @@ import { Brand } from '@/widgets/buttons';
 import { showSnack } from '@/widgets/snackHost';
 import { TextField } from '@/widgets/textField';
 
+import { AuthFormFrame } from './components/AuthFormFrame';
 import { FormAlert } from './components/FormAlert';
 
 type Gender = 'female' | 'male';
@@ -134,114 +135,108 @@ export function RegisterScreen() {
   );
 
   return (
-    <View style={styles.screen} testID="RegisterScreen">
-      <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Join as a therapist" />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <TextField label="Your name" value={name} onChangeText={setName} autoCapitalize="words" />
-        <TextField
-          label="Mobile number"
-          value={phone}
-          onChangeText={(text) => setPhone(text.replace(/\D/g, '').slice(0, 10))}
-          keyboardType="phone-pad"
-          maxLength={10}
-          left={<TextInput.Affix text="+91  " />}
-          style={styles.field}
-        />
-        <Text style={styles.note}>Verified during KYC before your account goes live.</Text>
-        <TextField
-          label="Email address"
-          value={email}
-          onChangeText={setEmail}
-          keyboardType="email-address"
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.field}
-        />
-        <Text style={styles.note}>We send your verification code here.</Text>
-        <TextField
-          label="Create a password"
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry={obscure}
-          autoCapitalize="none"
-          autoCorrect={false}
-          right={visibilityIcon}
-          style={styles.field}
-        />
-        <Text style={styles.note}>At least 8 characters.</Text>
-        <TextField
-          label="Confirm password"
-          value={confirmation}
-          onChangeText={setConfirmation}
-          secureTextEntry={obscure}
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.field}
-        />
+    <AuthFormFrame testID="RegisterScreen" title="Join as a therapist" onBack={() => navigation.goBack()}>
+      <TextField label="Your name" value={name} onChangeText={setName} autoCapitalize="words" />
+      <TextField
+        label="Mobile number"
+        value={phone}
+        onChangeText={(text) => setPhone(text.replace(/\D/g, '').slice(0, 10))}
+        keyboardType="phone-pad"
+        maxLength={10}
+        left={<TextInput.Affix text="+91  " />}
+        style={styles.field}
+      />
+      <Text style={styles.note}>Verified during KYC before your account goes live.</Text>
+      <TextField
+        label="Email address"
+        value={email}
+        onChangeText={setEmail}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.field}
+      />
+      <Text style={styles.note}>We send your verification code here.</Text>
+      <TextField
+        label="Create a password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry={obscure}
+        autoCapitalize="none"
+        autoCorrect={false}
+        right={visibilityIcon}
+        style={styles.field}
+      />
+      <Text style={styles.note}>At least 8 characters.</Text>
+      <TextField
+        label="Confirm password"
+        value={confirmation}
+        onChangeText={setConfirmation}
+        secureTextEntry={obscure}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.field}
+      />
 
-        <View style={styles.genderRow}>
-          <Text style={styles.genderLabel}>Gender</Text>
-          {GENDERS.map((choice) => (
-            <Chip
-              key={choice.value}
-              selected={gender === choice.value}
-              showSelectedCheck
-              onPress={() => setGender(choice.value)}
-              style={[themeStyles.chip, styles.chip]}
-              textStyle={styles.chipText}
-              accessibilityState={{ selected: gender === choice.value }}
-            >
-              {choice.label}
-            </Chip>
-          ))}
+      <View style={styles.genderRow}>
+        <Text style={styles.genderLabel}>Gender</Text>
+        {GENDERS.map((choice) => (
+          <Chip
+            key={choice.value}
+            selected={gender === choice.value}
+            showSelectedCheck
+            onPress={() => setGender(choice.value)}
+            style={[themeStyles.chip, styles.chip]}
+            textStyle={styles.chipText}
+            accessibilityState={{ selected: gender === choice.value }}
+          >
+            {choice.label}
+          </Chip>
+        ))}
+      </View>
+
+      <TextField
+        label="Referral code (optional)"
+        value={referralCode}
+        onChangeText={(text) => setReferralCode(text.toUpperCase())}
+        autoCapitalize="characters"
+        autoCorrect={false}
+        style={styles.field}
+      />
+      <Text style={styles.note}>If another partner invited you, enter their code here.</Text>
+
+      <Text style={styles.heading}>Your photo</Text>
+      <Text style={styles.note}>Required. Opens your camera — a gallery photo will not be accepted.</Text>
+      <PhotoBox photo={photo} onTake={() => void takePhoto()} />
+
+      <View style={styles.agreementRow}>
+        <Checkbox.Android
+          status={accepted ? 'checked' : 'unchecked'}
+          onPress={() => setAccepted((value) => !value)}
+          color={palette.primary}
+          uncheckedColor={palette.muted}
+          testID="register-accept"
+        />
+        <View style={styles.agreementText}>
+          <Text style={styles.agreementTitle} onPress={() => setAccepted((value) => !value)}>
+            I accept the partner agreement and the zero-tolerance conduct policy
+          </Text>
+          <Text style={styles.link} accessibilityRole="link" onPress={() => void openTerms()}>
+            Read the partner agreement
+          </Text>
         </View>
+      </View>
 
-        <TextField
-          label="Referral code (optional)"
-          value={referralCode}
-          onChangeText={(text) => setReferralCode(text.toUpperCase())}
-          autoCapitalize="characters"
-          autoCorrect={false}
-          style={styles.field}
-        />
-        <Text style={styles.note}>If another partner invited you, enter their code here.</Text>
-
-        <Text style={styles.heading}>Your photo</Text>
-        <Text style={styles.note}>Required. Opens your camera — a gallery photo will not be accepted.</Text>
-        <PhotoBox photo={photo} onTake={() => void takePhoto()} />
-
-        <View style={styles.agreementRow}>
-          <Checkbox.Android
-            status={accepted ? 'checked' : 'unchecked'}
-            onPress={() => setAccepted((value) => !value)}
-            color={palette.primary}
-            uncheckedColor={palette.muted}
-            testID="register-accept"
-          />
-          <View style={styles.agreementText}>
-            <Text style={styles.agreementTitle} onPress={() => setAccepted((value) => !value)}>
-              I accept the partner agreement and the zero-tolerance conduct policy
-            </Text>
-            <Text style={styles.link} accessibilityRole="link" onPress={() => void openTerms()}>
-              Read the partner agreement
-            </Text>
-          </View>
-        </View>
-
-        <FormAlert text={error} style={styles.error} />
-        <BrandButton
-          label="Create partner account"
-          icon="arrow-forward"
-          busy={busy}
-          onPressed={submit}
-          style={styles.submit}
-          testID="register-submit"
-        />
-      </ScrollView>
-    </View>
+      <FormAlert text={error} style={styles.error} />
+      <BrandButton
+        label="Create partner account"
+        icon="arrow-forward"
+        busy={busy}
+        onPressed={submit}
+        style={styles.submit}
+        testID="register-submit"
+      />
+    </AuthFormFrame>
   );
 }
 
@@ -282,8 +277,6 @@ function PhotoBox({ photo, onTake }: { photo: string | null; onTake: () => void 
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  content: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
   field: { marginTop: 14 },
   note: { marginTop: 4, marginLeft: 4, color: palette.muted, fontSize: 12 },
   genderRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, gap: 8 },

@@ -1,18 +1,19 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { Appbar, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { errorText } from '@/api/errors';
 import { type RootScreenProps } from '@/screens/navigation';
 import { useResetPassword } from '@/state/queries/joining';
-import { palette, themeStyles } from '@/theme';
+import { palette } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
 import { showSnack } from '@/widgets/snackHost';
 import { TextField } from '@/widgets/textField';
 
+import { AuthFormFrame } from './components/AuthFormFrame';
 import { CodeField } from './components/CodeField';
 import { FormAlert } from './components/FormAlert';
 
@@ -56,53 +57,45 @@ export function ResetPasswordScreen({ navigation, route }: RootScreenProps<'Rese
   }
 
   return (
-    <View style={styles.screen} testID="ResetPasswordScreen">
-      <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Reset password" />
-      </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.lead}>Enter the code sent to {email} and choose a new password.</Text>
-        <CodeField value={code} onChange={setCode} />
-        <TextField
-          label="New password"
-          value={password}
-          onChangeText={setPassword}
-          secureTextEntry={obscure}
-          autoCapitalize="none"
-          autoCorrect={false}
-          style={styles.field}
-          right={
-            <TextInput.Icon
-              icon={({ size, color }) => (
-                <MaterialIcons name={obscure ? 'visibility-off' : 'visibility'} size={size} color={color} />
-              )}
-              onPress={() => setObscure((hidden) => !hidden)}
-              accessibilityLabel={obscure ? 'Show typed text' : 'Hide typed text'}
-            />
-          }
-        />
-        <TextField
-          label="Confirm new password"
-          value={confirmation}
-          onChangeText={setConfirmation}
-          secureTextEntry={obscure}
-          autoCapitalize="none"
-          autoCorrect={false}
-          returnKeyType="go"
-          onSubmitEditing={submit}
-          style={styles.field}
-        />
-        <FormAlert text={error} style={styles.error} />
-        <BrandButton label="Update password" busy={busy} onPressed={submit} style={styles.submit} />
-      </ScrollView>
-    </View>
+    <AuthFormFrame testID="ResetPasswordScreen" title="Reset password" onBack={() => navigation.goBack()}>
+      <Text style={styles.lead}>Enter the code sent to {email} and choose a new password.</Text>
+      <CodeField value={code} onChange={setCode} />
+      <TextField
+        label="New password"
+        value={password}
+        onChangeText={setPassword}
+        secureTextEntry={obscure}
+        autoCapitalize="none"
+        autoCorrect={false}
+        style={styles.field}
+        right={
+          <TextInput.Icon
+            icon={({ size, color }) => (
+              <MaterialIcons name={obscure ? 'visibility-off' : 'visibility'} size={size} color={color} />
+            )}
+            onPress={() => setObscure((hidden) => !hidden)}
+            accessibilityLabel={obscure ? 'Show typed text' : 'Hide typed text'}
+          />
+        }
+      />
+      <TextField
+        label="Confirm new password"
+        value={confirmation}
+        onChangeText={setConfirmation}
+        secureTextEntry={obscure}
+        autoCapitalize="none"
+        autoCorrect={false}
+        returnKeyType="go"
+        onSubmitEditing={submit}
+        style={styles.field}
+      />
+      <FormAlert text={error} style={styles.error} />
+      <BrandButton label="Update password" busy={busy} onPressed={submit} style={styles.submit} />
+    </AuthFormFrame>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: palette.background },
-  content: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
   lead: { color: palette.muted },
   field: { marginTop: 14 },
   error: { marginTop: 14 },

@@ -1,0 +1,28 @@
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import type { ReactNode } from 'react';
+import { Appbar } from 'react-native-paper';
+
+import { palette, themeStyles } from '@/theme';
+
+type AuthFormFrameProps = { testID: string; title: string; onBack: () => void; children: ReactNode };
+
+/** The frame of a joining or reset form: an app bar with a back arrow and the title, the form scrolling below. */
+export function AuthFormFrame({ testID, title, onBack, children }: AuthFormFrameProps) {
+  return (
+    <View style={styles.screen} testID={testID}>
+      <Appbar.Header style={themeStyles.appBar}>
+        <Appbar.BackAction onPress={onBack} />
+        <Appbar.Content title={title} />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        {children}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
+});
