@@ -1,8 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
 import { Appbar, IconButton } from 'react-native-paper';
 
 import { errorText } from '@/api/errors';
@@ -16,6 +14,7 @@ import { QueryView } from '@/widgets/queryView';
 import { showSnack } from '@/widgets/snackHost';
 
 import { AddSlotSheet, type SlotDraft } from './components/AddSlotSheet';
+import { InfoCard } from './components/InfoCard';
 import { useIsShown } from './components/useIsShown';
 
 /** The windows grouped by weekday (Sunday first), each day's in the order the backend sent them. */
@@ -73,13 +72,10 @@ export function AvailabilityScreen() {
         <QueryView query={slots}>
           {(list) => (
             <ScrollView contentContainerStyle={styles.content}>
-              <View style={[themeStyles.card, styles.info]}>
-                <MaterialIcons name="schedule" size={22} color={palette.secondary} />
-                <Text style={styles.infoText}>
-                  You are only offered bookings that fall inside these windows. Keep them realistic — travel
-                  time to the customer counts.
-                </Text>
-              </View>
+              <InfoCard icon="schedule">
+                You are only offered bookings that fall inside these windows. Keep them realistic — travel
+                time to the customer counts.
+              </InfoCard>
               {list.length === 0 ? (
                 <View style={styles.empty}>
                   <Text style={styles.emptyTitle}>No availability set.</Text>
@@ -127,8 +123,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   body: { flex: 1 },
   content: { padding: 16, paddingBottom: 32, gap: 12 },
-  info: { flexDirection: 'row', gap: 12, padding: 14, alignItems: 'flex-start' },
-  infoText: { flex: 1, color: palette.muted, fontSize: 13 },
   empty: { alignItems: 'center', paddingVertical: 32, gap: 4 },
   emptyTitle: { color: palette.text, fontSize: 15 },
   muted: { color: palette.muted, fontSize: 13, textAlign: 'center' },

@@ -19,6 +19,7 @@ import { QueryView } from '@/widgets/queryView';
 import { showSnack } from '@/widgets/snackHost';
 import { TextField } from '@/widgets/textField';
 
+import { InfoCard } from './components/InfoCard';
 import { useIsShown } from './components/useIsShown';
 
 const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
@@ -148,13 +149,10 @@ export function BankAccountScreen() {
       <QueryView query={status}>
         {({ bankAccounts }) => (
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <View style={[themeStyles.card, styles.info]}>
-              <MaterialIcons name="lock" size={22} color={palette.secondary} />
-              <Text style={styles.infoText}>
-                Your earnings are transferred to this account. The details are encrypted and only the last 4
-                digits are ever shown back to you.
-              </Text>
-            </View>
+            <InfoCard icon="lock">
+              Your earnings are transferred to this account. The details are encrypted and only the last 4
+              digits are ever shown back to you.
+            </InfoCard>
             {bankAccounts.map((account) => (
               <SavedAccountCard key={account.id} account={account} />
             ))}
@@ -216,8 +214,6 @@ export function BankAccountScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: 32, gap: 12 },
-  info: { flexDirection: 'row', gap: 12, padding: 14, alignItems: 'flex-start' },
-  infoText: { flex: 1, color: palette.muted, fontSize: 13 },
   saved: { padding: 16, gap: 6 },
   savedTop: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   holder: { flex: 1, color: palette.text, fontSize: 15, fontWeight: '700' },

@@ -1,8 +1,6 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
 import { Appbar } from 'react-native-paper';
 
 import { ApiException } from '@/api/apiClient';
@@ -22,6 +20,7 @@ import { showSnack } from '@/widgets/snackHost';
 import { TextField } from '@/widgets/textField';
 
 import { Dropdown } from './components/Dropdown';
+import { InfoCard } from './components/InfoCard';
 import { type Attachment, AttachmentBox, KycTile } from './components/KycParts';
 import { useIsShown } from './components/useIsShown';
 
@@ -124,13 +123,10 @@ export function KycScreen() {
         <QueryView query={status}>
           {(data) => (
             <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-              <View style={[themeStyles.card, styles.info]}>
-                <MaterialIcons name="shield" size={22} color={palette.secondary} />
-                <Text style={styles.infoText}>
-                  We verify every partner before they can take jobs. Your document is stored encrypted, is
-                  never shown to customers, and is only seen by our review team.
-                </Text>
-              </View>
+              <InfoCard icon="shield">
+                We verify every partner before they can take jobs. Your document is stored encrypted, is never
+                shown to customers, and is only seen by our review team.
+              </InfoCard>
               {data.kycDocuments.length > 0 && (
                 <>
                   <Text style={styles.heading}>Submitted documents</Text>
@@ -194,8 +190,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   body: { flex: 1 },
   content: { padding: 16, paddingBottom: 32, gap: 12 },
-  info: { flexDirection: 'row', gap: 12, padding: 14, alignItems: 'flex-start' },
-  infoText: { flex: 1, color: palette.muted, fontSize: 13 },
   heading: { color: palette.text, fontSize: 16, fontWeight: '700', marginTop: 6 },
   note: { color: palette.muted, fontSize: 12 },
   error: { color: palette.danger, fontSize: 12, marginTop: 4 },
