@@ -21,7 +21,6 @@ import { FieldError } from './components/FieldError';
 import { FieldHelper } from './components/FieldHelper';
 import { TypeOption } from './components/TypeOption';
 import { routeFailure } from './formRouting';
-import { useMounted } from './useMounted';
 
 export const DISPUTE_MAX = 1000;
 const EVIDENCE_QUALITY = 80;
@@ -51,11 +50,10 @@ export function DisputeScreen({ route, navigation }: RootScreenProps<'DisputeScr
   const { jobId } = route.params;
   const job = useJob(jobId).data;
   const raise = useRaiseDispute(jobId);
-  const mounted = useMounted();
+  const isBusy = raise.isPending;
   const [text, setText] = useState('');
   const [type, setType] = useState<string>('no_show');
   const [evidence, setEvidence] = useState<string | null>(null);
-  const [isBusy, setBusy] = useState(false);
   const [typeError, setTypeError] = useState<string | null>(null);
   const [descriptionError, setDescriptionError] = useState<string | null>(null);
   const [generalError, setGeneralError] = useState<string | null>(null);
@@ -64,7 +62,7 @@ export function DisputeScreen({ route, navigation }: RootScreenProps<'DisputeScr
 
   async function pickEvidence() {
     const picked = await imagePicker.pickFromGallery({ quality: EVIDENCE_QUALITY });
-    if (picked !== null && mounted.current) setEvidence(picked.uri);
+    if (picked !== null) setEvidence(picked.uri);
   }
 
   async function submit() {
@@ -76,37 +74,40 @@ export function DisputeScreen({ route, navigation }: RootScreenProps<'DisputeScr
       return;
     }
     isActing.current = true;
-    try {
-      const isConfirmed = await confirm({
-        title: 'Raise this dispute?',
-        message:
-          'Our support team will review the job and get in touch. You can raise only one dispute per job, so ' +
-          'please include everything relevant.',
-        cancelLabel: 'Not yet',
-        confirmLabel: 'Raise dispute',
-      });
-      if (isConfirmed !== true || !mounted.current) return;
-      setBusy(true);
-      setTypeError(null);
-      setDescriptionError(null);
-      setGeneralError(null);
-      try {
-        await raise.mutateAsync({ type, description, evidencePath: evidence });
-        if (!mounted.current) return;
-        showSnack('Dispute raised. Our team will review it shortly.');
-        navigation.goBack();
-      } catch (error) {
-        if (!mounted.current) return;
-        const routed = routeFailure(error, ['type', 'description'], GENERIC_ERROR);
-        setTypeError(routed.fields.type ?? null);
-        setDescriptionError(routed.fields.description ?? null);
-        setGeneralError(routed.general);
-      } finally {
-        if (mounted.current) setBusy(false);
-      }
-    } finally {
+    const isConfirmed = await confirm({
+      title: 'Raise this dispute?',
+      message:
+        'Our support team will review the job and get in touch. You can raise only one dispute per job, so ' +
+        'please include everything relevant.',
+      cancelLabel: 'Not yet',
+      confirmLabel: 'Raise dispute',
+    });
+    if (isConfirmed !== true) {
       isActing.current = false;
+      return;
     }
+    setTypeError(null);
+    setDescriptionError(null);
+    setGeneralError(null);
+    // The callbacks run only while the screen is shown.
+    raise.mutate(
+      { type, description, evidencePath: evidence },
+      {
+        onSuccess: () => {
+          showSnack('Dispute raised. Our team will review it shortly.');
+          navigation.goBack();
+        },
+        onError: (error) => {
+          const routed = routeFailure(error, ['type', 'description'], GENERIC_ERROR);
+          setTypeError(routed.fields.type ?? null);
+          setDescriptionError(routed.fields.description ?? null);
+          setGeneralError(routed.general);
+        },
+        onSettled: () => {
+          isActing.current = false;
+        },
+      },
+    );
   }
 
   const left = DISPUTE_MAX - characterCount(text);

@@ -17,7 +17,6 @@ import { TextField } from '@/widgets/textField';
 import { DropDownField, type DropDownOption } from './components/DropDownField';
 import { FieldHelper } from './components/FieldHelper';
 import { routeFailure } from './formRouting';
-import { useMounted } from './useMounted';
 
 export const SUBJECT_MAX = 150;
 export const TICKET_MESSAGE_MAX = 2000;
@@ -55,47 +54,42 @@ export function ticketJobLabel(job: Job): string {
 export function NewTicketScreen({ navigation }: RootScreenProps<'NewTicketScreen'>) {
   const jobsQuery = useJobChoices();
   const create = useCreateTicket();
-  const mounted = useMounted();
+  const isBusy = create.isPending;
   const [subject, setSubject] = useState('');
   const [message, setMessage] = useState('');
   const [category, setCategory] = useState<string | null>(null);
   const [priority, setPriority] = useState('normal');
   const [bookingId, setBookingId] = useState<string | null>(null);
-  const [isBusy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
 
   const jobs = jobsQuery.data?.items ?? [];
   const canSend = subject.trim() !== '' && message.trim() !== '' && !isBusy;
 
-  async function submit() {
-    setBusy(true);
+  function submit() {
+    if (isBusy) return;
     setErrors({});
-    try {
-      await create.mutateAsync({
-        subject: subject.trim(),
-        message: message.trim(),
-        category,
-        priority,
-        bookingId,
-      });
-      if (!mounted.current) return;
-      showSnack('Ticket raised. Our team will reply in the app.');
-      navigation.goBack();
-    } catch (error) {
-      if (!mounted.current) return;
-      const shown = [
-        'subject',
-        'category',
-        'priority',
-        'message',
-        ...(jobs.length > 0 ? ['booking_id'] : []),
-      ];
-      const routed = routeFailure(error, shown, 'Could not raise the ticket. Please try again.');
-      setErrors(routed.fields);
-      if (routed.general !== null) showSnack(routed.general, { error: true });
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    // The callbacks run only while the screen is shown.
+    create.mutate(
+      { subject: subject.trim(), message: message.trim(), category, priority, bookingId },
+      {
+        onSuccess: () => {
+          showSnack('Ticket raised. Our team will reply in the app.');
+          navigation.goBack();
+        },
+        onError: (error) => {
+          const shown = [
+            'subject',
+            'category',
+            'priority',
+            'message',
+            ...(jobs.length > 0 ? ['booking_id'] : []),
+          ];
+          const routed = routeFailure(error, shown, 'Could not raise the ticket. Please try again.');
+          setErrors(routed.fields);
+          if (routed.general !== null) showSnack(routed.general, { error: true });
+        },
+      },
+    );
   }
 
   return (
@@ -176,7 +170,7 @@ export function NewTicketScreen({ navigation }: RootScreenProps<'NewTicketScreen
           label="Raise ticket"
           icon="send"
           busy={isBusy}
-          onPressed={canSend ? () => void submit() : undefined}
+          onPressed={canSend ? submit : undefined}
           testID="ticket-submit"
         />
       </ScrollView>

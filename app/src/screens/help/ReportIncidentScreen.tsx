@@ -22,7 +22,6 @@ import { characterCount, clipCharacters } from './characters';
 import { DropDownField, type DropDownOption } from './components/DropDownField';
 import { FieldHelper } from './components/FieldHelper';
 import { routeFailure } from './formRouting';
-import { useMounted } from './useMounted';
 
 export const INCIDENT_MAX = 1000;
 const FILED_TEXT = 'Report filed. Our safety team will look into it.';
@@ -74,11 +73,10 @@ export function ReportIncidentScreen({ route, navigation }: RootScreenProps<'Rep
   const queryClient = useQueryClient();
   const jobsQuery = useJobChoices();
   const report = useReportIncident();
-  const mounted = useMounted();
+  const isBusy = report.isPending;
   const [category, setCategory] = useState<string | null>(null);
   const [bookingId, setBookingId] = useState<string | null>(preselected);
   const [text, setText] = useState('');
-  const [isBusy, setBusy] = useState(false);
   const [errors, setErrors] = useState<FieldErrors>({});
 
   const jobs = jobsQuery.data?.items ?? [];
@@ -87,7 +85,7 @@ export function ReportIncidentScreen({ route, navigation }: RootScreenProps<'Rep
   const options = incidentJobOptions(jobs, preselected, preselectedJob);
   const hasJobChoice = options.length > 1;
 
-  async function submit() {
+  function submit() {
     if (isBusy) return;
     const description = text.trim();
     const local: FieldErrors = {};
@@ -97,29 +95,29 @@ export function ReportIncidentScreen({ route, navigation }: RootScreenProps<'Rep
       setErrors(local);
       return;
     }
-    setBusy(true);
     setErrors({});
     const filed = () => {
       navigation.goBack();
       showSnack(FILED_TEXT);
     };
-    try {
-      await report.mutateAsync({ bookingId, category: category!, description });
-      if (mounted.current) filed();
-    } catch (error) {
-      if (!mounted.current) return;
-      // The report was stored; only its answer could not be read. Filing again would make a second one.
-      if (error instanceof DecodeError) {
-        filed();
-        return;
-      }
-      const shown = ['category', 'description', ...(hasJobChoice ? ['booking_id'] : [])];
-      const routed = routeFailure(error, shown, NOT_FILED_TEXT);
-      setErrors(routed.fields);
-      if (routed.general !== null) showSnack(routed.general, { error: true });
-    } finally {
-      if (mounted.current) setBusy(false);
-    }
+    // The callbacks run only while the screen is shown.
+    report.mutate(
+      { bookingId, category: category!, description },
+      {
+        onSuccess: filed,
+        onError: (error) => {
+          // The report was stored; only its answer could not be read. Filing again would make a second one.
+          if (error instanceof DecodeError) {
+            filed();
+            return;
+          }
+          const shown = ['category', 'description', ...(hasJobChoice ? ['booking_id'] : [])];
+          const routed = routeFailure(error, shown, NOT_FILED_TEXT);
+          setErrors(routed.fields);
+          if (routed.general !== null) showSnack(routed.general, { error: true });
+        },
+      },
+    );
   }
 
   let jobPart;
@@ -231,7 +229,7 @@ export function ReportIncidentScreen({ route, navigation }: RootScreenProps<'Rep
           label="File report"
           icon="flag"
           busy={isBusy}
-          onPressed={isBusy ? undefined : () => void submit()}
+          onPressed={isBusy ? undefined : submit}
           testID="incident-submit"
         />
       </ScrollView>

@@ -16,7 +16,6 @@ import { ErrorRetry } from '@/widgets/errorRetry';
 import { Pill } from '@/widgets/pill';
 
 import { MessageBubble, ReplyBox, StatusBanner } from './components/TicketParts';
-import { useMounted } from './useMounted';
 
 /** The send error of a failed reply: the backend's `body` error, its message, or a fixed text. */
 export function replyErrorText(error: unknown): string {
@@ -33,31 +32,29 @@ export function TicketDetailScreen({ route, navigation }: RootScreenProps<'Ticke
   const query = useSupportTicket(ticketId);
   const reply = useReplyToTicket(ticketId);
   const insets = useSafeAreaInsets();
-  const mounted = useMounted();
   const scroll = useRef<ScrollView>(null);
   const [text, setText] = useState('');
   const [sendError, setSendError] = useState<string | null>(null);
   const [isPulling, setPulling] = useState(false);
   const ticket = query.data;
 
-  async function pull() {
+  function pull() {
     setPulling(true);
-    await query.refetch();
-    if (mounted.current) setPulling(false);
+    void query.refetch().finally(() => setPulling(false));
   }
 
-  async function send() {
+  function send() {
     const body = text.trim();
     if (body === '' || reply.isPending) return;
     setSendError(null);
-    try {
-      await reply.mutateAsync(body);
-      if (!mounted.current) return;
-      setText('');
-      requestAnimationFrame(() => scroll.current?.scrollToEnd({ animated: true }));
-    } catch (error) {
-      if (mounted.current) setSendError(replyErrorText(error));
-    }
+    // The callbacks run only while the screen is shown.
+    reply.mutate(body, {
+      onSuccess: () => {
+        setText('');
+        requestAnimationFrame(() => scroll.current?.scrollToEnd({ animated: true }));
+      },
+      onError: (error) => setSendError(replyErrorText(error)),
+    });
   }
 
   let body;
@@ -77,7 +74,7 @@ export function TicketDetailScreen({ route, navigation }: RootScreenProps<'Ticke
           ref={scroll}
           style={styles.flex}
           contentContainerStyle={styles.conversation}
-          refreshControl={brandRefreshControl(isPulling, () => void pull())}
+          refreshControl={brandRefreshControl(isPulling, pull)}
           testID="ticket-conversation"
         >
           {ticket.messages.length === 0 ? (
@@ -91,7 +88,7 @@ export function TicketDetailScreen({ route, navigation }: RootScreenProps<'Ticke
           onChange={setText}
           isSending={reply.isPending}
           isSettled={SupportStatus.isSettled(ticket.status)}
-          onSend={() => void send()}
+          onSend={send}
           error={sendError}
           bottomInset={insets.bottom}
         />
