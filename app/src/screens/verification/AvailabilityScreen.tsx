@@ -15,7 +15,6 @@ import { showSnack } from '@/widgets/snackHost';
 
 import { AddSlotSheet, type SlotDraft } from './components/AddSlotSheet';
 import { InfoCard } from './components/InfoCard';
-import { useIsShown } from './components/useIsShown';
 
 /** The windows grouped by weekday (Sunday first), each day's in the order the backend sent them. */
 export function groupByDay(slots: readonly AvailabilitySlot[]): [number, AvailabilitySlot[]][] {
@@ -30,25 +29,18 @@ export function AvailabilityScreen() {
   const slots = useAvailability();
   const add = useAddAvailability();
   const remove = useDeleteAvailability();
-  const isShown = useIsShown();
   const [sheetOpen, setSheetOpen] = useState(false);
-  const [busy, setBusy] = useState(false);
+  const busy = add.isPending || remove.isPending;
 
-  async function run(action: () => Promise<void>, success: string) {
-    setBusy(true);
-    try {
-      await action();
-      if (isShown()) showSnack(success);
-    } catch (e) {
-      if (isShown()) showSnack(errorText(e), { error: true });
-    } finally {
-      if (isShown()) setBusy(false);
-    }
-  }
+  // The callbacks run only while the screen is shown.
+  const reporting = (success: string) => ({
+    onSuccess: () => showSnack(success),
+    onError: (e: unknown) => showSnack(errorText(e), { error: true }),
+  });
 
   function closeSheet(draft: SlotDraft | null) {
     setSheetOpen(false);
-    if (draft) void run(() => add.mutateAsync(draft), 'Slot added.');
+    if (draft) add.mutate(draft, reporting('Slot added.'));
   }
 
   async function askRemove(slot: AvailabilitySlot) {
@@ -59,7 +51,7 @@ export function AvailabilityScreen() {
       confirmLabel: 'Remove',
       destructive: true,
     });
-    if (isConfirmed) await run(() => remove.mutateAsync(slot.id), 'Slot removed.');
+    if (isConfirmed) remove.mutate(slot.id, reporting('Slot removed.'));
   }
 
   return (

@@ -20,7 +20,6 @@ import { showSnack } from '@/widgets/snackHost';
 import { TextField } from '@/widgets/textField';
 
 import { InfoCard } from './components/InfoCard';
-import { useIsShown } from './components/useIsShown';
 
 const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
 type Field = 'account_holder' | 'account_number' | 'confirm' | 'ifsc' | 'bank_name' | 'upi_id';
@@ -86,7 +85,6 @@ export function BankAccountScreen() {
   const navigation = useRootNavigation();
   const status = useOnboarding();
   const save = useAddBankAccount();
-  const isShown = useIsShown();
   const [values, setValues] = useState<Values>(EMPTY);
   const [errors, setErrors] = useState<FieldErrors>({});
   const [showForm, setShowForm] = useState(false);
@@ -94,35 +92,38 @@ export function BankAccountScreen() {
 
   const set = (field: Field) => (text: string) => setValues((current) => ({ ...current, [field]: text }));
 
-  async function submit() {
+  function submit() {
     const found = checkBankForm(values);
     if (Object.keys(found).length > 0) {
       setErrors(found);
       return;
     }
     setErrors({});
-    try {
-      await save.mutateAsync({
+    // The callbacks run only while the screen is shown.
+    save.mutate(
+      {
         accountHolder: values.account_holder.trim(),
         accountNumber: values.account_number.trim(),
         bankName: values.bank_name.trim(),
         ifsc: values.ifsc.trim().toUpperCase(),
         upiId: values.upi_id.trim(),
-      });
-    } catch (e) {
-      if (!isShown()) return;
-      if (e instanceof ApiException) {
-        setErrors(bankFieldErrors(e));
-        showSnack(e.displayMessage, { error: true });
-      } else {
-        showSnack('Could not save the account. Please try again.', { error: true });
-      }
-      return;
-    }
-    if (!isShown()) return;
-    setValues(EMPTY);
-    setShowForm(false);
-    showSnack('Payout account saved.');
+      },
+      {
+        onSuccess: () => {
+          setValues(EMPTY);
+          setShowForm(false);
+          showSnack('Payout account saved.');
+        },
+        onError: (e) => {
+          if (e instanceof ApiException) {
+            setErrors(bankFieldErrors(e));
+            showSnack(e.displayMessage, { error: true });
+          } else {
+            showSnack('Could not save the account. Please try again.', { error: true });
+          }
+        },
+      },
+    );
   }
 
   const field = (name: Field, label: string, props: Partial<ComponentProps<typeof TextField>> = {}) => (
@@ -200,7 +201,7 @@ export function BankAccountScreen() {
                   label="Save account"
                   icon="account-balance"
                   busy={saving}
-                  onPressed={saving ? undefined : () => void submit()}
+                  onPressed={saving ? undefined : submit}
                 />
               </>
             )}

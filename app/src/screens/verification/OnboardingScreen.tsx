@@ -39,26 +39,28 @@ export function OnboardingScreen({ route }: RootScreenProps<'OnboardingScreen'>)
     setSeeded(true);
   }, [options.data, seeded]);
 
-  async function submit() {
+  function submit() {
     if (services.length === 0 || zones.length === 0) {
       showSnack('Pick at least one service and one area.', { error: true });
       return;
     }
-    try {
-      await save.mutateAsync({ services, zones });
-    } catch (e) {
-      // The skills may be saved while the areas were not: the choice stays as it is, to be sent again.
-      if (isShown())
-        showSnack(e instanceof ApiException ? e.displayMessage : 'Could not save. Please try again.', {
-          error: true,
-        });
-      return;
-    }
-    if (!isShown()) return;
-    await auth.refreshProfile();
-    if (!isShown()) return;
-    showSnack('Saved. You are now eligible for matching jobs.');
-    navigation.goBack();
+    // The callbacks run only while the screen is shown.
+    save.mutate(
+      { services, zones },
+      {
+        onSuccess: async () => {
+          await auth.refreshProfile();
+          if (!isShown()) return;
+          showSnack('Saved. You are now eligible for matching jobs.');
+          navigation.goBack();
+        },
+        // The skills may be saved while the areas were not: the choice stays as it is, to be sent again.
+        onError: (e) =>
+          showSnack(e instanceof ApiException ? e.displayMessage : 'Could not save. Please try again.', {
+            error: true,
+          }),
+      },
+    );
   }
 
   return (
@@ -128,7 +130,7 @@ export function OnboardingScreen({ route }: RootScreenProps<'OnboardingScreen'>)
         </QueryView>
       </View>
       <View style={styles.bottom}>
-        <BrandButton label="Save" busy={saving} onPressed={saving ? undefined : () => void submit()} />
+        <BrandButton label="Save" busy={saving} onPressed={saving ? undefined : submit} />
       </View>
     </View>
   );
