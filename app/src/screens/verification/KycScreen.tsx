@@ -87,30 +87,33 @@ export function KycScreen() {
     setErrors(({ file: _dropped, ...rest }) => rest);
   }
 
-  async function submit() {
+  function submit() {
     if (!file) {
       showSnack('Attach a clear photo of the document first.', { error: true });
       return;
     }
     setErrors({});
-    try {
-      await upload.mutateAsync({ docNumber: docNumber.trim(), docType, path: file.uri });
-    } catch (e) {
-      if (!isShown()) return;
-      if (e instanceof ApiException) {
-        setErrors(fieldErrors(e));
-        showSnack(e.displayMessage, { error: true });
-      } else {
-        showSnack('Upload failed. Please try again.', { error: true });
-      }
-      return;
-    }
-    if (!isShown()) return;
-    await auth.refreshProfile();
-    if (!isShown()) return;
-    setDocNumber('');
-    setFile(null);
-    showSnack('Document sent for verification.');
+    // The callbacks run only while the screen is shown.
+    upload.mutate(
+      { docNumber: docNumber.trim(), docType, path: file.uri },
+      {
+        onSuccess: async () => {
+          await auth.refreshProfile();
+          if (!isShown()) return;
+          setDocNumber('');
+          setFile(null);
+          showSnack('Document sent for verification.');
+        },
+        onError: (e) => {
+          if (e instanceof ApiException) {
+            setErrors(fieldErrors(e));
+            showSnack(e.displayMessage, { error: true });
+          } else {
+            showSnack('Upload failed. Please try again.', { error: true });
+          }
+        },
+      },
+    );
   }
 
   return (
@@ -179,7 +182,7 @@ export function KycScreen() {
           label="Submit for verification"
           icon="upload"
           busy={submitting}
-          onPressed={submitting ? undefined : () => void submit()}
+          onPressed={submitting ? undefined : submit}
         />
       </View>
     </View>

@@ -37,8 +37,8 @@ export function VerificationScreen() {
   const isShown = useIsShown();
   const [refreshing, setRefreshing] = useState(false);
 
-  async function reload() {
-    await progress.refetch();
+  function reload() {
+    void progress.refetch();
   }
 
   // A step screen, and on coming back the profile and then the checklist afresh.
@@ -48,9 +48,7 @@ export function VerificationScreen() {
     const unsubscribe = navigation.addListener('focus', () => {
       unsubscribe();
       if (!isShown()) return;
-      void auth.refreshProfile().finally(() => {
-        if (isShown()) void reload();
-      });
+      void auth.refreshProfile().finally(reload);
     });
     // The stack's typing asks for a literal screen name; the pair is checked above.
     (navigation.navigate as (name: StepScreen, params?: object) => void)(screen, params);
@@ -58,7 +56,7 @@ export function VerificationScreen() {
 
   async function addCertification() {
     const added = await showAddCertificationDialog({ isShown, refreshProfile: () => auth.refreshProfile() });
-    if (added && isShown()) await reload();
+    if (added) reload();
   }
 
   async function pull() {
@@ -66,9 +64,9 @@ export function VerificationScreen() {
     try {
       await auth.refreshProfile();
     } finally {
-      if (isShown()) setRefreshing(false);
+      setRefreshing(false);
     }
-    if (isShown()) await reload();
+    reload();
   }
 
   const taps: Record<string, () => void> = {
