@@ -89,4 +89,32 @@ export default tseslint.config(
     files: ['scripts/**/*.mjs', '*.mjs', '**/*.config.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node } },
   },
+  {
+    // The web bundle carries what is imported: date-fns by subpath (the barrels pull in every locale), and
+    // one icon set (MaterialIcons; Paper's own icons go through widgets/paperIcon).
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            { name: 'date-fns', message: "Import each function by its subpath: 'date-fns/format'." },
+            {
+              name: 'date-fns/locale',
+              message: "Import each locale by its subpath: 'date-fns/locale/en-US'.",
+            },
+            ...[
+              '@expo/vector-icons',
+              '@expo/vector-icons/MaterialCommunityIcons',
+              '@react-native-vector-icons/material-design-icons',
+              'react-native-vector-icons/MaterialCommunityIcons',
+            ].map((name) => ({
+              name,
+              message: 'The app ships one icon set: @expo/vector-icons/MaterialIcons.',
+            })),
+          ],
+        },
+      ],
+    },
+  },
 );

@@ -1,6 +1,5 @@
 import { type ComponentProps } from 'react';
 
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
@@ -8,13 +7,38 @@ export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 type PaperIconProps = { name: string; color?: string; size: number; testID?: string };
 
 /**
- * The icons of Paper components: a name from the material set (`MaterialIcons`), and for the few names Paper
- * uses internally that the set lacks (`menu-down`, `checkbox-marked`), the community set it was drawn with.
+ * The names Paper's components ask for internally (from the community icon set) that the material set
+ * lacks, drawn with the material set's nearest glyph, so the app ships one icon font.
  */
+const PAPER_NAMES: Record<string, IconName> = {
+  'checkbox-marked': 'check-box',
+  'checkbox-blank-outline': 'check-box-outline-blank',
+  'minus-box': 'indeterminate-check-box',
+  minus: 'remove',
+  plus: 'add',
+  'menu-down': 'arrow-drop-down',
+  'menu-up': 'arrow-drop-up',
+  magnify: 'search',
+  'close-circle': 'cancel',
+  'close-circle-outline': 'highlight-off',
+  'chevron-up': 'expand-less',
+  'chevron-down': 'expand-more',
+  'page-first': 'first-page',
+  'page-last': 'last-page',
+  'arrow-up': 'arrow-upward',
+  'dots-vertical': 'more-vert',
+  'dots-horizontal': 'more-horiz',
+  eye: 'visibility',
+  'eye-off': 'visibility-off',
+  'radiobox-marked': 'radio-button-checked',
+  'radiobox-blank': 'radio-button-unchecked',
+  calendar: 'event',
+};
+
+/** The icons of Paper components: a name from the material set (`MaterialIcons`), or one Paper uses itself. */
 export function PaperIcon({ name, color, size, testID }: PaperIconProps) {
-  if (Object.prototype.hasOwnProperty.call(MaterialIcons.glyphMap, name)) {
-    return <MaterialIcons name={name as IconName} color={color} size={size} testID={testID} />;
-  }
-  const communityName = name as ComponentProps<typeof MaterialCommunityIcons>['name'];
-  return <MaterialCommunityIcons name={communityName} color={color} size={size} testID={testID} />;
+  const materialName = Object.prototype.hasOwnProperty.call(MaterialIcons.glyphMap, name)
+    ? (name as IconName)
+    : (PAPER_NAMES[name] ?? 'help-outline');
+  return <MaterialIcons name={materialName} color={color} size={size} testID={testID} />;
 }

@@ -1,7 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { ApiException } from '@/api/apiClient';
@@ -93,11 +92,7 @@ export function ExpiryBar({ offer }: { offer: OpenOffer }) {
         : `Expires in about ${label}`;
   return (
     <View style={styles.expiry} testID="expiry-bar">
-      {isUrgent ? (
-        <MaterialIcons name="timer" size={14} color={color} />
-      ) : (
-        <MaterialCommunityIcons name="timer-outline" size={14} color={color} />
-      )}
+      <MaterialIcons name="timer" size={14} color={color} />
       <Text style={[styles.expiryText, { color }]}>{text}</Text>
     </View>
   );
