@@ -37,7 +37,11 @@ async function postForm(partner: TestUser, url: string, form: ReturnType<typeof 
   return { status: response.statusCode, body: JSON.parse(response.body) };
 }
 
-const uploadAccountPhoto = async (partner: TestUser, data: Buffer, fields = { _method: 'PUT' }) =>
+const uploadAccountPhoto = async (
+  partner: TestUser,
+  data: Buffer,
+  fields: Record<string, string> = { _method: 'PUT' },
+) =>
   postForm(
     partner,
     '/api/v1/auth/profile',
