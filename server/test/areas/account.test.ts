@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { ACCOUNT_MESSAGES } from '../../src/areas/account/service.js';
+import { ACCOUNT_MESSAGES, ACCOUNT_PHOTO_MAX_BYTES } from '../../src/areas/account/service.js';
 import { LOGIN_REFUSED } from '../../src/areas/auth/service.js';
 import { newId } from '../../src/infra/ids.js';
 import { buildTestApp, type TestApp, type TestUser } from '../helper.js';
@@ -157,6 +157,8 @@ describe('the account photo', () => {
   it.each([
     ['a file that is not an image', Buffer.from('%PDF-1.4 not a photo'), { _method: 'PUT' }, 'photo'],
     ['a form without _method', null, {}, '_method'],
+    // Cut short while it streams in, one byte over the cap, and refused by its size.
+    ['a file over 10 MB', Buffer.alloc(ACCOUNT_PHOTO_MAX_BYTES + 4096, 0xff), { _method: 'PUT' }, 'photo'],
   ])('refuses %s with 422 and keeps the previous photo', async (_case, data, fields, field) => {
     const asha = await t.createPartner();
     await uploadAccountPhoto(asha, await portraitWithGps());
