@@ -274,12 +274,15 @@ describe('deleting the account', () => {
       ...(
         await t.db.selectFrom('therapist_photos').select('file').where('therapist_id', '=', id).execute()
       ).map((r) => r.file),
-      ...(await t.db.selectFrom('kyc_documents').select('file').where('therapist_id', '=', id).execute()).map(
-        (r) => r.file,
-      ),
     ];
-    expect(files).toHaveLength(3);
-    files.forEach((file) => expect(existsSync(storedFile(file))).toBe(true));
+    const documents = await t.db
+      .selectFrom('kyc_documents')
+      .select(['file', 'doc_type'])
+      .where('therapist_id', '=', id)
+      .execute();
+    expect(files).toHaveLength(2);
+    expect(documents).toHaveLength(1);
+    [...files, documents[0].file].forEach((file) => expect(existsSync(storedFile(file))).toBe(true));
 
     const res = await t.request('DELETE', '/api/v1/account', { token: partner.token });
     expect(res.status).toBe(200);
@@ -312,9 +315,6 @@ describe('deleting the account', () => {
     expect(
       await t.db.selectFrom('therapist_photos').select('id').where('therapist_id', '=', id).execute(),
     ).toEqual([]);
-    expect(
-      await t.db.selectFrom('kyc_documents').select('id').where('therapist_id', '=', id).execute(),
-    ).toEqual([]);
     files.forEach((file) => expect(existsSync(storedFile(file))).toBe(false));
     const profile = await t.db
       .selectFrom('therapist_profiles')
@@ -323,7 +323,7 @@ describe('deleting the account', () => {
       .executeTakeFirstOrThrow();
     expect(profile).toMatchObject({ duty_status: 'offline', last_latitude: null, last_longitude: null });
 
-    // Kept: the books, the job, the verification history (without the document or its number).
+    // Kept: the books, the job, the identity document and its verification (the screen says so).
     expect(
       await t.db.selectFrom('earnings').select('net_paise').where('therapist_id', '=', id).execute(),
     ).toHaveLength(1);
@@ -336,8 +336,10 @@ describe('deleting the account', () => {
       .where('user_id', '=', id)
       .executeTakeFirstOrThrow();
     expect(log.requested_at).toBe(t.clock.now().toISOString());
-    expect(JSON.parse(log.verification_history)).toMatchObject([{ doc_type: 'pan', status: 'pending' }]);
-    expect(log.verification_history).not.toMatch(/ABCDE|encrypted|kyc\//);
+    expect(
+      await t.db.selectFrom('kyc_documents').select('doc_type').where('therapist_id', '=', id).execute(),
+    ).toEqual([{ doc_type: 'pan' }]);
+    expect(existsSync(storedFile(documents[0].file))).toBe(true);
 
     // Nobody else is touched, and the address and number are free to join again.
     expect((await t.request('GET', '/api/v1/auth/me', { token: second.token })).status).toBe(200);

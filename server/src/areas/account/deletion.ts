@@ -10,11 +10,12 @@ export const DELETED_NAME = 'Deleted partner';
 /** What a held chat message's text becomes: it was held for carrying contact details. */
 export const ERASED_MESSAGE = '';
 
-// Closing an account at its owner's request. What the person is (name, contacts, photos, documents,
-// positions, devices, sessions) goes; what the service must keep stays attached to the closed
-// account: earnings, payouts, wallet, withdrawals and payout methods (books of account), jobs and
-// their reviews, disputes, SOS alerts, incident reports and support tickets, the verification status
-// and certifications, and the log row written here.
+// Closing an account at its owner's request. What the person is (name, contacts, photos, positions,
+// devices, sessions) goes; what the service must keep stays attached to the closed account, as the
+// delete screen tells the partner: earnings, payouts, wallet, withdrawals and payout methods (books of
+// account), jobs and their reviews, the identity documents and verification history (proof that the
+// person sent to a customer's home was checked), certifications, disputes, SOS alerts, incident
+// reports and support tickets, and the log row written here.
 export class AccountDeletionService {
   constructor(private readonly ctx: AppContext) {}
 
@@ -38,13 +39,6 @@ export class AccountDeletionService {
         .executeTakeFirst();
       if (pending) throw new AppError(409, ACCOUNT_MESSAGES.withdrawalPending);
 
-      const documents = await trx
-        .selectFrom('kyc_documents')
-        .select(['doc_type', 'status', 'remarks', 'submitted_at', 'reviewed_at', 'reviewed_by', 'file'])
-        .where('therapist_id', '=', userId)
-        .orderBy('submitted_at')
-        .orderBy('id')
-        .execute();
       const photos = await trx
         .selectFrom('therapist_photos')
         .select('file')
@@ -56,7 +50,6 @@ export class AccountDeletionService {
         .values({
           user_id: userId,
           role: user.role,
-          verification_history: JSON.stringify(documents.map(({ file: _file, ...check }) => check)),
           requested_at: now,
         })
         .execute();
@@ -115,7 +108,6 @@ export class AccountDeletionService {
         .execute();
 
       await trx.deleteFrom('therapist_photos').where('therapist_id', '=', userId).execute();
-      await trx.deleteFrom('kyc_documents').where('therapist_id', '=', userId).execute();
       await trx.deleteFrom('notifications').where('user_id', '=', userId).execute();
       await trx.deleteFrom('push_outbox').where('user_id', '=', userId).execute();
       // The invitation code would otherwise keep crediting a closed account.
@@ -123,11 +115,7 @@ export class AccountDeletionService {
       await trx.deleteFrom('otp_codes').where('email', '=', user.email).execute();
       await trx.deleteFrom('mail_outbox').where('to_address', '=', user.email).execute();
 
-      return [
-        ...(user.photo_file ? [user.photo_file] : []),
-        ...photos.map((photo) => photo.file),
-        ...documents.map((document) => document.file),
-      ];
+      return [...(user.photo_file ? [user.photo_file] : []), ...photos.map((photo) => photo.file)];
     });
     await removeFiles(this.ctx.config.dataDir, files);
   }

@@ -2,8 +2,7 @@ import type { Kysely } from 'kysely';
 
 import { integerId } from './helpers.js';
 
-// The log of accounts closed at their owner's request: who and when, and the verification history
-// that outlives the erased document images.
+// The log of accounts closed at their owner's request: who and when.
 
 export async function up(db: Kysely<unknown>): Promise<void> {
   await db.schema
@@ -11,7 +10,6 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('id', 'integer', integerId(db))
     .addColumn('user_id', 'integer', (col) => col.notNull().references('users.id').onDelete('cascade'))
     .addColumn('role', 'text', (col) => col.notNull())
-    .addColumn('verification_history', 'text', (col) => col.notNull())
     .addColumn('requested_at', 'text', (col) => col.notNull())
     .execute();
   await db.schema.createIndex('account_deletions_user').on('account_deletions').column('user_id').execute();
