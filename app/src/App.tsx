@@ -6,6 +6,9 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { DeleteAccountScreen } from '@/screens/account/DeleteAccountScreen';
+import { EditAccountScreen } from '@/screens/account/EditAccountScreen';
+import { ExportDataScreen } from '@/screens/account/ExportDataScreen';
 import { EmailOtpScreen } from '@/screens/auth/EmailOtpScreen';
 import { ForgotPasswordScreen } from '@/screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
@@ -140,6 +143,9 @@ function AuthGate() {
           <RootStack.Screen name="SupportTicketsScreen" component={SupportTicketsScreen} />
           <RootStack.Screen name="NewTicketScreen" component={NewTicketScreen} />
           <RootStack.Screen name="TicketDetailScreen" component={TicketDetailScreen} />
+          <RootStack.Screen name="EditAccountScreen" component={EditAccountScreen} />
+          <RootStack.Screen name="DeleteAccountScreen" component={DeleteAccountScreen} />
+          <RootStack.Screen name="ExportDataScreen" component={ExportDataScreen} />
         </RootStack.Group>
       ) : (
         <RootStack.Group key="signed-out" screenOptions={{ animationTypeForReplace: 'pop' }}>

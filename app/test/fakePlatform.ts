@@ -53,6 +53,8 @@ function freshState() {
     lifecycleListeners: new Set<(foreground: boolean) => void>(),
     heavyImpacts: 0,
     clipboardText: null as string | null,
+    /** When set, writing the clipboard rejects with it. */
+    clipboardFailure: null as Failure,
     sharedTexts: [] as string[],
     location: {
       servicesEnabled: true,
@@ -200,6 +202,7 @@ const haptics: Haptics = {
 
 const clipboard: Clipboard = {
   async copyText(text) {
+    failWith(fake.clipboardFailure);
     fake.clipboardText = text;
   },
 };

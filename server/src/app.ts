@@ -5,6 +5,7 @@ import helmet from '@fastify/helmet';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import { serializerCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 
+import { accountRoutes } from './areas/account/routes.js';
 import { joiningRoutes } from './areas/auth/joiningRoutes.js';
 import { authRoutes } from './areas/auth/routes.js';
 import { broadcastingRoutes } from './areas/broadcasting/routes.js';
@@ -51,6 +52,7 @@ const apiAreas: AreaRoutes[] = [
   onboardingRoutes,
   practiceRoutes,
   helpRoutes,
+  accountRoutes,
 ];
 
 export type AppDeps = {

@@ -182,6 +182,21 @@ const ROUTES: Route[] = [
     serves: 'ops',
     body: () => ({ status: 'resolved' }),
   },
+  {
+    method: 'PUT',
+    url: '/api/v1/auth/profile',
+    serves: 'partner',
+    body: (owner) => ({
+      first_name: 'Mallory',
+      last_name: '',
+      email: owner.user.email,
+      gender: '',
+      preferred_language: 'en',
+    }),
+  },
+  { method: 'POST', url: '/api/v1/auth/profile', serves: 'partner' },
+  { method: 'DELETE', url: '/api/v1/account', serves: 'partner' },
+  { method: 'GET', url: '/api/v1/account/export', serves: 'partner' },
 ];
 
 describe('authorisation of every route', () => {
@@ -260,6 +275,34 @@ describe('authorisation of every route', () => {
     const logout = await t.request('POST', '/api/v1/auth/logout', { token: bina.token });
     expect(logout.status).toBe(200);
     expect((await t.request('GET', '/api/v1/auth/me', { token: asha.token })).status).toBe(200);
+  });
+
+  it("lets a partner change, copy and delete only their own account, never Asha's", async () => {
+    const cora = await t.createPartner();
+    const saved = await t.request('PUT', '/api/v1/auth/profile', {
+      token: cora.token,
+      body: {
+        first_name: 'Cora',
+        last_name: '',
+        email: cora.user.email,
+        gender: '',
+        preferred_language: 'mr',
+      },
+    });
+    expect(saved.body.data.id).toBe(cora.user.id);
+    const copy = await t.request('GET', '/api/v1/account/export', { token: cora.token });
+    expect(copy.body.data.profile.email).toBe(cora.user.email);
+    expect(copy.text).not.toContain(asha.user.email);
+
+    expect((await t.request('DELETE', '/api/v1/account', { token: cora.token })).status).toBe(200);
+    const me = await t.request('GET', '/api/v1/auth/me', { token: asha.token });
+    expect(me.body.data).toMatchObject({ id: asha.user.id, email: asha.user.email });
+    const ashaRow = await t.db
+      .selectFrom('users')
+      .select('status')
+      .where('id', '=', asha.user.id)
+      .executeTakeFirstOrThrow();
+    expect(ashaRow.status).toBe('active');
   });
 
   it('answers 401 to a token of a closed account', async () => {

@@ -1,6 +1,7 @@
 // Repo: one operation per backend endpoint, grouped in area files under ./repo/. To add an area,
 // write `fooRepo(api)` returning its operations in ./repo/foo.ts and spread it into `build` below.
 import { ApiClient } from '@/api/apiClient';
+import { accountRepo } from '@/api/repo/account';
 import { chatRepo } from '@/api/repo/chat';
 import { devicesRepo } from '@/api/repo/devices';
 import { dutyRepo } from '@/api/repo/duty';
@@ -28,6 +29,7 @@ function build(api: ApiClient) {
     ...onboardingRepo(api),
     ...practiceRepo(api),
     ...helpRepo(api),
+    ...accountRepo(api),
   };
 }
 

@@ -3,12 +3,12 @@ import { shrinkToWidth } from '@/platform/shrinkImage';
 
 // A browser cannot be made to use its camera: the file chooser is opened with `capture`, which phones
 // answer with their camera and desktops with a file dialog.
-function chooseFile(): Promise<File | null> {
+function chooseFile(facing: 'front' | 'back'): Promise<File | null> {
   return new Promise((resolve, reject) => {
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = 'image/jpeg,image/png,image/webp';
-    input.setAttribute('capture', 'environment');
+    input.setAttribute('capture', facing === 'front' ? 'user' : 'environment');
     input.style.display = 'none';
     const finish = (file: File | null) => {
       input.remove();
@@ -36,8 +36,8 @@ function sizeOf(uri: string): Promise<{ width: number; height: number }> {
 }
 
 export const camera: Camera = {
-  async takePhoto({ maxWidth, quality }) {
-    const file = await chooseFile();
+  async takePhoto({ maxWidth, quality, facing = 'back' }) {
+    const file = await chooseFile(facing);
     if (!file) return null;
     const uri = URL.createObjectURL(file);
     const { width, height } = await sizeOf(uri);

@@ -7,10 +7,15 @@ export class CameraUnavailable extends Error {
 
 export type Camera = {
   /**
-   * Takes one photo with the camera (rear camera, no gallery choice), at most `maxWidth` pixels wide and
-   * compressed at `quality` (0 to 100); null when the partner backed out. Rejects with `CameraUnavailable`.
+   * Takes one photo with the camera (the rear one unless `facing` is "front"; no gallery choice), at most
+   * `maxWidth` pixels wide and compressed at `quality` (0 to 100); null when the partner backed out. Rejects
+   * with `CameraUnavailable`.
    */
-  takePhoto(options: { maxWidth: number; quality: number }): Promise<PickedImage | null>;
+  takePhoto(options: {
+    maxWidth: number;
+    quality: number;
+    facing?: 'front' | 'back';
+  }): Promise<PickedImage | null>;
 };
 
 export type PortraitCropOptions = {

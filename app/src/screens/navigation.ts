@@ -51,6 +51,9 @@ export type RootStackParamList = {
   SupportTicketsScreen: undefined;
   NewTicketScreen: undefined;
   TicketDetailScreen: { ticketId: string };
+  EditAccountScreen: undefined;
+  DeleteAccountScreen: undefined;
+  ExportDataScreen: undefined;
 };
 
 /** The tabs of the signed-in shell, named by their labels. */

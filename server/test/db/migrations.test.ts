@@ -8,6 +8,7 @@ import { buildTestApp, dialect, exclusiveDdl, type TestApp } from '../helper.js'
 
 const TABLES = [
   'access_tokens',
+  'account_deletions',
   'account_flags',
   'availability_slots',
   'bookings',

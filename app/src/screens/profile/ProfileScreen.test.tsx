@@ -125,7 +125,7 @@ describe('ProfileScreen log-out', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
     expect(await screen.findByText('Log out?')).toBeOnTheScreen();
     expect(
-      screen.getByText('You will need to verify your mobile number again to log back in.'),
+      screen.getByText('You will need to sign in again with your email and password.'),
     ).toBeOnTheScreen();
   }
 

@@ -33,6 +33,13 @@ type MenuActions = {
 function accountEntries(navigation: RootNavigation): MenuEntry[] {
   return [
     {
+      key: 'account',
+      title: 'My details',
+      subtitle: 'Name, email, gender and language',
+      icon: 'person-outline',
+      onPress: () => navigation.navigate('EditAccountScreen'),
+    },
+    {
       key: 'wallet',
       title: 'Wallet',
       subtitle: 'Ad spend, referral credit and top-ups',
@@ -131,8 +138,24 @@ function profileEntries(
 }
 
 /** The "Your data" card: export and deletion. */
-function dataEntries(): MenuEntry[] {
-  return [];
+function dataEntries(navigation: RootNavigation): MenuEntry[] {
+  return [
+    {
+      key: 'export',
+      title: 'Get a copy of my data',
+      subtitle: 'Everything held on your account',
+      icon: 'download',
+      onPress: () => navigation.navigate('ExportDataScreen'),
+    },
+    {
+      key: 'delete',
+      title: 'Delete my account',
+      subtitle: 'Close your partner account for good',
+      icon: 'delete-forever',
+      tone: 'danger',
+      onPress: () => navigation.navigate('DeleteAccountScreen'),
+    },
+  ];
 }
 
 /** The "Safety & support" card. */
@@ -209,7 +232,7 @@ export function ProfileScreen() {
   async function logOut() {
     const isConfirmed = await confirm({
       title: 'Log out?',
-      message: 'You will need to verify your mobile number again to log back in.',
+      message: 'You will need to sign in again with your email and password.',
       cancelLabel: 'Stay',
       confirmLabel: 'Log out',
     });
@@ -225,7 +248,7 @@ export function ProfileScreen() {
   };
   const standalone = accountEntries(navigation);
   const profileCard = profile ? profileEntries(profile, navigation, actions) : [];
-  const dataCard = dataEntries();
+  const dataCard = dataEntries(navigation);
 
   return (
     <View style={styles.screen} testID="ProfileScreen">

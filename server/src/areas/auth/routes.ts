@@ -8,6 +8,7 @@ import { AppError } from '../../http/errors.js';
 import { clearRateLimit, hitRateLimit, rateLimitKey, undoRateLimitHit } from '../../infra/rateLimit.js';
 import { ReferralService, referralSummarySchema } from '../practice/referral.js';
 import { joinPage } from '../practice/routes.js';
+import { photoAddress } from './photoAddress.js';
 import {
   APP_ROLES,
   AuthService,
@@ -74,7 +75,13 @@ export const authRoutes: AreaRoutes = (api, ctx) => {
     },
     async (request) => {
       const { app, email, password, device_id } = request.body;
-      const session = await sessions.loginWithPassword({ app, email, password, deviceId: device_id });
+      const session = await sessions.loginWithPassword({
+        app,
+        email,
+        password,
+        deviceId: device_id,
+        photoAddress: photoAddress(ctx, request),
+      });
       // Only failures count against the account: this attempt is taken back.
       const keys = accountKeys(request);
       await clearRateLimit(ctx, keys.pair);
@@ -95,7 +102,7 @@ export const authRoutes: AreaRoutes = (api, ctx) => {
     },
     async (request) => {
       const user = currentUser(request);
-      const me = await sessions.me(user.id);
+      const me = await sessions.me(user.id, photoAddress(ctx, request));
       if (user.role !== 'therapist') return ok(me);
       return ok({ ...me, therapist_profile: await referrals.summary(user.id, joinPage(request)) });
     },

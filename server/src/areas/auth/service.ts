@@ -39,7 +39,11 @@ export const userViewSchema = z.object({
 
 export type UserView = z.infer<typeof userViewSchema>;
 
-export function presentUser(user: User): UserView {
+/** Makes the signed address of a stored file (the account photo) for the caller of a route. */
+export type PhotoAddress = (storedName: string) => string;
+
+/** The user view; with `photoAddress`, the stored account photo is shown by its signed address. */
+export function presentUser(user: User, photoAddress?: PhotoAddress): UserView {
   return {
     id: user.id,
     first_name: user.first_name,
@@ -49,7 +53,7 @@ export function presentUser(user: User): UserView {
     phone: user.phone,
     gender: user.gender,
     preferred_language: user.preferred_language,
-    avatar_url: user.avatar_url,
+    avatar_url: user.photo_file && photoAddress ? photoAddress(user.photo_file) : user.avatar_url,
     role: user.role,
   };
 }
@@ -79,7 +83,13 @@ export class AuthService {
   constructor(private readonly ctx: AppContext) {}
 
   /** Password sign-in. Every refusal is the same message, so nobody learns which half was wrong. */
-  async loginWithPassword(input: { app: ClientApp; email: string; password: string; deviceId?: string }) {
+  async loginWithPassword(input: {
+    app: ClientApp;
+    email: string;
+    password: string;
+    deviceId?: string;
+    photoAddress?: PhotoAddress;
+  }) {
     const user = await this.ctx.db
       .selectFrom('users')
       .selectAll()
@@ -91,7 +101,7 @@ export class AuthService {
       throw new AppError(401, LOGIN_REFUSED);
     }
     const token = await this.issueToken(user.id, input.deviceId ?? null);
-    return { token, user: presentUser(user) };
+    return { token, user: presentUser(user, input.photoAddress) };
   }
 
   async issueToken(
@@ -157,14 +167,14 @@ export class AuthService {
       .execute();
   }
 
-  async me(userId: number): Promise<UserView> {
+  async me(userId: number, photoAddress?: PhotoAddress): Promise<UserView> {
     const user = await this.ctx.db
       .selectFrom('users')
       .selectAll()
       .where('id', '=', userId)
       .executeTakeFirst();
     if (!user) throw notFound();
-    return presentUser(user);
+    return presentUser(user, photoAddress);
   }
 
   async findByEmail(email: string, db: DbOrTrx = this.ctx.db): Promise<User | undefined> {

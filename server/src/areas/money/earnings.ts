@@ -138,6 +138,9 @@ export function presentPayout(row: PayoutRow): PayoutView {
 
 export type EarningsSummary = { pending_net: number; paid_net: number; jobs: number };
 
+/** Over all the partner's payout batches not yet paid (processing or held). */
+export type PayoutsSummary = { unsettled_count: number; unsettled_net: number };
+
 export type PayoutRunResult = { slot: string; cutoff: string; batches: PayoutView[]; earnings: number };
 
 /** The lock shared by the weekly run and runs started by ops, so two never group the same earnings. */
@@ -193,6 +196,16 @@ export class EarningsService {
       page,
       presentPayout,
     );
+  }
+
+  async payoutsSummary(therapistId: number): Promise<PayoutsSummary> {
+    const row = await this.ctx.db
+      .selectFrom('payouts')
+      .select((eb) => [eb.fn.countAll().as('count'), eb.fn.sum('net_total_paise').as('net')])
+      .where('therapist_id', '=', therapistId)
+      .where('status', '!=', 'paid')
+      .executeTakeFirstOrThrow();
+    return { unsettled_count: asNumber(row.count), unsettled_net: toRupees(asNumber(row.net)) };
   }
 
   /** Every partner's batches for ops, newest first, optionally of one status. */

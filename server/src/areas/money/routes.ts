@@ -13,6 +13,7 @@ import {
   type EarningsSummary,
   type EarningView,
   type PayoutRunResult,
+  type PayoutsSummary,
   type PayoutView,
 } from './earnings.js';
 import {
@@ -93,6 +94,11 @@ const earningsSummary = z.object({
   paid_net: z.number(),
   jobs: z.number(),
 }) satisfies z.ZodType<EarningsSummary>;
+
+const payoutsSummary = z.object({
+  unsettled_count: z.number(),
+  unsettled_net: z.number(),
+}) satisfies z.ZodType<PayoutsSummary>;
 
 const payoutView = z.object({
   id: z.string(),
@@ -199,12 +205,19 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
   api.get(
     '/therapist/payouts',
     {
-      schema: { querystring: pageOnly, response: { 200: pagedSchema(payoutView) } },
+      schema: {
+        querystring: pageOnly,
+        response: { 200: pagedSchema(payoutView, { summary: payoutsSummary }) },
+      },
       onRequest: auth.partner,
     },
     async (request) => {
-      const { items, ...info } = await earnings.payouts(currentUser(request).id, pageRequest(request.query));
-      return paged(items, info);
+      const therapistId = currentUser(request).id;
+      const [{ items, ...info }, summary] = await Promise.all([
+        earnings.payouts(therapistId, pageRequest(request.query)),
+        earnings.payoutsSummary(therapistId),
+      ]);
+      return paged(items, info, { summary });
     },
   );
 

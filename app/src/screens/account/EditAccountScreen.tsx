@@ -1,0 +1,244 @@
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { Appbar } from 'react-native-paper';
+
+import { ApiException } from '@/api/apiClient';
+import { type FieldErrors, fieldErrors } from '@/api/formErrors';
+import { log } from '@/log';
+import { type JsonObject, textOf } from '@/models/decode';
+import { camera } from '@/platform/camera';
+import { CameraUnavailable } from '@/platform/photoTypes';
+import { CAMERA_FAILED } from '@/screens/auth/RegisterScreen';
+import { DropDownField } from '@/screens/help/components/DropDownField';
+import { useRootNavigation } from '@/screens/navigation';
+import { PhotoCropper } from '@/services/photoCropper';
+import { useAuth } from '@/state/authState';
+import { useUpdateAccount, useUpdateAccountPhoto } from '@/state/queries/account';
+import { palette, themeStyles } from '@/theme';
+import { BrandButton } from '@/widgets/brandButton';
+import { showSnack } from '@/widgets/snackHost';
+import { TextField } from '@/widgets/textField';
+
+import { AccountPhoto } from './components/AccountPhoto';
+
+export const GENDERS = [
+  { value: '', label: 'Prefer not to say' },
+  { value: 'female', label: 'Female' },
+  { value: 'male', label: 'Male' },
+  { value: 'other', label: 'Other' },
+] as const;
+
+export const LANGUAGES = [
+  { value: 'en', label: 'English' },
+  { value: 'hi', label: 'हिंदी (Hindi)' },
+  { value: 'mr', label: 'मराठी (Marathi)' },
+] as const;
+
+/** The fields this form shows an error under; a message under any other key is the form's general error. */
+const FORM_FIELDS = ['first_name', 'last_name', 'email', 'gender', 'preferred_language'];
+
+/** A member's text form; the empty text when absent. */
+function textOrEmpty(value: JsonObject[string] | undefined): string {
+  return value === null || value === undefined ? '' : textOf(value);
+}
+
+/** The form's starting values from the session's user; values outside the lists fall back. */
+export function accountFormOf(user: JsonObject) {
+  const gender = textOrEmpty(user.gender);
+  const language = user.preferred_language == null ? 'en' : textOf(user.preferred_language);
+  return {
+    firstName: textOrEmpty(user.first_name),
+    lastName: textOrEmpty(user.last_name),
+    email: textOrEmpty(user.email),
+    gender: GENDERS.some((g) => g.value === gender) ? gender : '',
+    preferredLanguage: LANGUAGES.some((l) => l.value === language) ? language : 'en',
+    avatarUrl: user.avatar_url == null ? null : textOf(user.avatar_url),
+  };
+}
+
+/** "My details": the partner's account as a person — name, e-mail, gender, language and photo. */
+export function EditAccountScreen() {
+  const navigation = useRootNavigation();
+  const auth = useAuth();
+  const user: JsonObject = auth.user ?? {};
+  const [initial] = useState(() => accountFormOf(user));
+  const [firstName, setFirstName] = useState(initial.firstName);
+  const [lastName, setLastName] = useState(initial.lastName);
+  const [email, setEmail] = useState(initial.email);
+  const [gender, setGender] = useState(initial.gender);
+  const [preferredLanguage, setPreferredLanguage] = useState(initial.preferredLanguage);
+  const [avatarUrl, setAvatarUrl] = useState(initial.avatarUrl);
+  const [errors, setErrors] = useState<FieldErrors>({});
+  const save = useUpdateAccount();
+  const photo = useUpdateAccountPhoto();
+  const saving = save.isPending;
+  const uploading = photo.isPending;
+
+  function submit() {
+    if (saving) return;
+    if (firstName.trim() === '') {
+      setErrors({ first_name: 'Enter your first name.' });
+      return;
+    }
+    setErrors({});
+    const update = {
+      firstName: firstName.trim(),
+      lastName: lastName.trim(),
+      email: email.trim(),
+      gender,
+      preferredLanguage,
+    };
+    save.mutate(update, {
+      onSuccess: () => {
+        navigation.goBack();
+        showSnack('Your details have been updated.');
+      },
+      onError: (e) => {
+        if (!(e instanceof ApiException)) {
+          showSnack('Could not save your details. Please try again.', { error: true });
+          return;
+        }
+        const byField = fieldErrors(e);
+        setErrors(byField);
+        // A message under a key the form has no field for would otherwise be lost.
+        const general = Object.entries(byField).find(([key]) => !FORM_FIELDS.includes(key))?.[1];
+        if (Object.keys(byField).length === 0) showSnack(e.displayMessage, { error: true });
+        else if (general !== undefined) showSnack(general, { error: true });
+      },
+    });
+  }
+
+  async function changePhoto() {
+    if (saving || uploading) return;
+    let cropped: string | null;
+    try {
+      const taken = await camera.takePhoto({ maxWidth: Infinity, quality: 88, facing: 'front' });
+      if (!taken) return;
+      cropped = await PhotoCropper.toPortrait(taken.uri, 'Crop your photo');
+    } catch (e) {
+      log('camera', e instanceof CameraUnavailable ? e.message : e);
+      showSnack(CAMERA_FAILED, { error: true });
+      return;
+    }
+    if (!cropped) return;
+    photo.mutate(cropped, {
+      onSuccess: (updated) => {
+        setAvatarUrl(updated.avatar_url == null ? null : textOf(updated.avatar_url));
+        showSnack('Photo updated.');
+      },
+      onError: (e) =>
+        showSnack(
+          e instanceof ApiException ? e.displayMessage : 'Could not update the photo. Please try again.',
+        ),
+    });
+  }
+
+  return (
+    <View style={styles.screen} testID="EditAccountScreen">
+      <Appbar.Header style={themeStyles.appBar}>
+        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title="My details" />
+      </Appbar.Header>
+      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+        <View style={[themeStyles.card, styles.introCard]}>
+          <MaterialIcons name="badge" size={22} color={palette.secondary} />
+          <Text style={styles.introText}>
+            This is your account — the person. Your bio, experience and skills are part of your partner
+            profile and are edited separately.
+          </Text>
+        </View>
+        <AccountPhoto
+          url={avatarUrl}
+          uploading={uploading}
+          disabled={saving}
+          onChange={() => void changePhoto()}
+        />
+        <TextField
+          label="First name *"
+          value={firstName}
+          onChangeText={setFirstName}
+          autoCapitalize="words"
+          error={errors.first_name !== undefined}
+          disabled={saving}
+        />
+        {errors.first_name !== undefined && <Text style={styles.error}>{errors.first_name}</Text>}
+        <TextField
+          label="Last name"
+          value={lastName}
+          onChangeText={setLastName}
+          autoCapitalize="words"
+          error={errors.last_name !== undefined}
+          disabled={saving}
+        />
+        {errors.last_name !== undefined && <Text style={styles.error}>{errors.last_name}</Text>}
+        <TextField
+          label="Email"
+          value={email}
+          onChangeText={setEmail}
+          placeholder="asha.devi@example.com"
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="email-address"
+          error={errors.email !== undefined}
+          disabled={saving}
+        />
+        {errors.email !== undefined ? (
+          <Text style={styles.error}>{errors.email}</Text>
+        ) : (
+          <Text style={styles.note}>Used for payout statements and account notices.</Text>
+        )}
+        <DropDownField
+          label="Gender"
+          value={gender}
+          options={GENDERS}
+          onChange={(value) => setGender(value ?? '')}
+          error={errors.gender}
+          disabled={saving}
+        />
+        <Text style={styles.note}>Customers can ask for a specific gender when they book.</Text>
+        <DropDownField
+          label="Preferred language"
+          value={preferredLanguage}
+          options={LANGUAGES}
+          onChange={(value) => setPreferredLanguage(value ?? 'en')}
+          error={errors.preferred_language}
+          disabled={saving}
+        />
+        <View style={[themeStyles.card, styles.phoneCard]}>
+          <MaterialIcons name="phone-iphone" size={22} color={palette.secondary} />
+          <View style={styles.phoneTexts}>
+            <Text style={styles.phoneTitle}>{`+91 ${textOrEmpty(user.phone)}`}</Text>
+            <Text style={styles.phoneSubtitle}>
+              Your mobile number is how you log in and cannot be changed here. Contact support if you need it
+              moved.
+            </Text>
+          </View>
+        </View>
+        <BrandButton
+          label="Save changes"
+          icon="check"
+          busy={saving}
+          onPressed={saving ? undefined : submit}
+          style={styles.save}
+        />
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.background },
+  content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 32, gap: 12 },
+  introCard: { flexDirection: 'row', gap: 12, padding: 14, alignItems: 'flex-start' },
+  introText: { flex: 1, color: palette.muted, fontSize: 13, lineHeight: 19 },
+  error: { color: palette.danger, fontSize: 12, marginTop: -6, paddingHorizontal: 12 },
+  note: { color: palette.muted, fontSize: 11.5, marginTop: -6, paddingHorizontal: 12 },
+  phoneCard: { flexDirection: 'row', gap: 12, padding: 14, alignItems: 'flex-start' },
+  phoneTexts: { flex: 1, gap: 4 },
+  phoneTitle: { color: palette.text, fontSize: 15, fontWeight: '600' },
+  phoneSubtitle: { color: palette.muted, fontSize: 12.5, lineHeight: 18 },
+  save: { marginTop: 8 },
+});

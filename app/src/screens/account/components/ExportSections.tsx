@@ -1,0 +1,91 @@
+import { type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { type JsonObject, textOf } from '@/models/decode';
+import { palette, themeStyles } from '@/theme';
+import { type IconName } from '@/widgets/paperIcon';
+import { Pill } from '@/widgets/pill';
+
+import { formatJoined } from './exportFormats';
+
+const PROFILE_LABELS: Record<string, string> = {
+  first_name: 'First name',
+  last_name: 'Last name',
+  email: 'Email',
+  phone: 'Mobile',
+  gender: 'Gender',
+  preferred_language: 'Language',
+  created_at: 'Joined',
+};
+
+/** One address on one line: "{label} — line1, line2, city, state, pincode", empty parts left out. */
+export function addressLine(address: JsonObject): string {
+  const parts = ['line1', 'line2', 'city', 'state', 'pincode']
+    .map((key) => (address[key] == null ? '' : textOf(address[key]).trim()))
+    .filter((part) => part !== '');
+  const joined = parts.join(', ');
+  const label = address.label == null ? '' : textOf(address.label);
+  return label !== '' ? `${label} — ${joined}` : joined;
+}
+
+type SectionProps = { icon: IconName; title: string; badge?: string; children: ReactNode };
+
+/** A card of the export: an icon, a title and an optional count, then its content. */
+export function Section({ icon, title, badge, children }: SectionProps) {
+  return (
+    <View style={[themeStyles.card, styles.section]}>
+      <View style={styles.head}>
+        <MaterialIcons name={icon} size={17} color={palette.secondary} />
+        <Text style={styles.title}>{title}</Text>
+        {badge !== undefined && <Pill text={badge} />}
+      </View>
+      {children}
+    </View>
+  );
+}
+
+/** The profile members as labelled rows, in the order received. */
+export function KeyValues({ entries }: { entries: ReadonlyArray<readonly [string, string]> }) {
+  if (entries.length === 0) return <Text style={styles.muted}>Nothing on record.</Text>;
+  return (
+    <View>
+      {entries.map(([key, value]) => (
+        <View key={key} style={styles.row}>
+          <Text style={styles.key}>{PROFILE_LABELS[key] ?? key}</Text>
+          <Text style={styles.value}>{key === 'created_at' ? formatJoined(value) : value}</Text>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+/** What the copy leaves out, and where to find it. */
+export function NotIncluded() {
+  return (
+    <View style={[themeStyles.card, styles.section]}>
+      <View style={styles.head}>
+        <MaterialIcons name="info-outline" size={17} color={palette.muted} />
+        <Text style={styles.title}>What is not in this copy</Text>
+      </View>
+      <Text style={styles.muted}>
+        {[
+          'Your jobs, earnings and payouts are not part of this export. Your Earnings tab has the full record of what you were paid and when.',
+          'Your KYC documents, certifications and payout account are not included either. They are held for verification and are shown to you under Get verified.',
+          'Need any of it in writing? Raise a support ticket and ask — you are entitled to it.',
+        ].join('\n\n')}
+      </Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  section: { paddingHorizontal: 16, paddingTop: 14, paddingBottom: 16 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 11 },
+  title: { flex: 1, color: palette.text, fontSize: 14, fontWeight: '700' },
+  row: { flexDirection: 'row', marginBottom: 7 },
+  key: { width: 108, color: palette.muted, fontSize: 12.5 },
+  value: { flex: 1, color: palette.text, fontSize: 13 },
+  muted: { color: palette.muted, fontSize: 13, lineHeight: 19 },
+});
