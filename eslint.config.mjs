@@ -5,6 +5,8 @@ import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+import noLiteralText from './eslint-rules/no-literal-text.mjs';
+
 export default tseslint.config(
   {
     ignores: [
@@ -88,5 +90,12 @@ export default tseslint.config(
   {
     files: ['scripts/**/*.mjs', '*.mjs', '**/*.config.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node } },
+  },
+  {
+    // Text a partner reads comes from the catalogue in app/src/i18n.
+    files: ['app/src/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    plugins: { tovrik: { rules: { 'no-literal-text': noLiteralText } } },
+    rules: { 'tovrik/no-literal-text': 'error' },
   },
 );

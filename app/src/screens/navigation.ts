@@ -53,7 +53,7 @@ export type RootStackParamList = {
   TicketDetailScreen: { ticketId: string };
 };
 
-/** The tabs of the signed-in shell, named by their labels. */
+/** The tabs of the signed-in shell, named by their English labels (what they read is in `common:tabs`). */
 export type ShellTabParamList = {
   Today: undefined;
   Jobs: undefined;
