@@ -5,6 +5,8 @@ import simpleImportSort from 'eslint-plugin-simple-import-sort';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
+import noLiteralText from './eslint-rules/no-literal-text.mjs';
+
 export default tseslint.config(
   {
     ignores: [
@@ -98,7 +100,11 @@ export default tseslint.config(
         'error',
         {
           paths: [
-            { name: 'date-fns', message: "Import each function by its subpath: 'date-fns/format'." },
+            {
+              name: 'date-fns',
+              message: "Import each function by its subpath: 'date-fns/format'.",
+              allowTypeImports: true,
+            },
             {
               name: 'date-fns/locale',
               message: "Import each locale by its subpath: 'date-fns/locale/en-US'.",
@@ -116,5 +122,12 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Text a partner reads comes from the catalogue in app/src/i18n.
+    files: ['app/src/**/*.tsx'],
+    ignores: ['**/*.test.tsx'],
+    plugins: { tovrik: { rules: { 'no-literal-text': noLiteralText } } },
+    rules: { 'tovrik/no-literal-text': 'error' },
   },
 );

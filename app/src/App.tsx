@@ -6,6 +6,8 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { APP_NAME } from '@/i18n/brand';
+import { useSessionLanguage } from '@/i18n/sessionLanguage';
 import { DeleteAccountScreen } from '@/screens/account/DeleteAccountScreen';
 import { EditAccountScreen } from '@/screens/account/EditAccountScreen';
 import { ExportDataScreen } from '@/screens/account/ExportDataScreen';
@@ -45,7 +47,7 @@ import { DialogHost } from '@/widgets/dialogs';
 import { PaperIcon } from '@/widgets/paperIcon';
 import { SnackHost } from '@/widgets/snackHost';
 
-const APP_TITLE = 'Tovrik Partner';
+const APP_TITLE = APP_NAME;
 
 const paperTheme = buildTheme();
 const navigationTheme = buildNavigationTheme();
@@ -55,6 +57,7 @@ const paperSettings = { icon: PaperIcon };
 export default function TovrikPartnerApp() {
   const [auth] = useState(() => new AuthState());
   const isStarted = useRef(false);
+  useSessionLanguage(auth);
 
   useEffect(() => {
     if (isStarted.current) return;

@@ -3,6 +3,7 @@
 // and all singletons start afresh for each test. (The time zone is fixed in ./globalSetup.ts.)
 import { notifyManager } from '@tanstack/react-query';
 
+import { applyLanguage } from '@/i18n';
 import type * as QueryClientModule from '@/state/queries/client';
 
 import { installNoNetwork } from './fakeFetch';
@@ -63,6 +64,8 @@ jest.mock('expo-font', () => ({
 }));
 
 beforeEach(() => {
+  // Tests read the English texts; a test of another language switches it itself.
+  applyLanguage('en');
   resetFakePlatform();
   installNoNetwork();
   resetSingletons();

@@ -29,6 +29,7 @@ import { seedDemo } from './db/demo.js';
 import { migrateToLatest } from './db/migrate.js';
 import { seedCatalog } from './db/seed.js';
 import { AppError } from './http/errors.js';
+import { LANGUAGE_HELP, setLanguageCommand } from './i18n/languageCli.js';
 import { systemClock } from './infra/clock.js';
 
 const HELP = `Tovrik ops commands (npm run ops -- <command> [options])
@@ -39,7 +40,7 @@ const HELP = `Tovrik ops commands (npm run ops -- <command> [options])
       --email E --first-name F --last-name L --phone N [--approved]
       [--services ID,ID] [--zones ID,ID] [--hours HH:MM-HH:MM (every day)]
       password: --password P, or the environment variable PARTNER_PASSWORD
-${MONEY_HELP}${ONBOARDING_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}${MAIL_HELP}${PRACTICE_HELP}${HELP_DESK_HELP}  help                     show this text
+${MONEY_HELP}${ONBOARDING_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}${MAIL_HELP}${PRACTICE_HELP}${HELP_DESK_HELP}${LANGUAGE_HELP}  help                     show this text
 `;
 
 function readCreatePartnerFlags(args: string[]) {
@@ -224,6 +225,8 @@ async function dispatch(
       return customerMessageCommand(rest, ctx, output);
     case 'mail':
       return mailCommand(rest, ctx, output);
+    case 'set-language':
+      return setLanguageCommand(rest, ctx, output);
     case 'photos':
     case 'approve-photo':
     case 'reject-photo':

@@ -2,6 +2,7 @@ import { ApiClient, ApiException } from '@/api/apiClient';
 import { fieldErrors } from '@/api/formErrors';
 import { AppConfig } from '@/config';
 import { backendUrlFor, checkTransportSecurity } from '@/configRules';
+import { applyLanguage } from '@/i18n';
 import type { JsonObject } from '@/models/decode';
 
 import { type FakeAnswer, installFakeFetch } from '../../test/fakeFetch';
@@ -105,10 +106,22 @@ describe('requests', () => {
     await ApiClient.instance.get('/things', { page: 2, q: 'a b&c', skip: null, gone: undefined });
     const [post, get] = server.requests;
     expect(post.url).toBe(`${AppConfig.apiBaseUrl}/things`);
-    expect(post.headers).toEqual({ accept: 'application/json', 'content-type': 'application/json' });
+    expect(post.headers).toEqual({
+      accept: 'application/json',
+      'accept-language': 'en',
+      'content-type': 'application/json',
+    });
     expect(post.body).toEqual({ name: 'a', n: 1 });
     expect(get.query).toEqual({ page: '2', q: 'a b&c' });
     expect(get.body).toBeUndefined();
+  });
+
+  test('asks for the language on screen, and words its own failures in it', async () => {
+    const server = installFakeFetch({ 'GET /x': { networkError: true } });
+    applyLanguage('hi');
+    const e = await failureOf(ApiClient.instance.get('/x'));
+    expect(server.requests[0].headers['accept-language']).toBe('hi');
+    expect(e.message).toBe('सर्वर से जुड़ नहीं पा रहे। अपना इंटरनेट कनेक्शन जाँचें।');
   });
 
   test('without a token there is no Authorization header at all; with one it is Bearer', async () => {

@@ -1,5 +1,6 @@
 import { FormTransportError, sendForm, type UploadProgress } from '@/api/formTransport';
 import { AppConfig } from '@/config';
+import { currentLanguage, i18n } from '@/i18n';
 import { isJsonObject, type JsonObject, type JsonValue, textOf } from '@/models/decode';
 import { secureStore } from '@/platform/secureStore';
 
@@ -40,6 +41,7 @@ export type RequestBody = JsonObject | FormData;
 /** `onProgress` sends a multipart form with upload progress, its limit counted from the last progress. */
 export type RequestOptions = { onProgress?: UploadProgress };
 
+/** The English texts of the client's own failures; what is thrown comes from `common:errors` in the language on screen. */
 export const CANNOT_REACH = 'Cannot reach the server. Check your connection.';
 export const NETWORK_ERROR = 'Network error';
 export const REQUEST_FAILED = 'Request failed';
@@ -55,7 +57,7 @@ function isFormData(body: unknown): body is FormData {
 /** A transport failure that did not come from a timeout or a refused connection. */
 function transportException(error: unknown): ApiException {
   const message = error instanceof Error ? error.message : typeof error === 'string' ? error : '';
-  return new ApiException(message || NETWORK_ERROR);
+  return new ApiException(message || i18n.t('common:errors.network'));
 }
 
 type Answer = { status: number; body: JsonValue | string | null };
@@ -132,7 +134,11 @@ export class ApiClient {
     options?: RequestOptions,
   ): Promise<JsonObject> {
     const url = AppConfig.apiBaseUrl + path + queryString(query);
-    const headers: Record<string, string> = { Accept: 'application/json', ...this._auth() };
+    const headers: Record<string, string> = {
+      Accept: 'application/json',
+      'Accept-Language': currentLanguage(),
+      ...this._auth(),
+    };
     const { status, body: decoded } =
       options?.onProgress && isFormData(body)
         ? await this._sendForm(url, method, headers, body, options.onProgress)
@@ -142,12 +148,12 @@ export class ApiClient {
       if (decoded.success === true) return decoded;
       const message = decoded.message;
       throw new ApiException(
-        message === null || message === undefined ? REQUEST_FAILED : textOf(message),
+        message === null || message === undefined ? i18n.t('common:errors.requestFailed') : textOf(message),
         isJsonObject(decoded.errors) ? decoded.errors : null,
       );
     }
     if (status >= 200 && status <= 299) return { success: true, data: decoded };
-    throw new ApiException(`Unexpected server response (${status})`);
+    throw new ApiException(i18n.t('common:errors.unexpectedResponse', { status }));
   }
 
   /**
@@ -183,7 +189,7 @@ export class ApiClient {
       const answer = await sendForm(url, method, headers, form, CONNECT_TIMEOUT_MS, onProgress);
       return { status: answer.status, body: decodeBody(answer.text, answer.contentType) };
     } catch (error) {
-      if (error instanceof FormTransportError) throw new ApiException(CANNOT_REACH);
+      if (error instanceof FormTransportError) throw new ApiException(i18n.t('common:errors.cannotReach'));
       throw transportException(error);
     }
   }
@@ -218,7 +224,9 @@ export class ApiClient {
     try {
       response = await fetch(url, init);
     } catch (error) {
-      if (timedOut || error instanceof TypeError) throw new ApiException(CANNOT_REACH);
+      if (timedOut || error instanceof TypeError) {
+        throw new ApiException(i18n.t('common:errors.cannotReach'));
+      }
       throw transportException(error);
     } finally {
       clearTimeout(timer);

@@ -1,6 +1,7 @@
 import { ApiException } from '@/api/apiClient';
+import { i18n } from '@/i18n';
 
-/** What a partner reads when a failure carries no message meant for them. */
+/** What a partner reads in English when a failure carries no message meant for them (`common:errors.generic`). */
 export const GENERIC_ERROR = 'Something went wrong. Please try again.';
 
 /**
@@ -10,5 +11,5 @@ export const GENERIC_ERROR = 'Something went wrong. Please try again.';
  */
 export function errorText(error: unknown): string {
   if (error instanceof ApiException) return error.displayMessage;
-  return GENERIC_ERROR;
+  return i18n.t('common:errors.generic');
 }

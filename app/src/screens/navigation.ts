@@ -56,7 +56,7 @@ export type RootStackParamList = {
   ExportDataScreen: undefined;
 };
 
-/** The tabs of the signed-in shell, named by their labels. */
+/** The tabs of the signed-in shell, named by their English labels (what they read is in `common:tabs`). */
 export type ShellTabParamList = {
   Today: undefined;
   Jobs: undefined;

@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { createBottomTabNavigator } from '@react-navigation/bottom-tabs';
+import { useTranslation } from 'react-i18next';
 
 import { EarningsScreen } from '@/screens/earnings/EarningsScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
@@ -16,22 +17,37 @@ import { type IconName } from '@/widgets/paperIcon';
 
 type ShellTab = {
   name: keyof ShellTabParamList;
+  /** The tab's label in `common:tabs`. */
+  labelKey: 'today' | 'jobs' | 'chat' | 'earnings' | 'profile';
   component: ComponentType;
   icon: IconName;
   selectedIcon: IconName;
 };
 
 const tabs: readonly ShellTab[] = [
-  { name: 'Today', component: HomeScreen, icon: 'today', selectedIcon: 'today' },
-  { name: 'Jobs', component: JobsScreen, icon: 'work-outline', selectedIcon: 'work' },
-  { name: 'Chat', component: JobChatListScreen, icon: 'chat-bubble-outline', selectedIcon: 'chat-bubble' },
+  { name: 'Today', labelKey: 'today', component: HomeScreen, icon: 'today', selectedIcon: 'today' },
+  { name: 'Jobs', labelKey: 'jobs', component: JobsScreen, icon: 'work-outline', selectedIcon: 'work' },
+  {
+    name: 'Chat',
+    labelKey: 'chat',
+    component: JobChatListScreen,
+    icon: 'chat-bubble-outline',
+    selectedIcon: 'chat-bubble',
+  },
   {
     name: 'Earnings',
+    labelKey: 'earnings',
     component: EarningsScreen,
     icon: 'account-balance-wallet',
     selectedIcon: 'account-balance-wallet',
   },
-  { name: 'Profile', component: ProfileScreen, icon: 'person-outline', selectedIcon: 'person' },
+  {
+    name: 'Profile',
+    labelKey: 'profile',
+    component: ProfileScreen,
+    icon: 'person-outline',
+    selectedIcon: 'person',
+  },
 ];
 
 const Tabs = createBottomTabNavigator<ShellTabParamList>();
@@ -41,6 +57,7 @@ const Tabs = createBottomTabNavigator<ShellTabParamList>();
  * while another is shown, so each keeps its state and timers. A new shell always starts on "Today".
  */
 export function PartnerShell() {
+  const { t } = useTranslation('common');
   return (
     <Tabs.Navigator
       initialRouteName="Today"
@@ -61,8 +78,8 @@ export function PartnerShell() {
           name={tab.name}
           component={tab.component}
           options={{
-            title: tab.name,
-            tabBarLabel: tab.name,
+            title: t(`tabs.${tab.labelKey}`),
+            tabBarLabel: t(`tabs.${tab.labelKey}`),
             tabBarButtonTestID: `tab-${tab.name}`,
             tabBarIcon: ({ focused, color, size }) => (
               <MaterialIcons name={focused ? tab.selectedIcon : tab.icon} color={color} size={size} />

@@ -47,7 +47,7 @@ export async function chooseFrom<T>(
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12 },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12, minHeight: 48 },
   texts: { flex: 1 },
   label: { color: palette.text, fontSize: 16 },
   chosen: { color: palette.secondary },

@@ -3,6 +3,7 @@ import { StyleSheet, Text } from 'react-native';
 
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { i18n } from '@/i18n';
 import { palette } from '@/theme';
 import { FilledButton } from '@/widgets/buttons';
 
@@ -55,8 +56,10 @@ export function showDialog<T>(request: DialogRequest<T>): Promise<T | undefined>
 type ConfirmOptions = {
   title: string;
   message: string;
-  cancelLabel: string;
-  confirmLabel: string;
+  /** "Cancel" unless given. */
+  cancelLabel?: string;
+  /** "OK" unless given. */
+  confirmLabel?: string;
   destructive?: boolean;
 };
 
@@ -66,8 +69,13 @@ export async function confirm({ title, message, cancelLabel, confirmLabel, destr
     title,
     message,
     actions: [
-      { label: cancelLabel, value: false },
-      { label: confirmLabel, value: true, kind: 'filled', isDestructive: destructive },
+      { label: cancelLabel ?? i18n.t('common:actions.cancel'), value: false },
+      {
+        label: confirmLabel ?? i18n.t('common:actions.ok'),
+        value: true,
+        kind: 'filled',
+        isDestructive: destructive,
+      },
     ],
   });
   return answer === true;
@@ -106,7 +114,11 @@ export function DialogHost() {
         style={styles.dialog}
         testID="dialog"
       >
-        {request.title != null && <Dialog.Title style={styles.title}>{request.title}</Dialog.Title>}
+        {request.title != null && (
+          <Dialog.Title style={styles.title} accessibilityRole="header">
+            {request.title}
+          </Dialog.Title>
+        )}
         {(request.message != null || request.content != null) && (
           <Dialog.Content>
             {request.message != null && <Text style={styles.message}>{request.message}</Text>}

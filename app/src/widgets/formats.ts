@@ -1,7 +1,14 @@
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { enUS } from 'date-fns/locale/en-US';
+import { hi } from 'date-fns/locale/hi';
 import { parseISO } from 'date-fns/parseISO';
+
+import { currentLanguage, i18n } from '@/i18n';
+import { mr } from '@/i18n/marathiDates';
+
+/** Month and weekday names in the language on screen; the patterns stay the same in every language. */
+const dateLocales = { en: enUS, hi, mr };
 
 /** "₹" and the amount rounded to whole rupees (halves away from zero), plain digits: ₹1235, ₹-3, ₹100000. */
 export function money(amount: number): string {
@@ -15,7 +22,7 @@ export function money(amount: number): string {
 function formatted(value: string | null | undefined, pattern: string): string | null {
   if (value == null || value === '') return null;
   const date = parseISO(value);
-  return isValid(date) ? format(date, pattern, { locale: enUS }) : null;
+  return isValid(date) ? format(date, pattern, { locale: dateLocales[currentLanguage()] }) : null;
 }
 
 /**
@@ -23,7 +30,7 @@ function formatted(value: string | null | undefined, pattern: string): string | 
  * date comes back unchanged. A value without an offset is taken as local time.
  */
 export function formatWhen(value: string | null | undefined): string {
-  if (value == null || value === '') return '—';
+  if (value == null || value === '') return i18n.t('common:formats.none');
   return formatted(value, 'EEE, d MMM · h:mm a') ?? value;
 }
 

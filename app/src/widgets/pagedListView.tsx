@@ -12,6 +12,7 @@ import { type QueryKey, useInfiniteQuery, useQueryClient } from '@tanstack/react
 import { ActivityIndicator } from 'react-native-paper';
 
 import { errorText } from '@/api/errors';
+import { i18n } from '@/i18n';
 import { type Paged } from '@/models/decode';
 import { palette } from '@/theme';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
@@ -116,7 +117,7 @@ export function PagedListView<T>({
   if (state.loading) {
     return (
       <View style={styles.loading} testID={testID ? `${testID}-loading` : 'paged-list-loading'}>
-        <ActivityIndicator color={palette.primary} />
+        <ActivityIndicator color={palette.primary} accessibilityLabel={i18n.t('common:a11y.loading')} />
       </View>
     );
   }
@@ -135,7 +136,11 @@ export function PagedListView<T>({
       ListFooterComponent={
         state.loadingMore ? (
           <View style={styles.moreSpinner} testID="paged-list-loading-more">
-            <ActivityIndicator size={22} color={palette.primary} />
+            <ActivityIndicator
+              size={22}
+              color={palette.primary}
+              accessibilityLabel={i18n.t('common:a11y.loadingMore')}
+            />
           </View>
         ) : null
       }

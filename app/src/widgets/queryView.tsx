@@ -5,6 +5,7 @@ import { type UseQueryResult } from '@tanstack/react-query';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { errorText } from '@/api/errors';
+import { i18n } from '@/i18n';
 import { palette } from '@/theme';
 import { ErrorRetry } from '@/widgets/errorRetry';
 
@@ -24,7 +25,7 @@ export function QueryView<T>({ query, children }: QueryViewProps<T>) {
   }
   return (
     <View style={styles.loading} testID="async-loading">
-      <ActivityIndicator color={palette.primary} />
+      <ActivityIndicator color={palette.primary} accessibilityLabel={i18n.t('common:a11y.loading')} />
     </View>
   );
 }

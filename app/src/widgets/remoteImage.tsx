@@ -14,17 +14,31 @@ type RemoteImageProps = {
   radius?: number;
   /** Sent with the image request (protected photos need the bearer token). */
   headers?: Record<string, string>;
+  /** What the image shows, read out by screen readers; without it the image is decoration and skipped. */
+  accessibilityLabel?: string;
 };
 
 /** A network image over a branded placeholder, which shows while it loads and when it fails. */
-export function RemoteImage({ url, width, height, radius = 0, headers }: RemoteImageProps) {
+export function RemoteImage({
+  url,
+  width,
+  height,
+  radius = 0,
+  headers,
+  accessibilityLabel,
+}: RemoteImageProps) {
   const box: ViewStyle = {
     width: width ?? '100%',
     height: height ?? '100%',
     borderRadius: radius,
   };
   return (
-    <View style={[styles.remoteImage, box]}>
+    <View
+      style={[styles.remoteImage, box]}
+      accessible={accessibilityLabel != null}
+      accessibilityRole={accessibilityLabel != null ? 'image' : undefined}
+      accessibilityLabel={accessibilityLabel}
+    >
       <ImagePlaceholder radius={radius} />
       {url ? <LoadedImage key={url} url={url} radius={radius} headers={headers} /> : null}
     </View>

@@ -3,6 +3,8 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
+
 import { palette, themeStyles } from '@/theme';
 
 const TICK_MS = 1000;
@@ -44,6 +46,7 @@ export function sessionState(start: Date, bookedMinutes: number, now: number) {
  * amber in the last five minutes and red once over. Read from the device's clock every second.
  */
 export function SessionTimer({ start, bookedMinutes, compact = false }: SessionTimerProps) {
+  const { t } = useTranslation('common');
   const [now, setNow] = useState(() => Date.now());
 
   useEffect(() => {
@@ -59,7 +62,9 @@ export function SessionTimer({ start, bookedMinutes, compact = false }: SessionT
     return (
       <View style={styles.compact} testID="session-timer">
         <MaterialIcons name={icon} size={15} color={color} testID={`session-timer-icon-${icon}`} />
-        <Text style={[styles.compactText, { color }]}>{`${clock} ${isOver ? 'over' : 'left'}`}</Text>
+        <Text style={[styles.compactText, { color }]}>
+          {isOver ? t('session.over', { clock }) : t('session.left', { clock })}
+        </Text>
       </View>
     );
   }
@@ -67,13 +72,15 @@ export function SessionTimer({ start, bookedMinutes, compact = false }: SessionT
     <View style={[themeStyles.card, styles.card]} testID="session-timer">
       <View style={styles.titleRow}>
         <MaterialIcons name={icon} size={18} color={color} testID={`session-timer-icon-${icon}`} />
-        <Text style={styles.title}>{isOver ? 'Session has run over' : 'Session in progress'}</Text>
+        <Text style={styles.title}>{isOver ? t('session.runOver') : t('session.inProgress')}</Text>
       </View>
       <Text style={[styles.clock, { color }]} testID="session-timer-clock">
         {clock}
       </Text>
       <Text style={styles.booked}>
-        {isOver ? `Past the ${bookedMinutes}-minute booking` : `of ${bookedMinutes} minutes booked`}
+        {isOver
+          ? t('session.pastBooking', { minutes: bookedMinutes })
+          : t('session.booked', { minutes: bookedMinutes })}
       </Text>
     </View>
   );

@@ -49,7 +49,9 @@ export function SnackHost() {
       style={[themeStyles.snack, snack.isError && styles.errorSnack]}
       testID="snack"
     >
-      <Text style={themeStyles.snackText}>{snack.message}</Text>
+      <Text style={themeStyles.snackText} accessibilityLiveRegion="polite" role="status">
+        {snack.message}
+      </Text>
     </Snackbar>
   );
 }

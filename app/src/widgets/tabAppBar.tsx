@@ -14,7 +14,7 @@ export function TabAppBar({
 }) {
   return (
     <Appbar.Header style={themeStyles.appBar}>
-      <Appbar.Content title={title} />
+      <Appbar.Content title={title} accessibilityRole="header" />
       <Appbar.Action icon="refresh" onPress={onRefresh} accessibilityLabel={refreshLabel} />
     </Appbar.Header>
   );

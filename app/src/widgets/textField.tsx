@@ -1,4 +1,5 @@
 import { type Ref, useState } from 'react';
+import { StyleSheet, Text } from 'react-native';
 
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
@@ -7,11 +8,16 @@ import { palette, themeStyles, withAlpha } from '@/theme';
 /** What a field's ref offers (Paper's input handle). */
 export type TextFieldHandle = { focus(): void; blur(): void; clear(): void; isFocused(): boolean };
 
-type TextFieldProps = Omit<TextInputProps, 'ref'> & { ref?: Ref<TextFieldHandle> };
+type TextFieldProps = Omit<TextInputProps, 'ref'> & {
+  ref?: Ref<TextFieldHandle>;
+  /** The field's error, shown under it in red and announced politely when it appears; also marks it invalid. */
+  errorText?: string | null;
+};
 
 /**
  * A text field in the theme: filled with the surface colour, radius 14, hairline border that turns violet and
- * a little heavier while focused. The label also names the field for accessibility.
+ * a little heavier while focused. The label also names the field for accessibility; `errorText` is read out as
+ * the field's hint and announced when it appears.
  */
 export function TextField({
   ref,
@@ -20,33 +26,48 @@ export function TextField({
   contentStyle,
   onFocus,
   onBlur,
+  errorText,
   ...props
 }: TextFieldProps) {
   const [isFocused, setFocused] = useState(false);
+  const hasError = errorText != null && errorText !== '';
   return (
-    <TextInput
-      mode="outlined"
-      accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
-      outlineColor={palette.hairline}
-      activeOutlineColor={palette.primary}
-      textColor={palette.text}
-      placeholderTextColor={palette.muted}
-      selectionColor={withAlpha(palette.primary, 0.4)}
-      cursorColor={palette.primary}
-      {...props}
-      // Paper types its ref as the native input, but hands out its own handle with these methods.
-      ref={ref as TextInputProps['ref']}
-      style={[themeStyles.field, style]}
-      contentStyle={[themeStyles.fieldContent, contentStyle]}
-      outlineStyle={[isFocused ? themeStyles.fieldOutlineFocused : themeStyles.fieldOutline, outlineStyle]}
-      onFocus={(e) => {
-        setFocused(true);
-        onFocus?.(e);
-      }}
-      onBlur={(e) => {
-        setFocused(false);
-        onBlur?.(e);
-      }}
-    />
+    <>
+      <TextInput
+        mode="outlined"
+        accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
+        outlineColor={palette.hairline}
+        activeOutlineColor={palette.primary}
+        textColor={palette.text}
+        placeholderTextColor={palette.muted}
+        selectionColor={withAlpha(palette.primary, 0.4)}
+        cursorColor={palette.primary}
+        accessibilityHint={hasError ? errorText : undefined}
+        {...props}
+        error={props.error === true || hasError}
+        // Paper types its ref as the native input, but hands out its own handle with these methods.
+        ref={ref as TextInputProps['ref']}
+        style={[themeStyles.field, style]}
+        contentStyle={[themeStyles.fieldContent, contentStyle]}
+        outlineStyle={[isFocused ? themeStyles.fieldOutlineFocused : themeStyles.fieldOutline, outlineStyle]}
+        onFocus={(e) => {
+          setFocused(true);
+          onFocus?.(e);
+        }}
+        onBlur={(e) => {
+          setFocused(false);
+          onBlur?.(e);
+        }}
+      />
+      {hasError && (
+        <Text style={styles.errorText} accessibilityLiveRegion="polite" role="alert">
+          {errorText}
+        </Text>
+      )}
+    </>
   );
 }
+
+const styles = StyleSheet.create({
+  errorText: { marginTop: 4, marginLeft: 6, color: palette.danger, fontSize: 12.5 },
+});

@@ -4,6 +4,7 @@ import { useQuery } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ApiClient } from '@/api/apiClient';
+import { applyLanguage } from '@/i18n';
 import { BrandButton } from '@/widgets/brandButton';
 import { formatWhen, money } from '@/widgets/formats';
 import { QueryView } from '@/widgets/queryView';
@@ -50,6 +51,18 @@ describe('formatWhen', () => {
     ['2024-03-05 00:07:00', 'Tue, 5 Mar · 12:07 AM'],
   ])('formatWhen(%p) is %p', (value, text) => {
     expect(formatWhen(value)).toBe(text);
+  });
+});
+
+describe('dates in the language on screen', () => {
+  afterEach(() => applyLanguage('en'));
+
+  it.each([
+    ['hi', 'मंगल, 5 मार्च · 3:00 अपराह्न'],
+    ['mr', 'मंगळ, 5 मार्च · 3:00 म.उ.'],
+  ])('in %s keep the pattern and Western digits, with the names of the language', (language, text) => {
+    applyLanguage(language);
+    expect(formatWhen('2024-03-05T09:30:00Z')).toBe(text);
   });
 });
 

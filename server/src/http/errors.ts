@@ -1,6 +1,8 @@
 import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isDatabaseBusy } from '../db/database.js';
+import { requestLanguage } from '../i18n/language.js';
+import { translate } from '../i18n/translate.js';
 import { ImageQueueFull } from '../infra/storage.js';
 import { fail, type FieldErrors } from './envelope.js';
 
@@ -42,18 +44,31 @@ export const refused = (message: string, statusCode = 422) => new AppError(statu
 /** Channel authorisation answers bare JSON for Pusher clients; everything else the envelope. */
 const isBareRoute = (request: FastifyRequest) => request.url.startsWith('/broadcasting/');
 
-function send(
+/** Every message of a refusal in the language of the request (the code writes them in English). */
+async function translated(request: FastifyRequest, message: string, errors: FieldErrors | null) {
+  const language = await requestLanguage(request);
+  if (language === 'en') return { message, errors };
+  const fields = errors
+    ? Object.fromEntries(
+        Object.entries(errors).map(([key, texts]) => [key, texts.map((text) => translate(text, language))]),
+      )
+    : null;
+  return { message: translate(message, language), errors: fields };
+}
+
+async function send(
   request: FastifyRequest,
   reply: FastifyReply,
   status: number,
-  message: string,
-  errors: FieldErrors | null,
+  english: string,
+  englishErrors: FieldErrors | null,
 ) {
+  const { message, errors } = await translated(request, english, englishErrors);
   const body = isBareRoute(request) ? { message, ...(errors ? { errors } : {}) } : fail(message, errors);
   return reply.code(status).send(body);
 }
 
-export function handleError(
+export async function handleError(
   error: FastifyError | AppError | Error,
   request: FastifyRequest,
   reply: FastifyReply,

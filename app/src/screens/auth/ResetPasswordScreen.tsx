@@ -1,3 +1,4 @@
+/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 

@@ -1,3 +1,4 @@
+/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 

@@ -2,6 +2,8 @@ import type { AppContext } from '../../context.js';
 import type { DbOrTrx } from '../../db/types.js';
 import { notFound } from '../../http/errors.js';
 import { type PageRequest, paginate } from '../../http/pagination.js';
+import { userLanguage } from '../../i18n/language.js';
+import { translate } from '../../i18n/translate.js';
 import { isoNow } from '../../infra/clock.js';
 import { PushService } from '../../infra/push.js';
 
@@ -48,9 +50,16 @@ export class NotificationService {
 
   /**
    * Stores a notification for the user and, unless told otherwise, queues its push message, both in
-   * the caller's transaction. Call `deliver()` after the commit to send queued pushes at once.
+   * the caller's transaction. Call `deliver()` after the commit to send queued pushes at once. The title and
+   * body are written in English and kept (and pushed) in the user's language.
    */
-  async notify(db: DbOrTrx, userId: number, input: NotificationInput): Promise<number> {
+  async notify(db: DbOrTrx, userId: number, english: NotificationInput): Promise<number> {
+    const language = await userLanguage(db, userId);
+    const input: NotificationInput = {
+      ...english,
+      title: translate(english.title, language),
+      body: english.body == null ? english.body : translate(english.body, language),
+    };
     const data: Record<string, string> = {
       ...(input.job_id ? { booking_id: input.job_id } : {}),
       ...input.data,

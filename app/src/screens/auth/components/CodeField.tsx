@@ -1,3 +1,4 @@
+/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { StyleSheet } from 'react-native';
 
 import { TextField } from '@/widgets/textField';

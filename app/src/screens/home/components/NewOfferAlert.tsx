@@ -1,3 +1,4 @@
+/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 

@@ -1,3 +1,4 @@
+/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { IconButton, Tooltip } from 'react-native-paper';

@@ -1,3 +1,4 @@
+/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useEffect, useState } from 'react';
 import { Image, Keyboard, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
