@@ -7,6 +7,7 @@ import type * as QueryClientModule from '@/state/queries/client';
 
 import { installNoNetwork } from './fakeFetch';
 import { type fakeModules, resetFakePlatform } from './fakePlatform';
+import { installFakeSockets } from './fakeSocket';
 import { quietLog, resetSingletons } from './helpers';
 
 type Fakes = { fakeModules: typeof fakeModules };
@@ -66,5 +67,6 @@ beforeEach(() => {
   resetFakePlatform();
   installNoNetwork();
   resetSingletons();
+  installFakeSockets();
   quietLog();
 });

@@ -11,6 +11,7 @@ import { JobChatListScreen } from '@/screens/jobs/JobChatListScreen';
 import { JobsScreen } from '@/screens/jobs/JobsScreen';
 import { type ShellTabParamList } from '@/screens/navigation';
 import { ProfileScreen } from '@/screens/profile/ProfileScreen';
+import { useRealtimeRefresh } from '@/state/queries/realtime';
 import { palette } from '@/theme';
 import { type IconName } from '@/widgets/paperIcon';
 
@@ -41,6 +42,7 @@ const Tabs = createBottomTabNavigator<ShellTabParamList>();
  * while another is shown, so each keeps its state and timers. A new shell always starts on "Today".
  */
 export function PartnerShell() {
+  useRealtimeRefresh();
   return (
     <Tabs.Navigator
       initialRouteName="Today"

@@ -7,6 +7,7 @@ import { Appbar, IconButton, Switch, Tooltip } from 'react-native-paper';
 
 import { useRootNavigation } from '@/screens/navigation';
 import { useAuth } from '@/state/authState';
+import { useLocationSettings } from '@/state/queries/duty';
 import { useUnreadCount } from '@/state/queries/notifications';
 import { palette, themeStyles } from '@/theme';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
@@ -29,7 +30,11 @@ export function HomeScreen() {
   const auth = useAuth();
   const navigation = useRootNavigation();
   const duty = useDutyTracking();
-  const { watcher, alert } = useOfferAlert({ isPolling: duty.isOnline && duty.isForeground });
+  const { offerPoll } = useLocationSettings();
+  const { watcher, alert } = useOfferAlert({
+    isPolling: duty.isOnline && duty.isForeground,
+    pollMs: offerPoll * 1000,
+  });
   const unread = useUnreadCount();
   const [isRefreshing, setRefreshing] = useState(false);
   const { profile, isOnline } = duty;

@@ -27,11 +27,11 @@ async function buzz() {
 }
 
 /**
- * The Today screen's offer watcher, polling exactly while `isPolling`, and the alert for the offers it sees
+ * The Today screen's offer watcher, polling every `pollMs` exactly while `isPolling`, and the alert for the offers it sees
  * first: a buzz and one alert at a time for the first of them (the others wait as cards); the alert's
  * outcome is shown as a snack. The watcher is disposed with the screen.
  */
-export function useOfferAlert({ isPolling }: { isPolling: boolean }) {
+export function useOfferAlert({ isPolling, pollMs }: { isPolling: boolean; pollMs: number }) {
   const [watcher] = useState(() => new OfferWatcher());
   const [alert, setAlert] = useState<OfferAlertRequest | null>(null);
   const isAlertOpen = useRef(false);
@@ -68,6 +68,7 @@ export function useOfferAlert({ isPolling }: { isPolling: boolean }) {
     return () => watcher.dispose();
   }, [watcher]);
 
+  useEffect(() => watcher.setPollInterval(pollMs), [watcher, pollMs]);
   useEffect(() => watcher.setEnabled(isPolling), [watcher, isPolling]);
 
   return { watcher, alert };
