@@ -128,7 +128,7 @@ export function HomeScreen() {
           <Text style={styles.offersTitle} accessibilityRole="header">
             Job offers
           </Text>
-          {isOnline && <LiveDot />}
+          {isOnline && <LiveDot seconds={offerPoll} />}
         </View>
         <OffersSection watcher={watcher} isOnline={isOnline} onReload={reload} />
       </ScrollView>
