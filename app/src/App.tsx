@@ -6,6 +6,8 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { log } from '@/log';
+import { setUpOfferNotifications } from '@/platform/offerNotifications';
 import { EmailOtpScreen } from '@/screens/auth/EmailOtpScreen';
 import { ForgotPasswordScreen } from '@/screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
@@ -72,6 +74,7 @@ export default function TovrikPartnerApp() {
 /** Readies push messaging without waiting; a failure is logged there and the app runs without push. */
 function initialisePush() {
   void PushTokens.initialise();
+  setUpOfferNotifications().catch((error: unknown) => log('push', 'offer notifications are off:', error));
 }
 
 type AppProvidersProps = {

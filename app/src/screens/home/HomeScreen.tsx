@@ -3,9 +3,11 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { type BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import { useNavigation } from '@react-navigation/native';
 import { Appbar, IconButton, Switch, Tooltip } from 'react-native-paper';
 
-import { useRootNavigation } from '@/screens/navigation';
+import { type ShellTabParamList, useRootNavigation } from '@/screens/navigation';
 import { useAuth } from '@/state/authState';
 import { useLocationSettings } from '@/state/queries/duty';
 import { useUnreadCount } from '@/state/queries/notifications';
@@ -29,11 +31,16 @@ import { useOfferAlert } from './hooks/useOfferAlert';
 export function HomeScreen() {
   const auth = useAuth();
   const navigation = useRootNavigation();
+  const tabs = useNavigation<BottomTabNavigationProp<ShellTabParamList>>();
   const duty = useDutyTracking();
   const { offerPoll } = useLocationSettings();
   const { watcher, alert } = useOfferAlert({
     isPolling: duty.isOnline && duty.isForeground,
     pollMs: offerPoll * 1000,
+    openToday: () => {
+      navigation.navigate('PartnerShell');
+      tabs.navigate('Today');
+    },
   });
   const unread = useUnreadCount();
   const [isRefreshing, setRefreshing] = useState(false);

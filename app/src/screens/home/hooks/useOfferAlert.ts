@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { type OpenOffer } from '@/models/job';
 import { heavyImpact } from '@/platform/haptics';
+import { onOfferTap } from '@/services/offerPush';
 import { OfferWatcher } from '@/services/offerWatcher';
 import { showSnack } from '@/widgets/snackHost';
 
@@ -31,7 +32,16 @@ async function buzz() {
  * first: a buzz and one alert at a time for the first of them (the others wait as cards); the alert's
  * outcome is shown as a snack. The watcher is disposed with the screen.
  */
-export function useOfferAlert({ isPolling, pollMs }: { isPolling: boolean; pollMs: number }) {
+export function useOfferAlert({
+  isPolling,
+  pollMs,
+  openToday,
+}: {
+  isPolling: boolean;
+  pollMs: number;
+  /** Brings Today to the front (a tap on an offer's notification). */
+  openToday: () => void;
+}) {
   const [watcher] = useState(() => new OfferWatcher());
   const [alert, setAlert] = useState<OfferAlertRequest | null>(null);
   const isAlertOpen = useRef(false);
@@ -67,6 +77,15 @@ export function useOfferAlert({ isPolling, pollMs }: { isPolling: boolean; pollM
     // Disposing also drops `onNewOffers`, so nothing is announced once the screen is gone.
     return () => watcher.dispose();
   }, [watcher]);
+
+  // A tap on an offer's notification: Today comes to the front and the offer's alert opens while it is open.
+  const showTapped = useEffectEvent(async (jobId: string) => {
+    openToday();
+    await watcher.refresh();
+    const offer = watcher.offers.find((open) => open.job.id === jobId);
+    if (offer) await announce([offer]);
+  });
+  useEffect(() => onOfferTap((jobId) => void showTapped(jobId)), []);
 
   useEffect(() => watcher.setPollInterval(pollMs), [watcher, pollMs]);
   useEffect(() => watcher.setEnabled(isPolling), [watcher, isPolling]);
