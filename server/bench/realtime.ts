@@ -54,8 +54,6 @@ async function startServer(
       DATA_DIR: dataDir,
       DATABASE_URL: '',
       LOG_LEVEL: 'warn',
-      PUSHER_APP_KEY: KEY,
-      PUSHER_APP_SECRET: SECRET,
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
@@ -127,7 +125,12 @@ async function memory(server: Server) {
 }
 
 async function fanOut(clients: number, port: number) {
-  const server = await startServer(join('bench', 'realtimeServer.ts'), port, {}, ['--expose-gc']);
+  const server = await startServer(
+    join('bench', 'realtimeServer.ts'),
+    port,
+    { PUSHER_APP_KEY: KEY, PUSHER_APP_SECRET: SECRET },
+    ['--expose-gc'],
+  );
   try {
     const idle = await memory(server);
     const connected: Client[] = [];
@@ -210,8 +213,9 @@ async function offerLatencies(mode: 'polling' | 'realtime', rounds: number, port
     const alert = page.getByTestId('new-offer-alert');
     const results: number[] = [];
     for (let round = 0; round < rounds; round += 1) {
-      // A pause of 1 to 4 s, so that the bookings fall anywhere in the poll interval.
-      await page.waitForTimeout(1000 + Math.random() * 3000);
+      // Polling: a pause anywhere in the 15 s interval, so that bookings fall anywhere between two polls
+      // (the alert closes just after a poll). The socket has no phase: a short pause will do.
+      await page.waitForTimeout(mode === 'polling' ? Math.random() * 15_000 : 500 + Math.random() * 1500);
       const startedAt = performance.now();
       await api(
         server,

@@ -27,6 +27,7 @@ export class Broadcaster {
   private readonly external: Pusher | null;
   private readonly fanout: PgFanout | null;
   private log: BroadcasterLog = silent;
+  private readonly sending = new Set<Promise<unknown>>();
 
   constructor(ctx: BroadcastContext) {
     const { pusher, realtime, databaseUrl } = ctx.config;
@@ -60,15 +61,23 @@ export class Broadcaster {
   }
 
   async stop(): Promise<void> {
+    await this.settle();
     await this.fanout?.stop();
+  }
+
+  /** Waits until the events published so far have left this process (the ops commands, before they end). */
+  async settle(): Promise<void> {
+    await Promise.all([...this.sending, this.fanout?.settle()]);
   }
 
   /** Publishes an event. Call it after the change it announces is committed. */
   publish(message: BroadcastEvent): void {
     if (this.external) {
-      this.external
+      const sent = this.external
         .trigger(message.channel, message.event, message.data)
-        .catch((error: unknown) => this.log.warn({ err: error, event: message.event }, 'realtime publish'));
+        .catch((error: unknown) => this.log.warn({ err: error, event: message.event }, 'realtime publish'))
+        .finally(() => this.sending.delete(sent));
+      this.sending.add(sent);
       return;
     }
     this.deliver(message);

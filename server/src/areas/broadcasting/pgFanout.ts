@@ -18,6 +18,7 @@ export class PgFanout {
   private channel: Promise<string> | null = null;
   private stopped = false;
   private retry: ReturnType<typeof setTimeout> | null = null;
+  private readonly sending = new Set<Promise<unknown>>();
 
   constructor(
     private readonly db: Db,
@@ -48,9 +49,16 @@ export class PgFanout {
       );
       return;
     }
-    void this.channelName()
+    const sent = this.channelName()
       .then((channel) => sql`select pg_notify(${channel}, ${payload})`.execute(this.db))
-      .catch((error: unknown) => this.onError(error));
+      .catch((error: unknown) => this.onError(error))
+      .finally(() => this.sending.delete(sent));
+    this.sending.add(sent);
+  }
+
+  /** Waits for the notifications under way (a short-lived process sends them before it ends). */
+  async settle(): Promise<void> {
+    await Promise.all([...this.sending]);
   }
 
   private channelName(): Promise<string> {
