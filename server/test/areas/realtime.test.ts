@@ -7,13 +7,13 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 
 import { buildApp } from '../../src/app.js';
-import { publishToUser } from '../../src/areas/broadcasting/broadcaster.js';
+import { type BroadcastEvent, onBroadcast, publishToUser } from '../../src/areas/broadcasting/broadcaster.js';
 import { loadConfig } from '../../src/config.js';
 import type { Api, AppContext } from '../../src/context.js';
 import { createDatabase } from '../../src/db/database.js';
 import { hmacSha256Hex } from '../../src/infra/crypto.js';
 import { buildTestApp, TEST_DATABASE_URL, type TestApp, type TestUser } from '../helper.js';
-import { bookAndOffer, onlinePartner } from './dutyFixtures.js';
+import { bookAndOffer, heldJob, INDIRANAGAR, north, onlinePartner } from './dutyFixtures.js';
 
 // The official client's node build (CommonJS: its module is the class itself).
 const Pusher = createRequire(import.meta.url)('pusher-js') as typeof PusherModule.default;
@@ -187,6 +187,68 @@ describe('channel socket', () => {
     const socket = await rawSocket(port, path);
     expect(await socket.next()).toMatchObject({ event: 'pusher:error', data: { code } });
     expect(await socket.closed).toBe(code);
+  });
+});
+
+describe('what services publish', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp();
+  });
+  afterAll(() => t.close());
+
+  async function heard(work: () => Promise<unknown>): Promise<BroadcastEvent[]> {
+    const events: BroadcastEvent[] = [];
+    const stop = onBroadcast(t.ctx, (event) => events.push(event));
+    try {
+      await work();
+    } finally {
+      stop();
+    }
+    return events;
+  }
+
+  it("tells the partners concerned of offers, of their job's cancellation, chat messages and notifications", async () => {
+    const ops = await t.createUser('ops');
+    const first = await onlinePartner(t, { position: north(INDIRANAGAR, 0.4) });
+    const second = await onlinePartner(t, { position: north(INDIRANAGAR, 0.6) });
+    const channelOf = (partner: TestUser) => `private-user.${partner.user.id}`;
+
+    let bookingId = '';
+    const offered = await heard(async () => (bookingId = (await bookAndOffer(t)).booking.id));
+    expect(
+      offered
+        .filter((e) => e.event === 'offer.new')
+        .map((e) => e.channel)
+        .sort(),
+    ).toEqual([channelOf(first), channelOf(second)].sort());
+    expect(offered.filter((e) => e.event === 'notification.new')).toHaveLength(2);
+
+    const taken = await heard(() =>
+      t.request('POST', `/api/v1/therapist/jobs/${bookingId}/accept`, { token: first.token }),
+    );
+    expect(taken.filter((e) => e.event === 'offer.closed')).toEqual([
+      { channel: channelOf(second), event: 'offer.closed', data: { job_id: bookingId, reason: 'taken' } },
+    ]);
+
+    const customer = await t.createUser('customer');
+    const held = await heldJob(t, second, customer, 'therapist_assigned');
+    const chat = await heard(() =>
+      t.request('POST', `/api/v1/ops/bookings/${held.id}/customer-message`, {
+        token: ops.token,
+        body: { body: 'I am at the gate.' },
+      }),
+    );
+    expect(chat.find((e) => e.event === 'chat.message')).toMatchObject({ channel: channelOf(second) });
+
+    const cancelled = await heard(() =>
+      t.request('POST', `/api/v1/ops/bookings/${held.id}/cancel`, { token: ops.token, body: {} }),
+    );
+    expect(cancelled.find((e) => e.event === 'job.updated')).toEqual({
+      channel: channelOf(second),
+      event: 'job.updated',
+      data: { job_id: held.id, status: 'cancelled' },
+    });
   });
 });
 
