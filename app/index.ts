@@ -1,3 +1,6 @@
+// Defines the background task for offer pushes before anything else runs (it also runs headless).
+import './src/platform/offerNotifications';
+
 import { registerRootComponent } from 'expo';
 
 import App from './src/App';

@@ -8,6 +8,8 @@ import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-nati
 
 import { APP_NAME } from '@/i18n/brand';
 import { useSessionLanguage } from '@/i18n/sessionLanguage';
+import { log } from '@/log';
+import { setUpOfferNotifications } from '@/platform/offerNotifications';
 import { DeleteAccountScreen } from '@/screens/account/DeleteAccountScreen';
 import { EditAccountScreen } from '@/screens/account/EditAccountScreen';
 import { ExportDataScreen } from '@/screens/account/ExportDataScreen';
@@ -78,6 +80,7 @@ export default function TovrikPartnerApp() {
 /** Readies push messaging without waiting; a failure is logged there and the app runs without push. */
 function initialisePush() {
   void PushTokens.initialise();
+  setUpOfferNotifications().catch((error: unknown) => log('push', 'offer notifications are off:', error));
 }
 
 type AppProvidersProps = {

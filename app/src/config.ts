@@ -8,4 +8,7 @@ const DEV_DEFAULT = 'http://10.0.2.2:8080/api/v1';
 const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL || DEV_DEFAULT;
 checkTransportSecurity(apiBaseUrl, !__DEV__);
 
-export const AppConfig = makeAppConfig(apiBaseUrl);
+export const AppConfig = makeAppConfig(apiBaseUrl, {
+  url: process.env.EXPO_PUBLIC_REALTIME_URL,
+  key: process.env.EXPO_PUBLIC_REALTIME_KEY,
+});

@@ -8,4 +8,7 @@ const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL || `${origin}/api/v1`;
 // The page already came over the origin's scheme; only another address is held to the HTTPS rule.
 if (!apiBaseUrl.startsWith(`${origin}/`)) checkTransportSecurity(apiBaseUrl, !__DEV__);
 
-export const AppConfig = makeAppConfig(apiBaseUrl);
+export const AppConfig = makeAppConfig(apiBaseUrl, {
+  url: process.env.EXPO_PUBLIC_REALTIME_URL,
+  key: process.env.EXPO_PUBLIC_REALTIME_KEY,
+});

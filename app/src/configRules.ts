@@ -10,6 +10,8 @@ export type AppConfigValues = {
   /** Scheme and host of the maps site used for directions links. */
   readonly mapsHost: string;
   readonly version: string;
+  /** The channel socket (Pusher protocol), e.g. wss://partners.example.com/app/<key>?protocol=7. */
+  readonly realtimeUrl: string;
 };
 
 const API_SUFFIX = '/api/v1';
@@ -46,7 +48,22 @@ export function checkTransportSecurity(apiBaseUrl: string, isRelease: boolean): 
   );
 }
 
-export function makeAppConfig(apiBaseUrl: string): AppConfigValues {
+/** The Pusher application key the backend's channel socket answers to. */
+export const DEFAULT_REALTIME_KEY = 'tovrik-key';
+
+/**
+ * The channel socket on the backend's own host, as Pusher clients address it: ws(s)://host/app/<key>
+ * with the protocol version the client speaks.
+ */
+export function realtimeUrlFor(backendUrl: string, key: string = DEFAULT_REALTIME_KEY): string {
+  const socketRoot = backendUrl.replace(/^http(s?):\/\//i, (_match, secure: string) => `ws${secure}://`);
+  return `${socketRoot.replace(/\/+$/, '')}/app/${encodeURIComponent(key)}?protocol=7&client=tovrik-partner&version=1.0.0`;
+}
+
+export function makeAppConfig(
+  apiBaseUrl: string,
+  realtime: { url?: string; key?: string } = {},
+): AppConfigValues {
   return Object.freeze({
     apiBaseUrl,
     backendUrl: backendUrlFor(apiBaseUrl),
@@ -54,5 +71,6 @@ export function makeAppConfig(apiBaseUrl: string): AppConfigValues {
     termsUrl: 'https://harlune.in/partner-terms',
     mapsHost: 'https://www.google.com',
     version: '1.0.0',
+    realtimeUrl: realtime.url || realtimeUrlFor(backendUrlFor(apiBaseUrl), realtime.key || undefined),
   });
 }

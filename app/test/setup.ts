@@ -8,6 +8,7 @@ import type * as QueryClientModule from '@/state/queries/client';
 
 import { installNoNetwork } from './fakeFetch';
 import { type fakeModules, resetFakePlatform } from './fakePlatform';
+import { installFakeSockets } from './fakeSocket';
 import { quietLog, resetSingletons } from './helpers';
 
 type Fakes = { fakeModules: typeof fakeModules };
@@ -21,6 +22,8 @@ jest.mock(
   () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.preferences,
 );
 jest.mock('@/platform/push', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.push);
+// Offer notifications are the platform's own (channel, background task); tests drive `services/offerPush`.
+jest.mock('@/platform/offerNotifications', () => ({ setUpOfferNotifications: async () => undefined }));
 jest.mock('@/platform/random', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.random);
 jest.mock('@/platform/osVersion', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.osVersion);
 jest.mock('@/platform/links', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.links);
@@ -69,5 +72,6 @@ beforeEach(() => {
   resetFakePlatform();
   installNoNetwork();
   resetSingletons();
+  installFakeSockets();
   quietLog();
 });

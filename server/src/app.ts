@@ -9,6 +9,7 @@ import { accountRoutes } from './areas/account/routes.js';
 import { joiningRoutes } from './areas/auth/joiningRoutes.js';
 import { authRoutes } from './areas/auth/routes.js';
 import { broadcastingRoutes } from './areas/broadcasting/routes.js';
+import { channelSocket } from './areas/broadcasting/socketServer.js';
 import { catalogRoutes } from './areas/catalog/routes.js';
 import { chatRoutes } from './areas/chat/routes.js';
 import { devicesRoutes } from './areas/devices/routes.js';
@@ -91,6 +92,19 @@ function loggerOptions(config: Config, stream?: Writable): FastifyServerOptions[
 const isApiPath = (url: string) =>
   url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') || url.startsWith('/broadcasting/');
 
+/** The channel socket on the host the page came from, for the page's CSP; none when the socket is off. */
+function socketSources(config: Config) {
+  if (!config.realtime.socket) return [];
+  return [
+    (request: { headers: { host?: string } }) => {
+      const host = request.headers.host ?? '';
+      return /^[a-z0-9.-]+(:\d+)?$|^\[[0-9a-f:.]+\](:\d+)?$/i.test(host)
+        ? `ws://${host} wss://${host}`
+        : "'self'";
+    },
+  ];
+}
+
 export async function buildApp(deps: AppDeps): Promise<Api> {
   const { config, db } = deps;
   const ctx: AppContext = { config, db, clock: deps.clock ?? systemClock };
@@ -136,7 +150,8 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
         imgSrc: ["'self'", 'data:', 'blob:'],
         fontSrc: ["'self'", 'data:'],
         // A photo taken or cropped in the browser is a blob: address, read back to be uploaded.
-        connectSrc: ["'self'", 'blob:'],
+        // The channel socket is on the page's own host, over ws: or wss:.
+        connectSrc: ["'self'", 'blob:', ...socketSources(config)],
         objectSrc: ["'none'"],
         baseUri: ["'self'"],
         formAction: ["'self'"],
@@ -170,6 +185,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     { prefix: '/api/v1' },
   );
   await app.register(async (root) => broadcastingRoutes(root.withTypeProvider<ZodTypeProvider>(), ctx));
+  await channelSocket(app, ctx);
 
   return app;
 }

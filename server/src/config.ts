@@ -140,6 +140,16 @@ const envSchema = z.object({
       .regex(/^https?:\/\/[^\s?#]+$/, 'REFERRAL_LINK_BASE looks like https://partners.example.com/join')
       .optional(),
   ),
+  REALTIME_SOCKET: z.preprocess(blankIsUnset, flag.default(true)),
+  REALTIME_ACTIVITY_TIMEOUT_S: whole(1, 3600, 120),
+  PUSHER_SERVICE_URL: z.preprocess(
+    blankIsUnset,
+    z
+      .string()
+      .regex(/^https?:\/\/[^/\s?#]+\/?$/, 'PUSHER_SERVICE_URL looks like https://channels.example.com')
+      .optional(),
+  ),
+  OFFER_POLL_INTERVAL_S: whole(1, 600, 15),
 });
 
 const configSchema = envSchema.transform((e, issues) => {
@@ -273,6 +283,16 @@ const configSchema = envSchema.transform((e, issues) => {
       commissionPercent: e.REFERRAL_COMMISSION_PERCENT,
       /** Where an invitation link points, the code added as ?code=; null: the server's own /join page. */
       linkBase: e.REFERRAL_LINK_BASE ?? null,
+    },
+    realtime: {
+      /** Serve the channel socket at /app/<PUSHER_APP_KEY>; off refuses it (the app then polls). */
+      socket: e.REALTIME_SOCKET,
+      /** Seconds of silence after which a socket is pinged; no pong within 30 more closes it. */
+      activityTimeoutS: e.REALTIME_ACTIVITY_TIMEOUT_S,
+      /** An external Pusher-protocol service that events are published to instead; null: this server. */
+      serviceUrl: e.PUSHER_SERVICE_URL ?? null,
+      /** How often the app polls for offers (it also hears of new ones on the channel socket). */
+      offerPollS: e.OFFER_POLL_INTERVAL_S,
     },
   };
 });

@@ -12,6 +12,7 @@ import { JobChatListScreen } from '@/screens/jobs/JobChatListScreen';
 import { JobsScreen } from '@/screens/jobs/JobsScreen';
 import { type ShellTabParamList } from '@/screens/navigation';
 import { ProfileScreen } from '@/screens/profile/ProfileScreen';
+import { useRealtimeRefresh } from '@/state/queries/realtime';
 import { palette } from '@/theme';
 import { type IconName } from '@/widgets/paperIcon';
 
@@ -58,6 +59,7 @@ const Tabs = createBottomTabNavigator<ShellTabParamList>();
  */
 export function PartnerShell() {
   const { t } = useTranslation('common');
+  useRealtimeRefresh();
   return (
     <Tabs.Navigator
       initialRouteName="Today"

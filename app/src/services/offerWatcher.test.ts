@@ -1,6 +1,9 @@
+import { ApiClient } from '@/api/apiClient';
 import { OFFERS_LOAD_FAILED, OfferWatcher } from '@/services/offerWatcher';
+import { Realtime } from '@/services/realtime';
 
 import { fail, type FakeAnswer, installFakeFetch, ok } from '../../test/fakeFetch';
+import { installFakeSockets } from '../../test/fakeSocket';
 import { flushPromises } from '../../test/helpers';
 
 const T0 = new Date('2025-03-05T10:00:00.000Z').getTime();
@@ -18,6 +21,7 @@ function harness() {
   const server = installFakeFetch({
     'GET /therapist/jobs/offers': () =>
       isHolding ? new Promise<FakeAnswer>((resolve) => held.push(() => resolve(answer))) : answer,
+    'POST /broadcasting/auth': { json: { auth: 'tovrik-key:signature' } },
   });
   const watcher = new OfferWatcher();
   const announced: string[][] = [];
@@ -56,6 +60,17 @@ function harness() {
     async advance(seconds: number) {
       await jest.advanceTimersByTimeAsync(seconds * 1000);
       await flushPromises();
+    },
+    /** The session's channel, connected and confirmed; answers how the service sends an event on it. */
+    async channel() {
+      const sockets = installFakeSockets();
+      await ApiClient.instance.setToken('tok');
+      await Realtime.instance.subscribe('user.1');
+      sockets[0].receive('pusher:connection_established', { socket_id: '1.2', activity_timeout: 120 });
+      await flushPromises();
+      sockets[0].receive('pusher_internal:subscription_succeeded', {}, 'private-user.1');
+      return (event: string, data: Record<string, unknown>) =>
+        sockets[0].receive(event, data, 'private-user.1');
     },
   };
 }
@@ -308,5 +323,43 @@ const cases: Array<[string, (h: Harness) => Promise<void>]> = [
 describe('OfferWatcher', () => {
   it.each(cases)('%s', async (_name, run) => {
     await run(harness());
+  });
+
+  it('fetches at once on "offer.new" (again after a fetch already under way), drops on "offer.closed"', async () => {
+    const h = harness();
+    const send = await h.channel();
+    h.watcher.setPollInterval(60_000);
+    await h.on();
+    expect(h.fetches()).toBe(1);
+
+    h.serve([offer('a')]);
+    send('offer.new', { job_id: 'a', expires_at: at(120).toISOString() });
+    await flushPromises();
+    expect(h.fetches()).toBe(2);
+    expect(h.announced).toEqual([['a']]);
+
+    // An event while a fetch is in flight: that fetch may predate the offer, so one more follows it.
+    h.hold();
+    void h.watcher.refresh();
+    h.serve([offer('a'), offer('b')]);
+    send('offer.new', { job_id: 'b' });
+    await h.release();
+    await h.release();
+    expect(h.fetches()).toBe(4);
+    expect(h.announced).toEqual([['a'], ['b']]);
+
+    send('offer.closed', { job_id: 'a', reason: 'taken' });
+    expect(h.ids()).toEqual(['b']);
+
+    // Polling runs at the interval it was given; switched off, events fetch nothing.
+    await h.advance(59);
+    expect(h.fetches()).toBe(4);
+    await h.advance(1);
+    expect(h.fetches()).toBe(5);
+    h.watcher.setEnabled(false);
+    send('offer.new', { job_id: 'c' });
+    await flushPromises();
+    expect(h.fetches()).toBe(5);
+    expect(Realtime.instance.listenerCount('offer.new')).toBe(0);
   });
 });

@@ -1,6 +1,7 @@
 import { ApiException } from '@/api/apiClient';
 import { Repo } from '@/api/repository';
 import { type Job, OpenOffer } from '@/models/job';
+import { Realtime } from '@/services/realtime';
 import { ChangeNotifier } from '@/state/changeNotifier';
 
 export const OFFER_POLL_MS = 15_000;
@@ -11,7 +12,9 @@ export const OFFERS_LOAD_FAILED = 'Could not load offers. Pull to retry.';
 
 /**
  * Polls the open job offers while the partner is on duty and the app is in the foreground: fetches every
- * 15 seconds, drops expired offers every second, and hands offers it has not seen before to `onNewOffers`.
+ * 15 seconds (or as the backend says), drops expired offers every second, and hands offers it has not seen
+ * before to `onNewOffers`. While on, an "offer.new" event on the channel socket fetches at once, and
+ * "offer.closed" drops that offer; polling carries everything when the socket is down.
  */
 export class OfferWatcher extends ChangeNotifier {
   private _offers: readonly OpenOffer[] = [];
@@ -25,6 +28,10 @@ export class OfferWatcher extends ChangeNotifier {
   private readonly _seen = new Set<string>();
   private _pollTimer: ReturnType<typeof setInterval> | null = null;
   private _tickTimer: ReturnType<typeof setInterval> | null = null;
+  private _pollMs = OFFER_POLL_MS;
+  /** An event asked for a fetch while one was in flight (it may have missed the new offer). */
+  private _fetchAgain = false;
+  private _stopListening: (() => void) | null = null;
 
   /** Called with the offers not seen before, in fetch order. */
   onNewOffers: ((offers: OpenOffer[]) => void) | null = null;
@@ -47,6 +54,13 @@ export class OfferWatcher extends ChangeNotifier {
     return this._enabled;
   }
 
+  /** The poll interval; a running poll restarts with it. */
+  setPollInterval(ms: number): void {
+    if (!(ms > 0) || ms === this._pollMs) return;
+    this._pollMs = ms;
+    if (this._enabled && !this._disposed) this._startTimers();
+  }
+
   setEnabled(on: boolean): void {
     if (this._disposed || on === this._enabled) return;
     this._enabled = on;
@@ -55,8 +69,11 @@ export class OfferWatcher extends ChangeNotifier {
       this._notify();
       void this.refresh();
       this._startTimers();
+      this._listen();
     } else {
       this._stopTimers();
+      this._stopListening?.();
+      this._stopListening = null;
       this._offers = [];
       this._seen.clear();
       this._lastFetchAt = null;
@@ -83,6 +100,10 @@ export class OfferWatcher extends ChangeNotifier {
       this._loading = false;
       this._notify();
     }
+    if (this._fetchAgain) {
+      this._fetchAgain = false;
+      await this.refresh();
+    }
   }
 
   /** Drops one offer at once (after it was accepted or declined); it is not announced again. */
@@ -96,6 +117,8 @@ export class OfferWatcher extends ChangeNotifier {
   dispose(): void {
     this._disposed = true;
     this._stopTimers();
+    this._stopListening?.();
+    this._stopListening = null;
     this.onNewOffers = null;
   }
 
@@ -140,9 +163,23 @@ export class OfferWatcher extends ChangeNotifier {
     void this.refresh();
   }
 
+  private _listen(): void {
+    const realtime = Realtime.instance;
+    const removals = [
+      realtime.on('offer.new', () => {
+        if (this._fetching) this._fetchAgain = true;
+        else void this.refresh();
+      }),
+      realtime.on('offer.closed', (payload) => {
+        if (typeof payload.job_id === 'string') this.forget(payload.job_id);
+      }),
+    ];
+    this._stopListening = () => removals.forEach((remove) => remove());
+  }
+
   private _startTimers(): void {
     this._stopTimers();
-    this._pollTimer = setInterval(() => void this.refresh(), OFFER_POLL_MS);
+    this._pollTimer = setInterval(() => void this.refresh(), this._pollMs);
     this._tickTimer = setInterval(() => this._sweep(), OFFER_SWEEP_MS);
   }
 

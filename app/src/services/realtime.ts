@@ -1,13 +1,20 @@
 import { ApiClient } from '@/api/apiClient';
+import { AppConfig } from '@/config';
 import type { JsonObject } from '@/models/decode';
 
 export type RealtimeHandler = (payload: JsonObject) => void;
 
-/** The outgoing side of a channel-service socket. */
+/** What the client needs of a WebSocket (React Native's, the browser's, or a test's). */
 export type RealtimeSocket = {
   send(text: string): void;
-  close(): void | Promise<void>;
+  close(code?: number, reason?: string): void;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
 };
+
+export type SocketFactory = (url: string) => RealtimeSocket;
 
 /** A subscription to a socket's incoming messages. */
 export type IncomingSubscription = {
@@ -17,11 +24,37 @@ export type IncomingSubscription = {
 const CHANNEL_PREFIX = 'private-';
 export const INITIAL_BACKOFF_MS = 2_000;
 export const MAX_BACKOFF_MS = 120_000;
+/** How long a ping waits for its pong before the connection counts as lost. */
+export const PONG_TIMEOUT_MS = 30_000;
+/** Silence after which the client pings, until the service says otherwise. */
+const DEFAULT_ACTIVITY_MS = 120_000;
+
+type Frame = { event: string; channel: string | null; data: JsonObject };
+
+/** A service message: its data is JSON text (or, from some services, an object already). */
+function parseFrame(raw: unknown): Frame | null {
+  try {
+    const frame: unknown = JSON.parse(String(raw));
+    if (!frame || typeof frame !== 'object') return null;
+    const { event, channel, data } = frame as Record<string, unknown>;
+    if (typeof event !== 'string') return null;
+    const payload: unknown = typeof data === 'string' ? JSON.parse(data || '{}') : data;
+    return {
+      event,
+      channel: typeof channel === 'string' ? channel : null,
+      data: payload && typeof payload === 'object' && !Array.isArray(payload) ? (payload as JsonObject) : {},
+    };
+  } catch {
+    return null;
+  }
+}
 
 /**
- * Client for the Pusher-protocol channel service. This build never opens a connection (`connect`
- * returns at once), so subscribing only records the wanted channel and handlers are never called;
- * every screen that listens here also polls by itself.
+ * Client for the Pusher-protocol channel service. It connects while a channel is wanted and a token is
+ * held, takes the socket id from the handshake, subscribes each wanted channel with the backend's
+ * signature, delivers the events of confirmed channels to the registered handlers and answers pings.
+ * A lost connection comes back by the back-off (2 s doubling to 120 s), which starts again at 2 s after
+ * a good handshake. Every screen that listens here also polls by itself.
  */
 export class Realtime {
   private static _instance: Realtime | null = null;
@@ -30,10 +63,14 @@ export class Realtime {
     return (Realtime._instance ??= new Realtime());
   }
 
+  /** Opens the platform's WebSocket; tests put another in its place. */
+  static openSocket: SocketFactory = (url) => new WebSocket(url) as unknown as RealtimeSocket;
+
   /** Forgets the shared instance (tests only). */
   static resetForTests(): void {
-    Realtime._instance?._cancelTimer();
+    const old = Realtime._instance;
     Realtime._instance = null;
+    if (old) void old._teardown();
   }
 
   private _socket: RealtimeSocket | null = null;
@@ -44,6 +81,8 @@ export class Realtime {
   private readonly _subscribed = new Set<string>();
   private readonly _listeners = new Map<string, RealtimeHandler[]>();
   private _backoffMs = INITIAL_BACKOFF_MS;
+  private _activityMs = DEFAULT_ACTIVITY_MS;
+  private _activityTimer: ReturnType<typeof setTimeout> | null = null;
 
   /** Channel names (without prefix) the session wants, e.g. user.42. */
   get wantedChannels(): ReadonlySet<string> {
@@ -63,9 +102,45 @@ export class Realtime {
     return this._listeners.get(event)?.length ?? 0;
   }
 
-  /** Opens nothing in this build. */
+  /** Channel names (without prefix) confirmed on the current connection. */
+  get subscribedChannels(): ReadonlySet<string> {
+    return this._subscribed;
+  }
+
+  get socketId(): string | null {
+    return this._socketId;
+  }
+
+  /**
+   * Opens the socket when a channel is wanted, a token is held and no socket is open or awaited; the
+   * handshake and the subscriptions follow as the service answers.
+   */
   async connect(): Promise<void> {
-    // The channel service is not used; see the class comment.
+    if (this._socket !== null || this._reconnectTimer !== null) return;
+    if (this._wanted.size === 0 || !ApiClient.instance.hasToken) return;
+    let socket: RealtimeSocket;
+    try {
+      socket = Realtime.openSocket(AppConfig.realtimeUrl);
+    } catch {
+      this._scheduleReconnect();
+      return;
+    }
+    this._socket = socket;
+    const lost = () => {
+      if (this._socket === socket) this._scheduleReconnect();
+    };
+    socket.onmessage = (event) => {
+      if (this._socket === socket) this._receive(event.data);
+    };
+    socket.onclose = lost;
+    socket.onerror = lost;
+    this._incoming = {
+      cancel: () => {
+        socket.onmessage = null;
+        socket.onclose = null;
+        socket.onerror = null;
+      },
+    };
   }
 
   /** Wants the channel (name without prefix) and subscribes once a socket id is known. */
@@ -119,6 +194,75 @@ export class Realtime {
     }
   }
 
+  _receive(raw: unknown): void {
+    const frame = parseFrame(raw);
+    this._watchActivity();
+    if (!frame) return;
+    switch (frame.event) {
+      case 'pusher:connection_established': {
+        const socketId = frame.data.socket_id;
+        if (typeof socketId !== 'string' || socketId === '') return;
+        this._socketId = socketId;
+        this._backoffMs = INITIAL_BACKOFF_MS;
+        const timeout = frame.data.activity_timeout;
+        if (typeof timeout === 'number' && timeout > 0) this._activityMs = timeout * 1000;
+        this._watchActivity();
+        for (const channel of this._wanted) void this._authoriseAndSubscribe(channel);
+        return;
+      }
+      case 'pusher_internal:subscription_succeeded': {
+        const name = frame.channel?.startsWith(CHANNEL_PREFIX)
+          ? frame.channel.slice(CHANNEL_PREFIX.length)
+          : null;
+        if (name !== null && this._wanted.has(name)) this._subscribed.add(name);
+        return;
+      }
+      case 'pusher:ping':
+        this._send({ event: 'pusher:pong', data: {} });
+        return;
+      case 'pusher:pong':
+      case 'pusher:error':
+        // A refused subscription leaves the channel unconfirmed; a refused connection is closed by the service.
+        return;
+      default: {
+        const channel = frame.channel;
+        if (channel === null || !channel.startsWith(CHANNEL_PREFIX)) return;
+        if (!this._subscribed.has(channel.slice(CHANNEL_PREFIX.length))) return;
+        for (const handler of [...(this._listeners.get(frame.event) ?? [])]) {
+          try {
+            handler(frame.data);
+          } catch {
+            // One handler's failure must not keep the event from the others.
+          }
+        }
+      }
+    }
+  }
+
+  /** Pings after a silence as long as the service's activity timeout; no pong in time counts as lost. */
+  private _watchActivity(): void {
+    this._cancelActivity();
+    if (this._socket === null || this._socketId === null) return;
+    this._activityTimer = setTimeout(() => {
+      this._send({ event: 'pusher:ping', data: {} });
+      this._activityTimer = setTimeout(() => {
+        this._activityTimer = null;
+        const socket = this._socket;
+        this._scheduleReconnect();
+        try {
+          socket?.close();
+        } catch {
+          // Already closed.
+        }
+      }, PONG_TIMEOUT_MS);
+    }, this._activityMs);
+  }
+
+  private _cancelActivity(): void {
+    if (this._activityTimer !== null) clearTimeout(this._activityTimer);
+    this._activityTimer = null;
+  }
+
   _send(message: JsonObject): void {
     const socket = this._socket;
     if (!socket) return;
@@ -131,6 +275,7 @@ export class Realtime {
 
   _scheduleReconnect(): void {
     if (this._reconnectTimer !== null) return;
+    this._cancelActivity();
     this._socketId = null;
     this._subscribed.clear();
     const incoming = this._incoming;
@@ -151,6 +296,8 @@ export class Realtime {
 
   async _teardown(): Promise<void> {
     this._cancelTimer();
+    this._cancelActivity();
+    this._backoffMs = INITIAL_BACKOFF_MS;
     this._socketId = null;
     this._subscribed.clear();
     const incoming = this._incoming;

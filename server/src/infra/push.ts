@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { AppContext } from '../context.js';
 import type { DbOrTrx } from '../db/types.js';
 import { isoNow } from './clock.js';
+import { fcmMessage } from './fcmMessages.js';
 
 // Push messages to a user's registered devices. A message is written to the outbox table in the
 // transaction of the event that caused it, and delivered after the commit (and again by the
@@ -67,12 +68,7 @@ async function makeFcmSender(credentials: string): Promise<PushSender> {
   const messaging = getMessaging(initializeApp({ credential }, `tovrik-push-${senders.size}`));
   return {
     async send(tokens, message) {
-      const response = await messaging.sendEachForMulticast({
-        tokens,
-        notification: { title: message.title, ...(message.body ? { body: message.body } : {}) },
-        data: message.data,
-        android: { priority: 'high' },
-      });
+      const response = await messaging.sendEachForMulticast(fcmMessage(tokens, message, new Date()));
       return response.responses.map((result) =>
         result.success
           ? { ok: true as const }

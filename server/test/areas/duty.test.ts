@@ -176,10 +176,18 @@ describe(`duty and location on ${dialect}`, () => {
     const partner = await approved();
     const res = await t.request('GET', settingsUrl, { token: partner.token });
     expect(res.status).toBe(200);
-    expect(res.body.data).toEqual({ therapist_tracking_mode: 'duty_hours', ping_interval_seconds: 15 });
+    expect(res.body.data).toEqual({
+      therapist_tracking_mode: 'duty_hours',
+      ping_interval_seconds: 15,
+      offer_poll_seconds: 15,
+    });
 
     const other = await buildTestApp({
-      env: { THERAPIST_TRACKING_MODE: 'booking_only', LOCATION_PING_INTERVAL_S: '30' },
+      env: {
+        THERAPIST_TRACKING_MODE: 'booking_only',
+        LOCATION_PING_INTERVAL_S: '30',
+        OFFER_POLL_INTERVAL_S: '60',
+      },
     });
     try {
       const someone = await other.createPartner();
@@ -187,6 +195,7 @@ describe(`duty and location on ${dialect}`, () => {
       expect(answer.body.data).toEqual({
         therapist_tracking_mode: 'booking_only',
         ping_interval_seconds: 30,
+        offer_poll_seconds: 60,
       });
     } finally {
       await other.close();

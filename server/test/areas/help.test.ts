@@ -331,7 +331,7 @@ describe(`help desk on ${dialect}`, () => {
       const created = await raise(asha.token, { subject: 'Where is my fee', message: 'Not paid.' });
       const id: string = created.body.data.id;
       const events: BroadcastEvent[] = [];
-      const stop = onBroadcast((event) => events.push(event));
+      const stop = onBroadcast(t.ctx, (event) => events.push(event));
       try {
         const res = await t.request('POST', `/api/v1/ops/support/tickets/${id}/messages`, {
           token: ops.token,
@@ -342,7 +342,7 @@ describe(`help desk on ${dialect}`, () => {
       } finally {
         stop();
       }
-      expect(events).toEqual([
+      expect(events.filter((e) => e.event !== 'notification.new')).toEqual([
         { channel: `private-user.${asha.user.id}`, event: 'support.message', data: { ticket_id: id } },
       ]);
       const note = await t.db
@@ -422,7 +422,7 @@ describe(`help desk on ${dialect}`, () => {
       });
       const number: string = created.body.data.ticket_number;
       const events: BroadcastEvent[] = [];
-      const stop = onBroadcast((event) => events.push(event));
+      const stop = onBroadcast(t.ctx, (event) => events.push(event));
       const replied = await run(
         'reply-ticket',
         number.toLowerCase(),
@@ -436,7 +436,9 @@ describe(`help desk on ${dialect}`, () => {
         code: 0,
         out: `Replied on ${number} (now resolved); Asha Verma has been notified.`,
       });
-      expect(events.map((e) => e.data)).toEqual([{ ticket_id: created.body.data.id }]);
+      expect(events.filter((e) => e.event === 'support.message').map((e) => e.data)).toEqual([
+        { ticket_id: created.body.data.id },
+      ]);
       const shown = await run('ticket', number);
       expect(shown.out).toContain('support: Approved now.');
       expect((await run('ticket-status', number, 'closed')).out).toBe(`${number} is now closed.`);

@@ -452,6 +452,7 @@ describe(`offers, answers and waves on ${dialect}`, () => {
       .execute();
     expect(outbox.map((row) => [row.title, row.status])).toEqual([
       ['New job offer', 'outbox'],
+      ['Job offer closed', 'outbox'],
       ['Job confirmed', 'outbox'],
     ]);
     expect(JSON.parse(outbox[0].data)).toMatchObject({ type: 'job_offer', booking_id: booking.id });

@@ -8,10 +8,13 @@ export type LocationSettings = {
   mode: string;
   /** Seconds between duty pings. */
   interval: number;
+  /** Seconds between offer polls (the fallback to the channel socket and to push). */
+  offerPoll: number;
 };
 
 export const DEFAULT_TRACKING_MODE = 'booking_only';
 export const DEFAULT_PING_INTERVAL_S = 15;
+export const DEFAULT_OFFER_POLL_S = 15;
 
 export function dutyRepo(api: ApiClient) {
   return {
@@ -37,10 +40,12 @@ export function dutyRepo(api: ApiClient) {
     async locationSettings(): Promise<LocationSettings> {
       const data = dataObject(await api.get('/location/settings'));
       const interval = readInt(data.ping_interval_seconds);
+      const offerPoll = readInt(data.offer_poll_seconds);
       return {
         mode: readText(data.therapist_tracking_mode) ?? DEFAULT_TRACKING_MODE,
         // A zero (or a negative, which no timer can run at) interval means the default.
         interval: interval > 0 ? interval : DEFAULT_PING_INTERVAL_S,
+        offerPoll: offerPoll > 0 ? offerPoll : DEFAULT_OFFER_POLL_S,
       };
     },
   };

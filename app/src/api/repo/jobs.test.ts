@@ -99,7 +99,16 @@ describe('duty operations', () => {
     [null, 'booking_only', 15],
   ])('location settings %p give mode %p every %p s', async (data, mode, interval) => {
     installFakeFetch({ 'GET /location/settings': ok(data) });
-    await expect(Repo.i.locationSettings()).resolves.toEqual({ mode, interval });
+    await expect(Repo.i.locationSettings()).resolves.toEqual({ mode, interval, offerPoll: 15 });
+  });
+
+  it.each([
+    [60, 60],
+    [0, 15],
+    ['soon', 15],
+  ])('location settings with offer_poll_seconds %p poll offers every %p s', async (given, offerPoll) => {
+    installFakeFetch({ 'GET /location/settings': ok({ offer_poll_seconds: given }) });
+    await expect(Repo.i.locationSettings()).resolves.toMatchObject({ offerPoll });
   });
 });
 

@@ -6,6 +6,7 @@ import { TherapistProfile } from '@/models/profile';
 import { ExpiryBar } from '@/screens/home/components/OfferCard';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen';
+import { offerTapped } from '@/services/offerPush';
 import { AuthState } from '@/state/authState';
 import { palette } from '@/theme';
 import * as snackHost from '@/widgets/snackHost';
@@ -181,6 +182,18 @@ describe('Today screen: the new-offer alert', () => {
     expect(screen.queryByTestId('new-offer-alert')).toBeNull();
     expect(card('a').getByText('Massage a')).toBeOnTheScreen();
     expect(fake.heavyImpacts).toBe(3);
+  });
+
+  it('a tap on the offer notification brings the alert back for an offer still open', async () => {
+    backend({ offers: [offer('a')] });
+    renderToday();
+    await advance(600);
+    fireEvent.press(alertView().getByRole('button', { name: 'Not now' }));
+    await advance(0);
+    expect(screen.queryByTestId('new-offer-alert')).toBeNull();
+    act(() => offerTapped('a'));
+    await advance(0);
+    expect(alertView().getByText('Massage a')).toBeOnTheScreen();
   });
 
   it('a card whose Accept is refused shows the message, reloads the list and becomes usable again', async () => {

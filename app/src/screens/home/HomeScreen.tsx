@@ -4,10 +4,13 @@ import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { type BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
+import { useNavigation } from '@react-navigation/native';
 import { Appbar, IconButton, Switch, Tooltip } from 'react-native-paper';
 
-import { useRootNavigation } from '@/screens/navigation';
+import { type ShellTabParamList, useRootNavigation } from '@/screens/navigation';
 import { useAuth } from '@/state/authState';
+import { useLocationSettings } from '@/state/queries/duty';
 import { useUnreadCount } from '@/state/queries/notifications';
 import { palette, themeStyles } from '@/theme';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
@@ -29,8 +32,17 @@ import { useOfferAlert } from './hooks/useOfferAlert';
 export function HomeScreen() {
   const auth = useAuth();
   const navigation = useRootNavigation();
+  const tabs = useNavigation<BottomTabNavigationProp<ShellTabParamList>>();
   const duty = useDutyTracking();
-  const { watcher, alert } = useOfferAlert({ isPolling: duty.isOnline && duty.isForeground });
+  const { offerPoll } = useLocationSettings();
+  const { watcher, alert } = useOfferAlert({
+    isPolling: duty.isOnline && duty.isForeground,
+    pollMs: offerPoll * 1000,
+    openToday: () => {
+      navigation.navigate('PartnerShell');
+      tabs.navigate('Today');
+    },
+  });
   const unread = useUnreadCount();
   const [isRefreshing, setRefreshing] = useState(false);
   const { profile, isOnline } = duty;
@@ -124,7 +136,7 @@ export function HomeScreen() {
           <Text style={styles.offersTitle} accessibilityRole="header">
             Job offers
           </Text>
-          {isOnline && <LiveDot />}
+          {isOnline && <LiveDot seconds={offerPoll} />}
         </View>
         <OffersSection watcher={watcher} isOnline={isOnline} onReload={reload} />
       </ScrollView>

@@ -1,6 +1,11 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
-import { DEFAULT_PING_INTERVAL_S, DEFAULT_TRACKING_MODE, type LocationSettings } from '@/api/repo/duty';
+import {
+  DEFAULT_OFFER_POLL_S,
+  DEFAULT_PING_INTERVAL_S,
+  DEFAULT_TRACKING_MODE,
+  type LocationSettings,
+} from '@/api/repo/duty';
 import { Repo } from '@/api/repository';
 import { useAuth } from '@/state/authState';
 import { jobKeys } from '@/state/queries/jobs';
@@ -16,6 +21,7 @@ export const dutyKeys = {
 export const DEFAULT_LOCATION_SETTINGS: LocationSettings = {
   mode: DEFAULT_TRACKING_MODE,
   interval: DEFAULT_PING_INTERVAL_S,
+  offerPoll: DEFAULT_OFFER_POLL_S,
 };
 
 /**

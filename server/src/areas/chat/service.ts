@@ -3,6 +3,7 @@ import type { DbOrTrx } from '../../db/types.js';
 import { notFound, refused } from '../../http/errors.js';
 import { type PageRequest, paginate } from '../../http/pagination.js';
 import { isoNow } from '../../infra/clock.js';
+import { publishToUser } from '../broadcasting/broadcaster.js';
 import { findBooking, LIVE_STATUSES } from '../jobs/bookings.js';
 import { demoRepliesOn, scheduleDemoReply } from './demo.js';
 import { type ScreeningReason, screenMessage } from './screening.js';
@@ -60,6 +61,8 @@ type Pair = { partnerId: number; customerId: number };
 
 /** The longest message the app lets anyone type. */
 export const MESSAGE_MAX_LENGTH = 1000;
+/** The realtime event that makes the partner's open conversation refresh. */
+export const CHAT_MESSAGE_EVENT = 'chat.message';
 
 export const HELD_MESSAGE =
   'Held for review: it looked like contact or off-app details, so it was not delivered.';
@@ -203,7 +206,7 @@ export class ChatService {
     const delivered = screening.status === 'clean';
     const now = isoNow(this.ctx.clock);
 
-    return this.ctx.db.transaction().execute(async (trx) => {
+    const sent = await this.ctx.db.transaction().execute(async (trx) => {
       const conversationId = await this.openConversation(trx, pair, now);
       const { id } = await trx
         .insertInto('messages')
@@ -262,6 +265,13 @@ export class ChatService {
         conversationId,
       };
     });
+    // The partner's open conversation refreshes at once; the customer side has no channel here.
+    if (sent.delivered && viewer.side === 'customer')
+      publishToUser(this.ctx, pair.partnerId, CHAT_MESSAGE_EVENT, {
+        conversation_id: sent.conversationId,
+        message_id: sent.messageId,
+      });
+    return sent;
   }
 
   /** Ops, as the customer of a booking: sends a message to the booking's partner. */

@@ -58,7 +58,13 @@ export const dutyRoutes: AreaRoutes = (api, ctx) => {
     {
       schema: {
         response: {
-          200: okSchema(z.object({ therapist_tracking_mode: z.string(), ping_interval_seconds: z.number() })),
+          200: okSchema(
+            z.object({
+              therapist_tracking_mode: z.string(),
+              ping_interval_seconds: z.number(),
+              offer_poll_seconds: z.number(),
+            }),
+          ),
         },
       },
       onRequest: auth.partner,

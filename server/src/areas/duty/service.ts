@@ -16,7 +16,12 @@ const HISTORY_EVERY_MS = 60_000;
 
 export type Position = { latitude: number; longitude: number; accuracyM?: number | null };
 
-export type LocationSettings = { therapist_tracking_mode: string; ping_interval_seconds: number };
+export type LocationSettings = {
+  therapist_tracking_mode: string;
+  ping_interval_seconds: number;
+  /** How often the Today screen polls for offers while on duty. */
+  offer_poll_seconds: number;
+};
 
 /**
  * Drops the positions in `table` older than the location retention setting (duty history and the
@@ -124,6 +129,10 @@ export class DutyService {
 
   settings(): LocationSettings {
     const { trackingMode, pingIntervalS } = this.ctx.config.duty;
-    return { therapist_tracking_mode: trackingMode, ping_interval_seconds: pingIntervalS };
+    return {
+      therapist_tracking_mode: trackingMode,
+      ping_interval_seconds: pingIntervalS,
+      offer_poll_seconds: this.ctx.config.realtime.offerPollS,
+    };
   }
 }

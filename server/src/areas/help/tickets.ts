@@ -341,7 +341,7 @@ export class TicketService {
       return { detail: await this.opsDetail(ticket.id, trx), partnerId: ticket.therapist_id };
     });
     void this.notifications.deliver();
-    publishToUser(partnerId, SUPPORT_MESSAGE_EVENT, { ticket_id: detail.id });
+    publishToUser(this.ctx, partnerId, SUPPORT_MESSAGE_EVENT, { ticket_id: detail.id });
     return detail;
   }
 

@@ -6,6 +6,10 @@ import { userLanguage } from '../../i18n/language.js';
 import { translate } from '../../i18n/translate.js';
 import { isoNow } from '../../infra/clock.js';
 import { PushService } from '../../infra/push.js';
+import { publishToUser } from '../broadcasting/broadcaster.js';
+
+/** The realtime event that makes the partner's open app refresh its notifications. */
+export const NOTIFICATION_EVENT = 'notification.new';
 
 export type NotificationInput = {
   /** What happened, e.g. "job_offer"; kept with the row and sent in the push data. */
@@ -43,6 +47,8 @@ function parseData(text: string): Record<string, unknown> {
 
 export class NotificationService {
   private readonly pushes: PushService;
+  /** Users with a notification stored since the last `deliver()`, told over their channel then. */
+  private readonly unannounced = new Set<number>();
 
   constructor(private readonly ctx: AppContext) {
     this.pushes = new PushService(ctx);
@@ -77,6 +83,7 @@ export class NotificationService {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
+    this.unannounced.add(userId);
     if (input.push !== false) {
       await this.pushes.enqueue(db, {
         userId,
@@ -101,8 +108,10 @@ export class NotificationService {
     return ops.length;
   }
 
-  /** Sends the queued pushes now; failures are left for the scheduler's next try. */
+  /** After the commit: tells the users' open apps and sends the queued pushes; failures are left for the scheduler. */
   deliver(): Promise<number> {
+    for (const userId of this.unannounced) publishToUser(this.ctx, userId, NOTIFICATION_EVENT, {});
+    this.unannounced.clear();
     return this.pushes.flush().catch(() => 0);
   }
 

@@ -4,8 +4,8 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { palette } from '@/theme';
 
-/** "Checking every 15s" with a softly pulsing green dot. */
-export function LiveDot() {
+/** "Checking every 15s" (or the interval offers are polled at) with a softly pulsing green dot. */
+export function LiveDot({ seconds = 15 }: { seconds?: number }) {
   const [pulse] = useState(() => new Animated.Value(1));
   useEffect(() => {
     const loop = Animated.loop(
@@ -20,7 +20,7 @@ export function LiveDot() {
   return (
     <View style={styles.row}>
       <Animated.View style={[styles.dot, { opacity: pulse }]} />
-      <Text style={styles.text}>Checking every 15s</Text>
+      <Text style={styles.text}>Checking every {seconds}s</Text>
     </View>
   );
 }

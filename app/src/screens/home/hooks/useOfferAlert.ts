@@ -2,6 +2,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 
 import { type OpenOffer } from '@/models/job';
 import { heavyImpact } from '@/platform/haptics';
+import { onOfferTap } from '@/services/offerPush';
 import { OfferWatcher } from '@/services/offerWatcher';
 import { showSnack } from '@/widgets/snackHost';
 
@@ -27,11 +28,20 @@ async function buzz() {
 }
 
 /**
- * The Today screen's offer watcher, polling exactly while `isPolling`, and the alert for the offers it sees
+ * The Today screen's offer watcher, polling every `pollMs` exactly while `isPolling`, and the alert for the offers it sees
  * first: a buzz and one alert at a time for the first of them (the others wait as cards); the alert's
  * outcome is shown as a snack. The watcher is disposed with the screen.
  */
-export function useOfferAlert({ isPolling }: { isPolling: boolean }) {
+export function useOfferAlert({
+  isPolling,
+  pollMs,
+  openToday,
+}: {
+  isPolling: boolean;
+  pollMs: number;
+  /** Brings Today to the front (a tap on an offer's notification). */
+  openToday: () => void;
+}) {
   const [watcher] = useState(() => new OfferWatcher());
   const [alert, setAlert] = useState<OfferAlertRequest | null>(null);
   const isAlertOpen = useRef(false);
@@ -68,6 +78,16 @@ export function useOfferAlert({ isPolling }: { isPolling: boolean }) {
     return () => watcher.dispose();
   }, [watcher]);
 
+  // A tap on an offer's notification: Today comes to the front and the offer's alert opens while it is open.
+  const showTapped = useEffectEvent(async (jobId: string) => {
+    openToday();
+    await watcher.refresh();
+    const offer = watcher.offers.find((open) => open.job.id === jobId);
+    if (offer) await announce([offer]);
+  });
+  useEffect(() => onOfferTap((jobId) => void showTapped(jobId)), []);
+
+  useEffect(() => watcher.setPollInterval(pollMs), [watcher, pollMs]);
   useEffect(() => watcher.setEnabled(isPolling), [watcher, isPolling]);
 
   return { watcher, alert };

@@ -16,6 +16,7 @@ import {
 } from '../bookings.js';
 import { formatLocal } from '../time.js';
 import { findCandidates } from './matching.js';
+import { announceClosed, announceOffers, queueOfferPushes, queueOfferWithdrawals } from './offerEvents.js';
 
 export const OFFER_MESSAGES = {
   taken: 'This job has already been taken.',
@@ -72,7 +73,10 @@ export class OfferService {
    * send the same wave. Answers the partners offered (none when no wave was due or nobody matched).
    */
   async runWave(bookingId: string): Promise<WaveResult> {
+    let expired: number[] = [];
+    let expiresAt = '';
     const result = await this.ctx.db.transaction().execute(async (trx) => {
+      expired = [];
       const now = this.ctx.clock.now();
       const at = now.toISOString();
       const booking = await locked(
@@ -81,13 +85,16 @@ export class OfferService {
       ).executeTakeFirst();
       if (!booking) return [];
       const stop = async () => {
-        await trx
+        const lapsed = await trx
           .updateTable('job_offers')
           .set({ status: 'expired' })
           .where('booking_id', '=', bookingId)
           .where('status', '=', 'open')
           .where('offer_expires_at', '<=', at)
+          .returning('therapist_id')
           .execute();
+        expired = lapsed.map((row) => row.therapist_id);
+        await queueOfferWithdrawals(this.ctx, trx, bookingId, expired, 'expired');
         if (booking.next_wave_at !== null)
           await trx.updateTable('bookings').set({ next_wave_at: null }).where('id', '=', bookingId).execute();
         return [];
@@ -110,12 +117,15 @@ export class OfferService {
           .execute();
         return [];
       }
-      await trx
+      const lapsed = await trx
         .updateTable('job_offers')
         .set({ status: 'expired' })
         .where('booking_id', '=', bookingId)
         .where('status', '=', 'open')
+        .returning('therapist_id')
         .execute();
+      expired = lapsed.map((row) => row.therapist_id);
+      await queueOfferWithdrawals(this.ctx, trx, bookingId, expired, 'expired');
 
       const settings = this.ctx.config.duty;
       const candidates = await findCandidates(
@@ -135,7 +145,7 @@ export class OfferService {
         return [];
       }
       const wave = booking.offer_wave + 1;
-      const expiresAt = new Date(now.getTime() + settings.offerLifetimeS * 1000).toISOString();
+      expiresAt = new Date(now.getTime() + settings.offerLifetimeS * 1000).toISOString();
       await trx
         .insertInto('job_offers')
         .values(
@@ -171,11 +181,17 @@ export class OfferService {
             `₹${Math.round(rupees(booking.payout_estimate_paise))} payout. ` +
             `Answer within ${lifetimeText(settings.offerLifetimeS)}.`,
           job_id: bookingId,
+          // The offer's own push below: no address on the lock screen, withdrawn once it closes.
+          push: false,
         });
       }
-      return candidates.map((candidate) => candidate.therapistId);
+      const offered = candidates.map((candidate) => candidate.therapistId);
+      await queueOfferPushes(this.ctx, trx, bookingId, offered, expiresAt);
+      return offered;
     });
-    if (result.length) void this.notifications.deliver();
+    announceClosed(this.ctx, bookingId, expired, 'expired');
+    announceOffers(this.ctx, bookingId, result, expiresAt);
+    if (result.length || expired.length) void this.notifications.deliver();
     return { bookingId, offered: result };
   }
 
@@ -232,7 +248,9 @@ export class OfferService {
    * transaction. Accepting an offer one already won answers the job again.
    */
   async accept(partnerId: number, bookingId: string): Promise<JobView> {
+    let others: number[] = [];
     const job = await this.ctx.db.transaction().execute(async (trx) => {
+      others = [];
       const now = this.ctx.clock.now().toISOString();
       // One accept at a time per partner, so two overlapping jobs cannot both be taken.
       const profile = await locked(
@@ -284,12 +302,16 @@ export class OfferService {
         .set({ status: 'accepted', answered_at: now })
         .where('id', '=', offer.id)
         .execute();
-      await trx
+      const withdrawn = await trx
         .updateTable('job_offers')
         .set({ status: 'withdrawn', answered_at: now })
         .where('booking_id', '=', bookingId)
         .where('status', '=', 'open')
+        .returning('therapist_id')
         .execute();
+      others = withdrawn.map((row) => row.therapist_id);
+      // The winner's own offer notification goes too.
+      await queueOfferWithdrawals(this.ctx, trx, bookingId, [partnerId, ...others], 'taken');
 
       const view = await this.bookings.jobForPartner(partnerId, bookingId, trx);
       const when = formatLocal(view.scheduled_at, this.ctx.config.money.payoutTimeZone);
@@ -313,6 +335,7 @@ export class OfferService {
       return view;
     });
     if (!job) return this.bookings.jobForPartner(partnerId, bookingId);
+    announceClosed(this.ctx, bookingId, others, 'taken');
     void this.notifications.deliver();
     return job;
   }
@@ -376,6 +399,7 @@ export class OfferService {
       .where('booking_id', 'in', ids)
       .where('status', '=', 'open')
       .execute();
+    for (const id of ids) await queueOfferWithdrawals(this.ctx, trx, id, [partnerId], 'withdrawn');
     await this.wakeIfUnanswered(trx, ids, now);
   }
 

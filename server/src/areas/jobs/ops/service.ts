@@ -22,6 +22,7 @@ import {
   serviceRefSchema,
 } from '../bookings.js';
 import { distanceKm, offsetPoint, type Point } from '../geo.js';
+import { announceClosed, announceJobUpdated, queueOfferWithdrawals } from '../offers/offerEvents.js';
 import { OfferService, type OpsOfferView, opsOfferViewSchema } from '../offers/service.js';
 import { formatLocal } from '../time.js';
 
@@ -262,16 +263,21 @@ export class OpsBookings {
     const text = reason?.trim() ? reason.trim() : null;
     if (text && text.length > CANCEL_REASON_MAX)
       throw invalid('reason', `The reason must not be longer than ${CANCEL_REASON_MAX} characters.`);
-    return this.close(idOrNumber, 'cancelled', {
+    let offered: number[] = [];
+    const booking = await this.close(idOrNumber, 'cancelled', {
       check: async (trx, booking, now) => {
+        offered = [];
         if (!CANCELLABLE.includes(booking.status))
           throw refused(OPS_MESSAGES.notCancellable(booking.status), 409);
-        await trx
+        const withdrawn = await trx
           .updateTable('job_offers')
           .set({ status: 'withdrawn', answered_at: now })
           .where('booking_id', '=', booking.id)
           .where('status', '=', 'open')
+          .returning('therapist_id')
           .execute();
+        offered = withdrawn.map((row) => row.therapist_id);
+        await queueOfferWithdrawals(this.ctx, trx, booking.id, offered, 'cancelled');
         return { cancelled_at: now, cancel_reason: text };
       },
       tell: async (trx, booking, what) => {
@@ -291,6 +297,8 @@ export class OpsBookings {
         });
       },
     });
+    announceClosed(this.ctx, booking.id, offered, 'cancelled');
+    return booking;
   }
 
   /** Closes a job whose customer did not show; only while a partner holds it and before the start. */
@@ -345,6 +353,8 @@ export class OpsBookings {
       return updated;
     });
     void this.notifications.deliver();
+    if (closed.therapist_id !== null)
+      announceJobUpdated(this.ctx, closed.therapist_id, closed.id, closed.status);
     return closed;
   }
 

@@ -1,0 +1,285 @@
+// `npm run bench:realtime [-- --clients 1000,10000 --rounds 5 --no-browser]`
+//
+// 1. Fan-out: for each number of clients, the real server (bench/realtimeServer.ts) on a fresh
+//    embedded database, and that many channel sockets from this process, each subscribed to its own
+//    private channel with the signature /broadcasting/auth would give. One event is published to every
+//    channel at once; it prints the delivery latency (publish to receipt) p50 / p99 / max and the
+//    server's memory per connected socket (after a garbage collection, against the idle server).
+// 2. Offers in Chromium: the real server with its demo data and the web build, the demo partner signed
+//    in and on duty; ops make a booking near them (the ops API) and the time until the alert's text
+//    shows is measured, --rounds times with the channel socket refused (polling every 15 s) and as many
+//    with it, side by side.
+// Ports come from BENCH_PORT_BASE (22000 unless set). Everything runs over loopback and stops by itself.
+import { type ChildProcess, spawn } from 'node:child_process';
+import { createHmac } from 'node:crypto';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+import { WebSocket } from 'ws';
+
+const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
+const REPO_DIR = join(SERVER_DIR, '..');
+const PORT_BASE = Number(process.env.BENCH_PORT_BASE || 22000);
+const KEY = 'bench-key';
+const SECRET = 'bench-secret';
+const DEMO = { email: 'demo.partner@tovrik.app', ops: 'ops@tovrik.app', password: 'tovrik-demo' };
+
+const { values } = parseArgs({
+  options: {
+    clients: { type: 'string', default: '1000,10000' },
+    rounds: { type: 'string', default: '5' },
+    'no-browser': { type: 'boolean', default: false },
+  },
+});
+
+type Server = { url: string; port: number; stop: () => Promise<void>; output: () => string };
+
+async function startServer(
+  script: string,
+  port: number,
+  env: Record<string, string>,
+  nodeFlags: string[] = [],
+): Promise<Server> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'tovrik-bench-rt-'));
+  let log = '';
+  const child: ChildProcess = spawn(join(REPO_DIR, 'node_modules', '.bin', 'tsx'), [...nodeFlags, script], {
+    cwd: SERVER_DIR,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: '',
+      LOG_LEVEL: 'warn',
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  child.stdout?.on('data', (chunk: Buffer) => (log += chunk));
+  child.stderr?.on('data', (chunk: Buffer) => (log += chunk));
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const url = `http://127.0.0.1:${port}`;
+  const deadline = Date.now() + 60_000;
+  for (;;) {
+    try {
+      const res = await fetch(`${url}/api/v1/services`);
+      if (res.status < 500) break;
+    } catch {
+      // not up yet
+    }
+    if (child.exitCode !== null || Date.now() > deadline) throw new Error(`server did not start:\n${log}`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
+  return {
+    url,
+    port,
+    output: () => log,
+    stop: async () => {
+      if (child.exitCode === null) child.kill('SIGTERM');
+      await exited;
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+const percentile = (sorted: number[], p: number) =>
+  sorted.length === 0 ? NaN : sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+const ms = (value: number) => `${value.toFixed(1)} ms`;
+
+// ---- 1. fan-out -------------------------------------------------------------------------------------
+
+type Client = { ws: WebSocket; received: Promise<number> };
+
+/** One channel socket subscribed to private-user.{user}; `received` is the event's latency. */
+function connectClient(port: number, user: number): Promise<Client> {
+  return new Promise((resolve, reject) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${port}/app/${KEY}?protocol=7&client=bench&version=1`);
+    let deliver: (latency: number) => void = () => undefined;
+    const received = new Promise<number>((done) => (deliver = done));
+    ws.on('error', reject);
+    ws.on('message', (raw) => {
+      const frame = JSON.parse(String(raw)) as { event: string; data: string; channel?: string };
+      if (frame.event === 'pusher:connection_established') {
+        const { socket_id: socketId } = JSON.parse(frame.data) as { socket_id: string };
+        const channel = `private-user.${user}`;
+        const auth = `${KEY}:${createHmac('sha256', SECRET).update(`${socketId}:${channel}`).digest('hex')}`;
+        ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel, auth } }));
+      } else if (frame.event === 'pusher_internal:subscription_succeeded') {
+        resolve({ ws, received });
+      } else if (frame.event === 'bench.event') {
+        const { sent_at: sentAt } = JSON.parse(frame.data) as { sent_at: number };
+        deliver(performance.timeOrigin + performance.now() - sentAt);
+      } else if (frame.event === 'pusher:error') {
+        reject(new Error(`refused: ${frame.data}`));
+      }
+    });
+  });
+}
+
+async function memory(server: Server) {
+  const res = await fetch(`${server.url}/bench/memory`);
+  return (await res.json()) as { rss: number; heapUsed: number; sockets: number };
+}
+
+async function fanOut(clients: number, port: number) {
+  const server = await startServer(
+    join('bench', 'realtimeServer.ts'),
+    port,
+    { PUSHER_APP_KEY: KEY, PUSHER_APP_SECRET: SECRET },
+    ['--expose-gc'],
+  );
+  try {
+    const idle = await memory(server);
+    const connected: Client[] = [];
+    const BATCH = 250;
+    for (let from = 1; from <= clients; from += BATCH) {
+      const batch = [];
+      for (let user = from; user < Math.min(from + BATCH, clients + 1); user += 1)
+        batch.push(connectClient(port, user));
+      connected.push(...(await Promise.all(batch)));
+    }
+    const loaded = await memory(server);
+    const publishedAt = performance.now();
+    const res = await fetch(`${server.url}/bench/publish`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ from: 1, to: clients }),
+    });
+    if (!res.ok) throw new Error(`publish answered ${res.status}`);
+    const latencies = (await Promise.all(connected.map((client) => client.received))).sort((a, b) => a - b);
+    const allIn = performance.now() - publishedAt;
+    for (const { ws } of connected) ws.terminate();
+    return {
+      clients,
+      sockets: loaded.sockets,
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+      max: latencies[latencies.length - 1],
+      allIn,
+      heapPerSocket: (loaded.heapUsed - idle.heapUsed) / clients,
+      rssPerSocket: (loaded.rss - idle.rss) / clients,
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
+// ---- 2. offers in Chromium --------------------------------------------------------------------------
+
+async function api<T>(server: Server, path: string, body: unknown, token?: string): Promise<T> {
+  const res = await fetch(`${server.url}/api/v1${path}`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
+    body: JSON.stringify(body),
+  });
+  const json = (await res.json()) as { data: T; message: string | null };
+  if (!res.ok) throw new Error(`${path} answered ${res.status}: ${json.message}`);
+  return json.data;
+}
+
+async function offerLatencies(mode: 'polling' | 'realtime', rounds: number, port: number): Promise<number[]> {
+  const { chromium } = await import('playwright-core');
+  const server = await startServer(join('src', 'main.ts'), port, {
+    DEMO_BOOKING_INTERVAL_S: '0',
+    WEB_DIR: join(REPO_DIR, 'app', 'dist', 'web'),
+    ...(mode === 'polling' ? { REALTIME_SOCKET: 'off' } : {}),
+  });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run'],
+  });
+  try {
+    const context = await browser.newContext({
+      viewport: { width: 412, height: 860 },
+      geolocation: { latitude: 12.9719, longitude: 77.6412, accuracy: 12 },
+      permissions: ['geolocation'],
+    });
+    const page = await context.newPage();
+    await page.goto(server.url);
+    await page.getByLabel('Email address').fill(DEMO.email);
+    await page.getByLabel('Password', { exact: true }).fill(DEMO.password);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await page.getByRole('switch', { name: 'Duty status' }).click();
+    await page.getByText('Online — you can receive job offers').waitFor();
+    await page.getByText(/No open offers right now\./).waitFor();
+    const { token } = await api<{ token: string }>(server, '/auth/login-password', {
+      app: 'ops',
+      email: DEMO.ops,
+      password: DEMO.password,
+    });
+    const alert = page.getByTestId('new-offer-alert');
+    const results: number[] = [];
+    for (let round = 0; round < rounds; round += 1) {
+      // Polling: a pause anywhere in the 15 s interval, so that bookings fall anywhere between two polls
+      // (the alert closes just after a poll). The socket has no phase: a short pause will do.
+      await page.waitForTimeout(mode === 'polling' ? Math.random() * 15_000 : 500 + Math.random() * 1500);
+      const startedAt = performance.now();
+      await api(
+        server,
+        '/ops/bookings',
+        {
+          partner_email: DEMO.email,
+          distance_km: 1.5,
+          scheduled_at: new Date(Date.now() + (2 + round * 2) * 3_600_000).toISOString(),
+        },
+        token,
+      );
+      await alert.getByText('New job offer').waitFor({ timeout: 30_000 });
+      results.push(performance.now() - startedAt);
+      await alert.getByRole('button', { name: 'Not now' }).click();
+      await alert.waitFor({ state: 'hidden' });
+    }
+    await context.close();
+    return results;
+  } finally {
+    await browser.close();
+    await server.stop();
+  }
+}
+
+// ---- main -------------------------------------------------------------------------------------------
+
+const clientCounts = values.clients.split(',').map(Number);
+console.log(`Fan-out: one event to each connected client (port ${PORT_BASE})`);
+console.log('clients  sockets   p50        p99        max        all in     heap/socket  rss/socket');
+for (const clients of clientCounts) {
+  const r = await fanOut(clients, PORT_BASE);
+  console.log(
+    [
+      String(r.clients).padEnd(8),
+      String(r.sockets).padEnd(9),
+      ms(r.p50).padEnd(10),
+      ms(r.p99).padEnd(10),
+      ms(r.max).padEnd(10),
+      ms(r.allIn).padEnd(10),
+      `${(r.heapPerSocket / 1024).toFixed(1)} KiB`.padEnd(12),
+      `${(r.rssPerSocket / 1024).toFixed(1)} KiB`,
+    ].join(' '),
+  );
+}
+
+if (!values['no-browser']) {
+  if (!existsSync(join(REPO_DIR, 'app', 'dist', 'web', 'index.html'))) {
+    console.log('\nOffers in Chromium: skipped, no web build (build it first, see README).');
+  } else {
+    const rounds = Number(values.rounds);
+    console.log(
+      `\nOffers in Chromium: booking made -> alert text shown (${rounds} rounds each, poll every 15 s)`,
+    );
+    const polling = await offerLatencies('polling', rounds, PORT_BASE + 1);
+    const realtime = await offerLatencies('realtime', rounds, PORT_BASE + 2);
+    const row = (name: string, list: number[]) => {
+      const sorted = [...list].sort((a, b) => a - b);
+      const mean = list.reduce((sum, value) => sum + value, 0) / list.length;
+      console.log(
+        `${name.padEnd(10)} p50 ${ms(percentile(sorted, 50)).padEnd(11)} mean ${ms(mean).padEnd(11)} ` +
+          `min ${ms(sorted[0]).padEnd(11)} max ${ms(sorted[sorted.length - 1])}`,
+      );
+    };
+    row('polling', polling);
+    row('realtime', realtime);
+  }
+}

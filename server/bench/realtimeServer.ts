@@ -1,0 +1,39 @@
+// The server as `npm start` runs it, plus two routes the realtime benchmark uses: one that publishes
+// an event to each of a range of user channels (stamped with the time it was published), and one that
+// reports the process's memory and connected sockets. Started by bench/realtime.ts, never by hand.
+import { buildApp } from '../src/app.js';
+import { publishToUser } from '../src/areas/broadcasting/broadcaster.js';
+import { loadConfig } from '../src/config.js';
+import { createDatabase, databaseOptions } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { systemClock } from '../src/infra/clock.js';
+
+const config = loadConfig();
+const db = createDatabase(databaseOptions(config));
+await migrateToLatest(db);
+const app = await buildApp({ config, db });
+const ctx = { config, db, clock: systemClock };
+
+app.post<{ Body: { from: number; to: number } }>('/bench/publish', async (request) => {
+  const { from, to } = request.body;
+  for (let user = from; user <= to; user += 1)
+    publishToUser(ctx, user, 'bench.event', { sent_at: performance.timeOrigin + performance.now() });
+  return { published: to - from + 1 };
+});
+
+app.get('/bench/memory', async () => {
+  (globalThis as { gc?: () => void }).gc?.();
+  const memory = process.memoryUsage();
+  return { rss: memory.rss, heapUsed: memory.heapUsed, sockets: app.channelRegistry?.all.size ?? 0 };
+});
+
+const stop = async () => {
+  await app.close();
+  await db.destroy();
+  process.exit(0);
+};
+process.once('SIGTERM', () => void stop());
+process.once('SIGINT', () => void stop());
+
+await app.listen({ port: config.port, host: '127.0.0.1' });
+console.log(`bench server listening on ${config.port}`);

@@ -1,0 +1,88 @@
+import type { AppContext } from '../../../context.js';
+import type { DbOrTrx } from '../../../db/types.js';
+import { PushService } from '../../../infra/push.js';
+import { publishToUser } from '../../broadcasting/broadcaster.js';
+
+// What partners hear of offers besides the offers poll: realtime events on their channel, and a
+// high-priority push that wakes a phone whose screen is off. The push carries the booking id and the
+// deadline only (no address, no customer name: it shows on the lock screen); a follow-up push
+// withdraws it once the offer is taken, expired or withdrawn.
+
+export const OFFER_EVENTS = {
+  opened: 'offer.new',
+  closed: 'offer.closed',
+  jobUpdated: 'job.updated',
+} as const;
+
+/** The push data types of an offer and of its withdrawal (the FCM message is built from them). */
+export const OFFER_PUSH_TYPES = { opened: 'job_offer', closed: 'job_offer_closed' } as const;
+
+export type OfferClosedReason = 'taken' | 'expired' | 'withdrawn' | 'cancelled';
+
+/** Queues the offer's push for each partner, in the wave's transaction. */
+export async function queueOfferPushes(
+  ctx: AppContext,
+  trx: DbOrTrx,
+  bookingId: string,
+  partnerIds: readonly number[],
+  expiresAt: string,
+): Promise<void> {
+  const pushes = new PushService(ctx);
+  for (const userId of partnerIds)
+    await pushes.enqueue(trx, {
+      userId,
+      title: 'New job offer',
+      body: null,
+      data: { type: OFFER_PUSH_TYPES.opened, booking_id: bookingId, expires_at: expiresAt },
+    });
+}
+
+/** Queues the withdrawal of the offer's push for each partner, in the transaction that closed the offers. */
+export async function queueOfferWithdrawals(
+  ctx: AppContext,
+  trx: DbOrTrx,
+  bookingId: string,
+  partnerIds: readonly number[],
+  reason: OfferClosedReason,
+): Promise<void> {
+  const pushes = new PushService(ctx);
+  for (const userId of new Set(partnerIds))
+    await pushes.enqueue(trx, {
+      userId,
+      title: 'Job offer closed',
+      body: null,
+      data: { type: OFFER_PUSH_TYPES.closed, booking_id: bookingId, reason },
+    });
+}
+
+/** After the commit: tells each partner's open app that an offer is waiting. */
+export function announceOffers(
+  ctx: AppContext,
+  bookingId: string,
+  partnerIds: readonly number[],
+  expiresAt: string,
+): void {
+  for (const userId of partnerIds)
+    publishToUser(ctx, userId, OFFER_EVENTS.opened, { job_id: bookingId, expires_at: expiresAt });
+}
+
+/** After the commit: tells each partner's open app that an offer is no longer open. */
+export function announceClosed(
+  ctx: AppContext,
+  bookingId: string,
+  partnerIds: readonly number[],
+  reason: OfferClosedReason,
+): void {
+  for (const userId of new Set(partnerIds))
+    publishToUser(ctx, userId, OFFER_EVENTS.closed, { job_id: bookingId, reason });
+}
+
+/** After the commit: tells the partner holding a job that it changed (cancelled, no-show). */
+export function announceJobUpdated(
+  ctx: AppContext,
+  partnerId: number,
+  bookingId: string,
+  status: string,
+): void {
+  publishToUser(ctx, partnerId, OFFER_EVENTS.jobUpdated, { job_id: bookingId, status });
+}
