@@ -1,5 +1,6 @@
 import type { Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
 
+import type { IdempotencyTables } from './idempotencyTypes.js';
 import type { JoiningTables } from './joiningTypes.js';
 import type { OnboardingTables } from './onboardingTypes.js';
 import type { PracticeTables } from './practiceTypes.js';
@@ -544,7 +545,8 @@ export type Database = {
   support_messages: SupportMessagesTable;
 } & JoiningTables &
   OnboardingTables &
-  PracticeTables;
+  PracticeTables &
+  IdempotencyTables;
 
 export type Db = Kysely<Database>;
 /** A connection or an open transaction: what a service step that joins a caller's transaction takes. */
