@@ -12,9 +12,9 @@ import { palette, themeStyles } from '@/theme';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 
 import logo from '../../../assets/logo.png';
-import { LiveDot } from './components/LiveDot';
 import { NewOfferAlert } from './components/NewOfferAlert';
 import { NotificationBell } from './components/NotificationBell';
+import { DutySubtitle, OfferCheckStatus } from './components/OfferCheckStatus';
 import { OffersSection } from './components/OffersSection';
 import { StatusCard } from './components/StatusCard';
 import { useDutyTracking } from './hooks/useDutyTracking';
@@ -101,13 +101,7 @@ export function HomeScreen() {
           <MaterialIcons name="bolt" size={24} color={isOnline ? palette.success : palette.muted} />
           <View style={styles.dutyText}>
             <Text style={styles.dutyTitle}>Duty status</Text>
-            <Text style={styles.dutySubtitle}>
-              {profile?.isApproved !== true
-                ? 'Available once your account is verified'
-                : isOnline
-                  ? 'Online — you can receive job offers'
-                  : 'Offline — you will not receive offers'}
-            </Text>
+            <DutySubtitle watcher={watcher} isApproved={profile?.isApproved === true} isOnline={isOnline} />
           </View>
           <Switch
             value={isOnline}
@@ -123,7 +117,7 @@ export function HomeScreen() {
           <Text style={styles.offersTitle} accessibilityRole="header">
             Job offers
           </Text>
-          {isOnline && <LiveDot />}
+          {isOnline && <OfferCheckStatus watcher={watcher} />}
         </View>
         <OffersSection watcher={watcher} isOnline={isOnline} onReload={reload} />
       </ScrollView>
@@ -156,7 +150,6 @@ const styles = StyleSheet.create({
   },
   dutyText: { flex: 1 },
   dutyTitle: { color: palette.text, fontSize: 15, fontWeight: '600' },
-  dutySubtitle: { marginTop: 2, color: palette.muted, fontSize: 12 },
   offersHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   offersTitle: { color: palette.text, fontSize: 16, fontWeight: 'bold' },
 });
