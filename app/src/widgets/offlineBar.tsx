@@ -17,19 +17,22 @@ export function OfflineBar({ children }: { children: ReactNode }) {
   const auth = useAuth();
   const isOnline = useIsOnline();
   const insets = useSafeAreaInsets();
-  if (isOnline || auth.user == null) return children;
+  const isShown = !isOnline && auth.user != null;
+  // The same tree either way: the screens below (and their navigation state) are never mounted afresh.
   return (
     <View style={styles.frame}>
-      <View
-        style={[styles.bar, { paddingTop: 8 + insets.top }]}
-        accessibilityRole="alert"
-        accessibilityLiveRegion="polite"
-        testID="offline-bar"
-      >
-        <MaterialIcons name="cloud-off" size={18} color={palette.caution} />
-        <Text style={styles.text}>{OFFLINE_TEXT}</Text>
-      </View>
-      <SafeAreaInsetsContext.Provider value={{ ...insets, top: 0 }}>
+      {isShown && (
+        <View
+          style={[styles.bar, { paddingTop: 8 + insets.top }]}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          testID="offline-bar"
+        >
+          <MaterialIcons name="cloud-off" size={18} color={palette.caution} />
+          <Text style={styles.text}>{OFFLINE_TEXT}</Text>
+        </View>
+      )}
+      <SafeAreaInsetsContext.Provider value={isShown ? { ...insets, top: 0 } : insets}>
         {children}
       </SafeAreaInsetsContext.Provider>
     </View>

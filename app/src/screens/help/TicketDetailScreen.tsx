@@ -35,8 +35,6 @@ export function TicketDetailScreen({ route, navigation }: RootScreenProps<'Ticke
   // Replies in the outbox, shown as "Sending…" below the conversation until the ticket holds them.
   const queued = useOutboxEntries((e) => e.action.kind === 'ticketReply' && e.action.ticketId === ticketId);
   const sendingTexts = queued.map((e) => (e.action.kind === 'ticketReply' ? e.action.text : ''));
-  if (reply.isPending && reply.variables !== undefined && queued.length === 0)
-    sendingTexts.push(reply.variables);
   const insets = useSafeAreaInsets();
   const scroll = useRef<ScrollView>(null);
   const [text, setText] = useState('');

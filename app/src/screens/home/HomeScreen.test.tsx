@@ -543,7 +543,7 @@ describe('Today screen: the truth about offer checks', () => {
       "Can't check for offers since 9:30 AM — we'll keep trying.",
     );
     expect(screen.queryByText('Checking every 15s')).toBeNull();
-    expect(screen.getByTestId('offer-check-failing')).toHaveTextContent('Not connected');
+    expect(screen.getByTestId('offer-check-failing')).toHaveTextContent('Retrying every 15s');
     // Later failures keep the time of the first.
     await advance(60_000);
     expect(screen.getByTestId('duty-subtitle')).toHaveTextContent(/since 9:30 AM/);

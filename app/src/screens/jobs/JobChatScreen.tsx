@@ -55,8 +55,6 @@ export function JobChatScreen({ route, navigation }: RootScreenProps<'JobChatScr
   // Messages in the outbox, shown as "Sending…" below the conversation until it holds them.
   const queued = useOutboxEntries((e) => e.action.kind === 'chatMessage' && e.action.userId === userId);
   const sendingTexts = queued.map((e) => (e.action.kind === 'chatMessage' ? e.action.text : ''));
-  if (sendMessage.isPending && sendMessage.variables !== undefined && queued.length === 0)
-    sendingTexts.push(sendMessage.variables);
   const list = useRef<ScrollView>(null);
   const [text, setText] = useState('');
   const [composerError, setComposerError] = useState<string | null>(null);

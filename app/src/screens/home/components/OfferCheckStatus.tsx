@@ -42,7 +42,7 @@ export function OfferCheckStatus({ watcher }: { watcher: OfferWatcher }) {
   return (
     <View style={styles.row} testID="offer-check-failing">
       <View style={styles.dot} />
-      <Text style={styles.note}>Not connected</Text>
+      <Text style={styles.note}>Retrying every 15s</Text>
     </View>
   );
 }
