@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { IDEMPOTENCY_MESSAGES, pruneIdempotencyKeys } from '../../src/http/idempotency.js';
@@ -120,6 +121,40 @@ describe(`Idempotency-Key on ${dialect}`, () => {
     expect(binas.status).toBe(200);
     expect(binas.headers['idempotent-replayed']).toBeUndefined();
     expect(await count('messages')).toBe(before + 1);
+  });
+
+  it('gives the key back after a failure on our side, so that the retry runs for real', async () => {
+    const job = await heldJob(t, asha, customer, 'arrived');
+    // The SOS table refuses every row for a while: the first attempt fails with a 500.
+    if (dialect === 'postgres') {
+      await sql`create function refuse_row() returns trigger as $$ begin raise exception 'refused'; end $$ language plpgsql`.execute(
+        t.db,
+      );
+      await sql`create trigger refuse_sos before insert on sos_alerts for each row execute function refuse_row()`.execute(
+        t.db,
+      );
+    } else {
+      await sql`create trigger refuse_sos before insert on sos_alerts begin select raise(abort, 'refused'); end`.execute(
+        t.db,
+      );
+    }
+    const key = newKey();
+    const body = { booking_id: job.id };
+    const failed = await post(asha, '/api/v1/sos', key, body);
+    expect(failed.status).toBe(500);
+    expect(await t.db.selectFrom('idempotency_keys').select('key').where('key', '=', key).execute()).toEqual(
+      [],
+    );
+
+    await sql`drop trigger refuse_sos${sql.raw(dialect === 'postgres' ? ' on sos_alerts' : '')}`.execute(
+      t.db,
+    );
+    const retried = await post(asha, '/api/v1/sos', key, body);
+    expect(retried.status).toBe(200);
+    expect(retried.headers['idempotent-replayed']).toBeUndefined();
+    expect(await count('sos_alerts')).toBe(1);
+    expect((await post(asha, '/api/v1/sos', key, body)).headers['idempotent-replayed']).toBe('true');
+    expect(await count('sos_alerts')).toBe(1);
   });
 
   it('refuses a malformed key, ignores keys where nobody is signed in, and forgets keys after a day', async () => {
