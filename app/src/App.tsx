@@ -90,12 +90,19 @@ export function AppProviders({ auth, children, initialMetrics = initialWindowMet
 
   // What one partner's session fetched is forgotten when it ends, so the next sign-in starts empty.
   useEffect(() => {
+    const outbox = Outbox.instance;
     let wasSignedIn = auth.user != null;
+    // Queued actions belong to the session that took them: signing out drops them, and they are only sent
+    // for the partner who took them (a start without a connection may end signed out; they wait for them).
+    const syncOutbox = () => {
+      if (wasSignedIn && auth.user == null) void outbox.clear();
+      wasSignedIn = auth.user != null;
+      outbox.setOwner(auth.loading ? undefined : auth.userId);
+    };
+    syncOutbox();
     return auth.addListener(() => {
       if (auth.user == null) queryClient.clear();
-      // Actions still queued belong to the session that took them.
-      if (wasSignedIn && auth.user == null) void Outbox.instance.clear();
-      wasSignedIn = auth.user != null;
+      syncOutbox();
     });
   }, [auth, queryClient]);
 

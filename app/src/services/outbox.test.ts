@@ -161,6 +161,40 @@ describe('outbox', () => {
     expect(outcomes.some((o) => o.kind === 'waiting' && o.entry.action.kind === 'chatMessage')).toBe(true);
   });
 
+  it("waits while nobody is signed in, and sends a partner's actions only for them", async () => {
+    const server = installFakeFetch({ 'POST /messages/with/41': ok({ delivered: true }) });
+    setOnline(false);
+    const first = Outbox.instance;
+    await first.start();
+    first.setOwner('7');
+    void first.submit({ kind: 'chatMessage', userId: '41', text: 'On my way' });
+    await settle();
+
+    // Started again without a connection, the session could not be restored: nobody is signed in.
+    const second = await restart();
+    second.setOwner(null);
+    await act(async () => {
+      setOnline(true);
+      await flushPromises();
+    });
+    expect(server.requests).toHaveLength(0);
+    second.setOwner('7');
+    await settle();
+    expect(server.requests.map((r) => r.body)).toEqual([{ body: 'On my way' }]);
+
+    // Another partner signing in on this phone never sends what the first one left.
+    setOnline(false);
+    second.setOwner('7');
+    void second.submit({ kind: 'chatMessage', userId: '41', text: 'Almost there' });
+    await settle();
+    second.setOwner(null);
+    setOnline(true);
+    second.setOwner('9');
+    await settle();
+    expect(second.entries).toEqual([]);
+    expect(server.requests).toHaveLength(1);
+  });
+
   it('forgets what was queued when the partner signs out', async () => {
     setOnline(false);
     const outbox = Outbox.instance;

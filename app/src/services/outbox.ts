@@ -26,6 +26,8 @@ export type OutboxEntry = {
   waiting: boolean;
   /** Shown to the partner once the backend has recorded it. */
   doneText: string | null;
+  /** The signed-in partner who took it (null when not known); it is only ever sent for them. */
+  owner: string | null;
 };
 
 export type OutboxOutcome =
@@ -91,15 +93,17 @@ function storedEntries(raw: string | null): OutboxEntry[] {
     return [];
   }
   if (!Array.isArray(parsed)) return [];
-  return parsed.filter(
-    (e): e is OutboxEntry =>
-      isJsonObject(e) &&
-      typeof e.id === 'string' &&
-      typeof e.key === 'string' &&
-      isJsonObject(e.action) &&
-      typeof e.action.kind === 'string' &&
-      KINDS.has(e.action.kind),
-  );
+  return parsed
+    .filter(
+      (e): e is OutboxEntry =>
+        isJsonObject(e) &&
+        typeof e.id === 'string' &&
+        typeof e.key === 'string' &&
+        isJsonObject(e.action) &&
+        typeof e.action.kind === 'string' &&
+        KINDS.has(e.action.kind),
+    )
+    .map((e) => ({ ...e, owner: typeof e.owner === 'string' ? e.owner : null }));
 }
 
 /**
@@ -137,10 +141,31 @@ export class Outbox extends ChangeNotifier {
   >();
   private _outcomeListeners: OutboxListener[] = [];
   private _stopWatching: (() => void) | null = null;
+  /** Whose session is open: a partner's id, null for nobody (nothing is sent), undefined when not known. */
+  private _owner: string | null | undefined = undefined;
 
   /** The actions not yet answered, in the order they will be sent. */
   get entries(): readonly OutboxEntry[] {
     return this._entries;
+  }
+
+  /**
+   * Tells whose session is open. Actions another partner took are dropped (they signed out without the
+   * connection, and someone else signed in); with nobody signed in nothing is sent, and the actions wait for
+   * their partner to sign in again.
+   */
+  setOwner(owner: string | null | undefined): void {
+    if (owner === this._owner) return;
+    this._owner = owner;
+    if (typeof owner === 'string') {
+      const kept = this._entries.filter((e) => e.owner === null || e.owner === owner);
+      if (kept.length !== this._entries.length) {
+        this._entries = kept;
+        this.notifyListeners();
+        void this._persist();
+      }
+    }
+    if (owner !== null) this._sendNow();
   }
 
   /** Reads what was kept from before and starts sending; later calls return the same promise. */
@@ -171,6 +196,7 @@ export class Outbox extends ChangeNotifier {
       queuedAt: new Date().toISOString(),
       waiting: !connectivity.isOnline(),
       doneText,
+      owner: this._owner ?? null,
     };
     const promise = new Promise<unknown>((resolve, reject) =>
       this._waiters.set(entry.id, { resolve, reject }),
@@ -265,11 +291,11 @@ export class Outbox extends ChangeNotifier {
   }
 
   private async _drain(): Promise<void> {
-    if (this._draining || !this._loaded) return;
+    if (this._draining || !this._loaded || this._owner === null) return;
     this._draining = true;
     const generation = this._generation;
     try {
-      while (this._entries.length > 0 && generation === this._generation) {
+      while (this._entries.length > 0 && generation === this._generation && this._owner !== null) {
         if (!connectivity.isOnline()) {
           this._markAllWaiting();
           return;
