@@ -40,12 +40,15 @@ import { OnboardingScreen } from '@/screens/verification/OnboardingScreen';
 import { VerificationScreen } from '@/screens/verification/VerificationScreen';
 import { PayoutMethodsScreen } from '@/screens/wallet/PayoutMethodsScreen';
 import { WalletScreen } from '@/screens/wallet/WalletScreen';
+import { Outbox } from '@/services/outbox';
 import { PushTokens } from '@/services/pushTokenSource';
 import { AuthProvider, AuthState, useAuth } from '@/state/authState';
 import { createQueryClient } from '@/state/queries/client';
+import { OutboxReports } from '@/state/queries/outbox';
 import { buildNavigationTheme, buildTheme, palette } from '@/theme';
 import { BrandLogo } from '@/widgets/brandLogo';
 import { DialogHost } from '@/widgets/dialogs';
+import { OfflineBar } from '@/widgets/offlineBar';
 import { PaperIcon } from '@/widgets/paperIcon';
 import { SnackHost } from '@/widgets/snackHost';
 
@@ -95,21 +98,31 @@ export function AppProviders({ auth, children, initialMetrics = initialWindowMet
   const [queryClient] = useState(createQueryClient);
 
   // What one partner's session fetched is forgotten when it ends, so the next sign-in starts empty.
-  useEffect(
-    () =>
-      auth.addListener(() => {
-        if (auth.user == null) queryClient.clear();
-      }),
-    [auth, queryClient],
-  );
+  useEffect(() => {
+    const outbox = Outbox.instance;
+    let wasSignedIn = auth.user != null;
+    // Queued actions belong to the session that took them: signing out drops them, and they are only sent
+    // for the partner who took them (a start without a connection may end signed out; they wait for them).
+    const syncOutbox = () => {
+      if (wasSignedIn && auth.user == null) void outbox.clear();
+      wasSignedIn = auth.user != null;
+      outbox.setOwner(auth.loading ? undefined : auth.userId);
+    };
+    syncOutbox();
+    return auth.addListener(() => {
+      if (auth.user == null) queryClient.clear();
+      syncOutbox();
+    });
+  }, [auth, queryClient]);
 
   return (
     <SafeAreaProvider initialMetrics={initialMetrics} style={styles.root}>
       <PaperProvider theme={paperTheme} settings={paperSettings}>
         <QueryClientProvider client={queryClient}>
           <AuthProvider state={auth}>
-            {children}
+            <OfflineBar>{children}</OfflineBar>
             <SnackHost />
+            <OutboxReports />
             <DialogHost />
           </AuthProvider>
         </QueryClientProvider>

@@ -4,6 +4,7 @@ import { randomBytes as nodeRandomBytes } from 'crypto';
 
 import type {
   Clipboard,
+  ConnectivityPlatform,
   Haptics,
   ImagePicker,
   Lifecycle,
@@ -77,6 +78,9 @@ function freshState() {
       /** The options of every pick, in order. */
       picks: [] as Array<{ quality: number }>,
     },
+    /** Whether the fake device has a connection; change it with setOnline. */
+    online: true,
+    connectivityListeners: new Set<(online: boolean) => void>(),
   };
 }
 
@@ -241,6 +245,21 @@ const location: LocationPlatform = {
   },
 };
 
+const connectivity: ConnectivityPlatform = {
+  isOnline: () => fake.online,
+  subscribe(listener) {
+    fake.connectivityListeners.add(listener);
+    return () => fake.connectivityListeners.delete(listener);
+  },
+};
+
+/** Takes the fake device off the network (false) or back on (true) and tells the listeners. */
+export function setOnline(online: boolean): void {
+  if (fake.online === online) return;
+  fake.online = online;
+  for (const listener of [...fake.connectivityListeners]) listener(online);
+}
+
 /** Module replacements, keyed by module name: each offers the object export and its functions. */
 export const fakeModules = {
   secureStore: { secureStore, ...secureStore },
@@ -255,4 +274,5 @@ export const fakeModules = {
   share: { share, ...share },
   imagePicker: { imagePicker, ...imagePicker },
   location: { location, ...location },
+  connectivity: { connectivity, ...connectivity },
 };

@@ -11,6 +11,7 @@ export function resetSingletons(): void {
   require('@/services/pushTokenSource').PushTokens.resetForTests();
   require('@/services/deviceIdentity').DeviceIdentity.resetForTests();
   require('@/services/deviceLocation').DeviceLocation.resetForTests();
+  require('@/services/outbox').Outbox.resetForTests();
   /* eslint-enable @typescript-eslint/no-require-imports */
 }
 

@@ -36,6 +36,10 @@ jest.mock(
   () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.imagePicker,
 );
 jest.mock('@/platform/location', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.location);
+jest.mock(
+  '@/platform/connectivity',
+  () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.connectivity,
+);
 
 // The query cache tells views of its changes at once, not on a later timer, so a
 // test that lets promises settle sees the screen redrawn.

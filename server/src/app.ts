@@ -29,6 +29,7 @@ import type { Config } from './config.js';
 import type { Api, AppContext, AreaRoutes } from './context.js';
 import type { Db } from './db/types.js';
 import { AppError, handleError, MESSAGES, sendNotFound } from './http/errors.js';
+import { idempotency } from './http/idempotency.js';
 import { limitRequestTime, serverTimeouts } from './http/limits.js';
 import { validatorCompiler } from './http/validation.js';
 import { isAppPage, sendAppPage, serveWebApp } from './http/web.js';
@@ -180,6 +181,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
 
   await app.register(
     async (api) => {
+      idempotency(api, ctx);
       for (const routes of apiAreas) routes(api.withTypeProvider<ZodTypeProvider>(), ctx);
     },
     { prefix: '/api/v1' },

@@ -12,6 +12,7 @@ import { ConfigError, loadConfig } from './config.js';
 import { createDatabase, databaseOptions } from './db/database.js';
 import { DEMO_PARTNER_EMAIL, seedDemo } from './db/demo.js';
 import { migrateToLatest } from './db/migrate.js';
+import { idempotencyTasks } from './http/idempotency.js';
 import { systemClock } from './infra/clock.js';
 import { startScheduler } from './infra/scheduler.js';
 
@@ -39,6 +40,7 @@ async function main(): Promise<void> {
       ...jobLifecycleTasks(ctx),
       ...moneyTasks(ctx),
       ...chatTasks(ctx),
+      ...idempotencyTasks(ctx),
     ],
     app.log,
   );

@@ -110,6 +110,7 @@ describe('requests', () => {
       accept: 'application/json',
       'accept-language': 'en',
       'content-type': 'application/json',
+      'idempotency-key': expect.stringMatching(/^[a-z0-9-]{8,128}$/),
     });
     expect(post.body).toEqual({ name: 'a', n: 1 });
     expect(get.query).toEqual({ page: '2', q: 'a b&c' });
@@ -137,6 +138,26 @@ describe('requests', () => {
       'Bearer tok-1',
     ]);
     expect(server.requests.map((r) => r.method)).toEqual(['GET', 'DELETE', 'PUT']);
+  });
+
+  test('every changing request carries a fresh Idempotency-Key unless it is sent again with its own', async () => {
+    const server = installFakeFetch({ '/x': { json: { success: true } } });
+    await ApiClient.instance.get('/x');
+    await ApiClient.instance.post('/x', {});
+    await ApiClient.instance.post('/x', {});
+    await ApiClient.instance.put('/x', {}, { idempotencyKey: 'kept-key-1' });
+    await ApiClient.instance.delete('/x', { idempotencyKey: 'kept-key-1' });
+    const keys = server.requests.map((r) => r.headers['idempotency-key']);
+    expect(keys[0]).toBeUndefined();
+    expect(keys[1]).not.toBe(keys[2]);
+    expect(keys.slice(3)).toEqual(['kept-key-1', 'kept-key-1']);
+  });
+
+  test('a refusal carries the answer status; a failed connection none', async () => {
+    installFakeFetch({ 'POST /x': { status: 409, json: { success: false, message: 'Already arrived.' } } });
+    expect((await failureOf(ApiClient.instance.post('/x'))).status).toBe(409);
+    installFakeFetch({ 'POST /x': { networkError: true } });
+    expect((await failureOf(ApiClient.instance.post('/x'))).status).toBeNull();
   });
 
   test('a multipart form passes through without a JSON content type', async () => {

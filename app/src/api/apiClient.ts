@@ -8,11 +8,14 @@ import { secureStore } from '@/platform/secureStore';
 export class ApiException extends Error {
   /** Field errors from the backend, keyed by the request's field names; null when none. */
   readonly errors: JsonObject | null;
+  /** The HTTP status of the answer; null when no answer came (a local check, or the network failed). */
+  readonly status: number | null;
 
-  constructor(message: string, errors: JsonObject | null = null) {
+  constructor(message: string, errors: JsonObject | null = null, status: number | null = null) {
     super(message);
     this.name = 'ApiException';
     this.errors = errors;
+    this.status = status;
     Object.setPrototypeOf(this, new.target.prototype);
   }
 
@@ -38,8 +41,12 @@ export type QueryValue = string | number | boolean | null | undefined;
 export type Query = Readonly<Record<string, QueryValue>>;
 /** A JSON object, or a multipart form (its parts are added by the caller). */
 export type RequestBody = JsonObject | FormData;
-/** `onProgress` sends a multipart form with upload progress, its limit counted from the last progress. */
-export type RequestOptions = { onProgress?: UploadProgress };
+/**
+ * `onProgress` sends a multipart form with upload progress, its limit counted from the last progress.
+ * `idempotencyKey` is the key of a request sent again (a retry, the outbox); without one, every request
+ * that changes something gets a fresh key, so the backend runs it once however often it arrives.
+ */
+export type RequestOptions = { onProgress?: UploadProgress; idempotencyKey?: string };
 
 /** The English texts of the client's own failures; what is thrown comes from `common:errors` in the language on screen. */
 export const CANNOT_REACH = 'Cannot reach the server. Check your connection.';
@@ -47,6 +54,19 @@ export const NETWORK_ERROR = 'Network error';
 export const REQUEST_FAILED = 'Request failed';
 
 const TOKEN_KEY = 'auth_token';
+export const IDEMPOTENCY_HEADER = 'Idempotency-Key';
+
+let keyCount = 0;
+
+/**
+ * A new Idempotency-Key: unique on this device (time, a counter, randomness). Keys are per partner on the
+ * backend and only ever give the same partner's own answer back, so they need not be secret.
+ */
+export function newRequestKey(): string {
+  keyCount = (keyCount + 1) % 1_000_000;
+  const random = Math.floor(Math.random() * 36 ** 8).toString(36);
+  return `${Date.now().toString(36)}-${keyCount.toString(36)}-${random}`;
+}
 /** Limit for obtaining the response headers; reading the body has no limit. */
 export const CONNECT_TIMEOUT_MS = 10_000;
 
@@ -117,12 +137,12 @@ export class ApiClient {
     return this.request('POST', path, body, undefined, options);
   }
 
-  put(path: string, body: RequestBody): Promise<JsonObject> {
-    return this.request('PUT', path, body);
+  put(path: string, body: RequestBody, options?: RequestOptions): Promise<JsonObject> {
+    return this.request('PUT', path, body, undefined, options);
   }
 
-  delete(path: string): Promise<JsonObject> {
-    return this.request('DELETE', path);
+  delete(path: string, options?: RequestOptions): Promise<JsonObject> {
+    return this.request('DELETE', path, undefined, undefined, options);
   }
 
   /** Sends one call and returns the whole envelope; every failure is an ApiException. */
@@ -139,6 +159,7 @@ export class ApiClient {
       'Accept-Language': currentLanguage(),
       ...this._auth(),
     };
+    if (method !== 'GET') headers[IDEMPOTENCY_HEADER] = options?.idempotencyKey ?? newRequestKey();
     const { status, body: decoded } =
       options?.onProgress && isFormData(body)
         ? await this._sendForm(url, method, headers, body, options.onProgress)
@@ -150,10 +171,11 @@ export class ApiClient {
       throw new ApiException(
         message === null || message === undefined ? i18n.t('common:errors.requestFailed') : textOf(message),
         isJsonObject(decoded.errors) ? decoded.errors : null,
+        status,
       );
     }
     if (status >= 200 && status <= 299) return { success: true, data: decoded };
-    throw new ApiException(i18n.t('common:errors.unexpectedResponse', { status }));
+    throw new ApiException(i18n.t('common:errors.unexpectedResponse', { status }), null, status);
   }
 
   /**

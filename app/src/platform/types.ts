@@ -106,3 +106,11 @@ export type LocationPlatform = {
   /** Opens the system's location settings page; false when that failed. */
   openLocationSettings(): Promise<boolean>;
 };
+
+/** Whether the device has a network connection (NetInfo on Android, the browser's online state on the web). */
+export type ConnectivityPlatform = {
+  /** The last known state; true until the platform said otherwise. */
+  isOnline(): boolean;
+  /** Calls `listener` on every change of the state; returns the function that stops it. */
+  subscribe(listener: (online: boolean) => void): () => void;
+};

@@ -24,6 +24,8 @@ export class OfferWatcher extends ChangeNotifier {
   private _fetching = false;
   private _disposed = false;
   private _lastFetchAt: number | null = null;
+  /** When the fetches began to fail (the first failure since the last good one); null while they work. */
+  private _failingSince: Date | null = null;
   /** Ids counted as new since switching on and still listed by the last fetch. */
   private readonly _seen = new Set<string>();
   private _pollTimer: ReturnType<typeof setInterval> | null = null;
@@ -61,6 +63,11 @@ export class OfferWatcher extends ChangeNotifier {
     if (this._enabled && !this._disposed) this._startTimers();
   }
 
+  /** Since when no fetch has worked; null while they work (or while switched off). */
+  get failingSince(): Date | null {
+    return this._failingSince;
+  }
+
   setEnabled(on: boolean): void {
     if (this._disposed || on === this._enabled) return;
     this._enabled = on;
@@ -77,6 +84,7 @@ export class OfferWatcher extends ChangeNotifier {
       this._offers = [];
       this._seen.clear();
       this._lastFetchAt = null;
+      this._failingSince = null;
       this._loading = false;
       this._error = null;
       this._notify();
@@ -92,6 +100,7 @@ export class OfferWatcher extends ChangeNotifier {
       // A fetch that outlived the switch-off is dropped: off means no offers and nothing announced.
       if (this._enabled && !this._disposed) this._absorb(jobs);
     } catch (error) {
+      if (this._enabled) this._failingSince ??= new Date();
       if (this._enabled && this._offers.length === 0) {
         this._error = error instanceof ApiException ? error.displayMessage : OFFERS_LOAD_FAILED;
       }
@@ -145,6 +154,7 @@ export class OfferWatcher extends ChangeNotifier {
 
     this._offers = Object.freeze(next);
     this._lastFetchAt = now;
+    this._failingSince = null;
     this._error = null;
     if (fresh.length > 0) this.onNewOffers?.(fresh);
   }

@@ -1,6 +1,7 @@
 import type { Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
 
 import type { AccountTables } from './accountTypes.js';
+import type { IdempotencyTables } from './idempotencyTypes.js';
 import type { JoiningTables } from './joiningTypes.js';
 import type { OnboardingTables } from './onboardingTypes.js';
 import type { PracticeTables } from './practiceTypes.js';
@@ -546,7 +547,8 @@ export type Database = {
 } & JoiningTables &
   OnboardingTables &
   PracticeTables &
-  AccountTables;
+  AccountTables &
+  IdempotencyTables;
 
 export type Db = Kysely<Database>;
 /** A connection or an open transaction: what a service step that joins a caller's transaction takes. */

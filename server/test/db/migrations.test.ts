@@ -18,6 +18,7 @@ const TABLES = [
   'devices',
   'disputes',
   'earnings',
+  'idempotency_keys',
   'incidents',
   'job_locations',
   'job_offers',

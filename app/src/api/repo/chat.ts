@@ -1,4 +1,4 @@
-import type { ApiClient } from '@/api/apiClient';
+import type { ApiClient, RequestOptions } from '@/api/apiClient';
 import { Conversation, ConversationThread, SentMessage } from '@/models/chat';
 import { dataObject, type Paged, pagedOf } from '@/models/decode';
 
@@ -20,8 +20,10 @@ export function chatRepo(api: ApiClient) {
       return Conversation.fromResponse(dataObject(response), response);
     },
 
-    async sendMessageTo(userId: string, text: string): Promise<SentMessage> {
-      return SentMessage.fromJson(dataObject(await api.post(conversationPath(userId), { body: text })));
+    async sendMessageTo(userId: string, text: string, options?: RequestOptions): Promise<SentMessage> {
+      return SentMessage.fromJson(
+        dataObject(await api.post(conversationPath(userId), { body: text }, options)),
+      );
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { ApiClient } from '@/api/apiClient';
+import type { ApiClient, RequestOptions } from '@/api/apiClient';
 import { dataObject, type JsonObject, type Paged, pagedOf, textOf } from '@/models/decode';
 import { IncidentFiled, SupportTicket, SupportTicketDetail } from '@/models/support';
 import { uploads } from '@/platform/uploads';
@@ -58,8 +58,8 @@ export function helpRepo(api: ApiClient) {
       );
     },
 
-    async replyToSupportTicket(id: string, body: string): Promise<void> {
-      await api.post(`/support/tickets/${encodeURIComponent(id)}/messages`, { body });
+    async replyToSupportTicket(id: string, body: string, options?: RequestOptions): Promise<void> {
+      await api.post(`/support/tickets/${encodeURIComponent(id)}/messages`, { body }, options);
     },
   };
 }

@@ -1,4 +1,4 @@
-import type { ApiClient } from '@/api/apiClient';
+import type { ApiClient, RequestOptions } from '@/api/apiClient';
 import { dataList, dataObject, type JsonObject, type Paged, pagedOf } from '@/models/decode';
 import { Job } from '@/models/job';
 
@@ -9,8 +9,8 @@ function jobPath(id: string, step = ''): string {
 
 export function jobsRepo(api: ApiClient) {
   /** POSTs a job step without a body and reads the updated job. */
-  async function step(id: string, name: string, body?: JsonObject): Promise<Job> {
-    return Job.fromJson(dataObject(await api.post(jobPath(id, `/${name}`), body)));
+  async function step(id: string, name: string, body?: JsonObject, options?: RequestOptions): Promise<Job> {
+    return Job.fromJson(dataObject(await api.post(jobPath(id, `/${name}`), body, options)));
   }
 
   return {
@@ -33,16 +33,21 @@ export function jobsRepo(api: ApiClient) {
       await api.post(jobPath(id, '/decline'));
     },
 
-    onTheWay: (id: string) => step(id, 'on-the-way'),
-    arrived: (id: string) => step(id, 'arrived'),
-    start: (id: string, otp: string) => step(id, 'start', { otp }),
-    complete: (id: string) => step(id, 'complete'),
+    onTheWay: (id: string, options?: RequestOptions) => step(id, 'on-the-way', undefined, options),
+    arrived: (id: string, options?: RequestOptions) => step(id, 'arrived', undefined, options),
+    start: (id: string, otp: string, options?: RequestOptions) => step(id, 'start', { otp }, options),
+    complete: (id: string, options?: RequestOptions) => step(id, 'complete', undefined, options),
 
-    async sos(jobId: string, latitude?: number | null, longitude?: number | null): Promise<void> {
+    async sos(
+      jobId: string,
+      latitude?: number | null,
+      longitude?: number | null,
+      options?: RequestOptions,
+    ): Promise<void> {
       const body: JsonObject = { booking_id: jobId };
       if (latitude != null) body.latitude = latitude;
       if (longitude != null) body.longitude = longitude;
-      await api.post('/sos', body);
+      await api.post('/sos', body, options);
     },
 
     /** The partner's position while travelling to a job; accuracy in metres. */

@@ -1,4 +1,4 @@
-import type { ApiClient } from '@/api/apiClient';
+import type { ApiClient, RequestOptions } from '@/api/apiClient';
 import { dataObject, type JsonObject, type Paged, pagedOf, readObject } from '@/models/decode';
 import {
   Earning,
@@ -36,8 +36,8 @@ export function moneyRepo(api: ApiClient) {
     },
 
     /** Asks for `amount` rupees to be sent to the saved payment details. */
-    async requestWithdrawal(amount: number): Promise<JsonObject> {
-      return dataObject(await api.post('/withdrawals', { amount }));
+    async requestWithdrawal(amount: number, options?: RequestOptions): Promise<JsonObject> {
+      return dataObject(await api.post('/withdrawals', { amount }, options));
     },
 
     async payoutMethods(): Promise<PayoutMethodsState> {

@@ -8,9 +8,10 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { ApiException } from '@/api/apiClient';
 import { errorText } from '@/api/errors';
 import { fieldErrors } from '@/api/formErrors';
-import { SupportStatus } from '@/models/support';
+import { SupportMessage, SupportStatus } from '@/models/support';
 import { type RootScreenProps } from '@/screens/navigation';
 import { useReplyToTicket, useSupportTicket } from '@/state/queries/help';
+import { useOutboxEntries } from '@/state/queries/outbox';
 import { palette, themeStyles } from '@/theme';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 import { ErrorRetry } from '@/widgets/errorRetry';
@@ -32,6 +33,9 @@ export function TicketDetailScreen({ route, navigation }: RootScreenProps<'Ticke
   const { ticketId } = route.params;
   const query = useSupportTicket(ticketId);
   const reply = useReplyToTicket(ticketId);
+  // Replies in the outbox, shown as "Sending…" below the conversation until the ticket holds them.
+  const queued = useOutboxEntries((e) => e.action.kind === 'ticketReply' && e.action.ticketId === ticketId);
+  const sendingTexts = queued.map((e) => (e.action.kind === 'ticketReply' ? e.action.text : ''));
   const insets = useSafeAreaInsets();
   const scroll = useRef<ScrollView>(null);
   const [text, setText] = useState('');
@@ -46,15 +50,19 @@ export function TicketDetailScreen({ route, navigation }: RootScreenProps<'Ticke
 
   function send() {
     const body = text.trim();
-    if (body === '' || reply.isPending) return;
+    if (body === '') return;
     setSendError(null);
+    // The reply is in the outbox now (a "Sending…" bubble until the ticket shows it), so the box is free.
+    setText('');
+    requestAnimationFrame(() => scroll.current?.scrollToEnd({ animated: true }));
     // The callbacks run only while the screen is shown.
     reply.mutate(body, {
-      onSuccess: () => {
-        setText('');
-        requestAnimationFrame(() => scroll.current?.scrollToEnd({ animated: true }));
+      onSuccess: () => requestAnimationFrame(() => scroll.current?.scrollToEnd({ animated: true })),
+      // A refusal puts the text back, unless the partner is typing another one.
+      onError: (error) => {
+        setSendError(replyErrorText(error));
+        setText((typed) => (typed === '' ? body : typed));
       },
-      onError: (error) => setSendError(replyErrorText(error)),
     });
   }
 
@@ -78,16 +86,23 @@ export function TicketDetailScreen({ route, navigation }: RootScreenProps<'Ticke
           refreshControl={brandRefreshControl(isPulling, pull)}
           testID="ticket-conversation"
         >
-          {ticket.messages.length === 0 ? (
+          {ticket.messages.length === 0 && sendingTexts.length === 0 ? (
             <Text style={styles.empty}>No messages on this ticket yet.</Text>
           ) : (
             ticket.messages.map((message, index) => <MessageBubble key={index} message={message} />)
           )}
+          {sendingTexts.map((text, index) => (
+            <MessageBubble
+              key={`sending-${index}`}
+              message={new SupportMessage(true, text, null)}
+              isSending
+            />
+          ))}
         </ScrollView>
         <ReplyBox
           value={text}
           onChange={setText}
-          isSending={reply.isPending}
+          isSending={false}
           isSettled={SupportStatus.isSettled(ticket.status)}
           onSend={send}
           error={sendError}

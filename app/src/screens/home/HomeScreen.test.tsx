@@ -12,7 +12,7 @@ import { palette } from '@/theme';
 import * as snackHost from '@/widgets/snackHost';
 
 import { fail, type FakeAnswer, type FakeServer, installFakeFetch, ok } from '../../../test/fakeFetch';
-import { fake, setForeground } from '../../../test/fakePlatform';
+import { fake, setForeground, setOnline } from '../../../test/fakePlatform';
 import { renderStack } from '../../../test/screens';
 
 const T0 = new Date('2025-03-05T04:00:00.000Z').getTime();
@@ -540,5 +540,41 @@ describe('Today screen: duty and location', () => {
     renderToday();
     await advance(30_000);
     expect(snacks).not.toHaveBeenCalled();
+  });
+});
+
+describe('Today screen: the truth about offer checks', () => {
+  it('says since when offers cannot be checked while the polls fail, and returns to normal on a good one', async () => {
+    const server = backend({ offers: [offer('a')] });
+    renderToday();
+    await advance(600);
+    expect(screen.getByText('Online — you can receive job offers')).toBeOnTheScreen();
+
+    server.offers({ networkError: true });
+    await advance(15_000);
+    expect(screen.getByTestId('duty-subtitle')).toHaveTextContent(
+      "Can't check for offers since 9:30 AM — we'll keep trying.",
+    );
+    expect(screen.queryByText('Checking every 15s')).toBeNull();
+    expect(screen.getByTestId('offer-check-failing')).toHaveTextContent('Retrying every 15s');
+    // Later failures keep the time of the first.
+    await advance(60_000);
+    expect(screen.getByTestId('duty-subtitle')).toHaveTextContent(/since 9:30 AM/);
+
+    server.offers([]);
+    await advance(15_000);
+    expect(screen.getByText('Online — you can receive job offers')).toBeOnTheScreen();
+    expect(screen.getByText('Checking every 15s')).toBeOnTheScreen();
+  });
+
+  it('shows the offline bar at the top while the device has no connection', async () => {
+    backend();
+    renderToday();
+    await advance(600);
+    expect(screen.queryByTestId('offline-bar')).toBeNull();
+    await act(async () => setOnline(false));
+    expect(screen.getByText("You're offline — we'll send this when you're back online.")).toBeOnTheScreen();
+    await act(async () => setOnline(true));
+    expect(screen.queryByTestId('offline-bar')).toBeNull();
   });
 });

@@ -16,9 +16,9 @@ import { palette, themeStyles } from '@/theme';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 
 import logo from '../../../assets/logo.png';
-import { LiveDot } from './components/LiveDot';
 import { NewOfferAlert } from './components/NewOfferAlert';
 import { NotificationBell } from './components/NotificationBell';
+import { DutySubtitle, OfferCheckStatus } from './components/OfferCheckStatus';
 import { OffersSection } from './components/OffersSection';
 import { StatusCard } from './components/StatusCard';
 import { useDutyTracking } from './hooks/useDutyTracking';
@@ -114,13 +114,7 @@ export function HomeScreen() {
           <MaterialIcons name="bolt" size={24} color={isOnline ? palette.success : palette.muted} />
           <View style={styles.dutyText}>
             <Text style={styles.dutyTitle}>Duty status</Text>
-            <Text style={styles.dutySubtitle}>
-              {profile?.isApproved !== true
-                ? 'Available once your account is verified'
-                : isOnline
-                  ? 'Online — you can receive job offers'
-                  : 'Offline — you will not receive offers'}
-            </Text>
+            <DutySubtitle watcher={watcher} isApproved={profile?.isApproved === true} isOnline={isOnline} />
           </View>
           <Switch
             value={isOnline}
@@ -136,7 +130,7 @@ export function HomeScreen() {
           <Text style={styles.offersTitle} accessibilityRole="header">
             Job offers
           </Text>
-          {isOnline && <LiveDot seconds={offerPoll} />}
+          {isOnline && <OfferCheckStatus watcher={watcher} seconds={offerPoll} />}
         </View>
         <OffersSection watcher={watcher} isOnline={isOnline} onReload={reload} />
       </ScrollView>
@@ -169,7 +163,6 @@ const styles = StyleSheet.create({
   },
   dutyText: { flex: 1 },
   dutyTitle: { color: palette.text, fontSize: 15, fontWeight: '600' },
-  dutySubtitle: { marginTop: 2, color: palette.muted, fontSize: 12 },
   offersHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   offersTitle: { color: palette.text, fontSize: 16, fontWeight: 'bold' },
 });

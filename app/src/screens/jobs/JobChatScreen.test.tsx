@@ -11,7 +11,7 @@ import { AuthState } from '@/state/authState';
 import { palette } from '@/theme';
 
 import { fail, type FakeAnswer, type FakeServer, installFakeFetch, ok } from '../../../test/fakeFetch';
-import { setForeground } from '../../../test/fakePlatform';
+import { setForeground, setOnline } from '../../../test/fakePlatform';
 import { flushPromises } from '../../../test/helpers';
 import { testMetrics } from '../../../test/screens';
 
@@ -231,7 +231,6 @@ describe('JobChatScreen', () => {
       fail(403, 'You can only message customers you have a live job with.'),
       'You can only message customers you have a live job with.',
     ],
-    ['no connection', { networkError: true }, 'Cannot reach the server. Check your connection.'],
     ['an unreadable answer', ok('sent'), 'Could not send. Please try again.'],
   ])(
     'a send failing with %s keeps the text and says why under the composer',
@@ -246,6 +245,60 @@ describe('JobChatScreen', () => {
       expect(screen.getByRole('button', { name: 'Send' })).not.toBeDisabled();
     },
   );
+
+  it('a message sent offline waits as "Sending…" with the composer free, and goes once when back online', async () => {
+    const server = backend({ '1': conversation([hello]) });
+    server.route({ 'POST /messages/with/41': ok({ delivered: true }) });
+    await renderChat();
+    setOnline(false);
+    type('Stuck in the lift, 5 minutes');
+    await pressSend();
+    expect(screen.getByLabelText('Message Priya…').props.value).toBe('');
+    expect(screen.getByTestId('chat-bubble-sending')).toHaveTextContent('Sending…');
+    expect(screen.getByText('Stuck in the lift, 5 minutes')).toBeOnTheScreen();
+    type('Almost there');
+    await pressSend();
+    await waitSeconds(60);
+    expect(server.requestsTo('POST /messages/with/41')).toHaveLength(0);
+
+    server.route({
+      'GET /messages/with/41': conversation([
+        hello,
+        { body: 'Stuck in the lift, 5 minutes', from_me: true, at: '2024-03-05T09:32:00Z' },
+        { body: 'Almost there', from_me: true, at: '2024-03-05T09:33:00Z' },
+      ]),
+    });
+    await act(async () => {
+      setOnline(true);
+      await flushPromises();
+    });
+    await settle();
+    const posts = server.requestsTo('POST /messages/with/41');
+    expect(posts.map((r) => r.body)).toEqual([
+      { body: 'Stuck in the lift, 5 minutes' },
+      { body: 'Almost there' },
+    ]);
+    expect(new Set(posts.map((r) => r.headers['idempotency-key'])).size).toBe(2);
+    expect(screen.queryByTestId('chat-bubble-sending')).toBeNull();
+    expect(screen.getAllByTestId('chat-bubble-own')).toHaveLength(2);
+  });
+
+  it('a message whose request got no answer is sent again with the same key after a pause', async () => {
+    const server = backend({ '1': conversation([hello]) });
+    server.route({ 'POST /messages/with/41': { networkError: true } });
+    await renderChat();
+    type('See you soon');
+    await pressSend();
+    expect(screen.queryByTestId('chat-composer-error')).toBeNull();
+    expect(screen.getByTestId('chat-bubble-sending')).toBeOnTheScreen();
+
+    server.route({ 'POST /messages/with/41': ok({ delivered: true }) });
+    await waitSeconds(1);
+    const keys = server.requestsTo('POST /messages/with/41').map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+    expect(screen.queryByTestId('chat-bubble-sending')).toBeNull();
+  });
 
   it('loads older messages above the shown ones, and the next poll brings back page 1 alone', async () => {
     const older: Message = { body: 'Booked for 5 pm', from_me: false, at: '2024-03-04T10:00:00Z' };

@@ -9,14 +9,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/api/apiClient';
 import { fieldErrors } from '@/api/formErrors';
-import { type ChatMessage } from '@/models/chat';
+import { ChatMessage } from '@/models/chat';
 import { type RootScreenProps } from '@/screens/navigation';
 import { useConversation, useSendMessage } from '@/state/queries/chat';
+import { useOutboxEntries } from '@/state/queries/outbox';
 import { palette, themeStyles, withAlpha } from '@/theme';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 import { OutlinedButton } from '@/widgets/buttons';
 import { QueryView } from '@/widgets/queryView';
-import { showSnack } from '@/widgets/snackHost';
 
 import { Composer } from './components/Composer';
 import { MessageBubble } from './components/MessageBubble';
@@ -29,9 +29,6 @@ const POLICY_TEXT =
   'outside the app, is blocked and flagged on your account.';
 const CLOSED_TEXT =
   'Chat opens again once you have a live job with them. Need help with a past job? Raise a support ticket.';
-const HELD_TEXT =
-  'Held for review — it looked like contact or off-app details, so it was not delivered and has been ' +
-  'flagged on your account.';
 const SEND_FAILED = 'Could not send. Please try again.';
 
 /** Why a send failed, under the composer: the field's own message, the backend's, or the generic one. */
@@ -56,6 +53,9 @@ export function JobChatScreen({ route, navigation }: RootScreenProps<'JobChatScr
   const insets = useSafeAreaInsets();
   const { query, loadOlder, isLoadingOlder } = useConversation(userId);
   const sendMessage = useSendMessage(userId);
+  // Messages in the outbox, shown as "Sending…" below the conversation until it holds them.
+  const queued = useOutboxEntries((e) => e.action.kind === 'chatMessage' && e.action.userId === userId);
+  const sendingTexts = queued.map((e) => (e.action.kind === 'chatMessage' ? e.action.text : ''));
   const list = useRef<ScrollView>(null);
   const [text, setText] = useState('');
   const [composerError, setComposerError] = useState<string | null>(null);
@@ -70,23 +70,20 @@ export function JobChatScreen({ route, navigation }: RootScreenProps<'JobChatScr
     setPulling(false);
   }
 
-  async function send() {
+  function send() {
     const body = text.trim();
-    if (body === '' || query.data?.canSend !== true || sendMessage.isPending) return;
+    if (body === '' || query.data?.canSend !== true) return;
     setComposerError(null);
-    try {
-      // Settles after the conversation has been fetched again, showing the message as delivered or held.
-      await sendMessage.mutateAsync(body, {
-        onSuccess: (sent) => {
-          setText('');
-          if (!sent.delivered) showSnack(HELD_TEXT, { error: true });
-        },
-        // The typed text stays in the composer.
-        onError: (error) => setComposerError(sendErrorText(error)),
-      });
-    } catch {
-      // Shown under the composer.
-    }
+    // The message is in the outbox now (a "Sending…" bubble until the conversation shows it), so the composer
+    // is free for the next one. A message held back is reported by the outbox as a snack.
+    setText('');
+    sendMessage.mutate(body, {
+      // A refusal puts the text back in the composer, unless the partner is typing another one.
+      onError: (error) => {
+        setComposerError(sendErrorText(error));
+        setText((typed) => (typed === '' ? body : typed));
+      },
+    });
   }
 
   // The first messages, a sent one and a newer one fetched later scroll the list to its end; older pages
@@ -124,7 +121,7 @@ export function JobChatScreen({ route, navigation }: RootScreenProps<'JobChatScr
               style={styles.list}
               testID="chat-messages"
             >
-              {conversation.messages.length === 0 ? (
+              {conversation.messages.length === 0 && sendingTexts.length === 0 ? (
                 <Text style={styles.noMessages}>
                   {conversation.canSend
                     ? 'No messages yet — say hello.'
@@ -140,13 +137,21 @@ export function JobChatScreen({ route, navigation }: RootScreenProps<'JobChatScr
                   ))}
                 </>
               )}
+              {sendingTexts.map((body, index) => (
+                <MessageBubble
+                  key={`sending-${index}`}
+                  message={new ChatMessage(body, true, 'clean', null)}
+                  otherName={name}
+                  isSending
+                />
+              ))}
             </ScrollView>
             {conversation.canSend ? (
               <Composer
                 text={text}
                 onChangeText={setText}
-                isSending={sendMessage.isPending}
-                onSend={() => void send()}
+                isSending={false}
+                onSend={send}
                 otherName={name}
                 error={composerError}
                 bottomInset={insets.bottom}

@@ -10,7 +10,7 @@ import { AuthState } from '@/state/authState';
 import { palette } from '@/theme';
 
 import { fail, type FakeServer, installFakeFetch, ok } from '../../../test/fakeFetch';
-import { fake } from '../../../test/fakePlatform';
+import { fake, setOnline } from '../../../test/fakePlatform';
 import { flushPromises } from '../../../test/helpers';
 import { testMetrics } from '../../../test/screens';
 
@@ -405,6 +405,57 @@ describe('JobDetailScreen', () => {
     await press('Send SOS');
     expect(screen.getByTestId('snack')).toHaveTextContent('An SOS for this job was just sent.');
     expect(screen.getByTestId('snack')).toHaveStyle(ERROR_SNACK);
+  });
+
+  it('steps taken offline show "Sending…", go in order once back online, and a wrong code is shown then', async () => {
+    const server = backend('on_the_way');
+    server.route({ 'POST /therapist/jobs/b1/start': fail(422, 'The Service OTP is not correct.') });
+    await renderDetail();
+    await act(async () => setOnline(false));
+
+    await press('I have arrived');
+    await press('Yes, I have arrived');
+    expect(screen.getByTestId('job-step-sending')).toHaveTextContent('Sending…');
+    expect(screen.queryByTestId('job-action')).toBeNull();
+    await waitSeconds(60);
+    expect(stepRequests(server).filter((path) => !path.endsWith('/location'))).toEqual([]);
+
+    await act(async () => setOnline(true));
+    await settle();
+    expect(screen.getByTestId('snack')).toHaveTextContent('Marked arrived. Ask for the Service OTP.');
+    expect(screen.queryByTestId('job-step-sending')).toBeNull();
+
+    await act(async () => setOnline(false));
+    await press('Start session (OTP)');
+    fireEvent.changeText(dialog().getByLabelText('Service OTP'), '111111');
+    await press('Start session');
+    expect(screen.getByTestId('job-step-sending')).toBeOnTheScreen();
+    await act(async () => setOnline(true));
+    await settle();
+    expect(screen.getByTestId('snack')).toHaveTextContent('The Service OTP is not correct.');
+    expect(screen.getByTestId('snack')).toHaveStyle(ERROR_SNACK);
+    // Dropped, not tried again; the job stays arrived and the code can be entered again.
+    await waitSeconds(60);
+    expect(server.requestsTo('POST /therapist/jobs/b1/start')).toHaveLength(1);
+    expect(screen.getByRole('button', { name: 'Start session (OTP)' })).toBeOnTheScreen();
+    const steps = stepRequests(server).filter((path) => !path.endsWith('/location'));
+    expect(steps).toEqual(['/therapist/jobs/b1/arrived', '/therapist/jobs/b1/start']);
+  });
+
+  it('an SOS without a connection is sent as soon as it is back, and says when it is recorded', async () => {
+    const server = backend('arrived');
+    await renderDetail();
+    await act(async () => setOnline(false));
+    await press('SOS');
+    await press('Send SOS');
+    expect(screen.getByTestId('snack')).toHaveTextContent(
+      "SOS not sent yet — we'll keep trying until support has it.",
+    );
+    expect(server.requestsTo('POST /sos')).toHaveLength(0);
+    await act(async () => setOnline(true));
+    await settle();
+    expect(server.requestsTo('POST /sos')).toHaveLength(1);
+    expect(screen.getByTestId('snack')).toHaveTextContent('SOS sent. Support has been alerted.');
   });
 
   it('a customer without a name: "Contact the customer", and the chat opens titled "Customer"', async () => {

@@ -14,6 +14,7 @@ import { openUrl } from '@/platform/links';
 import { type RootNavigation, type RootScreenProps } from '@/screens/navigation';
 import { DeviceLocation } from '@/services/deviceLocation';
 import { type JobStep, useJob, useJobStep, useSos } from '@/state/queries/jobs';
+import { useOutboxEntries } from '@/state/queries/outbox';
 import { usePositionPings } from '@/state/usePositionPings';
 import { palette, themeStyles } from '@/theme';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
@@ -72,6 +73,9 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
   const query = useJob(jobId);
   const jobStep = useJobStep(jobId);
   const sosAlert = useSos(jobId);
+  // Steps of this job still in the outbox: "Sending…" stands in for the action until the backend answers.
+  const queuedSteps = useOutboxEntries((e) => e.action.kind === 'jobStep' && e.action.jobId === jobId);
+  const isStepQueued = queuedSteps.length > 0;
   const [isPulling, setPulling] = useState(false);
   // Set from a tap on the action until its dialog and request are done, so that taps meanwhile do nothing.
   const isActing = useRef(false);
@@ -92,29 +96,25 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
     setPulling(false);
   }
 
-  /** Sends a step; the job on screen stays as it was when it is refused, and the button is usable again. */
-  async function advance(step: JobStep, successText: string) {
-    try {
-      await jobStep.mutateAsync(step, {
-        onSuccess: () => showSnack(successText),
-        onError: (error) => showSnack(errorText(error), { error: true }),
-      });
-    } catch {
-      // Shown above.
-    }
+  /**
+   * Sends a step through the outbox. Its answer is shown by the outbox's reports: the job as returned and the
+   * success text, or the refusal as an error snack (the job on screen stays as it was, the button usable again).
+   */
+  function advance(step: JobStep, successText: string) {
+    jobStep.mutate({ step, doneText: successText });
   }
 
   async function runAction(shown: Job) {
     const action = stepActionOf(shown);
-    if (action === null || jobStep.isPending || isActing.current) return;
+    if (action === null || jobStep.isPending || isStepQueued || isActing.current) return;
     isActing.current = true;
     try {
       if (action.kind === 'startCode') {
         const code = await askStartCode();
         // The backend decides whether the code is right; any one to six digits are sent as typed.
-        if (code !== null && code !== '') await advance({ name: 'start', code }, action.successText);
+        if (code !== null && code !== '') advance({ name: 'start', code }, action.successText);
       } else if (await confirmStep(action.confirmation)) {
-        await advance(action.step, action.successText);
+        advance(action.step, action.successText);
       }
     } finally {
       isActing.current = false;
@@ -133,14 +133,13 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
     });
     if (!isConfirmed) return;
     const { position } = await reading;
-    // Sent without coordinates too when no position could be read.
-    sosAlert.mutate(
-      { latitude: position?.latitude, longitude: position?.longitude },
-      {
-        onSuccess: () => showSnack(SOS_SENT_TEXT),
-        onError: (error) => showSnack(errorText(error), { error: true }),
-      },
-    );
+    // Sent without coordinates too when no position could be read; sent again until it is recorded, and
+    // the outbox's reports say when it is (or why it was refused).
+    sosAlert.mutate({
+      latitude: position?.latitude,
+      longitude: position?.longitude,
+      doneText: SOS_SENT_TEXT,
+    });
   }
 
   async function openMaps(shown: Job) {
@@ -200,7 +199,8 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
       {job !== undefined && (
         <JobActionBar
           job={job}
-          isBusy={jobStep.isPending}
+          isBusy={jobStep.isPending || isStepQueued}
+          isSending={queuedSteps.some((e) => e.waiting)}
           onAction={() => void runAction(job)}
           bottomInset={insets.bottom}
         />

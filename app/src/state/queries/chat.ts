@@ -4,6 +4,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { Repo } from '@/api/repository';
 import { Conversation } from '@/models/chat';
+import { Outbox } from '@/services/outbox';
 import { Realtime } from '@/services/realtime';
 
 /** While the partner can write, the conversation on screen is fetched again this often (app in front). */
@@ -65,13 +66,14 @@ export function useConversation(userId: string) {
 }
 
 /**
- * Sends a message to `userId`. Settles once the conversation has been fetched again, so that it shows the
- * message (delivered or held back); the threads list is refetched too.
+ * Sends a message to `userId` through the outbox (kept until the backend has it, sent once the connection
+ * is back). Settles once the conversation has been fetched again, so that it shows the message (delivered
+ * or held back); the threads list is refetched too.
  */
 export function useSendMessage(userId: string) {
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: (text: string) => Repo.i.sendMessageTo(userId, text),
+    mutationFn: (text: string) => Outbox.instance.submit({ kind: 'chatMessage', userId, text }),
     onSuccess: async () => {
       void queryClient.invalidateQueries({ queryKey: chatKeys.threads });
       await queryClient.invalidateQueries({ queryKey: chatKeys.conversation(userId) });

@@ -4,6 +4,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 
 import { type NewTicketFields } from '@/api/repo/help';
 import { Repo } from '@/api/repository';
+import { Outbox } from '@/services/outbox';
 import { Realtime } from '@/services/realtime';
 import { jobKeys } from '@/state/queries/jobs';
 
@@ -82,7 +83,8 @@ export function useSupportTicket(ticketId: string) {
 export function useReplyToTicket(ticketId: string) {
   const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: (body: string) => Repo.i.replyToSupportTicket(ticketId, body),
+    // Through the outbox: kept until the backend has it, sent once the connection is back.
+    mutationFn: (body: string) => Outbox.instance.submit({ kind: 'ticketReply', ticketId, text: body }),
     onSuccess: async () => {
       void queryClient.invalidateQueries({ queryKey: supportKeys.list });
       await queryClient.invalidateQueries({ queryKey: supportKeys.detail(ticketId) });

@@ -6,18 +6,23 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { createQueryClient } from '@/state/queries/client';
 import { jobKeys, type JobStep, useJob, useJobStep } from '@/state/queries/jobs';
 import { moneyKeys } from '@/state/queries/money';
+import { useOutboxReports } from '@/state/queries/outbox';
 
 import { installFakeFetch, ok } from '../../../test/fakeFetch';
 import { flushPromises } from '../../../test/helpers';
 
-/** One job on screen next to a view of the jobs list and one of the earnings, each counting its fetches. */
+/**
+ * One job on screen next to a view of the jobs list and one of the earnings, each counting its fetches; the
+ * outbox's reports apply the step's answer, as they do around every screen.
+ */
 function Views({ step, counts }: { step: JobStep; counts: { list: number; money: number } }) {
+  useOutboxReports();
   const job = useJob('b1');
   const jobStep = useJobStep('b1');
   useQuery({ queryKey: jobKeys.list, queryFn: () => Promise.resolve(++counts.list) });
   useQuery({ queryKey: moneyKeys.earnings, queryFn: () => Promise.resolve(++counts.money) });
   return (
-    <Pressable accessibilityRole="button" onPress={() => jobStep.mutate(step)}>
+    <Pressable accessibilityRole="button" onPress={() => jobStep.mutate({ step, doneText: 'Done.' })}>
       <Text>{job.data?.statusText ?? 'loading'}</Text>
     </Pressable>
   );

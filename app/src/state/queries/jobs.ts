@@ -1,8 +1,9 @@
-import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useMutation, useQuery } from '@tanstack/react-query';
 
 import { Repo } from '@/api/repository';
-import { type Job } from '@/models/job';
-import { moneyKeys } from '@/state/queries/money';
+import { type JobStep, Outbox } from '@/services/outbox';
+
+export type { JobStep };
 
 /** Where the jobs' server data lives in the query cache. */
 export const jobKeys = {
@@ -24,43 +25,31 @@ export function useJob(id: string) {
   return useQuery({ queryKey: jobKeys.detail(id), queryFn: () => Repo.i.job(id) });
 }
 
-/** A forward step of a job; starting the session takes the code the customer reads out. */
-export type JobStep = { name: 'onTheWay' | 'arrived' | 'complete' } | { name: 'start'; code: string };
-
-function sendStep(jobId: string, step: JobStep): Promise<Job> {
-  switch (step.name) {
-    case 'onTheWay':
-      return Repo.i.onTheWay(jobId);
-    case 'arrived':
-      return Repo.i.arrived(jobId);
-    case 'start':
-      return Repo.i.start(jobId, step.code);
-    case 'complete':
-      return Repo.i.complete(jobId);
-  }
-}
-
 /**
- * Moves a job one step forward. The job the backend returns replaces the one held, and the jobs list is
- * refetched; completing a job also refetches the money views, which now hold its earning.
+ * Moves a job one step forward, through the outbox: the step is kept until the backend has answered it, so
+ * one taken without a connection goes once the connection is back. The answer (the job as it is now, the
+ * jobs list and, after completing, the money views refetched; `doneText` as a snack; or the refusal) is
+ * shown by the outbox's reports, also when the screen has closed meanwhile.
  */
 export function useJobStep(jobId: string) {
-  const queryClient = useQueryClient();
   return useMutation({
-    mutationFn: (step: JobStep) => sendStep(jobId, step),
-    onSuccess: (job, step) => {
-      queryClient.setQueryData(jobKeys.detail(jobId), job);
-      void queryClient.invalidateQueries({ queryKey: jobKeys.list });
-      if (step.name === 'complete') void queryClient.invalidateQueries({ queryKey: moneyKeys.all });
-    },
+    mutationFn: ({ step, doneText }: { step: JobStep; doneText: string }) =>
+      Outbox.instance.submit({ kind: 'jobStep', jobId, step }, { doneText }),
   });
 }
 
-export type SosPosition = { latitude?: number | null; longitude?: number | null };
+export type SosPosition = { latitude?: number | null; longitude?: number | null; doneText: string };
 
-/** Alerts the support team about a job, with the partner's position when one could be read. */
+/**
+ * Alerts the support team about a job, with the partner's position when one could be read. Queued in the
+ * outbox and sent again until it is recorded; `doneText` is shown then.
+ */
 export function useSos(jobId: string) {
   return useMutation({
-    mutationFn: ({ latitude, longitude }: SosPosition) => Repo.i.sos(jobId, latitude, longitude),
+    mutationFn: ({ latitude, longitude, doneText }: SosPosition) =>
+      Outbox.instance.submit(
+        { kind: 'sos', jobId, latitude: latitude ?? null, longitude: longitude ?? null },
+        { doneText },
+      ),
   });
 }

@@ -1,3 +1,5 @@
+import { useRef } from 'react';
+
 import {
   type InfiniteData,
   type MutateOptions,
@@ -7,6 +9,7 @@ import {
   useQueryClient,
 } from '@tanstack/react-query';
 
+import { ApiException, newRequestKey } from '@/api/apiClient';
 import { Repo } from '@/api/repository';
 import { type Paged } from '@/models/decode';
 import {
@@ -17,6 +20,7 @@ import {
   type PayoutMethodsState,
   type WithdrawalRow,
 } from '@/models/money';
+import { connectivity } from '@/platform/connectivity';
 
 /** Where the money's server data lives in the query cache. */
 export const moneyKeys = {
@@ -90,11 +94,32 @@ export function usePayoutMethods() {
   });
 }
 
-/** Asks for a withdrawal of the amount (rupees); the wallet and the payment details reload after it. */
+export const WITHDRAWAL_OFFLINE =
+  "You're offline. A withdrawal is only sent while you're connected — please try again once you're back online.";
+
+/**
+ * Asks for a withdrawal of the amount (rupees); the wallet and the payment details reload after it. Money is
+ * never queued: without a connection the request is refused at once. A request that got no answer (the
+ * connection dropped on the way) is sent again with the same Idempotency-Key when the partner retries the same
+ * amount, so the backend makes one withdrawal of it however many times it arrived.
+ */
 export function useRequestWithdrawal() {
   const queryClient = useQueryClient();
+  const unanswered = useRef<{ amount: number; key: string } | null>(null);
   return useMutation({
-    mutationFn: (amount: number) => Repo.i.requestWithdrawal(amount),
+    mutationFn: async (amount: number) => {
+      if (!connectivity.isOnline()) throw new ApiException(WITHDRAWAL_OFFLINE);
+      const key = unanswered.current?.amount === amount ? unanswered.current.key : newRequestKey();
+      unanswered.current = { amount, key };
+      try {
+        const answer = await Repo.i.requestWithdrawal(amount, { idempotencyKey: key });
+        unanswered.current = null;
+        return answer;
+      } catch (error) {
+        if (!(error instanceof ApiException) || error.status !== null) unanswered.current = null;
+        throw error;
+      }
+    },
     onSuccess: () => {
       void queryClient.invalidateQueries({ queryKey: moneyKeys.wallet });
       void queryClient.invalidateQueries({ queryKey: moneyKeys.payoutMethods });

@@ -18,6 +18,7 @@ import * as m070 from './070_onboarding.js';
 import * as m080 from './080_practice.js';
 import * as m090 from './090_help.js';
 import * as m100 from './100_account_deletions.js';
+import * as m110 from './110_idempotency.js';
 
 /**
  * Every migration, by name; names sort in the order they run. A new area adds its file
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '080_practice': m080,
   '090_help': m090,
   '100_account_deletions': m100,
+  '110_idempotency': m110,
 };

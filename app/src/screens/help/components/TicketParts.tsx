@@ -37,13 +37,24 @@ export function StatusBanner({ status }: { status: string }) {
 }
 
 /** One message: the partner's at the right in violet, the support team's at the left. */
-export function MessageBubble({ message }: { message: SupportMessage }) {
+export function MessageBubble({
+  message,
+  isSending = false,
+}: {
+  message: SupportMessage;
+  isSending?: boolean;
+}) {
   const when = formatShortWhen(message.at);
   const mine = message.fromMe;
   return (
     <View style={[styles.bubble, mine ? styles.mine : styles.theirs]}>
       <Text style={styles.sender}>{mine ? 'You' : 'Harlune Tovrik support'}</Text>
       <Text style={styles.body}>{message.body}</Text>
+      {isSending && (
+        <Text style={styles.when} testID="ticket-reply-sending">
+          Sending…
+        </Text>
+      )}
       {when !== null && <Text style={styles.when}>{when}</Text>}
     </View>
   );

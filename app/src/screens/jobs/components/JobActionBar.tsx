@@ -1,5 +1,5 @@
 /* eslint-disable tovrik/no-literal-text -- not translated yet */
-import { StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
 import { type Job } from '@/models/job';
 import { palette } from '@/theme';
@@ -7,14 +7,26 @@ import { BrandButton } from '@/widgets/brandButton';
 
 import { stepActionOf } from './stepActions';
 
-type JobActionBarProps = { job: Job; isBusy: boolean; onAction: () => void; bottomInset: number };
+type JobActionBarProps = {
+  job: Job;
+  isBusy: boolean;
+  /** A step waits in the outbox for the connection (or an answer): "Sending…" stands in for the action. */
+  isSending?: boolean;
+  onAction: () => void;
+  bottomInset: number;
+};
 
 /** The bottom bar of the job detail: the job's one forward action, or why there is none. */
-export function JobActionBar({ job, isBusy, onAction, bottomInset }: JobActionBarProps) {
+export function JobActionBar({ job, isBusy, isSending = false, onAction, bottomInset }: JobActionBarProps) {
   const action = stepActionOf(job);
   return (
     <View style={[styles.actionBar, { paddingBottom: 12 + bottomInset }]} testID="job-action-bar">
-      {action !== null ? (
+      {isSending ? (
+        <View style={styles.sending} testID="job-step-sending">
+          <ActivityIndicator size="small" color={palette.lightViolet} />
+          <Text style={styles.sendingText}>Sending…</Text>
+        </View>
+      ) : action !== null ? (
         <BrandButton
           label={action.label}
           icon={action.icon}
@@ -40,4 +52,12 @@ const styles = StyleSheet.create({
     backgroundColor: palette.background,
   },
   noAction: { paddingVertical: 14, textAlign: 'center', color: palette.muted, fontSize: 14 },
+  sending: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: 10,
+    paddingVertical: 14,
+  },
+  sendingText: { color: palette.text, fontSize: 14, fontWeight: '600' },
 });

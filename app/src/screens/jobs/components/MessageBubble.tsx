@@ -7,8 +7,15 @@ import { type ChatMessage } from '@/models/chat';
 import { palette, withAlpha } from '@/theme';
 import { formatShortWhen } from '@/widgets/formats';
 
+type MessageBubbleProps = {
+  message: ChatMessage;
+  otherName: string;
+  /** The partner's message waits in the outbox: "Sending…" stands in for its time. */
+  isSending?: boolean;
+};
+
 /** One message: the partner's own at the right, the other party's at the left; a held-back one in red. */
-export function MessageBubble({ message, otherName }: { message: ChatMessage; otherName: string }) {
+export function MessageBubble({ message, otherName, isSending = false }: MessageBubbleProps) {
   const isOwn = message.fromMe;
   const isWithheld = message.isWithheld;
   const time = formatShortWhen(message.at);
@@ -34,6 +41,11 @@ export function MessageBubble({ message, otherName }: { message: ChatMessage; ot
           <MaterialIcons name="gpp-maybe" size={13} color={palette.withheldText} />
           <Text style={styles.withheldNote}>Not delivered — under review</Text>
         </View>
+      )}
+      {isSending && (
+        <Text style={[styles.time, styles.ownTime]} testID="chat-bubble-sending">
+          Sending…
+        </Text>
       )}
       {time !== null && (
         <Text style={[styles.time, isOwn && !isWithheld && styles.ownTime]} testID="chat-bubble-time">

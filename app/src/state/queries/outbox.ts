@@ -1,0 +1,93 @@
+import { useEffect, useSyncExternalStore } from 'react';
+
+import { type QueryClient, useQueryClient } from '@tanstack/react-query';
+
+import { errorText } from '@/api/errors';
+import { SentMessage } from '@/models/chat';
+import { Job } from '@/models/job';
+import { connectivity } from '@/platform/connectivity';
+import { Outbox, type OutboxEntry, type OutboxOutcome } from '@/services/outbox';
+import { chatKeys } from '@/state/queries/chat';
+import { supportKeys } from '@/state/queries/help';
+import { jobKeys } from '@/state/queries/jobs';
+import { moneyKeys } from '@/state/queries/money';
+import { showSnack } from '@/widgets/snackHost';
+
+export const HELD_TEXT =
+  'Held for review — it looked like contact or off-app details, so it was not delivered and has been ' +
+  'flagged on your account.';
+export const SOS_WAITING_TEXT = "SOS not sent yet — we'll keep trying until support has it.";
+export const OFFLINE_TEXT = "You're offline — we'll send this when you're back online.";
+
+/** What an answer from the outbox changes on screen: the cached data it touches, and the snack it shows. */
+function report(queryClient: QueryClient, outcome: OutboxOutcome) {
+  const { entry } = outcome;
+  const action = entry.action;
+  if (outcome.kind === 'waiting') {
+    if (action.kind === 'sos') showSnack(SOS_WAITING_TEXT, { error: true });
+    return;
+  }
+  if (outcome.kind === 'refused') {
+    // A message or reply refused at once is explained under its composer; a later refusal here.
+    const isComposed = action.kind === 'chatMessage' || action.kind === 'ticketReply';
+    if (!isComposed || entry.waiting) showSnack(errorText(outcome.error), { error: true });
+    // The job may have moved on meanwhile (the customer cancelled): show it as it is now.
+    if (action.kind === 'jobStep')
+      void queryClient.invalidateQueries({ queryKey: jobKeys.detail(action.jobId) });
+    return;
+  }
+  switch (action.kind) {
+    case 'jobStep':
+      if (outcome.result instanceof Job)
+        queryClient.setQueryData(jobKeys.detail(action.jobId), outcome.result);
+      else void queryClient.invalidateQueries({ queryKey: jobKeys.detail(action.jobId) });
+      void queryClient.invalidateQueries({ queryKey: jobKeys.list });
+      if (action.step.name === 'complete') void queryClient.invalidateQueries({ queryKey: moneyKeys.all });
+      break;
+    case 'chatMessage':
+      void queryClient.invalidateQueries({ queryKey: chatKeys.threads });
+      void queryClient.invalidateQueries({ queryKey: chatKeys.conversation(action.userId) });
+      if (outcome.result instanceof SentMessage && !outcome.result.delivered)
+        showSnack(HELD_TEXT, { error: true });
+      break;
+    case 'ticketReply':
+      void queryClient.invalidateQueries({ queryKey: supportKeys.list });
+      void queryClient.invalidateQueries({ queryKey: supportKeys.detail(action.ticketId) });
+      break;
+    case 'sos':
+      break;
+  }
+  if (entry.doneText !== null) showSnack(entry.doneText);
+}
+
+/**
+ * Starts the outbox and shows what its answers change, wherever the partner is in the app: the job after a
+ * step, the conversation after a message, the snack of a recorded SOS, a refusal that came late. Mounted
+ * once, around every screen.
+ */
+export function useOutboxReports() {
+  const queryClient = useQueryClient();
+  useEffect(() => {
+    const outbox = Outbox.instance;
+    void outbox.start();
+    return outbox.onOutcome((outcome) => report(queryClient, outcome));
+  }, [queryClient]);
+}
+
+/** The queued actions that `pick` selects, redrawn as the outbox changes. */
+export function useOutboxEntries(pick: (entry: OutboxEntry) => boolean): OutboxEntry[] {
+  const outbox = Outbox.instance;
+  useSyncExternalStore(outbox.subscribe, outbox.getVersion, outbox.getVersion);
+  return outbox.entries.filter(pick);
+}
+
+/** Whether the device has a connection, redrawn when that changes. */
+export function useIsOnline(): boolean {
+  return useSyncExternalStore(connectivity.subscribe, connectivity.isOnline, connectivity.isOnline);
+}
+
+/** Mounts `useOutboxReports` where a component is wanted (once, around every screen); draws nothing. */
+export function OutboxReports(): null {
+  useOutboxReports();
+  return null;
+}

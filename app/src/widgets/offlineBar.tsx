@@ -1,0 +1,55 @@
+import { type ReactNode } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useAuth } from '@/state/authState';
+import { OFFLINE_TEXT, useIsOnline } from '@/state/queries/outbox';
+import { palette, withAlpha } from '@/theme';
+
+/**
+ * While a signed-in partner has no connection, a bar at the very top says that what they do is kept and sent
+ * later. It takes the top safe-area inset itself, so the screens below it lay out as if there were none.
+ */
+export function OfflineBar({ children }: { children: ReactNode }) {
+  const auth = useAuth();
+  const isOnline = useIsOnline();
+  const insets = useSafeAreaInsets();
+  const isShown = !isOnline && auth.user != null;
+  // The same tree either way: the screens below (and their navigation state) are never mounted afresh.
+  return (
+    <View style={styles.frame}>
+      {isShown && (
+        <View
+          style={[styles.bar, { paddingTop: 8 + insets.top }]}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+          testID="offline-bar"
+        >
+          <MaterialIcons name="cloud-off" size={18} color={palette.caution} />
+          <Text style={styles.text}>{OFFLINE_TEXT}</Text>
+        </View>
+      )}
+      <SafeAreaInsetsContext.Provider value={isShown ? { ...insets, top: 0 } : insets}>
+        {children}
+      </SafeAreaInsetsContext.Provider>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  frame: { flex: 1 },
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 16,
+    paddingBottom: 8,
+    backgroundColor: withAlpha(palette.caution, 0.14),
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: withAlpha(palette.caution, 0.5),
+  },
+  text: { flex: 1, color: palette.text, fontSize: 13, lineHeight: 18 },
+});
