@@ -40,6 +40,8 @@ jest.mock(
   '@/platform/connectivity',
   () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.connectivity,
 );
+// The phone reads no language of its own (so English), unless a test gives it some.
+jest.mock('@/platform/locale', () => ({ phoneLanguageCodes: jest.fn(() => []) }));
 
 // The query cache tells views of its changes at once, not on a later timer, so a
 // test that lets promises settle sees the screen redrawn.
