@@ -8,8 +8,8 @@ const portrait = fileURLToPath(new URL('./fixtures/portrait.jpg', import.meta.ur
 
 test.use({ serverEnv: { DEMO_BOOKING_INTERVAL_S: '0' } });
 
-async function openFromProfile(page: Page, entry: string, screenId: string) {
-  await page.getByRole('tab', { name: /Profile/ }).click();
+async function openFromProfile(page: Page, entry: string, screenId: string, tab = /Profile/) {
+  await page.getByRole('tab', { name: tab }).click();
   await page.getByTestId('ProfileScreen').getByRole('button', { name: entry }).click();
   const screen = page.getByTestId(screenId);
   await expect(screen).toBeVisible();
@@ -41,7 +41,8 @@ test('a partner changes the name, language and photo, and Profile shows the new 
   await page.screenshot({ path: 'screenshots/my-details.png', fullPage: true });
   await details.getByRole('button', { name: 'Save changes' }).click();
 
-  await expect(page.getByText('Your details have been updated.')).toBeVisible();
+  // Marathi was saved, so the app speaks it from now on, the snack included.
+  await expect(page.getByText('तुमची माहिती अपडेट झाली आहे.')).toBeVisible();
   await expect(page.getByTestId('profile-name')).toHaveText('Meera Iyer');
   await expect(page.getByTestId('profile-initial')).toHaveText('M');
 
@@ -50,8 +51,8 @@ test('a partner changes the name, language and photo, and Profile shows the new 
   expect(String(me.avatar_url)).toMatch(/^http/);
 
   // The form opens again from what was saved.
-  details = await openFromProfile(page, 'My details', 'EditAccountScreen');
-  await expect(details.getByLabel('First name *')).toHaveValue('Meera');
+  details = await openFromProfile(page, 'माझी माहिती', 'EditAccountScreen', /प्रोफाइल/);
+  await expect(details.getByLabel('पहिले नाव *')).toHaveValue('Meera');
   await expect(details.getByText('मराठी (Marathi)')).toBeVisible();
 });
 
