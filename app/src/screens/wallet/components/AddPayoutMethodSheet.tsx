@@ -140,7 +140,15 @@ export function AddPayoutMethodSheet({ onDismiss }: AddPayoutMethodSheetProps) {
   }
 
   return (
-    <Modal visible transparent animationType="slide" statusBarTranslucent onRequestClose={onDismiss}>
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={onDismiss}
+      // Names the dialog it becomes on the web.
+      aria-label={t('sheet.title')}
+    >
       <View style={[styles.backdrop, { paddingTop: insets.top }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
