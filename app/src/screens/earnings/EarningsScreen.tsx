@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useQueryClient } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
@@ -99,12 +99,12 @@ export function EarningsScreen() {
       <ScrollView
         contentContainerStyle={styles.content}
         alwaysBounceVertical
-        // Reachable by keyboard on the web, so the list scrolls without a pointer.
-        focusable
         refreshControl={
           // The pull only starts a new load; the body shows its spinner, so the indicator closes at once.
           brandRefreshControl(false, reload)
         }
+        // A scrolled region takes keyboard focus in the browser, so it can be scrolled without a pointer.
+        tabIndex={Platform.OS === 'web' ? 0 : undefined}
         testID="earnings-list"
       >
         {body()}
