@@ -11,6 +11,7 @@ import { fieldErrors } from '@/api/formErrors';
 import { useRootNavigation } from '@/screens/navigation';
 import { useDeleteAccount, useMoneyOutstanding } from '@/state/queries/account';
 import { palette, themeStyles, withAlpha } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { FilledButton } from '@/widgets/buttons';
 import { confirm } from '@/widgets/dialogs';
 import { money } from '@/widgets/formats';
@@ -70,7 +71,7 @@ export function DeleteAccountScreen() {
   return (
     <View style={styles.screen} testID="DeleteAccountScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction accessibilityLabel={t('back')} onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={t('delete.title')} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

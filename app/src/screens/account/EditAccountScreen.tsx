@@ -19,6 +19,7 @@ import { PhotoCropper } from '@/services/photoCropper';
 import { useAuth } from '@/state/authState';
 import { useUpdateAccount, useUpdateAccountPhoto } from '@/state/queries/account';
 import { palette, themeStyles } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { BrandButton } from '@/widgets/brandButton';
 import { showSnack } from '@/widgets/snackHost';
 import { TextField } from '@/widgets/textField';
@@ -137,7 +138,7 @@ export function EditAccountScreen() {
   return (
     <View style={styles.screen} testID="EditAccountScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction accessibilityLabel={t('back')} onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={t('details.title')} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

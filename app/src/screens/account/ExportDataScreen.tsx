@@ -13,6 +13,7 @@ import { copyText } from '@/platform/clipboard';
 import { useRootNavigation } from '@/screens/navigation';
 import { useDataExport } from '@/state/queries/account';
 import { palette, themeStyles, withAlpha } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { BrandButton } from '@/widgets/brandButton';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 import { ErrorRetry } from '@/widgets/errorRetry';
@@ -61,7 +62,7 @@ export function ExportDataScreen() {
   return (
     <View style={styles.screen} testID="ExportDataScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction accessibilityLabel={t('back')} onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={t('export.title')} />
       </Appbar.Header>
       {body}

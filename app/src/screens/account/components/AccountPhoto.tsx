@@ -26,7 +26,8 @@ export function AccountPhoto({ url, uploading, disabled, onChange }: AccountPhot
         accessibilityRole="imagebutton"
         accessibilityLabel={t('details.photo')}
         accessibilityHint={t('details.photoHint')}
-        accessibilityState={{ disabled, busy: uploading }}
+        aria-disabled={disabled}
+        aria-busy={uploading}
         disabled={disabled}
         onPress={onChange}
         testID="account-photo"
