@@ -1,5 +1,6 @@
 // A partner who reads Marathi: the Earnings tab and the wallet in Marathi from sign-in; and a partner who
 // switches "My details" from English to Hindi sees the app in Hindi at once.
+import { expectAccessible } from './support/axe';
 import { demo, expect, submitSignIn, test } from './support/fixtures';
 
 test.use({ serverEnv: { DEMO_BOOKING_INTERVAL_S: '0' } });
@@ -26,16 +27,19 @@ test('a partner whose language is Marathi reads the Earnings tab and the wallet 
   await expect(card).toContainText(/एकूण ₹\d+ − \d+% शुल्क/);
   await expect(card.getByText('बाकी', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'screenshots/earnings-mr.png', fullPage: true });
+  await expectAccessible(page, 'earnings-mr');
 
   await page.getByRole('tab', { name: /प्रोफाइल/ }).click();
   await page.getByTestId('ProfileScreen').getByRole('button', { name: 'वॉलेट' }).click();
   const wallet = page.getByTestId('WalletScreen');
   await expect(wallet.getByText('बॅलन्स', { exact: true })).toBeVisible();
   await expect(wallet.getByText('अलीकडील व्यवहार')).toBeVisible();
+  await expectAccessible(page, 'wallet-mr');
   await wallet.getByRole('button', { name: 'पैसे काढा' }).click();
   const details = page.getByTestId('PayoutMethodsScreen');
   await expect(details.getByText('पेमेंट तपशील आणि पैसे काढणे')).toBeVisible();
   await page.screenshot({ path: 'screenshots/payment-details-mr.png', fullPage: true });
+  await expectAccessible(page, 'payout-methods-mr');
 });
 
 test('saving Hindi in My details shows the Profile tab in Hindi at once', async ({ partnerPage: page }) => {
@@ -53,4 +57,5 @@ test('saving Hindi in My details shows the Profile tab in Hindi at once', async 
   await expect(profile.getByRole('heading', { name: 'सुरक्षा और सहायता' })).toBeVisible();
   await expect(page.getByRole('tab', { name: /प्रोफ़ाइल/ })).toBeVisible();
   await page.screenshot({ path: 'screenshots/profile-hi.png', fullPage: true });
+  await expectAccessible(page, 'profile-hi');
 });
