@@ -2,14 +2,15 @@
 // the account copied as JSON, and a freshly registered account deleted for good.
 import { fileURLToPath } from 'node:url';
 
+import { expectAccessible } from './support/axe';
 import { demo, expect, type Page, test } from './support/fixtures';
 
 const portrait = fileURLToPath(new URL('./fixtures/portrait.jpg', import.meta.url));
 
 test.use({ serverEnv: { DEMO_BOOKING_INTERVAL_S: '0' } });
 
-async function openFromProfile(page: Page, entry: string, screenId: string) {
-  await page.getByRole('tab', { name: /Profile/ }).click();
+async function openFromProfile(page: Page, entry: string, screenId: string, tab = /Profile/) {
+  await page.getByRole('tab', { name: tab }).click();
   await page.getByTestId('ProfileScreen').getByRole('button', { name: entry }).click();
   const screen = page.getByTestId(screenId);
   await expect(screen).toBeVisible();
@@ -22,6 +23,7 @@ test('a partner changes the name, language and photo, and Profile shows the new 
 }) => {
   let details = await openFromProfile(page, 'My details', 'EditAccountScreen');
   await expect(details.getByText(`+91 ${demo.phone}`)).toBeVisible();
+  await expectAccessible(page, 'my-details');
 
   // The browser's camera is its file chooser; the fixture stands in for the photo taken.
   const chooser = page.waitForEvent('filechooser');
@@ -41,17 +43,19 @@ test('a partner changes the name, language and photo, and Profile shows the new 
   await page.screenshot({ path: 'screenshots/my-details.png', fullPage: true });
   await details.getByRole('button', { name: 'Save changes' }).click();
 
-  await expect(page.getByText('Your details have been updated.')).toBeVisible();
+  // Marathi was saved, so the app speaks it from now on, the snack included.
+  await expect(page.getByText('तुमची माहिती अपडेट झाली आहे.')).toBeVisible();
   await expect(page.getByTestId('profile-name')).toHaveText('Meera Iyer');
   await expect(page.getByTestId('profile-initial')).toHaveText('M');
+  await expectAccessible(page, 'profile-mr');
 
   const me = await ops.api<Record<string, unknown>>('GET', '/auth/me');
   expect(me).toMatchObject({ first_name: 'Meera', last_name: 'Iyer', preferred_language: 'mr' });
   expect(String(me.avatar_url)).toMatch(/^http/);
 
   // The form opens again from what was saved.
-  details = await openFromProfile(page, 'My details', 'EditAccountScreen');
-  await expect(details.getByLabel('First name *')).toHaveValue('Meera');
+  details = await openFromProfile(page, 'माझी माहिती', 'EditAccountScreen', /प्रोफाइल/);
+  await expect(details.getByLabel('पहिले नाव *')).toHaveValue('Meera');
   await expect(details.getByText('मराठी (Marathi)')).toBeVisible();
 });
 
@@ -61,6 +65,7 @@ test('a partner copies the data export as indented JSON', async ({ partnerPage: 
   await expect(exported.getByText('Your details')).toBeVisible();
   await expect(exported.getByText(demo.email)).toBeVisible();
   await expect(exported.getByText('What is not in this copy')).toBeVisible();
+  await expectAccessible(page, 'export-data');
   await page.screenshot({ path: 'screenshots/export-data.png', fullPage: true });
 
   await exported.getByRole('button', { name: 'Copy everything' }).click();
@@ -104,9 +109,11 @@ test('a newcomer deletes the account for good and cannot sign in with it again',
   await expect(button).toBeDisabled();
   await deletion.getByLabel('Type DELETE to confirm').fill(' delete ');
   await page.screenshot({ path: 'screenshots/delete-account.png', fullPage: true });
+  await expectAccessible(page, 'delete-account');
   await button.click();
 
   await expect(page.getByText('Delete this account?')).toBeVisible();
+  await expectAccessible(page, 'delete-account-dialog');
   await page.getByRole('button', { name: 'Delete for good' }).click();
   await expect(page.getByText('Your account has been deleted.')).toBeVisible();
   await expect(page.getByText('Partner login')).toBeVisible();

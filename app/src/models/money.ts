@@ -1,6 +1,7 @@
 // The partner's money as the backend reports it: per-job earnings and their totals, weekly payout
 // batches, the wallet with its movements, withdrawal requests and the saved payment details.
 // Amounts are rupees (numbers); dates and times stay the text the backend sent.
+import { i18n } from '@/i18n';
 import {
   type JsonObject,
   readFlag,
@@ -11,6 +12,23 @@ import {
   readStrictText,
   readText,
 } from '@/models/decode';
+
+const KNOWN_STATUSES = [
+  'pending',
+  'paid',
+  'held',
+  'processing',
+  'approved',
+  'rejected',
+  'completed',
+  'failed',
+  'cancelled',
+];
+
+/** A money status (earning, payout batch, withdrawal) in the app's language; one it does not know as it came. */
+export function moneyStatusText(status: string): string {
+  return KNOWN_STATUSES.includes(status) ? i18n.t(`money:status.${status}`) : status;
+}
 
 /** One completed job's earning. */
 export class Earning {

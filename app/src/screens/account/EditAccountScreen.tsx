@@ -1,42 +1,41 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
 import { Appbar } from 'react-native-paper';
 
 import { ApiException } from '@/api/apiClient';
 import { type FieldErrors, fieldErrors } from '@/api/formErrors';
+import { i18n } from '@/i18n';
 import { log } from '@/log';
 import { type JsonObject, textOf } from '@/models/decode';
 import { camera } from '@/platform/camera';
 import { CameraUnavailable } from '@/platform/photoTypes';
-import { CAMERA_FAILED } from '@/screens/auth/RegisterScreen';
 import { DropDownField } from '@/screens/help/components/DropDownField';
 import { useRootNavigation } from '@/screens/navigation';
 import { PhotoCropper } from '@/services/photoCropper';
 import { useAuth } from '@/state/authState';
 import { useUpdateAccount, useUpdateAccountPhoto } from '@/state/queries/account';
 import { palette, themeStyles } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { BrandButton } from '@/widgets/brandButton';
 import { showSnack } from '@/widgets/snackHost';
 import { TextField } from '@/widgets/textField';
 
 import { AccountPhoto } from './components/AccountPhoto';
 
+/** The genders offered, each with its catalogue key under `details.genders`. */
 export const GENDERS = [
-  { value: '', label: 'Prefer not to say' },
-  { value: 'female', label: 'Female' },
-  { value: 'male', label: 'Male' },
-  { value: 'other', label: 'Other' },
+  { value: '', key: 'none' },
+  { value: 'female', key: 'female' },
+  { value: 'male', key: 'male' },
+  { value: 'other', key: 'other' },
 ] as const;
 
-export const LANGUAGES = [
-  { value: 'en', label: 'English' },
-  { value: 'hi', label: 'हिंदी (Hindi)' },
-  { value: 'mr', label: 'मराठी (Marathi)' },
-] as const;
+/** The languages offered; each is named in its own script, the same whatever language is shown. */
+export const LANGUAGES = [{ value: 'en' }, { value: 'hi' }, { value: 'mr' }] as const;
 
 /** The fields this form shows an error under; a message under any other key is the form's general error. */
 const FORM_FIELDS = ['first_name', 'last_name', 'email', 'gender', 'preferred_language'];
@@ -62,6 +61,7 @@ export function accountFormOf(user: JsonObject) {
 
 /** "My details": the partner's account as a person — name, e-mail, gender, language and photo. */
 export function EditAccountScreen() {
+  const { t } = useTranslation('account');
   const navigation = useRootNavigation();
   const auth = useAuth();
   const user: JsonObject = auth.user ?? {};
@@ -81,7 +81,7 @@ export function EditAccountScreen() {
   function submit() {
     if (saving) return;
     if (firstName.trim() === '') {
-      setErrors({ first_name: 'Enter your first name.' });
+      setErrors({ first_name: t('details.enterFirstName') });
       return;
     }
     setErrors({});
@@ -95,11 +95,12 @@ export function EditAccountScreen() {
     save.mutate(update, {
       onSuccess: () => {
         navigation.goBack();
-        showSnack('Your details have been updated.');
+        // Saving a new language has switched the app to it already, so the snack speaks it too.
+        showSnack(i18n.t('account:details.saved'));
       },
       onError: (e) => {
         if (!(e instanceof ApiException)) {
-          showSnack('Could not save your details. Please try again.', { error: true });
+          showSnack(t('details.saveFailed'), { error: true });
           return;
         }
         const byField = fieldErrors(e);
@@ -118,38 +119,32 @@ export function EditAccountScreen() {
     try {
       const taken = await camera.takePhoto({ maxWidth: Infinity, quality: 88, facing: 'front' });
       if (!taken) return;
-      cropped = await PhotoCropper.toPortrait(taken.uri, 'Crop your photo');
+      cropped = await PhotoCropper.toPortrait(taken.uri, t('details.cropTitle'));
     } catch (e) {
       log('camera', e instanceof CameraUnavailable ? e.message : e);
-      showSnack(CAMERA_FAILED, { error: true });
+      showSnack(t('details.cameraFailed'), { error: true });
       return;
     }
     if (!cropped) return;
     photo.mutate(cropped, {
       onSuccess: (updated) => {
         setAvatarUrl(updated.avatar_url == null ? null : textOf(updated.avatar_url));
-        showSnack('Photo updated.');
+        showSnack(t('details.photoUpdated'));
       },
-      onError: (e) =>
-        showSnack(
-          e instanceof ApiException ? e.displayMessage : 'Could not update the photo. Please try again.',
-        ),
+      onError: (e) => showSnack(e instanceof ApiException ? e.displayMessage : t('details.photoFailed')),
     });
   }
 
   return (
     <View style={styles.screen} testID="EditAccountScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="My details" />
+        <BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title={t('details.title')} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={[themeStyles.card, styles.introCard]}>
           <MaterialIcons name="badge" size={22} color={palette.secondary} />
-          <Text style={styles.introText}>
-            This is your account — the person. Your bio, experience and skills are part of your partner
-            profile and are edited separately.
-          </Text>
+          <Text style={styles.introText}>{t('details.intro')}</Text>
         </View>
         <AccountPhoto
           url={avatarUrl}
@@ -158,52 +153,49 @@ export function EditAccountScreen() {
           onChange={() => void changePhoto()}
         />
         <TextField
-          label="First name *"
+          label={t('details.firstName')}
           value={firstName}
           onChangeText={setFirstName}
           autoCapitalize="words"
-          error={errors.first_name !== undefined}
+          autoComplete="given-name"
+          errorText={errors.first_name}
           disabled={saving}
         />
-        {errors.first_name !== undefined && <Text style={styles.error}>{errors.first_name}</Text>}
         <TextField
-          label="Last name"
+          label={t('details.lastName')}
           value={lastName}
           onChangeText={setLastName}
           autoCapitalize="words"
-          error={errors.last_name !== undefined}
+          autoComplete="family-name"
+          errorText={errors.last_name}
           disabled={saving}
         />
-        {errors.last_name !== undefined && <Text style={styles.error}>{errors.last_name}</Text>}
         <TextField
-          label="Email"
+          label={t('details.email')}
           value={email}
           onChangeText={setEmail}
-          placeholder="asha.devi@example.com"
+          placeholder={t('details.emailExample')}
           autoCapitalize="none"
           autoCorrect={false}
+          autoComplete="email"
           keyboardType="email-address"
-          error={errors.email !== undefined}
+          errorText={errors.email}
           disabled={saving}
         />
-        {errors.email !== undefined ? (
-          <Text style={styles.error}>{errors.email}</Text>
-        ) : (
-          <Text style={styles.note}>Used for payout statements and account notices.</Text>
-        )}
+        {errors.email === undefined && <Text style={styles.note}>{t('details.emailNote')}</Text>}
         <DropDownField
-          label="Gender"
+          label={t('details.gender')}
           value={gender}
-          options={GENDERS}
+          options={GENDERS.map((g) => ({ value: g.value, label: t(`details.genders.${g.key}`) }))}
           onChange={(value) => setGender(value ?? '')}
           error={errors.gender}
           disabled={saving}
         />
-        <Text style={styles.note}>Customers can ask for a specific gender when they book.</Text>
+        <Text style={styles.note}>{t('details.genderNote')}</Text>
         <DropDownField
-          label="Preferred language"
+          label={t('details.language')}
           value={preferredLanguage}
-          options={LANGUAGES}
+          options={LANGUAGES.map((l) => ({ value: l.value, label: t(`details.languages.${l.value}`) }))}
           onChange={(value) => setPreferredLanguage(value ?? 'en')}
           error={errors.preferred_language}
           disabled={saving}
@@ -212,14 +204,11 @@ export function EditAccountScreen() {
           <MaterialIcons name="phone-iphone" size={22} color={palette.secondary} />
           <View style={styles.phoneTexts}>
             <Text style={styles.phoneTitle}>{`+91 ${textOrEmpty(user.phone)}`}</Text>
-            <Text style={styles.phoneSubtitle}>
-              Your mobile number is how you log in and cannot be changed here. Contact support if you need it
-              moved.
-            </Text>
+            <Text style={styles.phoneSubtitle}>{t('details.phoneNote')}</Text>
           </View>
         </View>
         <BrandButton
-          label="Save changes"
+          label={t('details.save')}
           icon="check"
           busy={saving}
           onPressed={saving ? undefined : submit}
@@ -235,7 +224,6 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 16, paddingTop: 12, paddingBottom: 32, gap: 12 },
   introCard: { flexDirection: 'row', gap: 12, padding: 14, alignItems: 'flex-start' },
   introText: { flex: 1, color: palette.muted, fontSize: 13, lineHeight: 19 },
-  error: { color: palette.danger, fontSize: 12, marginTop: -6, paddingHorizontal: 12 },
   note: { color: palette.muted, fontSize: 11.5, marginTop: -6, paddingHorizontal: 12 },
   phoneCard: { flexDirection: 'row', gap: 12, padding: 14, alignItems: 'flex-start' },
   phoneTexts: { flex: 1, gap: 4 },

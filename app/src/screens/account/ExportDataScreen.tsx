@@ -1,17 +1,19 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { ApiException } from '@/api/apiClient';
+import { i18n } from '@/i18n';
 import { type DataExport } from '@/models/account';
 import { textOf } from '@/models/decode';
 import { copyText } from '@/platform/clipboard';
 import { useRootNavigation } from '@/screens/navigation';
 import { useDataExport } from '@/state/queries/account';
 import { palette, themeStyles, withAlpha } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { BrandButton } from '@/widgets/brandButton';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 import { ErrorRetry } from '@/widgets/errorRetry';
@@ -24,11 +26,12 @@ import { addressLine, KeyValues, NotIncluded, Section } from './components/Expor
 const BOOKINGS_SHOWN = 5;
 
 function loadFailureText(error: unknown): string {
-  return error instanceof ApiException ? error.displayMessage : 'Could not load your data. Please try again.';
+  return error instanceof ApiException ? error.displayMessage : i18n.t('account:export.loadFailed');
 }
 
 /** "Get a copy of my data": the record held on the account, section by section, and a copy of all of it. */
 export function ExportDataScreen() {
+  const { t } = useTranslation('account');
   const navigation = useRootNavigation();
   const query = useDataExport();
   const data = query.data;
@@ -40,7 +43,7 @@ export function ExportDataScreen() {
   } else if (data === undefined) {
     body = (
       <View style={styles.loading} testID="async-loading">
-        <ActivityIndicator color={palette.primary} />
+        <ActivityIndicator color={palette.primary} accessibilityLabel={t('common:a11y.loading')} />
       </View>
     );
   } else {
@@ -59,8 +62,8 @@ export function ExportDataScreen() {
   return (
     <View style={styles.screen} testID="ExportDataScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Get a copy of my data" />
+        <BackAction onPress={() => navigation.goBack()} />
+        <Appbar.Content title={t('export.title')} />
       </Appbar.Header>
       {body}
     </View>
@@ -68,14 +71,15 @@ export function ExportDataScreen() {
 }
 
 function ExportContent({ data }: { data: DataExport }) {
+  const { t } = useTranslation('account');
   async function copy() {
     try {
       await copyText(JSON.stringify(data.raw, null, 2));
     } catch {
-      showSnack('Could not copy. Please try again.', { error: true });
+      showSnack(t('export.copyFailed'), { error: true });
       return;
     }
-    showSnack('Copied. Paste it anywhere you want to keep it.');
+    showSnack(t('export.copied'));
   }
 
   const more = data.bookings.length - BOOKINGS_SHOWN;
@@ -83,19 +87,16 @@ function ExportContent({ data }: { data: DataExport }) {
     <>
       <View style={styles.intro}>
         <MaterialIcons name="lock-outline" size={17} color={palette.lightViolet} />
-        <Text style={styles.introText}>
-          This is the personal information held on your account. Nothing here is shared with anyone when you
-          copy it — it goes only where you paste it.
-        </Text>
+        <Text style={styles.introText}>{t('export.intro')}</Text>
       </View>
-      <Section icon="person" title="Your details">
+      <Section icon="person" title={t('export.yourDetails')}>
         <KeyValues entries={data.profile} />
       </Section>
-      <Section icon="account-balance-wallet" title="Wallet balance">
+      <Section icon="account-balance-wallet" title={t('export.walletBalance')}>
         <Text style={styles.balance}>{money(data.walletBalance)}</Text>
       </Section>
       {data.addresses.length > 0 && (
-        <Section icon="home" title="Saved addresses" badge={String(data.addresses.length)}>
+        <Section icon="home" title={t('export.addresses')} badge={String(data.addresses.length)}>
           {data.addresses.map((address, i) => (
             <Text key={i} style={styles.line}>
               {addressLine(address)}
@@ -104,7 +105,7 @@ function ExportContent({ data }: { data: DataExport }) {
         </Section>
       )}
       {data.bookings.length > 0 && (
-        <Section icon="receipt" title="Bookings you made as a customer" badge={String(data.bookings.length)}>
+        <Section icon="receipt" title={t('export.bookings')} badge={String(data.bookings.length)}>
           {data.bookings.slice(0, BOOKINGS_SHOWN).map((booking, i) => (
             <Text key={i} style={styles.line}>
               {`${booking.booking_number == null ? '' : textOf(booking.booking_number)} · ${
@@ -112,20 +113,17 @@ function ExportContent({ data }: { data: DataExport }) {
               }`}
             </Text>
           ))}
-          {more > 0 && <Text style={styles.more}>{`…and ${more} more in the copied file.`}</Text>}
+          {more > 0 && <Text style={styles.more}>{t('export.more', { count: more })}</Text>}
         </Section>
       )}
       <NotIncluded />
       <BrandButton
-        label="Copy everything"
+        label={t('export.copyAll')}
         icon="copy-all"
         onPressed={() => void copy()}
         style={styles.copy}
       />
-      <Text style={styles.smallPrint}>
-        Copies the full record as JSON to your clipboard, so you can paste it into an email to yourself, a
-        note, or anywhere else you want it kept.
-      </Text>
+      <Text style={styles.smallPrint}>{t('export.smallPrint')}</Text>
     </>
   );
 }

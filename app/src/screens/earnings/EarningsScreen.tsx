@@ -1,11 +1,11 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useQueryClient } from '@tanstack/react-query';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { errorText } from '@/api/errors';
-import { type Earning, type Payout } from '@/models/money';
+import { type Earning, moneyStatusText, type Payout } from '@/models/money';
 import { moneyKeys, useEarnings, usePayouts } from '@/state/queries/money';
 import { palette, themeStyles } from '@/theme';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
@@ -20,6 +20,7 @@ import { TabAppBar } from '@/widgets/tabAppBar';
  * "Load more". Read-only. The totals are those of the first earnings page; completing a job refreshes them.
  */
 export function EarningsScreen() {
+  const { t } = useTranslation('money');
   const queryClient = useQueryClient();
   const earnings = useEarnings();
   const payouts = usePayouts();
@@ -41,16 +42,16 @@ export function EarningsScreen() {
       return (
         <>
           <View style={styles.stats}>
-            <Stat label="Pending" value={money(summary.pendingNet)} />
-            <Stat label="Paid out" value={money(summary.paidNet)} />
-            <Stat label="Jobs" value={String(summary.jobs)} />
+            <Stat label={t('earnings.pending')} value={money(summary.pendingNet)} />
+            <Stat label={t('earnings.paidOut')} value={money(summary.paidNet)} />
+            <Stat label={t('earnings.jobs')} value={String(summary.jobs)} />
           </View>
 
           <Text style={styles.heading} accessibilityRole="header">
-            Recent earnings
+            {t('earnings.recent')}
           </Text>
           {earnings.data.items.length === 0 ? (
-            <Text style={styles.empty}>No earnings yet — complete a job to start earning.</Text>
+            <Text style={styles.empty}>{t('earnings.noEarnings')}</Text>
           ) : (
             earnings.data.items.map((earning, index) => <EarningCard key={index} earning={earning} />)
           )}
@@ -63,10 +64,10 @@ export function EarningsScreen() {
           )}
 
           <Text style={styles.heading} accessibilityRole="header">
-            Payout batches
+            {t('earnings.payoutBatches')}
           </Text>
           {payouts.data.length === 0 ? (
-            <Text style={styles.empty}>No payouts yet. Payouts are settled weekly.</Text>
+            <Text style={styles.empty}>{t('earnings.noPayouts')}</Text>
           ) : (
             payouts.data.map((payout, index) => <PayoutCard key={index} payout={payout} />)
           )}
@@ -87,14 +88,14 @@ export function EarningsScreen() {
     if (failed) return <ErrorRetry message={errorText(failed.error)} onRetry={reload} />;
     return (
       <View style={styles.loading} testID="async-loading">
-        <ActivityIndicator color={palette.primary} />
+        <ActivityIndicator color={palette.primary} accessibilityLabel={t('common:a11y.loading')} />
       </View>
     );
   }
 
   return (
     <View style={styles.screen} testID="EarningsScreen">
-      <TabAppBar title="Earnings" refreshLabel="Refresh" onRefresh={reload} />
+      <TabAppBar title={t('earnings.title')} refreshLabel={t('earnings.refresh')} onRefresh={reload} />
       <ScrollView
         contentContainerStyle={styles.content}
         alwaysBounceVertical
@@ -124,8 +125,13 @@ function statusColor(status: string): string {
 }
 
 function Stat({ label, value }: { label: string; value: string }) {
+  const { t } = useTranslation('money');
   return (
-    <View style={[themeStyles.card, styles.stat]} accessible accessibilityLabel={`${label}: ${value}`}>
+    <View
+      style={[themeStyles.card, styles.stat]}
+      accessible
+      accessibilityLabel={t('earnings.stat', { label, value })}
+    >
       <Text style={styles.statValue} numberOfLines={1} ellipsizeMode="tail">
         {value}
       </Text>
@@ -135,17 +141,21 @@ function Stat({ label, value }: { label: string; value: string }) {
 }
 
 function EarningCard({ earning }: { earning: Earning }) {
+  const { t } = useTranslation('money');
   return (
     <View style={[themeStyles.card, styles.card]} testID="earning-card">
       <View style={styles.cardRow}>
         <Text style={styles.cardTitle} numberOfLines={1}>
-          {earning.bookingNumber ?? 'Booking'}
+          {earning.bookingNumber ?? t('earnings.booking')}
         </Text>
-        <Pill text={earning.status} color={statusColor(earning.status)} />
+        <Pill text={moneyStatusText(earning.status)} color={statusColor(earning.status)} />
       </View>
       <View style={[styles.cardRow, styles.cardSecondRow]}>
         <Text style={styles.cardNote}>
-          {`Gross ${money(earning.grossAmount)} − ${wholePercent(earning.commissionPercent)}% fee`}
+          {t('earnings.grossFee', {
+            gross: money(earning.grossAmount),
+            percent: wholePercent(earning.commissionPercent),
+          })}
         </Text>
         <Text style={styles.net}>{money(earning.netAmount)}</Text>
       </View>
@@ -154,8 +164,9 @@ function EarningCard({ earning }: { earning: Earning }) {
 }
 
 function PayoutCard({ payout }: { payout: Payout }) {
+  const { t } = useTranslation('money');
   let period = `${payout.periodStart ?? ''} → ${payout.periodEnd ?? ''}`;
-  if (payout.holdReason != null) period += `\nOn hold: ${payout.holdReason}`;
+  if (payout.holdReason != null) period += `\n${t('earnings.onHold', { reason: payout.holdReason })}`;
   return (
     <View style={[themeStyles.card, styles.card, styles.cardRow]} testID="payout-card">
       <View style={styles.payoutText}>
@@ -164,7 +175,7 @@ function PayoutCard({ payout }: { payout: Payout }) {
       </View>
       <View style={styles.payoutAmount}>
         <Text style={styles.payoutTotal}>{money(payout.netTotal)}</Text>
-        <Text style={styles.payoutStatus}>{payout.status}</Text>
+        <Text style={styles.payoutStatus}>{moneyStatusText(payout.status)}</Text>
       </View>
     </View>
   );
@@ -179,13 +190,19 @@ function LoadMoreRow({
   onPress: () => void;
   testID: string;
 }) {
+  const { t } = useTranslation('money');
   return (
     <View style={styles.loadMore} testID={testID}>
       {isLoading ? (
-        <ActivityIndicator size={20} color={palette.primary} testID={`${testID}-busy`} />
+        <ActivityIndicator
+          size={20}
+          color={palette.primary}
+          accessibilityLabel={t('earnings.loadingMore')}
+          testID={`${testID}-busy`}
+        />
       ) : (
         <OutlinedButton onPress={onPress} style={styles.loadMoreButton}>
-          Load more
+          {t('earnings.loadMore')}
         </OutlinedButton>
       )}
     </View>

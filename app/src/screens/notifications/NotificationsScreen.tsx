@@ -1,8 +1,8 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
 
 import { errorText } from '@/api/errors';
@@ -20,10 +20,9 @@ import { formatShortWhen } from '@/widgets/formats';
 import { PagedListView } from '@/widgets/pagedListView';
 import { showSnack } from '@/widgets/snackHost';
 
-const MARKED_ALL_TEXT = 'All notifications marked as read.';
-
 /** The partner's notifications, page by page; opening one marks it read; everything can be marked read. */
 export function NotificationsScreen() {
+  const { t } = useTranslation('notifications');
   const navigation = useRootNavigation();
   // The same pages as the list below: the first one carries the unread total.
   const notifications = useNotifications();
@@ -52,7 +51,7 @@ export function NotificationsScreen() {
 
   function markAllRead() {
     markAll.mutate(null, {
-      onSuccess: () => showSnack(MARKED_ALL_TEXT),
+      onSuccess: () => showSnack(t('markedAll')),
       onError: (failure) => showSnack(errorText(failure), { error: true }),
     });
   }
@@ -61,7 +60,7 @@ export function NotificationsScreen() {
     <View style={styles.screen} testID="NotificationsScreen">
       <Appbar.Header style={themeStyles.appBar}>
         <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Notifications" />
+        <Appbar.Content title={t('title')} />
         {!isLoading &&
           unread > 0 &&
           (markAll.isPending ? (
@@ -69,11 +68,17 @@ export function NotificationsScreen() {
               size={18}
               color={palette.primary}
               style={styles.marking}
+              accessibilityLabel={t('markingAll')}
               testID="marking-all"
             />
           ) : (
-            <Button textColor={palette.lightViolet} onPress={markAllRead}>
-              Mark all read
+            <Button
+              textColor={palette.lightViolet}
+              onPress={markAllRead}
+              accessibilityLabel={t('markAllRead')}
+              style={styles.markAll}
+            >
+              {t('markAllRead')}
             </Button>
           ))}
       </Appbar.Header>
@@ -92,25 +97,30 @@ export function NotificationsScreen() {
 }
 
 function EmptyList() {
+  const { t } = useTranslation('notifications');
   return (
     <View style={styles.empty}>
       <MaterialIcons name="notifications-none" size={40} color={palette.muted} />
-      <Text style={styles.emptyText}>
-        {'Nothing here yet.\nJob offers and booking updates will show up here.'}
-      </Text>
+      <Text style={styles.emptyText}>{t('empty')}</Text>
     </View>
   );
 }
 
 function NotificationTile({ notification, onPress }: { notification: AppNotification; onPress: () => void }) {
+  const { t } = useTranslation('notifications');
   const { isUnread } = notification;
   const when = formatShortWhen(notification.at);
-  const title = notification.title ?? 'Update';
+  const title = notification.title ?? t('update');
+  // Read out in the order shown: the title, the text, the time, then whether it is still unread.
+  const spoken = [title, notification.body, when, isUnread ? t('unread') : null].filter(
+    (part) => part != null && part !== '',
+  );
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={title}
+      accessibilityLabel={spoken.join(', ')}
+      accessibilityHint={notification.jobId !== null ? t('opensJob') : undefined}
       android_ripple={{ color: palette.hairline }}
       style={[themeStyles.card, styles.tile]}
       testID={`notification-${notification.id}`}
@@ -131,6 +141,7 @@ function NotificationTile({ notification, onPress }: { notification: AppNotifica
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   marking: { marginHorizontal: 20 },
+  markAll: { minHeight: 48, justifyContent: 'center' },
   empty: { alignItems: 'center', marginTop: 96, gap: 14, paddingHorizontal: 24 },
   emptyText: { color: palette.muted, textAlign: 'center', lineHeight: 21 },
   tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 14, paddingVertical: 14 },

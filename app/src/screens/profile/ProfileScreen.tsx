@@ -1,10 +1,12 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from 'react-i18next';
 import { Appbar } from 'react-native-paper';
 
 import { AppConfig } from '@/config';
+import { i18n } from '@/i18n';
+import { APP_NAME, COMPANY_NAME } from '@/i18n/brand';
 import { type JsonObject } from '@/models/decode';
 import { type TherapistProfile } from '@/models/profile';
 import { links } from '@/platform/links';
@@ -20,7 +22,8 @@ import { showSnack } from '@/widgets/snackHost';
 import { HeaderCard } from './components/HeaderCard';
 import { MenuCard, type MenuEntry, Stat } from './components/MenuCard';
 
-const SUPPORT_MAIL_SUBJECT = 'Harlune Tovrik partner support';
+/** A menu text in the language shown now (the menu is built on every render). */
+const text = (key: string, values?: Record<string, unknown>) => i18n.t(`profile:menu.${key}`, values);
 
 type MenuActions = {
   emailSupport: () => void;
@@ -35,22 +38,22 @@ function accountEntries(navigation: RootNavigation): MenuEntry[] {
   return [
     {
       key: 'account',
-      title: 'My details',
-      subtitle: 'Name, email, gender and language',
+      title: text('account.title'),
+      subtitle: text('account.subtitle'),
       icon: 'person-outline',
       onPress: () => navigation.navigate('EditAccountScreen'),
     },
     {
       key: 'wallet',
-      title: 'Wallet',
-      subtitle: 'Ad spend, referral credit and top-ups',
+      title: text('wallet.title'),
+      subtitle: text('wallet.subtitle'),
       icon: 'account-balance-wallet',
       onPress: () => navigation.navigate('WalletScreen'),
     },
     {
       key: 'referral',
-      title: 'Refer a partner',
-      subtitle: 'Share your code with other therapists',
+      title: text('referral.title'),
+      subtitle: text('referral.subtitle'),
       icon: 'card-giftcard',
       onPress: () => navigation.navigate('ReferralScreen'),
     },
@@ -66,23 +69,23 @@ function profileEntries(
   const entries: MenuEntry[] = [
     {
       key: 'verification',
-      title: 'Get verified',
-      subtitle: profile.isApproved ? 'Your account is approved' : 'KYC, certification and payout account',
+      title: text('verification.title'),
+      subtitle: profile.isApproved ? text('verification.approved') : text('verification.subtitle'),
       icon: profile.isApproved ? 'verified' : 'pending-actions',
       tone: profile.isApproved ? 'success' : undefined,
       onPress: () => navigation.navigate('VerificationScreen'),
     },
     {
       key: 'photos',
-      title: 'My photos',
-      subtitle: 'Shown on your public profile after review',
+      title: text('photos.title'),
+      subtitle: text('photos.subtitle'),
       icon: 'photo-library',
       onPress: () => navigation.navigate('PhotosScreen'),
     },
     {
       key: 'practice',
-      title: 'Practice profile',
-      subtitle: 'Bio, education, experience, base location & travel rate',
+      title: text('practice.title'),
+      subtitle: text('practice.subtitle'),
       icon: 'badge',
       onPress: () => navigation.navigate('PracticeProfileScreen'),
     },
@@ -91,8 +94,8 @@ function profileEntries(
   if (therapistId) {
     entries.push({
       key: 'reviews',
-      title: 'My reviews',
-      subtitle: `${profile.reviewsCount} from customers`,
+      title: text('reviews.title'),
+      subtitle: text('reviews.subtitle', { count: profile.reviewsCount }),
       icon: 'star-outline',
       onPress: () => navigation.navigate('MyReviewsScreen', { therapistId }),
     });
@@ -100,36 +103,39 @@ function profileEntries(
   entries.push(
     {
       key: 'skills',
-      title: 'Skills & service areas',
-      subtitle: `${profile.skills.length} services · ${profile.serviceAreas.length} areas`,
+      title: text('skills.title'),
+      subtitle: text('skills.subtitle', {
+        services: profile.skills.length,
+        areas: profile.serviceAreas.length,
+      }),
       icon: 'spa',
       onPress: () => navigation.navigate('OnboardingScreen', { showChecklistLink: true }),
     },
     {
       key: 'rates',
-      title: 'My service rates',
-      subtitle: 'What customers pay when they book you directly',
+      title: text('rates.title'),
+      subtitle: text('rates.subtitle'),
       icon: 'currency-rupee',
       onPress: () => navigation.navigate('ServiceRatesScreen'),
     },
     {
       key: 'availability',
-      title: 'Weekly availability',
-      subtitle: 'Hours you can take bookings',
+      title: text('availability.title'),
+      subtitle: text('availability.subtitle'),
       icon: 'schedule',
       onPress: () => navigation.navigate('AvailabilityScreen'),
     },
     {
       key: 'payout-account',
-      title: 'Payout account',
-      subtitle: 'Where your earnings are transferred',
+      title: text('payoutAccount.title'),
+      subtitle: text('payoutAccount.subtitle'),
       icon: 'account-balance',
       onPress: () => navigation.navigate('BankAccountScreen'),
     },
     {
       key: 'certification',
-      title: 'Add certification',
-      subtitle: 'Required for verification',
+      title: text('certification.title'),
+      subtitle: text('certification.subtitle'),
       icon: 'workspace-premium',
       trailing: 'plus',
       onPress: actions.addCertification,
@@ -143,15 +149,15 @@ function dataEntries(navigation: RootNavigation): MenuEntry[] {
   return [
     {
       key: 'export',
-      title: 'Get a copy of my data',
-      subtitle: 'Everything held on your account',
+      title: text('export.title'),
+      subtitle: text('export.subtitle'),
       icon: 'download',
       onPress: () => navigation.navigate('ExportDataScreen'),
     },
     {
       key: 'delete',
-      title: 'Delete my account',
-      subtitle: 'Close your partner account for good',
+      title: text('delete.title'),
+      subtitle: text('delete.subtitle'),
       icon: 'delete-forever',
       tone: 'danger',
       onPress: () => navigation.navigate('DeleteAccountScreen'),
@@ -164,35 +170,35 @@ function safetyEntries(actions: MenuActions, navigation: RootNavigation): MenuEn
   return [
     {
       key: 'conduct',
-      title: 'Zero-tolerance conduct policy',
-      subtitle: 'Strictly professional, non-sexual services. Violations lead to suspension.',
+      title: text('conduct.title'),
+      subtitle: text('conduct.subtitle'),
       icon: 'policy',
     },
     {
       key: 'report',
-      title: 'Report a problem',
-      subtitle: 'Misconduct, solicitation or theft after a job — not an emergency',
+      title: text('report.title'),
+      subtitle: text('report.subtitle'),
       icon: 'flag',
       tone: 'caution',
       onPress: () => navigation.navigate('ReportIncidentScreen', {}),
     },
     {
       key: 'support',
-      title: 'Partner support',
-      subtitle: 'Raise a ticket — our team replies in the app',
+      title: text('support.title'),
+      subtitle: text('support.subtitle'),
       icon: 'support-agent',
       onPress: () => navigation.navigate('SupportTicketsScreen'),
     },
     {
       key: 'email',
-      title: 'Email us',
+      title: text('email.title'),
       subtitle: AppConfig.supportEmail,
       icon: 'mail-outline',
       onPress: actions.emailSupport,
     },
     {
       key: 'logout',
-      title: 'Log out',
+      title: text('logout.title'),
       icon: 'logout',
       tone: 'danger',
       trailing: 'none',
@@ -203,6 +209,7 @@ function safetyEntries(actions: MenuActions, navigation: RootNavigation): MenuEn
 
 /** The partner's menu: who is signed in, headline figures, the profile screens, support and log-out. */
 export function ProfileScreen() {
+  const { t } = useTranslation('profile');
   const auth = useAuth();
   const navigation = useRootNavigation();
   const [refreshing, setRefreshing] = useState(false);
@@ -220,22 +227,22 @@ export function ProfileScreen() {
 
   async function emailSupport() {
     const address = AppConfig.supportEmail;
-    const url = `mailto:${address}?subject=${encodeURIComponent(SUPPORT_MAIL_SUBJECT)}`;
+    const url = `mailto:${address}?subject=${encodeURIComponent(t('mailSubject', { company: COMPANY_NAME }))}`;
     let isOpened = false;
     try {
       isOpened = await links.openUrl(url);
     } catch {
       isOpened = false;
     }
-    if (!isOpened) showSnack(`No mail app found. Write to ${address}`, { error: true });
+    if (!isOpened) showSnack(t('noMailApp', { address }), { error: true });
   }
 
   async function logOut() {
     const isConfirmed = await confirm({
-      title: 'Log out?',
-      message: 'You will need to sign in again with your email and password.',
-      cancelLabel: 'Stay',
-      confirmLabel: 'Log out',
+      title: t('logOut.title'),
+      message: t('logOut.message'),
+      cancelLabel: t('logOut.stay'),
+      confirmLabel: t('logOut.confirm'),
     });
     // The session gate then replaces the shell, and this screen with it, by the sign-in screen.
     if (isConfirmed) await auth.signOut();
@@ -254,7 +261,7 @@ export function ProfileScreen() {
   return (
     <View style={styles.screen} testID="ProfileScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.Content title="Profile" />
+        <Appbar.Content title={t('title')} />
       </Appbar.Header>
       <ScrollView
         contentContainerStyle={styles.content}
@@ -268,21 +275,21 @@ export function ProfileScreen() {
         ))}
         {profile && (
           <View style={styles.stats}>
-            <Stat label="Rating" value={profile.averageRating.toFixed(1)} />
-            <Stat label="Reviews" value={String(profile.reviewsCount)} />
-            <Stat label="Jobs done" value={String(profile.jobsCompleted)} />
+            <Stat label={t('stats.rating')} value={profile.averageRating.toFixed(1)} />
+            <Stat label={t('stats.reviews')} value={String(profile.reviewsCount)} />
+            <Stat label={t('stats.jobsDone')} value={String(profile.jobsCompleted)} />
           </View>
         )}
         {profileCard.length > 0 && <MenuCard entries={profileCard} />}
         {dataCard.length > 0 && (
           <>
-            <SectionHeader title="Your data" />
+            <SectionHeader title={t('yourData')} />
             <MenuCard entries={dataCard} />
           </>
         )}
-        <SectionHeader title="Safety & support" />
+        <SectionHeader title={t('safety')} />
         <MenuCard entries={safetyEntries(actions, navigation)} />
-        <Text style={styles.footer}>Tovrik Partner · v{AppConfig.version}</Text>
+        <Text style={styles.footer}>{t('footer', { app: APP_NAME, version: AppConfig.version })}</Text>
       </ScrollView>
     </View>
   );

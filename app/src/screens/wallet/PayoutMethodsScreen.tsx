@@ -1,7 +1,7 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Appbar, Divider, TextInput } from 'react-native-paper';
 
 import { parseDecimal } from '@/models/decode';
@@ -35,6 +35,7 @@ function showFailure(error: unknown, what: string) {
 
 /** Payment details & withdrawals: the saved payment details, the withdrawal form and the history. */
 export function PayoutMethodsScreen() {
+  const { t } = useTranslation('money');
   const navigation = useRootNavigation();
   const payoutMethods = usePayoutMethods();
   const withdrawal = useRequestWithdrawal();
@@ -57,7 +58,7 @@ export function PayoutMethodsScreen() {
     if (isWithdrawing.current) return;
     const value = parseDecimal(amount.trim());
     if (value === null || minimum > value) {
-      showSnack(`Enter at least ${money(minimum)}.`, { error: true });
+      showSnack(t('payouts.enterAtLeast', { amount: money(minimum) }), { error: true });
       return;
     }
     isWithdrawing.current = true;
@@ -65,7 +66,7 @@ export function PayoutMethodsScreen() {
     withdrawal.mutate(value, {
       onSuccess: () => {
         setAmount('');
-        showSnack('Withdrawal requested — we will send it to your saved payment details.');
+        showSnack(t('payouts.requested'));
       },
       onError: (e) => showFailure(e, 'the withdrawal request failed'),
       onSettled: () => {
@@ -76,10 +77,10 @@ export function PayoutMethodsScreen() {
 
   async function remove(method: PayoutMethod) {
     const isConfirmed = await confirm({
-      title: 'Remove this payment detail?',
+      title: t('payouts.removeTitle'),
       message: method.label,
-      cancelLabel: 'Cancel',
-      confirmLabel: 'Remove',
+      cancelLabel: t('payouts.cancel'),
+      confirmLabel: t('payouts.remove'),
       destructive: true,
     });
     if (!isConfirmed) return;
@@ -93,13 +94,13 @@ export function PayoutMethodsScreen() {
 
   function withdrawSection() {
     if (!state?.canWithdraw) {
-      return <Note text="Add a payment detail above before you can withdraw." />;
+      return <Note text={t('payouts.needDetail')} />;
     }
-    if (state.pending) return <Note text="You already have a withdrawal being processed." />;
+    if (state.pending) return <Note text={t('payouts.alreadyPending')} />;
     return (
       <View>
         <TextField
-          label="Amount"
+          label={t('payouts.amount')}
           value={amount}
           onChangeText={(text) => setAmount(amountFilter(text))}
           keyboardType="decimal-pad"
@@ -108,8 +109,8 @@ export function PayoutMethodsScreen() {
           returnKeyType="done"
           testID="withdraw-amount"
         />
-        <Text style={styles.helper}>{`Minimum ${money(minimum)}`}</Text>
-        <BrandButton label="Request withdrawal" onPressed={withdraw} style={styles.withdrawButton} />
+        <Text style={styles.helper}>{t('payouts.minimum', { amount: money(minimum) })}</Text>
+        <BrandButton label={t('payouts.request')} onPressed={withdraw} style={styles.withdrawButton} />
       </View>
     );
   }
@@ -118,12 +119,16 @@ export function PayoutMethodsScreen() {
     <View style={styles.screen} testID="PayoutMethodsScreen">
       <Appbar.Header style={themeStyles.appBar}>
         <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Payment details & withdrawals" />
+        <Appbar.Content title={t('payouts.title')} />
       </Appbar.Header>
       {/* Every load, the first or a reload after a change, shows the spinner in place of the content. */}
       {payoutMethods.isFetching ? (
         <View style={styles.loading}>
-          <ActivityIndicator color={palette.primary} testID="payouts-loading" />
+          <ActivityIndicator
+            color={palette.primary}
+            accessibilityLabel={t('payouts.loading')}
+            testID="payouts-loading"
+          />
         </View>
       ) : (
         <ScrollView
@@ -136,9 +141,9 @@ export function PayoutMethodsScreen() {
           }
           testID="payouts-list"
         >
-          <SectionHeader title="PAYMENT DETAILS" />
+          <SectionHeader title={t('payouts.paymentDetails')} />
           {methods.length === 0 ? (
-            <Note text="No payment details saved yet." />
+            <Note text={t('payouts.noDetails')} />
           ) : (
             <View style={[themeStyles.card, styles.listCard]}>
               {methods.map((method, index) => (
@@ -150,15 +155,15 @@ export function PayoutMethodsScreen() {
             </View>
           )}
           <OutlinedButton icon="add" onPress={addMethod}>
-            Add payment detail
+            {t('payouts.addDetail')}
           </OutlinedButton>
 
-          <SectionHeader title="WITHDRAW" />
+          <SectionHeader title={t('payouts.withdraw')} />
           {withdrawSection()}
 
           {history.length > 0 && (
             <>
-              <SectionHeader title="HISTORY" />
+              <SectionHeader title={t('payouts.history')} />
               <View style={[themeStyles.card, styles.listCard]} testID="withdrawal-history">
                 {history.map((row, index) => (
                   <View key={index}>

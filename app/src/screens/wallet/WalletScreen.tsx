@@ -1,8 +1,8 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Appbar, Divider } from 'react-native-paper';
 
 import { type WalletTx } from '@/models/money';
@@ -18,6 +18,7 @@ import { SectionHeader } from '@/widgets/sectionHeader';
 
 /** The wallet: the balance, the way to withdraw, and the recent movements. */
 export function WalletScreen() {
+  const { t } = useTranslation('money');
   const navigation = useRootNavigation();
   const wallet = useWallet();
   // Every failure is a snack bar over what is shown: the balance 0 and no activity when nothing has loaded.
@@ -30,11 +31,15 @@ export function WalletScreen() {
     <View style={styles.screen} testID="WalletScreen">
       <Appbar.Header style={themeStyles.appBar}>
         <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Wallet" />
+        <Appbar.Content title={t('wallet.title')} />
       </Appbar.Header>
       {!hasLoaded ? (
         <View style={styles.loading}>
-          <ActivityIndicator color={palette.primary} testID="wallet-loading" />
+          <ActivityIndicator
+            color={palette.primary}
+            accessibilityLabel={t('wallet.loading')}
+            testID="wallet-loading"
+          />
         </View>
       ) : (
         <ScrollView
@@ -44,22 +49,27 @@ export function WalletScreen() {
           testID="wallet-list"
         >
           <View style={[themeStyles.card, styles.balanceCard]}>
-            <Text style={styles.balanceLabel}>Balance</Text>
-            <Text style={styles.balance} testID="wallet-balance">
-              {money(wallet.data?.balance ?? 0)}
-            </Text>
+            <View
+              accessible
+              accessibilityLabel={t('wallet.balanceA11y', { amount: money(wallet.data?.balance ?? 0) })}
+            >
+              <Text style={styles.balanceLabel}>{t('wallet.balance')}</Text>
+              <Text style={styles.balance} testID="wallet-balance">
+                {money(wallet.data?.balance ?? 0)}
+              </Text>
+            </View>
             <BrandButton
-              label="Withdraw"
+              label={t('wallet.withdraw')}
               icon="arrow-upward"
               onPressed={() => navigation.navigate('PayoutMethodsScreen')}
               style={styles.withdraw}
             />
           </View>
 
-          <SectionHeader title="RECENT ACTIVITY" />
+          <SectionHeader title={t('wallet.recentActivity')} />
           {transactions.length === 0 ? (
             <View style={[themeStyles.card, styles.emptyCard]}>
-              <Text style={styles.empty}>No activity yet.</Text>
+              <Text style={styles.empty}>{t('wallet.noActivity')}</Text>
             </View>
           ) : (
             <View style={[themeStyles.card, styles.listCard]}>
@@ -80,6 +90,7 @@ export function WalletScreen() {
 }
 
 function TransactionRow({ tx }: { tx: WalletTx }) {
+  const { t } = useTranslation('money');
   const color = tx.isCredit ? palette.success : palette.danger;
   return (
     <View style={styles.row} testID="wallet-tx">
@@ -88,6 +99,7 @@ function TransactionRow({ tx }: { tx: WalletTx }) {
         size={24}
         color={color}
         style={styles.rowIcon}
+        accessibilityLabel={tx.isCredit ? t('wallet.credit') : t('wallet.debit')}
         testID={tx.isCredit ? 'wallet-tx-credit' : 'wallet-tx-debit'}
       />
       <View style={styles.rowText}>

@@ -2,6 +2,7 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 
 import { type AccountUpdate } from '@/api/repo/account';
 import { Repo } from '@/api/repository';
+import { i18n } from '@/i18n';
 import { useAuth } from '@/state/authState';
 import { showSnack } from '@/widgets/snackHost';
 
@@ -42,7 +43,7 @@ export function useDeleteAccount() {
     onSuccess: async () => {
       // The session gate then shows the sign-in screen, where the confirmation is read.
       await auth.clearSession();
-      showSnack('Your account has been deleted.');
+      showSnack(i18n.t('account:delete.deleted'));
     },
   });
 }

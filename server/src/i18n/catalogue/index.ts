@@ -1,3 +1,4 @@
+import { account } from './account.js';
 import { auth } from './auth.js';
 import { common } from './common.js';
 import type { CatalogueEntry } from './entry.js';
@@ -19,6 +20,7 @@ export const catalogue: readonly CatalogueEntry[] = [
   ...help,
   ...onboarding,
   ...practice,
+  ...account,
 ];
 
 /** Values some messages carry that read differently in each language (offer lifetimes). */

@@ -65,4 +65,7 @@ export const money: CatalogueEntry[] = [
     mr: 'हे तुमच्या वॉलेट बॅलन्स {amount} पेक्षा जास्त आहे.',
   },
   { en: 'Your wallet balance is ₹0.', hi: 'आपका वॉलेट बैलेंस ₹0 है।', mr: 'तुमचा वॉलेट बॅलन्स ₹0 आहे.' },
+  { en: 'Withdrawal requested.', hi: 'निकासी का अनुरोध हो गया।', mr: 'पैसे काढण्याची विनंती झाली.' },
+  { en: 'Payment detail saved.', hi: 'भुगतान विवरण सेव हो गया।', mr: 'पेमेंट तपशील सेव्ह झाला.' },
+  { en: 'Payment detail removed.', hi: 'भुगतान विवरण हटा दिया गया।', mr: 'पेमेंट तपशील काढला.' },
 ];

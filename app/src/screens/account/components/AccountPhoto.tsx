@@ -1,9 +1,9 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 
+import { useTranslation } from 'react-i18next';
 import { Button } from 'react-native-paper';
 
 import { ApiClient } from '@/api/apiClient';
@@ -19,11 +19,15 @@ type AccountPhotoProps = {
 
 /** The account photo in a circle with a camera badge, and the button that changes it. */
 export function AccountPhoto({ url, uploading, disabled, onChange }: AccountPhotoProps) {
+  const { t } = useTranslation('account');
   return (
     <View style={styles.wrap}>
       <Pressable
         accessibilityRole="imagebutton"
-        accessibilityLabel="Account photo"
+        accessibilityLabel={t('details.photo')}
+        accessibilityHint={t('details.photoHint')}
+        aria-disabled={disabled}
+        aria-busy={uploading}
         disabled={disabled}
         onPress={onChange}
         testID="account-photo"
@@ -36,6 +40,7 @@ export function AccountPhoto({ url, uploading, disabled, onChange }: AccountPhot
               height={92}
               radius={46}
               headers={ApiClient.instance.authHeaders}
+              accessibilityLabel={t('details.photo')}
             />
           ) : (
             <MaterialIcons name="person-outline" size={40} color={palette.muted} />
@@ -50,8 +55,15 @@ export function AccountPhoto({ url, uploading, disabled, onChange }: AccountPhot
           <MaterialIcons name="photo-camera" size={16} color={palette.white} />
         </LinearGradient>
       </Pressable>
-      <Button mode="text" onPress={onChange} disabled={disabled} textColor={palette.secondary}>
-        {uploading ? 'Uploading…' : 'Change photo'}
+      <Button
+        mode="text"
+        onPress={onChange}
+        disabled={disabled}
+        textColor={palette.secondary}
+        accessibilityState={{ disabled, busy: uploading }}
+        style={styles.change}
+      >
+        {uploading ? t('details.uploading') : t('details.changePhoto')}
       </Button>
     </View>
   );
@@ -59,6 +71,7 @@ export function AccountPhoto({ url, uploading, disabled, onChange }: AccountPhot
 
 const styles = StyleSheet.create({
   wrap: { alignItems: 'center', gap: 6 },
+  change: { minHeight: 48, justifyContent: 'center' },
   circle: {
     width: 92,
     height: 92,

@@ -1,8 +1,9 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { useTranslation } from 'react-i18next';
 
 import { type JsonObject, textOf } from '@/models/decode';
 import { palette, themeStyles } from '@/theme';
@@ -11,15 +12,16 @@ import { Pill } from '@/widgets/pill';
 
 import { formatJoined } from './exportFormats';
 
-const PROFILE_LABELS: Record<string, string> = {
-  first_name: 'First name',
-  last_name: 'Last name',
-  email: 'Email',
-  phone: 'Mobile',
-  gender: 'Gender',
-  preferred_language: 'Language',
-  created_at: 'Joined',
-};
+/** The profile members with a name of their own under `export.labels`; any other shows its key. */
+const LABELLED_MEMBERS = [
+  'first_name',
+  'last_name',
+  'email',
+  'phone',
+  'gender',
+  'preferred_language',
+  'created_at',
+];
 
 /** One address on one line: "{label} — line1, line2, city, state, pincode", empty parts left out. */
 export function addressLine(address: JsonObject): string {
@@ -39,7 +41,9 @@ export function Section({ icon, title, badge, children }: SectionProps) {
     <View style={[themeStyles.card, styles.section]}>
       <View style={styles.head}>
         <MaterialIcons name={icon} size={17} color={palette.secondary} />
-        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
         {badge !== undefined && <Pill text={badge} />}
       </View>
       {children}
@@ -49,12 +53,13 @@ export function Section({ icon, title, badge, children }: SectionProps) {
 
 /** The profile members as labelled rows, in the order received. */
 export function KeyValues({ entries }: { entries: ReadonlyArray<readonly [string, string]> }) {
-  if (entries.length === 0) return <Text style={styles.muted}>Nothing on record.</Text>;
+  const { t } = useTranslation('account');
+  if (entries.length === 0) return <Text style={styles.muted}>{t('export.nothing')}</Text>;
   return (
     <View>
       {entries.map(([key, value]) => (
         <View key={key} style={styles.row}>
-          <Text style={styles.key}>{PROFILE_LABELS[key] ?? key}</Text>
+          <Text style={styles.key}>{LABELLED_MEMBERS.includes(key) ? t(`export.labels.${key}`) : key}</Text>
           <Text style={styles.value}>{key === 'created_at' ? formatJoined(value) : value}</Text>
         </View>
       ))}
@@ -64,18 +69,19 @@ export function KeyValues({ entries }: { entries: ReadonlyArray<readonly [string
 
 /** What the copy leaves out, and where to find it. */
 export function NotIncluded() {
+  const { t } = useTranslation('account');
   return (
     <View style={[themeStyles.card, styles.section]}>
       <View style={styles.head}>
         <MaterialIcons name="info-outline" size={17} color={palette.muted} />
-        <Text style={styles.title}>What is not in this copy</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('export.notIncludedTitle')}
+        </Text>
       </View>
       <Text style={styles.muted}>
-        {[
-          'Your jobs, earnings and payouts are not part of this export. Your Earnings tab has the full record of what you were paid and when.',
-          'Your KYC documents, certifications and payout account are not included either. They are held for verification and are shown to you under Get verified.',
-          'Need any of it in writing? Raise a support ticket and ask — you are entitled to it.',
-        ].join('\n\n')}
+        {[t('export.notIncluded.jobs'), t('export.notIncluded.kyc'), t('export.notIncluded.ask')].join(
+          '\n\n',
+        )}
       </Text>
     </View>
   );

@@ -19,7 +19,9 @@ export function InfoBlock({ icon, title, items, tone }: InfoBlockProps) {
     <View style={[themeStyles.card, styles.card]}>
       <View style={styles.head}>
         <MaterialIcons name={icon} size={17} color={color} />
-        <Text style={styles.title}>{title}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {title}
+        </Text>
       </View>
       {items.map((item) => (
         <View key={item} style={styles.row}>

@@ -1,35 +1,32 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
+
+import { i18n } from '@/i18n';
 import { palette, withAlpha } from '@/theme';
 import { money } from '@/widgets/formats';
 
 /** The batch line of the warning: one batch, or several. */
 export function unsettledText(count: number): string {
-  return count === 1
-    ? '1 payout batch has not been settled.'
-    : `${count} payout batches have not been settled.`;
+  return i18n.t('account:delete.unsettled', { count });
 }
 
 /** The amber box that says what is still owed before the account goes. */
 export function MoneyWarning({ amount, unsettledBatches }: { amount: number; unsettledBatches: number }) {
+  const { t } = useTranslation('account');
   return (
     <View style={styles.box} testID="money-warning">
       <View style={styles.head}>
         <MaterialIcons name="payments" size={18} color={palette.caution} />
-        <Text style={styles.title}>You are still owed money</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('delete.owedTitle')}
+        </Text>
       </View>
-      {amount > 0 && (
-        <Text style={styles.line}>{`${money(amount)} in earnings has not been paid out yet.`}</Text>
-      )}
+      {amount > 0 && <Text style={styles.line}>{t('delete.owedAmount', { amount: money(amount) })}</Text>}
       {unsettledBatches > 0 && <Text style={styles.line}>{unsettledText(unsettledBatches)}</Text>}
-      <Text style={styles.note}>
-        Deleting your account does not cancel this and does not forfeit it — but it does close the app you
-        would use to track it, and you would have to follow it up through support instead. Settle it first if
-        you can.
-      </Text>
+      <Text style={styles.note}>{t('delete.owedNote')}</Text>
     </View>
   );
 }

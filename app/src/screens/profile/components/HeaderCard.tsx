@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { LinearGradient } from 'expo-linear-gradient';
 
+import { i18n } from '@/i18n';
 import { type JsonObject, readText } from '@/models/decode';
 import { type TherapistProfile } from '@/models/profile';
 import { brandGradient, brandGradientEnd, brandGradientStart, palette, themeStyles } from '@/theme';
@@ -9,19 +10,14 @@ import { Pill } from '@/widgets/pill';
 
 type VerificationLabel = { text: string; color: string };
 
+const NAMED_STATUSES = ['approved', 'in_review', 'rejected', 'suspended'];
+
 function verificationLabel(status: string): VerificationLabel {
-  switch (status) {
-    case 'approved':
-      return { text: 'Verified', color: palette.success };
-    case 'in_review':
-      return { text: 'Under review', color: palette.caution };
-    case 'rejected':
-      return { text: 'Rejected', color: palette.caution };
-    case 'suspended':
-      return { text: 'Suspended', color: palette.caution };
-    default:
-      return { text: 'Pending verification', color: palette.caution };
-  }
+  const key = NAMED_STATUSES.includes(status) ? status : 'pending';
+  return {
+    text: i18n.t(`profile:header.verification.${key}`),
+    color: status === 'approved' ? palette.success : palette.caution,
+  };
 }
 
 /** The first user-perceived character of a text (an accented letter or an emoji stays whole). */
@@ -76,12 +72,12 @@ function firstCluster(text: string): string {
 /** The initial of the avatar: the first character of the first name, upper-cased; "P" without one. */
 function initialOf(user: JsonObject): string {
   const first = readText(user.first_name) ?? '';
-  return firstCharacter(first).toUpperCase() || 'P';
+  return firstCharacter(first).toUpperCase() || i18n.t('profile:header.initial');
 }
 
 /** The name line: the full name, else the first name, else "Partner". An empty full name stays empty. */
 function displayNameOf(user: JsonObject): string {
-  return readText(user.full_name) ?? readText(user.first_name) ?? 'Partner';
+  return readText(user.full_name) ?? readText(user.first_name) ?? i18n.t('profile:header.partner');
 }
 
 /** Who is signed in: the initial, the name, the phone and, with a profile, the verification pill. */

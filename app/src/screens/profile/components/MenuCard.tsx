@@ -2,6 +2,7 @@ import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
 import { Divider } from 'react-native-paper';
 
 import { palette, themeStyles } from '@/theme';
@@ -22,8 +23,13 @@ export type MenuEntry = {
 
 /** One headline figure, read out as "label: value". */
 export function Stat({ label, value }: { label: string; value: string }) {
+  const { t } = useTranslation('profile');
   return (
-    <View style={[themeStyles.card, styles.stat]} accessible accessibilityLabel={`${label}: ${value}`}>
+    <View
+      style={[themeStyles.card, styles.stat]}
+      accessible
+      accessibilityLabel={t('stats.stat', { label, value })}
+    >
       <Text style={styles.statValue}>{value}</Text>
       <Text style={styles.statLabel}>{label}</Text>
     </View>
@@ -65,7 +71,19 @@ function MenuRow({ entry }: { entry: MenuEntry }) {
       )}
     </>
   );
-  if (!entry.onPress) return <View style={styles.row}>{body}</View>;
+  if (!entry.onPress) {
+    // Information only: read as one text, the title then the subtitle.
+    return (
+      <View
+        style={styles.row}
+        accessible
+        accessibilityRole="text"
+        accessibilityLabel={[entry.title, entry.subtitle].filter(Boolean).join('. ')}
+      >
+        {body}
+      </View>
+    );
+  }
   return (
     <Pressable
       onPress={entry.onPress}

@@ -1,13 +1,14 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useEffect, useState } from 'react';
 import { Image, Keyboard, Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
 import { SegmentedButtons } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { type FieldErrors } from '@/api/formErrors';
+import { i18n } from '@/i18n';
 import { log } from '@/log';
 import { imagePicker } from '@/platform/imagePicker';
 import { type PickedImage } from '@/platform/types';
@@ -21,11 +22,7 @@ const QR_QUALITY = 85;
 
 type Kind = NewPayoutMethod['kind'];
 
-const KINDS: { value: Kind; label: string }[] = [
-  { value: 'bank', label: 'Bank' },
-  { value: 'upi', label: 'UPI' },
-  { value: 'qr', label: 'QR' },
-];
+const KINDS: Kind[] = ['bank', 'upi', 'qr'];
 
 /** What the sheet's fields hold, as typed. */
 type Inputs = {
@@ -38,8 +35,6 @@ type Inputs = {
 };
 
 const EMPTY_INPUTS: Inputs = { holder: '', accountNumber: '', ifsc: '', bankName: '', upiId: '', qr: null };
-
-const BANK_FIELDS_NEEDED = 'Fill in account holder, account number and IFSC.';
 
 /**
  * The inputs of the chosen kind as the detail to send (trimmed, the IFSC upper-cased), or the field errors
@@ -58,7 +53,8 @@ function checkPayoutMethod(
     const missing = Object.entries(required).filter(([, value]) => value === '');
     if (missing.length > 0) {
       // One message for the three fields.
-      return { errors: Object.fromEntries(missing.map(([field]) => [field, BANK_FIELDS_NEEDED])) };
+      const needed = i18n.t('money:sheet.bankFieldsNeeded');
+      return { errors: Object.fromEntries(missing.map(([field]) => [field, needed])) };
     }
     return {
       method: {
@@ -72,11 +68,13 @@ function checkPayoutMethod(
   }
   if (kind === 'upi') {
     const upiId = inputs.upiId.trim();
-    return upiId === '' ? { errors: { upi_id: 'Enter a UPI ID.' } } : { method: { kind, upiId } };
+    return upiId === ''
+      ? { errors: { upi_id: i18n.t('money:sheet.enterUpi') } }
+      : { method: { kind, upiId } };
   }
   return inputs.qr
     ? { method: { kind, imagePath: inputs.qr.uri } }
-    : { errors: { qr: 'Attach a QR image.' } };
+    : { errors: { qr: i18n.t('money:sheet.attachQrNeeded') } };
 }
 
 /** The height of the on-screen keyboard while it is shown, 0 otherwise. */
@@ -104,6 +102,7 @@ type AddPayoutMethodSheetProps = {
  * screen. Every problem is red text in the sheet, which keeps what was typed.
  */
 export function AddPayoutMethodSheet({ onDismiss }: AddPayoutMethodSheetProps) {
+  const { t } = useTranslation('money');
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
   const saving = useSavePayoutMethod();
@@ -122,7 +121,7 @@ export function AddPayoutMethodSheet({ onDismiss }: AddPayoutMethodSheetProps) {
       if (picked) setInput('qr')(picked);
     } catch (e) {
       log('payouts', `the gallery did not open: ${String(e)}`);
-      setError('Could not open the gallery. Please try again.');
+      setError(t('sheet.galleryFailed'));
     }
   }
 
@@ -141,12 +140,21 @@ export function AddPayoutMethodSheet({ onDismiss }: AddPayoutMethodSheetProps) {
   }
 
   return (
-    <Modal visible transparent animationType="slide" statusBarTranslucent onRequestClose={onDismiss}>
+    <Modal
+      visible
+      transparent
+      animationType="slide"
+      statusBarTranslucent
+      onRequestClose={onDismiss}
+      // Names the dialog it becomes on the web.
+      aria-label={t('sheet.title')}
+    >
       <View style={[styles.backdrop, { paddingTop: insets.top }]}>
         <Pressable
           style={StyleSheet.absoluteFill}
           onPress={onDismiss}
-          accessibilityLabel="Close"
+          accessibilityRole="button"
+          accessibilityLabel={t('sheet.close')}
           testID="sheet-backdrop"
         />
         <View
@@ -155,39 +163,44 @@ export function AddPayoutMethodSheet({ onDismiss }: AddPayoutMethodSheetProps) {
         >
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
             <Text style={styles.title} accessibilityRole="header">
-              Add payment detail
+              {t('sheet.title')}
             </Text>
             <SegmentedButtons<Kind>
               value={kind}
               onValueChange={setKind}
-              buttons={KINDS.map((k) => ({ ...k, testID: `kind-${k.value}` }))}
+              buttons={KINDS.map((value) => ({
+                value,
+                label: t(`sheet.kinds.${value}`),
+                accessibilityLabel: t(`sheet.kinds.${value}`),
+                testID: `kind-${value}`,
+              }))}
               style={styles.segments}
             />
             {kind === 'bank' && (
               <>
                 <TextField
-                  label="Account holder name"
+                  label={t('sheet.holder')}
                   value={inputs.holder}
                   onChangeText={setInput('holder')}
                   autoComplete="name"
                 />
                 <TextField
-                  label="Account number"
+                  label={t('sheet.accountNumber')}
                   value={inputs.accountNumber}
                   onChangeText={setInput('accountNumber')}
                   keyboardType="number-pad"
                   inputMode="numeric"
                 />
                 <TextField
-                  label="IFSC"
-                  placeholder="HDFC0001234"
+                  label={t('sheet.ifsc')}
+                  placeholder={t('sheet.ifscExample')}
                   value={inputs.ifsc}
                   onChangeText={setInput('ifsc')}
                   autoCapitalize="characters"
                   autoCorrect={false}
                 />
                 <TextField
-                  label="Bank name (optional)"
+                  label={t('sheet.bankName')}
                   value={inputs.bankName}
                   onChangeText={setInput('bankName')}
                 />
@@ -195,8 +208,8 @@ export function AddPayoutMethodSheet({ onDismiss }: AddPayoutMethodSheetProps) {
             )}
             {kind === 'upi' && (
               <TextField
-                label="UPI ID"
-                placeholder="name@okhdfcbank"
+                label={t('sheet.upiId')}
+                placeholder={t('sheet.upiExample')}
                 value={inputs.upiId}
                 onChangeText={setInput('upiId')}
                 autoCapitalize="none"
@@ -208,7 +221,8 @@ export function AddPayoutMethodSheet({ onDismiss }: AddPayoutMethodSheetProps) {
               <Pressable
                 onPress={() => void pickQr()}
                 accessibilityRole="button"
-                accessibilityLabel="Attach QR image"
+                accessibilityLabel={inputs.qr ? t('sheet.qrAttached') : t('sheet.attachQr')}
+                accessibilityHint={inputs.qr ? t('sheet.changeQr') : undefined}
                 style={[styles.qrBox, inputs.qr ? styles.qrBoxPicked : styles.qrBoxEmpty]}
                 testID="qr-box"
               >
@@ -222,13 +236,22 @@ export function AddPayoutMethodSheet({ onDismiss }: AddPayoutMethodSheetProps) {
                 ) : (
                   <>
                     <MaterialIcons name="qr-code-2" size={36} color={palette.secondary} />
-                    <Text style={styles.qrHint}>Attach QR image</Text>
+                    <Text style={styles.qrHint}>{t('sheet.attachQr')}</Text>
                   </>
                 )}
               </Pressable>
             )}
-            {error != null && <Text style={styles.error}>{error}</Text>}
-            <BrandButton label="Save" busy={saving.isPending} onPressed={save} style={styles.save} />
+            {error != null && (
+              <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
+                {error}
+              </Text>
+            )}
+            <BrandButton
+              label={t('sheet.save')}
+              busy={saving.isPending}
+              onPressed={save}
+              style={styles.save}
+            />
           </ScrollView>
         </View>
       </View>

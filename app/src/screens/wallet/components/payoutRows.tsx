@@ -1,11 +1,11 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
 import { IconButton } from 'react-native-paper';
 
-import { type PayoutMethod, type WithdrawalRow } from '@/models/money';
+import { moneyStatusText, type PayoutMethod, type WithdrawalRow } from '@/models/money';
 import { palette } from '@/theme';
 import { money } from '@/widgets/formats';
 import { type IconName } from '@/widgets/paperIcon';
@@ -21,6 +21,7 @@ function methodIcon(kind: string): IconName {
 
 /** One saved payment detail, with its delete button. */
 export function MethodRow({ method, onRemove }: { method: PayoutMethod; onRemove: () => void }) {
+  const { t } = useTranslation('money');
   return (
     <View style={styles.row} testID="payout-method">
       <MaterialIcons
@@ -31,14 +32,14 @@ export function MethodRow({ method, onRemove }: { method: PayoutMethod; onRemove
       />
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{method.label}</Text>
-        {method.isPrimary && <Text style={styles.rowSubtitle}>Default</Text>}
+        {method.isPrimary && <Text style={styles.rowSubtitle}>{t('payouts.default')}</Text>}
       </View>
       <IconButton
         icon="delete-outline"
         iconColor={palette.muted}
         size={22}
         onPress={onRemove}
-        accessibilityLabel={`Remove ${method.label}`}
+        accessibilityLabel={t('payouts.removeMethod', { label: method.label })}
         style={styles.removeButton}
       />
     </View>
@@ -47,14 +48,25 @@ export function MethodRow({ method, onRemove }: { method: PayoutMethod; onRemove
 
 /** One withdrawal request of the history. */
 export function WithdrawalRowView({ row }: { row: WithdrawalRow }) {
+  const { t } = useTranslation('money');
+  const status = moneyStatusText(row.status);
   return (
-    <View style={styles.row} testID="withdrawal-row">
+    <View
+      style={styles.row}
+      accessible
+      accessibilityLabel={t('payouts.withdrawalRow', {
+        amount: money(row.amount),
+        to: row.to ?? t('common:formats.none'),
+        status,
+      })}
+      testID="withdrawal-row"
+    >
       <View style={styles.rowText}>
         <Text style={styles.rowTitle}>{money(row.amount)}</Text>
-        <Text style={styles.rowSubtitle}>{row.to ?? '—'}</Text>
+        <Text style={styles.rowSubtitle}>{row.to ?? t('common:formats.none')}</Text>
       </View>
       <View style={styles.rowTrailing}>
-        <Pill text={row.status} />
+        <Pill text={status} />
       </View>
     </View>
   );
@@ -66,6 +78,6 @@ const styles = StyleSheet.create({
   rowText: { flex: 1, paddingVertical: 12, paddingRight: 8 },
   rowTitle: { color: palette.text, fontSize: 15 },
   rowSubtitle: { marginTop: 2, color: palette.muted, fontSize: 12 },
-  removeButton: { margin: 0 },
+  removeButton: { margin: 0, width: 48, height: 48 },
   rowTrailing: { paddingRight: 8 },
 });
