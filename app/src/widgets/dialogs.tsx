@@ -1,5 +1,5 @@
-import { type ReactNode, useEffect, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
 
 import { Button, Dialog, Portal } from 'react-native-paper';
 
@@ -81,9 +81,40 @@ export async function confirm({ title, message, cancelLabel, confirmLabel, destr
   return answer === true;
 }
 
+type Focusable = { focus?: () => void };
+
+/**
+ * Moves the screen reader's focus (and, on the web build, the keyboard's) to the start of a dialog that has
+ * just opened, and on the web gives it back to where it was when the dialog closes.
+ */
+function useFocusInto(dialogId: number | undefined) {
+  const focusedId = useRef<number | undefined>(undefined);
+  const before = useRef<Focusable | null>(null);
+
+  useEffect(() => {
+    if (dialogId !== undefined || Platform.OS !== 'web') return;
+    const previous = before.current;
+    before.current = null;
+    previous?.focus?.();
+  }, [dialogId]);
+
+  return (node: View | null) => {
+    if (!node || dialogId === undefined || focusedId.current === dialogId) return;
+    focusedId.current = dialogId;
+    if (Platform.OS === 'web') {
+      before.current ??= (globalThis.document?.activeElement as Focusable | null | undefined) ?? null;
+      // The portal shows the dialog after this render; focus it once it is on the page.
+      setTimeout(() => (node as unknown as Focusable).focus?.(), 0);
+    } else {
+      AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
+    }
+  };
+}
+
 /** The one place dialogs appear, over a Paper portal. Mounted once near the root, inside the Paper provider. */
 export function DialogHost() {
   const [queue, setQueue] = useState<OpenDialog[]>([]);
+  const focusStart = useFocusInto(queue[0]?.id);
 
   useEffect(() => {
     const open = (dialog: OpenDialog) => setQueue((current) => [...current, dialog]);
@@ -114,11 +145,13 @@ export function DialogHost() {
         style={styles.dialog}
         testID="dialog"
       >
-        {request.title != null && (
-          <Dialog.Title style={styles.title} accessibilityRole="header">
-            {request.title}
-          </Dialog.Title>
-        )}
+        <View ref={focusStart} tabIndex={-1} accessible={request.title != null} testID="dialog-start">
+          {request.title != null && (
+            <Dialog.Title style={[styles.title, styles.titleInFrame]} accessibilityRole="header">
+              {request.title}
+            </Dialog.Title>
+          )}
+        </View>
         {(request.message != null || request.content != null) && (
           <Dialog.Content>
             {request.message != null && <Text style={styles.message}>{request.message}</Text>}
@@ -158,6 +191,8 @@ export function DialogHost() {
 const styles = StyleSheet.create({
   dialog: { backgroundColor: palette.surface, borderRadius: 24 },
   title: { color: palette.text },
+  // The frame takes the dialog's top space; the title inside it keeps only its sides and bottom.
+  titleInFrame: { marginTop: 0 },
   message: { color: palette.muted, fontSize: 15, lineHeight: 21 },
   actionContent: { paddingHorizontal: 8 },
 });
