@@ -20,7 +20,7 @@ export function TypeOption({ value, chosen, title, explanation, onChoose }: Type
     <Pressable
       accessibilityRole="radio"
       accessibilityState={{ checked: isChosen, disabled: onChoose === undefined }}
-      accessibilityLabel={title}
+      accessibilityLabel={`${title}. ${explanation}`}
       disabled={onChoose === undefined}
       onPress={() => onChoose?.(value)}
       style={[styles.card, isChosen ? styles.cardChosen : null]}
