@@ -12,6 +12,7 @@ import { type RootScreenProps } from '@/screens/navigation';
 import { useRaiseDispute } from '@/state/queries/help';
 import { useJob } from '@/state/queries/jobs';
 import { palette, themeStyles } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { BrandButton } from '@/widgets/brandButton';
 import { confirm } from '@/widgets/dialogs';
 import { showSnack } from '@/widgets/snackHost';
@@ -108,7 +109,7 @@ export function DisputeScreen({ route, navigation }: RootScreenProps<'DisputeScr
   return (
     <View style={styles.screen} testID="DisputeScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={t('dispute.title')} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -167,7 +168,7 @@ export function DisputeScreen({ route, navigation }: RootScreenProps<'DisputeScr
             accessibilityRole="button"
             accessibilityLabel={`${evidenceTitle}. ${t('dispute.evidenceNote')}`}
             accessibilityHint={t('dispute.evidenceHint')}
-            accessibilityState={{ disabled: isBusy }}
+            aria-disabled={isBusy}
             disabled={isBusy}
             onPress={() => void pickEvidence()}
             style={styles.evidenceRow}

@@ -16,6 +16,7 @@ import { type Job } from '@/models/job';
 import { type RootScreenProps } from '@/screens/navigation';
 import { useCreateTicket, useJobChoices } from '@/state/queries/help';
 import { palette, themeStyles } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { BrandButton } from '@/widgets/brandButton';
 import { showSnack } from '@/widgets/snackHost';
 import { TextField } from '@/widgets/textField';
@@ -114,7 +115,7 @@ export function NewTicketScreen({ navigation }: RootScreenProps<'NewTicketScreen
   return (
     <View style={styles.screen} testID="NewTicketScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={t('newTicket.title')} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -15,6 +15,7 @@ import { type RootScreenProps } from '@/screens/navigation';
 import { useJobChoices, useReportIncident } from '@/state/queries/help';
 import { jobKeys } from '@/state/queries/jobs';
 import { palette, themeStyles, withAlpha } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { BrandButton } from '@/widgets/brandButton';
 import { formatWhen } from '@/widgets/formats';
 import { showSnack } from '@/widgets/snackHost';
@@ -159,7 +160,7 @@ export function ReportIncidentScreen({ route, navigation }: RootScreenProps<'Rep
   return (
     <View style={styles.screen} testID="ReportIncidentScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={t('incident.title')} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -177,7 +178,8 @@ export function ReportIncidentScreen({ route, navigation }: RootScreenProps<'Rep
               <Pressable
                 key={option.value}
                 accessibilityRole="radio"
-                accessibilityState={{ checked: isChosen, disabled: isBusy }}
+                aria-checked={isChosen}
+                aria-disabled={isBusy}
                 accessibilityLabel={t(option.key)}
                 disabled={isBusy}
                 onPress={() => setCategory(option.value)}

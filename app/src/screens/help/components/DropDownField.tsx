@@ -50,7 +50,7 @@ export function DropDownField({
         accessibilityRole="button"
         accessibilityLabel={t('form.choiceLabel', { label, value: chosen?.label ?? '' })}
         accessibilityHint={t('form.choiceHint')}
-        accessibilityState={{ disabled: disabled === true }}
+        aria-disabled={disabled === true}
         disabled={disabled}
         onPress={() => void open()}
         style={[styles.field, error ? styles.fieldError : null, disabled ? styles.disabled : null]}

@@ -33,7 +33,8 @@ export function CityPicker({ cities, value, disabled, onChange }: CityPickerProp
           accessibilityRole="button"
           accessibilityLabel={selected ? `${t('profile.baseCity')}, ${selected.name}` : t('profile.baseCity')}
           accessibilityHint={t('profile.baseCityHint')}
-          accessibilityState={{ disabled, expanded: isOpen }}
+          aria-disabled={disabled}
+          aria-expanded={isOpen}
           style={[themeStyles.card, styles.field]}
         >
           <Text style={selected ? styles.value : styles.placeholder}>
