@@ -153,7 +153,13 @@ export function PhotosScreen() {
           testID="add-photo"
         />
       </View>
-      {sheet !== null && <ActionSheet options={sheetOptions()} onDismiss={() => setSheet(null)} />}
+      {sheet !== null && (
+        <ActionSheet
+          label={sheet === 'source' ? t('photos.add') : t('photos.photoActions')}
+          options={sheetOptions()}
+          onDismiss={() => setSheet(null)}
+        />
+      )}
     </View>
   );
 }

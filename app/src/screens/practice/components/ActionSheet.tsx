@@ -15,18 +15,25 @@ export type SheetOption = {
   onPress?: () => void;
 };
 
+type ActionSheetProps = {
+  /** What the sheet is about, as screen readers name it. */
+  label: string;
+  options: SheetOption[];
+  onDismiss: () => void;
+};
+
 /** A bottom sheet with rounded top corners; an option without `onPress` is a line of text only. */
-export function ActionSheet({ options, onDismiss }: { options: SheetOption[]; onDismiss: () => void }) {
+export function ActionSheet({ label, options, onDismiss }: ActionSheetProps) {
   const { t } = useTranslation('practice');
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onDismiss}>
+    <Modal visible transparent animationType="slide" onRequestClose={onDismiss} aria-label={label}>
       <Pressable
         style={styles.backdrop}
         onPress={onDismiss}
         accessibilityRole="button"
         accessibilityLabel={t('photos.close')}
       />
-      <View style={styles.sheet} accessibilityViewIsModal>
+      <View style={styles.sheet}>
         {options.map((option) => {
           const color = option.tone === 'danger' ? palette.danger : palette.text;
           if (!option.onPress) {
