@@ -91,6 +91,8 @@ test('raise a ticket, see the ops reply appear on it, and reopen a resolved tick
 
   await list.getByRole('button', { name: 'New ticket' }).click();
   const form = page.getByTestId('NewTicketScreen');
+  await expect(form.getByRole('button', { name: 'Raise ticket' })).toBeVisible();
+  await expectAccessible(page, 'new-ticket');
   await form.getByLabel('Subject').fill('Earning missing for yesterday');
   await form.getByLabel('What happened?').fill('My session yesterday evening shows no earning.');
   await form.getByRole('button', { name: 'Raise ticket' }).click();

@@ -24,6 +24,9 @@ test('a photo goes through review, becomes the profile photo and loads', async (
 
   const chooser = page.waitForEvent('filechooser');
   await screen.getByRole('button', { name: 'Add photo' }).click();
+  // The sheet is announced as a dialog once it has slid in.
+  await expect(page.getByRole('dialog')).toBeVisible();
+  await expectAccessible(page, 'photo-source-sheet');
   await page.getByRole('button', { name: 'Choose from gallery' }).click();
   await (await chooser).setFiles(portrait);
   await expect(page.getByText('Photo sent for review.')).toBeVisible();

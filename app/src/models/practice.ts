@@ -1,3 +1,4 @@
+import { i18n } from '@/i18n';
 import {
   type JsonObject,
   type JsonValue,
@@ -44,9 +45,9 @@ export class TherapistPhoto {
 
   /** The review badge on the photo's tile. */
   get badge(): { label: string; color: string } {
-    if (this.isApproved) return { label: 'Live', color: palette.success };
-    if (this.isRejected) return { label: 'Rejected', color: palette.danger };
-    return { label: 'In review', color: palette.caution };
+    if (this.isApproved) return { label: i18n.t('practice:photo.badge.live'), color: palette.success };
+    if (this.isRejected) return { label: i18n.t('practice:photo.badge.rejected'), color: palette.danger };
+    return { label: i18n.t('practice:photo.badge.inReview'), color: palette.caution };
   }
 
   /** Whether the photo's actions offer "Use as profile photo". */
@@ -56,7 +57,9 @@ export class TherapistPhoto {
 
   /** The "Rejected: {reason}" line of the actions, when there is a reason to show. */
   get rejectionLine(): string | null {
-    return this.isRejected && this.rejectionReason ? `Rejected: ${this.rejectionReason}` : null;
+    return this.isRejected && this.rejectionReason
+      ? i18n.t('practice:photo.rejectedReason', { reason: this.rejectionReason })
+      : null;
   }
 }
 
@@ -142,7 +145,9 @@ export function priceText(price: number | null | undefined): string {
 /** The session lengths the rates screen prices, in minutes. */
 export const SESSION_LENGTHS = [120, 180, 240, 480] as const;
 
-/** "2h" for whole hours, "{minutes}m" otherwise. */
+/** "2h" for whole hours, "{minutes}m" otherwise (in English). */
 export function durationLabel(minutes: number): string {
-  return minutes % 60 === 0 ? `${minutes / 60}h` : `${minutes}m`;
+  return minutes % 60 === 0
+    ? i18n.t('practice:duration.hours', { hours: minutes / 60 })
+    : i18n.t('practice:duration.minutes', { minutes });
 }

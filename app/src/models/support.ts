@@ -1,3 +1,4 @@
+import { i18n } from '@/i18n';
 import {
   type JsonObject,
   readFlag,
@@ -8,12 +9,12 @@ import {
 } from '@/models/decode';
 import { palette } from '@/theme';
 
-/** One ticket status's label and colour; the one table every place that shows a status uses. */
-const STATUS_LOOK: Record<string, { label: string; color: string }> = {
-  open: { label: 'Open', color: palette.secondary },
-  pending: { label: 'Your reply needed', color: palette.caution },
-  resolved: { label: 'Resolved', color: palette.success },
-  closed: { label: 'Closed', color: palette.muted },
+/** One ticket status's label (its key in the help catalogue) and colour; every place that shows a status uses it. */
+const STATUS_LOOK: Record<string, { labelKey: string; color: string }> = {
+  open: { labelKey: 'help:status.open', color: palette.secondary },
+  pending: { labelKey: 'help:status.pending', color: palette.caution },
+  resolved: { labelKey: 'help:status.resolved', color: palette.success },
+  closed: { labelKey: 'help:status.closed', color: palette.muted },
 };
 
 /**
@@ -22,7 +23,7 @@ const STATUS_LOOK: Record<string, { label: string; color: string }> = {
  */
 export const SupportStatus = {
   label(status: string): string {
-    return Object.hasOwn(STATUS_LOOK, status) ? STATUS_LOOK[status].label : status;
+    return Object.hasOwn(STATUS_LOOK, status) ? i18n.t(STATUS_LOOK[status].labelKey) : status;
   },
   color(status: string): string {
     return Object.hasOwn(STATUS_LOOK, status) ? STATUS_LOOK[status].color : palette.secondary;

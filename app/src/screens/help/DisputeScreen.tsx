@@ -1,12 +1,12 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useRef, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
 import { Appbar } from 'react-native-paper';
 
-import { GENERIC_ERROR } from '@/api/errors';
+import { i18n } from '@/i18n';
 import { imagePicker } from '@/platform/imagePicker';
 import { type RootScreenProps } from '@/screens/navigation';
 import { useRaiseDispute } from '@/state/queries/help';
@@ -27,28 +27,22 @@ import { routeFailure } from './formRouting';
 export const DISPUTE_MAX = 1000;
 const EVIDENCE_QUALITY = 80;
 
+/** The dispute types the backend takes, with where their texts live in the help catalogue. */
 export const DISPUTE_TYPES = [
-  {
-    value: 'no_show',
-    title: 'Customer was not there',
-    explanation: 'Nobody was available at the address for the scheduled session.',
-  },
-  {
-    value: 'other',
-    title: 'Something else',
-    explanation: 'Conduct, safety, payment or any other issue with this job.',
-  },
+  { value: 'no_show', key: 'dispute.types.noShow' },
+  { value: 'other', key: 'dispute.types.other' },
 ] as const;
 
 /** The local check of the description; null when it may be sent. */
 export function disputeDescriptionProblem(description: string): string | null {
-  if (description === '') return 'Please tell us what went wrong.';
-  if (characterCount(description) > DISPUTE_MAX) return 'Please keep it under 1000 characters.';
+  if (description === '') return i18n.t('help:dispute.emptyDescription');
+  if (characterCount(description) > DISPUTE_MAX) return i18n.t('help:dispute.tooLong');
   return null;
 }
 
 /** "Raise a dispute": the one dispute a job may have, with an optional photo as evidence. */
 export function DisputeScreen({ route, navigation }: RootScreenProps<'DisputeScreen'>) {
+  const { t } = useTranslation('help');
   const { jobId } = route.params;
   const job = useJob(jobId).data;
   const raise = useRaiseDispute(jobId);
@@ -77,12 +71,10 @@ export function DisputeScreen({ route, navigation }: RootScreenProps<'DisputeScr
     }
     isActing.current = true;
     const isConfirmed = await confirm({
-      title: 'Raise this dispute?',
-      message:
-        'Our support team will review the job and get in touch. You can raise only one dispute per job, so ' +
-        'please include everything relevant.',
-      cancelLabel: 'Not yet',
-      confirmLabel: 'Raise dispute',
+      title: t('dispute.confirmTitle'),
+      message: t('dispute.confirmMessage'),
+      cancelLabel: t('dispute.notYet'),
+      confirmLabel: t('dispute.submit'),
     });
     if (isConfirmed !== true) {
       isActing.current = false;
@@ -96,11 +88,11 @@ export function DisputeScreen({ route, navigation }: RootScreenProps<'DisputeScr
       { type, description, evidencePath: evidence },
       {
         onSuccess: () => {
-          showSnack('Dispute raised. Our team will review it shortly.');
+          showSnack(t('dispute.raised'));
           navigation.goBack();
         },
         onError: (error) => {
-          const routed = routeFailure(error, ['type', 'description'], GENERIC_ERROR);
+          const routed = routeFailure(error, ['type', 'description'], t('common:errors.generic'));
           setTypeError(routed.fields.type ?? null);
           setDescriptionError(routed.fields.description ?? null);
           setGeneralError(routed.general);
@@ -113,38 +105,45 @@ export function DisputeScreen({ route, navigation }: RootScreenProps<'DisputeScr
   }
 
   const left = DISPUTE_MAX - characterCount(text);
+  const evidenceTitle = evidence === null ? t('dispute.attachEvidence') : t('dispute.evidenceAttached');
   return (
     <View style={styles.screen} testID="DisputeScreen">
       <Appbar.Header style={themeStyles.appBar}>
         <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Raise a dispute" />
+        <Appbar.Content title={t('dispute.title')} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         {job !== undefined && (
           <View style={[themeStyles.card, styles.jobCard]}>
-            <Text style={styles.jobTitle}>{job.serviceName || 'Wellness session'}</Text>
+            <Text style={styles.jobTitle}>{job.serviceName || t('dispute.wellnessSession')}</Text>
             <Text style={styles.muted}>
-              {job.bookingNumber} · {job.statusLabel}
+              {t('dispute.jobLine', { number: job.bookingNumber, status: job.statusLabel })}
             </Text>
           </View>
         )}
-        <Text style={styles.heading}>What happened?</Text>
-        {DISPUTE_TYPES.map((option) => (
-          <TypeOption
-            key={option.value}
-            value={option.value}
-            chosen={type}
-            title={option.title}
-            explanation={option.explanation}
-            onChoose={isBusy ? undefined : setType}
-          />
-        ))}
+        <Text style={styles.heading} accessibilityRole="header">
+          {t('dispute.whatHappened')}
+        </Text>
+        <View accessibilityRole="radiogroup" style={styles.options}>
+          {DISPUTE_TYPES.map((option) => (
+            <TypeOption
+              key={option.value}
+              value={option.value}
+              chosen={type}
+              title={t(`${option.key}.title`)}
+              explanation={t(`${option.key}.explanation`)}
+              onChoose={isBusy ? undefined : setType}
+            />
+          ))}
+        </View>
         {typeError !== null && <FieldError text={typeError} testID="dispute-type-error" />}
-        <Text style={styles.heading}>Tell us more</Text>
+        <Text style={styles.heading} accessibilityRole="header">
+          {t('dispute.tellMore')}
+        </Text>
         <View>
           <TextField
-            label="Description"
-            placeholder="Describe what went wrong, with times if you can."
+            label={t('dispute.description')}
+            placeholder={t('dispute.descriptionPlaceholder')}
             value={text}
             onChangeText={(next) => {
               setText(clipCharacters(next, DISPUTE_MAX));
@@ -160,13 +159,16 @@ export function DisputeScreen({ route, navigation }: RootScreenProps<'DisputeScr
           />
           <FieldHelper
             error={descriptionError}
-            counter={`${left} characters left`}
+            counter={t('dispute.charactersLeft', { left })}
             counterTestID="dispute-counter"
           />
         </View>
         <View style={themeStyles.card}>
           <Pressable
             accessibilityRole="button"
+            accessibilityLabel={`${evidenceTitle}. ${t('dispute.evidenceNote')}`}
+            accessibilityHint={t('dispute.evidenceHint')}
+            aria-disabled={isBusy}
             disabled={isBusy}
             onPress={() => void pickEvidence()}
             style={styles.evidenceRow}
@@ -178,25 +180,20 @@ export function DisputeScreen({ route, navigation }: RootScreenProps<'DisputeScr
               color={evidence === null ? palette.secondary : palette.success}
             />
             <View style={styles.evidenceTexts}>
-              <Text style={styles.evidenceTitle}>
-                {evidence === null ? 'Attach photo evidence (optional)' : 'Evidence attached'}
-              </Text>
-              <Text style={styles.muted}>A photo helps our team resolve this faster.</Text>
+              <Text style={styles.evidenceTitle}>{evidenceTitle}</Text>
+              <Text style={styles.muted}>{t('dispute.evidenceNote')}</Text>
             </View>
           </Pressable>
         </View>
         {generalError !== null && <FieldError text={generalError} testID="dispute-general-error" />}
         <BrandButton
-          label="Raise dispute"
+          label={t('dispute.submit')}
           icon="gavel"
           busy={isBusy}
           onPressed={() => void submit()}
           testID="dispute-submit"
         />
-        <Text style={styles.note}>
-          For an emergency during a live session, use the SOS button on the job instead — it alerts our 24×7
-          team immediately.
-        </Text>
+        <Text style={styles.note}>{t('dispute.emergencyNote')}</Text>
       </ScrollView>
     </View>
   );
@@ -209,6 +206,7 @@ const styles = StyleSheet.create({
   jobTitle: { color: palette.text, fontWeight: '700', fontSize: 16 },
   muted: { color: palette.muted, fontSize: 13 },
   heading: { color: palette.text, fontWeight: '600', fontSize: 16, marginTop: 8 },
+  options: { gap: 12 },
   multiline: { minHeight: 140 },
   evidenceRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   evidenceTexts: { flex: 1, gap: 2 },

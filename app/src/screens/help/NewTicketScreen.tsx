@@ -1,14 +1,17 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { format } from 'date-fns/format';
 import { isValid } from 'date-fns/isValid';
 import { enUS } from 'date-fns/locale/en-US';
+import { hi } from 'date-fns/locale/hi';
 import { parseISO } from 'date-fns/parseISO';
+import { useTranslation } from 'react-i18next';
 import { Appbar } from 'react-native-paper';
 
 import { type FieldErrors } from '@/api/formErrors';
+import { currentLanguage, i18n } from '@/i18n';
+import { mr } from '@/i18n/marathiDates';
 import { type Job } from '@/models/job';
 import { type RootScreenProps } from '@/screens/navigation';
 import { useCreateTicket, useJobChoices } from '@/state/queries/help';
@@ -25,37 +28,50 @@ import { routeFailure } from './formRouting';
 export const SUBJECT_MAX = 150;
 export const TICKET_MESSAGE_MAX = 2000;
 
+/** The categories as the backend stores them (always these English words), with their texts' keys. */
 export const TICKET_CATEGORIES = [
-  'Job or booking issue',
-  'Payout or earnings',
-  'Customer behaviour',
-  'Safety concern',
-  'Verification or KYC',
-  'App problem',
-  'Something else',
+  { value: 'Job or booking issue', key: 'job' },
+  { value: 'Payout or earnings', key: 'payout' },
+  { value: 'Customer behaviour', key: 'customer' },
+  { value: 'Safety concern', key: 'safety' },
+  { value: 'Verification or KYC', key: 'verification' },
+  { value: 'App problem', key: 'app' },
+  { value: 'Something else', key: 'other' },
 ] as const;
+const PRIORITIES = ['low', 'normal', 'high', 'urgent'] as const;
+const dateLocales = { en: enUS, hi, mr };
 
-const CATEGORY_OPTIONS: DropDownOption[] = [
-  { value: null, label: 'No category' },
-  ...TICKET_CATEGORIES.map((category) => ({ value: category, label: category })),
-];
-const PRIORITY_OPTIONS: DropDownOption[] = [
-  { value: 'low', label: 'Low' },
-  { value: 'normal', label: 'Normal' },
-  { value: 'high', label: 'High' },
-  { value: 'urgent', label: 'Urgent' },
-];
+function categoryOptions(): DropDownOption[] {
+  return [
+    { value: null, label: i18n.t('help:newTicket.noCategory') },
+    ...TICKET_CATEGORIES.map((category) => ({
+      value: category.value,
+      label: i18n.t(`help:newTicket.categories.${category.key}`),
+    })),
+  ];
+}
+
+function priorityOptions(): DropDownOption[] {
+  return PRIORITIES.map((priority) => ({
+    value: priority,
+    label: i18n.t(`help:newTicket.priorities.${priority}`),
+  }));
+}
 
 /** How a job reads in the related-job drop-down: its number, and the day when it has a readable one. */
 export function ticketJobLabel(job: Job): string {
   const date = job.scheduledAt !== null ? parseISO(job.scheduledAt) : null;
   return date !== null && isValid(date)
-    ? `${job.bookingNumber} · ${format(date, 'd MMM', { locale: enUS })}`
+    ? i18n.t('help:newTicket.jobLabel', {
+        number: job.bookingNumber,
+        day: format(date, 'd MMM', { locale: dateLocales[currentLanguage()] }),
+      })
     : job.bookingNumber;
 }
 
 /** "New support ticket": a subject, an optional category, a priority, optionally a job, and the message. */
 export function NewTicketScreen({ navigation }: RootScreenProps<'NewTicketScreen'>) {
+  const { t } = useTranslation('help');
   const jobsQuery = useJobChoices();
   const create = useCreateTicket();
   const isBusy = create.isPending;
@@ -77,7 +93,7 @@ export function NewTicketScreen({ navigation }: RootScreenProps<'NewTicketScreen
       { subject: subject.trim(), message: message.trim(), category, priority, bookingId },
       {
         onSuccess: () => {
-          showSnack('Ticket raised. Our team will reply in the app.');
+          showSnack(t('newTicket.raised'));
           navigation.goBack();
         },
         onError: (error) => {
@@ -88,7 +104,7 @@ export function NewTicketScreen({ navigation }: RootScreenProps<'NewTicketScreen
             'message',
             ...(jobs.length > 0 ? ['booking_id'] : []),
           ];
-          const routed = routeFailure(error, shown, 'Could not raise the ticket. Please try again.');
+          const routed = routeFailure(error, shown, t('newTicket.notRaised'));
           setErrors(routed.fields);
           if (routed.general !== null) showSnack(routed.general, { error: true });
         },
@@ -100,13 +116,13 @@ export function NewTicketScreen({ navigation }: RootScreenProps<'NewTicketScreen
     <View style={styles.screen} testID="NewTicketScreen">
       <Appbar.Header style={themeStyles.appBar}>
         <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="New support ticket" />
+        <Appbar.Content title={t('newTicket.title')} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View>
           <TextField
-            label="Subject"
-            placeholder="Customer was not at the address"
+            label={t('newTicket.subject')}
+            placeholder={t('newTicket.subjectPlaceholder')}
             value={subject}
             onChangeText={setSubject}
             maxLength={SUBJECT_MAX}
@@ -118,18 +134,18 @@ export function NewTicketScreen({ navigation }: RootScreenProps<'NewTicketScreen
           <FieldHelper error={errors.subject} counter={`${subject.length}/${SUBJECT_MAX}`} />
         </View>
         <DropDownField
-          label="Category (optional)"
+          label={t('newTicket.category')}
           value={category}
-          options={CATEGORY_OPTIONS}
+          options={categoryOptions()}
           onChange={setCategory}
           disabled={isBusy}
           error={errors.category}
           testID="ticket-category"
         />
         <DropDownField
-          label="Priority"
+          label={t('newTicket.priority')}
           value={priority}
-          options={PRIORITY_OPTIONS}
+          options={priorityOptions()}
           onChange={(value) => setPriority(value ?? 'normal')}
           disabled={isBusy}
           error={errors.priority}
@@ -137,10 +153,10 @@ export function NewTicketScreen({ navigation }: RootScreenProps<'NewTicketScreen
         />
         {jobs.length > 0 && (
           <DropDownField
-            label="Related job (optional)"
+            label={t('newTicket.relatedJob')}
             value={bookingId}
             options={[
-              { value: null, label: 'Not about a job' },
+              { value: null, label: t('form.notAboutJob') },
               ...jobs.map((job) => ({ value: job.id, label: ticketJobLabel(job) })),
             ]}
             onChange={setBookingId}
@@ -151,8 +167,8 @@ export function NewTicketScreen({ navigation }: RootScreenProps<'NewTicketScreen
         )}
         <View>
           <TextField
-            label="What happened?"
-            placeholder="Tell us what went wrong, with dates and the booking number if you have it."
+            label={t('newTicket.message')}
+            placeholder={t('newTicket.messagePlaceholder')}
             value={message}
             onChangeText={setMessage}
             maxLength={TICKET_MESSAGE_MAX}
@@ -166,12 +182,9 @@ export function NewTicketScreen({ navigation }: RootScreenProps<'NewTicketScreen
           />
           <FieldHelper error={errors.message} counter={`${message.length}/${TICKET_MESSAGE_MAX}`} />
         </View>
-        <Text style={styles.note}>
-          Our team replies inside this ticket — you will see the answer here in the app. For anything
-          happening right now that puts you at risk, use SOS on the job instead.
-        </Text>
+        <Text style={styles.note}>{t('newTicket.note')}</Text>
         <BrandButton
-          label="Raise ticket"
+          label={t('newTicket.submit')}
           icon="send"
           busy={isBusy}
           onPressed={canSend ? submit : undefined}

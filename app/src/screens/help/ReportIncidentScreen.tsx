@@ -1,13 +1,14 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useQueryClient } from '@tanstack/react-query';
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
 import { type FieldErrors } from '@/api/formErrors';
+import { i18n } from '@/i18n';
 import { DecodeError } from '@/models/decode';
 import { type Job } from '@/models/job';
 import { type RootScreenProps } from '@/screens/navigation';
@@ -26,27 +27,28 @@ import { FieldHelper } from './components/FieldHelper';
 import { routeFailure } from './formRouting';
 
 export const INCIDENT_MAX = 1000;
-const FILED_TEXT = 'Report filed. Our safety team will look into it.';
-const NOT_FILED_TEXT = 'Could not file the report. Please try again.';
-
+/** The incident categories the backend takes, with where their texts live in the help catalogue. */
 export const INCIDENT_CATEGORIES = [
-  { value: 'misconduct', label: 'Rude, abusive or inappropriate behaviour' },
-  { value: 'solicitation', label: 'Asked for sexual or non-listed services' },
-  { value: 'safety_threat', label: 'I felt unsafe or was threatened' },
-  { value: 'theft', label: 'Something of mine was taken or damaged' },
-  { value: 'other', label: 'Something else' },
+  { value: 'misconduct', key: 'incident.categories.misconduct' },
+  { value: 'solicitation', key: 'incident.categories.solicitation' },
+  { value: 'safety_threat', key: 'incident.categories.safetyThreat' },
+  { value: 'theft', key: 'incident.categories.theft' },
+  { value: 'other', key: 'incident.categories.other' },
 ] as const;
 
 /** The counter under the description: empty while more than 99 characters remain. */
 export function incidentCounter(text: string): string {
   const left = INCIDENT_MAX - characterCount(text);
-  return left > 99 ? '' : `${left} left`;
+  return left > 99 ? '' : i18n.t('help:incident.left', { left });
 }
 
 /** How a job reads in the drop-down. */
 export function incidentJobLabel(job: Job): string {
   const when = job.scheduledAt !== null ? formatWhen(job.scheduledAt) : job.bookingNumber;
-  return `${job.customerFirstName || 'Customer'} · ${when}`;
+  return i18n.t('help:incident.jobLabel', {
+    customer: job.customerFirstName || i18n.t('help:incident.customer'),
+    when,
+  });
 }
 
 /**
@@ -58,12 +60,12 @@ export function incidentJobOptions(
   preselected: string | null,
   preselectedJob: Job | undefined,
 ): DropDownOption[] {
-  const options: DropDownOption[] = [{ value: null, label: 'Not about a job' }];
+  const options: DropDownOption[] = [{ value: null, label: i18n.t('help:form.notAboutJob') }];
   for (const job of jobs) options.push({ value: job.id, label: incidentJobLabel(job) });
   if (preselected !== null && !jobs.some((job) => job.id === preselected)) {
     options.push({
       value: preselected,
-      label: preselectedJob ? incidentJobLabel(preselectedJob) : 'The job you came from',
+      label: preselectedJob ? incidentJobLabel(preselectedJob) : i18n.t('help:incident.jobYouCameFrom'),
     });
   }
   return options;
@@ -71,6 +73,7 @@ export function incidentJobOptions(
 
 /** "Report a problem": a safety incident reported after the fact, optionally about one of the partner's jobs. */
 export function ReportIncidentScreen({ route, navigation }: RootScreenProps<'ReportIncidentScreen'>) {
+  const { t } = useTranslation('help');
   const preselected = route.params?.bookingId ?? null;
   const queryClient = useQueryClient();
   const jobsQuery = useJobChoices();
@@ -91,8 +94,8 @@ export function ReportIncidentScreen({ route, navigation }: RootScreenProps<'Rep
     if (isBusy) return;
     const description = text.trim();
     const local: FieldErrors = {};
-    if (category === null) local.category = 'Choose what happened.';
-    if (description === '') local.description = 'Tell us what happened so we can investigate.';
+    if (category === null) local.category = t('incident.chooseCategory');
+    if (description === '') local.description = t('incident.emptyDescription');
     if (Object.keys(local).length > 0) {
       setErrors(local);
       return;
@@ -100,7 +103,7 @@ export function ReportIncidentScreen({ route, navigation }: RootScreenProps<'Rep
     setErrors({});
     const filed = () => {
       navigation.goBack();
-      showSnack(FILED_TEXT);
+      showSnack(t('incident.filed'));
     };
     // The callbacks run only while the screen is shown.
     report.mutate(
@@ -114,7 +117,7 @@ export function ReportIncidentScreen({ route, navigation }: RootScreenProps<'Rep
             return;
           }
           const shown = ['category', 'description', ...(hasJobChoice ? ['booking_id'] : [])];
-          const routed = routeFailure(error, shown, NOT_FILED_TEXT);
+          const routed = routeFailure(error, shown, t('incident.notFiled'));
           setErrors(routed.fields);
           if (routed.general !== null) showSnack(routed.general, { error: true });
         },
@@ -126,8 +129,8 @@ export function ReportIncidentScreen({ route, navigation }: RootScreenProps<'Rep
   if (jobsQuery.isPending) {
     jobPart = (
       <View style={[themeStyles.card, styles.jobCard]}>
-        <ActivityIndicator size="small" color={palette.primary} />
-        <Text style={styles.muted}>Loading your jobs…</Text>
+        <ActivityIndicator size="small" color={palette.primary} accessibilityElementsHidden />
+        <Text style={styles.muted}>{t('incident.loadingJobs')}</Text>
       </View>
     );
   } else if (!hasJobChoice) {
@@ -135,15 +138,15 @@ export function ReportIncidentScreen({ route, navigation }: RootScreenProps<'Rep
       <View style={[themeStyles.card, styles.jobCard]} testID="incident-no-jobs">
         <MaterialIcons name="work-outline" size={22} color={palette.secondary} />
         <View style={styles.flex}>
-          <Text style={styles.text}>No jobs to attach</Text>
-          <Text style={styles.muted}>Your report will be filed on its own.</Text>
+          <Text style={styles.text}>{t('incident.noJobs')}</Text>
+          <Text style={styles.muted}>{t('incident.noJobsNote')}</Text>
         </View>
       </View>
     );
   } else {
     jobPart = (
       <DropDownField
-        label="Job (optional)"
+        label={t('incident.job')}
         value={bookingId}
         options={options}
         onChange={setBookingId}
@@ -158,18 +161,17 @@ export function ReportIncidentScreen({ route, navigation }: RootScreenProps<'Rep
     <View style={styles.screen} testID="ReportIncidentScreen">
       <Appbar.Header style={themeStyles.appBar}>
         <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Report a problem" />
+        <Appbar.Content title={t('incident.title')} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <View style={styles.danger}>
           <MaterialIcons name="sos" size={22} color={palette.danger} />
-          <Text style={styles.dangerText}>
-            In danger right now? Close this and use SOS on the job instead — it alerts our team immediately
-            with your location.
-          </Text>
+          <Text style={styles.dangerText}>{t('incident.danger')}</Text>
         </View>
-        <Text style={styles.heading}>What happened?</Text>
-        <View style={themeStyles.card}>
+        <Text style={styles.heading} accessibilityRole="header">
+          {t('incident.whatHappened')}
+        </Text>
+        <View style={themeStyles.card} accessibilityRole="radiogroup">
           {INCIDENT_CATEGORIES.map((option, index) => {
             const isChosen = option.value === category;
             return (
@@ -178,7 +180,7 @@ export function ReportIncidentScreen({ route, navigation }: RootScreenProps<'Rep
                 accessibilityRole="radio"
                 aria-checked={isChosen}
                 aria-disabled={isBusy}
-                accessibilityLabel={option.label}
+                accessibilityLabel={t(option.key)}
                 disabled={isBusy}
                 onPress={() => setCategory(option.value)}
                 style={[styles.radioRow, index > 0 ? styles.divided : null]}
@@ -190,23 +192,26 @@ export function ReportIncidentScreen({ route, navigation }: RootScreenProps<'Rep
                   color={isChosen ? palette.primary : palette.muted}
                 />
                 <Text style={[styles.text, styles.flex, isChosen ? styles.chosen : null]}>
-                  {option.label}
+                  {t(option.key)}
                 </Text>
               </Pressable>
             );
           })}
         </View>
-        {errors.category !== undefined && <Text style={styles.error}>{errors.category}</Text>}
-        <Text style={styles.heading}>Which job was this?</Text>
-        <Text style={styles.muted}>
-          Attaching the job is how our team works out who was involved. Leave it blank if it was not about a
-          specific booking.
+        {errors.category !== undefined && (
+          <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
+            {errors.category}
+          </Text>
+        )}
+        <Text style={styles.heading} accessibilityRole="header">
+          {t('incident.whichJob')}
         </Text>
+        <Text style={styles.muted}>{t('incident.whichJobNote')}</Text>
         {jobPart}
         <View>
           <TextField
-            label="Tell us what happened *"
-            placeholder="What was said or done, and when. Anything you remember helps."
+            label={t('incident.description')}
+            placeholder={t('incident.descriptionPlaceholder')}
             value={text}
             onChangeText={(next) => setText(clipCharacters(next, INCIDENT_MAX))}
             autoCapitalize="sentences"
@@ -223,13 +228,9 @@ export function ReportIncidentScreen({ route, navigation }: RootScreenProps<'Rep
             counterTestID="incident-counter"
           />
         </View>
-        <Text style={styles.muted}>
-          Your report goes to our safety team, who will look into it and contact you if they need more. It is
-          not shown to the customer, and it is not an automatic ban — what happens next depends on what the
-          investigation finds.
-        </Text>
+        <Text style={styles.muted}>{t('incident.safetyNote')}</Text>
         <BrandButton
-          label="File report"
+          label={t('incident.submit')}
           icon="flag"
           busy={isBusy}
           onPressed={isBusy ? undefined : submit}
@@ -259,6 +260,7 @@ const styles = StyleSheet.create({
     gap: 12,
     paddingHorizontal: 16,
     paddingVertical: 14,
+    minHeight: 48,
   },
   divided: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: palette.hairline },
   chosen: { color: palette.secondary },

@@ -1,9 +1,9 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
 import { Appbar, FAB } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -19,6 +19,7 @@ import { TicketTile } from './components/TicketTile';
 
 /** "Partner support": the partner's tickets, newest activity first, and the way to raise a new one. */
 export function SupportTicketsScreen({ navigation }: RootScreenProps<'SupportTicketsScreen'>) {
+  const { t } = useTranslation('help');
   const tickets = useSupportTickets();
   const list = useRef<PagedListHandle>(null);
   const insets = useSafeAreaInsets();
@@ -45,7 +46,7 @@ export function SupportTicketsScreen({ navigation }: RootScreenProps<'SupportTic
     <View style={styles.screen} testID="SupportTicketsScreen">
       <Appbar.Header style={themeStyles.appBar}>
         <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Partner support" />
+        <Appbar.Content title={t('tickets.title')} />
       </Appbar.Header>
       <PagedListView
         ref={list}
@@ -56,12 +57,8 @@ export function SupportTicketsScreen({ navigation }: RootScreenProps<'SupportTic
         emptyBuilder={() => (
           <View style={styles.empty} testID="tickets-empty">
             <MaterialIcons name="support-agent" size={48} color={palette.secondary} />
-            <Text style={styles.emptyText}>
-              {
-                'No support tickets yet.\nRaise one about a job, a payout or the app,\nand our team will reply here.'
-              }
-            </Text>
-            <Text style={styles.emptyMail}>Or write to {AppConfig.supportEmail}</Text>
+            <Text style={styles.emptyText}>{t('tickets.empty')}</Text>
+            <Text style={styles.emptyMail}>{t('tickets.writeTo', { email: AppConfig.supportEmail })}</Text>
           </View>
         )}
         insets={{ horizontal: 16, top: 12, bottom: 96 + insets.bottom }}
@@ -70,7 +67,8 @@ export function SupportTicketsScreen({ navigation }: RootScreenProps<'SupportTic
       />
       <FAB
         icon="plus"
-        label="New ticket"
+        label={t('tickets.new')}
+        accessibilityLabel={t('tickets.new')}
         onPress={() => navigation.navigate('NewTicketScreen')}
         style={[styles.fab, { bottom: 16 + insets.bottom }]}
         color={palette.white}

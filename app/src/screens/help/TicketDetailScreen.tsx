@@ -1,13 +1,14 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/api/apiClient';
 import { errorText } from '@/api/errors';
 import { fieldErrors } from '@/api/formErrors';
+import { i18n } from '@/i18n';
 import { SupportMessage, SupportStatus } from '@/models/support';
 import { type RootScreenProps } from '@/screens/navigation';
 import { useReplyToTicket, useSupportTicket } from '@/state/queries/help';
@@ -22,7 +23,7 @@ import { MessageBubble, ReplyBox, StatusBanner } from './components/TicketParts'
 
 /** The send error of a failed reply: the backend's `body` error, its message, or a fixed text. */
 export function replyErrorText(error: unknown): string {
-  if (!(error instanceof ApiException)) return 'Could not send. Please try again.';
+  if (!(error instanceof ApiException)) return i18n.t('help:ticket.notSent');
   return fieldErrors(error).body ?? error.displayMessage;
 }
 
@@ -31,6 +32,7 @@ export function replyErrorText(error: unknown): string {
  * to a resolved or closed ticket reopens it (the backend decides; the banner and the pill then say so).
  */
 export function TicketDetailScreen({ route, navigation }: RootScreenProps<'TicketDetailScreen'>) {
+  const { t } = useTranslation('help');
   const { ticketId } = route.params;
   const query = useSupportTicket(ticketId);
   const reply = useReplyToTicket(ticketId);
@@ -73,7 +75,7 @@ export function TicketDetailScreen({ route, navigation }: RootScreenProps<'Ticke
   } else if (ticket === undefined) {
     body = (
       <View style={styles.centred} testID="ticket-loading">
-        <ActivityIndicator color={palette.primary} />
+        <ActivityIndicator color={palette.primary} accessibilityLabel={t('common:a11y.loading')} />
       </View>
     );
   } else {
@@ -88,7 +90,7 @@ export function TicketDetailScreen({ route, navigation }: RootScreenProps<'Ticke
           testID="ticket-conversation"
         >
           {ticket.messages.length === 0 && sendingTexts.length === 0 ? (
-            <Text style={styles.empty}>No messages on this ticket yet.</Text>
+            <Text style={styles.empty}>{t('ticket.noMessages')}</Text>
           ) : (
             ticket.messages.map((message, index) => <MessageBubble key={index} message={message} />)
           )}
@@ -120,8 +122,8 @@ export function TicketDetailScreen({ route, navigation }: RootScreenProps<'Ticke
         <Appbar.Content
           title={
             <View>
-              <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-                {ticket?.subject ?? 'Ticket'}
+              <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+                {ticket?.subject ?? t('ticket.fallbackTitle')}
               </Text>
               {ticket !== undefined && <Text style={styles.number}>{ticket.ticketNumber}</Text>}
             </View>

@@ -1,8 +1,8 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
 import { Appbar } from 'react-native-paper';
 
 import { Repo } from '@/api/repository';
@@ -15,23 +15,20 @@ import { PagedListView } from '@/widgets/pagedListView';
 
 /** My reviews: the customers' reviews of this partner, page by page. */
 export function MyReviewsScreen({ route }: RootScreenProps<'MyReviewsScreen'>) {
+  const { t } = useTranslation('practice');
   const navigation = useRootNavigation();
   const { therapistId } = route.params;
   return (
     <View style={styles.screen} testID="MyReviewsScreen">
       <Appbar.Header style={themeStyles.appBar}>
         <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="My reviews" />
+        <Appbar.Content title={t('reviews.title')} />
       </Appbar.Header>
       <PagedListView
         queryKey={practiceKeys.reviews(therapistId)}
         fetch={(page) => Repo.i.therapistReviews(therapistId, page)}
         itemBuilder={(review) => <ReviewTile review={review} />}
-        emptyBuilder={() => (
-          <Text style={styles.empty}>
-            No reviews yet — they will appear here once customers rate a completed job.
-          </Text>
-        )}
+        emptyBuilder={() => <Text style={styles.empty}>{t('reviews.empty')}</Text>}
         keyOf={(review, index) => review.id || `review-${index}`}
         insets={{ top: 12, horizontal: 16, bottom: 24 }}
         separator={10}
@@ -42,11 +39,17 @@ export function MyReviewsScreen({ route }: RootScreenProps<'MyReviewsScreen'>) {
 }
 
 export function ReviewTile({ review }: { review: Review }) {
+  const { t } = useTranslation('practice');
   const filled = review.filledStars;
   return (
     <View style={[themeStyles.card, styles.tile]}>
       <View style={styles.starsRow}>
-        <View style={styles.stars} accessible accessibilityLabel={`${filled} of 5 stars`}>
+        <View
+          style={styles.stars}
+          accessible
+          accessibilityRole="image"
+          accessibilityLabel={t('reviews.stars', { filled })}
+        >
           {[0, 1, 2, 3, 4].map((position) => (
             <MaterialIcons
               key={position}
@@ -56,7 +59,7 @@ export function ReviewTile({ review }: { review: Review }) {
             />
           ))}
         </View>
-        <Text style={styles.reviewer}>{review.reviewer || 'Customer'}</Text>
+        <Text style={styles.reviewer}>{review.reviewer || t('reviews.customer')}</Text>
       </View>
       {!!review.title && <Text style={styles.title}>{review.title}</Text>}
       {!!review.body && <Text style={styles.body}>{review.body}</Text>}

@@ -1,13 +1,14 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useState } from 'react';
 import { FlatList, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
 import { Appbar } from 'react-native-paper';
 
 import { errorText } from '@/api/errors';
 import { Repo } from '@/api/repository';
+import { i18n } from '@/i18n';
 import { log } from '@/log';
 import { type TherapistPhoto } from '@/models/practice';
 import { takePhoto } from '@/platform/camera';
@@ -35,16 +36,28 @@ export function photoActions(
 ): SheetOption[] {
   const options: SheetOption[] = [];
   if (photo.canBePrimary) {
-    options.push({ key: 'primary', label: 'Use as profile photo', icon: 'star', onPress: run.makePrimary });
+    options.push({
+      key: 'primary',
+      label: i18n.t('practice:photos.usePrimary'),
+      icon: 'star',
+      onPress: run.makePrimary,
+    });
   }
   const rejected = photo.rejectionLine;
   if (rejected) options.push({ key: 'reason', label: rejected });
-  options.push({ key: 'remove', label: 'Remove photo', icon: 'delete', tone: 'danger', onPress: run.remove });
+  options.push({
+    key: 'remove',
+    label: i18n.t('practice:photos.remove'),
+    icon: 'delete',
+    tone: 'danger',
+    onPress: run.remove,
+  });
   return options;
 }
 
 /** My photos: the partner's photos with their review state; add, remove, choose the profile photo. */
 export function PhotosScreen() {
+  const { t } = useTranslation('practice');
   const navigation = useRootNavigation();
   const photos = usePhotos();
   const change = usePhotoChange();
@@ -70,22 +83,27 @@ export function PhotosScreen() {
             );
     } catch (e) {
       log('photos', 'could not get a photo:', e);
-      showSnack('Could not open the camera or gallery.', { error: true });
+      showSnack(t('photos.cannotOpen'), { error: true });
       return;
     }
     if (!picked) return;
-    const cropped = await PhotoCropper.toPortrait(picked.uri, 'Crop photo');
+    const cropped = await PhotoCropper.toPortrait(picked.uri, t('photos.crop'));
     if (!cropped) return;
-    run(() => Repo.i.uploadPhoto(cropped), 'Photo sent for review.');
+    run(() => Repo.i.uploadPhoto(cropped), t('photos.sent'));
   }
 
   function sheetOptions(): SheetOption[] {
     if (sheet === 'source') {
       return [
-        { key: 'camera', label: 'Take a photo', icon: 'photo-camera', onPress: () => void add('camera') },
+        {
+          key: 'camera',
+          label: t('photos.takePhoto'),
+          icon: 'photo-camera',
+          onPress: () => void add('camera'),
+        },
         {
           key: 'gallery',
-          label: 'Choose from gallery',
+          label: t('photos.chooseGallery'),
           icon: 'photo-library',
           onPress: () => void add('gallery'),
         },
@@ -96,11 +114,11 @@ export function PhotosScreen() {
     return photoActions(photo, {
       makePrimary: () => {
         setSheet(null);
-        run(() => Repo.i.makePhotoPrimary(photo.id), 'Profile photo updated.');
+        run(() => Repo.i.makePhotoPrimary(photo.id), t('photos.primaryUpdated'));
       },
       remove: () => {
         setSheet(null);
-        run(() => Repo.i.deletePhoto(photo.id), 'Photo removed.');
+        run(() => Repo.i.deletePhoto(photo.id), t('photos.removed'));
       },
     });
   }
@@ -109,7 +127,7 @@ export function PhotosScreen() {
     <View style={styles.screen} testID="PhotosScreen">
       <Appbar.Header style={themeStyles.appBar}>
         <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="My photos" />
+        <Appbar.Content title={t('photos.title')} />
       </Appbar.Header>
       <QueryView query={photos}>
         {(list) => (
@@ -128,35 +146,40 @@ export function PhotosScreen() {
       </QueryView>
       <View style={styles.footer}>
         <BrandButton
-          label="Add photo"
+          label={t('photos.add')}
           icon="add-a-photo"
           busy={busy}
           onPressed={() => setSheet('source')}
           testID="add-photo"
         />
       </View>
-      {sheet !== null && <ActionSheet options={sheetOptions()} onDismiss={() => setSheet(null)} />}
+      {sheet !== null && (
+        <ActionSheet
+          label={sheet === 'source' ? t('photos.add') : t('photos.photoActions')}
+          options={sheetOptions()}
+          onDismiss={() => setSheet(null)}
+        />
+      )}
     </View>
   );
 }
 
 function InfoCard() {
+  const { t } = useTranslation('practice');
   return (
     <View style={[themeStyles.card, styles.info]}>
       <MaterialIcons name="shield" size={22} color={palette.secondary} />
-      <Text style={styles.infoText}>
-        Our team reviews every photo before it appears on your public profile. Use clear, professional photos
-        of yourself — nothing suggestive.
-      </Text>
+      <Text style={styles.infoText}>{t('photos.info')}</Text>
     </View>
   );
 }
 
 function EmptyPhotos() {
+  const { t } = useTranslation('practice');
   return (
     <View style={styles.empty}>
-      <Text style={styles.emptyTitle}>No photos yet.</Text>
-      <Text style={styles.emptyText}>Add a few so customers can see who they are booking.</Text>
+      <Text style={styles.emptyTitle}>{t('photos.emptyTitle')}</Text>
+      <Text style={styles.emptyText}>{t('photos.emptyText')}</Text>
     </View>
   );
 }

@@ -1,9 +1,9 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Appbar, TextInput } from 'react-native-paper';
 
 import { ApiException } from '@/api/apiClient';
@@ -60,13 +60,14 @@ export function practiceUpdateOf(values: {
 
 /** Practice profile: bio, education, experience, base city and point, travel and waiting charges. */
 export function PracticeProfileScreen() {
+  const { t } = useTranslation('practice');
   const navigation = useRootNavigation();
   const form = usePracticeProfileForm();
   return (
     <View style={styles.screen} testID="PracticeProfileScreen">
       <Appbar.Header style={themeStyles.appBar}>
         <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Practice profile" />
+        <Appbar.Content title={t('profile.title')} />
       </Appbar.Header>
       {/* The form exists only after a successful load, so saving can never send emptied fields. */}
       <QueryView query={form}>
@@ -87,6 +88,7 @@ function PracticeForm({
   cities: readonly City[];
   onSaved: () => void;
 }) {
+  const { t } = useTranslation('practice');
   const save = useSavePracticeProfile();
   const [years, setYears] = useState(profile.experienceYears < 1 ? '' : String(profile.experienceYears));
   const [bio, setBio] = useState(profile.bio ?? '');
@@ -128,7 +130,7 @@ function PracticeForm({
     });
     save.mutate(update, {
       onSuccess: () => {
-        showSnack('Profile updated.');
+        showSnack(t('profile.saved'));
         onSaved();
       },
       onError: (e) => setError(saveFailureText(e)),
@@ -136,12 +138,20 @@ function PracticeForm({
   }
 
   const rupee = <TextInput.Affix text="₹ " />;
+  const locationTitle = point
+    ? t('profile.locationSet', {
+        latitude: point.latitude.toFixed(4),
+        longitude: point.longitude.toFixed(4),
+      })
+    : t('profile.setLocation');
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Text style={styles.heading}>About you</Text>
-      <Text style={styles.note}>Shown on your public profile in the customer app.</Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        {t('profile.about')}
+      </Text>
+      <Text style={styles.note}>{t('profile.aboutNote')}</Text>
       <TextField
-        label="Bio"
+        label={t('profile.bio')}
         value={bio}
         onChangeText={setBio}
         multiline
@@ -152,7 +162,7 @@ function PracticeForm({
       />
       <Text style={styles.counter}>{`${bio.length}/1000`}</Text>
       <TextField
-        label="Education / qualifications"
+        label={t('profile.education')}
         value={education}
         onChangeText={setEducation}
         maxLength={150}
@@ -160,7 +170,7 @@ function PracticeForm({
         disabled={saving}
       />
       <TextField
-        label="Years of experience"
+        label={t('profile.years')}
         value={years}
         onChangeText={setYears}
         keyboardType="number-pad"
@@ -168,15 +178,18 @@ function PracticeForm({
         disabled={saving}
       />
 
-      <Text style={styles.heading}>Base location</Text>
-      <Text style={styles.note}>
-        Which city you serve, and the point your per-km travel rate is measured from.
+      <Text style={styles.heading} accessibilityRole="header">
+        {t('profile.baseLocation')}
       </Text>
+      <Text style={styles.note}>{t('profile.baseLocationNote')}</Text>
       <CityPicker cities={cities} value={cityId} disabled={saving} onChange={setCityId} />
       <Pressable
         onPress={() => void pinCurrentLocation()}
         disabled={saving || isLocating}
         accessibilityRole="button"
+        accessibilityLabel={`${locationTitle}. ${t('profile.locationNote')}`}
+        aria-disabled={saving || isLocating}
+        aria-busy={isLocating}
         style={[themeStyles.card, styles.locationRow]}
       >
         <MaterialIcons
@@ -185,30 +198,22 @@ function PracticeForm({
           color={point ? palette.success : palette.secondary}
         />
         <View style={styles.locationText}>
-          <Text style={styles.locationTitle}>
-            {point
-              ? `Location set (${point.latitude.toFixed(4)}, ${point.longitude.toFixed(4)})`
-              : 'Set my current location'}
-          </Text>
-          <Text style={styles.note}>
-            Updated automatically each time you go online. Set it here to re-pin without changing your duty
-            status.
-          </Text>
+          <Text style={styles.locationTitle}>{locationTitle}</Text>
+          <Text style={styles.note}>{t('profile.locationNote')}</Text>
         </View>
         {isLocating ? (
-          <ActivityIndicator size={18} color={palette.primary} />
+          <ActivityIndicator size={18} color={palette.primary} accessibilityElementsHidden />
         ) : (
           <MaterialIcons name="refresh" size={22} color={palette.muted} />
         )}
       </Pressable>
 
-      <Text style={styles.heading}>Travel pricing</Text>
-      <Text style={styles.note}>
-        Charged per km from your base location when a customer books you directly. Leave blank to use the
-        platform&apos;s flat rate instead.
+      <Text style={styles.heading} accessibilityRole="header">
+        {t('profile.travel')}
       </Text>
+      <Text style={styles.note}>{t('profile.travelNote')}</Text>
       <TextField
-        label="Price per km (₹)"
+        label={t('profile.pricePerKm')}
         value={pricePerKm}
         onChangeText={setPricePerKm}
         keyboardType="decimal-pad"
@@ -217,13 +222,12 @@ function PracticeForm({
         disabled={saving}
       />
 
-      <Text style={styles.heading}>Waiting charges</Text>
-      <Text style={styles.note}>
-        Charged per minute if a customer keeps you waiting after you have marked yourself arrived. Leave blank
-        to use the platform&apos;s standard rate.
+      <Text style={styles.heading} accessibilityRole="header">
+        {t('profile.waiting')}
       </Text>
+      <Text style={styles.note}>{t('profile.waitingNote')}</Text>
       <TextField
-        label="Waiting charge per minute (₹)"
+        label={t('profile.waitingCharge')}
         value={waitingCharge}
         onChangeText={setWaitingCharge}
         keyboardType="decimal-pad"
@@ -232,8 +236,12 @@ function PracticeForm({
         disabled={saving}
       />
 
-      {error !== null && <Text style={styles.error}>{error}</Text>}
-      <BrandButton label="Save changes" busy={saving} onPressed={submit} style={styles.save} />
+      {error !== null && (
+        <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
+          {error}
+        </Text>
+      )}
+      <BrandButton label={t('profile.save')} busy={saving} onPressed={submit} style={styles.save} />
     </ScrollView>
   );
 }

@@ -1,7 +1,7 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from 'react-i18next';
 import { Appbar } from 'react-native-paper';
 
 import { errorText } from '@/api/errors';
@@ -21,6 +21,7 @@ import { TextField } from '@/widgets/textField';
 
 /** Refer a partner: the code, what it has earned, a custom code, and the ways to share the invitation. */
 export function ReferralScreen() {
+  const { t } = useTranslation('practice');
   const navigation = useRootNavigation();
   const auth = useAuth();
   // The user record is read afresh, so the figures are today's.
@@ -40,14 +41,14 @@ export function ReferralScreen() {
   function submit() {
     const code = input.trim();
     if (code === '') {
-      setError('Enter a code.');
+      setError(t('referral.enterCode'));
       return;
     }
     setError(null);
     update.mutate(code, {
       onSuccess: () => {
         setEditing(false);
-        showSnack('Referral code updated.');
+        showSnack(t('referral.codeUpdated'));
       },
       onError: (e) => setError(errorText(e)),
     });
@@ -57,50 +58,63 @@ export function ReferralScreen() {
     <View style={styles.screen} testID="ReferralScreen">
       <Appbar.Header style={themeStyles.appBar}>
         <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Refer a partner" />
+        <Appbar.Content title={t('referral.title')} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        <Text style={styles.title}>Invite another therapist</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {t('referral.heading')}
+        </Text>
         <Text style={styles.text}>
-          {`₹1,000 for both of you on their first job, plus ${Math.round(summary.commissionPercent)}% of every job they complete after that — for as long as they keep working.`}
+          {t('referral.offer', { percent: Math.round(summary.commissionPercent) })}
         </Text>
         <View style={styles.stats}>
-          <StatCard label="Partners referred" value={String(summary.count)} />
-          <StatCard label="Total earned" value={money(summary.earnings)} />
+          <StatCard label={t('referral.referred')} value={String(summary.count)} />
+          <StatCard label={t('referral.earned')} value={money(summary.earnings)} />
         </View>
         <View style={[themeStyles.card, styles.codeCard]}>
-          <Text style={styles.small}>Your code</Text>
+          <Text style={styles.small}>{t('referral.yourCode')}</Text>
           <Text style={styles.code} testID="referral-code">
             {summary.code === '' ? '—' : summary.code}
           </Text>
           {summary.link !== '' && (
             <>
-              <Text style={styles.shareHeading}>Share via</Text>
+              <Text style={styles.shareHeading} accessibilityRole="header">
+                {t('referral.shareVia')}
+              </Text>
               <ShareRow text={referralShareText(summary.code, summary.link)} link={summary.link} />
             </>
           )}
         </View>
         {!isEditing ? (
           <OutlinedButton icon="edit" onPress={startEditing}>
-            Choose a custom code
+            {t('referral.chooseCustom')}
           </OutlinedButton>
         ) : (
           <View style={styles.editor}>
             <TextField
-              label="Custom code"
+              label={t('referral.customCode')}
               value={input}
               onChangeText={(text) => setInput(text.toUpperCase())}
               autoCapitalize="characters"
               autoCorrect={false}
               disabled={saving}
             />
-            <Text style={styles.small}>Links already shared with your old code will stop working.</Text>
-            {error !== null && <Text style={styles.error}>{error}</Text>}
+            <Text style={styles.small}>{t('referral.oldLinksNote')}</Text>
+            {error !== null && (
+              <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
+                {error}
+              </Text>
+            )}
             <View style={styles.actions}>
               <OutlinedButton onPress={() => setEditing(false)} disabled={saving} style={styles.action}>
-                Cancel
+                {t('common:actions.cancel')}
               </OutlinedButton>
-              <BrandButton label="Save" busy={saving} onPressed={submit} style={styles.action} />
+              <BrandButton
+                label={t('referral.save')}
+                busy={saving}
+                onPressed={submit}
+                style={styles.action}
+              />
             </View>
           </View>
         )}
@@ -110,8 +124,14 @@ export function ReferralScreen() {
 }
 
 function StatCard({ label, value }: { label: string; value: string }) {
+  const { t } = useTranslation('practice');
   return (
-    <View style={[themeStyles.card, styles.stat]} accessible accessibilityLabel={`${label}: ${value}`}>
+    <View
+      style={[themeStyles.card, styles.stat]}
+      accessible
+      role="group"
+      accessibilityLabel={t('referral.statLabel', { label, value })}
+    >
       <Text style={styles.statValue}>{value}</Text>
       <Text style={styles.small}>{label}</Text>
     </View>

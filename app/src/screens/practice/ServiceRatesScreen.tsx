@@ -1,10 +1,11 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from 'react-i18next';
 import { Appbar, TextInput } from 'react-native-paper';
 
 import { errorText } from '@/api/errors';
+import { i18n } from '@/i18n';
 import { parseDecimal } from '@/models/decode';
 import { durationLabel, priceText, SESSION_LENGTHS } from '@/models/practice';
 import { type SkillRate, type TherapistProfile } from '@/models/profile';
@@ -45,33 +46,36 @@ export function ratesOf(
       if (text === '') continue;
       const price = parseDecimal(text);
       if (price === null || price < 0) {
-        return { error: `${skill.name}: enter a valid price for ${durationLabel(minutes)}.` };
+        return {
+          error: i18n.t('practice:rates.invalidPrice', {
+            service: skill.name,
+            length: durationLabel(minutes),
+          }),
+        };
       }
       byLength.set(minutes, price);
     }
     if (byLength.size > 0) prices.set(skill.id, byLength);
   }
-  if (prices.size === 0) return { error: 'Set a price for at least one session length.' };
+  if (prices.size === 0) return { error: i18n.t('practice:rates.noPrice') };
   return { prices };
 }
 
 /** My service rates: the partner's own price per service and session length. */
 export function ServiceRatesScreen() {
+  const { t } = useTranslation('practice');
   const navigation = useRootNavigation();
   const form = useRatesForm();
   return (
     <View style={styles.screen} testID="ServiceRatesScreen">
       <Appbar.Header style={themeStyles.appBar}>
         <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="My service rates" />
+        <Appbar.Content title={t('rates.title')} />
       </Appbar.Header>
       <QueryView query={form}>
         {(profile) =>
           profile.skillRates.length === 0 ? (
-            <Text style={styles.empty}>
-              Select your services under Skills &amp; service areas first, then set your own price for each
-              session length here.
-            </Text>
+            <Text style={styles.empty}>{t('rates.noServices')}</Text>
           ) : (
             <RatesForm profile={profile} onSaved={navigation.goBack} />
           )
@@ -82,6 +86,7 @@ export function ServiceRatesScreen() {
 }
 
 function RatesForm({ profile, onSaved }: { profile: TherapistProfile; onSaved: () => void }) {
+  const { t } = useTranslation('practice');
   const save = useSaveRates();
   const [inputs, setInputs] = useState(() => inputsOf(profile.skillRates));
   const [error, setError] = useState<string | null>(null);
@@ -100,7 +105,7 @@ function RatesForm({ profile, onSaved }: { profile: TherapistProfile; onSaved: (
     setError(null);
     save.mutate(read.prices, {
       onSuccess: () => {
-        showSnack('Rates updated.');
+        showSnack(t('rates.saved'));
         onSaved();
       },
       onError: (e) => setError(errorText(e)),
@@ -109,19 +114,23 @@ function RatesForm({ profile, onSaved }: { profile: TherapistProfile; onSaved: (
 
   return (
     <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-      <Text style={styles.note}>
-        What a customer pays when they book you directly. Price each session length separately — leave one
-        blank to use the platform&apos;s standard price for it.
-      </Text>
+      <Text style={styles.note}>{t('rates.note')}</Text>
       {profile.skillRates.map((skill) => (
         <View key={skill.id} style={[themeStyles.card, styles.card]}>
-          <Text style={styles.service}>{skill.name}</Text>
+          <Text style={styles.service} accessibilityRole="header">
+            {skill.name}
+          </Text>
           {SESSION_LENGTHS.map((minutes) => (
             <View key={minutes} style={styles.rateRow}>
-              <Text style={styles.length}>{durationLabel(minutes)}</Text>
+              <Text style={styles.length} importantForAccessibility="no" accessibilityElementsHidden>
+                {durationLabel(minutes)}
+              </Text>
               <TextField
-                accessibilityLabel={`${skill.name} ${durationLabel(minutes)}`}
-                placeholder="Platform price"
+                accessibilityLabel={t('rates.inputLabel', {
+                  service: skill.name,
+                  length: durationLabel(minutes),
+                })}
+                placeholder={t('rates.platformPrice')}
                 value={inputs[skill.id]?.[minutes] ?? ''}
                 onChangeText={(text) => setInput(skill.id, minutes, text)}
                 keyboardType="decimal-pad"
@@ -134,8 +143,12 @@ function RatesForm({ profile, onSaved }: { profile: TherapistProfile; onSaved: (
           ))}
         </View>
       ))}
-      {error !== null && <Text style={styles.error}>{error}</Text>}
-      <BrandButton label="Save rates" busy={saving} onPressed={submit} />
+      {error !== null && (
+        <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
+          {error}
+        </Text>
+      )}
+      <BrandButton label={t('rates.save')} busy={saving} onPressed={submit} />
     </ScrollView>
   );
 }
@@ -148,7 +161,7 @@ const styles = StyleSheet.create({
   card: { padding: 14, gap: 8 },
   service: { color: palette.text, fontSize: 16, fontWeight: '700' },
   rateRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  length: { width: 36, color: palette.text, fontSize: 14 },
+  length: { minWidth: 36, color: palette.text, fontSize: 14 },
   input: { flex: 1 },
   error: { color: palette.danger, fontSize: 14 },
 });

@@ -67,6 +67,24 @@ export const help: CatalogueEntry[] = [
     hi: 'इस आईडी या नंबर का कोई सपोर्ट टिकट नहीं है।',
     mr: 'या आयडी किंवा क्रमांकाचे कोणतेही सपोर्ट तिकीट नाही.',
   },
+  {
+    en: 'Choose low, normal, high or urgent.',
+    hi: 'कम, सामान्य, ज़्यादा या अति ज़रूरी में से चुनें।',
+    mr: 'कमी, सामान्य, जास्त किंवा तातडीचे यापैकी निवडा.',
+  },
+  // Refusals the support team reads.
+  {
+    en: 'The status must be open, pending, resolved or closed.',
+    hi: 'स्टेटस open, pending, resolved या closed होना चाहिए।',
+    mr: 'स्टेटस open, pending, resolved किंवा closed असला पाहिजे.',
+  },
+  {
+    en: 'The outcome must be upheld or rejected.',
+    hi: 'नतीजा upheld या rejected होना चाहिए।',
+    mr: 'निकाल upheld किंवा rejected असला पाहिजे.',
+  },
+  { en: 'Say how it was settled.', hi: 'बताएँ कि यह कैसे सुलझाया गया।', mr: 'हे कसे मिटवले ते सांगा.' },
+  { en: 'Dispute on {booking}', hi: '{booking} पर विवाद', mr: '{booking} वरील वाद' },
   // What partners are told (notifications and pushes).
   {
     en: 'Your dispute on {booking} was upheld',

@@ -69,6 +69,83 @@ export const practice: CatalogueEntry[] = [
     hi: 'क़ीमत में दशमलव के बाद ज़्यादा से ज़्यादा दो अंक (पैसे) हो सकते हैं।',
     mr: 'किमतीत दशांशानंतर जास्तीत जास्त दोन अंक (पैसे) असू शकतात.',
   },
+  {
+    en: 'The price per km must be a number.',
+    hi: 'प्रति किमी शुल्क एक संख्या होना चाहिए।',
+    mr: 'प्रति किमी दर ही संख्या असली पाहिजे.',
+  },
+  {
+    en: 'The price per km must not be negative.',
+    hi: 'प्रति किमी शुल्क ऋणात्मक नहीं हो सकता।',
+    mr: 'प्रति किमी दर ऋण असू शकत नाही.',
+  },
+  {
+    en: 'The price per km must not be more than ₹{max}.',
+    hi: 'प्रति किमी शुल्क ₹{max} से ज़्यादा नहीं हो सकता।',
+    mr: 'प्रति किमी दर ₹{max} पेक्षा जास्त असू शकत नाही.',
+  },
+  {
+    en: 'The price per km may have at most two decimals.',
+    hi: 'प्रति किमी शुल्क में दशमलव के बाद ज़्यादा से ज़्यादा दो अंक हो सकते हैं।',
+    mr: 'प्रति किमी दर मध्ये दशांशानंतर जास्तीत जास्त दोन अंक असू शकतात.',
+  },
+  {
+    en: 'The waiting charge must be a number.',
+    hi: 'इंतज़ार शुल्क एक संख्या होना चाहिए।',
+    mr: 'प्रतीक्षा शुल्क ही संख्या असली पाहिजे.',
+  },
+  {
+    en: 'The waiting charge must not be negative.',
+    hi: 'इंतज़ार शुल्क ऋणात्मक नहीं हो सकता।',
+    mr: 'प्रतीक्षा शुल्क ऋण असू शकत नाही.',
+  },
+  {
+    en: 'The waiting charge must not be more than ₹{max}.',
+    hi: 'इंतज़ार शुल्क ₹{max} से ज़्यादा नहीं हो सकता।',
+    mr: 'प्रतीक्षा शुल्क ₹{max} पेक्षा जास्त असू शकत नाही.',
+  },
+  {
+    en: 'The waiting charge may have at most two decimals.',
+    hi: 'इंतज़ार शुल्क में दशमलव के बाद ज़्यादा से ज़्यादा दो अंक हो सकते हैं।',
+    mr: 'प्रतीक्षा शुल्क मध्ये दशांशानंतर जास्तीत जास्त दोन अंक असू शकतात.',
+  },
+  {
+    en: '{service}: the price must be between ₹{floor} and ₹{ceiling}.',
+    hi: '{service}: क़ीमत ₹{floor} और ₹{ceiling} के बीच होनी चाहिए।',
+    mr: '{service}: किंमत ₹{floor} ते ₹{ceiling} या दरम्यान असली पाहिजे.',
+  },
+  {
+    en: 'The kind must be "portrait".',
+    hi: 'प्रकार "portrait" होना चाहिए।',
+    mr: 'प्रकार "portrait" असला पाहिजे.',
+  },
+  {
+    en: 'Only a completed job can be reviewed.',
+    hi: 'सिर्फ़ पूरे हुए काम का ही रिव्यू दिया जा सकता है।',
+    mr: 'फक्त पूर्ण झालेल्या कामाचाच रिव्ह्यू देता येतो.',
+  },
+  {
+    en: 'This job has already been reviewed.',
+    hi: 'इस काम का रिव्यू पहले ही दिया जा चुका है।',
+    mr: 'या कामाचा रिव्ह्यू आधीच दिला आहे.',
+  },
+  {
+    en: 'The rating must be a whole number from 1 to 5.',
+    hi: 'रेटिंग 1 से 5 तक की पूरी संख्या होनी चाहिए।',
+    mr: 'रेटिंग 1 ते 5 मधील पूर्ण संख्या असली पाहिजे.',
+  },
+  { en: 'There is no such booking.', hi: 'ऐसी कोई बुकिंग नहीं है।', mr: 'अशी कोणतीही बुकिंग नाही.' },
+  // Refusals the review team reads.
+  {
+    en: 'This photo has already been reviewed.',
+    hi: 'इस फ़ोटो की जाँच पहले ही हो चुकी है।',
+    mr: 'या फोटोची तपासणी आधीच झाली आहे.',
+  },
+  {
+    en: 'Give the reason the partner will read.',
+    hi: 'वह कारण लिखें जो पार्टनर पढ़ेगा।',
+    mr: 'पार्टनरला दिसणारे कारण लिहा.',
+  },
   // What partners are told (notifications and pushes).
   { en: 'Photo approved', hi: 'फ़ोटो स्वीकृत', mr: 'फोटो मंजूर' },
   {

@@ -2,6 +2,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
+
 import { palette } from '@/theme';
 import { chooseFrom } from '@/widgets/choiceDialog';
 
@@ -27,6 +29,7 @@ export function DropDownField({
   error,
   testID,
 }: DropDownFieldProps) {
+  const { t } = useTranslation('help');
   const chosen = options.find((option) => option.value === value) ?? options[0];
 
   async function open() {
@@ -45,7 +48,8 @@ export function DropDownField({
     <View style={styles.wrap}>
       <Pressable
         accessibilityRole="button"
-        accessibilityLabel={label}
+        accessibilityLabel={t('form.choiceLabel', { label, value: chosen?.label ?? '' })}
+        accessibilityHint={t('form.choiceHint')}
         aria-disabled={disabled === true}
         disabled={disabled}
         onPress={() => void open()}
@@ -60,7 +64,11 @@ export function DropDownField({
         </View>
         <MaterialIcons name="arrow-drop-down" size={24} color={palette.muted} />
       </Pressable>
-      {error ? <Text style={styles.error}>{error}</Text> : null}
+      {error ? (
+        <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
+          {error}
+        </Text>
+      ) : null}
     </View>
   );
 }
@@ -76,6 +84,7 @@ const styles = StyleSheet.create({
     borderRadius: 14,
     paddingHorizontal: 16,
     paddingVertical: 10,
+    minHeight: 56,
   },
   fieldError: { borderColor: palette.danger },
   disabled: { opacity: 0.6 },

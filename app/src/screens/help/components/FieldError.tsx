@@ -9,7 +9,9 @@ export function FieldError({ text, testID }: { text: string; testID?: string }) 
   return (
     <View style={styles.row} testID={testID}>
       <MaterialIcons name="error-outline" size={16} color={palette.danger} />
-      <Text style={styles.text}>{text}</Text>
+      <Text style={styles.text} accessibilityLiveRegion="polite" role="alert">
+        {text}
+      </Text>
     </View>
   );
 }

@@ -8,7 +8,9 @@ type FieldHelperProps = { error?: string | null; counter: string; counterTestID?
 export function FieldHelper({ error, counter, counterTestID }: FieldHelperProps) {
   return (
     <View style={styles.row}>
-      <Text style={styles.error}>{error ?? ''}</Text>
+      <Text style={styles.error} accessibilityLiveRegion="polite" role={error ? 'alert' : undefined}>
+        {error ?? ''}
+      </Text>
       <Text style={styles.counter} testID={counterTestID}>
         {counter}
       </Text>

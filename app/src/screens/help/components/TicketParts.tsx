@@ -1,25 +1,27 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
+import { COMPANY_NAME } from '@/i18n/brand';
 import { type SupportMessage, SupportStatus } from '@/models/support';
 import { palette, withAlpha } from '@/theme';
 import { formatShortWhen } from '@/widgets/formats';
 import { type IconName } from '@/widgets/paperIcon';
 import { TextField } from '@/widgets/textField';
 
-const BANNERS: Record<string, { icon: IconName; text: string }> = {
-  pending: { icon: 'reply', text: 'Support has replied and is waiting for your response.' },
-  resolved: { icon: 'check-circle-outline', text: 'Marked resolved. Replying below reopens the ticket.' },
-  closed: { icon: 'lock-outline', text: 'This ticket is closed. Replying below reopens it.' },
+const BANNERS: Record<string, { icon: IconName; textKey: string }> = {
+  pending: { icon: 'reply', textKey: 'ticket.banner.pending' },
+  resolved: { icon: 'check-circle-outline', textKey: 'ticket.banner.resolved' },
+  closed: { icon: 'lock-outline', textKey: 'ticket.banner.closed' },
 };
-const OPEN_BANNER = { icon: 'schedule' as IconName, text: 'Open — our team is looking into this.' };
+const OPEN_BANNER = { icon: 'schedule' as IconName, textKey: 'ticket.banner.open' };
 
 /** Where the ticket stands, in its status colour. */
 export function StatusBanner({ status }: { status: string }) {
+  const { t } = useTranslation('help');
   const banner = Object.hasOwn(BANNERS, status) ? BANNERS[status] : OPEN_BANNER;
   const color = SupportStatus.color(status);
   return (
@@ -28,10 +30,11 @@ export function StatusBanner({ status }: { status: string }) {
         styles.banner,
         { backgroundColor: withAlpha(color, 0.12), borderColor: withAlpha(color, 0.35) },
       ]}
+      accessibilityLiveRegion="polite"
       testID="ticket-banner"
     >
       <MaterialIcons name={banner.icon} size={20} color={color} />
-      <Text style={[styles.bannerText, { color }]}>{banner.text}</Text>
+      <Text style={[styles.bannerText, { color }]}>{t(banner.textKey)}</Text>
     </View>
   );
 }
@@ -44,15 +47,18 @@ export function MessageBubble({
   message: SupportMessage;
   isSending?: boolean;
 }) {
+  const { t } = useTranslation('help');
   const when = formatShortWhen(message.at);
   const mine = message.fromMe;
   return (
     <View style={[styles.bubble, mine ? styles.mine : styles.theirs]}>
-      <Text style={styles.sender}>{mine ? 'You' : 'Harlune Tovrik support'}</Text>
+      <Text style={styles.sender}>
+        {mine ? t('ticket.you') : t('ticket.support', { company: COMPANY_NAME })}
+      </Text>
       <Text style={styles.body}>{message.body}</Text>
       {isSending && (
         <Text style={styles.when} testID="ticket-reply-sending">
-          Sending…
+          {t('ticket.sending')}
         </Text>
       )}
       {when !== null && <Text style={[styles.when, mine && styles.whenMine]}>{when}</Text>}
@@ -82,13 +88,14 @@ export function ReplyBox({
   error,
   bottomInset,
 }: ReplyBoxProps) {
+  const { t } = useTranslation('help');
   return (
     <View style={[styles.replyBox, { paddingBottom: 8 + bottomInset }]}>
       <View style={styles.replyRow}>
         <View style={styles.replyInput}>
           <TextField
-            placeholder={isSettled ? 'Reply to reopen this ticket…' : 'Write a reply…'}
-            accessibilityLabel="Reply"
+            placeholder={isSettled ? t('ticket.reopenPlaceholder') : t('ticket.replyPlaceholder')}
+            accessibilityLabel={t('ticket.reply')}
             value={value}
             onChangeText={onChange}
             autoCapitalize="sentences"
@@ -101,12 +108,17 @@ export function ReplyBox({
         </View>
         <View style={styles.send}>
           {isSending ? (
-            <ActivityIndicator size="small" color={palette.white} testID="ticket-sending" />
+            <ActivityIndicator
+              size="small"
+              color={palette.white}
+              accessibilityLabel={t('ticket.sending')}
+              testID="ticket-sending"
+            />
           ) : (
             <IconButton
               icon="send"
               iconColor={palette.white}
-              accessibilityLabel="Send"
+              accessibilityLabel={t('ticket.send')}
               onPress={onSend}
               style={styles.sendButton}
               testID="ticket-send"
@@ -115,7 +127,7 @@ export function ReplyBox({
         </View>
       </View>
       {error !== null && (
-        <Text style={styles.error} testID="ticket-send-error">
+        <Text style={styles.error} accessibilityLiveRegion="polite" role="alert" testID="ticket-send-error">
           {error}
         </Text>
       )}

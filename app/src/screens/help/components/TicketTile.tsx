@@ -1,7 +1,8 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { useTranslation } from 'react-i18next';
 
 import { SupportStatus, type SupportTicket } from '@/models/support';
 import { palette, themeStyles } from '@/theme';
@@ -10,10 +11,20 @@ import { Pill } from '@/widgets/pill';
 
 /** One ticket of the "Partner support" list; tapping it opens the conversation. */
 export function TicketTile({ ticket, onPress }: { ticket: SupportTicket; onPress: () => void }) {
+  const { t } = useTranslation('help');
   const raised = formatShortWhen(ticket.at);
+  const status = SupportStatus.label(ticket.status);
+  const messages = t('tickets.messages', { count: ticket.messages });
   return (
     <Pressable
       accessibilityRole="button"
+      accessibilityLabel={[
+        t('tickets.tileLabel', { subject: ticket.subject, status, number: ticket.ticketNumber, messages }),
+        SupportStatus.awaitsPartner(ticket.status) ? t('tickets.waiting') : null,
+        raised !== null ? t('tickets.raisedAt', { when: raised }) : null,
+      ]
+        .filter((part) => part !== null)
+        .join(', ')}
       onPress={onPress}
       style={[themeStyles.card, styles.card]}
       testID={`ticket-${ticket.id}`}
@@ -22,12 +33,12 @@ export function TicketTile({ ticket, onPress }: { ticket: SupportTicket; onPress
         <Text style={styles.subject} numberOfLines={2} ellipsizeMode="tail">
           {ticket.subject}
         </Text>
-        <Pill text={SupportStatus.label(ticket.status)} color={SupportStatus.color(ticket.status)} />
+        <Pill text={status} color={SupportStatus.color(ticket.status)} />
       </View>
       {SupportStatus.awaitsPartner(ticket.status) && (
         <View style={styles.row}>
           <MaterialIcons name="reply" size={16} color={palette.caution} />
-          <Text style={styles.waiting}>Support has answered — they are waiting on you.</Text>
+          <Text style={styles.waiting}>{t('tickets.waiting')}</Text>
         </View>
       )}
       <View style={[styles.row, styles.spread]}>
@@ -45,7 +56,7 @@ export function TicketTile({ ticket, onPress }: { ticket: SupportTicket; onPress
       {raised !== null && (
         <View style={styles.row}>
           <MaterialIcons name="schedule" size={14} color={palette.muted} />
-          <Text style={styles.small}>Raised {raised}</Text>
+          <Text style={styles.small}>{t('tickets.raisedAt', { when: raised })}</Text>
         </View>
       )}
     </Pressable>

@@ -21,7 +21,7 @@ export function TypeOption({ value, chosen, title, explanation, onChoose }: Type
       accessibilityRole="radio"
       aria-checked={isChosen}
       aria-disabled={onChoose === undefined}
-      accessibilityLabel={title}
+      accessibilityLabel={`${title}. ${explanation}`}
       disabled={onChoose === undefined}
       onPress={() => onChoose?.(value)}
       style={[styles.card, isChosen ? styles.cardChosen : null]}

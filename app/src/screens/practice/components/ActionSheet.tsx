@@ -1,7 +1,8 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { useTranslation } from 'react-i18next';
 
 import { palette, withAlpha } from '@/theme';
 import { type IconName } from '@/widgets/paperIcon';
@@ -14,11 +15,24 @@ export type SheetOption = {
   onPress?: () => void;
 };
 
+type ActionSheetProps = {
+  /** What the sheet is about, as screen readers name it. */
+  label: string;
+  options: SheetOption[];
+  onDismiss: () => void;
+};
+
 /** A bottom sheet with rounded top corners; an option without `onPress` is a line of text only. */
-export function ActionSheet({ options, onDismiss }: { options: SheetOption[]; onDismiss: () => void }) {
+export function ActionSheet({ label, options, onDismiss }: ActionSheetProps) {
+  const { t } = useTranslation('practice');
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={onDismiss}>
-      <Pressable style={styles.backdrop} onPress={onDismiss} accessibilityLabel="Close" />
+    <Modal visible transparent animationType="slide" onRequestClose={onDismiss} aria-label={label}>
+      <Pressable
+        style={styles.backdrop}
+        onPress={onDismiss}
+        accessibilityRole="button"
+        accessibilityLabel={t('photos.close')}
+      />
       <View style={styles.sheet}>
         {options.map((option) => {
           const color = option.tone === 'danger' ? palette.danger : palette.text;
@@ -56,7 +70,14 @@ const styles = StyleSheet.create({
     paddingVertical: 12,
     paddingBottom: 24,
   },
-  option: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingHorizontal: 20, paddingVertical: 14 },
+  option: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    paddingHorizontal: 20,
+    paddingVertical: 14,
+    minHeight: 48,
+  },
   label: { fontSize: 16 },
   note: { paddingHorizontal: 20, paddingVertical: 10, fontSize: 14 },
 });

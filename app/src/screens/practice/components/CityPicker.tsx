@@ -1,9 +1,9 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useState } from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
 import { Menu } from 'react-native-paper';
 
 import { type City } from '@/models/practice';
@@ -19,6 +19,7 @@ type CityPickerProps = {
 
 /** The "Base city" drop-down. */
 export function CityPicker({ cities, value, disabled, onChange }: CityPickerProps) {
+  const { t } = useTranslation('practice');
   const [isOpen, setOpen] = useState(false);
   const selected = cities.find((city) => city.id === value);
   return (
@@ -30,10 +31,15 @@ export function CityPicker({ cities, value, disabled, onChange }: CityPickerProp
           onPress={() => setOpen(true)}
           disabled={disabled}
           accessibilityRole="button"
-          accessibilityLabel="Base city"
+          accessibilityLabel={selected ? `${t('profile.baseCity')}, ${selected.name}` : t('profile.baseCity')}
+          accessibilityHint={t('profile.baseCityHint')}
+          aria-disabled={disabled}
+          aria-expanded={isOpen}
           style={[themeStyles.card, styles.field]}
         >
-          <Text style={selected ? styles.value : styles.placeholder}>{selected?.name ?? 'Base city'}</Text>
+          <Text style={selected ? styles.value : styles.placeholder}>
+            {selected?.name ?? t('profile.baseCity')}
+          </Text>
           <MaterialIcons name="arrow-drop-down" size={24} color={palette.muted} />
         </Pressable>
       }

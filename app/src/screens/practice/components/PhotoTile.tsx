@@ -1,7 +1,8 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { useTranslation } from 'react-i18next';
 
 import { ApiClient } from '@/api/apiClient';
 import { type TherapistPhoto } from '@/models/practice';
@@ -10,12 +11,16 @@ import { RemoteImage } from '@/widgets/remoteImage';
 
 /** One photo in the grid: the image, its review badge, and a gold star on the profile photo. */
 export function PhotoTile({ photo, onPress }: { photo: TherapistPhoto; onPress: () => void }) {
+  const { t } = useTranslation('practice');
   const badge = photo.badge;
   return (
     <Pressable
       onPress={onPress}
       accessibilityRole="button"
-      accessibilityLabel={`Photo, ${badge.label}${photo.isPrimary ? ', profile photo' : ''}`}
+      accessibilityLabel={t(photo.isPrimary ? 'photo.tileLabelPrimary' : 'photo.tileLabel', {
+        status: badge.label,
+      })}
+      accessibilityHint={t('photo.tileHint')}
       style={styles.tile}
       testID={`photo-${photo.id}`}
     >
