@@ -1,4 +1,4 @@
-import { OFFERS_LOAD_FAILED, OfferWatcher } from '@/services/offerWatcher';
+import { OfferWatcher } from '@/services/offerWatcher';
 
 import { fail, type FakeAnswer, installFakeFetch, ok } from '../../test/fakeFetch';
 import { flushPromises } from '../../test/helpers';
@@ -229,7 +229,7 @@ const cases: Array<[string, (h: Harness) => Promise<void>]> = [
       // `data` should be a list: a decoding failure, not an ApiException.
       h.serve(ok({ id: 'a' }));
       await h.on();
-      expect(h.watcher.error).toBe(OFFERS_LOAD_FAILED);
+      expect(h.watcher.error).toBe('Could not load offers. Pull to retry.');
     },
   ],
   [

@@ -111,14 +111,14 @@ describe('Today screen: the new-offer alert', () => {
     expect(alert.getByText('3.4 km away · ~12 min')).toBeOnTheScreen();
     expect(alert.getByText('60 min · At home')).toBeOnTheScreen();
     expect(alert.getByText('₹1235 payout')).toBeOnTheScreen();
-    expect(alert.getByText('Expires in 2:00')).toBeOnTheScreen();
+    expect(alert.getByText('Expires in 2:00', { includeHiddenElements: true })).toBeOnTheScreen();
     if (moreLine) expect(alert.getByText(moreLine)).toBeOnTheScreen();
     else expect(alert.queryByText(/more offers? (is|are) waiting/)).toBeNull();
     for (const id of ids) expect(screen.getByTestId(`offer-${id}`)).toBeOnTheScreen();
 
     // The countdown moves on once a second.
     await advance(1000);
-    expect(alertView().getByText('Expires in 1:59')).toBeOnTheScreen();
+    expect(alertView().getByText('Expires in 1:59', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it('Accept answers the offer, shows the snack and the card leaves at once', async () => {
@@ -161,7 +161,7 @@ describe('Today screen: the new-offer alert', () => {
     });
     renderToday();
     await advance(600);
-    expect(alertView().getByText('Expires in 0:10')).toBeOnTheScreen();
+    expect(alertView().getByText('Expires in 0:10', { includeHiddenElements: true })).toBeOnTheScreen();
     server.offers([]);
     await advance(9_400);
     expect(screen.queryByTestId('new-offer-alert')).toBeNull();
@@ -281,7 +281,7 @@ describe('Today screen: the offers section', () => {
     const server = backend({ unread: 2 });
     renderToday();
     await advance(0);
-    fireEvent.press(screen.getByLabelText('Notifications'));
+    fireEvent.press(screen.getByLabelText('Notifications, 2 unread'));
     await advance(500);
     expect(screen.getByTestId('NotificationsScreen')).toBeOnTheScreen();
     server.route({ 'GET /notifications': ok([], { unread: 0 }) });
@@ -292,19 +292,25 @@ describe('Today screen: the offers section', () => {
     expect(screen.queryByTestId('unread-badge')).toBeNull();
   });
 
+  // The ticking clock is hidden from screen readers; the live region beside it changes by the minute only.
   it.each([
-    [31_000, 'Expires in 0:31', palette.muted],
-    [30_900, 'Expires in 0:30', palette.danger],
-    [30_000, 'Expires in 0:30', palette.danger],
-  ])('an expiry bar %p ms ahead reads %p in %p', (ahead, text, color) => {
+    [95_000, 'Expires in 1:35', palette.muted, 'Expires in 2 minutes'],
+    [60_000, 'Expires in 1:00', palette.muted, 'Expires in 1 minute'],
+    [31_000, 'Expires in 0:31', palette.muted, 'Expires in 1 minute'],
+    [30_900, 'Expires in 0:30', palette.danger, 'Less than 30 seconds left to answer'],
+    [30_000, 'Expires in 0:30', palette.danger, 'Less than 30 seconds left to answer'],
+  ])('an expiry bar %p ms ahead reads %p in %p and says %p', (ahead, text, color, spoken) => {
     const job = Job.fromJson({ id: 'a' });
     render(<ExpiryBar offer={new OpenOffer(job, new Date(T0 + ahead), true)} />);
-    expect(screen.getByText(text)).toHaveStyle({ color });
+    expect(screen.getByText(text, { includeHiddenElements: true })).toHaveStyle({ color });
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getByTestId('expiry-spoken')).toHaveTextContent(spoken);
   });
 
   it('an estimated deadline says "about"', () => {
     render(<ExpiryBar offer={new OpenOffer(Job.fromJson({ id: 'a' }), new Date(T0 + 95_000), false)} />);
-    expect(screen.getByText('Expires in about 1:35')).toBeOnTheScreen();
+    expect(screen.getByText('Expires in about 1:35', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByTestId('expiry-spoken')).toHaveTextContent('Expires in about 2 minutes');
   });
 });
 

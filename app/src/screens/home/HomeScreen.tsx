@@ -1,9 +1,9 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
 import { Appbar, IconButton, Switch, Tooltip } from 'react-native-paper';
 
 import { useRootNavigation } from '@/screens/navigation';
@@ -27,6 +27,7 @@ import { useOfferAlert } from './hooks/useOfferAlert';
  * another tab or a page above the shell is shown.
  */
 export function HomeScreen() {
+  const { t } = useTranslation('home');
   const auth = useAuth();
   const navigation = useRootNavigation();
   const duty = useDutyTracking();
@@ -34,6 +35,7 @@ export function HomeScreen() {
   const unread = useUnreadCount();
   const [isRefreshing, setRefreshing] = useState(false);
   const { profile, isOnline } = duty;
+  const unreadCount = unread.data ?? 0;
 
   /** The offers and the unread count, fetched again side by side. */
   async function reload() {
@@ -50,6 +52,9 @@ export function HomeScreen() {
     }
   }
 
+  const dutyNote =
+    profile?.isApproved !== true ? t('duty.notVerified') : isOnline ? t('duty.online') : t('duty.offline');
+
   function openNotifications() {
     const stop = navigation.addListener('focus', () => {
       stop();
@@ -61,30 +66,32 @@ export function HomeScreen() {
   return (
     <View style={styles.screen} testID="HomeScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        <Image source={logo} style={styles.logo} accessible={false} accessibilityIgnoresInvertColors />
         <Appbar.Content
           style={styles.titleBlock}
           title={
             <View>
-              <Text style={styles.greeting} numberOfLines={1} ellipsizeMode="tail">
-                {`Namaste, ${auth.firstName}`}
+              <Text style={styles.greeting} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+                {t('header.greeting', { name: auth.firstName })}
               </Text>
-              <Text style={styles.subtitle}>Your jobs for today</Text>
+              <Text style={styles.subtitle}>{t('header.subtitle')}</Text>
             </View>
           }
         />
-        <Tooltip title="Notifications">
+        <Tooltip title={t('header.notifications')}>
           {/* Not an Appbar.Action: that one cross-fades its icon on every redraw. */}
           <IconButton
-            icon={({ size }) => (
-              <NotificationBell count={unread.data ?? 0} size={size} color={palette.text} />
-            )}
-            accessibilityLabel="Notifications"
+            icon={({ size }) => <NotificationBell count={unreadCount} size={size} color={palette.text} />}
+            accessibilityLabel={
+              unreadCount > 0
+                ? t('header.notificationsUnread', { count: unreadCount })
+                : t('header.notifications')
+            }
             onPress={openNotifications}
             testID="notifications-bell"
           />
         </Tooltip>
-        <Appbar.Action icon="refresh" accessibilityLabel="Reload" onPress={() => void reload()} />
+        <Appbar.Action icon="refresh" accessibilityLabel={t('header.reload')} onPress={() => void reload()} />
       </Appbar.Header>
       <ScrollView
         contentContainerStyle={styles.content}
@@ -101,13 +108,9 @@ export function HomeScreen() {
         <View style={[themeStyles.card, styles.dutyCard]}>
           <MaterialIcons name="bolt" size={24} color={isOnline ? palette.success : palette.muted} />
           <View style={styles.dutyText}>
-            <Text style={styles.dutyTitle}>Duty status</Text>
-            <Text style={styles.dutySubtitle}>
-              {profile?.isApproved !== true
-                ? 'Available once your account is verified'
-                : isOnline
-                  ? 'Online — you can receive job offers'
-                  : 'Offline — you will not receive offers'}
+            <Text style={styles.dutyTitle}>{t('duty.title')}</Text>
+            <Text style={styles.dutySubtitle} accessibilityLiveRegion="polite">
+              {dutyNote}
             </Text>
           </View>
           <Switch
@@ -115,14 +118,16 @@ export function HomeScreen() {
             disabled={!duty.canToggle}
             onValueChange={duty.toggleDuty}
             color={palette.success}
-            accessibilityLabel="Duty status"
+            accessibilityRole="switch"
+            accessibilityLabel={t('duty.title')}
+            accessibilityHint={dutyNote}
             accessibilityState={{ disabled: !duty.canToggle, checked: isOnline }}
             testID="duty-switch"
           />
         </View>
         <View style={styles.offersHeader}>
           <Text style={styles.offersTitle} accessibilityRole="header">
-            Job offers
+            {t('offers.title')}
           </Text>
           {isOnline && <LiveDot />}
         </View>
