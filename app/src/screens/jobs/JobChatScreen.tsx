@@ -1,14 +1,15 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/api/apiClient';
 import { fieldErrors } from '@/api/formErrors';
+import { i18n } from '@/i18n';
 import { type ChatMessage } from '@/models/chat';
 import { type RootScreenProps } from '@/screens/navigation';
 import { useConversation, useSendMessage } from '@/state/queries/chat';
@@ -24,19 +25,11 @@ import { MessageBubble } from './components/MessageBubble';
 /** How long after a jump to the end the list follows its growing content (rows are measured as they draw). */
 const END_FOLLOW_MS = 800;
 
-const POLICY_TEXT =
-  'Messages are monitored. Sharing your phone number, WhatsApp or UPI ID, or arranging work or payment ' +
-  'outside the app, is blocked and flagged on your account.';
-const CLOSED_TEXT =
-  'Chat opens again once you have a live job with them. Need help with a past job? Raise a support ticket.';
-const HELD_TEXT =
-  'Held for review — it looked like contact or off-app details, so it was not delivered and has been ' +
-  'flagged on your account.';
-const SEND_FAILED = 'Could not send. Please try again.';
-
 /** Why a send failed, under the composer: the field's own message, the backend's, or the generic one. */
 function sendErrorText(error: unknown): string {
-  return error instanceof ApiException ? (fieldErrors(error).body ?? error.displayMessage) : SEND_FAILED;
+  return error instanceof ApiException
+    ? (fieldErrors(error).body ?? error.displayMessage)
+    : i18n.t('jobs:chat.sendFailed');
 }
 
 /** What tells the newest message apart from the one before it, so that a new one scrolls the list down. */
@@ -52,6 +45,7 @@ function newestKey(messages: readonly ChatMessage[]): string | null {
  * in the foreground.
  */
 export function JobChatScreen({ route, navigation }: RootScreenProps<'JobChatScreen'>) {
+  const { t } = useTranslation('jobs');
   const { userId, name } = route.params;
   const insets = useSafeAreaInsets();
   const { query, loadOlder, isLoadingOlder } = useConversation(userId);
@@ -79,7 +73,7 @@ export function JobChatScreen({ route, navigation }: RootScreenProps<'JobChatScr
       await sendMessage.mutateAsync(body, {
         onSuccess: (sent) => {
           setText('');
-          if (!sent.delivered) showSnack(HELD_TEXT, { error: true });
+          if (!sent.delivered) showSnack(i18n.t('jobs:chat.held'), { error: true });
         },
         // The typed text stays in the composer.
         onError: (error) => setComposerError(sendErrorText(error)),
@@ -105,8 +99,8 @@ export function JobChatScreen({ route, navigation }: RootScreenProps<'JobChatScr
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.screen} testID="JobChatScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title={name} />
+        <Appbar.BackAction accessibilityLabel={t('chat.back')} onPress={() => navigation.goBack()} />
+        <Appbar.Content title={name} accessibilityRole="header" />
       </Appbar.Header>
       <QueryView query={query}>
         {(conversation) => (
@@ -126,9 +120,7 @@ export function JobChatScreen({ route, navigation }: RootScreenProps<'JobChatScr
             >
               {conversation.messages.length === 0 ? (
                 <Text style={styles.noMessages}>
-                  {conversation.canSend
-                    ? 'No messages yet — say hello.'
-                    : `No messages were exchanged with ${name}.`}
+                  {conversation.canSend ? t('chat.noMessagesOpen') : t('chat.noMessagesClosed', { name })}
                 </Text>
               ) : (
                 <>
@@ -162,31 +154,39 @@ export function JobChatScreen({ route, navigation }: RootScreenProps<'JobChatScr
 }
 
 function PolicyBanner() {
+  const { t } = useTranslation('jobs');
   return (
     <View style={styles.banner} testID="chat-policy">
       <MaterialIcons name="shield" size={18} color={palette.lightViolet} />
-      <Text style={styles.bannerText}>{POLICY_TEXT}</Text>
+      <Text style={styles.bannerText}>{t('chat.policy')}</Text>
     </View>
   );
 }
 
 function ChatClosedNotice({ bottomInset }: { bottomInset: number }) {
+  const { t } = useTranslation('jobs');
   return (
     <View style={[styles.closed, { paddingBottom: 14 + bottomInset }]} testID="chat-closed">
       <MaterialIcons name="lock-outline" size={18} color={palette.muted} />
-      <Text style={styles.closedText}>{CLOSED_TEXT}</Text>
+      <Text style={styles.closedText}>{t('chat.closed')}</Text>
     </View>
   );
 }
 
 function LoadOlderButton({ isLoadingOlder, onPress }: { isLoadingOlder: boolean; onPress: () => void }) {
+  const { t } = useTranslation('jobs');
   return (
     <View style={styles.older}>
       {isLoadingOlder ? (
-        <ActivityIndicator size="small" color={palette.primary} testID="chat-loading-older" />
+        <ActivityIndicator
+          size="small"
+          color={palette.primary}
+          accessibilityLabel={t('chat.loadingOlder')}
+          testID="chat-loading-older"
+        />
       ) : (
         <OutlinedButton onPress={onPress} style={styles.olderButton}>
-          Load older messages
+          {t('chat.loadOlder')}
         </OutlinedButton>
       )}
     </View>
@@ -212,7 +212,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   messages: { flexGrow: 1, padding: 16, gap: 12 },
   noMessages: { paddingTop: 90, textAlign: 'center', color: palette.muted },
-  older: { alignItems: 'center', minHeight: 36, justifyContent: 'center' },
+  older: { alignItems: 'center', minHeight: 48, justifyContent: 'center' },
   olderButton: { alignSelf: 'center' },
   closed: {
     flexDirection: 'row',

@@ -1,14 +1,15 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Appbar, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '@/api/errors';
 import { Repo } from '@/api/repository';
+import { i18n } from '@/i18n';
 import { type Job } from '@/models/job';
 import { openUrl } from '@/platform/links';
 import { type RootNavigation, type RootScreenProps } from '@/screens/navigation';
@@ -29,8 +30,6 @@ import { type Confirmation, stepActionOf } from './components/stepActions';
 
 /** While the job is on the way, the partner's position goes to the backend this often. */
 const TRAVEL_PING_MS = 15_000;
-const NO_MAPS_TEXT = 'Could not open a maps app on this device.';
-const SOS_SENT_TEXT = 'SOS sent. Support has been alerted.';
 
 /**
  * The entries of the "Report a problem" menu for a job. The menu shows only when there is at least one; the
@@ -41,15 +40,15 @@ export function problemEntries(job: Job, navigation: RootNavigation): ProblemEnt
     ...(job.canDispute
       ? [
           {
-            title: 'Raise a dispute',
+            title: i18n.t('jobs:detail.raiseDispute'),
             icon: 'gavel' as const,
             onPress: () => navigation.navigate('DisputeScreen', { jobId: job.id }),
           },
         ]
       : []),
     {
-      title: 'Report a safety incident',
-      subtitle: 'Not an emergency — use SOS for that',
+      title: i18n.t('jobs:detail.reportIncident'),
+      subtitle: i18n.t('jobs:detail.reportIncidentNote'),
       icon: 'shield',
       onPress: () => navigation.navigate('ReportIncidentScreen', { bookingId: job.id }),
     },
@@ -58,7 +57,7 @@ export function problemEntries(job: Job, navigation: RootNavigation): ProblemEnt
 
 /** Asks to confirm a step; true only when confirmed (tapping outside counts as no). */
 function confirmStep({ title, text, confirmLabel }: Confirmation): Promise<boolean> {
-  return confirm({ title, message: text, cancelLabel: 'Cancel', confirmLabel });
+  return confirm({ title, message: text, cancelLabel: i18n.t('common:actions.cancel'), confirmLabel });
 }
 
 /**
@@ -67,6 +66,7 @@ function confirmStep({ title, text, confirmLabel }: Confirmation): Promise<boole
  * the customer chat, the maps app and the SOS alert.
  */
 export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetailScreen'>) {
+  const { t } = useTranslation('jobs');
   const { jobId } = route.params;
   const insets = useSafeAreaInsets();
   const query = useJob(jobId);
@@ -125,10 +125,10 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
     // Read the position while the partner decides, so that it is ready once confirmed.
     const reading = DeviceLocation.current();
     const isConfirmed = await confirm({
-      title: 'Send SOS alert?',
-      message: 'Our 24×7 support team will be alerted immediately with your location.',
-      cancelLabel: 'Cancel',
-      confirmLabel: 'Send SOS',
+      title: t('detail.sosTitle'),
+      message: t('detail.sosText'),
+      cancelLabel: t('common:actions.cancel'),
+      confirmLabel: t('detail.sosConfirm'),
       destructive: true,
     });
     if (!isConfirmed) return;
@@ -137,7 +137,7 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
     sosAlert.mutate(
       { latitude: position?.latitude, longitude: position?.longitude },
       {
-        onSuccess: () => showSnack(SOS_SENT_TEXT),
+        onSuccess: () => showSnack(i18n.t('jobs:detail.sosSent')),
         onError: (error) => showSnack(errorText(error), { error: true }),
       },
     );
@@ -146,14 +146,14 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
   async function openMaps(shown: Job) {
     const uri = shown.navigationUri;
     if (uri === null) return;
-    if (!(await openUrl(uri))) showSnack(NO_MAPS_TEXT, { error: true });
+    if (!(await openUrl(uri))) showSnack(i18n.t('jobs:detail.noMaps'), { error: true });
   }
 
   function openChat(shown: Job) {
     if (shown.customerId === null || shown.customerId === '') return;
     navigation.navigate('JobChatScreen', {
       userId: shown.customerId,
-      name: shown.customerFirstName || 'Customer',
+      name: shown.customerFirstName || t('job.customer'),
     });
   }
 
@@ -163,7 +163,7 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
   } else if (job === undefined) {
     body = (
       <View style={styles.centred} testID="job-loading">
-        <ActivityIndicator color={palette.primary} />
+        <ActivityIndicator color={palette.primary} accessibilityLabel={t('common:a11y.loading')} />
       </View>
     );
   } else {
@@ -182,14 +182,15 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
   return (
     <View style={styles.screen} testID="JobDetailScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Job details" />
+        <Appbar.BackAction accessibilityLabel={t('detail.back')} onPress={() => navigation.goBack()} />
+        <Appbar.Content title={t('detail.title')} accessibilityRole="header" />
         {job !== undefined && <ProblemMenu entries={problemEntries(job, navigation)} />}
         {job?.isActive === true && (
-          <Tooltip title="SOS">
+          <Tooltip title={t('detail.sos')}>
             <IconButton
               icon={({ size }) => <MaterialIcons name="sos" size={size} color={palette.danger} />}
-              accessibilityLabel="SOS"
+              accessibilityLabel={t('detail.sos')}
+              accessibilityHint={t('detail.sosHint')}
               onPress={() => void sos()}
               testID="job-sos"
             />

@@ -1,5 +1,6 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { StyleSheet, Text, View } from 'react-native';
+
+import { useTranslation } from 'react-i18next';
 
 import { type Job } from '@/models/job';
 import { palette } from '@/theme';
@@ -11,6 +12,7 @@ type JobActionBarProps = { job: Job; isBusy: boolean; onAction: () => void; bott
 
 /** The bottom bar of the job detail: the job's one forward action, or why there is none. */
 export function JobActionBar({ job, isBusy, onAction, bottomInset }: JobActionBarProps) {
+  const { t } = useTranslation('jobs');
   const action = stepActionOf(job);
   return (
     <View style={[styles.actionBar, { paddingBottom: 12 + bottomInset }]} testID="job-action-bar">
@@ -24,7 +26,7 @@ export function JobActionBar({ job, isBusy, onAction, bottomInset }: JobActionBa
         />
       ) : (
         <Text style={styles.noAction}>
-          {job.status === 'completed' ? 'This job is complete.' : 'No action available.'}
+          {job.status === 'completed' ? t('detail.isComplete') : t('detail.noAction')}
         </Text>
       )}
     </View>

@@ -1,7 +1,8 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { useTranslation } from 'react-i18next';
 
 import { type ChatMessage } from '@/models/chat';
 import { palette, withAlpha } from '@/theme';
@@ -9,6 +10,7 @@ import { formatShortWhen } from '@/widgets/formats';
 
 /** One message: the partner's own at the right, the other party's at the left; a held-back one in red. */
 export function MessageBubble({ message, otherName }: { message: ChatMessage; otherName: string }) {
+  const { t } = useTranslation('jobs');
   const isOwn = message.fromMe;
   const isWithheld = message.isWithheld;
   const time = formatShortWhen(message.at);
@@ -22,7 +24,7 @@ export function MessageBubble({ message, otherName }: { message: ChatMessage; ot
       testID={isWithheld ? 'chat-bubble-withheld' : isOwn ? 'chat-bubble-own' : 'chat-bubble-other'}
     >
       <Text style={[styles.sender, isOwn ? styles.ownText : styles.otherText]}>
-        {isOwn ? 'You' : otherName}
+        {isOwn ? t('chat.you') : otherName}
       </Text>
       <Text
         style={[styles.body, isOwn ? styles.ownText : styles.otherText, isWithheld && styles.withheldBody]}
@@ -32,7 +34,7 @@ export function MessageBubble({ message, otherName }: { message: ChatMessage; ot
       {isWithheld && (
         <View style={styles.withheldLine}>
           <MaterialIcons name="gpp-maybe" size={13} color={palette.withheldText} />
-          <Text style={styles.withheldNote}>Not delivered — under review</Text>
+          <Text style={styles.withheldNote}>{t('chat.withheld')}</Text>
         </View>
       )}
       {time !== null && (

@@ -1,6 +1,6 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { palette } from '@/theme';
@@ -12,11 +12,12 @@ export type ProblemEntry = { title: string; subtitle?: string; icon: IconName; o
 
 /** The "Report a problem" menu of the job detail's app bar; nothing when it has no entries. */
 export function ProblemMenu({ entries }: { entries: ProblemEntry[] }) {
+  const { t } = useTranslation('jobs');
   if (entries.length === 0) return null;
 
   async function open() {
     const chosen = await chooseFrom(
-      'Report a problem',
+      t('detail.reportProblem'),
       entries.map((entry) => ({
         value: entry,
         label: entry.title,
@@ -28,10 +29,11 @@ export function ProblemMenu({ entries }: { entries: ProblemEntry[] }) {
   }
 
   return (
-    <Tooltip title="Report a problem">
+    <Tooltip title={t('detail.reportProblem')}>
       <IconButton
         icon={({ size }) => <MaterialIcons name="flag" size={size} color={palette.caution} />}
-        accessibilityLabel="Report a problem"
+        accessibilityLabel={t('detail.reportProblem')}
+        accessibilityHint={entries.map((entry) => entry.title).join(', ')}
         onPress={() => void open()}
       />
     </Tooltip>
