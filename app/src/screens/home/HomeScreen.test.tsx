@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { applyLanguage } from '@/i18n';
 import { type JsonObject } from '@/models/decode';
 import { Job, OpenOffer } from '@/models/job';
 import { TherapistProfile } from '@/models/profile';
@@ -533,5 +534,82 @@ describe('Today screen: duty and location', () => {
     renderToday();
     await advance(30_000);
     expect(snacks).not.toHaveBeenCalled();
+  });
+});
+
+describe('Today screen in Hindi and Marathi', () => {
+  afterEach(() => applyLanguage('en'));
+
+  it.each([
+    ['hi', 'नमस्ते, Asha', 'ड्यूटी स्थिति', 'नया काम ऑफ़र', 'स्वीकार करें', 'मना करें', '2 मिनट में समाप्त'],
+    ['mr', 'नमस्कार, Asha', 'ड्युटी स्थिती', 'नवीन कामाची ऑफर', 'स्वीकारा', 'नाकारा', '2 मिनिटांत संपेल'],
+  ])('in %s the greeting, the duty switch and the alert read translated', async (language, ...texts) => {
+    const [greeting, duty, alertTitle, accept, decline, spoken] = texts;
+    applyLanguage(language);
+    backend({ offers: [offer('a')] });
+    renderToday();
+    await advance(0);
+    expect(screen.getByText(greeting)).toBeOnTheScreen();
+    expect(screen.getByRole('switch', { name: duty })).toBeChecked();
+    expect(alertView().getByRole('header', { name: alertTitle })).toBeOnTheScreen();
+    expect(alertView().getByRole('button', { name: accept })).toBeEnabled();
+    expect(alertView().getByRole('button', { name: decline })).toBeEnabled();
+    expect(alertView().getByTestId('expiry-spoken')).toHaveTextContent(spoken);
+  });
+
+  it('an accepted offer is told in Hindi', async () => {
+    applyLanguage('hi');
+    const server = backend({ offers: [offer('a')] });
+    server.route({ 'POST /therapist/jobs/a/accept': ok(offer('a', { status: 'therapist_assigned' })) });
+    renderToday();
+    await advance(0);
+    fireEvent.press(alertView().getByRole('button', { name: 'स्वीकार करें' }));
+    await advance(0);
+    expect(snacks).toHaveBeenCalledWith('काम स्वीकार हो गया — काम टैब देखें।', { error: false });
+  });
+});
+
+describe('Today screen: the states a screen reader announces', () => {
+  it.each([
+    ['online and verified', approved, { checked: true, disabled: false }],
+    ['offline and verified', { ...approved, duty_status: 'offline' }, { checked: false, disabled: false }],
+    [
+      'not verified',
+      { ...approved, verification_status: 'in_review', duty_status: 'offline' },
+      { checked: false, disabled: true },
+    ],
+  ])('the duty switch when %s', async (_case, profile, state) => {
+    backend({ profile });
+    renderToday(profile);
+    await advance(0);
+    const duty = screen.getByRole('switch', { name: 'Duty status' });
+    if (state.checked) expect(duty).toBeChecked();
+    else expect(duty).not.toBeChecked();
+    if (state.disabled) expect(duty).toBeDisabled();
+    else expect(duty).toBeEnabled();
+  });
+
+  it('the offer buttons are busy and disabled while an answer is on its way', async () => {
+    const server = backend({ offers: [offer('a')] });
+    server.route({ 'POST /therapist/jobs/a/accept': () => new Promise(() => undefined) });
+    renderToday();
+    await advance(0);
+    fireEvent.press(alertView().getByRole('button', { name: 'Accept' }));
+    await advance(0);
+    expect(alertView().getByRole('button', { name: 'Accept' })).toBeBusy();
+    expect(alertView().getByRole('button', { name: 'Decline' })).toBeDisabled();
+    expect(alertView().getByRole('button', { name: 'Not now' })).toBeDisabled();
+  });
+
+  it('the bell names the unread count and the status card says where it leads', async () => {
+    const profile = { ...approved, verification_status: 'in_review', duty_status: 'offline' };
+    backend({ profile, unread: 3 });
+    renderToday(profile);
+    await advance(0);
+    expect(screen.getByRole('button', { name: 'Notifications, 3 unread' })).toBeOnTheScreen();
+    expect(screen.getByTestId('status-card')).toHaveProp(
+      'accessibilityHint',
+      'Opens your verification checklist',
+    );
   });
 });
