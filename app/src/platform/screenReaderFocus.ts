@@ -4,5 +4,6 @@ import { AccessibilityInfo, findNodeHandle } from 'react-native';
 export function moveScreenReaderFocus(node: unknown): void {
   if (node === null || node === undefined) return;
   const tag = findNodeHandle(node as Parameters<typeof findNodeHandle>[0]);
-  if (tag !== null) AccessibilityInfo.setAccessibilityFocus(tag);
+  // After the frame that shows it: a view only just mounted cannot take the focus yet.
+  if (tag !== null) requestAnimationFrame(() => AccessibilityInfo.setAccessibilityFocus(tag));
 }

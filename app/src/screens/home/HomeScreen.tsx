@@ -118,7 +118,6 @@ export function HomeScreen() {
             disabled={!duty.canToggle}
             onValueChange={duty.toggleDuty}
             color={palette.success}
-            accessibilityRole="switch"
             accessibilityLabel={t('duty.title')}
             accessibilityHint={dutyNote}
             accessibilityState={{ disabled: !duty.canToggle, checked: isOnline }}

@@ -99,8 +99,13 @@ export function JobChatScreen({ route, navigation }: RootScreenProps<'JobChatScr
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.screen} testID="JobChatScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction accessibilityLabel={t('chat.back')} onPress={() => navigation.goBack()} />
-        <Appbar.Content title={name} accessibilityRole="header" />
+        {/* Not Appbar.BackAction: its arrow comes from an icon set the web build lacks. */}
+        <Appbar.Action
+          icon="arrow-back"
+          accessibilityLabel={t('chat.back')}
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content title={name} />
       </Appbar.Header>
       <QueryView query={query}>
         {(conversation) => (

@@ -182,8 +182,13 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
   return (
     <View style={styles.screen} testID="JobDetailScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction accessibilityLabel={t('detail.back')} onPress={() => navigation.goBack()} />
-        <Appbar.Content title={t('detail.title')} accessibilityRole="header" />
+        {/* Not Appbar.BackAction: its arrow comes from an icon set the web build lacks. */}
+        <Appbar.Action
+          icon="arrow-back"
+          accessibilityLabel={t('detail.back')}
+          onPress={() => navigation.goBack()}
+        />
+        <Appbar.Content title={t('detail.title')} />
         {job !== undefined && <ProblemMenu entries={problemEntries(job, navigation)} />}
         {job?.isActive === true && (
           <Tooltip title={t('detail.sos')}>

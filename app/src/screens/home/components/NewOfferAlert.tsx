@@ -45,7 +45,7 @@ export function NewOfferAlert({ watcher, jobId, more, onClose }: NewOfferAlertPr
   useNotifier(watcher);
   const { t } = useTranslation('home');
   const actions = useOfferActions();
-  const heading = useRef<View>(null);
+  const hasFocused = useRef(false);
   const [isBusy, setBusy] = useState(false);
   const isBusyNow = useRef(false);
   const isClosed = useRef(false);
@@ -67,8 +67,13 @@ export function NewOfferAlert({ watcher, jobId, more, onClose }: NewOfferAlertPr
     return watcher.addListener(() => closeIfGone());
   }, [watcher]);
 
-  // The alert comes over whatever is on screen: the screen reader starts at its heading.
-  useEffect(() => moveScreenReaderFocus(heading.current), []);
+  // The alert comes over whatever is on screen: the screen reader starts at its heading, once it is mounted
+  // (in the portal's host, after this component).
+  function focusHeading(node: View | null) {
+    if (node === null || hasFocused.current) return;
+    hasFocused.current = true;
+    moveScreenReaderFocus(node);
+  }
 
   function answer(action: OfferAction, successKey: string) {
     isBusyNow.current = true;
@@ -102,7 +107,7 @@ export function NewOfferAlert({ watcher, jobId, more, onClose }: NewOfferAlertPr
           >
             <MaterialIcons name="bolt" size={18} color={palette.white} />
           </LinearGradient>
-          <View ref={heading} tabIndex={-1}>
+          <View ref={focusHeading} tabIndex={-1}>
             <Text style={styles.heading} accessibilityRole="header">
               {t('offer.newTitle')}
             </Text>
