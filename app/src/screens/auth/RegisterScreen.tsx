@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { Button, Checkbox, Chip, TextInput } from 'react-native-paper';
+import { Button, Chip, TextInput } from 'react-native-paper';
 
 import { errorText } from '@/api/errors';
 import { AppConfig } from '@/config';
@@ -18,6 +18,7 @@ import { useRequestOtp } from '@/state/queries/joining';
 import { palette, themeStyles } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
 import { Brand } from '@/widgets/buttons';
+import { CheckBox } from '@/widgets/checkBox';
 import { showSnack } from '@/widgets/snackHost';
 import { TextField } from '@/widgets/textField';
 
@@ -211,11 +212,10 @@ export function RegisterScreen() {
       <PhotoBox photo={photo} onTake={() => void takePhoto()} />
 
       <View style={styles.agreementRow}>
-        <Checkbox.Android
-          status={accepted ? 'checked' : 'unchecked'}
-          onPress={() => setAccepted((value) => !value)}
-          color={palette.primary}
-          uncheckedColor={palette.muted}
+        <CheckBox
+          checked={accepted}
+          onChange={setAccepted}
+          label="I accept the partner agreement and the zero-tolerance conduct policy"
           testID="register-accept"
         />
         <View style={styles.agreementText}>

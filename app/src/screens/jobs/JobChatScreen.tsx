@@ -14,6 +14,7 @@ import { type ChatMessage } from '@/models/chat';
 import { type RootScreenProps } from '@/screens/navigation';
 import { useConversation, useSendMessage } from '@/state/queries/chat';
 import { palette, themeStyles, withAlpha } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 import { OutlinedButton } from '@/widgets/buttons';
 import { QueryView } from '@/widgets/queryView';
@@ -99,12 +100,7 @@ export function JobChatScreen({ route, navigation }: RootScreenProps<'JobChatScr
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.screen} testID="JobChatScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        {/* Not Appbar.BackAction: its arrow comes from an icon set the web build lacks. */}
-        <Appbar.Action
-          icon="arrow-back"
-          accessibilityLabel={t('chat.back')}
-          onPress={() => navigation.goBack()}
-        />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={name} />
       </Appbar.Header>
       <QueryView query={query}>

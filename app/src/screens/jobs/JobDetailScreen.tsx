@@ -17,6 +17,7 @@ import { DeviceLocation } from '@/services/deviceLocation';
 import { type JobStep, useJob, useJobStep, useSos } from '@/state/queries/jobs';
 import { usePositionPings } from '@/state/usePositionPings';
 import { palette, themeStyles } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 import { confirm } from '@/widgets/dialogs';
 import { ErrorRetry } from '@/widgets/errorRetry';
@@ -182,12 +183,7 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
   return (
     <View style={styles.screen} testID="JobDetailScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        {/* Not Appbar.BackAction: its arrow comes from an icon set the web build lacks. */}
-        <Appbar.Action
-          icon="arrow-back"
-          accessibilityLabel={t('detail.back')}
-          onPress={() => navigation.goBack()}
-        />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={t('detail.title')} />
         {job !== undefined && <ProblemMenu entries={problemEntries(job, navigation)} />}
         {job?.isActive === true && (

@@ -65,7 +65,8 @@ export function Composer({
           disabled={isSending}
           accessibilityRole="button"
           accessibilityLabel={t('chat.send')}
-          accessibilityState={{ disabled: isSending, busy: isSending }}
+          aria-disabled={isSending}
+          aria-busy={isSending}
           style={[styles.send, isSending && styles.sendBusy]}
           testID="chat-send"
         >

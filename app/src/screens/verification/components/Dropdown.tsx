@@ -29,7 +29,7 @@ export function Dropdown<T>({ label, value, options, onChange, disabled = false,
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={label}
-            accessibilityState={{ disabled }}
+            aria-disabled={disabled}
             disabled={disabled}
             onPress={() => setOpen(true)}
             style={[themeStyles.card, styles.field, error != null && styles.fieldError]}
