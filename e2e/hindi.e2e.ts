@@ -1,9 +1,22 @@
+import { type Locator } from '@playwright/test';
+
 import { expectAccessible } from './support/axe';
 import { demo, expect, sharingPosition, submitSignIn, test } from './support/fixtures';
 
 // The demo partner speaks Hindi: from sign-in on, Today, the new-offer alert and the job read in it.
 
 test.use({ ...sharingPosition, serverEnv: { DEMO_BOOKING_INTERVAL_S: '0' } });
+
+/** Every button in `scope` (but those named in `except`) is at least 48 by 48 points. */
+async function expectTapTargets(scope: Locator, except: string[] = []) {
+  for (const button of await scope.getByRole('button').all()) {
+    const box = await button.boundingBox();
+    const name = (await button.getAttribute('aria-label')) ?? (await button.textContent());
+    if (except.includes(name ?? '')) continue;
+    expect(Math.round(box?.width ?? 0), `width of ${name}`).toBeGreaterThanOrEqual(48);
+    expect(Math.round(box?.height ?? 0), `height of ${name}`).toBeGreaterThanOrEqual(48);
+  }
+}
 
 test('in Hindi: sign in, go on duty, accept the offer from the alert and open the job', async ({
   page,
@@ -19,6 +32,7 @@ test('in Hindi: sign in, go on duty, accept the offer from the alert and open th
   await expect(today.getByRole('heading', { name: 'काम के ऑफ़र' })).toBeVisible();
   await expect(today.getByText(/^आप अभी ड्यूटी पर नहीं हैं।/)).toBeVisible();
   await expectAccessible(page, 'today-hi');
+  await expectTapTargets(today);
 
   await page.getByRole('switch', { name: 'ड्यूटी स्थिति' }).click();
   await expect(page.getByText('आप ऑनलाइन हैं — आपको काम ऑफ़र किए जाएँगे।')).toBeVisible();
@@ -36,6 +50,7 @@ test('in Hindi: sign in, go on duty, accept the offer from the alert and open th
   await expect(alert.getByText(/^[12] मिनट में समाप्त$/)).toBeAttached();
   expect(await alert.evaluate((node) => node.contains(document.activeElement))).toBe(true);
   await expectAccessible(page, 'offer-alert-hi');
+  await expectTapTargets(alert);
   await page.screenshot({ path: 'screenshots/hindi-offer-alert.png' });
 
   await alert.getByRole('button', { name: 'स्वीकार करें' }).click();
@@ -51,5 +66,7 @@ test('in Hindi: sign in, go on duty, accept the offer from the alert and open th
   await expect(detail.getByRole('heading', { name: 'प्रगति' })).toBeVisible();
   await expect(detail.getByRole('button', { name: 'मैं रास्ते में हूँ' })).toBeEnabled();
   await expectAccessible(page, 'job-detail-hi');
+  // The shared back arrow is checked with the shared widgets.
+  await expectTapTargets(detail, ['वापस']);
   await page.screenshot({ path: 'screenshots/hindi-job-detail.png', fullPage: true });
 });

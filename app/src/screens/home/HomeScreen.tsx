@@ -88,10 +88,16 @@ export function HomeScreen() {
                 : t('header.notifications')
             }
             onPress={openNotifications}
+            style={styles.barButton}
             testID="notifications-bell"
           />
         </Tooltip>
-        <Appbar.Action icon="refresh" accessibilityLabel={t('header.reload')} onPress={() => void reload()} />
+        <Appbar.Action
+          icon="refresh"
+          accessibilityLabel={t('header.reload')}
+          onPress={() => void reload()}
+          style={styles.barButton}
+        />
       </Appbar.Header>
       <ScrollView
         contentContainerStyle={styles.content}
@@ -149,6 +155,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   logo: { width: 30, height: 30, marginLeft: 12 },
   titleBlock: { marginLeft: 4 },
+  // A tap target of 48 by 48 (Paper's icon buttons are 40).
+  barButton: { width: 48, height: 48, margin: 0 },
   greeting: { color: palette.text, fontSize: 18, fontWeight: 'bold' },
   subtitle: { color: palette.muted, fontSize: 12.5 },
   content: { flexGrow: 1, padding: 16, paddingBottom: 32, gap: 12 },

@@ -186,7 +186,7 @@ function LoadOlderButton({ isLoadingOlder, onPress }: { isLoadingOlder: boolean;
           testID="chat-loading-older"
         />
       ) : (
-        <OutlinedButton onPress={onPress} style={styles.olderButton}>
+        <OutlinedButton onPress={onPress} style={styles.olderButton} contentStyle={styles.buttonContent}>
           {t('chat.loadOlder')}
         </OutlinedButton>
       )}
@@ -195,6 +195,8 @@ function LoadOlderButton({ isLoadingOlder, onPress }: { isLoadingOlder: boolean;
 }
 
 const styles = StyleSheet.create({
+  // The pressable part of an outlined button, 48 high like its border.
+  buttonContent: { minHeight: 48 },
   screen: { flex: 1, backgroundColor: palette.background },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   banner: {

@@ -193,6 +193,7 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
               accessibilityLabel={t('detail.sos')}
               accessibilityHint={t('detail.sosHint')}
               onPress={() => void sos()}
+              style={styles.barButton}
               testID="job-sos"
             />
           </Tooltip>
@@ -214,5 +215,7 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // A tap target of 48 by 48 (Paper's icon buttons are 40).
+  barButton: { width: 48, height: 48, margin: 0 },
   content: { flexGrow: 1, padding: 16, paddingBottom: 24, gap: 12 },
 });

@@ -123,13 +123,19 @@ export function NewOfferAlert({ watcher, jobId, more, onClose }: NewOfferAlertPr
           {more > 0 && <Text style={styles.more}>{t('offer.more', { count: more })}</Text>}
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
-          <Button textColor={palette.muted} disabled={isBusy} onPress={() => close(undefined)}>
+          <Button
+            textColor={palette.muted}
+            disabled={isBusy}
+            onPress={() => close(undefined)}
+            contentStyle={styles.textAction}
+          >
             {t('offer.notNow')}
           </Button>
           <Button
             textColor={palette.lightViolet}
             disabled={isBusy}
             onPress={() => answer(actions.decline, DECLINED_KEY)}
+            contentStyle={styles.textAction}
           >
             {t('offer.decline')}
           </Button>
@@ -160,5 +166,6 @@ const styles = StyleSheet.create({
   payoutRow: { marginTop: 6 },
   more: { marginTop: 10, color: palette.muted, fontSize: 12.5 },
   actions: { gap: 4, paddingHorizontal: 16, flexWrap: 'wrap' },
+  textAction: { minHeight: 48 },
   accept: { minWidth: 132, alignSelf: 'auto', minHeight: 48 },
 });

@@ -176,6 +176,7 @@ export function OfferCard({ offer, watcher, onReload }: OfferCardProps) {
           disabled={isBusy}
           onPress={() => answer(actions.decline, DECLINED_KEY)}
           style={styles.action}
+          contentStyle={styles.buttonContent}
         >
           {t('offer.decline')}
         </OutlinedButton>
@@ -191,6 +192,8 @@ export function OfferCard({ offer, watcher, onReload }: OfferCardProps) {
 }
 
 const styles = StyleSheet.create({
+  // The pressable part of an outlined button, 48 high like its border.
+  buttonContent: { minHeight: 48 },
   card: { padding: 16 },
   titleRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   title: { flex: 1, color: palette.text, fontSize: 15, fontWeight: 'bold' },

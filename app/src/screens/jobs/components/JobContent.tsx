@@ -89,6 +89,7 @@ function DetailsCard({ job, onNavigate }: { job: Job; onNavigate: () => void }) 
           onPress={onNavigate}
           accessibilityHint={t('detail.navigateHint')}
           style={styles.navigate}
+          contentStyle={styles.buttonContent}
         >
           {hasCoordinates ? t('detail.navigate') : t('detail.navigateApprox')}
         </OutlinedButton>
@@ -133,6 +134,7 @@ function ContactCard({ job, onChat }: { job: Job; onChat: () => void }) {
         icon={({ size, color }) => <MaterialIcons name="chat-bubble-outline" size={size} color={color} />}
         onPress={onChat}
         style={styles.contactButton}
+        contentStyle={styles.buttonContent}
       >
         {job.isActive ? t('detail.message') : t('detail.viewChat')}
       </OutlinedButton>
@@ -172,6 +174,8 @@ function Milestones({ status }: { status: JobStatus | null }) {
 }
 
 const styles = StyleSheet.create({
+  // The pressable part of an outlined button, 48 high like its border.
+  buttonContent: { minHeight: 48 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   title: { flex: 1, color: palette.text, fontSize: 19, fontWeight: 'bold' },
   bookingNumber: { marginTop: 4, color: palette.muted, fontSize: 13 },

@@ -1,3 +1,5 @@
+import { StyleSheet } from 'react-native';
+
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useTranslation } from 'react-i18next';
@@ -35,7 +37,13 @@ export function ProblemMenu({ entries }: { entries: ProblemEntry[] }) {
         accessibilityLabel={t('detail.reportProblem')}
         accessibilityHint={entries.map((entry) => entry.title).join(', ')}
         onPress={() => void open()}
+        style={styles.button}
       />
     </Tooltip>
   );
 }
+
+const styles = StyleSheet.create({
+  // A tap target of 48 by 48 (Paper's icon buttons are 40).
+  button: { width: 48, height: 48, margin: 0 },
+});
