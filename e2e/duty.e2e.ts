@@ -39,10 +39,11 @@ test.describe('on duty', () => {
     await expect(alert(page).getByText(/ payout$/)).toBeVisible();
     await expect(alert(page).getByText(/km away/)).toBeVisible();
     await expectAccessible(page, 'offer-alert');
-    const first = await alert(page)
-      .getByText(/^Expires in /)
-      .textContent();
-    await expect(alert(page).getByText(/^Expires in /)).not.toHaveText(first ?? '', { timeout: 3_000 });
+    // The clock ticks each second; screen readers hear the whole minutes left instead.
+    const clock = alert(page).getByText(/^Expires in \d:\d\d$/);
+    const first = await clock.textContent();
+    await expect(clock).not.toHaveText(first ?? '', { timeout: 3_000 });
+    await expect(alert(page).getByTestId('expiry-spoken')).toHaveText(/^Expires in [12] minutes?$/);
     await page.screenshot({ path: 'screenshots/today-offer-alert.png' });
 
     await alert(page).getByRole('button', { name: 'Accept' }).click();
@@ -62,7 +63,7 @@ test.describe('on duty', () => {
     await page.getByRole('tab', { name: /Today/ }).click();
     const card = page.locator('[data-testid^="offer-"]');
     await expect(card).toHaveCount(1);
-    await expect(card.getByText(/^Expires in /)).toBeVisible();
+    await expect(card.getByText(/^Expires in \d:\d\d$/)).toBeVisible();
     await page.screenshot({ path: 'screenshots/today-offer-card.png' });
     await card.getByRole('button', { name: 'Decline' }).click();
     await expect(page.getByText('Job declined.')).toBeVisible();

@@ -2,6 +2,7 @@ import { isValid } from 'date-fns/isValid';
 import { parseISO } from 'date-fns/parseISO';
 
 import { AppConfig } from '@/config';
+import { i18n } from '@/i18n';
 import {
   isJsonObject,
   type JsonObject,
@@ -32,7 +33,7 @@ function addressOf(value: unknown): string | null {
   const parts = [
     readText(value.line1),
     readText(value.line2),
-    landmark !== null && landmark !== '' ? `near ${landmark}` : null,
+    landmark !== null && landmark !== '' ? i18n.t('jobs:job.near', { landmark }) : null,
     readText(value.city),
     readText(value.pincode),
   ].filter((part): part is string => part !== null && part !== '');
@@ -153,8 +154,9 @@ export class Job extends RecordOf<JobFields>() {
     return this.status === 'session_started' && this.sessionStartedAt !== null;
   }
 
-  /** "on_the_way" reads "on the way". */
+  /** "on_the_way" reads "on the way"; a status this app does not know shows as it came, without underscores. */
   get statusLabel(): string {
+    if (this.status !== null) return i18n.t(`jobs:job.status.${this.status}`);
     return this.statusText.replaceAll('_', ' ');
   }
 
@@ -163,13 +165,13 @@ export class Job extends RecordOf<JobFields>() {
     const km = this.distanceKm;
     if (km === null) return null;
     const distance = km < 10 ? km.toFixed(1) : km.toFixed(0);
-    const eta = this.etaMinutes === null ? '' : ` · ~${this.etaMinutes} min`;
-    return `${distance} km away${eta}`;
+    if (this.etaMinutes === null) return i18n.t('jobs:job.distance', { distance });
+    return i18n.t('jobs:job.distanceEta', { distance, minutes: this.etaMinutes });
   }
 
   /** "At home" or "At spa". */
   get locationLabel(): string {
-    return this.locationType === 'home' ? 'At home' : 'At spa';
+    return i18n.t(this.locationType === 'home' ? 'jobs:job.atHome' : 'jobs:job.atSpa');
   }
 
   get canNavigate(): boolean {

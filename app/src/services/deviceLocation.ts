@@ -1,3 +1,4 @@
+import { i18n } from '@/i18n';
 import { location } from '@/platform/location';
 import type { Position } from '@/platform/types';
 
@@ -20,12 +21,20 @@ export type LocationDenial = (typeof LocationDenial)[keyof typeof LocationDenial
 export type LocationResult =
   { position: Position; denial: null } | { position: null; denial: LocationDenial };
 
-/** The words every screen uses for a missing position. */
+/** The words every screen uses for a missing position, read in the language shown at the time. */
 export const locationDenialText: Readonly<Record<LocationDenial, string>> = {
-  serviceDisabled: 'Turn on location services to share your position.',
-  denied: 'Location permission is needed to share your position.',
-  deniedForever: 'Location permission is permanently denied. Enable it in system settings.',
-  error: 'Could not read your location.',
+  get serviceDisabled() {
+    return i18n.t('jobs:location.serviceDisabled');
+  },
+  get denied() {
+    return i18n.t('jobs:location.denied');
+  },
+  get deniedForever() {
+    return i18n.t('jobs:location.deniedForever');
+  },
+  get error() {
+    return i18n.t('jobs:location.error');
+  },
 };
 
 export const POSITION_TIME_LIMIT_MS = 12_000;

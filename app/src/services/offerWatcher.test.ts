@@ -1,5 +1,5 @@
 import { ApiClient } from '@/api/apiClient';
-import { OFFERS_LOAD_FAILED, OfferWatcher } from '@/services/offerWatcher';
+import { OfferWatcher } from '@/services/offerWatcher';
 import { Realtime } from '@/services/realtime';
 
 import { fail, type FakeAnswer, installFakeFetch, ok } from '../../test/fakeFetch';
@@ -244,7 +244,7 @@ const cases: Array<[string, (h: Harness) => Promise<void>]> = [
       // `data` should be a list: a decoding failure, not an ApiException.
       h.serve(ok({ id: 'a' }));
       await h.on();
-      expect(h.watcher.error).toBe(OFFERS_LOAD_FAILED);
+      expect(h.watcher.error).toBe('Could not load offers. Pull to retry.');
     },
   ],
   [

@@ -1,5 +1,6 @@
 import { ApiException } from '@/api/apiClient';
 import { Repo } from '@/api/repository';
+import { i18n } from '@/i18n';
 import { type Job, OpenOffer } from '@/models/job';
 import { Realtime } from '@/services/realtime';
 import { ChangeNotifier } from '@/state/changeNotifier';
@@ -8,7 +9,6 @@ export const OFFER_POLL_MS = 15_000;
 export const OFFER_SWEEP_MS = 1_000;
 /** How long an offer stays open when the backend did not say. */
 export const ESTIMATED_OFFER_LIFETIME_MS = 120_000;
-export const OFFERS_LOAD_FAILED = 'Could not load offers. Pull to retry.';
 
 /**
  * Polls the open job offers while the partner is on duty and the app is in the foreground: fetches every
@@ -102,7 +102,7 @@ export class OfferWatcher extends ChangeNotifier {
     } catch (error) {
       if (this._enabled) this._failingSince ??= new Date();
       if (this._enabled && this._offers.length === 0) {
-        this._error = error instanceof ApiException ? error.displayMessage : OFFERS_LOAD_FAILED;
+        this._error = error instanceof ApiException ? error.displayMessage : i18n.t('home:offers.loadFailed');
       }
     } finally {
       this._fetching = false;

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { applyLanguage } from '@/i18n';
 import { type JsonObject } from '@/models/decode';
 import { Job, OpenOffer } from '@/models/job';
 import { TherapistProfile } from '@/models/profile';
@@ -112,14 +113,14 @@ describe('Today screen: the new-offer alert', () => {
     expect(alert.getByText('3.4 km away · ~12 min')).toBeOnTheScreen();
     expect(alert.getByText('60 min · At home')).toBeOnTheScreen();
     expect(alert.getByText('₹1235 payout')).toBeOnTheScreen();
-    expect(alert.getByText('Expires in 2:00')).toBeOnTheScreen();
+    expect(alert.getByText('Expires in 2:00', { includeHiddenElements: true })).toBeOnTheScreen();
     if (moreLine) expect(alert.getByText(moreLine)).toBeOnTheScreen();
     else expect(alert.queryByText(/more offers? (is|are) waiting/)).toBeNull();
     for (const id of ids) expect(screen.getByTestId(`offer-${id}`)).toBeOnTheScreen();
 
     // The countdown moves on once a second.
     await advance(1000);
-    expect(alertView().getByText('Expires in 1:59')).toBeOnTheScreen();
+    expect(alertView().getByText('Expires in 1:59', { includeHiddenElements: true })).toBeOnTheScreen();
   });
 
   it('Accept answers the offer, shows the snack and the card leaves at once', async () => {
@@ -162,7 +163,7 @@ describe('Today screen: the new-offer alert', () => {
     });
     renderToday();
     await advance(600);
-    expect(alertView().getByText('Expires in 0:10')).toBeOnTheScreen();
+    expect(alertView().getByText('Expires in 0:10', { includeHiddenElements: true })).toBeOnTheScreen();
     server.offers([]);
     await advance(9_400);
     expect(screen.queryByTestId('new-offer-alert')).toBeNull();
@@ -294,7 +295,7 @@ describe('Today screen: the offers section', () => {
     const server = backend({ unread: 2 });
     renderToday();
     await advance(0);
-    fireEvent.press(screen.getByLabelText('Notifications'));
+    fireEvent.press(screen.getByLabelText('Notifications, 2 unread'));
     await advance(500);
     expect(screen.getByTestId('NotificationsScreen')).toBeOnTheScreen();
     server.route({ 'GET /notifications': ok([], { unread: 0 }) });
@@ -305,19 +306,25 @@ describe('Today screen: the offers section', () => {
     expect(screen.queryByTestId('unread-badge')).toBeNull();
   });
 
+  // The ticking clock is hidden from screen readers; the live region beside it changes by the minute only.
   it.each([
-    [31_000, 'Expires in 0:31', palette.muted],
-    [30_900, 'Expires in 0:30', palette.danger],
-    [30_000, 'Expires in 0:30', palette.danger],
-  ])('an expiry bar %p ms ahead reads %p in %p', (ahead, text, color) => {
+    [95_000, 'Expires in 1:35', palette.muted, 'Expires in 2 minutes'],
+    [60_000, 'Expires in 1:00', palette.muted, 'Expires in 1 minute'],
+    [31_000, 'Expires in 0:31', palette.muted, 'Expires in 1 minute'],
+    [30_900, 'Expires in 0:30', palette.danger, 'Less than 30 seconds left to answer'],
+    [30_000, 'Expires in 0:30', palette.danger, 'Less than 30 seconds left to answer'],
+  ])('an expiry bar %p ms ahead reads %p in %p and says %p', (ahead, text, color, spoken) => {
     const job = Job.fromJson({ id: 'a' });
     render(<ExpiryBar offer={new OpenOffer(job, new Date(T0 + ahead), true)} />);
-    expect(screen.getByText(text)).toHaveStyle({ color });
+    expect(screen.getByText(text, { includeHiddenElements: true })).toHaveStyle({ color });
+    expect(screen.queryByText(text)).toBeNull();
+    expect(screen.getByTestId('expiry-spoken')).toHaveTextContent(spoken);
   });
 
   it('an estimated deadline says "about"', () => {
     render(<ExpiryBar offer={new OpenOffer(Job.fromJson({ id: 'a' }), new Date(T0 + 95_000), false)} />);
-    expect(screen.getByText('Expires in about 1:35')).toBeOnTheScreen();
+    expect(screen.getByText('Expires in about 1:35', { includeHiddenElements: true })).toBeOnTheScreen();
+    expect(screen.getByTestId('expiry-spoken')).toHaveTextContent('Expires in about 2 minutes');
   });
 });
 
@@ -576,5 +583,82 @@ describe('Today screen: the truth about offer checks', () => {
     expect(screen.getByText("You're offline — we'll send this when you're back online.")).toBeOnTheScreen();
     await act(async () => setOnline(true));
     expect(screen.queryByTestId('offline-bar')).toBeNull();
+  });
+});
+
+describe('Today screen in Hindi and Marathi', () => {
+  afterEach(() => applyLanguage('en'));
+
+  it.each([
+    ['hi', 'नमस्ते, Asha', 'ड्यूटी स्थिति', 'नया काम ऑफ़र', 'स्वीकार करें', 'मना करें', '2 मिनट में समाप्त'],
+    ['mr', 'नमस्कार, Asha', 'ड्युटी स्थिती', 'नवीन कामाची ऑफर', 'स्वीकारा', 'नाकारा', '2 मिनिटांत संपेल'],
+  ])('in %s the greeting, the duty switch and the alert read translated', async (language, ...texts) => {
+    const [greeting, duty, alertTitle, accept, decline, spoken] = texts;
+    applyLanguage(language);
+    backend({ offers: [offer('a')] });
+    renderToday();
+    await advance(0);
+    expect(screen.getByText(greeting)).toBeOnTheScreen();
+    expect(screen.getByRole('switch', { name: duty })).toBeChecked();
+    expect(alertView().getByRole('header', { name: alertTitle })).toBeOnTheScreen();
+    expect(alertView().getByRole('button', { name: accept })).toBeEnabled();
+    expect(alertView().getByRole('button', { name: decline })).toBeEnabled();
+    expect(alertView().getByTestId('expiry-spoken')).toHaveTextContent(spoken);
+  });
+
+  it('an accepted offer is told in Hindi', async () => {
+    applyLanguage('hi');
+    const server = backend({ offers: [offer('a')] });
+    server.route({ 'POST /therapist/jobs/a/accept': ok(offer('a', { status: 'therapist_assigned' })) });
+    renderToday();
+    await advance(0);
+    fireEvent.press(alertView().getByRole('button', { name: 'स्वीकार करें' }));
+    await advance(0);
+    expect(snacks).toHaveBeenCalledWith('काम स्वीकार हो गया — काम टैब देखें।', { error: false });
+  });
+});
+
+describe('Today screen: the states a screen reader announces', () => {
+  it.each([
+    ['online and verified', approved, { checked: true, disabled: false }],
+    ['offline and verified', { ...approved, duty_status: 'offline' }, { checked: false, disabled: false }],
+    [
+      'not verified',
+      { ...approved, verification_status: 'in_review', duty_status: 'offline' },
+      { checked: false, disabled: true },
+    ],
+  ])('the duty switch when %s', async (_case, profile, state) => {
+    backend({ profile });
+    renderToday(profile);
+    await advance(0);
+    const duty = screen.getByRole('switch', { name: 'Duty status' });
+    if (state.checked) expect(duty).toBeChecked();
+    else expect(duty).not.toBeChecked();
+    if (state.disabled) expect(duty).toBeDisabled();
+    else expect(duty).toBeEnabled();
+  });
+
+  it('the offer buttons are busy and disabled while an answer is on its way', async () => {
+    const server = backend({ offers: [offer('a')] });
+    server.route({ 'POST /therapist/jobs/a/accept': () => new Promise(() => undefined) });
+    renderToday();
+    await advance(0);
+    fireEvent.press(alertView().getByRole('button', { name: 'Accept' }));
+    await advance(0);
+    expect(alertView().getByRole('button', { name: 'Accept' })).toBeBusy();
+    expect(alertView().getByRole('button', { name: 'Decline' })).toBeDisabled();
+    expect(alertView().getByRole('button', { name: 'Not now' })).toBeDisabled();
+  });
+
+  it('the bell names the unread count and the status card says where it leads', async () => {
+    const profile = { ...approved, verification_status: 'in_review', duty_status: 'offline' };
+    backend({ profile, unread: 3 });
+    renderToday(profile);
+    await advance(0);
+    expect(screen.getByRole('button', { name: 'Notifications, 3 unread' })).toBeOnTheScreen();
+    expect(screen.getByTestId('status-card')).toHaveProp(
+      'accessibilityHint',
+      'Opens your verification checklist',
+    );
   });
 });

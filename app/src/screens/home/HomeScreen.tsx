@@ -1,4 +1,3 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useState } from 'react';
 import { Image, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -6,6 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { type BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation } from '@react-navigation/native';
+import { useTranslation } from 'react-i18next';
 import { Appbar, IconButton, Switch, Tooltip } from 'react-native-paper';
 
 import { type ShellTabParamList, useRootNavigation } from '@/screens/navigation';
@@ -30,6 +30,7 @@ import { useOfferAlert } from './hooks/useOfferAlert';
  * another tab or a page above the shell is shown.
  */
 export function HomeScreen() {
+  const { t } = useTranslation('home');
   const auth = useAuth();
   const navigation = useRootNavigation();
   const tabs = useNavigation<BottomTabNavigationProp<ShellTabParamList>>();
@@ -46,6 +47,7 @@ export function HomeScreen() {
   const unread = useUnreadCount();
   const [isRefreshing, setRefreshing] = useState(false);
   const { profile, isOnline } = duty;
+  const unreadCount = unread.data ?? 0;
 
   /** The offers and the unread count, fetched again side by side. */
   async function reload() {
@@ -62,6 +64,9 @@ export function HomeScreen() {
     }
   }
 
+  const dutyNote =
+    profile?.isApproved !== true ? t('duty.notVerified') : isOnline ? t('duty.online') : t('duty.offline');
+
   function openNotifications() {
     const stop = navigation.addListener('focus', () => {
       stop();
@@ -73,30 +78,38 @@ export function HomeScreen() {
   return (
     <View style={styles.screen} testID="HomeScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Image source={logo} style={styles.logo} accessibilityIgnoresInvertColors />
+        <Image source={logo} style={styles.logo} accessible={false} accessibilityIgnoresInvertColors />
         <Appbar.Content
           style={styles.titleBlock}
           title={
             <View>
-              <Text style={styles.greeting} numberOfLines={1} ellipsizeMode="tail">
-                {`Namaste, ${auth.firstName}`}
+              <Text style={styles.greeting} numberOfLines={1} ellipsizeMode="tail" accessibilityRole="header">
+                {t('header.greeting', { name: auth.firstName })}
               </Text>
-              <Text style={styles.subtitle}>Your jobs for today</Text>
+              <Text style={styles.subtitle}>{t('header.subtitle')}</Text>
             </View>
           }
         />
-        <Tooltip title="Notifications">
+        <Tooltip title={t('header.notifications')}>
           {/* Not an Appbar.Action: that one cross-fades its icon on every redraw. */}
           <IconButton
-            icon={({ size }) => (
-              <NotificationBell count={unread.data ?? 0} size={size} color={palette.text} />
-            )}
-            accessibilityLabel="Notifications"
+            icon={({ size }) => <NotificationBell count={unreadCount} size={size} color={palette.text} />}
+            accessibilityLabel={
+              unreadCount > 0
+                ? t('header.notificationsUnread', { count: unreadCount })
+                : t('header.notifications')
+            }
             onPress={openNotifications}
+            style={styles.barButton}
             testID="notifications-bell"
           />
         </Tooltip>
-        <Appbar.Action icon="refresh" accessibilityLabel="Reload" onPress={() => void reload()} />
+        <Appbar.Action
+          icon="refresh"
+          accessibilityLabel={t('header.reload')}
+          onPress={() => void reload()}
+          style={styles.barButton}
+        />
       </Appbar.Header>
       <ScrollView
         contentContainerStyle={styles.content}
@@ -113,7 +126,7 @@ export function HomeScreen() {
         <View style={[themeStyles.card, styles.dutyCard]}>
           <MaterialIcons name="bolt" size={24} color={isOnline ? palette.success : palette.muted} />
           <View style={styles.dutyText}>
-            <Text style={styles.dutyTitle}>Duty status</Text>
+            <Text style={styles.dutyTitle}>{t('duty.title')}</Text>
             <DutySubtitle watcher={watcher} isApproved={profile?.isApproved === true} isOnline={isOnline} />
           </View>
           <Switch
@@ -121,14 +134,15 @@ export function HomeScreen() {
             disabled={!duty.canToggle}
             onValueChange={duty.toggleDuty}
             color={palette.success}
-            accessibilityLabel="Duty status"
+            accessibilityLabel={t('duty.title')}
+            accessibilityHint={dutyNote}
             accessibilityState={{ disabled: !duty.canToggle, checked: isOnline }}
             testID="duty-switch"
           />
         </View>
         <View style={styles.offersHeader}>
           <Text style={styles.offersTitle} accessibilityRole="header">
-            Job offers
+            {t('offers.title')}
           </Text>
           {isOnline && <OfferCheckStatus watcher={watcher} seconds={offerPoll} />}
         </View>
@@ -151,6 +165,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   logo: { width: 30, height: 30, marginLeft: 12 },
   titleBlock: { marginLeft: 4 },
+  // A tap target of 48 by 48 (Paper's icon buttons are 40).
+  barButton: { width: 48, height: 48, margin: 0 },
   greeting: { color: palette.text, fontSize: 18, fontWeight: 'bold' },
   subtitle: { color: palette.muted, fontSize: 12.5 },
   content: { flexGrow: 1, padding: 16, paddingBottom: 32, gap: 12 },

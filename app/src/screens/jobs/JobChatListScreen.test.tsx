@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { AppProviders } from '@/App';
+import { applyLanguage } from '@/i18n';
 import { JobChatListScreen } from '@/screens/jobs/JobChatListScreen';
 import { JobChatScreen } from '@/screens/jobs/JobChatScreen';
 import { RootStack } from '@/screens/navigation';
@@ -124,5 +125,28 @@ describe('JobChatListScreen', () => {
     await settle();
     expect(threadRequests(server)).toEqual(['1', '1']);
     expect(screen.getByText('Rohan')).toBeOnTheScreen();
+  });
+});
+
+describe('JobChatListScreen for a screen reader and in Marathi', () => {
+  afterEach(() => applyLanguage('en'));
+
+  it('a thread tile is one button named by the name, the unread count, the last message and its day', async () => {
+    installFakeFetch({ 'GET /messages/threads': threads([priya, rohan]) });
+    await renderList();
+    expect(
+      screen.getByRole('button', { name: 'Priya, 12 unread messages, You: See you at 5, Wed, 6 Mar' }),
+    ).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Rohan, Thank you!' })).toBeOnTheScreen();
+  });
+
+  it('reads in Marathi', async () => {
+    applyLanguage('mr');
+    installFakeFetch({ 'GET /messages/threads': threads([{ ...priya, unread_count: 1 }]) });
+    await renderList();
+    expect(screen.getByText('तुम्ही: See you at 5')).toBeOnTheScreen();
+    expect(
+      screen.getByRole('button', { name: /^Priya, 1 न वाचलेला संदेश, तुम्ही: See you at 5/ }),
+    ).toBeOnTheScreen();
   });
 });

@@ -1,8 +1,9 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useEffect, useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { useTranslation } from 'react-i18next';
 
 import { type ConversationThread } from '@/models/chat';
 import { useRootNavigation } from '@/screens/navigation';
@@ -14,6 +15,7 @@ import { TabAppBar } from '@/widgets/tabAppBar';
 
 /** The "Chat" tab: the partner's conversations with customers, the latest first. */
 export function JobChatListScreen() {
+  const { t } = useTranslation('jobs');
   const navigation = useRootNavigation();
   const threads = useConversationThreads();
   const list = useRef<PagedListHandle>(null);
@@ -41,7 +43,7 @@ export function JobChatListScreen() {
 
   return (
     <View style={styles.screen} testID="JobChatListScreen">
-      <TabAppBar title="Chat" refreshLabel="Reload" onRefresh={reload} />
+      <TabAppBar title={t('chatList.title')} refreshLabel={t('chatList.reload')} onRefresh={reload} />
       <PagedListView
         queryKey={threads.queryKey}
         ref={list}
@@ -58,23 +60,35 @@ export function JobChatListScreen() {
 }
 
 function NoConversations() {
+  const { t } = useTranslation('jobs');
   return (
     <View style={styles.empty} testID="chat-threads-empty">
       <MaterialIcons name="chat-bubble-outline" size={46} color={palette.muted} />
-      <Text style={styles.emptyTitle}>No conversations yet.</Text>
-      <Text style={styles.emptyText}>A chat opens once you accept a job.</Text>
+      <Text style={styles.emptyTitle}>{t('chatList.emptyTitle')}</Text>
+      <Text style={styles.emptyText}>{t('chatList.emptyText')}</Text>
     </View>
   );
 }
 
 function ThreadTile({ thread, onOpen }: { thread: ConversationThread; onOpen: () => void }) {
+  const { t } = useTranslation('jobs');
   const isUnread = thread.unreadCount >= 1;
   const date = formatDay(thread.lastAt);
-  const preview = thread.fromMe ? `You: ${thread.lastMessage}` : thread.lastMessage;
+  const preview = thread.fromMe ? t('chatList.fromMe', { message: thread.lastMessage }) : thread.lastMessage;
+  // Read as one: the name, then the unread count, the last message and its day.
+  const spoken = [
+    thread.name,
+    isUnread ? t('chatList.unread', { count: thread.unreadCount }) : null,
+    preview !== '' ? preview : null,
+    date,
+  ]
+    .filter((part) => part !== null)
+    .join(', ');
   return (
     <Pressable
       onPress={onOpen}
       accessibilityRole="button"
+      accessibilityLabel={spoken}
       style={({ pressed }) => [themeStyles.card, styles.tile, pressed && styles.tilePressed]}
       testID={`chat-thread-${thread.userId}`}
     >

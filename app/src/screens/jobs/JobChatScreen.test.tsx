@@ -4,6 +4,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { AppProviders } from '@/App';
+import { applyLanguage } from '@/i18n';
 import { JobChatScreen } from '@/screens/jobs/JobChatScreen';
 import { RootStack } from '@/screens/navigation';
 import { Realtime } from '@/services/realtime';
@@ -397,5 +398,31 @@ describe('JobChatScreen', () => {
     expect(Realtime.instance.listenerCount('chat.message')).toBe(0);
     await waitSeconds(60);
     expect(conversationRequests(server)).toEqual(['1', '1']);
+  });
+});
+
+describe('JobChatScreen in Hindi, and the states a screen reader announces', () => {
+  afterEach(() => applyLanguage('en'));
+
+  it('reads the banner, the composer and a held bubble in Hindi', async () => {
+    applyLanguage('hi');
+    backend({ '1': conversation([hello, { body: 'Call me', from_me: true, status: 'held' }]) });
+    await renderChat();
+    expect(screen.getByText(/^संदेशों पर नज़र रखी जाती है।/)).toBeOnTheScreen();
+    expect(screen.getByLabelText('Priya को संदेश…')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'भेजें' })).toBeEnabled();
+    expect(screen.getByText('आप')).toBeOnTheScreen();
+    expect(screen.getByText('नहीं भेजा गया — समीक्षा में')).toBeOnTheScreen();
+  });
+
+  it('the send button is busy and disabled while a message is on its way', async () => {
+    const server = backend({ '1': conversation([hello]) });
+    server.route({ 'POST /messages/with/41': () => new Promise(() => undefined) });
+    await renderChat();
+    type('See you soon');
+    await pressSend();
+    const send = screen.getByRole('button', { name: 'Send' });
+    expect(send).toBeBusy();
+    expect(send).toBeDisabled();
   });
 });

@@ -1,14 +1,15 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, KeyboardAvoidingView, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException } from '@/api/apiClient';
 import { fieldErrors } from '@/api/formErrors';
+import { i18n } from '@/i18n';
 import { ChatMessage } from '@/models/chat';
 import { type RootScreenProps } from '@/screens/navigation';
 import { useConversation, useSendMessage } from '@/state/queries/chat';
@@ -25,16 +26,11 @@ import { MessageBubble } from './components/MessageBubble';
 /** How long after a jump to the end the list follows its growing content (rows are measured as they draw). */
 const END_FOLLOW_MS = 800;
 
-const POLICY_TEXT =
-  'Messages are monitored. Sharing your phone number, WhatsApp or UPI ID, or arranging work or payment ' +
-  'outside the app, is blocked and flagged on your account.';
-const CLOSED_TEXT =
-  'Chat opens again once you have a live job with them. Need help with a past job? Raise a support ticket.';
-const SEND_FAILED = 'Could not send. Please try again.';
-
 /** Why a send failed, under the composer: the field's own message, the backend's, or the generic one. */
 function sendErrorText(error: unknown): string {
-  return error instanceof ApiException ? (fieldErrors(error).body ?? error.displayMessage) : SEND_FAILED;
+  return error instanceof ApiException
+    ? (fieldErrors(error).body ?? error.displayMessage)
+    : i18n.t('jobs:chat.sendFailed');
 }
 
 /** What tells the newest message apart from the one before it, so that a new one scrolls the list down. */
@@ -50,6 +46,7 @@ function newestKey(messages: readonly ChatMessage[]): string | null {
  * in the foreground.
  */
 export function JobChatScreen({ route, navigation }: RootScreenProps<'JobChatScreen'>) {
+  const { t } = useTranslation('jobs');
   const { userId, name } = route.params;
   const insets = useSafeAreaInsets();
   const { query, loadOlder, isLoadingOlder } = useConversation(userId);
@@ -124,9 +121,7 @@ export function JobChatScreen({ route, navigation }: RootScreenProps<'JobChatScr
             >
               {conversation.messages.length === 0 && sendingTexts.length === 0 ? (
                 <Text style={styles.noMessages}>
-                  {conversation.canSend
-                    ? 'No messages yet — say hello.'
-                    : `No messages were exchanged with ${name}.`}
+                  {conversation.canSend ? t('chat.noMessagesOpen') : t('chat.noMessagesClosed', { name })}
                 </Text>
               ) : (
                 <>
@@ -168,31 +163,39 @@ export function JobChatScreen({ route, navigation }: RootScreenProps<'JobChatScr
 }
 
 function PolicyBanner() {
+  const { t } = useTranslation('jobs');
   return (
     <View style={styles.banner} testID="chat-policy">
       <MaterialIcons name="shield" size={18} color={palette.lightViolet} />
-      <Text style={styles.bannerText}>{POLICY_TEXT}</Text>
+      <Text style={styles.bannerText}>{t('chat.policy')}</Text>
     </View>
   );
 }
 
 function ChatClosedNotice({ bottomInset }: { bottomInset: number }) {
+  const { t } = useTranslation('jobs');
   return (
     <View style={[styles.closed, { paddingBottom: 14 + bottomInset }]} testID="chat-closed">
       <MaterialIcons name="lock-outline" size={18} color={palette.muted} />
-      <Text style={styles.closedText}>{CLOSED_TEXT}</Text>
+      <Text style={styles.closedText}>{t('chat.closed')}</Text>
     </View>
   );
 }
 
 function LoadOlderButton({ isLoadingOlder, onPress }: { isLoadingOlder: boolean; onPress: () => void }) {
+  const { t } = useTranslation('jobs');
   return (
     <View style={styles.older}>
       {isLoadingOlder ? (
-        <ActivityIndicator size="small" color={palette.primary} testID="chat-loading-older" />
+        <ActivityIndicator
+          size="small"
+          color={palette.primary}
+          accessibilityLabel={t('chat.loadingOlder')}
+          testID="chat-loading-older"
+        />
       ) : (
-        <OutlinedButton onPress={onPress} style={styles.olderButton}>
-          Load older messages
+        <OutlinedButton onPress={onPress} style={styles.olderButton} contentStyle={styles.buttonContent}>
+          {t('chat.loadOlder')}
         </OutlinedButton>
       )}
     </View>
@@ -200,6 +203,8 @@ function LoadOlderButton({ isLoadingOlder, onPress }: { isLoadingOlder: boolean;
 }
 
 const styles = StyleSheet.create({
+  // The pressable part of an outlined button, 48 high like its border.
+  buttonContent: { minHeight: 48 },
   screen: { flex: 1, backgroundColor: palette.background },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   banner: {
@@ -218,7 +223,7 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   messages: { flexGrow: 1, padding: 16, gap: 12 },
   noMessages: { paddingTop: 90, textAlign: 'center', color: palette.muted },
-  older: { alignItems: 'center', minHeight: 36, justifyContent: 'center' },
+  older: { alignItems: 'center', minHeight: 48, justifyContent: 'center' },
   olderButton: { alignSelf: 'center' },
   closed: {
     flexDirection: 'row',

@@ -2,6 +2,7 @@ import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { AppProviders } from '@/App';
+import { applyLanguage } from '@/i18n';
 import { type JsonObject } from '@/models/decode';
 import { JobChatScreen } from '@/screens/jobs/JobChatScreen';
 import { JobDetailScreen } from '@/screens/jobs/JobDetailScreen';
@@ -500,4 +501,63 @@ describe('JobDetailScreen', () => {
     expect(screen.queryByTestId('job-loading')).toBeNull();
     expect(screen.getByText('Something went wrong. Please try again.')).toBeOnTheScreen();
   });
+});
+
+describe('JobDetailScreen in Hindi and Marathi', () => {
+  afterEach(() => applyLanguage('en'));
+
+  it.each([
+    {
+      language: 'hi',
+      title: 'काम का विवरण',
+      status: 'रास्ते में',
+      step: 'मैं पहुँच गया/गई हूँ',
+      question: 'पहुँचना दर्ज करें?',
+      yes: 'हाँ, मैं पहुँच गया/गई हूँ',
+      done: 'पहुँचना दर्ज किया। Service OTP माँगें।',
+    },
+    {
+      language: 'mr',
+      title: 'कामाचा तपशील',
+      status: 'वाटेत',
+      step: 'मी पोहोचलो/पोहोचले',
+      question: 'पोहोचल्याची नोंद करायची?',
+      yes: 'हो, मी पोहोचलो/पोहोचले',
+      done: 'पोहोचल्याची नोंद झाली. Service OTP विचारा.',
+    },
+  ])('in $language the title, status, step, its dialog and its snack read translated', async (texts) => {
+    applyLanguage(texts.language);
+    backend('on_the_way');
+    await renderDetail();
+    expect(screen.getByText(texts.title)).toBeOnTheScreen();
+    expect(screen.getAllByText(texts.status).length).toBeGreaterThan(0);
+    await press(texts.step);
+    expect(dialog().getByText(texts.question)).toBeOnTheScreen();
+    fireEvent.press(dialog().getByRole('button', { name: texts.yes }));
+    await settle();
+    expect(screen.getByTestId('snack')).toHaveTextContent(texts.done);
+  });
+});
+
+describe('JobDetailScreen: the states a screen reader announces', () => {
+  it('the step button is busy while the step is on its way, and the milestones say which are done', async () => {
+    const server = backend('therapist_assigned');
+    server.route({ 'POST /therapist/jobs/b1/on-the-way': () => new Promise(() => undefined) });
+    await renderDetail();
+    expect(screen.getByLabelText('Assigned, done')).toBeOnTheScreen();
+    expect(screen.getByLabelText('On the way, not yet')).toBeOnTheScreen();
+    await press("I'm on the way");
+    fireEvent.press(dialog().getByRole('button', { name: 'Yes, on my way' }));
+    await settle();
+    expect(screen.getByRole('button', { name: "I'm on the way" })).toBeBusy();
+  });
+
+  it.each(['Back', 'Report a problem', 'SOS', 'Navigate', 'Message'])(
+    'the %s button is named',
+    async (name) => {
+      backend('therapist_assigned');
+      await renderDetail();
+      expect(screen.getByRole('button', { name })).toBeEnabled();
+    },
+  );
 });

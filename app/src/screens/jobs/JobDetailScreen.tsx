@@ -1,14 +1,15 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Appbar, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '@/api/errors';
 import { Repo } from '@/api/repository';
+import { i18n } from '@/i18n';
 import { type Job } from '@/models/job';
 import { openUrl } from '@/platform/links';
 import { type RootNavigation, type RootScreenProps } from '@/screens/navigation';
@@ -31,8 +32,6 @@ import { type Confirmation, stepActionOf } from './components/stepActions';
 
 /** While the job is on the way, the partner's position goes to the backend this often. */
 const TRAVEL_PING_MS = 15_000;
-const NO_MAPS_TEXT = 'Could not open a maps app on this device.';
-const SOS_SENT_TEXT = 'SOS sent. Support has been alerted.';
 
 /**
  * The entries of the "Report a problem" menu for a job. The menu shows only when there is at least one; the
@@ -43,15 +42,15 @@ export function problemEntries(job: Job, navigation: RootNavigation): ProblemEnt
     ...(job.canDispute
       ? [
           {
-            title: 'Raise a dispute',
+            title: i18n.t('jobs:detail.raiseDispute'),
             icon: 'gavel' as const,
             onPress: () => navigation.navigate('DisputeScreen', { jobId: job.id }),
           },
         ]
       : []),
     {
-      title: 'Report a safety incident',
-      subtitle: 'Not an emergency — use SOS for that',
+      title: i18n.t('jobs:detail.reportIncident'),
+      subtitle: i18n.t('jobs:detail.reportIncidentNote'),
       icon: 'shield',
       onPress: () => navigation.navigate('ReportIncidentScreen', { bookingId: job.id }),
     },
@@ -60,7 +59,7 @@ export function problemEntries(job: Job, navigation: RootNavigation): ProblemEnt
 
 /** Asks to confirm a step; true only when confirmed (tapping outside counts as no). */
 function confirmStep({ title, text, confirmLabel }: Confirmation): Promise<boolean> {
-  return confirm({ title, message: text, cancelLabel: 'Cancel', confirmLabel });
+  return confirm({ title, message: text, cancelLabel: i18n.t('common:actions.cancel'), confirmLabel });
 }
 
 /**
@@ -69,6 +68,7 @@ function confirmStep({ title, text, confirmLabel }: Confirmation): Promise<boole
  * the customer chat, the maps app and the SOS alert.
  */
 export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetailScreen'>) {
+  const { t } = useTranslation('jobs');
   const { jobId } = route.params;
   const insets = useSafeAreaInsets();
   const query = useJob(jobId);
@@ -126,10 +126,10 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
     // Read the position while the partner decides, so that it is ready once confirmed.
     const reading = DeviceLocation.current();
     const isConfirmed = await confirm({
-      title: 'Send SOS alert?',
-      message: 'Our 24×7 support team will be alerted immediately with your location.',
-      cancelLabel: 'Cancel',
-      confirmLabel: 'Send SOS',
+      title: t('detail.sosTitle'),
+      message: t('detail.sosText'),
+      cancelLabel: t('common:actions.cancel'),
+      confirmLabel: t('detail.sosConfirm'),
       destructive: true,
     });
     if (!isConfirmed) return;
@@ -139,21 +139,21 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
     sosAlert.mutate({
       latitude: position?.latitude,
       longitude: position?.longitude,
-      doneText: SOS_SENT_TEXT,
+      doneText: i18n.t('jobs:detail.sosSent'),
     });
   }
 
   async function openMaps(shown: Job) {
     const uri = shown.navigationUri;
     if (uri === null) return;
-    if (!(await openUrl(uri))) showSnack(NO_MAPS_TEXT, { error: true });
+    if (!(await openUrl(uri))) showSnack(i18n.t('jobs:detail.noMaps'), { error: true });
   }
 
   function openChat(shown: Job) {
     if (shown.customerId === null || shown.customerId === '') return;
     navigation.navigate('JobChatScreen', {
       userId: shown.customerId,
-      name: shown.customerFirstName || 'Customer',
+      name: shown.customerFirstName || t('job.customer'),
     });
   }
 
@@ -163,7 +163,7 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
   } else if (job === undefined) {
     body = (
       <View style={styles.centred} testID="job-loading">
-        <ActivityIndicator color={palette.primary} />
+        <ActivityIndicator color={palette.primary} accessibilityLabel={t('common:a11y.loading')} />
       </View>
     );
   } else {
@@ -183,14 +183,16 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
     <View style={styles.screen} testID="JobDetailScreen">
       <Appbar.Header style={themeStyles.appBar}>
         <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Job details" />
+        <Appbar.Content title={t('detail.title')} />
         {job !== undefined && <ProblemMenu entries={problemEntries(job, navigation)} />}
         {job?.isActive === true && (
-          <Tooltip title="SOS">
+          <Tooltip title={t('detail.sos')}>
             <IconButton
               icon={({ size }) => <MaterialIcons name="sos" size={size} color={palette.danger} />}
-              accessibilityLabel="SOS"
+              accessibilityLabel={t('detail.sos')}
+              accessibilityHint={t('detail.sosHint')}
               onPress={() => void sos()}
+              style={styles.barButton}
               testID="job-sos"
             />
           </Tooltip>
@@ -213,5 +215,7 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
+  // A tap target of 48 by 48 (Paper's icon buttons are 40).
+  barButton: { width: 48, height: 48, margin: 0 },
   content: { flexGrow: 1, padding: 16, paddingBottom: 24, gap: 12 },
 });

@@ -1,8 +1,9 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useRef } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { useTranslation } from 'react-i18next';
 
 import { type Job, jobStatusColor } from '@/models/job';
 import { useRootNavigation } from '@/screens/navigation';
@@ -20,6 +21,7 @@ import { TabAppBar } from '@/widgets/tabAppBar';
  * job changes (a step on its detail, an offer accepted on Today).
  */
 export function JobsScreen() {
+  const { t } = useTranslation('jobs');
   const jobs = useJobs();
   const list = useRef<PagedListHandle>(null);
 
@@ -29,7 +31,7 @@ export function JobsScreen() {
 
   return (
     <View style={styles.screen} testID="JobsScreen">
-      <TabAppBar title="My jobs" refreshLabel="Reload" onRefresh={reload} />
+      <TabAppBar title={t('list.title')} refreshLabel={t('list.reload')} onRefresh={reload} />
       <PagedListView
         queryKey={jobs.queryKey}
         ref={list}
@@ -46,10 +48,11 @@ export function JobsScreen() {
 }
 
 function NoJobs() {
+  const { t } = useTranslation('jobs');
   return (
     <View style={styles.empty} testID="jobs-empty">
       <MaterialIcons name="work" size={46} color={palette.muted} />
-      <Text style={styles.emptyText}>{'No jobs yet.\nAccept an offer from the Today tab.'}</Text>
+      <Text style={styles.emptyText}>{t('list.empty')}</Text>
     </View>
   );
 }
@@ -59,6 +62,7 @@ function NoJobs() {
  * Opens the job's detail; a step taken there refetches the list, so coming back shows the status it left.
  */
 export function JobTile({ job }: { job: Job }) {
+  const { t } = useTranslation('jobs');
   const navigation = useRootNavigation();
   const startedAt = job.sessionStartedAt;
 
@@ -70,12 +74,13 @@ export function JobTile({ job }: { job: Job }) {
     <Pressable
       onPress={open}
       accessibilityRole="button"
+      accessibilityHint={t('list.openHint')}
       style={({ pressed }) => [themeStyles.card, styles.tile, pressed && styles.tilePressed]}
       testID={`job-${job.id}`}
     >
       <View style={styles.line}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">
-          {job.serviceName ?? 'Wellness session'}
+          {job.serviceName ?? t('job.wellness')}
         </Text>
         <Pill text={job.statusLabel} color={jobStatusColor(job.status)} />
       </View>
@@ -91,7 +96,7 @@ export function JobTile({ job }: { job: Job }) {
       <View style={[styles.line, styles.nextLine]}>
         <MaterialIcons name="person" size={14} color={palette.muted} />
         <Text style={styles.small} numberOfLines={1}>
-          {job.customerFirstName || 'Customer'}
+          {job.customerFirstName || t('job.customer')}
         </Text>
         <Text style={[styles.end, styles.payout]}>{money(job.payoutEstimate)}</Text>
       </View>

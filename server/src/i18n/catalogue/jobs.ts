@@ -155,4 +155,29 @@ export const jobs: CatalogueEntry[] = [
     hi: '{what} बंद कर दिया गया क्योंकि ग्राहक नहीं आए।',
     mr: 'ग्राहक न आल्यामुळे {what} बंद करण्यात आले.',
   },
+  // Starting a session with wrong codes.
+  {
+    en: "That code doesn't match. Ask the customer to read it again — 1 try left.",
+    hi: 'यह कोड मेल नहीं खाता। ग्राहक से इसे फिर से पढ़ने को कहें — 1 कोशिश बाकी है।',
+    mr: 'हा कोड जुळत नाही. ग्राहकाला तो पुन्हा वाचायला सांगा — 1 प्रयत्न उरला आहे.',
+  },
+  {
+    en: "That code doesn't match. Ask the customer to read it again — {tries} tries left.",
+    hi: 'यह कोड मेल नहीं खाता। ग्राहक से इसे फिर से पढ़ने को कहें — {tries} कोशिशें बाकी हैं।',
+    mr: 'हा कोड जुळत नाही. ग्राहकाला तो पुन्हा वाचायला सांगा — {tries} प्रयत्न उरले आहेत.',
+  },
+  {
+    en:
+      "That code doesn't match either. After 5 wrong codes starting this session is locked; " +
+      'our support team has been alerted and will help you.',
+    hi: 'यह कोड भी मेल नहीं खाता। 5 गलत कोड के बाद यह सेशन शुरू करना बंद हो जाता है; हमारी सपोर्ट टीम को सूचना दे दी गई है और वह आपकी मदद करेगी।',
+    mr: 'हा कोडही जुळत नाही. 5 चुकीच्या कोडनंतर हे सेशन सुरू करणे बंद होते; आमच्या सपोर्ट टीमला कळवले आहे आणि ती तुम्हाला मदत करेल.',
+  },
+  {
+    en:
+      'Starting this session is locked after 5 wrong codes. Our support team has been alerted; ' +
+      'contact support to have it unlocked.',
+    hi: '5 गलत कोड के बाद यह सेशन शुरू करना बंद कर दिया गया है। हमारी सपोर्ट टीम को सूचना दे दी गई है; इसे खुलवाने के लिए सपोर्ट से संपर्क करें।',
+    mr: '5 चुकीच्या कोडनंतर हे सेशन सुरू करणे बंद केले आहे. आमच्या सपोर्ट टीमला कळवले आहे; ते पुन्हा सुरू करण्यासाठी सपोर्टशी संपर्क करा.',
+  },
 ];

@@ -1,11 +1,13 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useEffect, useState } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
+
+import { useTranslation } from 'react-i18next';
 
 import { palette } from '@/theme';
 
 /** "Checking every 15s" (or the interval offers are polled at) with a softly pulsing green dot. */
 export function LiveDot({ seconds = 15 }: { seconds?: number }) {
+  const { t } = useTranslation('home');
   const [pulse] = useState(() => new Animated.Value(1));
   useEffect(() => {
     const loop = Animated.loop(
@@ -20,7 +22,7 @@ export function LiveDot({ seconds = 15 }: { seconds?: number }) {
   return (
     <View style={styles.row}>
       <Animated.View style={[styles.dot, { opacity: pulse }]} />
-      <Text style={styles.text}>Checking every {seconds}s</Text>
+      <Text style={styles.text}>{t('offers.checking', { seconds })}</Text>
     </View>
   );
 }

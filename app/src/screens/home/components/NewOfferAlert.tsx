@@ -1,12 +1,14 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 
+import { useTranslation } from 'react-i18next';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { i18n } from '@/i18n';
+import { moveScreenReaderFocus } from '@/platform/screenReaderFocus';
 import { type OfferWatcher } from '@/services/offerWatcher';
 import { useNotifier } from '@/state/changeNotifier';
 import { brandGradient, brandGradientEnd, brandGradientStart, palette } from '@/theme';
@@ -14,8 +16,8 @@ import { BrandButton } from '@/widgets/brandButton';
 import { money } from '@/widgets/formats';
 
 import {
-  ACCEPTED_TEXT,
-  DECLINED_TEXT,
+  ACCEPTED_KEY,
+  DECLINED_KEY,
   ExpiryBar,
   MetaRow,
   type OfferAction,
@@ -23,8 +25,6 @@ import {
   serviceTitle,
   useOfferActions,
 } from './OfferCard';
-
-export const EXPIRED_TEXT = 'That offer has expired.';
 
 /** How the alert ended: the text to show and whether it is good news. None when closed with "Not now". */
 export type AlertOutcome = { message: string; ok: boolean } | undefined;
@@ -37,19 +37,15 @@ type NewOfferAlertProps = {
   onClose: (outcome: AlertOutcome) => void;
 };
 
-function moreText(more: number): string {
-  return more === 1
-    ? '1 more offer is waiting on the Today tab.'
-    : `${more} more offers are waiting on the Today tab.`;
-}
-
 /**
  * The modal "New job offer" alert: shown above whatever is on screen, answered in place, and closed by
  * itself as soon as its offer leaves the watcher's list (expired, taken, or polling stopped).
  */
 export function NewOfferAlert({ watcher, jobId, more, onClose }: NewOfferAlertProps) {
   useNotifier(watcher);
+  const { t } = useTranslation('home');
   const actions = useOfferActions();
+  const hasFocused = useRef(false);
   const [isBusy, setBusy] = useState(false);
   const isBusyNow = useRef(false);
   const isClosed = useRef(false);
@@ -62,7 +58,8 @@ export function NewOfferAlert({ watcher, jobId, more, onClose }: NewOfferAlertPr
 
   const closeIfGone = useEffectEvent(() => {
     if (isClosed.current || isBusyNow.current) return;
-    if (!watcher.offers.some((offer) => offer.job.id === jobId)) close({ message: EXPIRED_TEXT, ok: false });
+    if (!watcher.offers.some((offer) => offer.job.id === jobId))
+      close({ message: i18n.t('home:offer.expired'), ok: false });
   });
 
   useEffect(() => {
@@ -70,13 +67,21 @@ export function NewOfferAlert({ watcher, jobId, more, onClose }: NewOfferAlertPr
     return watcher.addListener(() => closeIfGone());
   }, [watcher]);
 
-  function answer(action: OfferAction, successText: string) {
+  // The alert comes over whatever is on screen: the screen reader starts at its heading, once it is mounted
+  // (in the portal's host, after this component).
+  function focusHeading(node: View | null) {
+    if (node === null || hasFocused.current) return;
+    hasFocused.current = true;
+    moveScreenReaderFocus(node);
+  }
+
+  function answer(action: OfferAction, successKey: string) {
     isBusyNow.current = true;
     setBusy(true);
     action(jobId, (failure) => {
       if (isClosed.current) return;
       if (failure === null) watcher.forget(jobId);
-      close({ message: failure ?? successText, ok: failure === null });
+      close({ message: failure ?? i18n.t(`home:${successKey}`), ok: failure === null });
     });
   }
 
@@ -102,34 +107,42 @@ export function NewOfferAlert({ watcher, jobId, more, onClose }: NewOfferAlertPr
           >
             <MaterialIcons name="bolt" size={18} color={palette.white} />
           </LinearGradient>
-          <Text style={styles.heading} accessibilityRole="header">
-            New job offer
-          </Text>
+          <View ref={focusHeading} tabIndex={-1}>
+            <Text style={styles.heading} accessibilityRole="header">
+              {t('offer.newTitle')}
+            </Text>
+          </View>
         </View>
         <Dialog.Content style={styles.content}>
           <Text style={styles.service}>{serviceTitle(job)}</Text>
           <OfferMeta job={job} />
           <View style={styles.payoutRow}>
-            <MetaRow icon="payments" text={`${money(job.payoutEstimate)} payout`} />
+            <MetaRow icon="payments" text={t('offer.payout', { amount: money(job.payoutEstimate) })} />
           </View>
           <ExpiryBar offer={offer} />
-          {more > 0 && <Text style={styles.more}>{moreText(more)}</Text>}
+          {more > 0 && <Text style={styles.more}>{t('offer.more', { count: more })}</Text>}
         </Dialog.Content>
         <Dialog.Actions style={styles.actions}>
-          <Button textColor={palette.muted} disabled={isBusy} onPress={() => close(undefined)}>
-            Not now
+          <Button
+            textColor={palette.muted}
+            disabled={isBusy}
+            onPress={() => close(undefined)}
+            contentStyle={styles.textAction}
+          >
+            {t('offer.notNow')}
           </Button>
           <Button
             textColor={palette.lightViolet}
             disabled={isBusy}
-            onPress={() => answer(actions.decline, DECLINED_TEXT)}
+            onPress={() => answer(actions.decline, DECLINED_KEY)}
+            contentStyle={styles.textAction}
           >
-            Decline
+            {t('offer.decline')}
           </Button>
           <BrandButton
-            label="Accept"
+            label={t('offer.accept')}
             busy={isBusy}
-            onPressed={() => answer(actions.accept, ACCEPTED_TEXT)}
+            onPressed={() => answer(actions.accept, ACCEPTED_KEY)}
             style={styles.accept}
           />
         </Dialog.Actions>
@@ -153,5 +166,6 @@ const styles = StyleSheet.create({
   payoutRow: { marginTop: 6 },
   more: { marginTop: 10, color: palette.muted, fontSize: 12.5 },
   actions: { gap: 4, paddingHorizontal: 16, flexWrap: 'wrap' },
-  accept: { width: 132, alignSelf: 'auto', minHeight: 44 },
+  textAction: { minHeight: 48 },
+  accept: { minWidth: 132, alignSelf: 'auto', minHeight: 48 },
 });

@@ -1,8 +1,8 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
 import { ActivityIndicator } from 'react-native-paper';
 
 import { type OfferWatcher } from '@/services/offerWatcher';
@@ -23,16 +23,15 @@ type OffersSectionProps = {
 /** The open offers as cards, redrawn on every watcher change, or why there are none. */
 export function OffersSection({ watcher, isOnline, onReload }: OffersSectionProps) {
   useNotifier(watcher);
+  const { t } = useTranslation('home');
   const { offers } = watcher;
   if (!isOnline) {
-    return (
-      <EmptyNote icon="bedtime" text={'You are off duty.\nGo online above to start receiving job offers.'} />
-    );
+    return <EmptyNote icon="bedtime" text={t('offers.offDuty')} />;
   }
   if (watcher.loading && offers.length === 0) {
     return (
       <View style={styles.loading}>
-        <ActivityIndicator color={palette.primary} />
+        <ActivityIndicator color={palette.primary} accessibilityLabel={t('offers.loading')} />
       </View>
     );
   }
@@ -40,12 +39,7 @@ export function OffersSection({ watcher, isOnline, onReload }: OffersSectionProp
     return <ErrorRetry message={watcher.error} onRetry={() => void watcher.refresh()} />;
   }
   if (offers.length === 0) {
-    return (
-      <EmptyNote
-        icon="hourglass-empty"
-        text={'No open offers right now.\nKeep the app open — new jobs are answered in about two minutes.'}
-      />
-    );
+    return <EmptyNote icon="hourglass-empty" text={t('offers.none')} />;
   }
   return (
     <View style={styles.offers}>

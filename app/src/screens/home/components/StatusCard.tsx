@@ -1,31 +1,34 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { useTranslation } from 'react-i18next';
 
 import { type TherapistProfile } from '@/models/profile';
 import { palette, themeStyles } from '@/theme';
 import { type IconName } from '@/widgets/paperIcon';
 
-type StatusLook = { icon: IconName; color: string; title: string };
+/** `titleKey` is a key of the home catalogue. */
+type StatusLook = { icon: IconName; color: string; titleKey: string };
 
 function statusLook(status: string): StatusLook {
   switch (status) {
     case 'approved':
-      return { icon: 'verified', color: palette.success, title: 'Verified' };
+      return { icon: 'verified', color: palette.success, titleKey: 'status.approved' };
     case 'in_review':
-      return { icon: 'hourglass-empty', color: palette.caution, title: 'Under review' };
+      return { icon: 'hourglass-empty', color: palette.caution, titleKey: 'status.inReview' };
     case 'rejected':
-      return { icon: 'hourglass-empty', color: palette.danger, title: 'Rejected' };
+      return { icon: 'hourglass-empty', color: palette.danger, titleKey: 'status.rejected' };
     case 'suspended':
-      return { icon: 'hourglass-empty', color: palette.danger, title: 'Suspended' };
+      return { icon: 'hourglass-empty', color: palette.danger, titleKey: 'status.suspended' };
     default:
-      return { icon: 'hourglass-empty', color: palette.caution, title: 'Pending verification' };
+      return { icon: 'hourglass-empty', color: palette.caution, titleKey: 'status.pending' };
   }
 }
 
 /** The partner's verification status and what it means for receiving jobs. */
 export function StatusCard({ profile, onPress }: { profile: TherapistProfile; onPress?: () => void }) {
+  const { t } = useTranslation('home');
   const look = statusLook(profile.verificationStatus);
   // While the account awaits approval, the card opens the checklist where the partner acts on it.
   return (
@@ -35,14 +38,13 @@ export function StatusCard({ profile, onPress }: { profile: TherapistProfile; on
       onPress={onPress}
       disabled={onPress == null}
       accessibilityRole={onPress ? 'button' : undefined}
+      accessibilityHint={onPress ? t('status.openChecklist') : undefined}
     >
       <MaterialIcons name={look.icon} size={26} color={look.color} />
       <View style={styles.text}>
-        <Text style={[styles.title, { color: look.color }]}>{look.title}</Text>
+        <Text style={[styles.title, { color: look.color }]}>{t(look.titleKey)}</Text>
         <Text style={styles.note}>
-          {profile.isApproved
-            ? 'Your account is verified. Go online to receive jobs.'
-            : 'An admin must approve your KYC and certifications before you can accept jobs.'}
+          {profile.isApproved ? t('status.approvedNote') : t('status.pendingNote')}
         </Text>
       </View>
     </Pressable>

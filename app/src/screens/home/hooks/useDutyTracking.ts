@@ -3,6 +3,7 @@ import { useMutation } from '@tanstack/react-query';
 import { ApiException } from '@/api/apiClient';
 import { errorText } from '@/api/errors';
 import { Repo } from '@/api/repository';
+import { i18n } from '@/i18n';
 import { log } from '@/log';
 import { links } from '@/platform/links';
 import { location } from '@/platform/location';
@@ -15,12 +16,6 @@ import { showSnack } from '@/widgets/snackHost';
 
 import { useForeground } from './useForeground';
 
-export const ONLINE_TEXT = "You're online — jobs will be offered to you.";
-export const OFFLINE_TEXT = "You're offline.";
-const LOCATION_DIALOG_TITLE = 'Location needed to go online';
-const LOCATION_REASON =
-  'Customers search for therapists near them, so we need your location to offer you jobs.';
-
 async function explainLocationRefusal(denial: LocationDenial) {
   const reason = locationDenialText[denial];
   if (denial !== 'serviceDisabled' && denial !== 'deniedForever') {
@@ -28,10 +23,10 @@ async function explainLocationRefusal(denial: LocationDenial) {
     return;
   }
   const isConfirmed = await confirm({
-    title: LOCATION_DIALOG_TITLE,
-    message: `${reason}\n\n${LOCATION_REASON}`,
-    cancelLabel: 'Not now',
-    confirmLabel: 'Open settings',
+    title: i18n.t('home:duty.locationTitle'),
+    message: `${reason}\n\n${i18n.t('home:duty.locationReason')}`,
+    cancelLabel: i18n.t('home:duty.notNow'),
+    confirmLabel: i18n.t('home:duty.openSettings'),
   });
   if (!isConfirmed) return;
   if (denial === 'serviceDisabled') await location.openLocationSettings();
@@ -61,7 +56,7 @@ export function useDutyTracking() {
 
   function changeDuty(change: DutyChange) {
     setDuty.mutate(change, {
-      onSuccess: () => showSnack(change.online ? ONLINE_TEXT : OFFLINE_TEXT),
+      onSuccess: () => showSnack(i18n.t(change.online ? 'home:duty.wentOnline' : 'home:duty.wentOffline')),
       onError: (error) => {
         if (!(error instanceof ApiException)) log('duty change failed', error);
         showSnack(errorText(error), { error: true });

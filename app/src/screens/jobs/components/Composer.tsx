@@ -1,8 +1,9 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { useTranslation } from 'react-i18next';
 
 import { palette, withAlpha } from '@/theme';
 
@@ -30,12 +31,13 @@ export function Composer({
   error,
   bottomInset,
 }: ComposerProps) {
+  const { t } = useTranslation('jobs');
   // The field grows with its text from one line to five, then scrolls.
   const [contentHeight, setContentHeight] = useState(COMPOSER_LINE_HEIGHT);
   const [isFocused, setFocused] = useState(false);
   const lines = text === '' ? COMPOSER_LINE_HEIGHT : contentHeight;
   const height = Math.min(Math.max(lines, COMPOSER_LINE_HEIGHT), COMPOSER_LINE_HEIGHT * COMPOSER_MAX_LINES);
-  const hint = `Message ${otherName}…`;
+  const hint = t('chat.placeholder', { name: otherName });
   return (
     <View style={[styles.composer, { paddingBottom: 10 + bottomInset }]} testID="chat-composer">
       <View style={styles.composerRow}>
@@ -62,7 +64,7 @@ export function Composer({
           onPress={onSend}
           disabled={isSending}
           accessibilityRole="button"
-          accessibilityLabel="Send"
+          accessibilityLabel={t('chat.send')}
           aria-disabled={isSending}
           aria-busy={isSending}
           style={[styles.send, isSending && styles.sendBusy]}

@@ -1,5 +1,6 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { useTranslation } from 'react-i18next';
 
 import { type Job } from '@/models/job';
 import { palette } from '@/theme';
@@ -18,13 +19,14 @@ type JobActionBarProps = {
 
 /** The bottom bar of the job detail: the job's one forward action, or why there is none. */
 export function JobActionBar({ job, isBusy, isSending = false, onAction, bottomInset }: JobActionBarProps) {
+  const { t } = useTranslation('jobs');
   const action = stepActionOf(job);
   return (
     <View style={[styles.actionBar, { paddingBottom: 12 + bottomInset }]} testID="job-action-bar">
       {isSending ? (
         <View style={styles.sending} testID="job-step-sending">
           <ActivityIndicator size="small" color={palette.lightViolet} />
-          <Text style={styles.sendingText}>Sending…</Text>
+          <Text style={styles.sendingText}>{t('detail.sending')}</Text>
         </View>
       ) : action !== null ? (
         <BrandButton
@@ -36,7 +38,7 @@ export function JobActionBar({ job, isBusy, isSending = false, onAction, bottomI
         />
       ) : (
         <Text style={styles.noAction}>
-          {job.status === 'completed' ? 'This job is complete.' : 'No action available.'}
+          {job.status === 'completed' ? t('detail.isComplete') : t('detail.noAction')}
         </Text>
       )}
     </View>

@@ -1,7 +1,8 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { useTranslation } from 'react-i18next';
 
 import { type Job, type JobStatus, jobStatusColor } from '@/models/job';
 import { palette, themeStyles } from '@/theme';
@@ -11,25 +12,27 @@ import { type IconName } from '@/widgets/paperIcon';
 import { Pill } from '@/widgets/pill';
 import { SessionTimer } from '@/widgets/sessionTimer';
 
-const MILESTONES: readonly { status: JobStatus; label: string }[] = [
-  { status: 'therapist_assigned', label: 'Assigned' },
-  { status: 'on_the_way', label: 'On the way' },
-  { status: 'arrived', label: 'Arrived' },
-  { status: 'session_started', label: 'Session started' },
-  { status: 'completed', label: 'Completed' },
+/** The path of a job, each milestone with the key of its name in the jobs catalogue. */
+const MILESTONES: readonly { status: JobStatus; nameKey: string }[] = [
+  { status: 'therapist_assigned', nameKey: 'detail.milestones.assigned' },
+  { status: 'on_the_way', nameKey: 'detail.milestones.onTheWay' },
+  { status: 'arrived', nameKey: 'detail.milestones.arrived' },
+  { status: 'session_started', nameKey: 'detail.milestones.sessionStarted' },
+  { status: 'completed', nameKey: 'detail.milestones.completed' },
 ];
 
 type JobContentProps = { job: Job; onChat: () => void; onNavigate: () => void };
 
 /** The body of the job detail: title and status, contact, live location or clock, details and progress. */
 export function JobContent({ job, onChat, onNavigate }: JobContentProps) {
+  const { t } = useTranslation('jobs');
   const startedAt = job.sessionStartedAt;
   return (
     <>
       <View>
         <View style={styles.titleRow}>
           <Text style={styles.title} accessibilityRole="header">
-            {job.serviceName ?? 'Wellness session'}
+            {job.serviceName ?? t('job.wellness')}
           </Text>
           <Pill text={job.statusLabel} color={jobStatusColor(job.status)} />
         </View>
@@ -40,8 +43,8 @@ export function JobContent({ job, onChat, onNavigate }: JobContentProps) {
         <View style={[themeStyles.card, styles.noteCard]} testID="live-location-card">
           <MaterialIcons name="my-location" size={22} color={palette.success} />
           <View style={styles.noteText}>
-            <Text style={styles.noteTitle}>Sharing your live location</Text>
-            <Text style={styles.noteSmall}>The customer can track you until you arrive.</Text>
+            <Text style={styles.noteTitle}>{t('detail.liveTitle')}</Text>
+            <Text style={styles.noteSmall}>{t('detail.liveNote')}</Text>
           </View>
         </View>
       )}
@@ -50,17 +53,15 @@ export function JobContent({ job, onChat, onNavigate }: JobContentProps) {
       )}
       <DetailsCard job={job} onNavigate={onNavigate} />
       <Text style={styles.heading} accessibilityRole="header">
-        Progress
+        {t('detail.progress')}
       </Text>
       <Milestones status={job.status} />
       {!job.canOpenChat && (
         <View style={[themeStyles.card, styles.noteCard]} testID="chat-only-card">
           <MaterialIcons name="privacy-tip" size={22} color={palette.secondary} />
           <View style={styles.noteText}>
-            <Text style={styles.noteTitle}>Contact via in-app chat only</Text>
-            <Text style={styles.noteSmall}>
-              Never share personal numbers or take payments outside the app.
-            </Text>
+            <Text style={styles.noteTitle}>{t('detail.chatOnlyTitle')}</Text>
+            <Text style={styles.noteSmall}>{t('detail.chatOnlyNote')}</Text>
           </View>
         </View>
       )}
@@ -69,25 +70,36 @@ export function JobContent({ job, onChat, onNavigate }: JobContentProps) {
 }
 
 function DetailsCard({ job, onNavigate }: { job: Job; onNavigate: () => void }) {
+  const { t } = useTranslation('jobs');
   const hasCoordinates = job.latitude !== null && job.longitude !== null;
   const distance = job.distanceLabel;
   return (
     <View style={[themeStyles.card, styles.detailsCard]} testID="job-details-card">
-      <Row icon="schedule" label="Scheduled" value={formatWhen(job.scheduledAt)} />
-      <Row icon="person" label="Customer" value={job.customerFirstName || '—'} />
-      <Row icon="place" label="Address" value={job.address || job.area || 'Revealed after accepting'} />
-      {distance !== null && <Row icon="straighten" label="Customer distance" value={distance} />}
+      <Row icon="schedule" label={t('detail.scheduled')} value={formatWhen(job.scheduledAt)} />
+      <Row icon="person" label={t('detail.customer')} value={job.customerFirstName || '—'} />
+      <Row
+        icon="place"
+        label={t('detail.address')}
+        value={job.address || job.area || t('detail.addressHidden')}
+      />
+      {distance !== null && <Row icon="straighten" label={t('detail.distance')} value={distance} />}
       {job.canNavigate && (
         <OutlinedButton
           icon={({ size, color }) => <MaterialIcons name="directions" size={size} color={color} />}
           onPress={onNavigate}
+          accessibilityHint={t('detail.navigateHint')}
           style={styles.navigate}
+          contentStyle={styles.buttonContent}
         >
-          {hasCoordinates ? 'Navigate' : 'Navigate (approximate)'}
+          {hasCoordinates ? t('detail.navigate') : t('detail.navigateApprox')}
         </OutlinedButton>
       )}
-      <Row icon="timelapse" label="Duration" value={`${job.durationMinutes} min`} />
-      <Row icon="payments" label="Your payout (est.)" value={money(job.payoutEstimate)} />
+      <Row
+        icon="timelapse"
+        label={t('detail.duration')}
+        value={t('detail.durationValue', { minutes: job.durationMinutes })}
+      />
+      <Row icon="payments" label={t('detail.payout')} value={money(job.payoutEstimate)} />
     </View>
   );
 }
@@ -105,25 +117,26 @@ function Row({ icon, label, value }: { icon: IconName; label: string; value: str
 }
 
 function ContactCard({ job, onChat }: { job: Job; onChat: () => void }) {
+  const { t } = useTranslation('jobs');
   const name = job.customerFirstName;
   return (
     <View style={[themeStyles.card, styles.contactCard]} testID="contact-card">
       <View style={styles.contactTitleRow}>
         <MaterialIcons name="chat" size={20} color={palette.secondary} />
-        <Text style={styles.contactTitle}>{name ? `Contact ${name}` : 'Contact the customer'}</Text>
+        <Text style={styles.contactTitle}>
+          {name ? t('detail.contactName', { name }) : t('detail.contactCustomer')}
+        </Text>
       </View>
       <Text style={styles.contactText}>
-        {job.isActive
-          ? 'Chat is monitored — your phone number is never shared, and theirs is not either. Asking for a ' +
-            'personal number is a policy breach.'
-          : 'This job is no longer active, so messaging is closed. You can still read what was said.'}
+        {job.isActive ? t('detail.chatMonitored') : t('detail.chatEnded')}
       </Text>
       <OutlinedButton
         icon={({ size, color }) => <MaterialIcons name="chat-bubble-outline" size={size} color={color} />}
         onPress={onChat}
         style={styles.contactButton}
+        contentStyle={styles.buttonContent}
       >
-        {job.isActive ? 'Message' : 'View chat'}
+        {job.isActive ? t('detail.message') : t('detail.viewChat')}
       </OutlinedButton>
     </View>
   );
@@ -131,13 +144,19 @@ function ContactCard({ job, onChat }: { job: Job; onChat: () => void }) {
 
 /** Every milestone up to the job's status is ticked; a status off the path ticks none. */
 function Milestones({ status }: { status: JobStatus | null }) {
+  const { t } = useTranslation('jobs');
   const reachedUpTo = MILESTONES.findIndex((milestone) => milestone.status === status);
   return (
     <View style={styles.milestones} testID="milestones">
       {MILESTONES.map((milestone, index) => {
         const isReached = reachedUpTo >= 0 && index <= reachedUpTo;
         return (
-          <View key={milestone.status} style={styles.milestone}>
+          <View
+            key={milestone.status}
+            style={styles.milestone}
+            accessible
+            accessibilityLabel={`${t(milestone.nameKey)}, ${t(isReached ? 'detail.reached' : 'detail.notReached')}`}
+          >
             <MaterialIcons
               name={isReached ? 'check-circle' : 'radio-button-unchecked'}
               size={20}
@@ -145,7 +164,7 @@ function Milestones({ status }: { status: JobStatus | null }) {
               testID={isReached ? 'milestone-reached' : 'milestone-open'}
             />
             <Text style={[styles.milestoneLabel, isReached && styles.milestoneReached]}>
-              {milestone.label}
+              {t(milestone.nameKey)}
             </Text>
           </View>
         );
@@ -155,6 +174,8 @@ function Milestones({ status }: { status: JobStatus | null }) {
 }
 
 const styles = StyleSheet.create({
+  // The pressable part of an outlined button, 48 high like its border.
+  buttonContent: { minHeight: 48 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   title: { flex: 1, color: palette.text, fontSize: 19, fontWeight: 'bold' },
   bookingNumber: { marginTop: 4, color: palette.muted, fontSize: 13 },

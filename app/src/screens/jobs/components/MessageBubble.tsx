@@ -1,7 +1,8 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
+import { useTranslation } from 'react-i18next';
 
 import { type ChatMessage } from '@/models/chat';
 import { palette, withAlpha } from '@/theme';
@@ -16,6 +17,7 @@ type MessageBubbleProps = {
 
 /** One message: the partner's own at the right, the other party's at the left; a held-back one in red. */
 export function MessageBubble({ message, otherName, isSending = false }: MessageBubbleProps) {
+  const { t } = useTranslation('jobs');
   const isOwn = message.fromMe;
   const isWithheld = message.isWithheld;
   const time = formatShortWhen(message.at);
@@ -29,7 +31,7 @@ export function MessageBubble({ message, otherName, isSending = false }: Message
       testID={isWithheld ? 'chat-bubble-withheld' : isOwn ? 'chat-bubble-own' : 'chat-bubble-other'}
     >
       <Text style={[styles.sender, isOwn ? styles.ownText : styles.otherText]}>
-        {isOwn ? 'You' : otherName}
+        {isOwn ? t('chat.you') : otherName}
       </Text>
       <Text
         style={[styles.body, isOwn ? styles.ownText : styles.otherText, isWithheld && styles.withheldBody]}
@@ -39,12 +41,12 @@ export function MessageBubble({ message, otherName, isSending = false }: Message
       {isWithheld && (
         <View style={styles.withheldLine}>
           <MaterialIcons name="gpp-maybe" size={13} color={palette.withheldText} />
-          <Text style={styles.withheldNote}>Not delivered — under review</Text>
+          <Text style={styles.withheldNote}>{t('chat.withheld')}</Text>
         </View>
       )}
       {isSending && (
         <Text style={[styles.time, styles.ownTime]} testID="chat-bubble-sending">
-          Sending…
+          {t('chat.sending')}
         </Text>
       )}
       {time !== null && (

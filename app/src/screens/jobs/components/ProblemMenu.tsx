@@ -1,6 +1,8 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
+import { StyleSheet } from 'react-native';
+
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
 import { IconButton, Tooltip } from 'react-native-paper';
 
 import { palette } from '@/theme';
@@ -12,11 +14,12 @@ export type ProblemEntry = { title: string; subtitle?: string; icon: IconName; o
 
 /** The "Report a problem" menu of the job detail's app bar; nothing when it has no entries. */
 export function ProblemMenu({ entries }: { entries: ProblemEntry[] }) {
+  const { t } = useTranslation('jobs');
   if (entries.length === 0) return null;
 
   async function open() {
     const chosen = await chooseFrom(
-      'Report a problem',
+      t('detail.reportProblem'),
       entries.map((entry) => ({
         value: entry,
         label: entry.title,
@@ -28,12 +31,19 @@ export function ProblemMenu({ entries }: { entries: ProblemEntry[] }) {
   }
 
   return (
-    <Tooltip title="Report a problem">
+    <Tooltip title={t('detail.reportProblem')}>
       <IconButton
         icon={({ size }) => <MaterialIcons name="flag" size={size} color={palette.caution} />}
-        accessibilityLabel="Report a problem"
+        accessibilityLabel={t('detail.reportProblem')}
+        accessibilityHint={entries.map((entry) => entry.title).join(', ')}
         onPress={() => void open()}
+        style={styles.button}
       />
     </Tooltip>
   );
 }
+
+const styles = StyleSheet.create({
+  // A tap target of 48 by 48 (Paper's icon buttons are 40).
+  button: { width: 48, height: 48, margin: 0 },
+});

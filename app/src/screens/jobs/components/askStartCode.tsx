@@ -1,7 +1,7 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
+import { i18n } from '@/i18n';
 import { palette, withAlpha } from '@/theme';
 import { showDialog } from '@/widgets/dialogs';
 
@@ -14,14 +14,14 @@ const START_CODE_LENGTH = 6;
 export async function askStartCode(): Promise<string | null> {
   let typed = '';
   const answer = await showDialog<'start' | 'cancel'>({
-    title: 'Enter Service OTP',
-    message: 'Ask the customer for the 6-digit code shown in their app.',
+    title: i18n.t('jobs:startCode.title'),
+    message: i18n.t('jobs:startCode.message'),
     content: (close) => (
       <StartCodeField onChange={(code) => (typed = code)} onSubmit={() => close('start')} />
     ),
     actions: [
-      { label: 'Cancel', value: 'cancel' },
-      { label: 'Start session', value: 'start', kind: 'filled' },
+      { label: i18n.t('jobs:startCode.cancel'), value: 'cancel' },
+      { label: i18n.t('jobs:startCode.start'), value: 'start', kind: 'filled' },
     ],
   });
   return answer === 'start' ? typed.trim() : null;
@@ -46,7 +46,7 @@ function StartCodeField({ onChange, onSubmit }: { onChange: (code: string) => vo
       autoFocus
       placeholder="••••••"
       placeholderTextColor={palette.muted}
-      accessibilityLabel="Service OTP"
+      accessibilityLabel={i18n.t('jobs:startCode.field')}
       selectionColor={withAlpha(palette.primary, 0.4)}
       cursorColor={palette.primary}
       onFocus={() => setFocused(true)}

@@ -1,3 +1,4 @@
+import { i18n } from '@/i18n';
 import { type Job, type JobStatus } from '@/models/job';
 import { type JobStep } from '@/state/queries/jobs';
 import { type IconName } from '@/widgets/paperIcon';
@@ -12,57 +13,56 @@ export type StepAction = { label: string; icon: IconName; successText: string } 
 /** The statuses the partner moves forward from. */
 type StepStatus = Extract<JobStatus, 'therapist_assigned' | 'on_the_way' | 'arrived' | 'session_started'>;
 
+/** A step as the status machine knows it; its texts are under `steps.<texts>` in the jobs catalogue. */
+type StepDefinition = { texts: string; icon: IconName } & (
+  { kind: 'confirm'; step: JobStep } | { kind: 'startCode' }
+);
+
 /** The status machine: the job's status decides its one forward step; the next status is the backend's. */
-const STEP_ACTIONS: Readonly<Record<StepStatus, StepAction>> = {
+const STEP_ACTIONS: Readonly<Record<StepStatus, StepDefinition>> = {
   therapist_assigned: {
     kind: 'confirm',
-    label: "I'm on the way",
+    texts: 'onTheWay',
     icon: 'directions-car',
-    confirmation: {
-      title: 'Start heading over?',
-      text: 'The customer will be told you are on the way and can follow your progress until you arrive.',
-      confirmLabel: 'Yes, on my way',
-    },
     step: { name: 'onTheWay' },
-    successText: 'Marked on the way — customer can track you.',
   },
   on_the_way: {
     kind: 'confirm',
-    label: 'I have arrived',
+    texts: 'arrived',
     icon: 'location-on',
-    confirmation: {
-      title: 'Mark yourself arrived?',
-      text: 'Only once you are at the address. The customer will be asked to share their Service OTP with you.',
-      confirmLabel: 'Yes, I have arrived',
-    },
     step: { name: 'arrived' },
-    successText: 'Marked arrived. Ask for the Service OTP.',
   },
   arrived: {
     kind: 'startCode',
-    label: 'Start session (OTP)',
+    texts: 'start',
     icon: 'lock-open',
-    successText: 'Session started.',
   },
   session_started: {
     kind: 'confirm',
-    label: 'Complete session',
+    texts: 'complete',
     icon: 'check-circle',
-    confirmation: {
-      title: 'Complete this session?',
-      text: 'This ends the job and records your earning. It cannot be reopened.',
-      confirmLabel: 'Yes, complete',
-    },
     step: { name: 'complete' },
-    successText: 'Session completed. Earning accrued.',
   },
 };
 
+/** A step with its texts in the language shown now. */
+function withTexts(definition: StepDefinition): StepAction {
+  const text = (name: string) => i18n.t(`jobs:steps.${definition.texts}.${name}`);
+  const shown = { label: text('label'), icon: definition.icon, successText: text('done') };
+  if (definition.kind === 'startCode') return { ...shown, kind: 'startCode' };
+  return {
+    ...shown,
+    kind: 'confirm',
+    confirmation: { title: text('title'), text: text('text'), confirmLabel: text('confirm') },
+    step: definition.step,
+  };
+}
+
 /** The forward action the job allows now, or null when it allows none. */
 export function stepActionOf(job: Job): StepAction | null {
-  if (job.canGoOnTheWay) return STEP_ACTIONS.therapist_assigned;
-  if (job.canArrive) return STEP_ACTIONS.on_the_way;
-  if (job.canStart) return STEP_ACTIONS.arrived;
-  if (job.canComplete) return STEP_ACTIONS.session_started;
+  if (job.canGoOnTheWay) return withTexts(STEP_ACTIONS.therapist_assigned);
+  if (job.canArrive) return withTexts(STEP_ACTIONS.on_the_way);
+  if (job.canStart) return withTexts(STEP_ACTIONS.arrived);
+  if (job.canComplete) return withTexts(STEP_ACTIONS.session_started);
   return null;
 }
