@@ -415,14 +415,15 @@ describe('JobChatScreen in Hindi, and the states a screen reader announces', () 
     expect(screen.getByText('नहीं भेजा गया — समीक्षा में')).toBeOnTheScreen();
   });
 
-  it('the send button is busy and disabled while a message is on its way', async () => {
+  it('a message on its way is a "Sending…" bubble, and the send button stays free for the next one', async () => {
     const server = backend({ '1': conversation([hello]) });
     server.route({ 'POST /messages/with/41': () => new Promise(() => undefined) });
     await renderChat();
     type('See you soon');
     await pressSend();
+    expect(screen.getByTestId('chat-bubble-sending')).toHaveTextContent('Sending…');
     const send = screen.getByRole('button', { name: 'Send' });
-    expect(send).toBeBusy();
-    expect(send).toBeDisabled();
+    expect(send).not.toBeBusy();
+    expect(send).toBeEnabled();
   });
 });
