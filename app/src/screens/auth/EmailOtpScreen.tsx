@@ -101,5 +101,5 @@ const styles = StyleSheet.create({
   note: { marginTop: 8, color: palette.muted, fontSize: 12 },
   error: { marginTop: 12 },
   submit: { marginTop: 20 },
-  resend: { marginTop: 10 },
+  resend: { marginTop: 10, minHeight: 48, justifyContent: 'center' },
 });

@@ -163,7 +163,7 @@ const styles = StyleSheet.create({
   linkGap: { height: 8 },
   error: { marginTop: 4 },
   signIn: { marginTop: 12 },
-  forgot: { alignSelf: 'flex-end' },
+  forgot: { alignSelf: 'flex-end', minHeight: 48, justifyContent: 'center' },
   join: { marginTop: 12 },
   smallPrint: { marginTop: 28, textAlign: 'center', color: palette.muted, fontSize: 11.5 },
 });

@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useTranslation } from 'react-i18next';
-import { Button, Checkbox, Chip, TextInput } from 'react-native-paper';
+import { Button, Checkbox, TextInput } from 'react-native-paper';
 
 import { errorText } from '@/api/errors';
 import { AppConfig } from '@/config';
@@ -14,9 +14,10 @@ import { camera } from '@/platform/camera';
 import { links } from '@/platform/links';
 import { CameraUnavailable } from '@/platform/photoTypes';
 import { useRootNavigation } from '@/screens/navigation';
+import { ChoiceChip } from '@/screens/verification/components/ChoiceChip';
 import { PhotoCropper } from '@/services/photoCropper';
 import { useRequestOtp } from '@/state/queries/joining';
-import { palette, themeStyles } from '@/theme';
+import { palette } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
 import { Brand } from '@/widgets/buttons';
 import { showSnack } from '@/widgets/snackHost';
@@ -194,22 +195,16 @@ export function RegisterScreen() {
         style={styles.field}
       />
 
-      <View style={styles.genderRow} accessibilityRole="radiogroup" accessibilityLabel={t('register.gender')}>
+      <View style={styles.genderRow} role="radiogroup" accessibilityLabel={t('register.gender')}>
         <Text style={styles.genderLabel}>{t('register.gender')}</Text>
         {GENDERS.map((choice) => (
-          <Chip
+          <ChoiceChip
             key={choice.value}
-            selected={gender === choice.value}
-            showSelectedCheck
+            role="radio"
+            label={t(choice.labelKey)}
+            checked={gender === choice.value}
             onPress={() => setGender(choice.value)}
-            style={[themeStyles.chip, styles.chip]}
-            textStyle={styles.chipText}
-            accessibilityRole="radio"
-            accessibilityLabel={t(choice.labelKey)}
-            accessibilityState={{ checked: gender === choice.value }}
-          >
-            {t(choice.labelKey)}
-          </Chip>
+          />
         ))}
       </View>
 
@@ -236,6 +231,8 @@ export function RegisterScreen() {
           color={palette.primary}
           uncheckedColor={palette.muted}
           accessibilityLabel={t('register.accept')}
+          // The web build reads the state from ARIA only.
+          aria-checked={accepted}
           testID="register-accept"
         />
         <View style={styles.agreementText}>
@@ -319,8 +316,6 @@ const styles = StyleSheet.create({
   note: { marginTop: 4, marginLeft: 4, color: palette.muted, fontSize: 12 },
   genderRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, gap: 8 },
   genderLabel: { color: palette.text, marginRight: 4 },
-  chip: { marginRight: 0 },
-  chipText: { color: palette.text },
   heading: { marginTop: 20, color: palette.text, fontSize: 16, fontWeight: '600' },
   photoBox: {
     marginTop: 10,
@@ -332,7 +327,7 @@ const styles = StyleSheet.create({
   photoBoxEmpty: { height: 160, alignItems: 'center', justifyContent: 'center' },
   photoBoxFilled: { height: 260 },
   photoPrompt: { marginTop: 8, color: palette.text },
-  retake: { position: 'absolute', right: 8, bottom: 8 },
+  retake: { position: 'absolute', right: 8, bottom: 8, minHeight: 48 },
   agreementRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16 },
   agreementText: { flex: 1, paddingTop: 8 },
   agreementTitle: { color: palette.text },

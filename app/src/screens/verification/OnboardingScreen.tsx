@@ -4,7 +4,7 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useTranslation } from 'react-i18next';
-import { Appbar, Chip } from 'react-native-paper';
+import { Appbar } from 'react-native-paper';
 
 import { ApiException } from '@/api/apiClient';
 import { type RootScreenProps, useRootNavigation } from '@/screens/navigation';
@@ -16,6 +16,7 @@ import { OutlinedButton } from '@/widgets/buttons';
 import { QueryView } from '@/widgets/queryView';
 import { showSnack } from '@/widgets/snackHost';
 
+import { ChoiceChip } from './components/ChoiceChip';
 import { seedSelection, toggle, zonesByCity } from './components/skillChoice';
 import { useIsShown } from './components/useIsShown';
 
@@ -81,18 +82,13 @@ export function OnboardingScreen({ route }: RootScreenProps<'OnboardingScreen'>)
               <Text style={styles.muted}>{t('skills.servicesNote')}</Text>
               <View style={styles.chips}>
                 {data.services.map((option) => (
-                  <Chip
+                  <ChoiceChip
                     key={option.id}
-                    selected={services.includes(option.id)}
-                    showSelectedCheck
+                    role="checkbox"
+                    label={option.name}
+                    checked={services.includes(option.id)}
                     onPress={() => setServices((current) => toggle(current, option.id))}
-                    style={themeStyles.chip}
-                    accessibilityRole="checkbox"
-                    accessibilityLabel={option.name}
-                    accessibilityState={{ checked: services.includes(option.id) }}
-                  >
-                    {option.name}
-                  </Chip>
+                  />
                 ))}
               </View>
               <Text style={styles.heading} accessibilityRole="header">
@@ -105,18 +101,13 @@ export function OnboardingScreen({ route }: RootScreenProps<'OnboardingScreen'>)
                   </Text>
                   <View style={styles.chips}>
                     {cityZones.map((zone) => (
-                      <Chip
+                      <ChoiceChip
                         key={zone.id}
-                        selected={zones.includes(zone.id)}
-                        showSelectedCheck
+                        role="checkbox"
+                        label={zone.name}
+                        checked={zones.includes(zone.id)}
                         onPress={() => setZones((current) => toggle(current, zone.id))}
-                        style={themeStyles.chip}
-                        accessibilityRole="checkbox"
-                        accessibilityLabel={zone.name}
-                        accessibilityState={{ checked: zones.includes(zone.id) }}
-                      >
-                        {zone.name}
-                      </Chip>
+                      />
                     ))}
                   </View>
                 </View>

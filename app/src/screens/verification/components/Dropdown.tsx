@@ -30,7 +30,8 @@ export function Dropdown<T>({ label, value, options, onChange, disabled = false,
             accessibilityRole="button"
             // Read as it is shown: what is chosen, and the choice made.
             accessibilityLabel={`${label} ${current}`}
-            accessibilityState={{ disabled, expanded: open }}
+            accessibilityState={{ disabled }}
+            aria-expanded={open}
             disabled={disabled}
             onPress={() => setOpen(true)}
             style={[themeStyles.card, styles.field, error != null && styles.fieldError]}
