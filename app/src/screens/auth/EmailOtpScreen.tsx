@@ -87,8 +87,6 @@ export function EmailOtpScreen({ navigation, route }: RootScreenProps<'EmailOtpS
         disabled={busy}
         style={styles.resend}
         textColor={palette.lightViolet}
-        accessibilityLabel={t('otp.resend')}
-        accessibilityState={{ disabled: busy, busy: resend.isPending }}
       >
         {t('otp.resend')}
       </Button>

@@ -126,7 +126,6 @@ export function LoginScreen() {
           disabled={signingIn.isPending}
           style={styles.forgot}
           textColor={palette.lightViolet}
-          accessibilityLabel={t('login.forgot')}
         >
           {t('login.forgot')}
         </Button>
