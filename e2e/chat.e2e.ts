@@ -1,3 +1,4 @@
+import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
 
 const HELD_SNACK =
@@ -18,12 +19,14 @@ test('the partner chats with the customer of an accepted job, and a message with
   const list = page.getByTestId('JobChatListScreen');
   const thread = list.getByRole('button', { name: new RegExp(customerName) }).first();
   await expect(thread).toBeVisible();
+  await expectAccessible(page, 'chat-list');
 
   await thread.click();
   const chat = page.getByTestId('JobChatScreen');
   await expect(chat.getByText(customerName).first()).toBeVisible();
   await expect(chat.getByText(/^Messages are monitored\./)).toBeVisible();
   await expect(chat.getByText('No messages yet — say hello.')).toBeVisible();
+  await expectAccessible(page, 'chat');
 
   const composer = chat.getByLabel(`Message ${customerName}…`);
   await composer.fill('Hello! I have accepted your booking and will be there on time.');

@@ -1,3 +1,4 @@
+import { expectAccessible } from './support/axe';
 import { expect, type Page, sharingPosition, test } from './support/fixtures';
 
 // On duty in Chromium: the browser shares a position in Indiranagar, near the demo partner's zone, and
@@ -16,6 +17,7 @@ async function goOnline(page: Page) {
   await expect(page.getByText("You're online — jobs will be offered to you.")).toBeVisible();
   await expect(today.getByText('Online — you can receive job offers')).toBeVisible();
   await expect(today.getByText('Checking every 15s')).toBeVisible();
+  await expectAccessible(page, 'today-online');
 }
 
 const alert = (page: Page) => page.getByTestId('new-offer-alert');
@@ -36,6 +38,7 @@ test.describe('on duty', () => {
     await expect(alert(page).getByText(/^Expires in [12]:\d\d$/)).toBeVisible();
     await expect(alert(page).getByText(/ payout$/)).toBeVisible();
     await expect(alert(page).getByText(/km away/)).toBeVisible();
+    await expectAccessible(page, 'offer-alert');
     const first = await alert(page)
       .getByText(/^Expires in /)
       .textContent();
@@ -76,6 +79,7 @@ test.describe('on duty', () => {
     const notifications = page.getByTestId('NotificationsScreen');
     await expect(notifications.getByText('Notifications', { exact: true })).toBeVisible();
     await expect(notifications.locator('[data-testid="unread-dot"]')).toHaveCount(count);
+    await expectAccessible(page, 'notifications');
     await page.screenshot({ path: 'screenshots/notifications.png' });
     await notifications.getByRole('button', { name: 'Mark all read' }).click();
     await expect(page.getByText('All notifications marked as read.')).toBeVisible();

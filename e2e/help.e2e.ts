@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 
+import { expectAccessible } from './support/axe';
 import { expect, test } from './support/fixtures';
 
 // Help when something goes wrong, in Chromium: a dispute about a completed job, a safety incident report from
@@ -30,6 +31,7 @@ test('raise a dispute with a photo on a completed demo job, once', async ({ part
 
   const form = page.getByTestId('DisputeScreen');
   await expect(form.getByText(`${bookingNumber} · completed`)).toBeVisible();
+  await expectAccessible(page, 'dispute');
   await form.getByTestId('dispute-type-other').click();
   await form.getByLabel('Description').fill('The customer paid less than the booked price.');
   await expect(form.getByText('955 characters left')).toBeVisible();
@@ -64,6 +66,7 @@ test('file a safety incident report from the profile menu', async ({ partnerPage
   const form = page.getByTestId('ReportIncidentScreen');
   await form.getByRole('button', { name: 'File report' }).click();
   await expect(form.getByText('Choose what happened.')).toBeVisible();
+  await expectAccessible(page, 'report-incident');
   await form.getByText('I felt unsafe or was threatened').click();
   await form.getByLabel('Tell us what happened *').fill('The customer shouted at me at the door.');
   await form.getByRole('button', { name: 'File report' }).click();
@@ -84,6 +87,7 @@ test('raise a ticket, see the ops reply appear on it, and reopen a resolved tick
   // The demo partner's history: one resolved ticket and one waiting on them.
   await expect(list.getByText('Resolved')).toBeVisible();
   await expect(list.getByText('Support has answered — they are waiting on you.')).toBeVisible();
+  await expectAccessible(page, 'support-tickets');
 
   await list.getByRole('button', { name: 'New ticket' }).click();
   const form = page.getByTestId('NewTicketScreen');
@@ -96,6 +100,7 @@ test('raise a ticket, see the ops reply appear on it, and reopen a resolved tick
   const ticket = page.getByTestId('TicketDetailScreen');
   await expect(ticket.getByText('Open — our team is looking into this.')).toBeVisible();
   await expect(ticket.getByText('My session yesterday evening shows no earning.')).toBeVisible();
+  await expectAccessible(page, 'ticket-detail');
   const [mine] = await ops.api<{ id: string; ticket_number: string; subject: string }[]>(
     'GET',
     '/support/tickets',

@@ -1,3 +1,4 @@
+import { expectAccessible } from './support/axe';
 import { expect, type Page, sharingPosition, test } from './support/fixtures';
 
 // Carrying out a job in Chromium: ops book a customer near the demo partner, the partner accepts the offer,
@@ -54,6 +55,7 @@ test('accept an ops booking and walk it to completed with the start code from op
   const jobs = page.getByTestId('JobsScreen');
   const tile = jobs.getByTestId(`job-${bookingId}`);
   await expect(tile.getByText('therapist assigned')).toBeVisible();
+  await expectAccessible(page, 'jobs');
   await tile.click();
 
   const detail = page.getByTestId('JobDetailScreen');
@@ -61,6 +63,7 @@ test('accept an ops booking and walk it to completed with the start code from op
   await expect(detail.getByText(bookingNumber)).toBeVisible();
   await expect(detail.getByText('therapist assigned')).toBeVisible();
   await expect(detail.getByText(/^Contact /)).toBeVisible();
+  await expectAccessible(page, 'job-detail');
 
   // "Navigate" opens the maps directions to the customer.
   await context.route('https://www.google.com/**', (route) => route.fulfill({ body: 'maps' }));
@@ -121,6 +124,7 @@ test('accept an ops booking and walk it to completed with the start code from op
   await expect(page.getByText('Session started.')).toBeVisible();
   await expect(detail.getByText('Session in progress')).toBeVisible();
   await expect(detail.getByTestId('session-timer-clock')).toHaveText(/^\d\d:\d\d$/);
+  await expectAccessible(page, 'job-detail-in-session');
   await expect(detail.getByTestId('contact-card')).toBeHidden();
 
   await confirmStep(

@@ -2,6 +2,7 @@
 // forgot the password resets it with the code from the mail outbox and signs in with the new one.
 import { fileURLToPath } from 'node:url';
 
+import { expectAccessible } from './support/axe';
 import { demo, expect, submitSignIn, test } from './support/fixtures';
 
 const portrait = fileURLToPath(new URL('./fixtures/portrait.jpg', import.meta.url));
@@ -17,6 +18,7 @@ test('a newcomer registers with a camera portrait and the dev code and lands on 
   await page.getByRole('button', { name: 'Join as a therapist' }).click();
   const form = page.getByTestId('RegisterScreen');
   await expect(form.getByText('Join as a therapist')).toBeVisible();
+  await expectAccessible(page, 'register');
 
   await form.getByLabel('Your name').fill('Meera Nair');
   await form.getByLabel('Mobile number').fill('9812345670');
@@ -42,12 +44,14 @@ test('a newcomer registers with a camera portrait and the dev code and lands on 
   await expect(verify.getByText('Enter the code sent to meera.nair@example.in')).toBeVisible();
   await expect(verify.getByText('Dev mode: OTP auto-filled from the API.')).toBeVisible();
   await expect(verify.getByLabel('Code')).toHaveValue(/^\d{6}$/);
+  await expectAccessible(page, 'verify-email');
   await page.screenshot({ path: 'screenshots/verify-email.png' });
   await verify.getByRole('button', { name: 'Create partner account' }).click();
 
   const today = page.getByTestId('HomeScreen');
   await expect(today).toBeVisible();
   await expect(today.getByText('Pending verification')).toBeVisible();
+  await expectAccessible(page, 'today-pending');
 
   // The session was stored: after a reload the new partner is still signed in.
   await page.reload();
@@ -64,6 +68,8 @@ test('a partner resets the password with the mailed code; the old session ends a
   await page.goto(server.url);
   await page.getByRole('button', { name: 'Forgot password?' }).click();
   const forgot = page.getByTestId('ForgotPasswordScreen');
+  await expect(forgot).toBeVisible();
+  await expectAccessible(page, 'forgot-password');
   await forgot.getByLabel('Email address').fill(demo.email);
   await forgot.getByRole('button', { name: 'Send reset code' }).click();
 
@@ -71,6 +77,7 @@ test('a partner resets the password with the mailed code; the old session ends a
   await expect(
     reset.getByText(`Enter the code sent to ${demo.email} and choose a new password.`),
   ).toBeVisible();
+  await expectAccessible(page, 'reset-password');
   const mail = await ops.cli('mail', '--to', demo.email);
   const code = /reset code is (\d{6})/.exec(mail)?.[1];
   expect(code, mail).toMatch(/^\d{6}$/);

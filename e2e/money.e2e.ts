@@ -1,3 +1,4 @@
+import { expectAccessible } from './support/axe';
 import { expect, type Page, test } from './support/fixtures';
 
 async function openWallet(page: Page) {
@@ -39,18 +40,21 @@ test('a completed job earns; the partner adds a UPI id, withdraws, and sees it p
   await expect(earningsTab.getByTestId('earning-card').first()).toContainText(bookingNumber);
   await expect(earningsTab.getByText('Payout batches')).toBeVisible();
   await page.screenshot({ path: 'screenshots/earnings.png' });
+  await expectAccessible(page, 'earnings');
 
   // The wallet: its balance before the withdrawal.
   const walletBefore = await ops.api<{ balance: number }>('GET', '/wallet');
   await openWallet(page);
   await expect(page.getByTestId('wallet-balance')).toHaveText(rupees(walletBefore.balance));
   await page.screenshot({ path: 'screenshots/wallet.png' });
+  await expectAccessible(page, 'wallet');
 
   // A UPI id is added in the sheet.
   await page.getByRole('button', { name: 'Withdraw' }).click();
   const details = page.getByTestId('PayoutMethodsScreen');
   await expect(details.getByText('Payment details & withdrawals')).toBeVisible();
   const methodsBefore = await details.getByTestId('payout-method').count();
+  await expectAccessible(page, 'payout-methods');
   await details.getByText('Add payment detail', { exact: true }).click();
   const sheet = page.getByTestId('add-payout-method-sheet');
   await expect(sheet.getByText('Add payment detail')).toBeVisible();

@@ -1,5 +1,6 @@
 import { fileURLToPath } from 'node:url';
 
+import { expectAccessible } from './support/axe';
 import { expect, type Page, test } from './support/fixtures';
 
 const portrait = fileURLToPath(new URL('./fixtures/portrait.jpg', import.meta.url));
@@ -10,6 +11,7 @@ async function openFromProfile(page: Page, entry: string, screenId: string) {
   await page.getByRole('tab', { name: /Profile/ }).click();
   await page.getByTestId('ProfileScreen').getByRole('button', { name: entry }).click();
   await expect(page.getByTestId(screenId)).toBeVisible();
+  await expectAccessible(page, screenId);
   return page.getByTestId(screenId);
 }
 

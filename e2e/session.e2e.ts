@@ -1,3 +1,4 @@
+import { expectAccessible } from './support/axe';
 import { demo, expect, submitSignIn, test } from './support/fixtures';
 
 test('a partner signs in, stays signed in across a reload, and logs out through the dialog', async ({
@@ -7,9 +8,11 @@ test('a partner signs in, stays signed in across a reload, and logs out through 
   await page.goto(server.url);
   await expect(page.getByText('Partner login')).toBeVisible();
   await page.screenshot({ path: 'screenshots/sign-in.png' });
+  await expectAccessible(page, 'sign-in');
 
   await submitSignIn(page, 'not-the-password');
   await expect(page.getByText('These credentials do not match our records.')).toBeVisible();
+  await expectAccessible(page, 'sign-in-refused');
   await expect(page.getByText('These credentials do not match our records.')).toHaveCSS(
     'color',
     'rgb(248, 113, 113)',
@@ -30,10 +33,12 @@ test('a partner signs in, stays signed in across a reload, and logs out through 
   await expect(profile.getByText('Verified', { exact: true })).toBeVisible();
   await expect(profile.getByText('Jobs done')).toBeVisible();
   await expect(profile.getByText('Zero-tolerance conduct policy')).toBeVisible();
+  await expectAccessible(page, 'profile');
   await page.screenshot({ path: 'screenshots/profile.png', fullPage: true });
 
   await profile.getByText('Log out', { exact: true }).click();
   await expect(page.getByText('Log out?')).toBeVisible();
+  await expectAccessible(page, 'log-out-dialog');
   await page.getByRole('button', { name: 'Stay' }).click();
   await expect(page.getByText('Log out?')).toBeHidden();
   await expect(profile).toBeVisible();

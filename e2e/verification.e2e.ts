@@ -3,6 +3,7 @@
 // is offered a booking.
 import { fileURLToPath } from 'node:url';
 
+import { expectAccessible } from './support/axe';
 import { expect, type Page, sharingPosition, test } from './support/fixtures';
 
 const portrait = fileURLToPath(new URL('./fixtures/portrait.jpg', import.meta.url));
@@ -59,6 +60,7 @@ test('a new partner sends every step, fixes a rejected document, is approved by 
   const checklist = page.getByTestId('VerificationScreen');
   await expect(checklist.getByText('Finish setting up your account')).toBeVisible();
   await expect(checklist.getByText('5 steps left before you can go online.')).toBeVisible();
+  await expectAccessible(page, 'onboarding-checklist');
 
   await step(page, 'Identity document (KYC)').click();
   await uploadDocument(page);
@@ -81,6 +83,7 @@ test('a new partner sends every step, fixes a rejected document, is approved by 
   await bank.getByLabel('IFSC code *').fill('hdfc0001234');
   await bank.getByRole('button', { name: 'Save account' }).click();
   await expect(bank.getByText('••••9012')).toBeVisible();
+  await expectAccessible(page, 'bank-account');
   await bank.getByLabel('Back').first().click();
   await expect(step(page, 'Payout account').getByText('Done')).toBeVisible();
 

@@ -69,7 +69,10 @@ export default function TovrikPartnerApp() {
   return (
     <AppProviders auth={auth}>
       <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
-        <AuthGate />
+        {/* The screens are the page's main landmark in the browser; the tab bar is its navigation. */}
+        <View role="main" style={styles.main}>
+          <AuthGate />
+        </View>
       </NavigationContainer>
     </AppProviders>
   );
@@ -174,6 +177,7 @@ function SplashScreen() {
 
 const styles = StyleSheet.create({
   root: { flex: 1, backgroundColor: palette.background },
+  main: { flex: 1 },
   page: { backgroundColor: palette.background },
   splash: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
   splashSpinner: { marginTop: 24 },

@@ -33,6 +33,8 @@ jest.mock(
   () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.imagePicker,
 );
 jest.mock('@/platform/location', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.location);
+// The phone reads no language of its own (so English), unless a test gives it some.
+jest.mock('@/platform/locale', () => ({ phoneLanguageCodes: jest.fn(() => []) }));
 
 // The query cache tells views of its changes at once, not on a later timer, so a
 // test that lets promises settle sees the screen redrawn.

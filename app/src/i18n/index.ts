@@ -23,12 +23,11 @@ export function languageOf(code: unknown): Language {
   return (LANGUAGES as readonly string[]).includes(base) ? (base as Language) : 'en';
 }
 
-/** The phone's language when the app speaks it (the first of the phone's list that it does), else English. */
+/** The first of the phone's languages that the app speaks ("en-GB" counts as English), else English. */
 export function phoneLanguage(): Language {
-  const code = phoneLanguageCodes().find((tag) =>
-    (LANGUAGES as readonly string[]).includes(tag.toLowerCase()),
-  );
-  return languageOf(code);
+  const spoken = (tag: string) =>
+    (LANGUAGES as readonly string[]).includes(tag.toLowerCase().split(/[-_]/)[0]);
+  return languageOf(phoneLanguageCodes().find(spoken));
 }
 
 // Initialised synchronously (the catalogues are bundled), so the first render already has its texts.

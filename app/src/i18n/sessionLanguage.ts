@@ -7,10 +7,10 @@ type Session = { readonly user: JsonObject | null; addListener(listener: () => v
 
 /** The language a session asks for: the user's `preferred_language`, or the phone's before sign-in. */
 export function sessionLanguage(user: JsonObject | null) {
-  return user == null ? phoneLanguage() : applyLanguageCode(user.preferred_language);
+  return user == null ? phoneLanguage() : preferredLanguageOf(user.preferred_language);
 }
 
-function applyLanguageCode(value: unknown) {
+function preferredLanguageOf(value: unknown) {
   return typeof value === 'string' ? value : 'en';
 }
 

@@ -28,7 +28,9 @@ export function BrandButton({ label, onPressed, icon, busy = false, style, testI
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ disabled: !isEnabled, busy }}
+      // aria-* states reach the browser as well (the web build ignores accessibilityState).
+      aria-disabled={!isEnabled}
+      aria-busy={busy}
       disabled={!isEnabled}
       onPress={press}
       style={[styles.brandButton, !isEnabled && styles.brandButtonDisabled, style]}

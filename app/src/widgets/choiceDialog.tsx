@@ -25,7 +25,7 @@ export async function chooseFrom<T>(
             key={`${i}-${choice.label}`}
             accessibilityRole="menuitem"
             accessibilityLabel={choice.label}
-            accessibilityState={{ selected: choice.isChosen === true }}
+            aria-selected={choice.isChosen === true}
             onPress={() => close(i)}
             style={styles.row}
             testID={`choice-${i}`}

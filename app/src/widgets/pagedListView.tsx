@@ -3,6 +3,7 @@ import {
   FlatList,
   type NativeScrollEvent,
   type NativeSyntheticEvent,
+  Platform,
   StyleSheet,
   View,
   type ViewStyle,
@@ -151,6 +152,8 @@ export function PagedListView<T>({
       alwaysBounceVertical
       refreshControl={brandRefreshControl(false, () => void reload())}
       style={styles.list}
+      // A scrolled region takes keyboard focus in the browser, so it can be scrolled without a pointer.
+      tabIndex={Platform.OS === 'web' ? 0 : undefined}
       testID={testID}
     />
   );

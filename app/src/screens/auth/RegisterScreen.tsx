@@ -4,7 +4,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useTranslation } from 'react-i18next';
-import { Button, Checkbox, TextInput } from 'react-native-paper';
+import { Button, TextInput } from 'react-native-paper';
 
 import { errorText } from '@/api/errors';
 import { AppConfig } from '@/config';
@@ -20,6 +20,7 @@ import { useRequestOtp } from '@/state/queries/joining';
 import { palette } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
 import { Brand } from '@/widgets/buttons';
+import { CheckBox } from '@/widgets/checkBox';
 import { showSnack } from '@/widgets/snackHost';
 import { TextField } from '@/widgets/textField';
 
@@ -225,14 +226,10 @@ export function RegisterScreen() {
       <PhotoBox photo={photo} onTake={() => void takePhoto()} />
 
       <View style={styles.agreementRow}>
-        <Checkbox.Android
-          status={accepted ? 'checked' : 'unchecked'}
-          onPress={() => setAccepted((value) => !value)}
-          color={palette.primary}
-          uncheckedColor={palette.muted}
-          accessibilityLabel={t('register.accept')}
-          // The web build reads the state from ARIA only.
-          aria-checked={accepted}
+        <CheckBox
+          checked={accepted}
+          onChange={setAccepted}
+          label={t('register.accept')}
           testID="register-accept"
         />
         <View style={styles.agreementText}>

@@ -1,5 +1,5 @@
 /* eslint-disable tovrik/no-literal-text -- not translated yet */
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Platform, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { useQueryClient } from '@tanstack/react-query';
 import { ActivityIndicator } from 'react-native-paper';
@@ -102,6 +102,8 @@ export function EarningsScreen() {
           // The pull only starts a new load; the body shows its spinner, so the indicator closes at once.
           brandRefreshControl(false, reload)
         }
+        // A scrolled region takes keyboard focus in the browser, so it can be scrolled without a pointer.
+        tabIndex={Platform.OS === 'web' ? 0 : undefined}
         testID="earnings-list"
       >
         {body()}

@@ -12,6 +12,7 @@ import { type RootScreenProps } from '@/screens/navigation';
 import { useRaiseDispute } from '@/state/queries/help';
 import { useJob } from '@/state/queries/jobs';
 import { palette, themeStyles } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { BrandButton } from '@/widgets/brandButton';
 import { confirm } from '@/widgets/dialogs';
 import { showSnack } from '@/widgets/snackHost';
@@ -115,7 +116,7 @@ export function DisputeScreen({ route, navigation }: RootScreenProps<'DisputeScr
   return (
     <View style={styles.screen} testID="DisputeScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Raise a dispute" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -13,6 +13,7 @@ import { type Job } from '@/models/job';
 import { type RootScreenProps } from '@/screens/navigation';
 import { useCreateTicket, useJobChoices } from '@/state/queries/help';
 import { palette, themeStyles } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { BrandButton } from '@/widgets/brandButton';
 import { showSnack } from '@/widgets/snackHost';
 import { TextField } from '@/widgets/textField';
@@ -98,7 +99,7 @@ export function NewTicketScreen({ navigation }: RootScreenProps<'NewTicketScreen
   return (
     <View style={styles.screen} testID="NewTicketScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="New support ticket" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -14,6 +14,7 @@ import { type RootScreenProps } from '@/screens/navigation';
 import { useJobChoices, useReportIncident } from '@/state/queries/help';
 import { jobKeys } from '@/state/queries/jobs';
 import { palette, themeStyles, withAlpha } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { BrandButton } from '@/widgets/brandButton';
 import { formatWhen } from '@/widgets/formats';
 import { showSnack } from '@/widgets/snackHost';
@@ -156,7 +157,7 @@ export function ReportIncidentScreen({ route, navigation }: RootScreenProps<'Rep
   return (
     <View style={styles.screen} testID="ReportIncidentScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Report a problem" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
@@ -175,7 +176,8 @@ export function ReportIncidentScreen({ route, navigation }: RootScreenProps<'Rep
               <Pressable
                 key={option.value}
                 accessibilityRole="radio"
-                accessibilityState={{ checked: isChosen, disabled: isBusy }}
+                aria-checked={isChosen}
+                aria-disabled={isBusy}
                 accessibilityLabel={option.label}
                 disabled={isBusy}
                 onPress={() => setCategory(option.value)}

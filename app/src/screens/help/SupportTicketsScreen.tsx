@@ -12,6 +12,7 @@ import { type SupportTicket } from '@/models/support';
 import { type RootScreenProps } from '@/screens/navigation';
 import { useSupportTickets } from '@/state/queries/help';
 import { palette, themeStyles } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { type PagedListHandle, PagedListView } from '@/widgets/pagedListView';
 
 import { TicketTile } from './components/TicketTile';
@@ -43,7 +44,7 @@ export function SupportTicketsScreen({ navigation }: RootScreenProps<'SupportTic
   return (
     <View style={styles.screen} testID="SupportTicketsScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Partner support" />
       </Appbar.Header>
       <PagedListView

@@ -12,6 +12,7 @@ import { SupportStatus } from '@/models/support';
 import { type RootScreenProps } from '@/screens/navigation';
 import { useReplyToTicket, useSupportTicket } from '@/state/queries/help';
 import { palette, themeStyles } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 import { ErrorRetry } from '@/widgets/errorRetry';
 import { Pill } from '@/widgets/pill';
@@ -100,7 +101,7 @@ export function TicketDetailScreen({ route, navigation }: RootScreenProps<'Ticke
   return (
     <View style={styles.screen} testID="TicketDetailScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content
           title={
             <View>

@@ -13,6 +13,7 @@ import { type ChatMessage } from '@/models/chat';
 import { type RootScreenProps } from '@/screens/navigation';
 import { useConversation, useSendMessage } from '@/state/queries/chat';
 import { palette, themeStyles, withAlpha } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 import { OutlinedButton } from '@/widgets/buttons';
 import { QueryView } from '@/widgets/queryView';
@@ -105,7 +106,7 @@ export function JobChatScreen({ route, navigation }: RootScreenProps<'JobChatScr
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.screen} testID="JobChatScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={name} />
       </Appbar.Header>
       <QueryView query={query}>

@@ -16,6 +16,7 @@ import { DeviceLocation } from '@/services/deviceLocation';
 import { type JobStep, useJob, useJobStep, useSos } from '@/state/queries/jobs';
 import { usePositionPings } from '@/state/usePositionPings';
 import { palette, themeStyles } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 import { confirm } from '@/widgets/dialogs';
 import { ErrorRetry } from '@/widgets/errorRetry';
@@ -182,7 +183,7 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
   return (
     <View style={styles.screen} testID="JobDetailScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Job details" />
         {job !== undefined && <ProblemMenu entries={problemEntries(job, navigation)} />}
         {job?.isActive === true && (

@@ -15,6 +15,7 @@ import {
   useNotifications,
 } from '@/state/queries/notifications';
 import { palette, themeStyles } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { formatShortWhen } from '@/widgets/formats';
 import { PagedListView } from '@/widgets/pagedListView';
 import { showSnack } from '@/widgets/snackHost';
@@ -59,7 +60,7 @@ export function NotificationsScreen() {
   return (
     <View style={styles.screen} testID="NotificationsScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Notifications" />
         {!isLoading &&
           unread > 0 &&

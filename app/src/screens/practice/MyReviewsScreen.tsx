@@ -10,6 +10,7 @@ import { type Review } from '@/models/practice';
 import { type RootScreenProps, useRootNavigation } from '@/screens/navigation';
 import { practiceKeys } from '@/state/queries/practice';
 import { palette, themeStyles } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { PagedListView } from '@/widgets/pagedListView';
 
 /** My reviews: the customers' reviews of this partner, page by page. */
@@ -19,7 +20,7 @@ export function MyReviewsScreen({ route }: RootScreenProps<'MyReviewsScreen'>) {
   return (
     <View style={styles.screen} testID="MyReviewsScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="My reviews" />
       </Appbar.Header>
       <PagedListView

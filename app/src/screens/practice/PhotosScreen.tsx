@@ -18,6 +18,7 @@ import { useRootNavigation } from '@/screens/navigation';
 import { PhotoCropper } from '@/services/photoCropper';
 import { usePhotoChange, usePhotos } from '@/state/queries/practice';
 import { palette, themeStyles } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { BrandButton } from '@/widgets/brandButton';
 import { QueryView } from '@/widgets/queryView';
 import { showSnack } from '@/widgets/snackHost';
@@ -107,7 +108,7 @@ export function PhotosScreen() {
   return (
     <View style={styles.screen} testID="PhotosScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="My photos" />
       </Appbar.Header>
       <QueryView query={photos}>

@@ -17,6 +17,7 @@ import { useRootNavigation } from '@/screens/navigation';
 import { DeviceLocation, locationDenialText } from '@/services/deviceLocation';
 import { usePracticeProfileForm, useSavePracticeProfile } from '@/state/queries/practice';
 import { palette, themeStyles } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { BrandButton } from '@/widgets/brandButton';
 import { QueryView } from '@/widgets/queryView';
 import { showSnack } from '@/widgets/snackHost';
@@ -64,7 +65,7 @@ export function PracticeProfileScreen() {
   return (
     <View style={styles.screen} testID="PracticeProfileScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Practice profile" />
       </Appbar.Header>
       {/* The form exists only after a successful load, so saving can never send emptied fields. */}

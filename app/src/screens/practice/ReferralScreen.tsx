@@ -10,6 +10,7 @@ import { useRootNavigation } from '@/screens/navigation';
 import { useAuth } from '@/state/authState';
 import { useCurrentUser, useUpdateReferralCode } from '@/state/queries/practice';
 import { palette, themeStyles } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { BrandButton } from '@/widgets/brandButton';
 import { OutlinedButton } from '@/widgets/buttons';
 import { money } from '@/widgets/formats';
@@ -55,7 +56,7 @@ export function ReferralScreen() {
   return (
     <View style={styles.screen} testID="ReferralScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Refer a partner" />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -11,6 +11,7 @@ import { type SkillRate, type TherapistProfile } from '@/models/profile';
 import { useRootNavigation } from '@/screens/navigation';
 import { useRatesForm, useSaveRates } from '@/state/queries/practice';
 import { palette, themeStyles } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { BrandButton } from '@/widgets/brandButton';
 import { QueryView } from '@/widgets/queryView';
 import { showSnack } from '@/widgets/snackHost';
@@ -61,7 +62,7 @@ export function ServiceRatesScreen() {
   return (
     <View style={styles.screen} testID="ServiceRatesScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="My service rates" />
       </Appbar.Header>
       <QueryView query={form}>

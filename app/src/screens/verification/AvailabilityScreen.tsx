@@ -9,6 +9,7 @@ import { type AvailabilitySlot } from '@/models/onboarding';
 import { useRootNavigation } from '@/screens/navigation';
 import { useAddAvailability, useAvailability, useDeleteAvailability } from '@/state/queries/onboarding';
 import { palette, themeStyles } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { BrandButton } from '@/widgets/brandButton';
 import { confirm } from '@/widgets/dialogs';
 import { QueryView } from '@/widgets/queryView';
@@ -63,7 +64,7 @@ export function AvailabilityScreen() {
   return (
     <View style={styles.screen} testID="AvailabilityScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={t('availability.title')} />
       </Appbar.Header>
       <View style={styles.body}>

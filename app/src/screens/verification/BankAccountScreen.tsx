@@ -14,6 +14,7 @@ import { type BankAccountSummary } from '@/models/onboarding';
 import { useRootNavigation } from '@/screens/navigation';
 import { useAddBankAccount, useOnboarding } from '@/state/queries/onboarding';
 import { palette, themeStyles } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { BrandButton } from '@/widgets/brandButton';
 import { OutlinedButton } from '@/widgets/buttons';
 import { Pill } from '@/widgets/pill';
@@ -146,7 +147,7 @@ export function BankAccountScreen() {
   return (
     <View style={styles.screen} testID="BankAccountScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={t('bank.title')} />
       </Appbar.Header>
       <QueryView query={status}>

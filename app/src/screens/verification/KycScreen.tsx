@@ -14,6 +14,7 @@ import { useRootNavigation } from '@/screens/navigation';
 import { useAuth } from '@/state/authState';
 import { useOnboarding, useUploadKyc } from '@/state/queries/onboarding';
 import { palette, themeStyles } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { BrandButton } from '@/widgets/brandButton';
 import { showDialog } from '@/widgets/dialogs';
 import { QueryView } from '@/widgets/queryView';
@@ -123,7 +124,7 @@ export function KycScreen() {
   return (
     <View style={styles.screen} testID="KycScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={t('kyc.title')} />
       </Appbar.Header>
       <View style={styles.body}>

@@ -11,6 +11,7 @@ import { type RootScreenProps, useRootNavigation } from '@/screens/navigation';
 import { useAuth } from '@/state/authState';
 import { useSaveSkillsAndAreas, useSkillOptions } from '@/state/queries/onboarding';
 import { palette, themeStyles } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { BrandButton } from '@/widgets/brandButton';
 import { OutlinedButton } from '@/widgets/buttons';
 import { QueryView } from '@/widgets/queryView';
@@ -69,7 +70,7 @@ export function OnboardingScreen({ route }: RootScreenProps<'OnboardingScreen'>)
   return (
     <View style={styles.screen} testID="OnboardingScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={t('skills.title')} />
       </Appbar.Header>
       <View style={styles.body}>

@@ -10,6 +10,7 @@ import { type RootStackParamList, useRootNavigation } from '@/screens/navigation
 import { useAuth } from '@/state/authState';
 import { useVerificationProgress } from '@/state/queries/onboarding';
 import { palette, themeStyles } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 import { type IconName } from '@/widgets/paperIcon';
 import { Pill } from '@/widgets/pill';
@@ -82,7 +83,7 @@ export function VerificationScreen() {
   return (
     <View style={styles.screen} testID="VerificationScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={t('checklist.title')} />
       </Appbar.Header>
       <QueryView query={progress}>

@@ -13,6 +13,7 @@ import { MethodRow, WithdrawalRowView } from '@/screens/wallet/components/payout
 import { useFailureSnack } from '@/screens/wallet/components/useFailureSnack';
 import { usePayoutMethods, useRemovePayoutMethod, useRequestWithdrawal } from '@/state/queries/money';
 import { palette, themeStyles } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { BrandButton } from '@/widgets/brandButton';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 import { OutlinedButton } from '@/widgets/buttons';
@@ -116,7 +117,7 @@ export function PayoutMethodsScreen() {
   return (
     <View style={styles.screen} testID="PayoutMethodsScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Payment details & withdrawals" />
       </Appbar.Header>
       {/* Every load, the first or a reload after a change, shows the spinner in place of the content. */}

@@ -10,6 +10,7 @@ import { useRootNavigation } from '@/screens/navigation';
 import { useFailureSnack } from '@/screens/wallet/components/useFailureSnack';
 import { useWallet } from '@/state/queries/money';
 import { palette, themeStyles } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 import { BrandButton } from '@/widgets/brandButton';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 import { money } from '@/widgets/formats';
@@ -28,7 +29,7 @@ export function WalletScreen() {
   return (
     <View style={styles.screen} testID="WalletScreen">
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={() => navigation.goBack()} />
+        <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title="Wallet" />
       </Appbar.Header>
       {!hasLoaded ? (

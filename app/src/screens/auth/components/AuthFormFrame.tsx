@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
 
 import { palette, themeStyles } from '@/theme';
+import { BackAction } from '@/widgets/backAction';
 
 type AuthFormFrameProps = { testID: string; title: string; onBack: () => void; children: ReactNode };
 
@@ -12,7 +13,7 @@ export function AuthFormFrame({ testID, title, onBack, children }: AuthFormFrame
   return (
     <View style={styles.screen} testID={testID}>
       <Appbar.Header style={themeStyles.appBar}>
-        <Appbar.BackAction onPress={onBack} />
+        <BackAction onPress={onBack} />
         <Appbar.Content title={title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">

@@ -46,7 +46,7 @@ export function DropDownField({
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={label}
-        accessibilityState={{ disabled: disabled === true }}
+        aria-disabled={disabled === true}
         disabled={disabled}
         onPress={() => void open()}
         style={[styles.field, error ? styles.fieldError : null, disabled ? styles.disabled : null]}

@@ -44,7 +44,7 @@ export function MessageBubble({ message }: { message: SupportMessage }) {
     <View style={[styles.bubble, mine ? styles.mine : styles.theirs]}>
       <Text style={styles.sender}>{mine ? 'You' : 'Harlune Tovrik support'}</Text>
       <Text style={styles.body}>{message.body}</Text>
-      {when !== null && <Text style={styles.when}>{when}</Text>}
+      {when !== null && <Text style={[styles.when, mine && styles.whenMine]}>{when}</Text>}
     </View>
   );
 }
@@ -136,6 +136,8 @@ const styles = StyleSheet.create({
   sender: { color: palette.text, fontSize: 12, fontWeight: '700' },
   body: { color: palette.text, fontSize: 15 },
   when: { color: palette.muted, fontSize: 11 },
+  // The muted grey is too faint on the violet of the partner's own bubbles.
+  whenMine: { color: palette.text },
   replyBox: {
     paddingHorizontal: 12,
     paddingTop: 8,

@@ -19,7 +19,8 @@ export function TypeOption({ value, chosen, title, explanation, onChoose }: Type
   return (
     <Pressable
       accessibilityRole="radio"
-      accessibilityState={{ checked: isChosen, disabled: onChoose === undefined }}
+      aria-checked={isChosen}
+      aria-disabled={onChoose === undefined}
       accessibilityLabel={title}
       disabled={onChoose === undefined}
       onPress={() => onChoose?.(value)}

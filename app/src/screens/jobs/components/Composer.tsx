@@ -63,7 +63,8 @@ export function Composer({
           disabled={isSending}
           accessibilityRole="button"
           accessibilityLabel="Send"
-          accessibilityState={{ disabled: isSending, busy: isSending }}
+          aria-disabled={isSending}
+          aria-busy={isSending}
           style={[styles.send, isSending && styles.sendBusy]}
           testID="chat-send"
         >

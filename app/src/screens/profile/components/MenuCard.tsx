@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
@@ -70,7 +70,10 @@ function MenuRow({ entry }: { entry: MenuEntry }) {
     <Pressable
       onPress={entry.onPress}
       accessibilityRole="button"
-      accessibilityLabel={entry.title}
+      // On the phone the row is named by its title and the subtitle is its hint; in the browser, which has no
+      // hints, it is named by all its visible text (the name must contain what the partner sees).
+      accessibilityLabel={Platform.OS === 'web' ? undefined : entry.title}
+      accessibilityHint={entry.subtitle}
       android_ripple={{ color: palette.hairline }}
       style={styles.row}
     >

@@ -30,7 +30,7 @@ export function Dropdown<T>({ label, value, options, onChange, disabled = false,
             accessibilityRole="button"
             // Read as it is shown: what is chosen, and the choice made.
             accessibilityLabel={`${label} ${current}`}
-            accessibilityState={{ disabled }}
+            aria-disabled={disabled}
             aria-expanded={open}
             disabled={disabled}
             onPress={() => setOpen(true)}

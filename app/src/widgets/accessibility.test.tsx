@@ -1,0 +1,75 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { applyLanguage } from '@/i18n';
+import { BrandButton } from '@/widgets/brandButton';
+import { chooseFrom } from '@/widgets/choiceDialog';
+import { DialogHost } from '@/widgets/dialogs';
+import { ErrorRetry } from '@/widgets/errorRetry';
+import { SectionHeader } from '@/widgets/sectionHeader';
+import { TextField } from '@/widgets/textField';
+
+import { WidgetProviders } from '../../test/widgets';
+
+// What a screen reader is told of the shared controls: their role, name and state.
+const noAction = (): void => undefined;
+
+describe('states announced by the shared controls', () => {
+  it.each([
+    ['an enabled button', { onPressed: noAction }, { disabled: false, busy: false }],
+    ['a busy button', { onPressed: noAction, busy: true }, { disabled: false, busy: true }],
+    ['a button without an action', {}, { disabled: true, busy: false }],
+  ])('%s', (_name, props, state) => {
+    render(
+      <WidgetProviders>
+        <BrandButton label="Save" {...props} />
+      </WidgetProviders>,
+    );
+    expect(screen.getByRole('button', { name: 'Save', ...state })).toBeOnTheScreen();
+  });
+
+  it('marks the chosen entry of a choice dialog as selected', async () => {
+    render(
+      <WidgetProviders>
+        <DialogHost />
+      </WidgetProviders>,
+    );
+    act(() => {
+      void chooseFrom('Language', [
+        { value: 'en', label: 'English', isChosen: true },
+        { value: 'hi', label: 'हिन्दी' },
+      ]);
+    });
+    expect(await screen.findByRole('menuitem', { name: 'English' })).toBeSelected();
+    expect(screen.getByRole('menuitem', { name: 'हिन्दी' })).not.toBeSelected();
+  });
+
+  it('reads a field error as the hint and shows it as an alert under the field', () => {
+    render(
+      <WidgetProviders>
+        <TextField label="Email address" value="x" errorText="Enter a valid email address." />
+      </WidgetProviders>,
+    );
+    expect(screen.getByLabelText('Email address')).toHaveProp(
+      'accessibilityHint',
+      'Enter a valid email address.',
+    );
+    expect(screen.getByRole('alert')).toHaveTextContent('Enter a valid email address.');
+  });
+
+  it('marks section headers as headings', () => {
+    render(<SectionHeader title="Recent activity" />);
+    expect(screen.getByRole('header', { name: 'RECENT ACTIVITY' })).toBeOnTheScreen();
+  });
+
+  it('offers "Try again" in the language on screen', () => {
+    applyLanguage('mr');
+    const onRetry = jest.fn();
+    render(
+      <WidgetProviders>
+        <ErrorRetry message="x" onRetry={onRetry} />
+      </WidgetProviders>,
+    );
+    fireEvent.press(screen.getByRole('button', { name: 'पुन्हा प्रयत्न करा' }));
+    expect(onRetry).toHaveBeenCalled();
+  });
+});
