@@ -1,4 +1,5 @@
 // The app speaks the partner's language: before sign-in the phone's, after it the one saved for them.
+import { expectAccessible } from './support/axe';
 import { demo, expect, submitSignIn, test } from './support/fixtures';
 
 test.describe('before sign-in', () => {
@@ -9,6 +10,7 @@ test.describe('before sign-in', () => {
     await expect(page.getByRole('heading', { name: 'पार्टनर लॉगिन' })).toBeVisible();
     await expect(page.getByText('अपने ईमेल और पासवर्ड से साइन इन करें।')).toBeVisible();
     await page.screenshot({ path: 'screenshots/sign-in-hi.png' });
+    await expectAccessible(page, 'sign-in-hi');
 
     // The server's refusal reads in the same language as the screen around it.
     await page.getByLabel('ईमेल पता').fill(demo.email);
@@ -24,6 +26,7 @@ test.describe('before sign-in', () => {
     await form.getByRole('radio', { name: 'महिला' }).click();
     await expect(form.getByRole('radio', { name: 'महिला' })).toBeChecked();
     await page.screenshot({ path: 'screenshots/register-hi.png', fullPage: true });
+    await expectAccessible(page, 'register-hi');
   });
 });
 
@@ -42,14 +45,17 @@ test('a partner whose language is Marathi reads getting verified in Marathi, and
   await expect(checklist.getByRole('heading', { name: 'तुमचे खाते तयार करणे पूर्ण करा' })).toBeVisible();
   await expect(checklist.getByText('तपासणाऱ्याची टीप: Photo unclear')).toBeVisible();
   await page.screenshot({ path: 'screenshots/verification-mr.png', fullPage: true });
+  await expectAccessible(page, 'verification-rejected-mr');
 
   await checklist.getByRole('button', { name: /^साप्ताहिक उपलब्धता,/ }).click();
   const availability = page.getByTestId('AvailabilityScreen');
   await availability.getByRole('button', { name: 'वेळ जोडा' }).click();
   await expect(page.getByRole('heading', { name: 'उपलब्धता जोडा' })).toBeVisible();
+  await expect(page.getByTestId('add-slot-sheet')).toBeInViewport();
+  await expectAccessible(page, 'add-slot-sheet-mr');
   await page.screenshot({ path: 'screenshots/availability-sheet-mr.png' });
   await page.getByRole('button', { name: 'रद्द करा' }).click();
-  await availability.getByLabel('Back').first().click();
+  await availability.getByRole('button', { name: 'मागे' }).click();
 
   await ops.cli('set-language', '--email', demo.email, '--language', 'hi');
   await page.reload();
@@ -58,9 +64,11 @@ test('a partner whose language is Marathi reads getting verified in Marathi, and
   const kyc = page.getByTestId('KycScreen');
   await expect(kyc.getByRole('button', { name: 'दस्तावेज़ की फ़ोटो जोड़ें' })).toBeVisible();
   await page.screenshot({ path: 'screenshots/kyc-hi.png', fullPage: true });
-  await kyc.getByLabel('Back').first().click();
+  await expectAccessible(page, 'kyc-hi');
+  await kyc.getByRole('button', { name: 'वापस' }).click();
   await checklist.getByRole('button', { name: /^भुगतान खाता,/ }).click();
   const bank = page.getByTestId('BankAccountScreen');
   await expect(bank.getByRole('heading', { name: 'भुगतान खाता' }).first()).toBeVisible();
   await page.screenshot({ path: 'screenshots/bank-hi.png', fullPage: true });
+  await expectAccessible(page, 'bank-saved-hi');
 });

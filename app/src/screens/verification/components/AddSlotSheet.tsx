@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from 'react-i18next';
 import { Button } from 'react-native-paper';
@@ -61,14 +61,23 @@ export function AddSlotSheet({ onClose }: { onClose: (draft: SlotDraft | null) =
   }
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={() => onClose(null)}>
+    // In the browser the slide's end is not always reported, and the sheet would never become the active
+    // dialog (no role, no focus trap): there it simply appears.
+    <Modal
+      visible
+      transparent
+      animationType={Platform.OS === 'web' ? 'none' : 'slide'}
+      onRequestClose={() => onClose(null)}
+      // The browser's dialog element is the modal itself; it is named by the sheet's title.
+      aria-label={t('availability.sheetTitle')}
+    >
       <Pressable
         style={styles.backdrop}
         onPress={() => onClose(null)}
         accessibilityRole="button"
         accessibilityLabel={t('availability.close')}
       />
-      <View style={styles.sheet} testID="add-slot-sheet" accessibilityViewIsModal>
+      <View style={styles.sheet} accessibilityViewIsModal testID="add-slot-sheet">
         <Text style={styles.title} accessibilityRole="header">
           {t('availability.sheetTitle')}
         </Text>
