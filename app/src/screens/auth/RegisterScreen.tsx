@@ -298,7 +298,7 @@ function PhotoBox({ photo, onTake }: { photo: string | null; onTake: () => void 
         onPress={onTake}
         style={[Brand.compactButton.style, styles.retake]}
         contentStyle={Brand.compactButton.contentStyle}
-        labelStyle={Brand.compactButton.labelStyle}
+        labelStyle={[Brand.compactButton.labelStyle, styles.retakeLabel]}
         accessibilityLabel={t('register.retake')}
         accessibilityHint={t('register.retakeHint')}
       >
@@ -325,6 +325,8 @@ const styles = StyleSheet.create({
   photoBoxFilled: { height: 260 },
   photoPrompt: { marginTop: 8, color: palette.text },
   retake: { position: 'absolute', right: 8, bottom: 8, minHeight: 48 },
+  // Clear of the icon, which the compact style lets overlap the first letters.
+  retakeLabel: { marginLeft: 24 },
   agreementRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16 },
   agreementText: { flex: 1, paddingTop: 8 },
   agreementTitle: { color: palette.text },
