@@ -330,8 +330,10 @@ const styles = StyleSheet.create({
   agreementRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16 },
   agreementText: { flex: 1, paddingTop: 8 },
   agreementTitle: { color: palette.text },
+  // 48 high to tap, drawn where a 4-point gap would put it.
   link: {
-    marginTop: 4,
+    marginTop: -10,
+    paddingVertical: 14,
     color: palette.lightViolet,
     textDecorationLine: 'underline',
     alignSelf: 'flex-start',
