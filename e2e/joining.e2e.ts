@@ -33,6 +33,7 @@ test('a newcomer registers with a camera portrait and the dev code and lands on 
   await (await chooser).setFiles(portrait);
   await expect(form.getByTestId('register-photo-image')).toBeVisible();
   await expect(form.getByRole('button', { name: 'Retake' })).toBeVisible();
+  await form.getByTestId('register-photo').screenshot({ path: 'screenshots/register-photo.png' });
 
   // A missing agreement is caught before anything is sent.
   await form.getByRole('button', { name: 'Create partner account' }).click();

@@ -40,6 +40,7 @@ async function uploadDocument(page: Page) {
   await page.getByText('Choose from gallery').click();
   await (await chooser).setFiles(portrait);
   await expect(kyc.getByText(/KB · tap to replace/)).toBeVisible();
+  await expectAccessible(page, 'kyc-attached');
   await kyc.getByRole('button', { name: 'Submit for verification' }).click();
   await expect(page.getByText('Document sent for verification.')).toBeVisible();
 }
@@ -69,6 +70,8 @@ test('a new partner sends every step, fixes a rejected document, is approved by 
   await expect(step(page, 'Identity document (KYC)').getByText('In review')).toBeVisible();
 
   await step(page, 'Professional certification').click();
+  await expect(page.getByLabel('Title *')).toBeVisible();
+  await expectAccessible(page, 'add-certification-dialog');
   await page.getByLabel('Title *').fill('Diploma in Ayurvedic Massage');
   await page.getByText('Submit', { exact: true }).click();
   await expect(
@@ -93,9 +96,11 @@ test('a new partner sends every step, fixes a rejected document, is approved by 
   const sheet = page.getByTestId('add-slot-sheet');
   await sheet.getByLabel('From').fill('00:00');
   await sheet.getByLabel('To').fill('23:59');
+  await expectAccessible(page, 'add-slot-sheet');
   await sheet.getByRole('button', { name: 'Add slot' }).click();
   await expect(page.getByText('Slot added.')).toBeVisible();
   await expect(availability.getByText(/00:00 – 23:59/)).toBeVisible();
+  await expectAccessible(page, 'availability');
   await availability.getByLabel('Back').first().click();
   await expect(step(page, 'Weekly availability').getByText('1 slot set')).toBeVisible();
 
@@ -103,6 +108,7 @@ test('a new partner sends every step, fixes a rejected document, is approved by 
   const skills = page.getByTestId('OnboardingScreen');
   await skills.getByText('Swedish massage', { exact: true }).click();
   await skills.getByText('Indiranagar', { exact: true }).click();
+  await expectAccessible(page, 'skills-and-areas');
   await skills.getByRole('button', { name: 'Save' }).click();
   await expect(page.getByText('Saved. You are now eligible for matching jobs.')).toBeVisible();
   await expect(checklist.getByText('1 services · 1 areas')).toBeVisible();
@@ -121,6 +127,7 @@ test('a new partner sends every step, fixes a rejected document, is approved by 
   await expect(step(page, 'Identity document (KYC)').getByText('Action needed')).toBeVisible();
   await step(page, 'Identity document (KYC)').click();
   await expect(page.getByText('Reviewer note: The photo is blurred.')).toBeVisible();
+  await expectAccessible(page, 'kyc-rejected');
   await uploadDocument(page);
   await expect(page.getByText('Reviewer note: The photo is blurred.')).toBeHidden();
 

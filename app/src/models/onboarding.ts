@@ -1,3 +1,4 @@
+import { i18n } from '@/i18n';
 import {
   type JsonObject,
   readFlag,
@@ -7,13 +8,8 @@ import {
   readText,
 } from '@/models/decode';
 
-/** The identity document types, in the order the documents screen offers them, with their labels. */
-export const KYC_TYPES = [
-  { type: 'aadhaar', label: 'Aadhaar card' },
-  { type: 'pan', label: 'PAN card' },
-  { type: 'police_verification', label: 'Police verification' },
-  { type: 'selfie', label: 'Selfie with ID' },
-] as const;
+/** The identity document types, in the order the documents screen offers them. */
+export const KYC_TYPES = ['aadhaar', 'pan', 'police_verification', 'selfie'] as const;
 
 /** One submitted identity document and its review. */
 export class KycDocument {
@@ -40,7 +36,9 @@ export class KycDocument {
 
   /** The label of a type; a type outside the table reads with its underscores as spaces. */
   static kycTypeLabel(type: string): string {
-    return KYC_TYPES.find((entry) => entry.type === type)?.label ?? type.replaceAll('_', ' ');
+    return (KYC_TYPES as readonly string[]).includes(type)
+      ? i18n.t(`verification:kyc.types.${type}`)
+      : type.replaceAll('_', ' ');
   }
 
   get typeLabel(): string {
@@ -129,8 +127,6 @@ export class OnboardingStatus {
   }
 }
 
-const DAY_NAMES = ['Sunday', 'Monday', 'Tuesday', 'Wednesday', 'Thursday', 'Friday', 'Saturday'];
-
 /** One weekly availability window. */
 export class AvailabilitySlot {
   constructor(
@@ -155,7 +151,9 @@ export class AvailabilitySlot {
   }
 
   static dayName(day: number): string {
-    return DAY_NAMES[day] ?? `Day ${day}`;
+    return Number.isInteger(day) && day >= 0 && day <= 6
+      ? i18n.t(`verification:days.${day}`)
+      : i18n.t('verification:days.other', { day });
   }
 
   get dayLabel(): string {

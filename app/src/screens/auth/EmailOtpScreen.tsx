@@ -1,7 +1,7 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
+import { useTranslation } from 'react-i18next';
 import { Button } from 'react-native-paper';
 
 import { errorText } from '@/api/errors';
@@ -17,6 +17,7 @@ import { FormAlert } from './components/FormAlert';
 
 /** "Verify your email": the e-mailed code, then the whole registration in one request and the sign-in. */
 export function EmailOtpScreen({ navigation, route }: RootScreenProps<'EmailOtpScreen'>) {
+  const { t } = useTranslation('auth');
   const params = route.params;
   const [code, setCode] = useState(params.devCode ?? '');
   const [error, setError] = useState<string | null>(null);
@@ -29,7 +30,7 @@ export function EmailOtpScreen({ navigation, route }: RootScreenProps<'EmailOtpS
     if (busy) return;
     const typed = code.trim();
     if (typed.length < 4) {
-      setError('Enter the code sent to your email.');
+      setError(t('errors.code'));
       return;
     }
     setError(null);
@@ -61,7 +62,7 @@ export function EmailOtpScreen({ navigation, route }: RootScreenProps<'EmailOtpS
       {
         onSuccess: (newCode) => {
           if (newCode !== null) setCode(newCode);
-          showSnack('A new code has been sent.');
+          showSnack(t('otp.resent'));
         },
         onError: (e) => showSnack(errorText(e), { error: true }),
       },
@@ -69,15 +70,15 @@ export function EmailOtpScreen({ navigation, route }: RootScreenProps<'EmailOtpS
   }
 
   return (
-    <AuthFormFrame testID="EmailOtpScreen" title="Verify your email" onBack={() => navigation.goBack()}>
-      <Text style={styles.lead}>Enter the code sent to {params.email}</Text>
+    <AuthFormFrame testID="EmailOtpScreen" title={t('otp.title')} onBack={() => navigation.goBack()}>
+      <Text style={styles.lead}>{t('otp.lead', { email: params.email })}</Text>
       <CodeField value={code} onChange={setCode} testID="otp-code" />
-      {params.devCode != null && <Text style={styles.note}>Dev mode: OTP auto-filled from the API.</Text>}
+      {params.devCode != null && <Text style={styles.note}>{t('otp.devNote')}</Text>}
       <FormAlert text={error} style={styles.error} />
-      <BrandButton label="Create partner account" busy={busy} onPressed={submit} style={styles.submit} />
+      <BrandButton label={t('otp.create')} busy={busy} onPressed={submit} style={styles.submit} />
       {busy && progress !== null && (
         <Text style={styles.note} accessibilityLiveRegion="polite">
-          Uploading your photo… {Math.round(progress * 100)}%
+          {t('otp.uploading', { percent: Math.round(progress * 100) })}
         </Text>
       )}
       <Button
@@ -87,7 +88,7 @@ export function EmailOtpScreen({ navigation, route }: RootScreenProps<'EmailOtpS
         style={styles.resend}
         textColor={palette.lightViolet}
       >
-        Resend code
+        {t('otp.resend')}
       </Button>
     </AuthFormFrame>
   );
@@ -98,5 +99,5 @@ const styles = StyleSheet.create({
   note: { marginTop: 8, color: palette.muted, fontSize: 12 },
   error: { marginTop: 12 },
   submit: { marginTop: 20 },
-  resend: { marginTop: 10 },
+  resend: { marginTop: 10, minHeight: 48, justifyContent: 'center' },
 });

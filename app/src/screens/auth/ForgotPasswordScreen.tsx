@@ -1,6 +1,7 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
+
+import { useTranslation } from 'react-i18next';
 
 import { errorText } from '@/api/errors';
 import { type RootScreenProps } from '@/screens/navigation';
@@ -14,6 +15,7 @@ import { FormAlert } from './components/FormAlert';
 
 /** "Reset password", first step: the e-mail address the reset code goes to. */
 export function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPasswordScreen'>) {
+  const { t } = useTranslation('auth');
   const forgot = useForgotPassword();
   const [email, setEmail] = useState('');
   const [error, setError] = useState<string | null>(null);
@@ -23,7 +25,7 @@ export function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPass
     if (busy) return;
     const address = email.trim();
     if (!address.includes('@')) {
-      setError('Enter a valid email address.');
+      setError(t('errors.email'));
       return;
     }
     setError(null);
@@ -35,13 +37,14 @@ export function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPass
   }
 
   return (
-    <AuthFormFrame testID="ForgotPasswordScreen" title="Reset password" onBack={() => navigation.goBack()}>
-      <Text style={styles.lead}>Enter your email address and we&apos;ll send you a reset code.</Text>
+    <AuthFormFrame testID="ForgotPasswordScreen" title={t('forgot.title')} onBack={() => navigation.goBack()}>
+      <Text style={styles.lead}>{t('forgot.lead')}</Text>
       <TextField
-        label="Email address"
+        label={t('login.email')}
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
+        autoComplete="email"
         autoCapitalize="none"
         autoCorrect={false}
         returnKeyType="send"
@@ -49,7 +52,7 @@ export function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPass
         style={styles.field}
       />
       <FormAlert text={error} style={styles.error} />
-      <BrandButton label="Send reset code" busy={busy} onPressed={send} style={styles.submit} />
+      <BrandButton label={t('forgot.send')} busy={busy} onPressed={send} style={styles.submit} />
     </AuthFormFrame>
   );
 }

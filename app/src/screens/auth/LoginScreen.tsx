@@ -1,16 +1,17 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useMutation } from '@tanstack/react-query';
+import { useTranslation } from 'react-i18next';
 import { Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { errorText } from '@/api/errors';
 import { type FieldErrors } from '@/api/formErrors';
 import { Repo } from '@/api/repository';
+import { i18n } from '@/i18n';
 import { useRootNavigation } from '@/screens/navigation';
 import { useAuth } from '@/state/authState';
 import { palette } from '@/theme';
@@ -24,13 +25,14 @@ import { FormAlert } from './components/FormAlert';
 /** What stops a sign-in before it is sent, keyed by the request's field names; empty when nothing does. */
 function signInErrors(email: string, password: string): FieldErrors {
   const address = email.trim();
-  if (address === '' || !address.includes('@')) return { email: 'Enter a valid email address.' };
-  if (password === '') return { password: 'Enter your password.' };
+  if (address === '' || !address.includes('@')) return { email: i18n.t('auth:errors.email') };
+  if (password === '') return { password: i18n.t('auth:errors.password') };
   return {};
 }
 
 /** What a partner who is not signed in sees: e-mail and password sign-in. */
 export function LoginScreen() {
+  const { t } = useTranslation('auth');
   const auth = useAuth();
   const navigation = useRootNavigation();
   const passwordField = useRef<TextFieldHandle>(null);
@@ -74,12 +76,12 @@ export function LoginScreen() {
       <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
         <BrandLogo />
         <Text style={styles.heading} accessibilityRole="header">
-          Partner login
+          {t('login.heading')}
         </Text>
-        <Text style={styles.lead}>Sign in with your email and password.</Text>
+        <Text style={styles.lead}>{t('login.lead')}</Text>
 
         <TextField
-          label="Email address"
+          label={t('login.email')}
           value={email}
           onChangeText={setEmail}
           keyboardType="email-address"
@@ -93,7 +95,7 @@ export function LoginScreen() {
         />
         <TextField
           ref={passwordField}
-          label="Password"
+          label={t('login.password')}
           value={password}
           onChangeText={setPassword}
           secureTextEntry={obscure}
@@ -111,7 +113,7 @@ export function LoginScreen() {
                 <MaterialIcons name={obscure ? 'visibility-off' : 'visibility'} size={size} color={color} />
               )}
               onPress={() => setObscure((hidden) => !hidden)}
-              accessibilityLabel={obscure ? 'Show typed text' : 'Hide typed text'}
+              accessibilityLabel={obscure ? t('fields.showTyped') : t('fields.hideTyped')}
               testID="login-password-toggle"
             />
           }
@@ -125,12 +127,12 @@ export function LoginScreen() {
           style={styles.forgot}
           textColor={palette.lightViolet}
         >
-          Forgot password?
+          {t('login.forgot')}
         </Button>
         <FormAlert text={error} style={styles.error} testID="login-error" />
 
         <BrandButton
-          label="Sign in"
+          label={t('login.signIn')}
           icon="arrow-forward"
           busy={signingIn.isPending}
           onPressed={signIn}
@@ -142,13 +144,10 @@ export function LoginScreen() {
           disabled={signingIn.isPending}
           style={styles.join}
         >
-          Join as a therapist
+          {t('login.join')}
         </OutlinedButton>
 
-        <Text style={styles.smallPrint}>
-          Therapist accounts go live only after admin approval of KYC and certifications. A zero-tolerance
-          conduct policy applies at all times.
-        </Text>
+        <Text style={styles.smallPrint}>{t('login.smallPrint')}</Text>
       </ScrollView>
     </SafeAreaView>
   );
@@ -163,7 +162,7 @@ const styles = StyleSheet.create({
   linkGap: { height: 8 },
   error: { marginTop: 4 },
   signIn: { marginTop: 12 },
-  forgot: { alignSelf: 'flex-end' },
+  forgot: { alignSelf: 'flex-end', minHeight: 48, justifyContent: 'center' },
   join: { marginTop: 12 },
   smallPrint: { marginTop: 28, textAlign: 'center', color: palette.muted, fontSize: 11.5 },
 });

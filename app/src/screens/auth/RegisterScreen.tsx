@@ -1,21 +1,23 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { Button, Chip, TextInput } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
+import { Button, TextInput } from 'react-native-paper';
 
 import { errorText } from '@/api/errors';
 import { AppConfig } from '@/config';
+import { i18n } from '@/i18n';
 import { log } from '@/log';
 import { camera } from '@/platform/camera';
 import { links } from '@/platform/links';
 import { CameraUnavailable } from '@/platform/photoTypes';
 import { useRootNavigation } from '@/screens/navigation';
+import { ChoiceChip } from '@/screens/verification/components/ChoiceChip';
 import { PhotoCropper } from '@/services/photoCropper';
 import { useRequestOtp } from '@/state/queries/joining';
-import { palette, themeStyles } from '@/theme';
+import { palette } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
 import { Brand } from '@/widgets/buttons';
 import { CheckBox } from '@/widgets/checkBox';
@@ -27,13 +29,18 @@ import { FormAlert } from './components/FormAlert';
 
 type Gender = 'female' | 'male';
 
-const GENDERS: ReadonlyArray<{ value: Gender; label: string }> = [
-  { value: 'female', label: 'Female' },
-  { value: 'male', label: 'Male' },
+/** The choices, each with the catalogue key of its label. */
+const GENDERS: ReadonlyArray<{ value: Gender; labelKey: 'register.female' | 'register.male' }> = [
+  { value: 'female', labelKey: 'register.female' },
+  { value: 'male', labelKey: 'register.male' },
 ];
 
 const MOBILE_NUMBER = /^[6-9]\d{9}$/;
 
+/** What the partner is told when the camera cannot take their photo. */
+export const cameraFailedText = () => i18n.t('auth:errors.camera');
+
+/** @deprecated English only: the profile's photo still reads it; use `cameraFailedText()`. */
 export const CAMERA_FAILED = 'Could not open the camera. Please allow camera access and try again.';
 
 /** The first check of the form that fails, as the message shown above the button; null when all pass. */
@@ -47,19 +54,20 @@ export function registrationProblem(form: {
   hasPhoto: boolean;
   accepted: boolean;
 }): string | null {
-  if (form.name.trim() === '') return 'Enter your name.';
-  if (!MOBILE_NUMBER.test(form.phone.trim())) return 'Enter a valid 10-digit mobile number.';
-  if (!form.email.trim().includes('@')) return 'Enter a valid email address.';
-  if (form.password.length < 8) return 'Password must be at least 8 characters.';
-  if (form.confirmation !== form.password) return 'Passwords do not match.';
-  if (form.gender === null) return 'Please select your gender — customers can filter by it.';
-  if (!form.hasPhoto) return 'Take a photo of yourself to create your account.';
-  if (!form.accepted) return 'Please accept the partner terms and conduct policy.';
+  if (form.name.trim() === '') return i18n.t('auth:errors.name');
+  if (!MOBILE_NUMBER.test(form.phone.trim())) return i18n.t('auth:errors.phone');
+  if (!form.email.trim().includes('@')) return i18n.t('auth:errors.email');
+  if (form.password.length < 8) return i18n.t('auth:errors.passwordShort');
+  if (form.confirmation !== form.password) return i18n.t('auth:errors.mismatch');
+  if (form.gender === null) return i18n.t('auth:errors.gender');
+  if (!form.hasPhoto) return i18n.t('auth:errors.photo');
+  if (!form.accepted) return i18n.t('auth:errors.terms');
   return null;
 }
 
 /** "Join as a therapist": the registration form, which asks for the e-mailed code before the account is made. */
 export function RegisterScreen() {
+  const { t } = useTranslation('auth');
   const navigation = useRootNavigation();
   const requestOtp = useRequestOtp();
   const [name, setName] = useState('');
@@ -79,18 +87,18 @@ export function RegisterScreen() {
     try {
       const taken = await camera.takePhoto({ maxWidth: 1600, quality: 85 });
       if (!taken) return;
-      const cropped = await PhotoCropper.toPortrait(taken.uri, 'Crop your photo');
+      const cropped = await PhotoCropper.toPortrait(taken.uri, t('register.crop'));
       if (cropped) setPhoto(cropped);
     } catch (e) {
       // A refused permission, a missing or failing camera: the partner is told, the photo stays as it was.
       log('camera', e instanceof CameraUnavailable ? e.message : e);
-      showSnack(CAMERA_FAILED, { error: true });
+      showSnack(cameraFailedText(), { error: true });
     }
   }
 
   async function openTerms() {
     const opened = await links.openUrl(AppConfig.termsUrl);
-    if (!opened) showSnack(`Could not open the agreement. Visit ${AppConfig.termsUrl}`, { error: true });
+    if (!opened) showSnack(t('errors.agreement', { url: AppConfig.termsUrl }), { error: true });
   }
 
   function submit() {
@@ -132,35 +140,43 @@ export function RegisterScreen() {
         <MaterialIcons name={obscure ? 'visibility-off' : 'visibility'} size={size} color={color} />
       )}
       onPress={() => setObscure((hidden) => !hidden)}
-      accessibilityLabel={obscure ? 'Show typed text' : 'Hide typed text'}
+      accessibilityLabel={obscure ? t('fields.showTyped') : t('fields.hideTyped')}
     />
   );
 
   return (
-    <AuthFormFrame testID="RegisterScreen" title="Join as a therapist" onBack={() => navigation.goBack()}>
-      <TextField label="Your name" value={name} onChangeText={setName} autoCapitalize="words" />
+    <AuthFormFrame testID="RegisterScreen" title={t('register.title')} onBack={() => navigation.goBack()}>
       <TextField
-        label="Mobile number"
+        label={t('register.name')}
+        value={name}
+        onChangeText={setName}
+        autoCapitalize="words"
+        autoComplete="name"
+      />
+      <TextField
+        label={t('register.phone')}
         value={phone}
         onChangeText={(text) => setPhone(text.replace(/\D/g, '').slice(0, 10))}
         keyboardType="phone-pad"
+        autoComplete="tel-national"
         maxLength={10}
         left={<TextInput.Affix text="+91  " />}
         style={styles.field}
       />
-      <Text style={styles.note}>Verified during KYC before your account goes live.</Text>
+      <Text style={styles.note}>{t('register.phoneNote')}</Text>
       <TextField
-        label="Email address"
+        label={t('register.email')}
         value={email}
         onChangeText={setEmail}
         keyboardType="email-address"
+        autoComplete="email"
         autoCapitalize="none"
         autoCorrect={false}
         style={styles.field}
       />
-      <Text style={styles.note}>We send your verification code here.</Text>
+      <Text style={styles.note}>{t('register.emailNote')}</Text>
       <TextField
-        label="Create a password"
+        label={t('register.password')}
         value={password}
         onChangeText={setPassword}
         secureTextEntry={obscure}
@@ -169,9 +185,9 @@ export function RegisterScreen() {
         right={visibilityIcon}
         style={styles.field}
       />
-      <Text style={styles.note}>At least 8 characters.</Text>
+      <Text style={styles.note}>{t('register.passwordNote')}</Text>
       <TextField
-        label="Confirm password"
+        label={t('register.confirm')}
         value={confirmation}
         onChangeText={setConfirmation}
         secureTextEntry={obscure}
@@ -180,57 +196,60 @@ export function RegisterScreen() {
         style={styles.field}
       />
 
-      <View style={styles.genderRow}>
-        <Text style={styles.genderLabel}>Gender</Text>
+      <View style={styles.genderRow} role="radiogroup" accessibilityLabel={t('register.gender')}>
+        <Text style={styles.genderLabel}>{t('register.gender')}</Text>
         {GENDERS.map((choice) => (
-          <Chip
+          <ChoiceChip
             key={choice.value}
-            selected={gender === choice.value}
-            showSelectedCheck
+            role="radio"
+            label={t(choice.labelKey)}
+            checked={gender === choice.value}
             onPress={() => setGender(choice.value)}
-            style={[themeStyles.chip, styles.chip]}
-            textStyle={styles.chipText}
-            accessibilityState={{ selected: gender === choice.value }}
-          >
-            {choice.label}
-          </Chip>
+          />
         ))}
       </View>
 
       <TextField
-        label="Referral code (optional)"
+        label={t('register.referral')}
         value={referralCode}
         onChangeText={(text) => setReferralCode(text.toUpperCase())}
         autoCapitalize="characters"
         autoCorrect={false}
         style={styles.field}
       />
-      <Text style={styles.note}>If another partner invited you, enter their code here.</Text>
+      <Text style={styles.note}>{t('register.referralNote')}</Text>
 
-      <Text style={styles.heading}>Your photo</Text>
-      <Text style={styles.note}>Required. Opens your camera — a gallery photo will not be accepted.</Text>
+      <Text style={styles.heading} accessibilityRole="header">
+        {t('register.photoHeading')}
+      </Text>
+      <Text style={styles.note}>{t('register.photoNote')}</Text>
       <PhotoBox photo={photo} onTake={() => void takePhoto()} />
 
       <View style={styles.agreementRow}>
         <CheckBox
           checked={accepted}
           onChange={setAccepted}
-          label="I accept the partner agreement and the zero-tolerance conduct policy"
+          label={t('register.accept')}
           testID="register-accept"
         />
         <View style={styles.agreementText}>
-          <Text style={styles.agreementTitle} onPress={() => setAccepted((value) => !value)}>
-            I accept the partner agreement and the zero-tolerance conduct policy
+          <Text
+            style={styles.agreementTitle}
+            onPress={() => setAccepted((value) => !value)}
+            importantForAccessibility="no"
+            aria-hidden
+          >
+            {t('register.accept')}
           </Text>
           <Text style={styles.link} accessibilityRole="link" onPress={() => void openTerms()}>
-            Read the partner agreement
+            {t('register.readAgreement')}
           </Text>
         </View>
       </View>
 
       <FormAlert text={error} style={styles.error} />
       <BrandButton
-        label="Create partner account"
+        label={t('register.submit')}
         icon="arrow-forward"
         busy={busy}
         onPressed={submit}
@@ -242,23 +261,33 @@ export function RegisterScreen() {
 }
 
 function PhotoBox({ photo, onTake }: { photo: string | null; onTake: () => void }) {
+  const { t } = useTranslation('auth');
   if (photo === null) {
     return (
       <Pressable
         onPress={onTake}
         style={[styles.photoBox, styles.photoBoxEmpty]}
         accessibilityRole="button"
-        accessibilityLabel="Take your photo"
+        accessibilityLabel={t('register.takePhoto')}
       >
         <MaterialIcons name="add-a-photo" size={32} color={palette.secondary} />
-        <Text style={styles.photoPrompt}>Take your photo</Text>
+        <Text style={styles.photoPrompt}>{t('register.takePhoto')}</Text>
       </Pressable>
     );
   }
   return (
-    <Pressable onPress={onTake} style={[styles.photoBox, styles.photoBoxFilled]} testID="register-photo">
+    // The photo is tappable too; the Retake button is what a screen reader offers.
+    <Pressable
+      onPress={onTake}
+      style={[styles.photoBox, styles.photoBoxFilled]}
+      accessible={false}
+      focusable={false}
+      testID="register-photo"
+    >
       <Image
         source={{ uri: photo }}
+        accessibilityRole="image"
+        accessibilityLabel={t('register.photoHeading')}
         style={StyleSheet.absoluteFill}
         resizeMode="cover"
         testID="register-photo-image"
@@ -269,9 +298,11 @@ function PhotoBox({ photo, onTake }: { photo: string | null; onTake: () => void 
         onPress={onTake}
         style={[Brand.compactButton.style, styles.retake]}
         contentStyle={Brand.compactButton.contentStyle}
-        labelStyle={Brand.compactButton.labelStyle}
+        labelStyle={[Brand.compactButton.labelStyle, styles.retakeLabel]}
+        accessibilityLabel={t('register.retake')}
+        accessibilityHint={t('register.retakeHint')}
       >
-        Retake
+        {t('register.retake')}
       </Button>
     </Pressable>
   );
@@ -282,8 +313,6 @@ const styles = StyleSheet.create({
   note: { marginTop: 4, marginLeft: 4, color: palette.muted, fontSize: 12 },
   genderRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, gap: 8 },
   genderLabel: { color: palette.text, marginRight: 4 },
-  chip: { marginRight: 0 },
-  chipText: { color: palette.text },
   heading: { marginTop: 20, color: palette.text, fontSize: 16, fontWeight: '600' },
   photoBox: {
     marginTop: 10,
@@ -295,12 +324,16 @@ const styles = StyleSheet.create({
   photoBoxEmpty: { height: 160, alignItems: 'center', justifyContent: 'center' },
   photoBoxFilled: { height: 260 },
   photoPrompt: { marginTop: 8, color: palette.text },
-  retake: { position: 'absolute', right: 8, bottom: 8 },
+  retake: { position: 'absolute', right: 8, bottom: 8, minHeight: 48 },
+  // Clear of the icon, which the compact style lets overlap the first letters.
+  retakeLabel: { marginLeft: 24 },
   agreementRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16 },
   agreementText: { flex: 1, paddingTop: 8 },
   agreementTitle: { color: palette.text },
+  // 48 high to tap, drawn where a 4-point gap would put it.
   link: {
-    marginTop: 4,
+    marginTop: -10,
+    paddingVertical: 14,
     color: palette.lightViolet,
     textDecorationLine: 'underline',
     alignSelf: 'flex-start',

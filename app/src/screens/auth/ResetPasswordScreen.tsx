@@ -1,12 +1,13 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
 import { TextInput } from 'react-native-paper';
 
 import { errorText } from '@/api/errors';
+import { i18n } from '@/i18n';
 import { type RootScreenProps } from '@/screens/navigation';
 import { useResetPassword } from '@/state/queries/joining';
 import { palette } from '@/theme';
@@ -20,14 +21,15 @@ import { FormAlert } from './components/FormAlert';
 
 /** The first check of the reset form that fails, or null. */
 export function resetProblem(code: string, password: string, confirmation: string): string | null {
-  if (code.trim().length < 4) return 'Enter the code sent to your email.';
-  if (password.length < 8) return 'Password must be at least 8 characters.';
-  if (confirmation !== password) return 'Passwords do not match.';
+  if (code.trim().length < 4) return i18n.t('auth:errors.code');
+  if (password.length < 8) return i18n.t('auth:errors.passwordShort');
+  if (confirmation !== password) return i18n.t('auth:errors.mismatch');
   return null;
 }
 
 /** "Reset password", second step: the e-mailed code and the new password; ends back on the sign-in screen. */
 export function ResetPasswordScreen({ navigation, route }: RootScreenProps<'ResetPasswordScreen'>) {
+  const { t } = useTranslation('auth');
   const { email } = route.params;
   const reset = useResetPassword();
   const [code, setCode] = useState('');
@@ -50,7 +52,7 @@ export function ResetPasswordScreen({ navigation, route }: RootScreenProps<'Rese
       {
         onSuccess: () => {
           navigation.popToTop();
-          showSnack('Password updated. Please sign in with your new password.');
+          showSnack(t('reset.done'));
         },
         onError: (e) => setError(errorText(e)),
       },
@@ -58,11 +60,11 @@ export function ResetPasswordScreen({ navigation, route }: RootScreenProps<'Rese
   }
 
   return (
-    <AuthFormFrame testID="ResetPasswordScreen" title="Reset password" onBack={() => navigation.goBack()}>
-      <Text style={styles.lead}>Enter the code sent to {email} and choose a new password.</Text>
+    <AuthFormFrame testID="ResetPasswordScreen" title={t('forgot.title')} onBack={() => navigation.goBack()}>
+      <Text style={styles.lead}>{t('reset.lead', { email })}</Text>
       <CodeField value={code} onChange={setCode} />
       <TextField
-        label="New password"
+        label={t('reset.newPassword')}
         value={password}
         onChangeText={setPassword}
         secureTextEntry={obscure}
@@ -75,12 +77,12 @@ export function ResetPasswordScreen({ navigation, route }: RootScreenProps<'Rese
               <MaterialIcons name={obscure ? 'visibility-off' : 'visibility'} size={size} color={color} />
             )}
             onPress={() => setObscure((hidden) => !hidden)}
-            accessibilityLabel={obscure ? 'Show typed text' : 'Hide typed text'}
+            accessibilityLabel={obscure ? t('fields.showTyped') : t('fields.hideTyped')}
           />
         }
       />
       <TextField
-        label="Confirm new password"
+        label={t('reset.confirm')}
         value={confirmation}
         onChangeText={setConfirmation}
         secureTextEntry={obscure}
@@ -91,7 +93,7 @@ export function ResetPasswordScreen({ navigation, route }: RootScreenProps<'Rese
         style={styles.field}
       />
       <FormAlert text={error} style={styles.error} />
-      <BrandButton label="Update password" busy={busy} onPressed={submit} style={styles.submit} />
+      <BrandButton label={t('reset.update')} busy={busy} onPressed={submit} style={styles.submit} />
     </AuthFormFrame>
   );
 }

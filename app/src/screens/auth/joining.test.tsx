@@ -5,7 +5,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { EmailOtpScreen } from '@/screens/auth/EmailOtpScreen';
 import { ForgotPasswordScreen } from '@/screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
-import { CAMERA_FAILED, RegisterScreen } from '@/screens/auth/RegisterScreen';
+import { cameraFailedText, RegisterScreen } from '@/screens/auth/RegisterScreen';
 import { ResetPasswordScreen } from '@/screens/auth/ResetPasswordScreen';
 import { PhotoCropper } from '@/services/photoCropper';
 
@@ -175,7 +175,7 @@ describe('RegisterScreen', () => {
     photoFakes.cameraFailure = new Error('permission refused');
     await openRegistration();
     press('Take your photo');
-    expect(await screen.findByText(CAMERA_FAILED)).toBeTruthy();
+    expect(await screen.findByText(cameraFailedText())).toBeTruthy();
     expect(screen.queryByTestId('register-photo-image')).toBeNull();
   });
 

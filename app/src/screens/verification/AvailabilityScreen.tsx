@@ -1,7 +1,7 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from 'react-i18next';
 import { Appbar, IconButton } from 'react-native-paper';
 
 import { errorText } from '@/api/errors';
@@ -27,6 +27,7 @@ export function groupByDay(slots: readonly AvailabilitySlot[]): [number, Availab
 
 /** "Weekly availability": the windows in which bookings can reach the partner, added and removed here. */
 export function AvailabilityScreen() {
+  const { t } = useTranslation('verification');
   const navigation = useRootNavigation();
   const slots = useAvailability();
   const add = useAddAvailability();
@@ -42,52 +43,62 @@ export function AvailabilityScreen() {
 
   function closeSheet(draft: SlotDraft | null) {
     setSheetOpen(false);
-    if (draft) add.mutate(draft, reporting('Slot added.'));
+    if (draft) add.mutate(draft, reporting(t('availability.added')));
   }
 
   async function askRemove(slot: AvailabilitySlot) {
     const isConfirmed = await confirm({
-      title: 'Remove slot?',
-      message: `${slot.dayLabel}, ${slot.startTime} – ${slot.endTime} will no longer be offered to customers.`,
-      cancelLabel: 'Keep',
-      confirmLabel: 'Remove',
+      title: t('availability.removeTitle'),
+      message: t('availability.removeMessage', {
+        day: slot.dayLabel,
+        start: slot.startTime,
+        end: slot.endTime,
+      }),
+      cancelLabel: t('availability.keep'),
+      confirmLabel: t('availability.remove'),
       destructive: true,
     });
-    if (isConfirmed) remove.mutate(slot.id, reporting('Slot removed.'));
+    if (isConfirmed) remove.mutate(slot.id, reporting(t('availability.removed')));
   }
 
   return (
     <View style={styles.screen} testID="AvailabilityScreen">
       <Appbar.Header style={themeStyles.appBar}>
         <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Weekly availability" />
+        <Appbar.Content title={t('availability.title')} />
       </Appbar.Header>
       <View style={styles.body}>
         <QueryView query={slots}>
           {(list) => (
             <ScrollView contentContainerStyle={styles.content}>
-              <InfoCard icon="schedule">
-                You are only offered bookings that fall inside these windows. Keep them realistic — travel
-                time to the customer counts.
-              </InfoCard>
+              <InfoCard icon="schedule">{t('availability.info')}</InfoCard>
               {list.length === 0 ? (
                 <View style={styles.empty}>
-                  <Text style={styles.emptyTitle}>No availability set.</Text>
-                  <Text style={styles.muted}>Add the hours you can work so jobs can reach you.</Text>
+                  <Text style={styles.emptyTitle}>{t('availability.empty')}</Text>
+                  <Text style={styles.muted}>{t('availability.emptyNote')}</Text>
                 </View>
               ) : (
                 groupByDay(list).map(([day, daySlots]) => (
                   <View key={day} style={[themeStyles.card, styles.day]}>
-                    <Text style={styles.dayTitle}>{daySlots[0].dayLabel.toUpperCase()}</Text>
+                    <Text
+                      style={styles.dayTitle}
+                      accessibilityRole="header"
+                      accessibilityLabel={daySlots[0].dayLabel}
+                    >
+                      {daySlots[0].dayLabel.toUpperCase()}
+                    </Text>
                     {daySlots.map((slot) => (
                       <View key={slot.id} style={styles.slot}>
                         <Text style={styles.slotText}>
-                          {`${slot.rangeLabel}   ·   up to ${slot.slotCapacity} booking${slot.slotCapacity === 1 ? '' : 's'}`}
+                          {t('availability.slotLine', { range: slot.rangeLabel, count: slot.slotCapacity })}
                         </Text>
                         <IconButton
                           icon="delete-outline"
                           iconColor={palette.danger}
-                          accessibilityLabel="Remove"
+                          accessibilityLabel={t('availability.removeSlot', {
+                            day: slot.dayLabel,
+                            range: slot.rangeLabel,
+                          })}
                           disabled={busy}
                           onPress={() => void askRemove(slot)}
                         />
@@ -102,7 +113,7 @@ export function AvailabilityScreen() {
       </View>
       <View style={styles.bottom}>
         <BrandButton
-          label="Add a slot"
+          label={t('availability.add')}
           icon="add"
           busy={busy}
           onPressed={busy ? undefined : () => setSheetOpen(true)}

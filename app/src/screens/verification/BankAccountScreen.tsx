@@ -1,13 +1,14 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { type ComponentProps, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
 import { Appbar } from 'react-native-paper';
 
 import { ApiException } from '@/api/apiClient';
 import { type FieldErrors } from '@/api/formErrors';
+import { i18n } from '@/i18n';
 import { textOf } from '@/models/decode';
 import { type BankAccountSummary } from '@/models/onboarding';
 import { useRootNavigation } from '@/screens/navigation';
@@ -39,12 +40,11 @@ const EMPTY: Values = {
 export function checkBankForm(values: Values): FieldErrors {
   const errors: FieldErrors = {};
   const number = values.account_number.trim();
-  if (values.account_holder.trim() === '') errors.account_holder = 'Enter the name on the account.';
-  if (number === '') errors.account_number = 'Enter your account number.';
+  if (values.account_holder.trim() === '') errors.account_holder = i18n.t('verification:bank.holderRequired');
+  if (number === '') errors.account_number = i18n.t('verification:bank.numberRequired');
   if (number !== '' && values.confirm.trim() !== number)
-    errors.confirm = 'The two account numbers do not match.';
-  if (!IFSC.test(values.ifsc.trim().toUpperCase()))
-    errors.ifsc = 'IFSC looks wrong — 11 characters, e.g. HDFC0001234.';
+    errors.confirm = i18n.t('verification:bank.numbersDiffer');
+  if (!IFSC.test(values.ifsc.trim().toUpperCase())) errors.ifsc = i18n.t('verification:bank.ifscWrong');
   return errors;
 }
 
@@ -60,23 +60,24 @@ function bankFieldErrors(error: ApiException): FieldErrors {
 }
 
 function SavedAccountCard({ account }: { account: BankAccountSummary }) {
+  const { t } = useTranslation('verification');
   const line = [account.bankName, account.ifsc].filter((part) => part != null && part !== '').join(' · ');
   return (
     <View style={[themeStyles.card, styles.saved]}>
       <View style={styles.savedTop}>
-        <MaterialIcons name="account-balance" size={22} color={palette.secondary} />
+        <MaterialIcons name="account-balance" size={22} color={palette.secondary} accessible={false} />
         <Text style={styles.holder}>{account.accountHolder}</Text>
-        {account.isPrimary && <Pill text="Primary" />}
+        {account.isPrimary && <Pill text={t('bank.primary')} />}
       </View>
       <Text style={styles.masked}>{account.accountNumberMasked}</Text>
       {line !== '' && <Text style={styles.muted}>{line}</Text>}
       {account.upiId != null && account.upiId !== '' && (
-        <Text style={styles.muted}>UPI · {account.upiId}</Text>
+        <Text style={styles.muted}>{t('bank.upi', { upi: account.upiId })}</Text>
       )}
       {account.isVerified ? (
-        <Pill text="Verified" color={palette.success} />
+        <Pill text={t('bank.verified')} color={palette.success} />
       ) : (
-        <Pill text="Pending bank verification" color={palette.caution} />
+        <Pill text={t('bank.pending')} color={palette.caution} />
       )}
     </View>
   );
@@ -84,6 +85,7 @@ function SavedAccountCard({ account }: { account: BankAccountSummary }) {
 
 /** "Payout account": the saved accounts, masked, and the form to add one. */
 export function BankAccountScreen() {
+  const { t } = useTranslation('verification');
   const navigation = useRootNavigation();
   const status = useOnboarding();
   const save = useAddBankAccount();
@@ -114,14 +116,14 @@ export function BankAccountScreen() {
         onSuccess: () => {
           setValues(EMPTY);
           setShowForm(false);
-          showSnack('Payout account saved.');
+          showSnack(t('bank.saved'));
         },
         onError: (e) => {
           if (e instanceof ApiException) {
             setErrors(bankFieldErrors(e));
             showSnack(e.displayMessage, { error: true });
           } else {
-            showSnack('Could not save the account. Please try again.', { error: true });
+            showSnack(t('bank.failed'), { error: true });
           }
         },
       },
@@ -135,10 +137,9 @@ export function BankAccountScreen() {
         value={values[name]}
         onChangeText={set(name)}
         disabled={saving}
-        error={errors[name] != null}
+        errorText={errors[name]}
         {...props}
       />
-      {errors[name] != null && <Text style={styles.error}>{errors[name]}</Text>}
     </View>
   );
   const digits = (text: string) => text.replace(/\D/g, '').slice(0, 30);
@@ -147,39 +148,38 @@ export function BankAccountScreen() {
     <View style={styles.screen} testID="BankAccountScreen">
       <Appbar.Header style={themeStyles.appBar}>
         <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Payout account" />
+        <Appbar.Content title={t('bank.title')} />
       </Appbar.Header>
       <QueryView query={status}>
         {({ bankAccounts }) => (
           <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <InfoCard icon="lock">
-              Your earnings are transferred to this account. The details are encrypted and only the last 4
-              digits are ever shown back to you.
-            </InfoCard>
+            <InfoCard icon="lock">{t('bank.info')}</InfoCard>
             {bankAccounts.map((account) => (
               <SavedAccountCard key={account.id} account={account} />
             ))}
             {bankAccounts.length > 0 && !showForm ? (
               <OutlinedButton icon="plus" onPress={() => setShowForm(true)}>
-                Add another account
+                {t('bank.addAnother')}
               </OutlinedButton>
             ) : (
               <>
-                <Text style={styles.heading}>Account details</Text>
-                {field('account_holder', 'Account holder name *', { autoCapitalize: 'words' })}
-                {field('account_number', 'Account number *', {
+                <Text style={styles.heading} accessibilityRole="header">
+                  {t('bank.details')}
+                </Text>
+                {field('account_holder', t('bank.holder'), { autoCapitalize: 'words' })}
+                {field('account_number', t('bank.number'), {
                   keyboardType: 'number-pad',
                   autoCorrect: false,
                   spellCheck: false,
                   onChangeText: (text) => set('account_number')(digits(text)),
                 })}
-                {field('confirm', 'Re-enter account number *', {
+                {field('confirm', t('bank.confirm'), {
                   keyboardType: 'number-pad',
                   autoCorrect: false,
                   spellCheck: false,
                   onChangeText: (text) => set('confirm')(digits(text)),
                 })}
-                {field('ifsc', 'IFSC code *', {
+                {field('ifsc', t('bank.ifsc'), {
                   placeholder: 'HDFC0001234',
                   autoCapitalize: 'characters',
                   autoCorrect: false,
@@ -192,15 +192,15 @@ export function BankAccountScreen() {
                         .toUpperCase(),
                     ),
                 })}
-                {field('bank_name', 'Bank name', { autoCapitalize: 'words' })}
-                {field('upi_id', 'UPI ID (optional)', {
+                {field('bank_name', t('bank.bankName'), { autoCapitalize: 'words' })}
+                {field('upi_id', t('bank.upiId'), {
                   placeholder: 'name@bank',
                   autoCapitalize: 'none',
                   autoCorrect: false,
                   spellCheck: false,
                 })}
                 <BrandButton
-                  label="Save account"
+                  label={t('bank.save')}
                   icon="account-balance"
                   busy={saving}
                   onPressed={saving ? undefined : submit}
@@ -223,5 +223,4 @@ const styles = StyleSheet.create({
   masked: { color: palette.text, fontSize: 22, letterSpacing: 3 },
   muted: { color: palette.muted, fontSize: 13 },
   heading: { color: palette.text, fontSize: 16, fontWeight: '700', marginTop: 6 },
-  error: { color: palette.danger, fontSize: 12, marginTop: 4 },
 });

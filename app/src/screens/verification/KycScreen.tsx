@@ -1,12 +1,12 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from 'react-i18next';
 import { Appbar } from 'react-native-paper';
 
 import { ApiException } from '@/api/apiClient';
 import { type FieldErrors, fieldErrors } from '@/api/formErrors';
-import { KYC_TYPES } from '@/models/onboarding';
+import { KYC_TYPES, KycDocument } from '@/models/onboarding';
 import { camera } from '@/platform/camera';
 import { fileSize } from '@/platform/fileSize';
 import { imagePicker } from '@/platform/imagePicker';
@@ -29,7 +29,9 @@ import { useIsShown } from './components/useIsShown';
 /** The largest document photo the backend takes. */
 export const KYC_MAX_BYTES = 5 * 1024 * 1024;
 
-const TYPE_OPTIONS = KYC_TYPES.map((entry) => ({ value: entry.type as string, label: entry.label }));
+/** The document types with their names in the language shown. */
+const typeOptions = () =>
+  KYC_TYPES.map((type) => ({ value: type as string, label: KycDocument.kycTypeLabel(type) }));
 
 function nameOf(uri: string): string {
   const bare = uri.split(/[?#]/)[0];
@@ -39,6 +41,7 @@ function nameOf(uri: string): string {
 
 /** "Identity & KYC": the documents sent so far with their review, and the form to send one more. */
 export function KycScreen() {
+  const { t } = useTranslation('verification');
   const auth = useAuth();
   const navigation = useRootNavigation();
   const status = useOnboarding();
@@ -52,10 +55,10 @@ export function KycScreen() {
 
   async function pickSource() {
     const source = await showDialog<'camera' | 'gallery'>({
-      title: 'Add a photo',
+      title: t('kyc.addPhoto'),
       actions: [
-        { label: 'Photograph the document', value: 'camera' },
-        { label: 'Choose from gallery', value: 'gallery' },
+        { label: t('kyc.fromCamera'), value: 'camera' },
+        { label: t('kyc.fromGallery'), value: 'gallery' },
       ],
     });
     if (source) await pick(source);
@@ -69,7 +72,7 @@ export function KycScreen() {
           ? await camera.takePhoto({ maxWidth: 2200, quality: 90 })
           : await imagePicker.pickFromGallery({ quality: 90 });
     } catch {
-      if (isShown()) showSnack('Could not open the camera. Please try again.', { error: true });
+      if (isShown()) showSnack(t('kyc.cameraFailed'), { error: true });
       return;
     }
     if (!picked) return;
@@ -77,11 +80,11 @@ export function KycScreen() {
     try {
       size = await fileSize(picked.uri);
     } catch {
-      if (isShown()) showSnack('Could not read that file. Please pick another.', { error: true });
+      if (isShown()) showSnack(t('kyc.unreadable'), { error: true });
       return;
     }
     if (size > KYC_MAX_BYTES) {
-      if (isShown()) showSnack('That file is too large. Maximum size is 5 MB.', { error: true });
+      if (isShown()) showSnack(t('kyc.tooLarge'), { error: true });
       return;
     }
     if (!isShown()) return;
@@ -91,7 +94,7 @@ export function KycScreen() {
 
   function submit() {
     if (!file) {
-      showSnack('Attach a clear photo of the document first.', { error: true });
+      showSnack(t('kyc.attachFirst'), { error: true });
       return;
     }
     setErrors({});
@@ -104,14 +107,14 @@ export function KycScreen() {
           if (!isShown()) return;
           setDocNumber('');
           setFile(null);
-          showSnack('Document sent for verification.');
+          showSnack(t('kyc.sent'));
         },
         onError: (e) => {
           if (e instanceof ApiException) {
             setErrors(fieldErrors(e));
             showSnack(e.displayMessage, { error: true });
           } else {
-            showSnack('Upload failed. Please try again.', { error: true });
+            showSnack(t('kyc.uploadFailed'), { error: true });
           }
         },
       },
@@ -122,51 +125,47 @@ export function KycScreen() {
     <View style={styles.screen} testID="KycScreen">
       <Appbar.Header style={themeStyles.appBar}>
         <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Identity & KYC" />
+        <Appbar.Content title={t('kyc.title')} />
       </Appbar.Header>
       <View style={styles.body}>
         <QueryView query={status}>
           {(data) => (
             <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-              <InfoCard icon="shield">
-                We verify every partner before they can take jobs. Your document is stored encrypted, is never
-                shown to customers, and is only seen by our review team.
-              </InfoCard>
+              <InfoCard icon="shield">{t('kyc.info')}</InfoCard>
               {data.kycDocuments.length > 0 && (
                 <>
-                  <Text style={styles.heading}>Submitted documents</Text>
+                  <Text style={styles.heading} accessibilityRole="header">
+                    {t('kyc.submitted')}
+                  </Text>
                   {data.kycDocuments.map((doc) => (
                     <KycTile key={doc.id} document={doc} />
                   ))}
                 </>
               )}
-              <Text style={styles.heading}>
-                {data.kycDocuments.length > 0 ? 'Upload another document' : 'Upload a document'}
+              <Text style={styles.heading} accessibilityRole="header">
+                {data.kycDocuments.length > 0 ? t('kyc.uploadAnother') : t('kyc.uploadOne')}
               </Text>
-              <Text style={styles.note}>
-                A rejected document can be re-uploaded here — pick the same type again.
-              </Text>
+              <Text style={styles.note}>{t('kyc.reuploadNote')}</Text>
               <Dropdown
-                label="Document type"
+                label={t('kyc.type')}
                 value={docType}
-                options={TYPE_OPTIONS}
+                options={typeOptions()}
                 onChange={setDocType}
                 disabled={submitting}
                 error={errors.doc_type}
               />
               <View>
                 <TextField
-                  label="Document number (optional)"
+                  label={t('kyc.number')}
                   value={docNumber}
                   onChangeText={(text) => setDocNumber(text.toUpperCase())}
-                  placeholder={docType === 'pan' ? 'ABCDE1234F' : ''}
+                  placeholder={docType === 'pan' ? t('kyc.panPlaceholder') : ''}
                   autoCapitalize="characters"
                   autoCorrect={false}
                   spellCheck={false}
                   disabled={submitting}
-                  error={errors.doc_number != null}
+                  errorText={errors.doc_number}
                 />
-                {errors.doc_number != null && <Text style={styles.error}>{errors.doc_number}</Text>}
               </View>
               <AttachmentBox
                 file={file}
@@ -181,7 +180,7 @@ export function KycScreen() {
       </View>
       <View style={styles.bottom}>
         <BrandButton
-          label="Submit for verification"
+          label={t('kyc.submit')}
           icon="upload"
           busy={submitting}
           onPressed={submitting ? undefined : submit}
@@ -197,6 +196,5 @@ const styles = StyleSheet.create({
   content: { padding: 16, paddingBottom: 32, gap: 12 },
   heading: { color: palette.text, fontSize: 16, fontWeight: '700', marginTop: 6 },
   note: { color: palette.muted, fontSize: 12 },
-  error: { color: palette.danger, fontSize: 12, marginTop: 4 },
   bottom: { padding: 16 },
 });

@@ -1,10 +1,10 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { Appbar, Chip } from 'react-native-paper';
+import { useTranslation } from 'react-i18next';
+import { Appbar } from 'react-native-paper';
 
 import { ApiException } from '@/api/apiClient';
 import { type RootScreenProps, useRootNavigation } from '@/screens/navigation';
@@ -17,11 +17,13 @@ import { OutlinedButton } from '@/widgets/buttons';
 import { QueryView } from '@/widgets/queryView';
 import { showSnack } from '@/widgets/snackHost';
 
+import { ChoiceChip } from './components/ChoiceChip';
 import { seedSelection, toggle, zonesByCity } from './components/skillChoice';
 import { useIsShown } from './components/useIsShown';
 
 /** "Skills & areas": the services the partner performs and the zones they serve, from the catalogues. */
 export function OnboardingScreen({ route }: RootScreenProps<'OnboardingScreen'>) {
+  const { t } = useTranslation('verification');
   const showChecklistLink = route.params?.showChecklistLink ?? false;
   const auth = useAuth();
   const navigation = useRootNavigation();
@@ -43,7 +45,7 @@ export function OnboardingScreen({ route }: RootScreenProps<'OnboardingScreen'>)
 
   function submit() {
     if (services.length === 0 || zones.length === 0) {
-      showSnack('Pick at least one service and one area.', { error: true });
+      showSnack(t('skills.pickBoth'), { error: true });
       return;
     }
     // The callbacks run only while the screen is shown.
@@ -53,12 +55,12 @@ export function OnboardingScreen({ route }: RootScreenProps<'OnboardingScreen'>)
         onSuccess: async () => {
           await auth.refreshProfile();
           if (!isShown()) return;
-          showSnack('Saved. You are now eligible for matching jobs.');
+          showSnack(t('skills.saved'));
           navigation.goBack();
         },
         // The skills may be saved while the areas were not: the choice stays as it is, to be sent again.
         onError: (e) =>
-          showSnack(e instanceof ApiException ? e.displayMessage : 'Could not save. Please try again.', {
+          showSnack(e instanceof ApiException ? e.displayMessage : t('skills.failed'), {
             error: true,
           }),
       },
@@ -69,44 +71,44 @@ export function OnboardingScreen({ route }: RootScreenProps<'OnboardingScreen'>)
     <View style={styles.screen} testID="OnboardingScreen">
       <Appbar.Header style={themeStyles.appBar}>
         <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Skills & areas" />
+        <Appbar.Content title={t('skills.title')} />
       </Appbar.Header>
       <View style={styles.body}>
         <QueryView query={options}>
           {(data) => (
             <ScrollView contentContainerStyle={styles.content}>
-              <Text style={styles.heading}>Services you can perform</Text>
-              <Text style={styles.muted}>
-                Customers are only matched with therapists who offer the booked service.
+              <Text style={styles.heading} accessibilityRole="header">
+                {t('skills.services')}
               </Text>
+              <Text style={styles.muted}>{t('skills.servicesNote')}</Text>
               <View style={styles.chips}>
                 {data.services.map((option) => (
-                  <Chip
+                  <ChoiceChip
                     key={option.id}
-                    selected={services.includes(option.id)}
-                    showSelectedCheck
+                    role="checkbox"
+                    label={option.name}
+                    checked={services.includes(option.id)}
                     onPress={() => setServices((current) => toggle(current, option.id))}
-                    style={themeStyles.chip}
-                  >
-                    {option.name}
-                  </Chip>
+                  />
                 ))}
               </View>
-              <Text style={styles.heading}>Areas you serve</Text>
+              <Text style={styles.heading} accessibilityRole="header">
+                {t('skills.areas')}
+              </Text>
               {zonesByCity(data.zones).map(([city, cityZones]) => (
                 <View key={city} style={styles.city}>
-                  <Text style={styles.cityName}>{city.toUpperCase()}</Text>
+                  <Text style={styles.cityName} accessibilityRole="header" accessibilityLabel={city}>
+                    {city.toUpperCase()}
+                  </Text>
                   <View style={styles.chips}>
                     {cityZones.map((zone) => (
-                      <Chip
+                      <ChoiceChip
                         key={zone.id}
-                        selected={zones.includes(zone.id)}
-                        showSelectedCheck
+                        role="checkbox"
+                        label={zone.name}
+                        checked={zones.includes(zone.id)}
                         onPress={() => setZones((current) => toggle(current, zone.id))}
-                        style={themeStyles.chip}
-                      >
-                        {zone.name}
-                      </Chip>
+                      />
                     ))}
                   </View>
                 </View>
@@ -114,16 +116,16 @@ export function OnboardingScreen({ route }: RootScreenProps<'OnboardingScreen'>)
               {showChecklistLink && (
                 <View style={[themeStyles.card, styles.link]}>
                   <View style={styles.linkTop}>
-                    <MaterialIcons name="checklist" size={22} color={palette.secondary} />
-                    <Text style={styles.heading}>This is one step of onboarding</Text>
+                    <MaterialIcons name="checklist" size={22} color={palette.secondary} accessible={false} />
+                    <Text style={styles.heading} accessibilityRole="header">
+                      {t('skills.oneStep')}
+                    </Text>
                   </View>
                   <Text style={styles.muted}>
-                    {data.profile.isApproved
-                      ? 'Your account is verified. Review the rest of your setup any time.'
-                      : 'You also need an identity document, a certification and a payout account before you can go online.'}
+                    {data.profile.isApproved ? t('skills.verifiedNote') : t('skills.unverifiedNote')}
                   </Text>
                   <OutlinedButton onPress={() => navigation.navigate('VerificationScreen')}>
-                    Open verification checklist
+                    {t('skills.openChecklist')}
                   </OutlinedButton>
                 </View>
               )}
@@ -132,7 +134,7 @@ export function OnboardingScreen({ route }: RootScreenProps<'OnboardingScreen'>)
         </QueryView>
       </View>
       <View style={styles.bottom}>
-        <BrandButton label="Save" busy={saving} onPressed={saving ? undefined : submit} />
+        <BrandButton label={t('skills.save')} busy={saving} onPressed={saving ? undefined : submit} />
       </View>
     </View>
   );

@@ -1,9 +1,9 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
 import { Appbar, Divider } from 'react-native-paper';
 
 import { type RootStackParamList, useRootNavigation } from '@/screens/navigation';
@@ -33,6 +33,7 @@ type StepScreen = 'KycScreen' | 'BankAccountScreen' | 'AvailabilityScreen' | 'On
 
 /** "Get verified": where the account's verification stands, and the five steps that lead there. */
 export function VerificationScreen() {
+  const { t } = useTranslation('verification');
   const auth = useAuth();
   const navigation = useRootNavigation();
   const progress = useVerificationProgress();
@@ -83,7 +84,7 @@ export function VerificationScreen() {
     <View style={styles.screen} testID="VerificationScreen">
       <Appbar.Header style={themeStyles.appBar}>
         <BackAction onPress={() => navigation.goBack()} />
-        <Appbar.Content title="Get verified" />
+        <Appbar.Content title={t('checklist.title')} />
       </Appbar.Header>
       <QueryView query={progress}>
         {({ status, slots }) => {
@@ -101,8 +102,11 @@ export function VerificationScreen() {
                     name={status.isApproved ? 'verified' : 'pending-actions'}
                     size={28}
                     color={status.isApproved ? palette.success : palette.primary}
+                    accessible={false}
                   />
-                  <Text style={styles.headerTitle}>{header.title}</Text>
+                  <Text style={styles.headerTitle} accessibilityRole="header">
+                    {header.title}
+                  </Text>
                 </View>
                 <Text style={styles.headerBody}>{header.body}</Text>
                 {header.reason != null && <Text style={styles.reason}>{header.reason}</Text>}
@@ -123,10 +127,7 @@ export function VerificationScreen() {
                   </View>
                 ))}
               </View>
-              <Text style={styles.footnote}>
-                Our team reviews submissions within 24–48 hours. You will be able to go online as soon as your
-                account is approved.
-              </Text>
+              <Text style={styles.footnote}>{t('checklist.footnote')}</Text>
             </ScrollView>
           );
         }}

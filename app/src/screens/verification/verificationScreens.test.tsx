@@ -31,7 +31,7 @@ describe('VerificationScreen', () => {
     expect(screen.getByText('5 steps left before you can go online.')).toBeOnTheScreen();
     expect(screen.getAllByText('Not done')).toHaveLength(5);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Professional certification' }));
+    fireEvent.press(screen.getByRole('button', { name: /^Professional certification, / }));
     const dialog = await screen.findByTestId('dialog');
     fireEvent.changeText(within(dialog).getByLabelText('Issuing body'), 'Kerala Board');
     fireEvent.changeText(within(dialog).getByLabelText('Title *'), '   ');

@@ -112,4 +112,9 @@ export const auth: CatalogueEntry[] = [
     hi: 'यह ईमेल पहले से इस्तेमाल में है।',
     mr: 'हा ईमेल आधीच वापरात आहे.',
   },
+  {
+    en: 'The purpose must be "register".',
+    hi: 'उद्देश्य "register" होना चाहिए।',
+    mr: 'उद्देश "register" असला पाहिजे.',
+  },
 ];

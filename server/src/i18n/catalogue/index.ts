@@ -5,7 +5,7 @@ import type { CatalogueEntry } from './entry.js';
 import { help } from './help.js';
 import { jobs } from './jobs.js';
 import { money } from './money.js';
-import { onboarding } from './onboarding.js';
+import { onboarding, onboardingValues } from './onboarding.js';
 import { practice } from './practice.js';
 
 /**
@@ -28,4 +28,5 @@ export const valueCatalogue: readonly CatalogueEntry[] = [
   { en: '1 minute', hi: '1 मिनट', mr: '1 मिनिट' },
   { en: '{n} minutes', hi: '{n} मिनट', mr: '{n} मिनिटे' },
   { en: '{n} seconds', hi: '{n} सेकंड', mr: '{n} सेकंद' },
+  ...onboardingValues,
 ];

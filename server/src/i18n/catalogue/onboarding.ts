@@ -87,3 +87,11 @@ export const onboarding: CatalogueEntry[] = [
   { en: 'Your account is suspended', hi: 'आपका खाता निलंबित कर दिया गया है', mr: 'तुमचे खाते निलंबित केले आहे' },
   { en: 'Reason: {reason}', hi: 'कारण: {reason}', mr: 'कारण: {reason}' },
 ];
+
+/** The document names the review notifications carry as `{label}`. */
+export const onboardingValues: CatalogueEntry[] = [
+  { en: 'Aadhaar card', hi: 'आधार कार्ड', mr: 'आधार कार्ड' },
+  { en: 'PAN card', hi: 'PAN कार्ड', mr: 'PAN कार्ड' },
+  { en: 'Police verification', hi: 'पुलिस सत्यापन', mr: 'पोलीस पडताळणी' },
+  { en: 'Selfie with ID', hi: 'पहचान पत्र के साथ सेल्फ़ी', mr: 'ओळखपत्रासह सेल्फी' },
+];

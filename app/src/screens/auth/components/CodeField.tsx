@@ -1,5 +1,6 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { StyleSheet } from 'react-native';
+
+import { useTranslation } from 'react-i18next';
 
 import { TextField } from '@/widgets/textField';
 
@@ -7,13 +8,16 @@ type CodeFieldProps = { value: string; onChange: (code: string) => void; testID?
 
 /** The field for an e-mailed six-digit code: digits only, at most six, large and centred. */
 export function CodeField({ value, onChange, testID }: CodeFieldProps) {
+  const { t } = useTranslation('auth');
   return (
     <TextField
-      accessibilityLabel="Code"
+      accessibilityLabel={t('fields.code')}
       placeholder="••••••"
       value={value}
       onChangeText={(text) => onChange(text.replace(/\D/g, '').slice(0, 6))}
       keyboardType="number-pad"
+      autoComplete="one-time-code"
+      textContentType="oneTimeCode"
       maxLength={6}
       style={styles.field}
       contentStyle={styles.text}

@@ -1,9 +1,10 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useState } from 'react';
-import { Modal, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { useTranslation } from 'react-i18next';
 import { Button } from 'react-native-paper';
 
+import { i18n } from '@/i18n';
 import { AvailabilitySlot } from '@/models/onboarding';
 import { palette, withAlpha } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
@@ -13,7 +14,9 @@ import { Dropdown } from './Dropdown';
 
 export type SlotDraft = { day: number; capacity: number; start: string; end: string };
 
-const DAYS = Array.from({ length: 7 }, (_, day) => ({ value: day, label: AvailabilitySlot.dayName(day) }));
+/** The weekdays, Sunday first, named in the language shown. */
+const days = () =>
+  Array.from({ length: 7 }, (_, day) => ({ value: day, label: AvailabilitySlot.dayName(day) }));
 const CAPACITIES = Array.from({ length: 20 }, (_, i) => ({ value: i + 1, label: String(i + 1) }));
 
 /** Minutes from 00:00 of a typed time (H:MM or HH:MM, 24-hour); null when it is not one. */
@@ -37,13 +40,14 @@ export function checkSlot(
 ): { draft: SlotDraft } | { error: string } {
   const start = minutesOf(from);
   const end = minutesOf(to);
-  if (start === null || end === null) return { error: 'Give the times as HH:MM, e.g. 09:00.' };
-  if (start >= end) return { error: 'The end time must be after the start time.' };
+  if (start === null || end === null) return { error: i18n.t('verification:availability.timesWrong') };
+  if (start >= end) return { error: i18n.t('verification:availability.endBeforeStart') };
   return { draft: { day, capacity, start: hhmm(start), end: hhmm(end) } };
 }
 
 /** The sheet that adds one weekly window; it starts from today's weekday, 09:00 to 19:00, one booking. */
 export function AddSlotSheet({ onClose }: { onClose: (draft: SlotDraft | null) => void }) {
+  const { t } = useTranslation('verification');
   const [day, setDay] = useState(new Date().getDay());
   const [from, setFrom] = useState('09:00');
   const [to, setTo] = useState('19:00');
@@ -57,14 +61,30 @@ export function AddSlotSheet({ onClose }: { onClose: (draft: SlotDraft | null) =
   }
 
   return (
-    <Modal visible transparent animationType="slide" onRequestClose={() => onClose(null)}>
-      <Pressable style={styles.backdrop} onPress={() => onClose(null)} accessibilityLabel="Close" />
-      <View style={styles.sheet} testID="add-slot-sheet">
-        <Text style={styles.title}>Add availability</Text>
-        <Dropdown label="Day" value={day} options={DAYS} onChange={setDay} />
+    // In the browser the slide's end is not always reported, and the sheet would never become the active
+    // dialog (no role, no focus trap): there it simply appears.
+    <Modal
+      visible
+      transparent
+      animationType={Platform.OS === 'web' ? 'none' : 'slide'}
+      onRequestClose={() => onClose(null)}
+      // The browser's dialog element is the modal itself; it is named by the sheet's title.
+      aria-label={t('availability.sheetTitle')}
+    >
+      <Pressable
+        style={styles.backdrop}
+        onPress={() => onClose(null)}
+        accessibilityRole="button"
+        accessibilityLabel={t('availability.close')}
+      />
+      <View style={styles.sheet} accessibilityViewIsModal testID="add-slot-sheet">
+        <Text style={styles.title} accessibilityRole="header">
+          {t('availability.sheetTitle')}
+        </Text>
+        <Dropdown label={t('availability.day')} value={day} options={days()} onChange={setDay} />
         <View style={styles.times}>
           <TextField
-            label="From"
+            label={t('availability.from')}
             value={from}
             onChangeText={(text) => {
               setFrom(text);
@@ -74,7 +94,7 @@ export function AddSlotSheet({ onClose }: { onClose: (draft: SlotDraft | null) =
             keyboardType="numbers-and-punctuation"
           />
           <TextField
-            label="To"
+            label={t('availability.to')}
             value={to}
             onChangeText={(text) => {
               setTo(text);
@@ -85,15 +105,19 @@ export function AddSlotSheet({ onClose }: { onClose: (draft: SlotDraft | null) =
           />
         </View>
         <Dropdown
-          label="Bookings at the same time"
+          label={t('availability.capacity')}
           value={capacity}
           options={CAPACITIES}
           onChange={setCapacity}
         />
-        {error != null && <Text style={styles.error}>{error}</Text>}
-        <BrandButton label="Add slot" icon="check" onPressed={submit} />
-        <Button textColor={palette.secondary} onPress={() => onClose(null)}>
-          Cancel
+        {error != null && (
+          <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
+            {error}
+          </Text>
+        )}
+        <BrandButton label={t('availability.addSlot')} icon="check" onPressed={submit} />
+        <Button textColor={palette.secondary} onPress={() => onClose(null)} style={styles.cancel}>
+          {t('common:actions.cancel')}
         </Button>
       </View>
     </Modal>
@@ -113,4 +137,5 @@ const styles = StyleSheet.create({
   times: { flexDirection: 'row', gap: 12 },
   time: { flex: 1 },
   error: { color: palette.danger, fontSize: 13 },
+  cancel: { minHeight: 48, justifyContent: 'center' },
 });

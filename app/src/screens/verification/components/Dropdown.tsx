@@ -28,8 +28,10 @@ export function Dropdown<T>({ label, value, options, onChange, disabled = false,
         anchor={
           <Pressable
             accessibilityRole="button"
-            accessibilityLabel={label}
+            // Read as it is shown: what is chosen, and the choice made.
+            accessibilityLabel={`${label} ${current}`}
             aria-disabled={disabled}
+            aria-expanded={open}
             disabled={disabled}
             onPress={() => setOpen(true)}
             style={[themeStyles.card, styles.field, error != null && styles.fieldError]}
@@ -38,7 +40,7 @@ export function Dropdown<T>({ label, value, options, onChange, disabled = false,
               <Text style={styles.label}>{label}</Text>
               <Text style={styles.value}>{current}</Text>
             </View>
-            <MaterialIcons name="arrow-drop-down" size={24} color={palette.muted} />
+            <MaterialIcons name="arrow-drop-down" size={24} color={palette.muted} accessible={false} />
           </Pressable>
         }
       >
@@ -46,6 +48,8 @@ export function Dropdown<T>({ label, value, options, onChange, disabled = false,
           <Menu.Item
             key={String(option.value)}
             title={option.label}
+            accessibilityLabel={option.label}
+            accessibilityState={{ selected: option.value === value }}
             onPress={() => {
               setOpen(false);
               onChange(option.value);
@@ -53,13 +57,23 @@ export function Dropdown<T>({ label, value, options, onChange, disabled = false,
           />
         ))}
       </Menu>
-      {error != null && <Text style={styles.error}>{error}</Text>}
+      {error != null && (
+        <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
+          {error}
+        </Text>
+      )}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  field: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 14, paddingVertical: 10 },
+  field: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    minHeight: 48,
+  },
   fieldError: { borderColor: palette.danger },
   text: { flex: 1 },
   label: { color: palette.muted, fontSize: 12 },

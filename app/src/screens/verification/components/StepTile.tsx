@@ -6,7 +6,7 @@ import { palette } from '@/theme';
 import { type IconName } from '@/widgets/paperIcon';
 import { Pill } from '@/widgets/pill';
 
-import { type Step, STEP_BADGES } from './checklist';
+import { type Step, STEP_BADGES, stepBadgeText } from './checklist';
 
 type StepTileProps = {
   icon: IconName;
@@ -26,11 +26,12 @@ export function StepTile({
   onPress,
   trailing = 'chevron-right',
 }: StepTileProps) {
-  const badge = STEP_BADGES[step];
+  const badge = { text: stepBadgeText(step), color: STEP_BADGES[step].color };
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={title}
+      // Read as it is shown: the title, what was sent, and the state of the step.
+      accessibilityLabel={[title, subtitle, badge.text].join(', ')}
       onPress={onPress}
       style={styles.row}
       testID={`step-${title}`}
@@ -39,9 +40,9 @@ export function StepTile({
       <View style={styles.text}>
         <Text style={styles.title}>{title}</Text>
         <Text style={styles.subtitle}>{subtitle}</Text>
-        <Pill text={badge.label} color={badge.color} />
+        <Pill text={badge.text} color={badge.color} />
       </View>
-      <MaterialIcons name={trailing} size={22} color={palette.muted} />
+      <MaterialIcons name={trailing} size={22} color={palette.muted} accessible={false} />
     </Pressable>
   );
 }

@@ -1,11 +1,12 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
+import { useTranslation } from 'react-i18next';
 import { Button } from 'react-native-paper';
 
 import { ApiException } from '@/api/apiClient';
 import { Repo } from '@/api/repository';
+import { i18n } from '@/i18n';
 import { palette } from '@/theme';
 import { FilledButton } from '@/widgets/buttons';
 import { showDialog } from '@/widgets/dialogs';
@@ -16,13 +17,14 @@ type Draft = { title: string; issuingBody: string };
 
 /** The dialog's form. An empty title keeps the dialog open with its message, so nothing typed is lost. */
 function CertificationForm({ close }: { close: (draft: Draft | undefined) => void }) {
+  const { t } = useTranslation('verification');
   const [title, setTitle] = useState('');
   const [issuingBody, setIssuingBody] = useState('');
   const [error, setError] = useState<string | null>(null);
 
   function submit() {
     if (title.trim() === '') {
-      setError('A title is required.');
+      setError(t('certification.titleRequired'));
       return;
     }
     close({ title: title.trim(), issuingBody: issuingBody.trim() });
@@ -31,21 +33,22 @@ function CertificationForm({ close }: { close: (draft: Draft | undefined) => voi
   return (
     <View style={styles.form}>
       <TextField
-        label="Title *"
+        label={t('certification.titleField')}
         value={title}
         onChangeText={(text) => {
           setTitle(text);
           setError(null);
         }}
-        error={error != null}
+        errorText={error}
       />
-      {error != null && <Text style={styles.error}>{error}</Text>}
-      <TextField label="Issuing body" value={issuingBody} onChangeText={setIssuingBody} />
+      <TextField label={t('certification.issuingBody')} value={issuingBody} onChangeText={setIssuingBody} />
       <View style={styles.actions}>
-        <Button textColor={palette.secondary} onPress={() => close(undefined)}>
-          Cancel
+        <Button textColor={palette.secondary} onPress={() => close(undefined)} style={styles.action}>
+          {t('common:actions.cancel')}
         </Button>
-        <FilledButton onPress={submit}>Submit</FilledButton>
+        <FilledButton onPress={submit} style={styles.action}>
+          {t('certification.submit')}
+        </FilledButton>
       </View>
     </View>
   );
@@ -60,7 +63,7 @@ export async function showAddCertificationDialog(options: {
   refreshProfile: () => Promise<void>;
 }): Promise<boolean> {
   const draft = await showDialog<Draft>({
-    title: 'Add certification',
+    title: i18n.t('verification:certification.title'),
     content: (close) => <CertificationForm close={close} />,
   });
   if (!draft || !options.isShown()) return false;
@@ -68,20 +71,20 @@ export async function showAddCertificationDialog(options: {
     await Repo.i.addCertification(draft.title, draft.issuingBody);
   } catch (e) {
     if (options.isShown()) {
-      showSnack(e instanceof ApiException ? e.displayMessage : 'Could not submit. Please try again.', {
+      showSnack(e instanceof ApiException ? e.displayMessage : i18n.t('verification:certification.failed'), {
         error: true,
       });
     }
     return false;
   }
   if (!options.isShown()) return true;
-  showSnack('Certification submitted for verification.');
+  showSnack(i18n.t('verification:certification.sent'));
   await options.refreshProfile();
   return true;
 }
 
 const styles = StyleSheet.create({
   form: { gap: 10 },
-  error: { color: palette.danger, fontSize: 12, marginTop: -4 },
+  action: { minHeight: 48, justifyContent: 'center' },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
 });

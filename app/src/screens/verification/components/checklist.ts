@@ -1,3 +1,4 @@
+import { i18n } from '@/i18n';
 import { type AvailabilitySlot, type OnboardingStatus } from '@/models/onboarding';
 import { type TherapistProfile } from '@/models/profile';
 import { palette } from '@/theme';
@@ -5,12 +6,16 @@ import { palette } from '@/theme';
 /** The state of one checklist step. */
 export type Step = 'todo' | 'inReview' | 'done' | 'rejected';
 
-export const STEP_BADGES: Record<Step, { label: string; color: string }> = {
-  todo: { label: 'Not done', color: palette.muted },
-  inReview: { label: 'In review', color: palette.caution },
-  done: { label: 'Done', color: palette.success },
-  rejected: { label: 'Action needed', color: palette.danger },
+/** Each state's badge colour; its words are `stepBadgeText(step)`. */
+export const STEP_BADGES: Record<Step, { color: string }> = {
+  todo: { color: palette.muted },
+  inReview: { color: palette.caution },
+  done: { color: palette.success },
+  rejected: { color: palette.danger },
 };
+
+/** The words of a step's badge, in the language shown. */
+export const stepBadgeText = (step: Step) => i18n.t(`verification:checklist.badges.${step}`);
 
 /** Rolls the review states of a step's submissions into the step's state. */
 export function rollUp(statuses: readonly string[]): Step {
@@ -19,8 +24,6 @@ export function rollUp(statuses: readonly string[]): Step {
   if (statuses.some((status) => status !== 'approved')) return 'inReview';
   return 'done';
 }
-
-const plural = (n: number, word: string) => `${n} ${word}${n === 1 ? '' : 's'}`;
 
 export type ChecklistStep = {
   key: 'kyc' | 'certification' | 'bank' | 'availability' | 'skills';
@@ -36,46 +39,48 @@ export function checklistSteps(
   profile: TherapistProfile | null,
 ): ChecklistStep[] {
   const join = (parts: readonly string[], none: string) => (parts.length ? parts.join(', ') : none);
+  const t = (key: string, values?: Record<string, unknown>) =>
+    i18n.t(`verification:checklist.steps.${key}`, values);
   return [
     {
       key: 'kyc',
-      title: 'Identity document (KYC)',
+      title: t('kyc'),
       subtitle: join(
         status.kycDocuments.map((doc) => doc.typeLabel),
-        'Required before you can go online',
+        t('kycNone'),
       ),
       step: rollUp(status.kycDocuments.map((doc) => doc.status)),
     },
     {
       key: 'certification',
-      title: 'Professional certification',
+      title: t('certification'),
       subtitle: join(
         status.certifications.map((cert) => cert.title),
-        'Proof of your training or qualification',
+        t('certificationNone'),
       ),
       step: rollUp(status.certifications.map((cert) => cert.verificationStatus)),
     },
     {
       key: 'bank',
-      title: 'Payout account',
+      title: t('bank'),
       subtitle: join(
         status.bankAccounts.map((account) => account.accountNumberMasked),
-        'Where your earnings are transferred',
+        t('bankNone'),
       ),
       step: status.bankAccounts.length > 0 ? 'done' : 'todo',
     },
     {
       key: 'availability',
-      title: 'Weekly availability',
-      subtitle: slots.length ? `${plural(slots.length, 'slot')} set` : 'Hours you can take bookings',
+      title: t('availability'),
+      subtitle: slots.length ? t('slotsSet', { count: slots.length }) : t('availabilityNone'),
       step: slots.length > 0 ? 'done' : 'todo',
     },
     {
       key: 'skills',
-      title: 'Skills & service areas',
+      title: t('skills'),
       subtitle: profile
-        ? `${profile.skills.length} services · ${profile.serviceAreas.length} areas`
-        : 'Services you offer and where',
+        ? t('skillsCount', { services: profile.skills.length, areas: profile.serviceAreas.length })
+        : t('skillsNone'),
       step: profile && profile.skills.length > 0 && profile.serviceAreas.length > 0 ? 'done' : 'todo',
     },
   ];
@@ -88,22 +93,28 @@ export function stepsLeft(steps: readonly ChecklistStep[]): number {
 
 /** The header card's texts and its status pill. */
 export function headerTexts(status: OnboardingStatus, left: number) {
-  const title = status.isApproved ? 'Your account is verified' : 'Finish setting up your account';
+  const t = (key: string, values?: Record<string, unknown>) =>
+    i18n.t(`verification:checklist.${key}`, values);
+  const title = status.isApproved ? t('header.verified') : t('header.unfinished');
   let body: string;
-  if (status.isApproved) body = 'You can go online and receive jobs.';
-  else if (status.isRejected)
-    body = 'Something in your submission needs fixing. Check the steps marked below and send them again.';
-  else if (left > 0) body = `${plural(left, 'step')} left before you can go online.`;
-  else body = 'Everything is submitted. We will let you know once the review is done.';
+  if (status.isApproved) body = t('header.approvedBody');
+  else if (status.isRejected) body = t('header.rejectedBody');
+  else if (left > 0) body = t('header.stepsLeft', { count: left });
+  else body = t('header.submittedBody');
   const reason =
-    status.isRejected && status.rejectionReason ? `Reviewer note: ${status.rejectionReason}` : null;
-  const pillText =
-    {
-      approved: 'Verified',
-      in_review: 'Under review',
-      rejected: 'Rejected',
-      suspended: 'Suspended',
-    }[status.verificationStatus] ?? 'Pending verification';
+    status.isRejected && status.rejectionReason
+      ? t('header.reviewerNote', { note: status.rejectionReason })
+      : null;
+  const pill =
+    (
+      {
+        approved: 'approved',
+        in_review: 'inReview',
+        rejected: 'rejected',
+        suspended: 'suspended',
+      } as Record<string, string>
+    )[status.verificationStatus] ?? 'pending';
+  const pillText = t(`pills.${pill}`);
   const pillColor = status.isApproved
     ? palette.success
     : status.isRejected
