@@ -40,9 +40,6 @@ const MOBILE_NUMBER = /^[6-9]\d{9}$/;
 /** What the partner is told when the camera cannot take their photo. */
 export const cameraFailedText = () => i18n.t('auth:errors.camera');
 
-/** @deprecated English only: the profile's photo still reads it; use `cameraFailedText()`. */
-export const CAMERA_FAILED = 'Could not open the camera. Please allow camera access and try again.';
-
 /** The first check of the form that fails, as the message shown above the button; null when all pass. */
 export function registrationProblem(form: {
   name: string;
