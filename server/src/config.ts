@@ -140,6 +140,7 @@ const envSchema = z.object({
       .regex(/^https?:\/\/[^\s?#]+$/, 'REFERRAL_LINK_BASE looks like https://partners.example.com/join')
       .optional(),
   ),
+  TOKEN_CACHE_SECONDS: whole(0, 300, 30),
 });
 
 const configSchema = envSchema.transform((e, issues) => {
@@ -211,6 +212,8 @@ const configSchema = envSchema.transform((e, issues) => {
       idleMs: e.TOKEN_IDLE_DAYS * DAY_MS,
       /** A token older than this is refused, however often it is used. */
       maxAgeMs: e.TOKEN_MAX_AGE_DAYS * DAY_MS,
+      /** How long a checked token is trusted from memory before the database is asked again (0: never). */
+      cacheMs: e.TOKEN_CACHE_SECONDS * 1000,
     },
     pusher: { appId: e.PUSHER_APP_ID, key: e.PUSHER_APP_KEY, secret: pusherSecret },
     dataEncryptionKey,
