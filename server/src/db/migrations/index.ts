@@ -17,6 +17,7 @@ import * as m060 from './060_joining.js';
 import * as m070 from './070_onboarding.js';
 import * as m080 from './080_practice.js';
 import * as m090 from './090_help.js';
+import * as m130 from './130_duty_grid.js';
 
 /**
  * Every migration, by name; names sort in the order they run. A new area adds its file
@@ -40,4 +41,5 @@ export const migrations: Record<string, Migration> = {
   '070_onboarding': m070,
   '080_practice': m080,
   '090_help': m090,
+  '130_duty_grid': m130,
 };

@@ -1,7 +1,8 @@
 import type { DutySettings } from '../../../config.js';
 import type { DbOrTrx } from '../../../db/types.js';
 import { type Booking, LIVE_STATUSES } from '../bookings.js';
-import { boundingBox, distanceKm, etaMinutes } from '../geo.js';
+import { distanceKm, etaMinutes } from '../geo.js';
+import { squareRanges, squareReachKm, squareSizes } from '../grid.js';
 import { localDayAndMinutes, minutesOf } from '../time.js';
 
 export type Candidate = { therapistId: number; distanceKm: number; etaMinutes: number };
@@ -27,11 +28,18 @@ export function windowsCover(slots: Slot[], start: Date, minutes: number, timeZo
 /** How many candidates have their windows checked per query while the wave is being filled. */
 const WINDOW_BATCH = 100;
 
+type Near = { therapistId: number; distanceKm: number };
+
 /**
  * The partners a booking may be offered to next, nearest first, at most `limit`: approved and online,
  * offering the service, serving the booking's zone, with a position no older than the setting and
  * within the radius, free of an overlapping live job, available at the time, and not offered this
  * booking before (declined and expired offers are not repeated). Windows are read in `timeZone`.
+ *
+ * The search reads growing squares of grid cells around the booking (see grid.ts) and stops as soon
+ * as `limit` partners are found nearer than anyone outside the square can be, so a booking where
+ * partners are dense reads a few hundred metres around it, and one where nobody is near reads the
+ * radius in a few steps, each in its own turn of the event loop.
  */
 export async function findCandidates(
   db: DbOrTrx,
@@ -42,10 +50,54 @@ export async function findCandidates(
   timeZone: string,
 ): Promise<Candidate[]> {
   const centre = { latitude: booking.latitude, longitude: booking.longitude };
-  const box = boundingBox(centre, settings.offerRadiusKm);
   const freshSince = new Date(now.getTime() - settings.positionMaxAgeS * 1000).toISOString();
+  const start = new Date(booking.scheduled_at);
 
-  const rows = await db
+  const seen = new Set<number>();
+  /** Everyone within the radius found so far, nearest first once sorted. */
+  let pool: Near[] = [];
+  /** How many of the pool (from the nearest) have had their windows checked. */
+  let checked = 0;
+  const chosen: Candidate[] = [];
+
+  for (const half of squareSizes()) {
+    if (half > 1) await new Promise((resolve) => setImmediate(resolve));
+    const rows = await candidatesIn(db, booking, freshSince, squareRanges(centre, half));
+    for (const row of rows) {
+      if (seen.has(row.user_id)) continue;
+      seen.add(row.user_id);
+      const km = distanceKm(centre, { latitude: row.last_latitude!, longitude: row.last_longitude! });
+      if (km <= settings.offerRadiusKm) pool.push({ therapistId: row.user_id, distanceKm: km });
+    }
+    pool = pool.sort((a, b) => a.distanceKm - b.distanceKm || a.therapistId - b.therapistId);
+    const reach = squareReachKm(centre, half);
+    const complete = reach >= settings.offerRadiusKm;
+    // Those nearer than the reach are in their final order; the rest wait for a wider square.
+    let settled = checked;
+    while (settled < pool.length && (complete || pool[settled].distanceKm < reach)) settled++;
+    while (checked < settled && chosen.length < limit) {
+      const batch = pool.slice(checked, Math.min(settled, checked + WINDOW_BATCH));
+      checked += batch.length;
+      const windows = await windowsOf(
+        db,
+        batch.map((row) => row.therapistId),
+      );
+      for (const row of batch) {
+        if (chosen.length >= limit) break;
+        if (!windowsCover(windows.get(row.therapistId) ?? [], start, booking.duration_minutes, timeZone))
+          continue;
+        const km = Math.round(row.distanceKm * 100) / 100;
+        chosen.push({ therapistId: row.therapistId, distanceKm: km, etaMinutes: etaMinutes(row.distanceKm) });
+      }
+    }
+    if (chosen.length >= limit || complete) return chosen;
+  }
+  return chosen;
+}
+
+/** The eligible partners (all but the windows and the distance) whose cell is in one of `ranges`. */
+function candidatesIn(db: DbOrTrx, booking: Booking, freshSince: string, ranges: [number, number][]) {
+  return db
     .selectFrom('therapist_profiles as p')
     .innerJoin('users as u', 'u.id', 'p.user_id')
     .innerJoin('therapist_skills as s', (join) =>
@@ -55,16 +107,12 @@ export async function findCandidates(
       join.onRef('a.therapist_id', '=', 'p.user_id').on('a.zone_id', '=', booking.zone_id),
     )
     .select(['p.user_id', 'p.last_latitude', 'p.last_longitude'])
+    .where((eb) => eb.or(ranges.map(([first, last]) => eb.between('p.duty_cell', first, last))))
     .where('p.duty_status', '=', 'online')
     .where('p.verification_status', '=', 'approved')
     .where('u.status', '=', 'active')
     .where('u.role', '=', 'therapist')
     .where('p.last_located_at', '>=', freshSince)
-    .where('p.last_latitude', '>=', box.minLat)
-    .where('p.last_latitude', '<=', box.maxLat)
-    .$if(box.maxLng - box.minLng < 360, (qb) =>
-      qb.where('p.last_longitude', '>=', box.minLng).where('p.last_longitude', '<=', box.maxLng),
-    )
     .where((eb) =>
       eb.not(
         eb.exists(
@@ -90,42 +138,21 @@ export async function findCandidates(
       ),
     )
     .execute();
+}
 
-  const near = rows
-    .map((row) => ({
-      therapistId: row.user_id,
-      distanceKm: distanceKm(centre, { latitude: row.last_latitude!, longitude: row.last_longitude! }),
-    }))
-    .filter((row) => row.distanceKm <= settings.offerRadiusKm)
-    .sort((a, b) => a.distanceKm - b.distanceKm || a.therapistId - b.therapistId);
-
-  const start = new Date(booking.scheduled_at);
-  const chosen: Candidate[] = [];
-  for (let i = 0; i < near.length && chosen.length < limit; i += WINDOW_BATCH) {
-    const batch = near.slice(i, i + WINDOW_BATCH);
-    const slots = await db
-      .selectFrom('availability_slots')
-      .select(['therapist_id', 'day_of_week', 'start_time', 'end_time'])
-      .where(
-        'therapist_id',
-        'in',
-        batch.map((row) => row.therapistId),
-      )
-      .where('status', '=', 'active')
-      .execute();
-    const byPartner = new Map<number, Slot[]>();
-    for (const slot of slots) {
-      const list = byPartner.get(slot.therapist_id) ?? [];
-      list.push(slot);
-      byPartner.set(slot.therapist_id, list);
-    }
-    for (const row of batch) {
-      if (chosen.length >= limit) break;
-      if (!windowsCover(byPartner.get(row.therapistId) ?? [], start, booking.duration_minutes, timeZone))
-        continue;
-      const km = Math.round(row.distanceKm * 100) / 100;
-      chosen.push({ therapistId: row.therapistId, distanceKm: km, etaMinutes: etaMinutes(row.distanceKm) });
-    }
+/** The active weekly windows of the partners, by partner. */
+async function windowsOf(db: DbOrTrx, partnerIds: number[]): Promise<Map<number, Slot[]>> {
+  const slots = await db
+    .selectFrom('availability_slots')
+    .select(['therapist_id', 'day_of_week', 'start_time', 'end_time'])
+    .where('therapist_id', 'in', partnerIds)
+    .where('status', '=', 'active')
+    .execute();
+  const byPartner = new Map<number, Slot[]>();
+  for (const slot of slots) {
+    const list = byPartner.get(slot.therapist_id) ?? [];
+    list.push(slot);
+    byPartner.set(slot.therapist_id, list);
   }
-  return chosen;
+  return byPartner;
 }
