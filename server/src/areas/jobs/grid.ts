@@ -1,12 +1,12 @@
 import type { Point } from './geo.js';
 
-// A fixed grid over the earth for finding partners near a point: cells of 1/400 of a degree (about
-// 280 m north to south), numbered row by row (`row * 144001 + column`), so the cells of one row
+// A fixed grid over the earth for finding partners near a point: cells of 1/800 of a degree (about
+// 140 m north to south), numbered row by row (`row * 288001 + column`), so the cells of one row
 // side by side are one range of numbers. The database computes each profile's cell from its last
 // position (`duty_cell`, migration 130) with the same arithmetic as `cellOf`.
 
-const PER_DEGREE = 400;
-const COLUMNS = 144_001;
+const PER_DEGREE = 800;
+const COLUMNS = 288_001;
 const KM_PER_DEGREE = 111.195;
 
 export function cellOf(point: Point): { row: number; column: number } {

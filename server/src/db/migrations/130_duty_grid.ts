@@ -8,12 +8,12 @@ import { type Kysely, PostgresAdapter, sql } from 'kysely';
 export async function up(db: Kysely<unknown>): Promise<void> {
   if (db.getExecutor().adapter instanceof PostgresAdapter) {
     await sql`alter table therapist_profiles add column duty_cell bigint generated always as
-      (floor((last_latitude + 90) * 400)::bigint * 144001 + floor((last_longitude + 180) * 400)::bigint)
+      (floor((last_latitude + 90) * 800)::bigint * 288001 + floor((last_longitude + 180) * 800)::bigint)
       stored`.execute(db);
   } else {
     // Positive values only, so the cast's truncation is the floor.
     await sql`alter table therapist_profiles add column duty_cell integer generated always as
-      (cast((last_latitude + 90) * 400 as integer) * 144001 + cast((last_longitude + 180) * 400 as integer))
+      (cast((last_latitude + 90) * 800 as integer) * 288001 + cast((last_longitude + 180) * 800 as integer))
       virtual`.execute(db);
   }
   await db.schema.dropIndex('therapist_profiles_on_duty').execute();

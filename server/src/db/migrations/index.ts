@@ -18,6 +18,7 @@ import * as m070 from './070_onboarding.js';
 import * as m080 from './080_practice.js';
 import * as m090 from './090_help.js';
 import * as m130 from './130_duty_grid.js';
+import * as m131 from './131_users_by_role.js';
 
 /**
  * Every migration, by name; names sort in the order they run. A new area adds its file
@@ -42,4 +43,5 @@ export const migrations: Record<string, Migration> = {
   '080_practice': m080,
   '090_help': m090,
   '130_duty_grid': m130,
+  '131_users_by_role': m131,
 };

@@ -1,3 +1,5 @@
+import { sql } from 'kysely';
+
 import type { DutySettings } from '../../../config.js';
 import type { DbOrTrx } from '../../../db/types.js';
 import { type Booking, LIVE_STATUSES } from '../bookings.js';
@@ -25,7 +27,8 @@ export function windowsCover(slots: Slot[], start: Date, minutes: number, timeZo
   });
 }
 
-/** How many candidates have their windows checked per query while the wave is being filled. */
+/** How many of the nearest partners have the other conditions checked per query: first, then after. */
+const FIRST_BATCH = 20;
 const WINDOW_BATCH = 100;
 
 type Near = { therapistId: number; distanceKm: number };
@@ -54,16 +57,15 @@ export async function findCandidates(
   const start = new Date(booking.scheduled_at);
 
   const seen = new Set<number>();
-  /** Everyone within the radius found so far, nearest first once sorted. */
+  /** Everyone on duty within the radius found so far, nearest first once sorted. */
   let pool: Near[] = [];
-  /** How many of the pool (from the nearest) have had their windows checked. */
+  /** How many of the pool (from the nearest) have had the other conditions checked. */
   let checked = 0;
   const chosen: Candidate[] = [];
 
   for (const half of squareSizes()) {
     if (half > 1) await new Promise((resolve) => setImmediate(resolve));
-    const rows = await candidatesIn(db, booking, freshSince, squareRanges(centre, half));
-    for (const row of rows) {
+    for (const row of await onDutyIn(db, freshSince, squareRanges(centre, half))) {
       if (seen.has(row.user_id)) continue;
       seen.add(row.user_id);
       const km = distanceKm(centre, { latitude: row.last_latitude!, longitude: row.last_longitude! });
@@ -76,14 +78,19 @@ export async function findCandidates(
     let settled = checked;
     while (settled < pool.length && (complete || pool[settled].distanceKm < reach)) settled++;
     while (checked < settled && chosen.length < limit) {
-      const batch = pool.slice(checked, Math.min(settled, checked + WINDOW_BATCH));
+      // The nearest few first: most bookings are filled from the first batch.
+      const size = checked === 0 ? FIRST_BATCH : WINDOW_BATCH;
+      const batch = pool.slice(checked, Math.min(settled, checked + size));
       checked += batch.length;
-      const windows = await windowsOf(
+      const eligible = await eligibleAmong(
         db,
+        booking,
         batch.map((row) => row.therapistId),
       );
+      const windows = await windowsOf(db, [...eligible]);
       for (const row of batch) {
         if (chosen.length >= limit) break;
+        if (!eligible.has(row.therapistId)) continue;
         if (!windowsCover(windows.get(row.therapistId) ?? [], start, booking.duration_minutes, timeZone))
           continue;
         const km = Math.round(row.distanceKm * 100) / 100;
@@ -95,31 +102,47 @@ export async function findCandidates(
   return chosen;
 }
 
-/** The eligible partners (all but the windows and the distance) whose cell is in one of `ranges`. */
-function candidatesIn(db: DbOrTrx, booking: Booking, freshSince: string, ranges: [number, number][]) {
+/**
+ * The approved partners on duty with a fresh position in the cells of `ranges`. Written so that
+ * SQLite, which keeps no statistics here, reads them by their cell: the statuses are compared as
+ * expressions, so the index on them (which holds every online partner) is not taken instead.
+ */
+function onDutyIn(db: DbOrTrx, freshSince: string, ranges: [number, number][]) {
   return db
     .selectFrom('therapist_profiles as p')
-    .innerJoin('users as u', 'u.id', 'p.user_id')
-    .innerJoin('therapist_skills as s', (join) =>
-      join.onRef('s.therapist_id', '=', 'p.user_id').on('s.service_id', '=', booking.service_id),
-    )
-    .innerJoin('therapist_service_areas as a', (join) =>
-      join.onRef('a.therapist_id', '=', 'p.user_id').on('a.zone_id', '=', booking.zone_id),
-    )
     .select(['p.user_id', 'p.last_latitude', 'p.last_longitude'])
     .where((eb) => eb.or(ranges.map(([first, last]) => eb.between('p.duty_cell', first, last))))
-    .where('p.duty_status', '=', 'online')
-    .where('p.verification_status', '=', 'approved')
+    .where(sql`p.duty_status || ''`, '=', 'online')
+    .where(sql`p.verification_status || ''`, '=', 'approved')
+    .where('p.last_located_at', '>=', freshSince)
+    .execute();
+}
+
+/**
+ * Which of the partners may take the booking, windows aside: an active partner account, offering
+ * the service, serving the zone, not offered this booking before, and free of an overlapping live job.
+ */
+async function eligibleAmong(db: DbOrTrx, booking: Booking, partnerIds: number[]): Promise<Set<number>> {
+  if (partnerIds.length === 0) return new Set();
+  const rows = await db
+    .selectFrom('users as u')
+    .innerJoin('therapist_skills as s', (join) =>
+      join.onRef('s.therapist_id', '=', 'u.id').on('s.service_id', '=', booking.service_id),
+    )
+    .innerJoin('therapist_service_areas as a', (join) =>
+      join.onRef('a.therapist_id', '=', 'u.id').on('a.zone_id', '=', booking.zone_id),
+    )
+    .select('u.id')
+    .where('u.id', 'in', partnerIds)
     .where('u.status', '=', 'active')
     .where('u.role', '=', 'therapist')
-    .where('p.last_located_at', '>=', freshSince)
     .where((eb) =>
       eb.not(
         eb.exists(
           eb
             .selectFrom('job_offers as o')
             .select('o.id')
-            .whereRef('o.therapist_id', '=', 'p.user_id')
+            .whereRef('o.therapist_id', '=', 'u.id')
             .where('o.booking_id', '=', booking.id),
         ),
       ),
@@ -130,7 +153,7 @@ function candidatesIn(db: DbOrTrx, booking: Booking, freshSince: string, ranges:
           eb
             .selectFrom('bookings as busy')
             .select('busy.id')
-            .whereRef('busy.therapist_id', '=', 'p.user_id')
+            .whereRef('busy.therapist_id', '=', 'u.id')
             .where('busy.status', 'in', LIVE_STATUSES)
             .where('busy.scheduled_at', '<', booking.ends_at)
             .where('busy.ends_at', '>', booking.scheduled_at),
@@ -138,10 +161,12 @@ function candidatesIn(db: DbOrTrx, booking: Booking, freshSince: string, ranges:
       ),
     )
     .execute();
+  return new Set(rows.map((row) => row.id));
 }
 
 /** The active weekly windows of the partners, by partner. */
 async function windowsOf(db: DbOrTrx, partnerIds: number[]): Promise<Map<number, Slot[]>> {
+  if (partnerIds.length === 0) return new Map();
   const slots = await db
     .selectFrom('availability_slots')
     .select(['therapist_id', 'day_of_week', 'start_time', 'end_time'])
