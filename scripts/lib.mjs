@@ -44,6 +44,25 @@ export async function ensureDependencies() {
   if (code !== 0) throw new Error('npm ci failed');
 }
 
+export const serverDir = join(root, 'server');
+
+/** Compiles the server to plain JavaScript (server/dist) when a source is newer than the last build. */
+export async function buildServer() {
+  const main = join(serverDir, 'dist', 'main.js');
+  if (existsSync(main)) {
+    const built = statSync(main).mtimeMs;
+    const sources = Math.max(
+      newestMtime(join(serverDir, 'src')),
+      newestMtime(join(serverDir, 'tsconfig.json')),
+      newestMtime(join(serverDir, 'tsconfig.build.json')),
+      newestMtime(join(root, 'package-lock.json')),
+    );
+    if (built >= sources) return 0;
+  }
+  console.log('Compiling the server…');
+  return run(bin('tsc'), ['-p', join(serverDir, 'tsconfig.build.json')]);
+}
+
 /** Builds the web app into app/dist/web when a source is newer than the last build (or always with force). */
 export async function buildWeb({ force = false } = {}) {
   const index = join(webDir, 'index.html');
