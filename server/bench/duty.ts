@@ -10,10 +10,10 @@
 //      POST /therapist/location every 15 s (spread evenly), a customer booking arrives every 2 s
 //      (POST /ops/bookings, which runs matching), partners who see an offer accept or decline
 //      some, and the trivial route is called 50 times a second alongside;
-//   2. saturation: each of the trivial route, the offers poll and the duty ping alone, with 64
-//      requests in flight, for --saturate seconds;
-//   3. matching alone: bookings one at a time on the idle server, each followed by a read of the
-//      longest the server's event loop was held up meanwhile.
+//   3. saturation: each of the trivial route, the offers poll and the duty ping alone, with 64
+//      requests in flight, for --saturate seconds.
+//   2. matching alone: bookings one at a time on the idle server, each followed by a read of the
+//      longest the server's event loop was held up meanwhile (the whole booking request);
 // It prints requests per second and p50 / p99 latency per route, a summary of the ratios against
 // the targets, and stops by itself.
 // By default the database is the embedded SQLite file. With a PostgreSQL database on this machine
@@ -467,12 +467,19 @@ async function saturate(call: ReturnType<typeof client>, partners: Partner[]) {
     ],
     [
       'POST /therapist/location',
-      (i) =>
-        call('POST', '/therapist/location', partners[i % partners.length].token, {
-          latitude: 12.97,
-          longitude: 77.64,
+      (i) => {
+        // Each partner somewhere in its own zone, as in the duty load (not all on one spot).
+        const zone = ZONES[(i % partners.length) % ZONES.length];
+        const point = offsetPoint(
+          { latitude: zone.lat, longitude: zone.lng },
+          Math.random() * 3,
+          Math.random() * 360,
+        );
+        return call('POST', '/therapist/location', partners[i % partners.length].token, {
+          ...point,
           accuracy_m: 10,
-        }),
+        });
+      },
     ],
   ];
   for (const [route, make] of routes) {
@@ -584,6 +591,11 @@ for (const [runIndex, run] of runs.entries()) {
         `Duty load for ${seconds} s: each partner polls offers and pings every ${POLL_S} s (${((2 * count) / POLL_S).toFixed(0)} req/s), a booking every ${BOOKING_EVERY_MS / 1000} s, the trivial route at ${TRIVIAL_PER_S}/s`,
         load,
       );
+      const blocks = await matchingBlocks(call, opsToken, ports);
+      console.log(
+        `\nMatching alone after the duty load, ${MATCHING_SAMPLES} bookings: the event loop held up at most ` +
+          `${blocks.at(-1)!.toFixed(1)} ms (median ${blocks[Math.floor(blocks.length / 2)].toFixed(1)} ms)`,
+      );
       const sat = await saturate(call, partners);
       printTable(
         `Saturation: each route alone, ${SATURATION_IN_FLIGHT} requests in flight, ${saturateSeconds} s`,
@@ -594,11 +606,6 @@ for (const [runIndex, run] of runs.entries()) {
         console.log(
           `  ${row.route}: ${((row.rps / trivial.rps) * 100).toFixed(0)}% of the trivial route's throughput`,
         );
-      const blocks = await matchingBlocks(call, opsToken, ports);
-      console.log(
-        `\nMatching alone, ${MATCHING_SAMPLES} bookings: the event loop held up at most ` +
-          `${blocks.at(-1)!.toFixed(1)} ms (median ${blocks[Math.floor(blocks.length / 2)].toFixed(1)} ms)`,
-      );
       const ratio = (route: string) => sat.find((row) => row.route === route)!.rps / trivial.rps;
       const p99 = (route: string) => load.find((row) => row.route === route)?.p99 ?? NaN;
       summaries.push({

@@ -1,4 +1,5 @@
 import type { AppContext } from '../../context.js';
+import { isPostgres } from '../../db/database.js';
 import { precompiled, precompiledWrite } from '../../db/precompiled.js';
 import type { DbOrTrx } from '../../db/types.js';
 
@@ -59,32 +60,71 @@ export function addHistory(db: DbOrTrx, partnerId: number, position: Position, a
  */
 export class PingBatcher {
   private queue: Ping[] = [];
-  /** A flush is scheduled or running; pings that come meanwhile go into its next batch. */
-  private busy = false;
+  /** Batches being written, and how many pings of each partner they hold. */
+  private inFlight = 0;
+  private readonly writing = new Map<number, number>();
+  private scheduled = false;
   /** When this process last wrote each partner's history (ms, the context's clock). */
   private readonly historyAt = new Map<number, number>();
+  /**
+   * SQLite has one connection: one batch at a time, each seeing what the one before wrote.
+   * PostgreSQL writes a few batches at once over its pool.
+   */
+  private readonly maxInFlight: number;
 
-  constructor(private readonly ctx: AppContext) {}
+  constructor(private readonly ctx: AppContext) {
+    this.maxInFlight = isPostgres(ctx.db) ? 4 : 1;
+  }
 
   /** Stores a ping with the next batch; answers false when the partner is off duty. */
   record(partnerId: number, position: Position): Promise<boolean> {
     return new Promise<boolean>((resolve, reject) => {
       this.queue.push({ partnerId, position, at: this.ctx.clock.now(), resolve, reject });
-      if (!this.busy) {
-        this.busy = true;
-        setImmediate(() => void this.flush());
-      }
+      this.schedule();
+    });
+  }
+
+  /** Starts a batch in the next turn of the event loop unless one is due or too many are being written. */
+  private schedule() {
+    if (this.scheduled || this.inFlight >= this.maxInFlight || this.queue.length === 0) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      const batch = this.take();
+      if (batch.length === 0) return; // every waiting partner has a batch being written
+      this.inFlight++;
+      for (const ping of batch) this.writing.set(ping.partnerId, (this.writing.get(ping.partnerId) ?? 0) + 1);
+      void this.writeBatch(batch).finally(() => {
+        this.inFlight--;
+        for (const ping of batch) {
+          const left = this.writing.get(ping.partnerId)! - 1;
+          if (left === 0) this.writing.delete(ping.partnerId);
+          else this.writing.set(ping.partnerId, left);
+        }
+        this.schedule();
+      });
+      this.schedule();
     });
   }
 
   /**
-   * Writes the waiting pings, one batch after another: never two transactions at once, so on
-   * PostgreSQL too a later ping is written after an earlier one, and the history check of a batch
-   * sees what the one before it wrote.
+   * The next batch, in arrival order, leaving for later the pings of partners with a batch being
+   * written (and everything after them of the same partner): a partner's pings are never written
+   * by two transactions at once, so the last one wins and the history stays one row a minute.
    */
-  private async flush() {
-    while (this.queue.length > 0) await this.writeBatch(this.queue.splice(0, MAX_BATCH));
-    this.busy = false;
+  private take(): Ping[] {
+    const batch: Ping[] = [];
+    const later: Ping[] = [];
+    const held = new Set(this.writing.keys());
+    for (const ping of this.queue) {
+      if (batch.length < MAX_BATCH && !held.has(ping.partnerId)) batch.push(ping);
+      else {
+        later.push(ping);
+        held.add(ping.partnerId);
+      }
+    }
+    this.queue = later;
+    return batch;
   }
 
   private async writeBatch(batch: Ping[]) {

@@ -64,7 +64,8 @@ export async function findCandidates(
   const chosen: Candidate[] = [];
 
   for (const half of squareSizes()) {
-    if (half > 1) await new Promise((resolve) => setImmediate(resolve));
+    // Each square in its own turn of the event loop, so a booking's request never holds it long.
+    await new Promise((resolve) => setImmediate(resolve));
     for (const row of await onDutyIn(db, freshSince, squareRanges(centre, half))) {
       if (seen.has(row.user_id)) continue;
       seen.add(row.user_id);
