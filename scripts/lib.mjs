@@ -1,8 +1,9 @@
 // Helpers shared by the root commands (start, test, dev): installing what is missing and building the web app.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
 
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const appDir = join(root, 'app');
@@ -43,6 +44,25 @@ export async function ensureDependencies() {
   if (code !== 0) throw new Error('npm ci failed');
 }
 
+export const serverDir = join(root, 'server');
+
+/** Compiles the server to plain JavaScript (server/dist) when a source is newer than the last build. */
+export async function buildServer() {
+  const main = join(serverDir, 'dist', 'main.js');
+  if (existsSync(main)) {
+    const built = statSync(main).mtimeMs;
+    const sources = Math.max(
+      newestMtime(join(serverDir, 'src')),
+      newestMtime(join(serverDir, 'tsconfig.json')),
+      newestMtime(join(serverDir, 'tsconfig.build.json')),
+      newestMtime(join(root, 'package-lock.json')),
+    );
+    if (built >= sources) return 0;
+  }
+  console.log('Compiling the server…');
+  return run(bin('tsc'), ['-p', join(serverDir, 'tsconfig.build.json')]);
+}
+
 /** Builds the web app into app/dist/web when a source is newer than the last build (or always with force). */
 export async function buildWeb({ force = false } = {}) {
   const index = join(webDir, 'index.html');
@@ -53,13 +73,57 @@ export async function buildWeb({ force = false } = {}) {
       newestMtime(join(appDir, 'assets')),
       newestMtime(join(appDir, 'app.json')),
       newestMtime(join(appDir, 'index.ts')),
+      newestMtime(join(appDir, 'metro.config.js')),
       newestMtime(join(root, 'package-lock.json')),
     );
     if (built >= sources) return 0;
   }
   console.log('Building the web app…');
-  return run(bin('expo'), ['export', '--platform', 'web', '--output-dir', 'dist/web'], {
-    cwd: appDir,
-    env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  return exportWeb(appDir, 'dist/web');
+}
+
+/**
+ * The production web build of the Expo project in `projectDir` into `outDir` (relative to it): Metro
+ * with tree shaking, then every text file compressed beside itself (.br and .gz) for the server to
+ * send as it is. The web benchmark builds its bare app with this too.
+ */
+export async function exportWeb(projectDir, outDir) {
+  const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
+    cwd: projectDir,
+    env: {
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      CI: '1',
+      EXPO_UNSTABLE_TREE_SHAKING: '1',
+      EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+    },
   });
+  if (code === 0) precompress(resolve(projectDir, outDir));
+  return code;
+}
+
+/** Files worth compressing: text and fonts (images are compressed already). */
+const COMPRESSIBLE = /\.(js|css|html|json|map|svg|txt|ttf|otf|ico|wasm)$/;
+
+/** Writes NAME.br and NAME.gz beside every compressible file of `dir` over 1 KB. */
+export function precompress(dir) {
+  for (const entry of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, entry.name);
+    if (entry.isDirectory()) {
+      precompress(path);
+      continue;
+    }
+    if (!COMPRESSIBLE.test(entry.name) || statSync(path).size < 1024) continue;
+    const content = readFileSync(path);
+    writeFileSync(
+      `${path}.br`,
+      brotliCompressSync(content, {
+        params: {
+          [zlibConstants.BROTLI_PARAM_QUALITY]: zlibConstants.BROTLI_MAX_QUALITY,
+          [zlibConstants.BROTLI_PARAM_SIZE_HINT]: content.length,
+        },
+      }),
+    );
+    writeFileSync(`${path}.gz`, gzipSync(content, { level: 9 }));
+  }
 }

@@ -1,5 +1,7 @@
 // `npm run bench:duty [-- --partners 2000,20000 --seconds 30 --saturate 5]`
-//   [--database postgres://user@127.0.0.1:port/postgres --instances 2]
+//   [--database postgres://user@127.0.0.1:port/dbname --instances 3]
+// Ports: BENCH_PORT_BASE (default 8440) and up. With TEST_DATABASE_URL set (and no --database), the
+// SQLite runs are followed by the same runs on that PostgreSQL database with three server instances.
 //
 // For each number of partners: a fresh embedded database with that many approved, online partners
 // around Bengaluru (each with a token), the real server started on it (plus one trivial JSON route),
@@ -8,12 +10,16 @@
 //      POST /therapist/location every 15 s (spread evenly), a customer booking arrives every 2 s
 //      (POST /ops/bookings, which runs matching), partners who see an offer accept or decline
 //      some, and the trivial route is called 50 times a second alongside;
-//   2. saturation: each of the trivial route, the offers poll and the duty ping alone, with 64
+//   3. saturation: each of the trivial route, the offers poll and the duty ping alone, with 64
 //      requests in flight, for --saturate seconds.
-// It prints requests per second and p50 / p99 latency per route, and stops by itself.
-// By default the database is the embedded SQLite file. With --database (a PostgreSQL server on this
-// machine where the user may create databases) each run gets a new database there, dropped
-// afterwards, and --instances servers share it, the requests spread over them in turn.
+//   2. matching alone: bookings one at a time on the idle server, each followed by a read of the
+//      longest the server's event loop was held up meanwhile (the whole booking request);
+// It prints requests per second and p50 / p99 latency per route, a summary of the ratios against
+// the targets, and stops by itself.
+// By default the database is the embedded SQLite file. With a PostgreSQL database on this machine
+// (--database, or TEST_DATABASE_URL) each run puts its tables in a schema of its own there
+// (tovrik_bench, dropped afterwards), and the server instances share it, the requests spread over
+// them in turn.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes, randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
@@ -33,11 +39,12 @@ import { systemClock } from '../src/infra/clock.js';
 import { hashPassword, hashToken, newToken } from '../src/infra/crypto.js';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
-const PORT_BASE = 8440;
+const PORT_BASE = Number(process.env.BENCH_PORT_BASE) || 8440;
 const POLL_S = 15;
 const BOOKING_EVERY_MS = 2_000;
 const TRIVIAL_PER_S = 50;
 const SATURATION_IN_FLIGHT = 64;
+const MATCHING_SAMPLES = 20;
 const ZONES = CITIES.find((city) => city.id === 'bengaluru')!.zones;
 const SERVICES = ['swedish-massage', 'deep-tissue-massage', 'aromatherapy', 'reflexology'];
 
@@ -47,11 +54,12 @@ const { values } = parseArgs({
     seconds: { type: 'string', default: '30' },
     saturate: { type: 'string', default: '5' },
     database: { type: 'string' },
-    instances: { type: 'string', default: '1' },
+    instances: { type: 'string' },
   },
 });
-const instances = Math.min(8, Math.max(1, Number(values.instances) || 1));
-if (instances > 1 && !values.database) {
+const postgresUrl = values.database ?? (process.env.TEST_DATABASE_URL || undefined);
+const instances = Math.min(8, Math.max(1, Number(values.instances ?? (postgresUrl ? 3 : 1)) || 1));
+if (instances > 1 && !postgresUrl) {
   console.error('Several instances need a shared PostgreSQL database: add --database.');
   process.exit(2);
 }
@@ -66,7 +74,7 @@ const isLoopback = (url: string) => {
     return false;
   }
 };
-if (values.database && !isLoopback(values.database)) {
+if (postgresUrl && !isLoopback(postgresUrl)) {
   console.error('--database must be a PostgreSQL server on this machine (localhost or 127.0.0.1).');
   process.exit(2);
 }
@@ -91,7 +99,7 @@ async function seed(
       ? { kind: 'postgres', url: databaseUrl }
       : { kind: 'sqlite', file: join(dataDir, 'tovrik.sqlite') },
   );
-  await migrateToLatest(db);
+  await migrateToLatest(db, databaseUrl ? { schema: BENCH_SCHEMA } : {});
   await seedCatalog(db, systemClock);
   const now = new Date().toISOString();
   const passwordHash = await hashPassword(randomBytes(16).toString('hex'));
@@ -459,12 +467,19 @@ async function saturate(call: ReturnType<typeof client>, partners: Partner[]) {
     ],
     [
       'POST /therapist/location',
-      (i) =>
-        call('POST', '/therapist/location', partners[i % partners.length].token, {
-          latitude: 12.97,
-          longitude: 77.64,
+      (i) => {
+        // Each partner somewhere in its own zone, as in the duty load (not all on one spot).
+        const zone = ZONES[(i % partners.length) % ZONES.length];
+        const point = offsetPoint(
+          { latitude: zone.lat, longitude: zone.lng },
+          Math.random() * 3,
+          Math.random() * 360,
+        );
+        return call('POST', '/therapist/location', partners[i % partners.length].token, {
+          ...point,
           accuracy_m: 10,
-        }),
+        });
+      },
     ],
   ];
   for (const [route, make] of routes) {
@@ -480,24 +495,23 @@ async function saturate(call: ReturnType<typeof client>, partners: Partner[]) {
   return rows;
 }
 
-/** A new, empty database on the PostgreSQL server of --database; answers its URL and a way to drop it. */
-async function freshPostgres(serverUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
-  const name = `tovrik_bench_${randomBytes(4).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: serverUrl });
-  await admin.connect();
-  await admin.query(`create database ${name}`);
-  await admin.end();
-  const url = new URL(serverUrl);
-  url.pathname = `/${name}`;
-  return {
-    url: url.toString(),
-    drop: async () => {
-      const again = new pg.Client({ connectionString: serverUrl });
-      await again.connect();
-      await again.query(`drop database if exists ${name} with (force)`);
-      await again.end();
-    },
+const BENCH_SCHEMA = 'tovrik_bench';
+
+/** The bench's own empty schema in the PostgreSQL database; answers its URL and a way to drop it. */
+async function freshPostgres(databaseUrl: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const admin = async (text: string) => {
+    const client = new pg.Client({ connectionString: databaseUrl });
+    await client.connect();
+    try {
+      await client.query(text);
+    } finally {
+      await client.end();
+    }
   };
+  await admin(`drop schema if exists ${BENCH_SCHEMA} cascade; create schema ${BENCH_SCHEMA}`);
+  const url = new URL(databaseUrl);
+  url.searchParams.set('options', `-c search_path=${BENCH_SCHEMA}`);
+  return { url: url.toString(), drop: () => admin(`drop schema if exists ${BENCH_SCHEMA} cascade`) };
 }
 
 const stopServer = async (server: ChildProcess) => {
@@ -507,39 +521,120 @@ const stopServer = async (server: ChildProcess) => {
   await exited;
 };
 
-for (const [index, count] of sizes.entries()) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'tovrik-bench-'));
-  const servers: ChildProcess[] = [];
-  const database = values.database ? await freshPostgres(values.database) : null;
-  try {
-    const seeded = performance.now();
-    const { partners, opsToken } = await seed(dataDir, database?.url ?? null, count);
-    const where = database ? `PostgreSQL, ${instances} server instance${instances > 1 ? 's' : ''}` : 'SQLite';
-    console.log(
-      `\n=== ${count.toLocaleString('en-US')} online partners (seeded in ${((performance.now() - seeded) / 1000).toFixed(1)} s, ${where})`,
+/** Bookings one at a time on the idle server; answers the longest event-loop hold-up during each. */
+async function matchingBlocks(call: ReturnType<typeof client>, opsToken: string, ports: number[]) {
+  const blocks: number[] = [];
+  const readLoop = async () => {
+    let worst = 0;
+    for (let i = 0; i < ports.length; i++) {
+      const result = await call('GET', '/bench/loop', null);
+      worst = Math.max(worst, (JSON.parse(result.body) as { data: { max_ms: number } }).data.max_ms);
+    }
+    return worst;
+  };
+  for (let i = 0; i < MATCHING_SAMPLES; i++) {
+    const zone = ZONES[i % ZONES.length];
+    const point = offsetPoint(
+      { latitude: zone.lat, longitude: zone.lng },
+      Math.random() * 2,
+      Math.random() * 360,
     );
-    const ports = Array.from({ length: instances }, (_, i) => PORT_BASE + index * 10 + i);
-    for (const port of ports) servers.push(await startServer(dataDir, database?.url ?? null, port));
-    const call = client(ports);
-    const load = await dutyLoad(call, partners, opsToken);
-    printTable(
-      `Duty load for ${seconds} s: each partner polls offers and pings every ${POLL_S} s (${((2 * count) / POLL_S).toFixed(0)} req/s), a booking every ${BOOKING_EVERY_MS / 1000} s, the trivial route at ${TRIVIAL_PER_S}/s`,
-      load,
-    );
-    const sat = await saturate(call, partners);
-    printTable(
-      `Saturation: each route alone, ${SATURATION_IN_FLIGHT} requests in flight, ${saturateSeconds} s`,
-      sat,
-    );
-    const trivial = sat.find((row) => row.route === 'GET /bench/trivial')!;
-    for (const row of sat.filter((r) => r !== trivial))
+    await sleep(60);
+    await readLoop();
+    await call('POST', '/ops/bookings', opsToken, { ...point, service_id: SERVICES[i % SERVICES.length] });
+    await sleep(60);
+    blocks.push(await readLoop());
+  }
+  return blocks.sort((a, b) => a - b);
+}
+
+type Summary = {
+  where: string;
+  count: number;
+  offersRatio: number;
+  pingRatio: number;
+  offersP99: number;
+  pingP99: number;
+  matchingMaxMs: number;
+};
+const summaries: Summary[] = [];
+
+const runs: { postgres: string | null; instances: number }[] = values.database
+  ? [{ postgres: values.database, instances }]
+  : [
+      { postgres: null, instances: 1 },
+      ...(postgresUrl ? [{ postgres: postgresUrl, instances: Number(values.instances ?? 3) || 3 }] : []),
+    ];
+
+for (const [runIndex, run] of runs.entries()) {
+  for (const [index, count] of sizes.entries()) {
+    const dataDir = mkdtempSync(join(tmpdir(), 'tovrik-bench-'));
+    const servers: ChildProcess[] = [];
+    const database = run.postgres ? await freshPostgres(run.postgres) : null;
+    try {
+      const seeded = performance.now();
+      const { partners, opsToken } = await seed(dataDir, database?.url ?? null, count);
+      const where = database
+        ? `PostgreSQL, ${run.instances} server instance${run.instances > 1 ? 's' : ''}`
+        : 'SQLite';
       console.log(
-        `  ${row.route}: ${((row.rps / trivial.rps) * 100).toFixed(0)}% of the trivial route's throughput`,
+        `\n=== ${count.toLocaleString('en-US')} online partners (seeded in ${((performance.now() - seeded) / 1000).toFixed(1)} s, ${where})`,
       );
-  } finally {
-    for (const server of servers) await stopServer(server);
-    await database?.drop();
-    rmSync(dataDir, { recursive: true, force: true });
+      const ports = Array.from(
+        { length: run.instances },
+        (_, i) => PORT_BASE + runIndex * 100 + index * 10 + i,
+      );
+      for (const port of ports) servers.push(await startServer(dataDir, database?.url ?? null, port));
+      const call = client(ports);
+      const load = await dutyLoad(call, partners, opsToken);
+      printTable(
+        `Duty load for ${seconds} s: each partner polls offers and pings every ${POLL_S} s (${((2 * count) / POLL_S).toFixed(0)} req/s), a booking every ${BOOKING_EVERY_MS / 1000} s, the trivial route at ${TRIVIAL_PER_S}/s`,
+        load,
+      );
+      const blocks = await matchingBlocks(call, opsToken, ports);
+      console.log(
+        `\nMatching alone after the duty load, ${MATCHING_SAMPLES} bookings: the event loop held up at most ` +
+          `${blocks.at(-1)!.toFixed(1)} ms (median ${blocks[Math.floor(blocks.length / 2)].toFixed(1)} ms)`,
+      );
+      const sat = await saturate(call, partners);
+      printTable(
+        `Saturation: each route alone, ${SATURATION_IN_FLIGHT} requests in flight, ${saturateSeconds} s`,
+        sat,
+      );
+      const trivial = sat.find((row) => row.route === 'GET /bench/trivial')!;
+      for (const row of sat.filter((r) => r !== trivial))
+        console.log(
+          `  ${row.route}: ${((row.rps / trivial.rps) * 100).toFixed(0)}% of the trivial route's throughput`,
+        );
+      const ratio = (route: string) => sat.find((row) => row.route === route)!.rps / trivial.rps;
+      const p99 = (route: string) => load.find((row) => row.route === route)?.p99 ?? NaN;
+      summaries.push({
+        where,
+        count,
+        offersRatio: ratio('GET /therapist/jobs/offers'),
+        pingRatio: ratio('POST /therapist/location'),
+        offersP99: p99('GET /therapist/jobs/offers'),
+        pingP99: p99('POST /therapist/location'),
+        matchingMaxMs: blocks.at(-1)!,
+      });
+    } finally {
+      for (const server of servers) await stopServer(server);
+      await database?.drop();
+      rmSync(dataDir, { recursive: true, force: true });
+    }
   }
 }
+
+console.log('\nSummary (targets at 20,000 partners: offers ≥ 0.8 and ping ≥ 0.6 of the trivial route,');
+console.log('p99 under 50 ms at the duty load, matching holding the event loop at most 5 ms)');
+console.log(
+  `  ${'database'.padEnd(34)}${'partners'.padStart(9)}${'offers/trivial'.padStart(16)}${'ping/trivial'.padStart(14)}` +
+    `${'offers p99'.padStart(12)}${'ping p99'.padStart(10)}${'matching max'.padStart(14)}`,
+);
+for (const row of summaries)
+  console.log(
+    `  ${row.where.padEnd(34)}${String(row.count).padStart(9)}${row.offersRatio.toFixed(2).padStart(16)}` +
+      `${row.pingRatio.toFixed(2).padStart(14)}${`${row.offersP99.toFixed(1)} ms`.padStart(12)}` +
+      `${`${row.pingP99.toFixed(1)} ms`.padStart(10)}${`${row.matchingMaxMs.toFixed(1)} ms`.padStart(14)}`,
+  );
 process.exit(0);

@@ -1,6 +1,6 @@
 // The server as `npm start` runs it (routes, periodic work), plus one trivial JSON route that the
 // duty benchmark measures next to the real ones. Started by bench/duty.ts, never by hand.
-import { sql } from 'kysely';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 
 import { buildApp } from '../src/app.js';
 import { dutyTasks } from '../src/areas/duty/tasks.js';
@@ -16,11 +16,17 @@ import { startScheduler } from '../src/infra/scheduler.js';
 
 const config = loadConfig();
 const db = createDatabase(databaseOptions(config));
-// For comparing SQLite's durability settings only (the server itself keeps its own).
-if (process.env.BENCH_SQLITE_SYNCHRONOUS === 'NORMAL') await sql`pragma synchronous = NORMAL`.execute(db);
 await migrateToLatest(db);
 const app = await buildApp({ config, db });
 app.get('/api/v1/bench/trivial', async () => ok({ pong: true }));
+// The longest the event loop was held up since the last call (1 ms resolution).
+const loop = monitorEventLoopDelay({ resolution: 1 });
+loop.enable();
+app.get('/api/v1/bench/loop', async () => {
+  const maxMs = Math.max(0, loop.max / 1e6 - 1);
+  loop.reset();
+  return ok({ max_ms: maxMs });
+});
 const ctx = { config, db, clock: systemClock };
 const scheduler = startScheduler(
   ctx,

@@ -150,6 +150,7 @@ const envSchema = z.object({
       .optional(),
   ),
   OFFER_POLL_INTERVAL_S: whole(1, 600, 15),
+  TOKEN_CACHE_SECONDS: whole(0, 300, 30),
 });
 
 const configSchema = envSchema.transform((e, issues) => {
@@ -221,6 +222,8 @@ const configSchema = envSchema.transform((e, issues) => {
       idleMs: e.TOKEN_IDLE_DAYS * DAY_MS,
       /** A token older than this is refused, however often it is used. */
       maxAgeMs: e.TOKEN_MAX_AGE_DAYS * DAY_MS,
+      /** How long a checked token is trusted from memory before the database is asked again (0: never). */
+      cacheMs: e.TOKEN_CACHE_SECONDS * 1000,
     },
     pusher: { appId: e.PUSHER_APP_ID, key: e.PUSHER_APP_KEY, secret: pusherSecret },
     dataEncryptionKey,

@@ -41,7 +41,7 @@ describe('settings', () => {
     expect(statSync(secretFile).mode & 0o077).toBe(0);
     expect(config.dataEncryptionKey).toHaveLength(32);
     expect(statSync(dir).mode & 0o777).toBe(0o700);
-    expect(config.sessions).toEqual({ idleMs: 30 * 86_400_000, maxAgeMs: 180 * 86_400_000 });
+    expect(config.sessions).toEqual({ idleMs: 30 * 86_400_000, maxAgeMs: 180 * 86_400_000, cacheMs: 30_000 });
     // The same secrets on the next start.
     const again = loadConfig({ DATA_DIR: dir });
     expect(again.pusher.secret).toBe(config.pusher.secret);

@@ -9,6 +9,7 @@ import {
   Kysely,
   PostgresAdapter,
   PostgresDialect,
+  type SqliteDatabase,
   SqliteDialect,
   type SqliteDialectConfig,
   SqliteDriver,
@@ -64,6 +65,37 @@ class ImmediateSqliteDialect extends SqliteDialect {
   }
 }
 
+/** How many compiled statements each SQLite connection keeps for reuse. */
+const STATEMENT_CACHE_SIZE = 500;
+
+/**
+ * The connection as Kysely sees it, with every statement compiled once and kept by its SQL text:
+ * the builder produces the same text for the same query shape, so the hot queries (the token lookup,
+ * the offers poll, the duty ping) skip SQLite's compile step after their first run. The oldest
+ * statement goes when the cache is full (queries with lists of varying length make new texts).
+ */
+export function cachingStatements(sqlite: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    get inTransaction() {
+      return sqlite.inTransaction;
+    },
+    close: () => {
+      statements.clear();
+      sqlite.close();
+    },
+    prepare: (text: string) => {
+      let statement = statements.get(text);
+      if (!statement) {
+        statement = sqlite.prepare(text);
+        if (statements.size >= STATEMENT_CACHE_SIZE) statements.delete(statements.keys().next().value!);
+        statements.set(text, statement);
+      }
+      return statement;
+    },
+  };
+}
+
 export function createDatabase(options: DatabaseOptions): Kysely<Database> {
   if (options.kind === 'sqlite') {
     // The file (and the -wal and -shm files SQLite makes with the same mode) is the owner's alone.
@@ -72,11 +104,16 @@ export function createDatabase(options: DatabaseOptions): Kysely<Database> {
     restrictToOwner(options.file, 0o600);
     const sqlite = new SQLite(options.file);
     sqlite.pragma('journal_mode = WAL');
+    // With WAL, NORMAL syncs at checkpoints rather than on every commit: a power cut may lose the
+    // last commits but never corrupts the file; a crash of the process itself loses nothing.
+    sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
     // The driver is synchronous: a wait for another process's lock holds up the whole server, so it
     // is kept short; a lock held longer answers "busy" (503 over HTTP, a retry in the ops commands).
     sqlite.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS)}`);
-    return new Kysely<Database>({ dialect: new ImmediateSqliteDialect({ database: sqlite }) });
+    return new Kysely<Database>({
+      dialect: new ImmediateSqliteDialect({ database: cachingStatements(sqlite) }),
+    });
   }
   const pool = new pg.Pool({
     connectionString: options.url,

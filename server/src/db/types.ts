@@ -1,4 +1,12 @@
-import type { Generated, Insertable, Kysely, Selectable, Transaction, Updateable } from 'kysely';
+import type {
+  Generated,
+  GeneratedAlways,
+  Insertable,
+  Kysely,
+  Selectable,
+  Transaction,
+  Updateable,
+} from 'kysely';
 
 import type { AccountTables } from './accountTypes.js';
 import type { IdempotencyTables } from './idempotencyTypes.js';
@@ -101,6 +109,8 @@ export type TherapistProfilesTable = {
   last_latitude: number | null;
   last_longitude: number | null;
   last_located_at: string | null;
+  /** The grid cell of the last position (see areas/jobs/grid.ts), kept by the database itself. */
+  duty_cell: GeneratedAlways<number | null>;
   base_city_id: string | null;
   base_latitude: number | null;
   base_longitude: number | null;

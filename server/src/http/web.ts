@@ -5,18 +5,23 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 /**
- * Serves the app's web build at "/" when the folder exists. Hashed bundles under /_expo/ may be
- * cached for good; everything else (index.html above all) is revalidated on each load.
+ * Serves the app's web build at "/" when the folder exists, each file as its brotli or gzip copy
+ * made at build time when the browser takes one. Files whose names carry their content's hash (the
+ * bundles under /_expo/, the fonts and images under /assets/) may be cached for good; everything
+ * else (index.html above all) is revalidated on each load.
  */
 export async function serveWebApp(app: FastifyInstance, webDir: string): Promise<boolean> {
   if (!existsSync(join(webDir, 'index.html'))) return false;
+  const hashed = [join(webDir, '_expo') + '/', join(webDir, 'assets') + '/'];
   await app.register(fastifyStatic, {
     root: webDir,
     prefix: '/',
     cacheControl: false,
+    preCompressed: true,
     setHeaders: (res, path) => {
-      const immutable = path.startsWith(join(webDir, '_expo') + '/');
+      const immutable = hashed.some((folder) => path.startsWith(folder));
       res.setHeader('cache-control', immutable ? 'public, max-age=31536000, immutable' : 'no-cache');
+      res.setHeader('vary', 'accept-encoding');
     },
   });
   return true;

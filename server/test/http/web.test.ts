@@ -1,5 +1,6 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -13,6 +14,15 @@ describe('the web build', () => {
     writeFileSync(join(web, 'index.html'), '<!doctype html><title>Tovrik Partner</title>');
     writeFileSync(join(web, '_expo/static/js/web/index-abc123.js'), 'console.log(1)');
     writeFileSync(join(web, 'favicon.ico'), 'icon');
+    // The build's compressed copies beside the files.
+    writeFileSync(join(web, '_expo/static/js/web/index-abc123.js.br'), brotliCompressSync('console.log(1)'));
+    writeFileSync(join(web, '_expo/static/js/web/index-abc123.js.gz'), gzipSync('console.log(1)'));
+    writeFileSync(
+      join(web, 'index.html.br'),
+      brotliCompressSync('<!doctype html><title>Tovrik Partner</title>'),
+    );
+    mkdirSync(join(web, 'assets'));
+    writeFileSync(join(web, 'assets/logo.0123abcd.png'), 'png');
     t = await buildTestApp({ env: { WEB_DIR: web } });
   });
   afterAll(() => t.close());
@@ -61,6 +71,35 @@ describe('the web build', () => {
     const res = await t.request('GET', '/_expo/static/js/web/index-abc123.js');
     expect(res.status).toBe(200);
     expect(res.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+  });
+
+  it.each([
+    ['br, gzip', 'br', brotliDecompressSync],
+    ['gzip, deflate', 'gzip', gunzipSync],
+    ['identity', undefined, (body: Buffer) => body],
+  ] as const)(
+    'sends a bundle compressed at build time to a browser taking %s',
+    async (accepts, encoding, decode) => {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: '/_expo/static/js/web/index-abc123.js',
+        headers: { 'accept-encoding': accepts },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['content-type']).toMatch(/javascript/);
+      expect(res.headers.vary).toMatch(/accept-encoding/i);
+      expect(decode(res.rawPayload).toString()).toBe('console.log(1)');
+    },
+  );
+
+  it('sends the app page compressed, still revalidated, and caches hashed assets for good', async () => {
+    const page = await t.app.inject({ method: 'GET', url: '/jobs', headers: { 'accept-encoding': 'br' } });
+    expect(page.headers['content-encoding']).toBe('br');
+    expect(page.headers['cache-control']).toBe('no-cache');
+    expect(brotliDecompressSync(page.rawPayload).toString()).toContain('<title>Tovrik Partner</title>');
+    const logo = await t.request('GET', '/assets/logo.0123abcd.png');
+    expect(logo.headers['cache-control']).toBe('public, max-age=31536000, immutable');
   });
 
   it.each([

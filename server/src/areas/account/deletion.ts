@@ -1,6 +1,7 @@
 import type { AppContext } from '../../context.js';
 import { AppError, notFound } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
+import { sessionCacheOf } from '../auth/sessionCache.js';
 import { locked } from '../jobs/bookings.js';
 import { ACCOUNT_MESSAGES, removeFiles } from './service.js';
 
@@ -117,6 +118,8 @@ export class AccountDeletionService {
 
       return [...(user.photo_file ? [user.photo_file] : []), ...photos.map((photo) => photo.file)];
     });
+    // The revoked sessions stop working in this process at once, not when their cached copies run out.
+    sessionCacheOf(this.ctx.db).forgetUser(userId);
     await removeFiles(this.ctx.config.dataDir, files);
   }
 }

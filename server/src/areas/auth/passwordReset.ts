@@ -5,6 +5,7 @@ import { hashPassword } from '../../infra/crypto.js';
 import { dispatchMail } from '../../infra/mail.js';
 import { OTP_MESSAGES, OtpService } from './otp.js';
 import { AuthService, normaliseEmail } from './service.js';
+import { sessionCacheOf } from './sessionCache.js';
 
 export const RESET_MESSAGES = {
   sent: 'If an account exists for this email, we have sent a reset code to it.',
@@ -63,5 +64,6 @@ export class PasswordResetService {
         .where('revoked_at', 'is', null)
         .execute();
     });
+    sessionCacheOf(this.ctx.db).forgetUser(user.id);
   }
 }

@@ -3,11 +3,13 @@ import { z } from 'zod';
 
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
+import { precompiled } from '../../db/precompiled.js';
 import type { Database, DbOrTrx, Role, User } from '../../db/types.js';
 import { AppError, invalid, notFound } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../../infra/crypto.js';
 import { createProfileRow, type NewProfileFields } from '../profile/service.js';
+import { sessionCacheOf, type SessionRow } from './sessionCache.js';
 
 export const LOGIN_REFUSED = 'These credentials do not match our records.';
 
@@ -79,6 +81,13 @@ export function normaliseEmail(email: string): string {
  */
 const LAST_USED_GRANULARITY_MS = 60 * 60_000;
 
+/** The token lookup of every request, as fixed SQL (the builder cost more than the query). */
+const findSession = precompiled<SessionRow>(
+  'select t.id as "tokenId", t.created_at, t.last_used_at, u.id, u.role, u.status ' +
+    'from access_tokens t inner join users u on u.id = t.user_id ' +
+    'where t.token_hash = ? and t.revoked_at is null',
+);
+
 export class AuthService {
   constructor(private readonly ctx: AppContext) {}
 
@@ -127,23 +136,18 @@ export class AuthService {
    * the idle limit, or older than the longest lifetime) or a closed account.
    */
   async authenticate(token: string): Promise<AuthUser | null> {
-    const row = await this.ctx.db
-      .selectFrom('access_tokens')
-      .innerJoin('users', 'users.id', 'access_tokens.user_id')
-      .select([
-        'access_tokens.id as tokenId',
-        'access_tokens.created_at',
-        'access_tokens.last_used_at',
-        'users.id',
-        'users.role',
-        'users.status',
-      ])
-      .where('access_tokens.token_hash', '=', hashToken(token))
-      .where('access_tokens.revoked_at', 'is', null)
-      .executeTakeFirst();
-    if (!row || row.status !== 'active') return null;
+    const hash = hashToken(token);
     const now = this.ctx.clock.now();
-    const { idleMs, maxAgeMs } = this.ctx.config.sessions;
+    const { idleMs, maxAgeMs, cacheMs } = this.ctx.config.sessions;
+    const cache = sessionCacheOf(this.ctx.db);
+    let row = cacheMs > 0 ? cache.get(hash, now.getTime()) : null;
+    if (!row) {
+      const readAt = cache.mark();
+      row = (await findSession(this.ctx.db, [hash]))[0] ?? null;
+      if (!row) return null;
+      if (cacheMs > 0) cache.set(hash, row, now.getTime() + cacheMs, readAt);
+    }
+    if (row.status !== 'active') return null;
     const lastUse = Date.parse(row.last_used_at ?? row.created_at);
     if (now.getTime() - Date.parse(row.created_at) >= maxAgeMs || now.getTime() - lastUse >= idleMs) {
       return null;
@@ -154,6 +158,8 @@ export class AuthService {
         .set({ last_used_at: now.toISOString() })
         .where('id', '=', row.tokenId)
         .execute();
+      // The cached copy too, so the next requests do not write it again.
+      row.last_used_at = now.toISOString();
     }
     return { id: row.id, role: row.role, tokenId: row.tokenId };
   }
@@ -165,6 +171,7 @@ export class AuthService {
       .where('id', '=', tokenId)
       .where('revoked_at', 'is', null)
       .execute();
+    sessionCacheOf(this.ctx.db).forgetToken(tokenId);
   }
 
   async me(userId: number, photoAddress?: PhotoAddress): Promise<UserView> {
@@ -260,5 +267,6 @@ export class AuthService {
       await revoke.execute();
     };
     await (options.trx ? write(options.trx) : this.ctx.db.transaction().execute(write));
+    sessionCacheOf(this.ctx.db).forgetUser(userId);
   }
 }

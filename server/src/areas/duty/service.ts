@@ -4,6 +4,7 @@ import { invalid, refused } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
 import { OfferService } from '../jobs/offers/service.js';
 import { ProfileService, type ProfileView } from '../profile/service.js';
+import { pingBatcherOf, type Position } from './pingBatch.js';
 
 export const DUTY_MESSAGES = {
   notApproved: 'Your account must be verified before you can go online.',
@@ -11,10 +12,7 @@ export const DUTY_MESSAGES = {
   offDuty: 'You are off duty, so your location is not shared.',
 } as const;
 
-/** At most one history row per partner in this long; every ping still refreshes the last position. */
-const HISTORY_EVERY_MS = 60_000;
-
-export type Position = { latitude: number; longitude: number; accuracyM?: number | null };
+export type { Position };
 
 export type LocationSettings = {
   therapist_tracking_mode: string;
@@ -86,27 +84,9 @@ export class DutyService {
    * Refused while off duty, so nobody's position is kept when they are not working.
    */
   async recordPosition(partnerId: number, position: Position): Promise<void> {
-    // Pings are frequent, so each is as few statements as it can be: one conditional update, one
-    // index lookup, and a history row once a minute. (The two writes need no common transaction:
-    // a history sample more or less changes nothing.)
-    const db = this.ctx.db;
-    const now = isoNow(this.ctx.clock);
-    const updated = await db
-      .updateTable('therapist_profiles')
-      .set({ last_latitude: position.latitude, last_longitude: position.longitude, last_located_at: now })
-      .where('user_id', '=', partnerId)
-      .where('duty_status', '=', 'online')
-      .executeTakeFirst();
-    if (Number(updated.numUpdatedRows) === 0) throw refused(DUTY_MESSAGES.offDuty, 409);
-    const since = new Date(this.ctx.clock.now().getTime() - HISTORY_EVERY_MS).toISOString();
-    const recent = await db
-      .selectFrom('therapist_locations')
-      .select('id')
-      .where('therapist_id', '=', partnerId)
-      .where('recorded_at', '>', since)
-      .limit(1)
-      .executeTakeFirst();
-    if (!recent) await this.addHistory(db, partnerId, position, now);
+    // Pings are frequent: those arriving together are written in one transaction (see PingBatcher).
+    const stored = await pingBatcherOf(this.ctx).record(partnerId, position);
+    if (!stored) throw refused(DUTY_MESSAGES.offDuty, 409);
   }
 
   private async addHistory(db: DbOrTrx, partnerId: number, position: Position, at: string) {

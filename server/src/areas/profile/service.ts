@@ -38,7 +38,7 @@ export type ProfileView = z.infer<typeof profileViewSchema>;
 
 /** Profile columns a new partner may start with; everything else starts empty, pending and offline. */
 export type NewProfileFields = Partial<
-  Omit<TherapistProfilesTable, 'id' | 'user_id' | 'created_at' | 'updated_at'>
+  Omit<TherapistProfilesTable, 'id' | 'user_id' | 'created_at' | 'updated_at' | 'duty_cell'>
 >;
 
 export async function createProfileRow(db: DbOrTrx, userId: number, fields: NewProfileFields, now: string) {

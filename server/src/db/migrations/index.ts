@@ -19,6 +19,8 @@ import * as m080 from './080_practice.js';
 import * as m090 from './090_help.js';
 import * as m100 from './100_account_deletions.js';
 import * as m110 from './110_idempotency.js';
+import * as m130 from './130_duty_grid.js';
+import * as m131 from './131_users_by_role.js';
 
 /**
  * Every migration, by name; names sort in the order they run. A new area adds its file
@@ -44,4 +46,6 @@ export const migrations: Record<string, Migration> = {
   '090_help': m090,
   '100_account_deletions': m100,
   '110_idempotency': m110,
+  '130_duty_grid': m130,
+  '131_users_by_role': m131,
 };

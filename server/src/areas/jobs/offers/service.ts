@@ -1,6 +1,7 @@
 import { z } from 'zod';
 
 import type { AppContext } from '../../../context.js';
+import { precompiled } from '../../../db/precompiled.js';
 import type { DbOrTrx } from '../../../db/types.js';
 import { notFound, refused } from '../../../http/errors.js';
 import { NotificationService } from '../../notifications/service.js';
@@ -27,6 +28,17 @@ export const OFFER_MESSAGES = {
   notApproved: 'Your account must be verified before you can accept jobs.',
   busy: 'You already have a job at that time.',
 } as const;
+
+/** The offers poll's first read (every partner, every 15 s), as fixed SQL. */
+const findOpenOffers = precompiled<{
+  booking_id: string;
+  offer_expires_at: string;
+  distance_km: number;
+  eta_minutes: number;
+}>(
+  'select booking_id, offer_expires_at, distance_km, eta_minutes from job_offers ' +
+    "where therapist_id = ? and status = 'open' and offer_expires_at > ? order by offer_expires_at",
+);
 
 /** A wave that found nobody looks again after this long (partners come online, positions move). */
 const RETRY_EMPTY_WAVE_MS = 30_000;
@@ -216,14 +228,7 @@ export class OfferService {
    */
   async openOffers(partnerId: number): Promise<JobView[]> {
     const db = this.ctx.db;
-    const offers = await db
-      .selectFrom('job_offers')
-      .select(['booking_id', 'offer_expires_at', 'distance_km', 'eta_minutes'])
-      .where('therapist_id', '=', partnerId)
-      .where('status', '=', 'open')
-      .where('offer_expires_at', '>', this.ctx.clock.now().toISOString())
-      .orderBy('offer_expires_at')
-      .execute();
+    const offers = await findOpenOffers(db, [partnerId, this.ctx.clock.now().toISOString()]);
     if (offers.length === 0) return [];
     const rows = await jobRows(db)
       .where(

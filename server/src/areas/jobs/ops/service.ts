@@ -469,6 +469,7 @@ export class OpsBookings {
       .where('role', '=', 'customer')
       .where('status', '=', 'active')
       .orderBy('id')
+      .limit(1)
       .executeTakeFirst();
     if (first) return first.id;
     // Nobody signs in as this account: its password is random and never shown.
