@@ -3,11 +3,12 @@ import { Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 
+import { i18n } from '@/i18n';
 import { log } from '@/log';
 import {
   handleOfferPush,
-  OFFER_NOTIFICATION,
   offerNotificationId,
+  offerNotificationText,
   type OfferNotifier,
   offerTapped,
   readOfferPush,
@@ -26,7 +27,7 @@ const notifier: OfferNotifier = {
     await Notifications.scheduleNotificationAsync({
       identifier: offerNotificationId(bookingId),
       content: {
-        ...OFFER_NOTIFICATION,
+        ...offerNotificationText(),
         data: { type: 'job_offer', booking_id: bookingId },
         sound: 'default',
         priority: Notifications.AndroidNotificationPriority.MAX,
@@ -57,18 +58,26 @@ function tapped(response: Notifications.NotificationResponse | null) {
   if (push) offerTapped(push.bookingId);
 }
 
-/** Readies offer notifications once at start-up; a failure leaves the app with polling and the socket. */
-export async function setUpOfferNotifications(): Promise<void> {
-  if (Platform.OS !== 'android') return;
-  await Notifications.setNotificationChannelAsync(OFFER_CHANNEL_ID, {
-    name: 'Job offers',
-    description: 'New job offers near you, while you are on duty.',
+function setUpChannel() {
+  return Notifications.setNotificationChannelAsync(OFFER_CHANNEL_ID, {
+    name: i18n.t('common:offerPush.channelName'),
+    description: i18n.t('common:offerPush.channelDescription'),
     importance: Notifications.AndroidImportance.MAX,
     sound: 'default',
     enableVibrate: true,
     vibrationPattern: [0, 400, 200, 400, 200, 400],
     lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
     showBadge: true,
+  });
+}
+
+/** Readies offer notifications once at start-up; a failure leaves the app with polling and the socket. */
+export async function setUpOfferNotifications(): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  await setUpChannel();
+  // The channel's name and description in the phone's settings follow the app's language.
+  i18n.on('languageChanged', () => {
+    setUpChannel().catch((error: unknown) => log('push', 'the offer channel was not renamed:', error));
   });
   await Notifications.registerTaskAsync(OFFER_PUSH_TASK);
   // In the foreground the open app shows the alert itself; a withdrawal still clears what was shown.

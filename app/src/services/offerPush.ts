@@ -3,6 +3,8 @@
 // out. The app shows the offer on the "Job offers" channel itself and clears it on the withdrawal; a tap
 // opens Today with the offer's alert.
 
+import { i18n } from '@/i18n';
+
 export type OfferPush =
   { kind: 'opened'; bookingId: string; expiresAt: Date } | { kind: 'closed'; bookingId: string };
 
@@ -42,11 +44,10 @@ function dataOf(raw: unknown): Record<string, unknown> | null {
 /** The identifier of an offer's notification, so that its withdrawal can clear it. */
 export const offerNotificationId = (bookingId: string) => `offer-${bookingId}`;
 
-/** What the lock screen shows of an offer: that there is one, and nothing of where. */
-export const OFFER_NOTIFICATION = {
-  title: 'New job offer',
-  body: 'Open Today to see the job and answer before it expires.',
-} as const;
+/** What the lock screen shows of an offer: that there is one, and nothing of where (in the language now). */
+export function offerNotificationText(): { title: string; body: string } {
+  return { title: i18n.t('common:offerPush.title'), body: i18n.t('common:offerPush.body') };
+}
 
 /** Shows and clears offer notifications (the platform's notification centre). */
 export type OfferNotifier = {
