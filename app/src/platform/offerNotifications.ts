@@ -3,7 +3,7 @@ import { Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 
-import { i18n } from '@/i18n';
+import { currentLanguage, i18n } from '@/i18n';
 import { log } from '@/log';
 import {
   handleOfferPush,
@@ -12,6 +12,7 @@ import {
   type OfferNotifier,
   offerTapped,
   readOfferPush,
+  rememberOfferLanguage,
 } from '@/services/offerPush';
 
 // Offer pushes on Android: the "Job offers" channel (high importance, sound, vibration, shown on the lock
@@ -27,7 +28,7 @@ const notifier: OfferNotifier = {
     await Notifications.scheduleNotificationAsync({
       identifier: offerNotificationId(bookingId),
       content: {
-        ...offerNotificationText(),
+        ...(await offerNotificationText()),
         data: { type: 'job_offer', booking_id: bookingId },
         sound: 'default',
         priority: Notifications.AndroidNotificationPriority.MAX,
@@ -75,9 +76,14 @@ function setUpChannel() {
 export async function setUpOfferNotifications(): Promise<void> {
   if (Platform.OS !== 'android') return;
   await setUpChannel();
-  // The channel's name and description in the phone's settings follow the app's language.
-  i18n.on('languageChanged', () => {
+  await rememberOfferLanguage(currentLanguage());
+  // The channel's name and description in the phone's settings, and the offers shown while the app is not
+  // running, follow the app's language.
+  i18n.on('languageChanged', (language: string) => {
     setUpChannel().catch((error: unknown) => log('push', 'the offer channel was not renamed:', error));
+    rememberOfferLanguage(language).catch((error: unknown) =>
+      log('push', 'the language for offers was not kept:', error),
+    );
   });
   await Notifications.registerTaskAsync(OFFER_PUSH_TASK);
   // In the foreground the open app shows the alert itself; a withdrawal still clears what was shown.
