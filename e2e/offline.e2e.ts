@@ -1,4 +1,5 @@
-import { expect, type Page, sharingPosition, test } from './support/fixtures';
+import { expectAccessible } from './support/axe';
+import { demo, expect, type Page, sharingPosition, submitSignIn, test } from './support/fixtures';
 
 // A weak network in Chromium: the browser loses its connection while the partner marks a job arrived and
 // writes to the customer. Both wait in the app's outbox ("Sending…") and go, once each and in the order
@@ -131,6 +132,7 @@ test('a withdrawal offline is refused at once and never sent later', async ({
 
 test('Today says since when offers cannot be checked while the server cannot be reached', async ({
   partnerPage: page,
+  context,
   server,
 }) => {
   await page.getByRole('switch', { name: 'Duty status' }).click();
@@ -148,4 +150,43 @@ test('Today says since when offers cannot be checked while the server cannot be 
   await expect(today.getByText('Retrying every 15s')).toBeVisible();
   await expect(today.getByText('Checking every 15s')).toBeHidden();
   await page.screenshot({ path: 'screenshots/today-offers-unchecked.png' });
+
+  // The connection goes too: the bar says so above the note, and both stay readable.
+  await context.setOffline(true);
+  await expect(page.getByRole('alert', { name: OFFLINE_BAR })).toBeVisible();
+  await expectAccessible(page, 'today-offline');
 });
+
+for (const { language, failing, retrying, bar } of [
+  {
+    language: 'hi',
+    failing: /^\d{1,2}:\d{2} (पूर्वाह्न|अपराह्न) से ऑफ़र नहीं देख पा रहे — हम कोशिश करते रहेंगे।$/,
+    retrying: 'हर 15 सेकंड में फिर कोशिश',
+    bar: 'आप ऑफ़लाइन हैं — आपके वापस ऑनलाइन आते ही हम इसे भेज देंगे।',
+  },
+  {
+    language: 'mr',
+    failing: /^\d{1,2}:\d{2} (म\.पू\.|म\.उ\.) पासून ऑफर तपासता येत नाहीत — आम्ही प्रयत्न करत राहू\.$/,
+    retrying: 'दर 15 सेकंदांनी पुन्हा प्रयत्न',
+    bar: 'तुम्ही ऑफलाइन आहात — तुम्ही पुन्हा ऑनलाइन आल्यावर आम्ही हे पाठवू.',
+  },
+]) {
+  test(`in ${language}: the offer-check note and the offline bar`, async ({ page, context, server, ops }) => {
+    await ops.cli('set-language', '--email', demo.email, '--language', language);
+    await page.goto(server.url);
+    await submitSignIn(page);
+    const today = page.getByTestId('HomeScreen');
+    await page.getByRole('switch').click();
+    await expect(today.getByTestId('duty-subtitle')).toHaveText(
+      language === 'hi' ? 'ऑनलाइन — आपको काम के ऑफ़र मिल सकते हैं' : 'ऑनलाइन — तुम्हाला कामाच्या ऑफर मिळू शकतात',
+    );
+
+    await server.stop();
+    await expect(today.getByTestId('duty-subtitle')).toHaveText(failing, { timeout: 20_000 });
+    await expect(today.getByTestId('offer-check-failing')).toHaveText(retrying);
+    await context.setOffline(true);
+    await expect(page.getByRole('alert', { name: bar })).toBeVisible();
+    await expectAccessible(page, `today-offline-${language}`);
+    await page.screenshot({ path: `screenshots/today-offline-${language}.png` });
+  });
+}

@@ -3,14 +3,16 @@ import { Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 
+import { currentLanguage, i18n } from '@/i18n';
 import { log } from '@/log';
 import {
   handleOfferPush,
-  OFFER_NOTIFICATION,
   offerNotificationId,
+  offerNotificationText,
   type OfferNotifier,
   offerTapped,
   readOfferPush,
+  rememberOfferLanguage,
 } from '@/services/offerPush';
 
 // Offer pushes on Android: the "Job offers" channel (high importance, sound, vibration, shown on the lock
@@ -26,7 +28,7 @@ const notifier: OfferNotifier = {
     await Notifications.scheduleNotificationAsync({
       identifier: offerNotificationId(bookingId),
       content: {
-        ...OFFER_NOTIFICATION,
+        ...(await offerNotificationText()),
         data: { type: 'job_offer', booking_id: bookingId },
         sound: 'default',
         priority: Notifications.AndroidNotificationPriority.MAX,
@@ -57,18 +59,31 @@ function tapped(response: Notifications.NotificationResponse | null) {
   if (push) offerTapped(push.bookingId);
 }
 
-/** Readies offer notifications once at start-up; a failure leaves the app with polling and the socket. */
-export async function setUpOfferNotifications(): Promise<void> {
-  if (Platform.OS !== 'android') return;
-  await Notifications.setNotificationChannelAsync(OFFER_CHANNEL_ID, {
-    name: 'Job offers',
-    description: 'New job offers near you, while you are on duty.',
+function setUpChannel() {
+  return Notifications.setNotificationChannelAsync(OFFER_CHANNEL_ID, {
+    name: i18n.t('common:offerPush.channelName'),
+    description: i18n.t('common:offerPush.channelDescription'),
     importance: Notifications.AndroidImportance.MAX,
     sound: 'default',
     enableVibrate: true,
     vibrationPattern: [0, 400, 200, 400, 200, 400],
     lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
     showBadge: true,
+  });
+}
+
+/** Readies offer notifications once at start-up; a failure leaves the app with polling and the socket. */
+export async function setUpOfferNotifications(): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  await setUpChannel();
+  await rememberOfferLanguage(currentLanguage());
+  // The channel's name and description in the phone's settings, and the offers shown while the app is not
+  // running, follow the app's language.
+  i18n.on('languageChanged', (language: string) => {
+    setUpChannel().catch((error: unknown) => log('push', 'the offer channel was not renamed:', error));
+    rememberOfferLanguage(language).catch((error: unknown) =>
+      log('push', 'the language for offers was not kept:', error),
+    );
   });
   await Notifications.registerTaskAsync(OFFER_PUSH_TASK);
   // In the foreground the open app shows the alert itself; a withdrawal still clears what was shown.

@@ -3,6 +3,9 @@
 // out. The app shows the offer on the "Job offers" channel itself and clears it on the withdrawal; a tap
 // opens Today with the offer's alert.
 
+import { currentLanguage, i18n, languageOf } from '@/i18n';
+import { preferences } from '@/platform/preferences';
+
 export type OfferPush =
   { kind: 'opened'; bookingId: string; expiresAt: Date } | { kind: 'closed'; bookingId: string };
 
@@ -42,11 +45,25 @@ function dataOf(raw: unknown): Record<string, unknown> | null {
 /** The identifier of an offer's notification, so that its withdrawal can clear it. */
 export const offerNotificationId = (bookingId: string) => `offer-${bookingId}`;
 
-/** What the lock screen shows of an offer: that there is one, and nothing of where. */
-export const OFFER_NOTIFICATION = {
-  title: 'New job offer',
-  body: 'Open Today to see the job and answer before it expires.',
-} as const;
+const OFFER_LANGUAGE_KEY = 'offerNotificationLanguage';
+
+/**
+ * Keeps the language the app shows, for offers that arrive while it is not running: the task that shows
+ * them then starts with the phone's language, not the partner's.
+ */
+export async function rememberOfferLanguage(language: string): Promise<void> {
+  await preferences.setItem(OFFER_LANGUAGE_KEY, language);
+}
+
+/** What the lock screen shows of an offer: that there is one, and nothing of where, in the partner's language. */
+export async function offerNotificationText(): Promise<{ title: string; body: string }> {
+  const stored = await preferences.getItem(OFFER_LANGUAGE_KEY).catch(() => null);
+  const lng = stored === null ? currentLanguage() : languageOf(stored);
+  return {
+    title: i18n.t('common:offerPush.title', { lng }),
+    body: i18n.t('common:offerPush.body', { lng }),
+  };
+}
 
 /** Shows and clears offer notifications (the platform's notification centre). */
 export type OfferNotifier = {

@@ -3,10 +3,11 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { useTranslation } from 'react-i18next';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/state/authState';
-import { OFFLINE_TEXT, useIsOnline } from '@/state/queries/outbox';
+import { useIsOnline } from '@/state/queries/outbox';
 import { palette, withAlpha } from '@/theme';
 
 /**
@@ -14,22 +15,27 @@ import { palette, withAlpha } from '@/theme';
  * later. It takes the top safe-area inset itself, so the screens below it lay out as if there were none.
  */
 export function OfflineBar({ children }: { children: ReactNode }) {
+  const { t } = useTranslation('common');
   const auth = useAuth();
   const isOnline = useIsOnline();
   const insets = useSafeAreaInsets();
   const isShown = !isOnline && auth.user != null;
+  const text = t('offline.bar');
   // The same tree either way: the screens below (and their navigation state) are never mounted afresh.
   return (
     <View style={styles.frame}>
       {isShown && (
         <View
           style={[styles.bar, { paddingTop: 8 + insets.top }]}
+          // One element for a screen reader: the icon is decoration, the sentence is the alert.
+          accessible
+          accessibilityLabel={text}
           accessibilityRole="alert"
           accessibilityLiveRegion="polite"
           testID="offline-bar"
         >
           <MaterialIcons name="cloud-off" size={18} color={palette.caution} />
-          <Text style={styles.text}>{OFFLINE_TEXT}</Text>
+          <Text style={styles.text}>{text}</Text>
         </View>
       )}
       <SafeAreaInsetsContext.Provider value={isShown ? { ...insets, top: 0 } : insets}>

@@ -3,6 +3,7 @@ import { useEffect, useSyncExternalStore } from 'react';
 import { type QueryClient, useQueryClient } from '@tanstack/react-query';
 
 import { errorText } from '@/api/errors';
+import { i18n } from '@/i18n';
 import { SentMessage } from '@/models/chat';
 import { Job } from '@/models/job';
 import { connectivity } from '@/platform/connectivity';
@@ -13,18 +14,12 @@ import { jobKeys } from '@/state/queries/jobs';
 import { moneyKeys } from '@/state/queries/money';
 import { showSnack } from '@/widgets/snackHost';
 
-export const HELD_TEXT =
-  'Held for review — it looked like contact or off-app details, so it was not delivered and has been ' +
-  'flagged on your account.';
-export const SOS_WAITING_TEXT = "SOS not sent yet — we'll keep trying until support has it.";
-export const OFFLINE_TEXT = "You're offline — we'll send this when you're back online.";
-
 /** What an answer from the outbox changes on screen: the cached data it touches, and the snack it shows. */
 function report(queryClient: QueryClient, outcome: OutboxOutcome) {
   const { entry } = outcome;
   const action = entry.action;
   if (outcome.kind === 'waiting') {
-    if (action.kind === 'sos') showSnack(SOS_WAITING_TEXT, { error: true });
+    if (action.kind === 'sos') showSnack(i18n.t('common:outbox.sosWaiting'), { error: true });
     return;
   }
   if (outcome.kind === 'refused') {
@@ -48,7 +43,7 @@ function report(queryClient: QueryClient, outcome: OutboxOutcome) {
       void queryClient.invalidateQueries({ queryKey: chatKeys.threads });
       void queryClient.invalidateQueries({ queryKey: chatKeys.conversation(action.userId) });
       if (outcome.result instanceof SentMessage && !outcome.result.delivered)
-        showSnack(HELD_TEXT, { error: true });
+        showSnack(i18n.t('common:outbox.held'), { error: true });
       break;
     case 'ticketReply':
       void queryClient.invalidateQueries({ queryKey: supportKeys.list });

@@ -7,6 +7,7 @@ import { jobs } from './jobs.js';
 import { money } from './money.js';
 import { onboarding, onboardingValues } from './onboarding.js';
 import { practice } from './practice.js';
+import { requests } from './requests.js';
 
 /**
  * Every message the server sends partners, in English (as the code writes it) with its Hindi and Marathi.
@@ -21,6 +22,7 @@ export const catalogue: readonly CatalogueEntry[] = [
   ...onboarding,
   ...practice,
   ...account,
+  ...requests,
 ];
 
 /** Values some messages carry that read differently in each language (offer lifetimes). */

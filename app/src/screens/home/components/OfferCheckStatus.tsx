@@ -1,36 +1,49 @@
-/* eslint-disable tovrik/no-literal-text -- not translated yet */
 import { StyleSheet, Text, View } from 'react-native';
 
 import { format } from 'date-fns/format';
 import { enUS } from 'date-fns/locale/en-US';
+import { hi } from 'date-fns/locale/hi';
+import { useTranslation } from 'react-i18next';
 
+import { currentLanguage, i18n } from '@/i18n';
+import { mr } from '@/i18n/marathiDates';
 import { type OfferWatcher } from '@/services/offerWatcher';
 import { useNotifier } from '@/state/changeNotifier';
 import { palette } from '@/theme';
 
 import { LiveDot } from './LiveDot';
 
+/** The AM/PM names of the language on screen, as the dates of `widgets/formats.ts` have them. */
+const dateLocales = { en: enUS, hi, mr };
+
 /** What the duty card says while the offer checks fail: since when, and that they go on. */
 export function offerCheckFailingText(since: Date): string {
-  return `Can't check for offers since ${format(since, 'h:mm a', { locale: enUS })} — we'll keep trying.`;
+  const time = format(since, 'h:mm a', { locale: dateLocales[currentLanguage()] });
+  return i18n.t('home:offerChecks.failing', { time });
 }
 
 type DutySubtitleProps = { watcher: OfferWatcher; isApproved: boolean; isOnline: boolean };
 
 /**
  * The duty card's second line: whether the partner can be on duty, is, or is not. While on duty it tells the
- * truth about the offer checks: when they keep failing, that offers cannot be checked and since when.
+ * truth about the offer checks: when they keep failing, that offers cannot be checked and since when. It is
+ * a polite live region, so a screen reader says when the checks start failing and when they work again.
  */
 export function DutySubtitle({ watcher, isApproved, isOnline }: DutySubtitleProps) {
+  const { t } = useTranslation('home');
   useNotifier(watcher);
   const since = watcher.failingSince;
   let text: string;
-  if (!isApproved) text = 'Available once your account is verified';
-  else if (!isOnline) text = 'Offline — you will not receive offers';
+  if (!isApproved) text = t('offerChecks.duty.unverified');
+  else if (!isOnline) text = t('offerChecks.duty.offline');
   else if (since !== null) text = offerCheckFailingText(since);
-  else text = 'Online — you can receive job offers';
+  else text = t('offerChecks.duty.online');
   return (
-    <Text style={[styles.subtitle, isOnline && since !== null && styles.failing]} testID="duty-subtitle">
+    <Text
+      style={[styles.subtitle, isOnline && since !== null && styles.failing]}
+      accessibilityLiveRegion="polite"
+      testID="duty-subtitle"
+    >
       {text}
     </Text>
   );
@@ -38,12 +51,13 @@ export function DutySubtitle({ watcher, isApproved, isOnline }: DutySubtitleProp
 
 /** Beside "Job offers" while on duty: the pulsing "Checking every 15s", or an amber note while checks fail. */
 export function OfferCheckStatus({ watcher, seconds }: { watcher: OfferWatcher; seconds: number }) {
+  const { t } = useTranslation('home');
   useNotifier(watcher);
   if (watcher.failingSince === null) return <LiveDot seconds={seconds} />;
   return (
     <View style={styles.row} testID="offer-check-failing">
       <View style={styles.dot} />
-      <Text style={styles.note}>Retrying every {seconds}s</Text>
+      <Text style={styles.note}>{t('offerChecks.retrying', { seconds })}</Text>
     </View>
   );
 }
