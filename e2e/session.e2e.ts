@@ -38,6 +38,8 @@ test('a partner signs in, stays signed in across a reload, and logs out through 
 
   await profile.getByText('Log out', { exact: true }).click();
   await expect(page.getByText('Log out?')).toBeVisible();
+  // The dialog takes the focus, so a keyboard or a screen reader goes on from its title.
+  await expect(page.getByTestId('dialog-start')).toBeFocused();
   await expectAccessible(page, 'log-out-dialog');
   await page.getByRole('button', { name: 'Stay' }).click();
   await expect(page.getByText('Log out?')).toBeHidden();

@@ -1,3 +1,5 @@
+import { StyleSheet } from 'react-native';
+
 import { useTranslation } from 'react-i18next';
 import { Appbar } from 'react-native-paper';
 
@@ -7,5 +9,17 @@ import { Appbar } from 'react-native-paper';
  */
 export function BackAction({ onPress }: { onPress: () => void }) {
   const { t } = useTranslation('common');
-  return <Appbar.Action icon="arrow-back" onPress={onPress} accessibilityLabel={t('actions.back')} />;
+  return (
+    <Appbar.Action
+      icon="arrow-back"
+      onPress={onPress}
+      accessibilityLabel={t('actions.back')}
+      style={styles.target}
+    />
+  );
 }
+
+const styles = StyleSheet.create({
+  // A tap target of 48 by 48 points (Paper's own is 40).
+  target: { width: 48, height: 48 },
+});

@@ -39,6 +39,11 @@ export function formatShortWhen(value: string | null | undefined): string | null
   return formatted(value, 'd MMM, h:mm a');
 }
 
+/** The local time of day of a moment, "9:30 AM", with the AM/PM names of the language on screen. */
+export function formatClock(moment: Date): string {
+  return format(moment, 'h:mm a', { locale: dateLocales[currentLanguage()] });
+}
+
 /** The local day of a timestamp, "Tue, 5 Mar"; null when it cannot be read. */
 export function formatDay(value: string | null | undefined): string | null {
   return formatted(value, 'EEE, d MMM');

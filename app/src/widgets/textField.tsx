@@ -15,7 +15,7 @@ type TextFieldProps = Omit<TextInputProps, 'ref'> & {
 };
 
 /**
- * A text field in the theme: filled with the surface colour, radius 14, hairline border that turns violet and
+ * A text field in the theme: filled with the surface colour, radius 14, hairline border that turns light violet and
  * a little heavier while focused. The label also names the field for accessibility; `errorText` is read out as
  * the field's hint and announced when it appears.
  */
@@ -37,7 +37,8 @@ export function TextField({
         mode="outlined"
         accessibilityLabel={typeof props.label === 'string' ? props.label : undefined}
         outlineColor={palette.hairline}
-        activeOutlineColor={palette.primary}
+        // The light violet keeps the focused label readable on the dark surface (the deeper violet does not).
+        activeOutlineColor={palette.lightViolet}
         textColor={palette.text}
         placeholderTextColor={palette.muted}
         selectionColor={withAlpha(palette.primary, 0.4)}

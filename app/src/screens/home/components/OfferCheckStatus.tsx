@@ -1,25 +1,18 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { format } from 'date-fns/format';
-import { enUS } from 'date-fns/locale/en-US';
-import { hi } from 'date-fns/locale/hi';
 import { useTranslation } from 'react-i18next';
 
-import { currentLanguage, i18n } from '@/i18n';
-import { mr } from '@/i18n/marathiDates';
+import { i18n } from '@/i18n';
 import { type OfferWatcher } from '@/services/offerWatcher';
 import { useNotifier } from '@/state/changeNotifier';
 import { palette } from '@/theme';
+import { formatClock } from '@/widgets/formats';
 
 import { LiveDot } from './LiveDot';
 
-/** The AM/PM names of the language on screen, as the dates of `widgets/formats.ts` have them. */
-const dateLocales = { en: enUS, hi, mr };
-
 /** What the duty card says while the offer checks fail: since when, and that they go on. */
 export function offerCheckFailingText(since: Date): string {
-  const time = format(since, 'h:mm a', { locale: dateLocales[currentLanguage()] });
-  return i18n.t('home:offerChecks.failing', { time });
+  return i18n.t('home:offerChecks.failing', { time: formatClock(since) });
 }
 
 type DutySubtitleProps = { watcher: OfferWatcher; isApproved: boolean; isOnline: boolean };
@@ -34,10 +27,10 @@ export function DutySubtitle({ watcher, isApproved, isOnline }: DutySubtitleProp
   useNotifier(watcher);
   const since = watcher.failingSince;
   let text: string;
-  if (!isApproved) text = t('offerChecks.duty.unverified');
-  else if (!isOnline) text = t('offerChecks.duty.offline');
+  if (!isApproved) text = t('duty.notVerified');
+  else if (!isOnline) text = t('duty.offline');
   else if (since !== null) text = offerCheckFailingText(since);
-  else text = t('offerChecks.duty.online');
+  else text = t('duty.online');
   return (
     <Text
       style={[styles.subtitle, isOnline && since !== null && styles.failing]}
