@@ -103,8 +103,14 @@ function useFocusInto(dialogId: number | undefined) {
     focusedId.current = dialogId;
     if (Platform.OS === 'web') {
       before.current ??= (globalThis.document?.activeElement as Focusable | null | undefined) ?? null;
-      // The portal shows the dialog after this render; focus it once it is on the page.
-      setTimeout(() => (node as unknown as Focusable).focus?.(), 0);
+      // The portal shows the dialog after this render; focus it once it is on the page, unless a field of the
+      // dialog has taken the focus itself (the start-code field does).
+      setTimeout(() => {
+        const start = node as unknown as HTMLElement;
+        const active = globalThis.document?.activeElement;
+        if (active != null && start.parentElement?.contains(active)) return;
+        start.focus?.();
+      }, 0);
     } else {
       AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
     }
