@@ -58,7 +58,15 @@ export type TestApp = {
   close(): Promise<void>;
 };
 
-type UserOverrides = { email: string; firstName: string; lastName: string; phone: string; password: string };
+type UserOverrides = {
+  email: string;
+  firstName: string;
+  lastName: string;
+  phone: string;
+  password: string;
+  /** "en" unless given: the language the user's messages come in. */
+  preferredLanguage: string;
+};
 
 export type TestAppOptions = {
   /** Settings on top of the test defaults, as environment variables (e.g. LOGIN_RATE_LIMIT). */
@@ -124,6 +132,7 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
       lastName: overrides.lastName ?? `User${counter}`,
       phone: overrides.phone ?? `90000${String(counter).padStart(5, '0')}`,
       password: overrides.password ?? TEST_PASSWORD,
+      preferredLanguage: overrides.preferredLanguage,
     };
   };
 

@@ -61,15 +61,8 @@ describe(`refusals and notifications in the user's language on ${dialect}`, () =
   });
   afterAll(() => t.close());
 
-  async function partnerSpeaking(language: string): Promise<TestUser> {
-    const partner = await t.createPartner({}, { verification_status: 'in_review' });
-    await t.db
-      .updateTable('users')
-      .set({ preferred_language: language })
-      .where('id', '=', partner.user.id)
-      .execute();
-    return partner;
-  }
+  const partnerSpeaking = (language: string) =>
+    t.createPartner({ preferredLanguage: language }, { verification_status: 'in_review' });
   const goOnline = (partner: TestUser, headers: Record<string, string> = {}) =>
     t.request('PUT', '/api/v1/therapist/duty', {
       token: partner.token,

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { buildTestApp, dialect, type TestApp, type TestUser } from '../helper.js';
+import { buildTestApp, dialect, type TestApp } from '../helper.js';
 import { addUpi, creditWallet } from './moneyFixtures.js';
 
 let t: TestApp;
@@ -9,22 +9,12 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-async function partnerSpeaking(language: string): Promise<TestUser> {
-  const partner = await t.createPartner();
-  await t.db
-    .updateTable('users')
-    .set({ preferred_language: language })
-    .where('id', '=', partner.user.id)
-    .execute();
-  return partner;
-}
-
 describe(`account refusals in the partner's language on ${dialect}`, () => {
   it.each([
     ['hi', 'आपकी एक निकासी प्रक्रिया में है। खाता हटाने से पहले उसके पूरा होने का इंतज़ार करें।'],
     ['mr', 'तुमची एक रक्कम काढण्याची विनंती प्रक्रियेत आहे. खाते हटवण्यापूर्वी ती पूर्ण होईपर्यंत थांबा.'],
   ])('deleting with a withdrawal in progress is refused in %s', async (language, message) => {
-    const partner = await partnerSpeaking(language);
+    const partner = await t.createPartner({ preferredLanguage: language });
     await addUpi(t, partner, `p${partner.user.id}@okhdfcbank`);
     await creditWallet(t, partner, 800);
     const withdrawal = await t.request('POST', '/api/v1/withdrawals', {
@@ -39,7 +29,7 @@ describe(`account refusals in the partner's language on ${dialect}`, () => {
   });
 
   it('answers the field errors of My details in Marathi, each under its field', async () => {
-    const partner = await partnerSpeaking('mr');
+    const partner = await t.createPartner({ preferredLanguage: 'mr' });
     const res = await t.request('PUT', '/api/v1/auth/profile', {
       token: partner.token,
       body: {

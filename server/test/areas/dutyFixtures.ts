@@ -19,6 +19,7 @@ export type PartnerSetup = {
   zones?: string[];
   profile?: Partial<TherapistProfile>;
   firstName?: string;
+  preferredLanguage?: string;
 };
 
 /** An approved, online partner near Indiranagar who offers Swedish massage there (unless told otherwise). */
@@ -26,7 +27,7 @@ export async function onlinePartner(t: TestApp, setup: PartnerSetup = {}): Promi
   const position = setup.position ?? north(INDIRANAGAR, 1);
   const located = new Date(t.clock.now().getTime() - (setup.positionAgeS ?? 0) * 1000).toISOString();
   const partner = await t.createPartner(
-    { firstName: setup.firstName ?? 'Partner' },
+    { firstName: setup.firstName ?? 'Partner', preferredLanguage: setup.preferredLanguage },
     {
       verification_status: 'approved',
       duty_status: 'online',

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { buildTestApp, dialect, type TestApp, type TestUser } from '../helper.js';
+import { buildTestApp, dialect, type TestApp } from '../helper.js';
 
 describe(`help and practice refusals in the partner's language on ${dialect}`, () => {
   let t: TestApp;
@@ -8,16 +8,6 @@ describe(`help and practice refusals in the partner's language on ${dialect}`, (
     t = await buildTestApp();
   });
   afterAll(() => t.close());
-
-  async function partnerSpeaking(language: string): Promise<TestUser> {
-    const partner = await t.createPartner();
-    await t.db
-      .updateTable('users')
-      .set({ preferred_language: language })
-      .where('id', '=', partner.user.id)
-      .execute();
-    return partner;
-  }
 
   it.each([
     ['mr', { price_per_km: -1 }, 'price_per_km', 'प्रति किमी दर ऋण असू शकत नाही.'],
@@ -29,14 +19,14 @@ describe(`help and practice refusals in the partner's language on ${dialect}`, (
     ],
     ['en', { price_per_km: 1.234 }, 'price_per_km', 'The price per km may have at most two decimals.'],
   ])('a %s partner saving %j reads the refusal of %s in it', async (language, body, field, message) => {
-    const partner = await partnerSpeaking(language);
+    const partner = await t.createPartner({ preferredLanguage: language });
     const res = await t.request('PUT', '/api/v1/therapist/profile', { token: partner.token, body });
     expect(res.status).toBe(422);
     expect(res.body.errors).toEqual({ [field]: [message] });
   });
 
   it('refuses a ticket priority in Hindi, and stores nothing', async () => {
-    const partner = await partnerSpeaking('hi');
+    const partner = await t.createPartner({ preferredLanguage: 'hi' });
     const res = await t.request('POST', '/api/v1/support/tickets', {
       token: partner.token,
       body: { subject: 'Payout missing', message: 'Not paid', priority: 'soon' },

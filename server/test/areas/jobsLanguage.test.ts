@@ -32,12 +32,7 @@ describe(`a wrong start code refused in the partner's language on ${dialect}`, (
       const [fourLeft, oneLeft, lockedNow, locked] = said;
       // The offer goes to this partner alone.
       await t.db.updateTable('therapist_profiles').set({ duty_status: 'offline' }).execute();
-      const partner = await onlinePartner(t, { firstName: 'Asha' });
-      await t.db
-        .updateTable('users')
-        .set({ preferred_language: language })
-        .where('id', '=', partner.user.id)
-        .execute();
+      const partner = await onlinePartner(t, { firstName: 'Asha', preferredLanguage: language });
       const { booking, offered } = await bookAndOffer(t);
       expect(offered).toEqual([partner.user.id]);
       const url = `/api/v1/therapist/jobs/${booking.id}`;

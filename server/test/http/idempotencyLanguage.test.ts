@@ -24,12 +24,7 @@ describe(`Idempotency-Key refusals in the partner's language on ${dialect}`, () 
       'ही Idempotency-Key आधीच दुसऱ्या विनंतीसाठी वापरली गेली आहे.',
     ],
   ])('%s: a malformed key and a key reused for another request', async (language, badKey, otherRequest) => {
-    const partner = await t.createPartner();
-    await t.db
-      .updateTable('users')
-      .set({ preferred_language: language })
-      .where('id', '=', partner.user.id)
-      .execute();
+    const partner = await t.createPartner({ preferredLanguage: language });
     await heldJob(t, partner, customer, 'therapist_assigned');
     const chat = `/api/v1/messages/with/${customer.user.id}`;
     const post = (key: string, body: string) =>
