@@ -152,5 +152,6 @@ describe(`migrations on ${dialect}`, () => {
     expect((await tableNames()).filter((name) => TABLES.includes(name))).toEqual([]);
     await exclusiveDdl(() => migrateToLatest(t.db, { schema: t.schema ?? undefined }));
     expect((await tableNames()).filter((name) => TABLES.includes(name))).toEqual(TABLES);
-  });
+    // The whole chain twice, each time after the other files' schema changes have had their turn.
+  }, 60_000);
 });
