@@ -3,7 +3,8 @@
 // The web app against a bare one: a new Expo project in a temporary folder with the same versions of
 // Expo, React Native Web, Paper and the bottom-tab navigator (from this repository's node_modules),
 // showing one trivial screen with an e-mail field, built the same way as the app (exportWeb). Then:
-//   1. the JavaScript each build ships, raw and gzip, and the ratio;
+//   1. the JavaScript each build ships, raw and gzip, and the ratio (for the app both what its page
+//      loads before the sign-in screen and every bundle, the signed-in pages' own included);
 //   2. cold starts in Chromium (Debian's, driven by the e2e workspace's Playwright): a fresh browser
 //      context each time, each build served by the real server, the time from navigation to the
 //      e-mail field (the app's sign-in screen), with the CPU as it is and slowed four times
@@ -140,8 +141,12 @@ module.exports = config;
   return join(dir, 'dist');
 }
 
-/** The JavaScript files of a build, with their raw and gzip sizes. */
-function scriptSizes(dir) {
+/**
+ * The JavaScript files of a build, with their raw and gzip sizes: all of them, or with `firstOnly`
+ * the ones its page loads before anything runs (its script tags: what the sign-in screen waits for;
+ * bundles split off are fetched later, by the code that needs them).
+ */
+function scriptSizes(dir, { firstOnly = false } = {}) {
   const files = [];
   const walk = (folder) => {
     for (const entry of readdirSync(folder, { withFileTypes: true })) {
@@ -150,7 +155,10 @@ function scriptSizes(dir) {
       else if (entry.name.endsWith('.js')) files.push(path);
     }
   };
-  walk(dir);
+  if (firstOnly) {
+    const page = readFileSync(join(dir, 'index.html'), 'utf8');
+    for (const [, src] of page.matchAll(/<script[^>]*\ssrc="\/?([^"?#]+)"/g)) files.push(join(dir, src));
+  } else walk(dir);
   return files.reduce(
     (sum, file) => ({
       raw: sum.raw + statSync(file).size,
@@ -239,15 +247,22 @@ try {
   }
 
   const project = scriptSizes(projectBuild);
+  const projectFirst = scriptSizes(projectBuild, { firstOnly: true });
   const bare = scriptSizes(bareBuild);
   const kb = (bytes) => `${(bytes / 1024).toFixed(0)} KB`;
+  const ratio = (of) =>
+    `${(of.raw / bare.raw).toFixed(2).padStart(11)}×${(of.gzip / bare.gzip).toFixed(2).padStart(11)}×`;
   console.log('\nJavaScript shipped');
-  console.log(`  ${''.padEnd(14)}${'raw'.padStart(12)}${'gzip'.padStart(12)}`);
-  console.log(`  ${'app'.padEnd(14)}${kb(project.raw).padStart(12)}${kb(project.gzip).padStart(12)}`);
-  console.log(`  ${'bare app'.padEnd(14)}${kb(bare.raw).padStart(12)}${kb(bare.gzip).padStart(12)}`);
+  console.log(`  ${''.padEnd(26)}${'raw'.padStart(12)}${'gzip'.padStart(12)}`);
   console.log(
-    `  ${'ratio'.padEnd(14)}${(project.raw / bare.raw).toFixed(2).padStart(11)}×${(project.gzip / bare.gzip).toFixed(2).padStart(11)}×`,
+    `  ${'app, to the sign-in page'.padEnd(26)}${kb(projectFirst.raw).padStart(12)}${kb(projectFirst.gzip).padStart(12)}`,
   );
+  console.log(
+    `  ${'app, every bundle'.padEnd(26)}${kb(project.raw).padStart(12)}${kb(project.gzip).padStart(12)}`,
+  );
+  console.log(`  ${'bare app'.padEnd(26)}${kb(bare.raw).padStart(12)}${kb(bare.gzip).padStart(12)}`);
+  console.log(`  ${'ratio, to the sign-in page'.padEnd(26)}${ratio(projectFirst)}`);
+  console.log(`  ${'ratio, every bundle'.padEnd(26)}${ratio(project)}`);
 
   stops.push(await serve(projectBuild, portBase, join(work, 'project-data')));
   stops.push(await serve(bareBuild, portBase + 1, join(work, 'bare-data')));

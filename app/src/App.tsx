@@ -10,36 +10,13 @@ import { APP_NAME } from '@/i18n/brand';
 import { useSessionLanguage } from '@/i18n/sessionLanguage';
 import { log } from '@/log';
 import { setUpOfferNotifications } from '@/platform/offerNotifications';
-import { DeleteAccountScreen } from '@/screens/account/DeleteAccountScreen';
-import { EditAccountScreen } from '@/screens/account/EditAccountScreen';
-import { ExportDataScreen } from '@/screens/account/ExportDataScreen';
 import { EmailOtpScreen } from '@/screens/auth/EmailOtpScreen';
 import { ForgotPasswordScreen } from '@/screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { RegisterScreen } from '@/screens/auth/RegisterScreen';
 import { ResetPasswordScreen } from '@/screens/auth/ResetPasswordScreen';
-import { DisputeScreen } from '@/screens/help/DisputeScreen';
-import { NewTicketScreen } from '@/screens/help/NewTicketScreen';
-import { ReportIncidentScreen } from '@/screens/help/ReportIncidentScreen';
-import { SupportTicketsScreen } from '@/screens/help/SupportTicketsScreen';
-import { TicketDetailScreen } from '@/screens/help/TicketDetailScreen';
-import { JobChatScreen } from '@/screens/jobs/JobChatScreen';
-import { JobDetailScreen } from '@/screens/jobs/JobDetailScreen';
 import { RootStack } from '@/screens/navigation';
-import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen';
-import { MyReviewsScreen } from '@/screens/practice/MyReviewsScreen';
-import { PhotosScreen } from '@/screens/practice/PhotosScreen';
-import { PracticeProfileScreen } from '@/screens/practice/PracticeProfileScreen';
-import { ReferralScreen } from '@/screens/practice/ReferralScreen';
-import { ServiceRatesScreen } from '@/screens/practice/ServiceRatesScreen';
-import { PartnerShell } from '@/screens/shell';
-import { AvailabilityScreen } from '@/screens/verification/AvailabilityScreen';
-import { BankAccountScreen } from '@/screens/verification/BankAccountScreen';
-import { KycScreen } from '@/screens/verification/KycScreen';
-import { OnboardingScreen } from '@/screens/verification/OnboardingScreen';
-import { VerificationScreen } from '@/screens/verification/VerificationScreen';
-import { PayoutMethodsScreen } from '@/screens/wallet/PayoutMethodsScreen';
-import { WalletScreen } from '@/screens/wallet/WalletScreen';
+import { loadSignedInPages, signedInPage } from '@/screens/signedInPages';
 import { Outbox } from '@/services/outbox';
 import { PushTokens } from '@/services/pushTokenSource';
 import { AuthProvider, AuthState, useAuth } from '@/state/authState';
@@ -53,6 +30,31 @@ import { PaperIcon } from '@/widgets/paperIcon';
 import { SnackHost } from '@/widgets/snackHost';
 
 const APP_TITLE = APP_NAME;
+
+const DeleteAccountScreen = signedInPage('DeleteAccountScreen');
+const EditAccountScreen = signedInPage('EditAccountScreen');
+const ExportDataScreen = signedInPage('ExportDataScreen');
+const DisputeScreen = signedInPage('DisputeScreen');
+const NewTicketScreen = signedInPage('NewTicketScreen');
+const ReportIncidentScreen = signedInPage('ReportIncidentScreen');
+const SupportTicketsScreen = signedInPage('SupportTicketsScreen');
+const TicketDetailScreen = signedInPage('TicketDetailScreen');
+const JobChatScreen = signedInPage('JobChatScreen');
+const JobDetailScreen = signedInPage('JobDetailScreen');
+const NotificationsScreen = signedInPage('NotificationsScreen');
+const MyReviewsScreen = signedInPage('MyReviewsScreen');
+const PhotosScreen = signedInPage('PhotosScreen');
+const PracticeProfileScreen = signedInPage('PracticeProfileScreen');
+const ReferralScreen = signedInPage('ReferralScreen');
+const ServiceRatesScreen = signedInPage('ServiceRatesScreen');
+const PartnerShell = signedInPage('PartnerShell');
+const AvailabilityScreen = signedInPage('AvailabilityScreen');
+const BankAccountScreen = signedInPage('BankAccountScreen');
+const KycScreen = signedInPage('KycScreen');
+const OnboardingScreen = signedInPage('OnboardingScreen');
+const VerificationScreen = signedInPage('VerificationScreen');
+const PayoutMethodsScreen = signedInPage('PayoutMethodsScreen');
+const WalletScreen = signedInPage('WalletScreen');
 
 const paperTheme = buildTheme();
 const navigationTheme = buildNavigationTheme();
@@ -69,6 +71,8 @@ export default function TovrikPartnerApp() {
     isStarted.current = true;
     initialisePush();
     void auth.bootstrap();
+    // The signed-in pages' bundle, fetched once the first page is on screen (a failure waits for them).
+    setTimeout(() => void loadSignedInPages().catch(() => undefined), 0);
   }, [auth]);
 
   return (

@@ -11,7 +11,7 @@
 //      (POST /ops/bookings, which runs matching), partners who see an offer accept or decline
 //      some, and the trivial route is called 50 times a second alongside;
 //   3. saturation: each of the trivial route, the offers poll and the duty ping alone, with 64
-//      requests in flight, for --saturate seconds.
+//      requests in flight from 4 client threads, for --saturate seconds.
 //   2. matching alone: bookings one at a time on the idle server, each followed by a read of the
 //      longest the server's event loop was held up meanwhile (the whole booking request);
 // It prints requests per second and p50 / p99 latency per route, a summary of the ratios against
@@ -28,6 +28,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { Worker } from 'node:worker_threads';
 
 import pg from 'pg';
 
@@ -44,6 +45,7 @@ const POLL_S = 15;
 const BOOKING_EVERY_MS = 2_000;
 const TRIVIAL_PER_S = 50;
 const SATURATION_IN_FLIGHT = 64;
+const SATURATION_CLIENTS = 4;
 const MATCHING_SAMPLES = 20;
 const ZONES = CITIES.find((city) => city.id === 'bengaluru')!.zones;
 const SERVICES = ['swedish-massage', 'deep-tissue-massage', 'aromatherapy', 'reflexology'];
@@ -250,7 +252,13 @@ async function seed(
 async function startServer(dataDir: string, databaseUrl: string | null, port: number): Promise<ChildProcess> {
   const child = spawn(
     join(SERVER_DIR, '..', 'node_modules', '.bin', 'tsx'),
-    [join(SERVER_DIR, 'bench', 'server.ts')],
+    [
+      // BENCH_PROFILE_DIR=<folder>: each server writes a CPU profile there when it stops.
+      ...(process.env.BENCH_PROFILE_DIR
+        ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE_DIR]
+        : []),
+      join(SERVER_DIR, 'bench', 'server.ts'),
+    ],
     {
       cwd: SERVER_DIR,
       env: {
@@ -457,39 +465,58 @@ async function dutyLoad(call: ReturnType<typeof client>, partners: Partner[], op
   return stats.rows(seconds);
 }
 
-async function saturate(call: ReturnType<typeof client>, partners: Partner[]) {
+type Planned = { method: string; path: string; token: string | null; body?: unknown };
+
+/**
+ * Each route alone at saturation: SATURATION_IN_FLIGHT requests open at all times, spread over
+ * SATURATION_CLIENTS worker threads, so that the server and not one client's event loop sets the
+ * pace (one client tops out near the trivial route's rate and would flatter every ratio).
+ */
+async function saturate(ports: number[], partners: Partner[]) {
   const rows: ReturnType<Stats['rows']> = [];
-  const routes: [string, (i: number) => ReturnType<ReturnType<typeof client>>][] = [
-    ['GET /bench/trivial', () => call('GET', '/bench/trivial', null)],
+  const routes: [string, Planned[]][] = [
+    ['GET /bench/trivial', [{ method: 'GET', path: '/bench/trivial', token: null }]],
     [
       'GET /therapist/jobs/offers',
-      (i) => call('GET', '/therapist/jobs/offers', partners[i % partners.length].token),
+      partners.map(({ token }) => ({ method: 'GET', path: '/therapist/jobs/offers', token })),
     ],
     [
       'POST /therapist/location',
-      (i) => {
-        // Each partner somewhere in its own zone, as in the duty load (not all on one spot).
-        const zone = ZONES[(i % partners.length) % ZONES.length];
+      // Each partner somewhere in its own zone, as in the duty load (not all on one spot).
+      partners.map(({ token }, i) => {
+        const zone = ZONES[i % ZONES.length];
         const point = offsetPoint(
           { latitude: zone.lat, longitude: zone.lng },
           Math.random() * 3,
           Math.random() * 360,
         );
-        return call('POST', '/therapist/location', partners[i % partners.length].token, {
-          ...point,
-          accuracy_m: 10,
-        });
-      },
+        return { method: 'POST', path: '/therapist/location', token, body: { ...point, accuracy_m: 10 } };
+      }),
     ],
   ];
-  for (const [route, make] of routes) {
+  for (const [route, requests] of routes) {
+    const results = await Promise.all(
+      Array.from(
+        { length: SATURATION_CLIENTS },
+        () =>
+          new Promise<{ times: number[]; failed: number }>((resolve, reject) => {
+            const worker = new Worker(new URL('./saturateClient.mjs', import.meta.url), {
+              workerData: {
+                ports,
+                seconds: saturateSeconds,
+                inFlight: SATURATION_IN_FLIGHT / SATURATION_CLIENTS,
+                requests,
+              },
+            });
+            worker.once('message', resolve);
+            worker.once('error', reject);
+          }),
+      ),
+    );
     const stats = new Stats();
-    const until = performance.now() + saturateSeconds * 1000;
-    let counter = randomInt(0, partners.length);
-    const worker = async () => {
-      while (performance.now() < until) stats.add(route, await make(counter++));
-    };
-    await Promise.all(Array.from({ length: SATURATION_IN_FLIGHT }, worker));
+    for (const { times, failed } of results) {
+      times.forEach((ms, i) => stats.add(route, { ms, status: i < failed ? 0 : 200 }));
+    }
     rows.push(...stats.rows(saturateSeconds));
   }
   return rows;
@@ -596,9 +623,9 @@ for (const [runIndex, run] of runs.entries()) {
         `\nMatching alone after the duty load, ${MATCHING_SAMPLES} bookings: the event loop held up at most ` +
           `${blocks.at(-1)!.toFixed(1)} ms (median ${blocks[Math.floor(blocks.length / 2)].toFixed(1)} ms)`,
       );
-      const sat = await saturate(call, partners);
+      const sat = await saturate(ports, partners);
       printTable(
-        `Saturation: each route alone, ${SATURATION_IN_FLIGHT} requests in flight, ${saturateSeconds} s`,
+        `Saturation: each route alone, ${SATURATION_IN_FLIGHT} requests in flight from ${SATURATION_CLIENTS} client threads, ${saturateSeconds} s`,
         sat,
       );
       const trivial = sat.find((row) => row.route === 'GET /bench/trivial')!;

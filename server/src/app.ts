@@ -1,7 +1,6 @@
 import type { Writable } from 'node:stream';
 
 import cors from '@fastify/cors';
-import helmet from '@fastify/helmet';
 import Fastify, { type FastifyServerOptions } from 'fastify';
 import { serializerCompiler, type ZodTypeProvider } from 'fastify-type-provider-zod';
 
@@ -31,6 +30,7 @@ import type { Db } from './db/types.js';
 import { AppError, handleError, MESSAGES, sendNotFound } from './http/errors.js';
 import { idempotency } from './http/idempotency.js';
 import { limitRequestTime, serverTimeouts } from './http/limits.js';
+import { securityHeaders } from './http/securityHeaders.js';
 import { validatorCompiler } from './http/validation.js';
 import { isAppPage, sendAppPage, serveWebApp } from './http/web.js';
 import { type Clock, systemClock } from './infra/clock.js';
@@ -93,19 +93,6 @@ function loggerOptions(config: Config, stream?: Writable): FastifyServerOptions[
 const isApiPath = (url: string) =>
   url === '/api' || url.startsWith('/api/') || url.startsWith('/api?') || url.startsWith('/broadcasting/');
 
-/** The channel socket on the host the page came from, for the page's CSP; none when the socket is off. */
-function socketSources(config: Config) {
-  if (!config.realtime.socket) return [];
-  return [
-    (request: { headers: { host?: string } }) => {
-      const host = request.headers.host ?? '';
-      return /^[a-z0-9.-]+(:\d+)?$|^\[[0-9a-f:.]+\](:\d+)?$/i.test(host)
-        ? `ws://${host} wss://${host}`
-        : "'self'";
-    },
-  ];
-}
-
 export async function buildApp(deps: AppDeps): Promise<Api> {
   const { config, db } = deps;
   const ctx: AppContext = { config, db, clock: deps.clock ?? systemClock };
@@ -137,33 +124,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     );
   });
 
-  // Security headers on every answer. The web build loads its scripts, styles, images and fonts
-  // from this origin and talks to the API (and the channel socket) here; it is never framed.
-  // Styles also allow inline blocks: react-native-web and expo-font write their rules into <style>
-  // elements at run time (contents no hash can know in advance). Scripts come from this origin only.
-  await app.register(helmet, {
-    contentSecurityPolicy: {
-      useDefaults: false,
-      directives: {
-        defaultSrc: ["'self'"],
-        scriptSrc: ["'self'"],
-        styleSrc: ["'self'", "'unsafe-inline'"],
-        imgSrc: ["'self'", 'data:', 'blob:'],
-        fontSrc: ["'self'", 'data:'],
-        // A photo taken or cropped in the browser is a blob: address, read back to be uploaded.
-        // The channel socket is on the page's own host, over ws: or wss:.
-        connectSrc: ["'self'", 'blob:', ...socketSources(config)],
-        objectSrc: ["'none'"],
-        baseUri: ["'self'"],
-        formAction: ["'self'"],
-        frameAncestors: ["'none'"],
-      },
-    },
-    frameguard: { action: 'deny' },
-    referrerPolicy: { policy: 'no-referrer' },
-    // Metro's page (npm run dev) shows the API's images from another origin.
-    crossOriginResourcePolicy: { policy: config.devCorsOrigins.length > 0 ? 'cross-origin' : 'same-origin' },
-  });
+  securityHeaders(app, config);
   // API answers (a sign-in carries a bearer token) are never kept by a browser or a proxy.
   app.addHook('onRequest', async (request, reply) => {
     if (isApiPath(request.url)) reply.header('cache-control', 'no-store');

@@ -4,6 +4,7 @@ import type { AppContext } from '../../../context.js';
 import { precompiled } from '../../../db/precompiled.js';
 import type { DbOrTrx } from '../../../db/types.js';
 import { notFound, refused } from '../../../http/errors.js';
+import { nextTurn } from '../../../infra/turns.js';
 import { NotificationService } from '../../notifications/service.js';
 import {
   type Booking,
@@ -148,6 +149,7 @@ export class OfferService {
         settings.offerWaveSize,
         this.ctx.config.money.payoutTimeZone,
       );
+      await nextTurn();
       if (candidates.length === 0) {
         await trx
           .updateTable('bookings')
@@ -197,6 +199,7 @@ export class OfferService {
           push: false,
         });
       }
+      await nextTurn();
       const offered = candidates.map((candidate) => candidate.therapistId);
       await queueOfferPushes(this.ctx, trx, bookingId, offered, expiresAt);
       return offered;

@@ -7,6 +7,7 @@ import type { DbOrTrx, JobStatus } from '../../../db/types.js';
 import { invalid, refused } from '../../../http/errors.js';
 import { isoNow } from '../../../infra/clock.js';
 import { hashPassword } from '../../../infra/crypto.js';
+import { nextTurn } from '../../../infra/turns.js';
 import { normaliseEmail } from '../../auth/service.js';
 import { NotificationService } from '../../notifications/service.js';
 import {
@@ -186,7 +187,9 @@ export class OpsBookings {
       },
       db,
     );
+    await nextTurn();
     await this.offers.runWave(booking.id);
+    await nextTurn();
     return this.view(booking.id);
   }
 

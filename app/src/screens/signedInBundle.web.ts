@@ -1,0 +1,2 @@
+// In the browser the signed-in pages are a bundle of their own, fetched when first needed.
+export const loadSignedInScreens = () => import('@/screens/signedInScreens');

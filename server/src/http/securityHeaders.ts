@@ -1,0 +1,57 @@
+import type { FastifyInstance } from 'fastify';
+
+import type { Config } from '../config.js';
+
+// Security headers on every answer. The web build loads its scripts, styles, images and fonts
+// from this origin and talks to the API (and the channel socket) here; it is never framed.
+// Styles also allow inline blocks: react-native-web and expo-font write their rules into <style>
+// elements at run time (contents no hash can know in advance). Scripts come from this origin only.
+// The values are worked out once, at start-up: only the channel socket's host changes per request.
+
+const SAFE_HOST = /^[a-z0-9.-]+(:\d+)?$|^\[[0-9a-f:.]+\](:\d+)?$/i;
+
+/** The policy up to and after the channel socket's sources in connect-src. */
+function policyParts(): [string, string] {
+  return [
+    [
+      "default-src 'self'",
+      "script-src 'self'",
+      "style-src 'self' 'unsafe-inline'",
+      "img-src 'self' data: blob:",
+      "font-src 'self' data:",
+      // A photo taken or cropped in the browser is a blob: address, read back to be uploaded.
+      // The channel socket is on the page's own host, over ws: or wss:.
+      "connect-src 'self' blob:",
+    ].join(';'),
+    ["object-src 'none'", "base-uri 'self'", "form-action 'self'", "frame-ancestors 'none'"].join(';'),
+  ];
+}
+
+export function securityHeaders(app: FastifyInstance, config: Config) {
+  const fixed: Record<string, string> = {
+    'cross-origin-opener-policy': 'same-origin',
+    // Metro's page (npm run dev) shows the API's images from another origin.
+    'cross-origin-resource-policy': config.devCorsOrigins.length > 0 ? 'cross-origin' : 'same-origin',
+    'origin-agent-cluster': '?1',
+    'referrer-policy': 'no-referrer',
+    'strict-transport-security': 'max-age=31536000; includeSubDomains',
+    'x-content-type-options': 'nosniff',
+    'x-dns-prefetch-control': 'off',
+    'x-download-options': 'noopen',
+    'x-frame-options': 'DENY',
+    'x-permitted-cross-domain-policies': 'none',
+    'x-xss-protection': '0',
+  };
+  const [head, tail] = policyParts();
+  const withoutSocket = `${head};${tail}`;
+  const policy = (host: string | undefined) => {
+    if (!config.realtime.socket) return withoutSocket;
+    const sources = host && SAFE_HOST.test(host) ? `ws://${host} wss://${host}` : "'self'";
+    return `${head} ${sources};${tail}`;
+  };
+  app.addHook('onRequest', (request, reply, done) => {
+    reply.headers(fixed);
+    reply.header('content-security-policy', policy(request.headers.host));
+    done();
+  });
+}
