@@ -48,10 +48,8 @@ export type RequestBody = JsonObject | FormData;
  */
 export type RequestOptions = { onProgress?: UploadProgress; idempotencyKey?: string };
 
-/** The English texts of the client's own failures; what is thrown comes from `common:errors` in the language on screen. */
+/** The English text of a dropped connection; what is thrown comes from `common:errors` in the language on screen. */
 export const CANNOT_REACH = 'Cannot reach the server. Check your connection.';
-export const NETWORK_ERROR = 'Network error';
-export const REQUEST_FAILED = 'Request failed';
 
 const TOKEN_KEY = 'auth_token';
 export const IDEMPOTENCY_HEADER = 'Idempotency-Key';

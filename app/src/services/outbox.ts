@@ -1,5 +1,6 @@
-import { ApiException, newRequestKey, REQUEST_FAILED } from '@/api/apiClient';
+import { ApiException, newRequestKey } from '@/api/apiClient';
 import { Repo } from '@/api/repository';
+import { i18n } from '@/i18n';
 import { log } from '@/log';
 import { isJsonObject } from '@/models/decode';
 import { connectivity } from '@/platform/connectivity';
@@ -80,7 +81,7 @@ function send(entry: OutboxEntry): Promise<unknown> {
     case 'ticketReply':
       return Repo.i.replyToSupportTicket(action.ticketId, action.text, options);
   }
-  return Promise.reject(new ApiException(REQUEST_FAILED));
+  return Promise.reject(new ApiException(i18n.t('common:errors.requestFailed')));
 }
 
 /** The stored entries that still make sense (a store written by another version may hold others). */

@@ -1,9 +1,10 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { AccessibilityInfo, Platform, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { i18n } from '@/i18n';
+import { moveScreenReaderFocus } from '@/platform/screenReaderFocus';
 import { palette } from '@/theme';
 import { FilledButton } from '@/widgets/buttons';
 
@@ -83,6 +84,9 @@ export async function confirm({ title, message, cancelLabel, confirmLabel, destr
 
 type Focusable = { focus?: () => void };
 
+/** The element that has the keyboard's focus: the web build's; the phone has none to give back. */
+const focusedElement = () => globalThis.document?.activeElement ?? null;
+
 /**
  * Moves the screen reader's focus (and, on the web build, the keyboard's) to the start of a dialog that has
  * just opened, and on the web gives it back to where it was when the dialog closes.
@@ -92,7 +96,7 @@ function useFocusInto(dialogId: number | undefined) {
   const before = useRef<Focusable | null>(null);
 
   useEffect(() => {
-    if (dialogId !== undefined || Platform.OS !== 'web') return;
+    if (dialogId !== undefined) return;
     const previous = before.current;
     before.current = null;
     previous?.focus?.();
@@ -101,19 +105,14 @@ function useFocusInto(dialogId: number | undefined) {
   return (node: View | null) => {
     if (!node || dialogId === undefined || focusedId.current === dialogId) return;
     focusedId.current = dialogId;
-    if (Platform.OS === 'web') {
-      before.current ??= (globalThis.document?.activeElement as Focusable | null | undefined) ?? null;
-      // The portal shows the dialog after this render; focus it once it is on the page, unless a field of the
-      // dialog has taken the focus itself (the start-code field does).
-      setTimeout(() => {
-        const start = node as unknown as HTMLElement;
-        const active = globalThis.document?.activeElement;
-        if (active != null && start.parentElement?.contains(active)) return;
-        start.focus?.();
-      }, 0);
-    } else {
-      AccessibilityInfo.sendAccessibilityEvent(node, 'focus');
-    }
+    before.current ??= focusedElement() as Focusable | null;
+    // The portal shows the dialog after this render; focus it once it is on the page, unless a field of the
+    // dialog has taken the focus itself (the start-code field does).
+    setTimeout(() => {
+      const active = focusedElement();
+      if (active !== null && (node as unknown as HTMLElement).parentElement?.contains(active)) return;
+      moveScreenReaderFocus(node);
+    }, 0);
   };
 }
 

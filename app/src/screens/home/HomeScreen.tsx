@@ -18,7 +18,7 @@ import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 import logo from '../../../assets/logo.png';
 import { NewOfferAlert } from './components/NewOfferAlert';
 import { NotificationBell } from './components/NotificationBell';
-import { DutySubtitle, OfferCheckStatus } from './components/OfferCheckStatus';
+import { dutyStateText, DutySubtitle, OfferCheckStatus } from './components/OfferCheckStatus';
 import { OffersSection } from './components/OffersSection';
 import { StatusCard } from './components/StatusCard';
 import { useDutyTracking } from './hooks/useDutyTracking';
@@ -64,8 +64,7 @@ export function HomeScreen() {
     }
   }
 
-  const dutyNote =
-    profile?.isApproved !== true ? t('duty.notVerified') : isOnline ? t('duty.online') : t('duty.offline');
+  const dutyNote = dutyStateText(t, profile?.isApproved === true, isOnline);
 
   function openNotifications() {
     const stop = navigation.addListener('focus', () => {

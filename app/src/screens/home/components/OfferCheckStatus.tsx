@@ -1,5 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
+import { type TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 
 import { i18n } from '@/i18n';
@@ -15,6 +16,15 @@ export function offerCheckFailingText(since: Date): string {
   return i18n.t('home:offerChecks.failing', { time: formatClock(since) });
 }
 
+/**
+ * Whether the partner can be on duty, is, or is not: the duty card's line and the switch's hint (`t` of the
+ * home texts).
+ */
+export function dutyStateText(t: TFunction<'home'>, isApproved: boolean, isOnline: boolean): string {
+  if (!isApproved) return t('duty.notVerified');
+  return t(isOnline ? 'duty.online' : 'duty.offline');
+}
+
 type DutySubtitleProps = { watcher: OfferWatcher; isApproved: boolean; isOnline: boolean };
 
 /**
@@ -26,11 +36,10 @@ export function DutySubtitle({ watcher, isApproved, isOnline }: DutySubtitleProp
   const { t } = useTranslation('home');
   useNotifier(watcher);
   const since = watcher.failingSince;
-  let text: string;
-  if (!isApproved) text = t('duty.notVerified');
-  else if (!isOnline) text = t('duty.offline');
-  else if (since !== null) text = offerCheckFailingText(since);
-  else text = t('duty.online');
+  const text =
+    isApproved && isOnline && since !== null
+      ? offerCheckFailingText(since)
+      : dutyStateText(t, isApproved, isOnline);
   return (
     <Text
       style={[styles.subtitle, isOnline && since !== null && styles.failing]}
