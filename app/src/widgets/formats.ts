@@ -18,8 +18,11 @@ export function money(amount: number): string {
   return `₹${rounded || 0}`;
 }
 
-/** A backend timestamp in a pattern of date-fns, or null when it is not an ISO 8601 date. */
-function formatted(value: string | null | undefined, pattern: string): string | null {
+/**
+ * A backend timestamp in local time in a pattern of date-fns, month and weekday named in the language on
+ * screen; null when it is not an ISO 8601 date.
+ */
+export function formatTimestamp(value: string | null | undefined, pattern: string): string | null {
   if (value == null || value === '') return null;
   const date = parseISO(value);
   return isValid(date) ? format(date, pattern, { locale: dateLocales[currentLanguage()] }) : null;
@@ -31,12 +34,12 @@ function formatted(value: string | null | undefined, pattern: string): string | 
  */
 export function formatWhen(value: string | null | undefined): string {
   if (value == null || value === '') return i18n.t('common:formats.none');
-  return formatted(value, 'EEE, d MMM · h:mm a') ?? value;
+  return formatTimestamp(value, 'EEE, d MMM · h:mm a') ?? value;
 }
 
 /** The short local time of a message or a notification, "5 Mar, 3:00 PM"; null when it cannot be read. */
 export function formatShortWhen(value: string | null | undefined): string | null {
-  return formatted(value, 'd MMM, h:mm a');
+  return formatTimestamp(value, 'd MMM, h:mm a');
 }
 
 /** The local time of day of a moment, "9:30 AM", with the AM/PM names of the language on screen. */
@@ -46,5 +49,5 @@ export function formatClock(moment: Date): string {
 
 /** The local day of a timestamp, "Tue, 5 Mar"; null when it cannot be read. */
 export function formatDay(value: string | null | undefined): string | null {
-  return formatted(value, 'EEE, d MMM');
+  return formatTimestamp(value, 'EEE, d MMM');
 }

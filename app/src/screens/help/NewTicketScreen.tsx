@@ -1,23 +1,18 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { format } from 'date-fns/format';
-import { isValid } from 'date-fns/isValid';
-import { enUS } from 'date-fns/locale/en-US';
-import { hi } from 'date-fns/locale/hi';
-import { parseISO } from 'date-fns/parseISO';
 import { useTranslation } from 'react-i18next';
 import { Appbar } from 'react-native-paper';
 
 import { type FieldErrors } from '@/api/formErrors';
-import { currentLanguage, i18n } from '@/i18n';
-import { mr } from '@/i18n/marathiDates';
+import { i18n } from '@/i18n';
 import { type Job } from '@/models/job';
 import { type RootScreenProps } from '@/screens/navigation';
 import { useCreateTicket, useJobChoices } from '@/state/queries/help';
 import { palette, themeStyles } from '@/theme';
 import { BackAction } from '@/widgets/backAction';
 import { BrandButton } from '@/widgets/brandButton';
+import { formatTimestamp } from '@/widgets/formats';
 import { showSnack } from '@/widgets/snackHost';
 import { TextField } from '@/widgets/textField';
 
@@ -39,7 +34,6 @@ export const TICKET_CATEGORIES = [
   { value: 'Something else', key: 'other' },
 ] as const;
 const PRIORITIES = ['low', 'normal', 'high', 'urgent'] as const;
-const dateLocales = { en: enUS, hi, mr };
 
 function categoryOptions(): DropDownOption[] {
   return [
@@ -60,12 +54,9 @@ function priorityOptions(): DropDownOption[] {
 
 /** How a job reads in the related-job drop-down: its number, and the day when it has a readable one. */
 export function ticketJobLabel(job: Job): string {
-  const date = job.scheduledAt !== null ? parseISO(job.scheduledAt) : null;
-  return date !== null && isValid(date)
-    ? i18n.t('help:newTicket.jobLabel', {
-        number: job.bookingNumber,
-        day: format(date, 'd MMM', { locale: dateLocales[currentLanguage()] }),
-      })
+  const day = formatTimestamp(job.scheduledAt, 'd MMM');
+  return day !== null
+    ? i18n.t('help:newTicket.jobLabel', { number: job.bookingNumber, day })
     : job.bookingNumber;
 }
 

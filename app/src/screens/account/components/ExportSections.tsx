@@ -7,10 +7,9 @@ import { useTranslation } from 'react-i18next';
 
 import { type JsonObject, textOf } from '@/models/decode';
 import { palette, themeStyles } from '@/theme';
+import { formatTimestamp } from '@/widgets/formats';
 import { type IconName } from '@/widgets/paperIcon';
 import { Pill } from '@/widgets/pill';
-
-import { formatJoined } from './exportFormats';
 
 /** The profile members with a name of their own under `export.labels`; any other shows its key. */
 const LABELLED_MEMBERS = [
@@ -60,7 +59,7 @@ export function KeyValues({ entries }: { entries: ReadonlyArray<readonly [string
       {entries.map(([key, value]) => (
         <View key={key} style={styles.row}>
           <Text style={styles.key}>{LABELLED_MEMBERS.includes(key) ? t(`export.labels.${key}`) : key}</Text>
-          <Text style={styles.value}>{key === 'created_at' ? formatJoined(value) : value}</Text>
+          <Text style={styles.value}>{key === 'created_at' ? joinedText(value) : value}</Text>
         </View>
       ))}
     </View>
@@ -85,6 +84,11 @@ export function NotIncluded() {
       </Text>
     </View>
   );
+}
+
+/** The day an account was made, "5 Jan 2024" in local time; text that is not an ISO 8601 time as it comes. */
+function joinedText(value: string): string {
+  return formatTimestamp(value, 'd MMM yyyy') ?? value;
 }
 
 const styles = StyleSheet.create({
