@@ -5,6 +5,7 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { type BroadcastEvent, onBroadcast } from '../../src/areas/broadcasting/broadcaster.js';
 import { runCommand } from '../../src/cli.js';
 import { buildTestApp, dialect, type TestApp, type TestUser } from '../helper.js';
 import { INDIRANAGAR } from './dutyFixtures.js';
@@ -365,6 +366,11 @@ describe(`getting verified on ${dialect}`, () => {
     it('lets only ops decide; a partner who submits again while approved stays approved', async () => {
       const partner = await t.createPartner();
       await uploadKyc(t, partner.token, { doc_type: 'selfie' });
+      await t.request('POST', '/api/v1/therapist/certifications', {
+        token: partner.token,
+        body: { title: 'Swedish massage' },
+      });
+      await t.request('POST', '/api/v1/therapist/bank-accounts', { token: partner.token, body: bank });
       const duty = () =>
         t.request('PUT', '/api/v1/therapist/duty', {
           token: partner.token,
@@ -383,8 +389,9 @@ describe(`getting verified on ${dialect}`, () => {
       expect(queue.body.data.map((entry: { therapist_id: number }) => entry.therapist_id)).toContain(
         partner.user.id,
       );
-      expect((await opsCall('POST', `/onboarding/${partner.user.id}/approve`)).status).toBe(200);
-      expect((await opsCall('POST', `/onboarding/${partner.user.id}/approve`)).status).toBe(422);
+      const approve = (body?: unknown) => opsCall('POST', `/onboarding/${partner.user.id}/approve`, body);
+      expect((await approve({ with_items: true })).status).toBe(200);
+      expect((await approve()).status).toBe(422);
       expect((await duty()).status).toBe(200);
 
       await t.request('POST', '/api/v1/therapist/certifications', {
@@ -418,7 +425,21 @@ describe(`getting verified on ${dialect}`, () => {
         verification_status: 'in_review',
         rejection_reason: null,
       });
-      await opsCall('POST', `/onboarding/${partner.user.id}/approve`);
+      await opsCall('POST', `/certifications/${cert.id}/approve`);
+      const events: BroadcastEvent[] = [];
+      const stop = onBroadcast(t.ctx, (event) => events.push(event));
+      expect(
+        (await opsCall('POST', `/onboarding/${partner.user.id}/approve`, { with_items: true })).status,
+      ).toBe(200);
+      stop();
+      // The open app hears of the decision on the partner's channel, and what it is about.
+      expect(events).toEqual([
+        {
+          channel: `private-user.${partner.user.id}`,
+          event: 'notification.new',
+          data: { types: ['verification'] },
+        },
+      ]);
       expect((await onboarding(t, partner)).bank_accounts[0].is_verified).toBe(true);
 
       const notes = await t.db
@@ -430,6 +451,7 @@ describe(`getting verified on ${dialect}`, () => {
       expect(notes).toEqual([
         { title: 'Certification needs another look', body: 'Reviewer note: Attach the certificate.' },
         { title: 'Your verification needs changes', body: 'Reviewer note: Upload your PAN.' },
+        { title: 'Certification approved', body: 'Reiki I has been approved.' },
         { title: 'Your account is verified', body: 'You can go online and receive jobs.' },
       ]);
       const pushes = await t.db
@@ -437,7 +459,57 @@ describe(`getting verified on ${dialect}`, () => {
         .select('title')
         .where('user_id', '=', partner.user.id)
         .execute();
-      expect(pushes).toHaveLength(3);
+      expect(pushes).toHaveLength(4);
+    });
+
+    it('refuses to approve a partner until what they sent is approved, naming what is in the way', async () => {
+      const partner = await t.createPartner();
+      const approve = (body?: unknown) => opsCall('POST', `/onboarding/${partner.user.email}/approve`, body);
+      expect((await approve()).body.message).toBe(
+        'The partner cannot be approved yet: no identity document, no certification, no payout account.',
+      );
+
+      const doc = (await uploadKyc(t, partner.token, { doc_type: 'aadhaar' })).body.data;
+      const cert = (
+        await t.request('POST', '/api/v1/therapist/certifications', {
+          token: partner.token,
+          body: { title: 'Reiki I' },
+        })
+      ).body.data;
+      await t.request('POST', '/api/v1/therapist/bank-accounts', { token: partner.token, body: bank });
+      const pending = await approve();
+      expect(pending).toMatchObject({
+        status: 422,
+        body: {
+          message:
+            'The partner cannot be approved yet: Aadhaar card is pending, certification “Reiki I” is pending.' +
+            ' Send "with_items": true to approve the pending ones with the partner.',
+        },
+      });
+      await opsCall('POST', `/kyc/${doc.id}/approve`);
+      expect((await approve()).body.message).toMatch(/: certification “Reiki I” is pending\./);
+      await opsCall('POST', `/certifications/${cert.id}/reject`, { reason: 'Unreadable.' });
+      // A rejected item is the partner's to send again: approving it with the partner is no way round.
+      const rejected = await approve({ with_items: true });
+      expect(rejected.body.message).toBe(
+        'The partner cannot be approved yet: certification “Reiki I” is rejected.',
+      );
+      expect(await statusOf(t, partner)).toBe('in_review');
+
+      await t.request('POST', '/api/v1/therapist/certifications', {
+        token: partner.token,
+        body: { title: 'Reiki II' },
+      });
+      await opsCall('POST', `/certifications/${cert.id}/approve`);
+      expect((await approve({ with_items: true })).body.message).toBe('Partner and pending items approved.');
+      const record = await onboarding(t, partner);
+      expect(record.verification_status).toBe('approved');
+      expect(
+        [...record.kyc_documents, ...record.certifications].map(
+          (item: { status?: string; verification_status?: string }) =>
+            item.status ?? item.verification_status,
+        ),
+      ).toEqual(['approved', 'approved', 'approved']);
     });
 
     it.each([
@@ -520,9 +592,29 @@ describe(`getting verified on ${dialect}`, () => {
         status: 'rejected',
         remarks: 'Too dark.',
       });
-      const approved = await run('approve-partner', String(partner.user.id));
-      expect(approved.out).toContain(`Approved partner ${partner.user.id}. Not offered jobs until they set:`);
+      expect(await run('approve-partner', String(partner.user.id))).toMatchObject({
+        code: 1,
+        err: 'The partner cannot be approved yet: PAN card is rejected, no certification, no payout account.',
+      });
+      await uploadKyc(t, partner.token, { doc_type: 'pan', doc_number: 'ABCDE1234F' });
+      await t.request('POST', '/api/v1/therapist/certifications', {
+        token: partner.token,
+        body: { title: 'Reiki I' },
+      });
+      await t.request('POST', '/api/v1/therapist/bank-accounts', { token: partner.token, body: bank });
+      expect(await run('approve-partner', partner.user.email)).toMatchObject({
+        code: 1,
+        err:
+          'The partner cannot be approved yet: PAN card is pending, certification “Reiki I” is pending.' +
+          ' Add --with-items to approve the pending ones with the partner.',
+      });
+      expect(await statusOf(t, partner)).toBe('in_review');
+      const approved = await run('approve-partner', String(partner.user.id), '--with-items');
+      expect(approved.out).toContain(
+        `Approved partner ${partner.user.id} and their pending items. Not offered jobs until they set:`,
+      );
       expect(await statusOf(t, partner)).toBe('approved');
+      expect((await run('show-verification', partner.user.email)).out).not.toMatch(/pending/);
     });
   });
 });

@@ -8,7 +8,10 @@ import { isoNow } from '../../infra/clock.js';
 import { PushService } from '../../infra/push.js';
 import { publishToUser } from '../broadcasting/broadcaster.js';
 
-/** The realtime event that makes the partner's open app refresh its notifications. */
+/**
+ * The realtime event that makes the partner's open app refresh its notifications; its `types` say what
+ * the new ones are about ("verification" also refreshes the profile).
+ */
 export const NOTIFICATION_EVENT = 'notification.new';
 
 export type NotificationInput = {
@@ -47,8 +50,8 @@ function parseData(text: string): Record<string, unknown> {
 
 export class NotificationService {
   private readonly pushes: PushService;
-  /** Users with a notification stored since the last `deliver()`, told over their channel then. */
-  private readonly unannounced = new Set<number>();
+  /** Users with a notification stored since the last `deliver()` and its types, told over their channel then. */
+  private readonly unannounced = new Map<number, Set<string>>();
 
   constructor(private readonly ctx: AppContext) {
     this.pushes = new PushService(ctx);
@@ -83,7 +86,8 @@ export class NotificationService {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    this.unannounced.add(userId);
+    const types = this.unannounced.get(userId) ?? new Set<string>();
+    this.unannounced.set(userId, types.add(input.type));
     if (input.push !== false) {
       await this.pushes.enqueue(db, {
         userId,
@@ -110,7 +114,9 @@ export class NotificationService {
 
   /** After the commit: tells the users' open apps and sends the queued pushes; failures are left for the scheduler. */
   deliver(): Promise<number> {
-    for (const userId of this.unannounced) publishToUser(this.ctx, userId, NOTIFICATION_EVENT, {});
+    for (const [userId, types] of this.unannounced) {
+      publishToUser(this.ctx, userId, NOTIFICATION_EVENT, { types: [...types] });
+    }
     this.unannounced.clear();
     return this.pushes.flush().catch(() => 0);
   }

@@ -6,7 +6,7 @@ import type { VerificationStatus } from '../../db/types.js';
 import { refused } from '../../http/errors.js';
 import { minutesOf } from '../jobs/time.js';
 import { AvailabilityService } from './availability.js';
-import { OnboardingReview } from './review.js';
+import { ItemsNotApproved, OnboardingReview } from './review.js';
 import { OnboardingService } from './submissions.js';
 
 // The ops commands of the verification review (npm run ops -- <command>), on the same services as
@@ -20,8 +20,10 @@ export const ONBOARDING_HELP = `  verification-queue       partners waiting for 
   reject-kyc <id> --reason R
   approve-certification <id>
   reject-certification <id> --reason R
-  approve-partner <partner>
-                           verify the partner: they can go online and receive offers
+  approve-partner <partner> [--with-items]
+                           verify the partner: they can go online and receive offers. Refused while
+                           a document or certification is not approved; --with-items approves the
+                           pending ones with the partner
   reject-partner <partner> --reason R
   suspend-partner <partner> --reason R
 `;
@@ -113,10 +115,18 @@ export async function runOnboardingCommand(
     case 'approve-partner': {
       if (!target) return usage('approve-partner <partner id or e-mail>');
       const id = await review.partnerId(target);
-      await review.decidePartner(id, { status: 'approved' });
+      const withItems = values['with-items'] === true;
+      try {
+        await review.decidePartner(id, { status: 'approved' }, { withItems });
+      } catch (error) {
+        if (error instanceof ItemsNotApproved && error.canApproveWithItems) {
+          throw refused(`${error.message} Add --with-items to approve the pending ones with the partner.`);
+        }
+        throw error;
+      }
       const missing = await missingForOffers(ctx, id);
       output.out(
-        `Approved partner ${id}.${missing.length ? ` Not offered jobs until they set: ${missing.join(', ')}.` : ''}`,
+        `Approved partner ${id}${withItems ? ' and their pending items' : ''}.${missing.length ? ` Not offered jobs until they set: ${missing.join(', ')}.` : ''}`,
       );
       return 0;
     }
@@ -137,7 +147,7 @@ function read(args: string[]) {
     args,
     strict: true,
     allowPositionals: true,
-    options: { reason: { type: 'string' }, status: { type: 'string' } },
+    options: { reason: { type: 'string' }, status: { type: 'string' }, 'with-items': { type: 'boolean' } },
   });
 }
 

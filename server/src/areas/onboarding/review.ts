@@ -1,14 +1,25 @@
 import type { AppContext } from '../../context.js';
 import type { DbOrTrx, VerificationStatus } from '../../db/types.js';
-import { notFound, refused } from '../../http/errors.js';
+import { AppError, notFound, refused } from '../../http/errors.js';
 import { type PageRequest, paginate } from '../../http/pagination.js';
 import { isoNow } from '../../infra/clock.js';
 import { decryptField } from '../../infra/crypto.js';
 import { signedFilePath } from '../../infra/signedFiles.js';
 import { normaliseEmail } from '../auth/service.js';
 import { OfferService } from '../jobs/offers/service.js';
+import { activeMethods } from '../money/methods.js';
 import { NotificationService } from '../notifications/service.js';
 import { OnboardingService, type OnboardingView } from './submissions.js';
+
+/** Approval refused over the partner's submission; `canApproveWithItems` when approving the pending items would do. */
+export class ItemsNotApproved extends AppError {
+  constructor(
+    message: string,
+    readonly canApproveWithItems: boolean,
+  ) {
+    super(422, message);
+  }
+}
 
 export type Decision = { approve: true } | { approve: false; reason: string };
 
@@ -203,12 +214,16 @@ export class OnboardingReview {
   }
 
   /**
-   * Approves, rejects (with a reason) or suspends a partner. Approval also marks their bank
-   * accounts verified; a rejected or suspended partner goes offline and loses their open offers.
+   * Approves, rejects (with a reason) or suspends a partner. Approval needs an identity document, a
+   * certification and a payout account, every document and certification approved: otherwise it is
+   * refused with what is missing, unless `withItems` is set, which approves the pending ones with the
+   * partner (a rejected one still stands in the way). Approval also marks their bank accounts
+   * verified; a rejected or suspended partner goes offline and loses their open offers.
    */
   async decidePartner(
     therapistId: number,
     decision: { status: 'approved' } | { status: 'rejected' | 'suspended'; reason: string },
+    options: { withItems?: boolean; opsId?: number | null } = {},
   ): Promise<void> {
     const now = isoNow(this.ctx.clock);
     await this.ctx.db.transaction().execute(async (trx) => {
@@ -222,6 +237,7 @@ export class OnboardingReview {
         throw refused(`The partner is already ${decision.status.replace('_', ' ')}.`);
       }
       const approved = decision.status === 'approved';
+      if (approved) await this.settleItems(trx, therapistId, options.withItems === true, options.opsId, now);
       await trx
         .updateTable('therapist_profiles')
         .set({
@@ -254,6 +270,69 @@ export class OnboardingReview {
       await this.notify(trx, therapistId, texts[0], texts[1]);
     });
     await this.notifications.deliver();
+  }
+
+  /**
+   * What approving the partner needs of their submission, in the approval's transaction: refuses
+   * with every item in the way, or (`withItems`) approves the pending documents and certifications.
+   */
+  private async settleItems(
+    trx: DbOrTrx,
+    therapistId: number,
+    withItems: boolean,
+    opsId: number | null | undefined,
+    now: string,
+  ): Promise<void> {
+    const [documents, certifications, methods] = await Promise.all([
+      trx
+        .selectFrom('kyc_documents')
+        .select(['id', 'doc_type', 'status'])
+        .where('therapist_id', '=', therapistId)
+        .orderBy('submitted_at')
+        .orderBy('id')
+        .execute(),
+      trx
+        .selectFrom('certifications')
+        .select(['id', 'title', 'verification_status as status'])
+        .where('therapist_id', '=', therapistId)
+        .orderBy('submitted_at')
+        .orderBy('id')
+        .execute(),
+      activeMethods(trx, therapistId),
+    ]);
+    const items = [
+      ...documents.map((doc) => ({ ...doc, label: DOC_LABELS[doc.doc_type] ?? doc.doc_type })),
+      ...certifications.map((cert) => ({ ...cert, label: `certification “${cert.title}”` })),
+    ];
+    const stopping = items.filter((item) =>
+      withItems ? item.status === 'rejected' : item.status !== 'approved',
+    );
+    const problems = [
+      ...stopping.map((item) => `${item.label} is ${item.status === 'rejected' ? 'rejected' : 'pending'}`),
+      ...(documents.length ? [] : ['no identity document']),
+      ...(certifications.length ? [] : ['no certification']),
+      ...(methods.some((method) => method.kind === 'bank') ? [] : ['no payout account']),
+    ];
+    if (problems.length) {
+      throw new ItemsNotApproved(
+        `The partner cannot be approved yet: ${problems.join(', ')}.`,
+        !withItems && problems.length === stopping.length && stopping.every((i) => i.status !== 'rejected'),
+      );
+    }
+    if (!withItems) return;
+    const reviewed = { reviewed_at: now, reviewed_by: opsId ?? null, remarks: null };
+    await trx
+      .updateTable('kyc_documents')
+      .set({ status: 'approved', ...reviewed })
+      .where('therapist_id', '=', therapistId)
+      .where('status', '!=', 'approved')
+      .execute();
+    await trx
+      .updateTable('certifications')
+      .set({ verification_status: 'approved', ...reviewed })
+      .where('therapist_id', '=', therapistId)
+      .where('verification_status', '!=', 'approved')
+      .execute();
   }
 
   private notify(db: DbOrTrx, userId: number, title: string, body: string) {

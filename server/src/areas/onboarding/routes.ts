@@ -5,10 +5,11 @@ import { z } from 'zod';
 import type { AreaRoutes } from '../../context.js';
 import { auth, currentUser } from '../../http/auth.js';
 import { ok, okSchema, paged, pagedSchema } from '../../http/envelope.js';
+import { refused } from '../../http/errors.js';
 import { pageQuery, pageRequest } from '../../http/pagination.js';
 import { ACCOUNT_NUMBER_PATTERN, IFSC_PATTERN, UPI_PATTERN } from '../money/methods.js';
 import { AvailabilityService, type AvailabilityView } from './availability.js';
-import { OnboardingReview, type OpsSubmission, type QueueEntry } from './review.js';
+import { ItemsNotApproved, OnboardingReview, type OpsSubmission, type QueueEntry } from './review.js';
 import {
   type BankAccountView,
   type CertificationView,
@@ -77,6 +78,8 @@ const windowBody = z.object({
 });
 const idParams = z.object({ id: z.string().min(1).max(64) });
 const partnerParams = z.object({ partner: z.string().trim().min(1).max(254) });
+/** `with_items`: approve the partner's pending documents and certifications with them. */
+const approveBody = z.object({ with_items: z.boolean().optional() }).nullish();
 const reasonBody = z.object({ reason: z.string().trim().min(1, 'Give a reason.').max(500) });
 const queueQuery = z.object({
   ...pageQuery,
@@ -318,10 +321,24 @@ export const onboardingRoutes: AreaRoutes = (api, ctx) => {
 
   api.post(
     '/ops/onboarding/:partner/approve',
-    { schema: { params: partnerParams, response: done }, onRequest: auth.ops },
+    { schema: { params: partnerParams, body: approveBody, response: done }, onRequest: auth.ops },
     async (request) => {
-      await review.decidePartner(await review.partnerId(request.params.partner), { status: 'approved' });
-      return ok(null, 'Partner approved.');
+      const withItems = request.body?.with_items === true;
+      try {
+        await review.decidePartner(
+          await review.partnerId(request.params.partner),
+          { status: 'approved' },
+          { withItems, opsId: currentUser(request).id },
+        );
+      } catch (error) {
+        if (error instanceof ItemsNotApproved && error.canApproveWithItems) {
+          throw refused(
+            `${error.message} Send "with_items": true to approve the pending ones with the partner.`,
+          );
+        }
+        throw error;
+      }
+      return ok(null, withItems ? 'Partner and pending items approved.' : 'Partner approved.');
     },
   );
 
