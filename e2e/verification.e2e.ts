@@ -110,7 +110,7 @@ test('a new partner sends every step, fixes a rejected document, is approved by 
   await skills.getByText('Indiranagar', { exact: true }).click();
   await expectAccessible(page, 'skills-and-areas');
   await skills.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByText('Saved. You are now eligible for matching jobs.')).toBeVisible();
+  await expect(page.getByText("Saved. You'll be matched with jobs once your account is approved.")).toBeVisible();
   await expect(checklist.getByText('1 services · 1 areas')).toBeVisible();
   await expect(
     checklist.getByText('Everything is submitted. We will let you know once the review is done.'),
@@ -131,7 +131,7 @@ test('a new partner sends every step, fixes a rejected document, is approved by 
   await uploadDocument(page);
   await expect(page.getByText('Reviewer note: The photo is blurred.')).toBeHidden();
 
-  expect(await ops.cli('approve-partner', email)).toContain('Approved partner');
+  expect(await ops.cli('approve-partner', email, '--with-items')).toContain('Approved partner');
 
   // Approved: the duty switch works and a booking near the partner reaches them as an offer.
   await page.getByTestId('KycScreen').getByLabel('Back').first().click();

@@ -42,6 +42,7 @@ function freshState() {
       token: 'fake-fcm-token' as string | null,
       tokenFailure: null as Failure,
       listeners: new Set<(token: string) => void>(),
+      messageListeners: new Set<(data: unknown) => void>(),
     },
     /** Bytes the next randomBytes call returns; null gives real random bytes. */
     nextRandomBytes: null as Uint8Array | null,
@@ -96,6 +97,11 @@ export function resetFakePlatform(): void {
 /** Delivers a new push token to every token listener. */
 export function emitPushToken(token: string): void {
   for (const listener of [...fake.push.listeners]) listener(token);
+}
+
+/** Delivers a push message (its data) as one arriving while the app is open. */
+export function emitPushMessage(data: unknown): void {
+  for (const listener of [...fake.push.messageListeners]) listener(data);
 }
 
 /** Moves the fake app to the foreground (true) or background (false) and tells the listeners. */
@@ -154,6 +160,13 @@ const push: PushPlatform = {
   },
   addTokenListener(listener) {
     const listeners = fake.push.listeners;
+    listeners.add(listener);
+    return () => {
+      listeners.delete(listener);
+    };
+  },
+  addMessageListener(listener) {
+    const listeners = fake.push.messageListeners;
     listeners.add(listener);
     return () => {
       listeners.delete(listener);

@@ -27,6 +27,12 @@ export const push: PushPlatform = {
     });
     return () => subscription.remove();
   },
+  addMessageListener(listener) {
+    const subscription = Notifications.addNotificationReceivedListener((notification) =>
+      listener(notification.request.content.data),
+    );
+    return () => subscription.remove();
+  },
 };
 
-export const { init, requestPermission, getDeviceToken, addTokenListener } = push;
+export const { init, requestPermission, getDeviceToken, addTokenListener, addMessageListener } = push;

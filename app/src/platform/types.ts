@@ -28,6 +28,8 @@ export type PushPlatform = {
   getDeviceToken(): Promise<string | null>;
   /** Calls `listener` with every new token; returns the function that stops listening. */
   addTokenListener(listener: (token: string) => void): () => void;
+  /** Calls `listener` with the data of every push message that arrives while the app is open. */
+  addMessageListener(listener: (data: unknown) => void): () => void;
 };
 
 export type RandomSource = {

@@ -88,7 +88,7 @@ describe('the money and account screens in Hindi and Marathi', () => {
     );
     renderStack({ ProfileScreen }, auth);
     expect(screen.getByRole('button', { name: 'मेरी जानकारी' })).toBeOnTheScreen();
-    expect(screen.getByText('वेरिफ़ाइड')).toBeOnTheScreen();
+    expect(screen.getByText('सत्यापित')).toBeOnTheScreen();
     expect(screen.getByText('आपका खाता स्वीकृत है')).toBeOnTheScreen();
     expect(screen.getByLabelText('पूरे किए काम: 9')).toBeOnTheScreen();
     expect(screen.getByText('सुरक्षा और सहायता')).toBeOnTheScreen();

@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { ApiClient } from '@/api/apiClient';
 import { applyLanguage } from '@/i18n';
 import { type JsonObject } from '@/models/decode';
 import { Job, OpenOffer } from '@/models/job';
@@ -8,12 +9,14 @@ import { ExpiryBar } from '@/screens/home/components/OfferCard';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen';
 import { offerTapped } from '@/services/offerPush';
+import { Realtime } from '@/services/realtime';
 import { AuthState } from '@/state/authState';
 import { palette } from '@/theme';
 import * as snackHost from '@/widgets/snackHost';
 
 import { fail, type FakeAnswer, type FakeServer, installFakeFetch, ok } from '../../../test/fakeFetch';
-import { fake, setForeground, setOnline } from '../../../test/fakePlatform';
+import { emitPushMessage, fake, setForeground, setOnline } from '../../../test/fakePlatform';
+import { installFakeSockets } from '../../../test/fakeSocket';
 import { renderStack } from '../../../test/screens';
 
 const T0 = new Date('2025-03-05T04:00:00.000Z').getTime();
@@ -547,6 +550,96 @@ describe('Today screen: duty and location', () => {
     renderToday();
     await advance(30_000);
     expect(snacks).not.toHaveBeenCalled();
+  });
+});
+
+describe('Today screen: a verification decision made while the app is open', () => {
+  const inReview = { id: 3, verification_status: 'in_review', duty_status: 'offline' };
+
+  /** The partner's channel, connected and confirmed; answers how the service sends an event on it. */
+  async function channel() {
+    const sockets = installFakeSockets();
+    await ApiClient.instance.setToken('tok');
+    await Realtime.instance.subscribe('user.7');
+    sockets[0].receive('pusher:connection_established', { socket_id: '1.2', activity_timeout: 120 });
+    await advance(0);
+    sockets[0].receive('pusher_internal:subscription_succeeded', {}, 'private-user.7');
+    return (event: string, data: JsonObject) => sockets[0].receive(event, data, 'private-user.7');
+  }
+
+  function expectVerified() {
+    expect(within(screen.getByTestId('status-card')).getByText('Verified')).toBeOnTheScreen();
+    expect(screen.getByTestId('duty-switch')).toBeEnabled();
+  }
+
+  it.each([
+    ['its notification on the channel socket', { types: ['verification'] }],
+    ['a notification event that does not say what it is about', {}],
+  ])('%s reads the profile again: the card and the duty switch follow', async (_case, data) => {
+    const server = backend({ profile: inReview });
+    server.route({ 'POST /broadcasting/auth': { json: { auth: 'tovrik-key:signature' } } });
+    renderToday(inReview);
+    const send = await channel();
+    await advance(0);
+    expect(screen.getByTestId('duty-switch')).toBeDisabled();
+
+    server.route({ 'GET /therapist/profile': ok({ ...inReview, verification_status: 'approved' }) });
+    act(() => send('notification.new', data));
+    await advance(0);
+    expectVerified();
+  });
+
+  it('a notification about something else leaves the profile alone', async () => {
+    const server = backend({ profile: inReview });
+    server.route({ 'POST /broadcasting/auth': { json: { auth: 'tovrik-key:signature' } } });
+    renderToday(inReview);
+    const send = await channel();
+    await advance(0);
+    const reads = () => server.requests.filter((r) => r.path === '/therapist/profile').length;
+    const before = reads();
+    act(() => send('notification.new', { types: ['support_reply'] }));
+    await advance(0);
+    expect(reads()).toBe(before);
+  });
+
+  it.each([
+    ['a verification push', { type: 'verification', notification_id: '9' }],
+    ['a verification push handed over as JSON text', { dataString: '{"type":"verification"}' }],
+  ])('%s reads the profile again', async (_case, data) => {
+    const server = backend({ profile: inReview });
+    renderToday(inReview);
+    await advance(0);
+    server.route({ 'GET /therapist/profile': ok({ ...inReview, verification_status: 'approved' }) });
+    act(() => emitPushMessage(data));
+    await advance(0);
+    expectVerified();
+  });
+
+  it('a suspension takes the duty switch away and the partner off duty', async () => {
+    const server = backend();
+    renderToday();
+    await advance(0);
+    server.route({
+      'GET /therapist/profile': ok({ ...approved, verification_status: 'suspended', duty_status: 'offline' }),
+    });
+    act(() => emitPushMessage({ type: 'verification' }));
+    await advance(0);
+    expect(within(screen.getByTestId('status-card')).getByText('Suspended')).toBeOnTheScreen();
+    expect(screen.getByTestId('duty-switch')).toBeDisabled();
+    expect(screen.getByText(/You are off duty\./)).toBeOnTheScreen();
+  });
+
+  it.each([
+    ['Reload', () => fireEvent.press(screen.getByLabelText('Reload'))],
+    ['coming back to the foreground', () => (setForeground(false), setForeground(true))],
+  ])('%s reads the profile again', async (_case, trigger) => {
+    const server = backend({ profile: inReview });
+    renderToday(inReview);
+    await advance(0);
+    server.route({ 'GET /therapist/profile': ok({ ...inReview, verification_status: 'approved' }) });
+    act(() => void trigger());
+    await advance(0);
+    expectVerified();
   });
 });
 

@@ -12,6 +12,7 @@ import { type ShellTabParamList, useRootNavigation } from '@/screens/navigation'
 import { useAuth } from '@/state/authState';
 import { useLocationSettings } from '@/state/queries/duty';
 import { useUnreadCount } from '@/state/queries/notifications';
+import { useProfileUpdates } from '@/state/queries/profile';
 import { palette, themeStyles } from '@/theme';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 
@@ -45,19 +46,22 @@ export function HomeScreen() {
     },
   });
   const unread = useUnreadCount();
+  useProfileUpdates();
   const [isRefreshing, setRefreshing] = useState(false);
   const { profile, isOnline } = duty;
   const unreadCount = unread.data ?? 0;
 
-  /** The offers and the unread count, fetched again side by side. */
+  /**
+   * The profile, the offers and the unread count, fetched again side by side: a verification decision made
+   * meanwhile shows on the status card and the duty switch.
+   */
   async function reload() {
-    await Promise.all([watcher.refresh(), unread.refetch()]);
+    await Promise.all([auth.refreshProfile(), watcher.refresh(), unread.refetch()]);
   }
 
   async function pullToRefresh() {
     setRefreshing(true);
     try {
-      await auth.refreshProfile();
       await reload();
     } finally {
       setRefreshing(false);

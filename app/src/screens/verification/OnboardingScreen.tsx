@@ -55,7 +55,8 @@ export function OnboardingScreen({ route }: RootScreenProps<'OnboardingScreen'>)
         onSuccess: async () => {
           await auth.refreshProfile();
           if (!isShown()) return;
-          showSnack(t('skills.saved'));
+          // Matching jobs come only once the account is approved.
+          showSnack(auth.profile?.isApproved ? t('skills.saved') : t('skills.savedPending'));
           navigation.goBack();
         },
         // The skills may be saved while the areas were not: the choice stays as it is, to be sent again.

@@ -127,7 +127,8 @@ export function VerificationScreen() {
                   </View>
                 ))}
               </View>
-              <Text style={styles.footnote}>{t('checklist.footnote')}</Text>
+              {/* Once approved there is no review to wait for. */}
+              {!status.isApproved && <Text style={styles.footnote}>{t('checklist.footnote')}</Text>}
             </ScrollView>
           );
         }}

@@ -46,6 +46,27 @@ describe('VerificationScreen', () => {
     expect(await screen.findByText('Certification submitted for verification.')).toBeOnTheScreen();
     expect(server.requestsTo('POST /therapist/certifications')[0].body).toEqual({ title: 'Reiki I' });
   });
+
+  it.each([
+    ['in review', 'in_review', 'pending', true],
+    ['approved', 'approved', 'approved', false],
+  ])('%s: the items and the note about waiting agree with the status', async (_case, status, item, waits) => {
+    installFakeFetch({
+      'GET /therapist/onboarding': ok({
+        verification_status: status,
+        kyc_documents: [{ id: 'k', doc_type: 'pan', status: item }],
+        certifications: [{ id: 'c', title: 'Reiki I', verification_status: item }],
+        bank_accounts: [{ id: 'b', account_number_masked: '••••9012' }],
+      }),
+      'GET /therapist/availability': ok([]),
+    });
+    renderStack({ VerificationScreen });
+    await screen.findByTestId('verification-header');
+    const note = /You will be able to go online as soon as your account is approved\./;
+    if (waits) expect(screen.getByText(note)).toBeOnTheScreen();
+    else expect(screen.queryByText(note)).toBeNull();
+    expect(screen.queryAllByText('In review')).toHaveLength(waits ? 2 : 0);
+  });
 });
 
 describe('BankAccountScreen', () => {
@@ -130,6 +151,27 @@ describe('OnboardingScreen', () => {
     // Sent again, both lists go again.
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     await waitFor(() => expect(server.requestsTo('PUT /therapist/skills')).toHaveLength(2));
+  });
+
+  it.each([
+    ['in_review', "Saved. You'll be matched with jobs once your account is approved."],
+    ['approved', 'Saved. You are now eligible for matching jobs.'],
+  ])('saved while %s, it says what the partner can expect', async (status, saved) => {
+    installFakeFetch({
+      'GET /services': ok([{ id: 'swedish', name: 'Swedish massage' }]),
+      'GET /cities': ok([{ name: 'Bengaluru', zones: [{ id: 'indiranagar', name: 'Indiranagar' }] }]),
+      'GET /therapist/profile': ok({
+        verification_status: status,
+        skills: [{ name: 'Swedish massage' }],
+        service_areas: [{ name: 'Indiranagar' }],
+      }),
+      'PUT /therapist/skills': ok(null),
+      'PUT /therapist/service-areas': ok(null),
+    });
+    renderStack({ OnboardingScreen: OnboardingScreen as unknown as ComponentType });
+    await screen.findByText('BENGALURU');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText(saved)).toBeOnTheScreen();
   });
 });
 
