@@ -110,7 +110,9 @@ test('a new partner sends every step, fixes a rejected document, is approved by 
   await skills.getByText('Indiranagar', { exact: true }).click();
   await expectAccessible(page, 'skills-and-areas');
   await skills.getByRole('button', { name: 'Save' }).click();
-  await expect(page.getByText("Saved. You'll be matched with jobs once your account is approved.")).toBeVisible();
+  await expect(
+    page.getByText("Saved. You'll be matched with jobs once your account is approved."),
+  ).toBeVisible();
   await expect(checklist.getByText('1 services · 1 areas')).toBeVisible();
   await expect(
     checklist.getByText('Everything is submitted. We will let you know once the review is done.'),
