@@ -1,0 +1,191 @@
+// Approval reaches the open app: a newcomer registers at a phone's size and sends the whole checklist; ops
+// cannot approve the partner while the items wait, approve the items and then the partner, and Today shows
+// "Verified" with a working duty switch at once, without a reload.
+import { fileURLToPath } from 'node:url';
+
+import { demo, expect, type Page, sharingPosition, test } from './support/fixtures';
+import type { RunningServer } from './support/server';
+
+const portrait = fileURLToPath(new URL('./fixtures/portrait.jpg', import.meta.url));
+const email = 'meera.iyer@example.in';
+
+test.use({
+  ...sharingPosition,
+  viewport: { width: 360, height: 760 },
+  timezoneId: 'Asia/Kolkata',
+  serverEnv: { DEMO_BOOKING_INTERVAL_S: '0' },
+});
+
+type Json = Record<string, unknown>;
+
+/** The ops API of the running server (in its process, so its events reach the page's socket). */
+function opsApi(server: RunningServer) {
+  let token: Promise<string> | undefined;
+  const call = async (method: string, path: string, body?: unknown, auth?: string) => {
+    const res = await fetch(`${server.url}/api/v1${path}`, {
+      method,
+      headers: { 'content-type': 'application/json', ...(auth ? { authorization: `Bearer ${auth}` } : {}) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    const json = (await res.json()) as { data: Json; message: string | null };
+    return { status: res.status, data: json.data, message: json.message };
+  };
+  return async (method: string, path: string, body?: unknown) => {
+    token ??= call('POST', '/auth/login-password', {
+      app: 'ops',
+      email: 'ops@tovrik.app',
+      password: demo.password,
+    }).then(({ data }) => String(data.token));
+    return call(method, `/ops${path}`, body, await token);
+  };
+}
+
+/** Resolves once the page's channel socket has its channel confirmed. */
+function channelConfirmed(page: Page): Promise<void> {
+  return new Promise((resolve) => {
+    page.on('websocket', (socket) => {
+      socket.on('framereceived', ({ payload }) => {
+        if (String(payload).includes('pusher_internal:subscription_succeeded')) resolve();
+      });
+    });
+  });
+}
+
+const step = (page: Page, title: string) => page.getByTestId(`step-${title}`);
+const back = (page: Page, screen: string) => page.getByTestId(screen).getByLabel('Back').first().click();
+
+async function register(page: Page) {
+  await page.getByRole('button', { name: 'Join as a therapist' }).click();
+  const form = page.getByTestId('RegisterScreen');
+  await form.getByLabel('Your name').fill('Meera Iyer');
+  await form.getByLabel('Mobile number').fill('9812345672');
+  await form.getByLabel('Email address').fill(email);
+  await form.getByLabel('Create a password').fill('meera-strong-1');
+  await form.getByLabel('Confirm password').fill('meera-strong-1');
+  await form.getByText('Female', { exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: 'Take your photo' }).click();
+  await (await chooser).setFiles(portrait);
+  await expect(form.getByTestId('register-photo-image')).toBeVisible();
+  await form.getByTestId('register-accept').click();
+  await form.getByRole('button', { name: 'Create partner account' }).click();
+  const verify = page.getByTestId('EmailOtpScreen');
+  await expect(verify.getByLabel('Code')).toHaveValue(/^\d{6}$/);
+  await verify.getByRole('button', { name: 'Create partner account' }).click();
+  await expect(page.getByTestId('HomeScreen').getByText('Pending verification')).toBeVisible();
+}
+
+/** The five steps of the checklist, opened from Today's status card; ends back on Today. */
+async function sendChecklist(page: Page) {
+  await page.getByTestId('status-card').click();
+  const checklist = page.getByTestId('VerificationScreen');
+  await expect(checklist.getByText('5 steps left before you can go online.')).toBeVisible();
+
+  await step(page, 'Identity document (KYC)').click();
+  const kyc = page.getByTestId('KycScreen');
+  const chooser = page.waitForEvent('filechooser');
+  await kyc.getByRole('button', { name: 'Attach document photo' }).click();
+  await page.getByText('Choose from gallery').click();
+  await (await chooser).setFiles(portrait);
+  await kyc.getByRole('button', { name: 'Submit for verification' }).click();
+  await expect(page.getByText('Document sent for verification.')).toBeVisible();
+  await back(page, 'KycScreen');
+
+  await step(page, 'Professional certification').click();
+  await page.getByLabel('Title *').fill('Certificate in Swedish Massage');
+  await page.getByText('Submit', { exact: true }).click();
+  await expect(step(page, 'Professional certification').getByText('In review')).toBeVisible();
+
+  await step(page, 'Payout account').click();
+  const bank = page.getByTestId('BankAccountScreen');
+  await bank.getByLabel('Account holder name *').fill('Meera Iyer');
+  await bank.getByLabel('Account number *', { exact: true }).fill('123456789012');
+  await bank.getByLabel('Re-enter account number *').fill('123456789012');
+  await bank.getByLabel('IFSC code *').fill('hdfc0001234');
+  await bank.getByRole('button', { name: 'Save account' }).click();
+  await expect(bank.getByText('••••9012')).toBeVisible();
+  await back(page, 'BankAccountScreen');
+
+  await step(page, 'Weekly availability').click();
+  await page.getByTestId('AvailabilityScreen').getByRole('button', { name: 'Add a slot' }).click();
+  const sheet = page.getByTestId('add-slot-sheet');
+  await sheet.getByLabel('From').fill('00:00');
+  await sheet.getByLabel('To').fill('23:59');
+  await sheet.getByRole('button', { name: 'Add slot' }).click();
+  await expect(page.getByText('Slot added.')).toBeVisible();
+  await back(page, 'AvailabilityScreen');
+
+  await step(page, 'Skills & service areas').click();
+  const skills = page.getByTestId('OnboardingScreen');
+  await skills.getByText('Swedish massage', { exact: true }).click();
+  await skills.getByText('Indiranagar', { exact: true }).click();
+  await skills.getByRole('button', { name: 'Save' }).click();
+  // Not yet approved: no promise of jobs.
+  await expect(
+    page.getByText("Saved. You'll be matched with jobs once your account is approved."),
+  ).toBeVisible();
+  await expect(
+    checklist.getByText('Everything is submitted. We will let you know once the review is done.'),
+  ).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('checklist-submitted.png') });
+  await back(page, 'VerificationScreen');
+}
+
+test('ops approve the items and the partner, and the open Today shows it within two seconds', async ({
+  page,
+  server,
+}) => {
+  test.setTimeout(150_000);
+  const confirmed = channelConfirmed(page);
+  await page.goto(server.url);
+  await register(page);
+  await confirmed;
+  await sendChecklist(page);
+
+  const today = page.getByTestId('HomeScreen');
+  await expect(today.getByTestId('status-card').getByText('Under review')).toBeVisible();
+  const duty = page.getByRole('switch', { name: 'Duty status' });
+  await expect(duty).toBeDisabled();
+
+  const ops = opsApi(server);
+  // The partner cannot be approved over items still waiting for review.
+  const early = await ops('POST', `/onboarding/${email}/approve`);
+  expect(early.status).toBe(422);
+  expect(early.message).toContain(
+    'Aadhaar card is pending, certification “Certificate in Swedish Massage” is pending',
+  );
+
+  const submission = (await ops('GET', `/onboarding/${email}`)).data as {
+    documents: { id: string }[];
+    certifications: { id: string }[];
+  };
+  for (const doc of submission.documents)
+    expect((await ops('POST', `/kyc/${doc.id}/approve`)).status).toBe(200);
+  for (const cert of submission.certifications) {
+    expect((await ops('POST', `/certifications/${cert.id}/approve`)).status).toBe(200);
+  }
+  expect((await ops('POST', `/onboarding/${email}/approve`)).message).toBe('Partner approved.');
+
+  // No reload, no tap: the decision's notification on the socket brings the new profile.
+  await expect(today.getByTestId('status-card').getByText('Verified', { exact: true })).toBeVisible({
+    timeout: 2000,
+  });
+  await expect(duty).toBeEnabled({ timeout: 2000 });
+  await expect(today.getByText('Offline — you will not receive offers')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('today-verified.png') });
+
+  // The checklist agrees: verified, every item done, no note about waiting.
+  await page.getByRole('tab', { name: /Profile/ }).click();
+  await page.getByText('Get verified', { exact: true }).click();
+  const checklist = page.getByTestId('VerificationScreen');
+  await expect(checklist.getByText('Your account is verified')).toBeVisible();
+  await expect(checklist.getByText('Done')).toHaveCount(5);
+  await expect(checklist.getByText('In review')).toHaveCount(0);
+  await expect(checklist.getByText(/as soon as your account is approved/)).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('checklist-verified.png') });
+  await back(page, 'VerificationScreen');
+
+  await page.getByRole('tab', { name: /Today/ }).click();
+  await duty.click();
+  await expect(page.getByText('Online — you can receive job offers')).toBeVisible();
+});
