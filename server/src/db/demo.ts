@@ -69,9 +69,6 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
           base_longitude: 77.6412,
           price_per_km: 12,
           waiting_charge_per_minute: 5,
-          average_rating: 4.8,
-          reviews_count: 126,
-          jobs_completed: 214,
         },
         trx,
       );

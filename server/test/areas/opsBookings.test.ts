@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { dutyTasks } from '../../src/areas/duty/tasks.js';
 import { OfferService } from '../../src/areas/jobs/offers/service.js';
 import { offerTasks } from '../../src/areas/jobs/offers/tasks.js';
-import { demoTrafficPass } from '../../src/areas/jobs/ops/demo.js';
+import { demoStart, demoTrafficPass } from '../../src/areas/jobs/ops/demo.js';
 import { demoTrafficTasks } from '../../src/areas/jobs/ops/tasks.js';
 import { notificationTasks } from '../../src/areas/notifications/tasks.js';
 import { runCommand } from '../../src/cli.js';
@@ -215,6 +215,12 @@ describe(`ops bookings on ${dialect}`, () => {
   });
 });
 
+/** A moment's time of day in India, "HH:MM". */
+const localClock = (iso: string) =>
+  new Intl.DateTimeFormat('en-GB', { timeZone: 'Asia/Kolkata', hour: '2-digit', minute: '2-digit' }).format(
+    new Date(iso),
+  );
+
 describe(`the embedded demo on ${dialect}`, () => {
   let t: TestApp;
   beforeAll(async () => {
@@ -294,7 +300,65 @@ describe(`the embedded demo on ${dialect}`, () => {
       .where('id', '=', offer.id)
       .executeTakeFirstOrThrow();
     expect(next.scheduled_at >= job.ends_at || next.ends_at <= job.scheduled_at).toBe(true);
+    // Without windows of their own, the demo books the partner in the daytime only.
+    const demoBookings = await t.db
+      .selectFrom('bookings')
+      .select(['scheduled_at', 'ends_at'])
+      .where('source', '=', 'demo')
+      .where('status', '!=', 'completed')
+      .execute();
+    for (const booking of demoBookings) {
+      expect(localClock(booking.scheduled_at) >= '08:00' && localClock(booking.ends_at) <= '21:00').toBe(
+        true,
+      );
+    }
     expect(await new OfferService(t.ctx).offersOfBooking(next.id)).toHaveLength(1);
+  });
+
+  it.each([
+    [
+      'at night, without windows: the morning',
+      '2025-01-06T21:30:00Z',
+      60,
+      [],
+      [],
+      '2025-01-07T02:30:00.000Z',
+    ],
+    [
+      'too late for the evening, without windows: the next morning',
+      '2025-01-06T15:00:00Z',
+      60,
+      [],
+      [],
+      '2025-01-07T02:30:00.000Z',
+    ],
+    [
+      "inside the partner's own window, on its day",
+      '2025-01-06T09:00:00Z', // Monday, 14:30 in India
+      90,
+      [{ day_of_week: 3, start_time: '06:00', end_time: '08:00' }],
+      [],
+      '2025-01-08T00:30:00.000Z', // Wednesday, 06:00
+    ],
+    [
+      'half an hour clear of a live job',
+      '2025-01-06T09:00:00Z',
+      60,
+      [],
+      [{ scheduled_at: '2025-01-06T09:30:00Z', ends_at: '2025-01-06T10:30:00Z' }],
+      '2025-01-06T11:00:00.000Z',
+    ],
+    [
+      'a window too short for the session: none',
+      '2025-01-06T09:00:00Z',
+      120,
+      [{ day_of_week: 1, start_time: '10:00', end_time: '11:00' }],
+      [],
+      null,
+    ],
+  ])('a demo booking %s', (_case, earliest, minutes, windows, jobs, expected) => {
+    const start = demoStart(Date.parse(earliest), minutes, windows, jobs, 'Asia/Kolkata');
+    expect(start === null ? null : new Date(start).toISOString()).toBe(expected);
   });
 
   it('runs demo traffic only in the embedded demo, and each task under its lock', async () => {

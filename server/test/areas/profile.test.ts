@@ -32,9 +32,9 @@ describe('GET /therapist/profile', () => {
       verification_status: 'approved',
       rejection_reason: null,
       experience_years: 6,
-      // The demo's rating and review count come from its review records (practice.test.ts).
+      // The demo's figures come from its records: below, and the rating in practice.test.ts.
       reviews_count: expect.any(Number),
-      jobs_completed: 214,
+      jobs_completed: expect.any(Number),
       average_rating: expect.any(Number),
       base_latitude: 12.9719,
       base_longitude: 77.6412,
@@ -54,6 +54,23 @@ describe('GET /therapist/profile', () => {
     });
   });
 
+  it("counts the demo partner's jobs and reviews from the records, as Earnings and Reviews do", async () => {
+    const signIn = await t.request('POST', '/api/v1/auth/login-password', {
+      body: { app: 'partner', email: DEMO_PARTNER_EMAIL, password: 'tovrik-demo' },
+    });
+    const token = signIn.body.data.token;
+    const profile = (await t.request('GET', '/api/v1/therapist/profile', { token })).body.data;
+    const earnings = await t.request('GET', '/api/v1/therapist/earnings', { token });
+    const reviews = await t.db
+      .selectFrom('reviews')
+      .select((eb) => eb.fn.countAll<number | string>().as('n'))
+      .where('therapist_id', '=', profile.user_id)
+      .executeTakeFirstOrThrow();
+    expect(profile.jobs_completed).toBeGreaterThan(0);
+    expect(profile.jobs_completed).toBe(earnings.body.meta.summary.jobs);
+    expect(profile.reviews_count).toBe(Number(reviews.n));
+  });
+
   it('answers a new partner with a pending, empty profile', async () => {
     const partner = await t.createPartner();
     const res = await t.request('GET', '/api/v1/therapist/profile', { token: partner.token });
@@ -62,6 +79,8 @@ describe('GET /therapist/profile', () => {
       verification_status: 'pending',
       duty_status: 'offline',
       experience_years: 0,
+      jobs_completed: 0,
+      reviews_count: 0,
       average_rating: 0,
       base_latitude: null,
       price_per_km: null,

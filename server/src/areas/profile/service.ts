@@ -79,7 +79,11 @@ export function parseRates(text: string | null): Rates {
 export class ProfileService {
   constructor(private readonly ctx: AppContext) {}
 
-  /** The partner's profile as the app reads it; a therapist without a profile row gets a pending one. */
+  /**
+   * The partner's profile as the app reads it; a therapist without a profile row gets a pending one. Its
+   * figures come from the records: jobs done from the earnings, the rating and review count from the
+   * reviews (kept on the profile whenever a review is added).
+   */
   async forPartner(userId: number): Promise<ProfileView> {
     const db = this.ctx.db;
     let profile = await db
@@ -95,7 +99,7 @@ export class ProfileService {
         .where('user_id', '=', userId)
         .executeTakeFirstOrThrow();
     }
-    const [city, skills, areas] = await Promise.all([
+    const [city, skills, areas, done] = await Promise.all([
       profile.base_city_id
         ? db
             .selectFrom('cities')
@@ -119,6 +123,12 @@ export class ProfileService {
         .orderBy('therapist_service_areas.position')
         .orderBy('zones.sort_order')
         .execute(),
+      // Jobs done: one earning is recorded per completed job, the same records Earnings counts.
+      db
+        .selectFrom('earnings')
+        .select((eb) => eb.fn.countAll<number | string>().as('count'))
+        .where('therapist_id', '=', userId)
+        .executeTakeFirstOrThrow(),
     ]);
     return {
       id: profile.id,
@@ -130,7 +140,7 @@ export class ProfileService {
       rejection_reason: profile.rejection_reason,
       experience_years: profile.experience_years,
       reviews_count: profile.reviews_count,
-      jobs_completed: profile.jobs_completed,
+      jobs_completed: Number(done.count),
       average_rating: profile.average_rating,
       base_latitude: profile.base_latitude,
       base_longitude: profile.base_longitude,

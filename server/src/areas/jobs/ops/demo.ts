@@ -5,6 +5,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { AppContext } from '../../../context.js';
 import { normaliseEmail } from '../../auth/service.js';
 import { BookingService, type JobView, LIVE_STATUSES } from '../bookings.js';
+import { windowsCover } from '../offers/matching.js';
 import { OpsBookings } from './service.js';
 
 // The embedded demo: a few finished jobs in the demo partner's past, while the demo partner is
@@ -95,10 +96,43 @@ export async function seedJobHistory(ctx: AppContext, partnerEmail: string): Pro
   }
 }
 
+/** The hours of demo bookings for a partner who has set no windows (who is available any time). */
+const DEMO_HOURS = { start_time: '08:00', end_time: '21:00' };
+/** How far ahead demo traffic looks for a time, and the gap it keeps around the partner's jobs. */
+const LOOK_AHEAD_MS = 8 * 86_400_000;
+const GAP_MS = 30 * 60_000;
+
+type Window = { day_of_week: number; start_time: string; end_time: string };
+
+/**
+ * The first quarter hour from `earliest` at which a demo booking of `minutes` fits inside the partner's
+ * weekly windows (without any, the daytime hours, so that the demo never books at night) and keeps
+ * half an hour clear of each of their live jobs; null when none does within a week.
+ */
+export function demoStart(
+  earliest: number,
+  minutes: number,
+  windows: Window[],
+  jobs: { scheduled_at: string; ends_at: string }[],
+  timeZone: string,
+): number | null {
+  const hours = windows.length
+    ? windows
+    : [0, 1, 2, 3, 4, 5, 6].map((day) => ({ day_of_week: day, ...DEMO_HOURS }));
+  const busy = jobs.map((job) => [Date.parse(job.scheduled_at) - GAP_MS, Date.parse(job.ends_at) + GAP_MS]);
+  for (let start = earliest; start < earliest + LOOK_AHEAD_MS; start += QUARTER_HOUR) {
+    const end = start + minutes * 60_000;
+    if (busy.some(([from, to]) => from < end && to > start)) continue;
+    if (windowsCover(hours, new Date(start), minutes, timeZone)) return start;
+  }
+  return null;
+}
+
 /**
  * One pass of demo traffic: when the demo partner is online with a fresh position, has not had a
  * demo booking for `intervalS` seconds and is not already sitting on open offers, a booking near
- * them, at a time that does not clash with their jobs. Answers the new booking's number, or null.
+ * them, within their hours and at a time that does not clash with their jobs. Answers the new
+ * booking's number, or null.
  */
 export async function demoTrafficPass(
   ctx: AppContext,
@@ -142,20 +176,26 @@ export async function demoTrafficPass(
     .filter((minutes) => minutes <= 120);
   const minutes = lengths.length ? lengths[randomInt(0, lengths.length)] : 60;
 
-  // From 45 minutes to 2 hours ahead, on the quarter hour, after any job it would overlap.
-  let start = Math.ceil((now.getTime() + (45 + randomInt(0, 76)) * 60_000) / QUARTER_HOUR) * QUARTER_HOUR;
-  const jobs = await ctx.db
-    .selectFrom('bookings')
-    .select(['scheduled_at', 'ends_at'])
-    .where('therapist_id', '=', partner.id)
-    .where('status', 'in', LIVE_STATUSES)
-    .orderBy('scheduled_at')
-    .execute();
-  for (const job of jobs) {
-    const end = start + minutes * 60_000;
-    if (Date.parse(job.scheduled_at) < end && Date.parse(job.ends_at) > start)
-      start = Math.ceil((Date.parse(job.ends_at) + 30 * 60_000) / QUARTER_HOUR) * QUARTER_HOUR;
-  }
+  // From 45 minutes to 2 hours ahead, on the quarter hour; else the first quarter hour after that
+  // inside the partner's hours and clear of their jobs.
+  const earliest =
+    Math.ceil((now.getTime() + (45 + randomInt(0, 76)) * 60_000) / QUARTER_HOUR) * QUARTER_HOUR;
+  const [jobs, windows] = await Promise.all([
+    ctx.db
+      .selectFrom('bookings')
+      .select(['scheduled_at', 'ends_at'])
+      .where('therapist_id', '=', partner.id)
+      .where('status', 'in', LIVE_STATUSES)
+      .execute(),
+    ctx.db
+      .selectFrom('availability_slots')
+      .select(['day_of_week', 'start_time', 'end_time'])
+      .where('therapist_id', '=', partner.id)
+      .where('status', '=', 'active')
+      .execute(),
+  ]);
+  const start = demoStart(earliest, minutes, windows, jobs, ctx.config.money.payoutTimeZone);
+  if (start === null) return null;
   const customers = await demoCustomerEmails(ctx);
   const booking = await new OpsBookings(ctx).create({
     partnerEmail,
