@@ -1,4 +1,5 @@
 import type {
+  ColumnType,
   Generated,
   GeneratedAlways,
   Insertable,
@@ -65,9 +66,14 @@ export type DevicesTable = {
   updated_at: string;
 };
 
+/** A catalogue name in Hindi or Marathi; null where the English `name` stands in. */
+type LocalName = ColumnType<string | null, string | null | undefined, string | null>;
+
 export type CitiesTable = {
   id: string;
   name: string;
+  name_hi: LocalName;
+  name_mr: LocalName;
   sort_order: number;
   created_at: string;
 };
@@ -76,6 +82,8 @@ export type ZonesTable = {
   id: string;
   city_id: string;
   name: string;
+  name_hi: LocalName;
+  name_mr: LocalName;
   centre_latitude: number;
   centre_longitude: number;
   radius_km: number;
@@ -86,6 +94,8 @@ export type ZonesTable = {
 export type ServicesTable = {
   id: string;
   name: string;
+  name_hi: LocalName;
+  name_mr: LocalName;
   description: string | null;
   /** JSON object: session minutes -> standard price in rupees, e.g. {"60":1499,"90":2099}. */
   standard_rates: string;

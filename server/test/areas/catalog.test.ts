@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { seedCatalog } from '../../src/db/seed.js';
 import { buildTestApp, type TestApp } from '../helper.js';
 
 describe('catalogue', () => {
@@ -60,5 +61,50 @@ describe('catalogue', () => {
       longitude: 77.6408,
       radius_km: 4,
     });
+  });
+
+  it.each([
+    ['hi', 'स्वीडिश मसाज', 'बेंगलुरु', 'इंदिरानगर'],
+    ['mr', 'स्वीडिश मसाज', 'बंगळुरू', 'इंदिरानगर'],
+  ])(
+    "names the catalogue in the partner's language (%s), in the profile alike",
+    async (language, ...names) => {
+      const [service, city, zone] = names;
+      const partner = await t.createPartner({ preferredLanguage: language });
+      const services = await t.request('GET', '/api/v1/services?per_page=100', { token: partner.token });
+      expect(services.body.data[0]).toMatchObject({ id: 'swedish-massage', name: service });
+      const cities = await t.request('GET', '/api/v1/cities', { token: partner.token });
+      expect(cities.body.data[0]).toMatchObject({ id: 'bengaluru', name: city });
+      expect(cities.body.data[0].zones[0]).toMatchObject({ id: 'bengaluru-indiranagar', name: zone });
+      expect(cities.body.data[1].zones.map((z: { name: string }) => z.name)).not.toContain('Bandra');
+
+      // The profile names its skills and areas as the catalogue does, so the app's choice matches them.
+      await t.request('PUT', '/api/v1/therapist/skills', {
+        token: partner.token,
+        body: { services: ['swedish-massage'] },
+      });
+      await t.request('PUT', '/api/v1/therapist/service-areas', {
+        token: partner.token,
+        body: { zones: ['bengaluru-indiranagar'] },
+      });
+      const profile = (await t.request('GET', '/api/v1/therapist/profile', { token: partner.token })).body
+        .data;
+      expect(profile.skills).toEqual([{ id: 'swedish-massage', name: service, rates: {} }]);
+      expect(profile.service_areas).toEqual([
+        { id: 'bengaluru-indiranagar', name: zone, city_id: 'bengaluru' },
+      ]);
+    },
+  );
+
+  it('answers the English name where a translation is missing, and gives an earlier catalogue its names', async () => {
+    await t.db.updateTable('zones').set({ name_hi: null }).where('id', '=', 'delhi-saket').execute();
+    const partner = await t.createPartner({ preferredLanguage: 'hi' });
+    const zones = async () =>
+      (await t.request('GET', '/api/v1/cities', { token: partner.token })).body.data[2].zones.map(
+        (z: { name: string }) => z.name,
+      );
+    expect(await zones()).toEqual(['Saket', 'वसंत कुंज']);
+    await seedCatalog(t.db, t.clock);
+    expect(await zones()).toEqual(['साकेत', 'वसंत कुंज']);
   });
 });

@@ -4,6 +4,7 @@ import type { AreaRoutes } from '../../context.js';
 import { auth } from '../../http/auth.js';
 import { ok, okSchema, paged, pagedSchema } from '../../http/envelope.js';
 import { pageQuery, pageRequest } from '../../http/pagination.js';
+import { requestLanguage } from '../../i18n/language.js';
 import { CatalogService, type CityView, type ServiceView } from './service.js';
 
 const serviceView = z.object({
@@ -38,7 +39,10 @@ export const catalogRoutes: AreaRoutes = (api, ctx) => {
       onRequest: auth.signedIn,
     },
     async (request) => {
-      const { items, ...info } = await catalog.services(pageRequest(request.query));
+      const { items, ...info } = await catalog.services(
+        pageRequest(request.query),
+        await requestLanguage(request),
+      );
       return paged(items, info);
     },
   );
@@ -46,6 +50,6 @@ export const catalogRoutes: AreaRoutes = (api, ctx) => {
   api.get(
     '/cities',
     { schema: { response: { 200: okSchema(z.array(cityView)) } }, onRequest: auth.signedIn },
-    async () => ok(await catalog.cities()),
+    async (request) => ok(await catalog.cities(await requestLanguage(request))),
   );
 };

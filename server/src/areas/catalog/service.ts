@@ -1,5 +1,7 @@
 import type { AppContext } from '../../context.js';
 import { type PageRequest, paginate } from '../../http/pagination.js';
+import { localName } from '../../i18n/names.js';
+import type { Language } from '../../i18n/translate.js';
 import { parseRates, type Rates } from '../profile/service.js';
 
 export type ServiceView = { id: string; name: string; description: string | null; standard_rates: Rates };
@@ -13,15 +15,16 @@ export type ZoneView = {
 };
 export type CityView = { id: string; name: string; zones: ZoneView[] };
 
+/** The catalogue, its names in the language asked for (English where a name is missing). */
 export class CatalogService {
   constructor(private readonly ctx: AppContext) {}
 
   /** The bookable services, in catalogue order, a page at a time. */
-  async services(request: PageRequest) {
+  async services(request: PageRequest, language: Language = 'en') {
     const page = await paginate(
       this.ctx.db
         .selectFrom('services')
-        .select(['id', 'name', 'description', 'standard_rates'])
+        .select(['id', 'name', 'name_hi', 'name_mr', 'description', 'standard_rates'])
         .where('status', '=', 'active')
         .orderBy('sort_order')
         .orderBy('id'),
@@ -31,7 +34,7 @@ export class CatalogService {
       ...page,
       items: page.items.map((row): ServiceView => ({
         id: row.id,
-        name: row.name,
+        name: localName(row, language),
         description: row.description,
         standard_rates: parseRates(row.standard_rates),
       })),
@@ -39,19 +42,24 @@ export class CatalogService {
   }
 
   /** Every city with its zones, both in catalogue order. */
-  async cities(): Promise<CityView[]> {
+  async cities(language: Language = 'en'): Promise<CityView[]> {
     const [cities, zones] = await Promise.all([
-      this.ctx.db.selectFrom('cities').select(['id', 'name']).orderBy('sort_order').orderBy('id').execute(),
+      this.ctx.db
+        .selectFrom('cities')
+        .select(['id', 'name', 'name_hi', 'name_mr'])
+        .orderBy('sort_order')
+        .orderBy('id')
+        .execute(),
       this.ctx.db.selectFrom('zones').selectAll().orderBy('sort_order').orderBy('id').execute(),
     ]);
     return cities.map((city) => ({
       id: city.id,
-      name: city.name,
+      name: localName(city, language),
       zones: zones
         .filter((zone) => zone.city_id === city.id)
         .map((zone) => ({
           id: zone.id,
-          name: zone.name,
+          name: localName(zone, language),
           city_id: zone.city_id,
           latitude: zone.centre_latitude,
           longitude: zone.centre_longitude,

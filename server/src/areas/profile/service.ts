@@ -2,6 +2,8 @@ import { z } from 'zod';
 
 import type { AppContext } from '../../context.js';
 import type { DbOrTrx, TherapistProfile, TherapistProfilesTable } from '../../db/types.js';
+import { userLanguage } from '../../i18n/language.js';
+import { localName } from '../../i18n/names.js';
 import { isoNow } from '../../infra/clock.js';
 
 /** Prices by session length in minutes, e.g. {"60": 1500, "90": 2100}. */
@@ -80,8 +82,9 @@ export class ProfileService {
   constructor(private readonly ctx: AppContext) {}
 
   /**
-   * The partner's profile as the app reads it; a therapist without a profile row gets a pending one. Its
-   * figures come from the records: jobs done from the earnings, the rating and review count from the
+   * The partner's profile as the app reads it, its catalogue names in the partner's language (as the
+   * catalogue answers them); a therapist without a profile row gets a pending one. Its figures come
+   * from the records: jobs done from the earnings, the rating and review count from the
    * reviews (kept on the profile whenever a review is added).
    */
   async forPartner(userId: number): Promise<ProfileView> {
@@ -99,18 +102,25 @@ export class ProfileService {
         .where('user_id', '=', userId)
         .executeTakeFirstOrThrow();
     }
-    const [city, skills, areas, done] = await Promise.all([
+    const [language, city, skills, areas, done] = await Promise.all([
+      userLanguage(db, userId),
       profile.base_city_id
         ? db
             .selectFrom('cities')
-            .select(['id', 'name'])
+            .select(['id', 'name', 'name_hi', 'name_mr'])
             .where('id', '=', profile.base_city_id)
             .executeTakeFirst()
         : undefined,
       db
         .selectFrom('therapist_skills')
         .innerJoin('services', 'services.id', 'therapist_skills.service_id')
-        .select(['services.id', 'services.name', 'therapist_skills.rates'])
+        .select([
+          'services.id',
+          'services.name',
+          'services.name_hi',
+          'services.name_mr',
+          'therapist_skills.rates',
+        ])
         .where('therapist_skills.therapist_id', '=', userId)
         .orderBy('therapist_skills.position')
         .orderBy('services.sort_order')
@@ -118,7 +128,7 @@ export class ProfileService {
       db
         .selectFrom('therapist_service_areas')
         .innerJoin('zones', 'zones.id', 'therapist_service_areas.zone_id')
-        .select(['zones.id', 'zones.name', 'zones.city_id'])
+        .select(['zones.id', 'zones.name', 'zones.name_hi', 'zones.name_mr', 'zones.city_id'])
         .where('therapist_service_areas.therapist_id', '=', userId)
         .orderBy('therapist_service_areas.position')
         .orderBy('zones.sort_order')
@@ -146,9 +156,17 @@ export class ProfileService {
       base_longitude: profile.base_longitude,
       price_per_km: profile.price_per_km,
       waiting_charge_per_minute: profile.waiting_charge_per_minute,
-      base_city: city ?? null,
-      skills: skills.map((skill) => ({ id: skill.id, name: skill.name, rates: parseRates(skill.rates) })),
-      service_areas: areas,
+      base_city: city ? { id: city.id, name: localName(city, language) } : null,
+      skills: skills.map((skill) => ({
+        id: skill.id,
+        name: localName(skill, language),
+        rates: parseRates(skill.rates),
+      })),
+      service_areas: areas.map((area) => ({
+        id: area.id,
+        name: localName(area, language),
+        city_id: area.city_id,
+      })),
     };
   }
 }
