@@ -2,6 +2,7 @@ import { AuthService, type NewAccount } from '../areas/auth/service.js';
 import { seedHelpDemo } from '../areas/help/demo.js';
 import { seedJobHistory } from '../areas/jobs/ops/demo.js';
 import { seedMoneyDemo } from '../areas/money/demo.js';
+import { seedVerificationDemo } from '../areas/onboarding/demo.js';
 import { seedPracticeDemo } from '../areas/practice/demo.js';
 import type { AppContext } from '../context.js';
 import { isoNow } from '../infra/clock.js';
@@ -117,4 +118,5 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
   await seedMoneyDemo(ctx, DEMO_PARTNER_EMAIL);
   await seedPracticeDemo(ctx, DEMO_PARTNER_EMAIL);
   await seedHelpDemo(ctx, DEMO_PARTNER_EMAIL);
+  await seedVerificationDemo(ctx, DEMO_PARTNER_EMAIL);
 }

@@ -71,6 +71,22 @@ describe('GET /therapist/profile', () => {
     expect(profile.reviews_count).toBe(Number(reviews.n));
   });
 
+  it('gives the approved demo partner an approved record to match, once', async () => {
+    await seedDemo(t.ctx);
+    const signIn = await t.request('POST', '/api/v1/auth/login-password', {
+      body: { app: 'partner', email: DEMO_PARTNER_EMAIL, password: 'tovrik-demo' },
+    });
+    const record = (await t.request('GET', '/api/v1/therapist/onboarding', { token: signIn.body.data.token }))
+      .body.data;
+    expect(record).toMatchObject({
+      verification_status: 'approved',
+      kyc_documents: [{ doc_type: 'aadhaar', status: 'approved' }],
+      certifications: [{ title: 'Diploma in Massage Therapy', verification_status: 'approved' }],
+      bank_accounts: [{ account_number_masked: expect.stringMatching(/7812$/), is_verified: true }],
+    });
+    expect(JSON.stringify(record)).not.toContain('50100234567812');
+  });
+
   it('answers a new partner with a pending, empty profile', async () => {
     const partner = await t.createPartner();
     const res = await t.request('GET', '/api/v1/therapist/profile', { token: partner.token });
