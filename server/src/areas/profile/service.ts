@@ -31,7 +31,15 @@ export const profileViewSchema = z.object({
   price_per_km: z.number().nullable(),
   waiting_charge_per_minute: z.number().nullable(),
   base_city: z.object({ id: z.string(), name: z.string() }).nullable(),
-  skills: z.array(z.object({ id: z.string(), name: z.string(), rates: z.record(z.string(), z.number()) })),
+  /** Each service with the partner's own prices and the platform's, whose lengths are those it offers. */
+  skills: z.array(
+    z.object({
+      id: z.string(),
+      name: z.string(),
+      rates: z.record(z.string(), z.number()),
+      standard_rates: z.record(z.string(), z.number()),
+    }),
+  ),
   service_areas: z.array(z.object({ id: z.string(), name: z.string(), city_id: z.string() })),
 });
 export type ProfileView = z.infer<typeof profileViewSchema>;
@@ -106,7 +114,7 @@ export class ProfileService {
       db
         .selectFrom('therapist_skills')
         .innerJoin('services', 'services.id', 'therapist_skills.service_id')
-        .select(['services.id', 'services.name', 'therapist_skills.rates'])
+        .select(['services.id', 'services.name', 'services.standard_rates', 'therapist_skills.rates'])
         .where('therapist_skills.therapist_id', '=', userId)
         .orderBy('therapist_skills.position')
         .orderBy('services.sort_order')
@@ -137,7 +145,12 @@ export class ProfileService {
       price_per_km: profile.price_per_km,
       waiting_charge_per_minute: profile.waiting_charge_per_minute,
       base_city: city ?? null,
-      skills: skills.map((skill) => ({ id: skill.id, name: skill.name, rates: parseRates(skill.rates) })),
+      skills: skills.map((skill) => ({
+        id: skill.id,
+        name: skill.name,
+        rates: parseRates(skill.rates),
+        standard_rates: parseRates(skill.standard_rates),
+      })),
       service_areas: areas,
     };
   }
