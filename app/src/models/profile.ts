@@ -70,6 +70,8 @@ export type TherapistProfileFields = {
   readonly waitingChargePerMinute: number | null;
   readonly skills: readonly string[];
   readonly serviceAreas: readonly string[];
+  /** The zone ids of `serviceAreas`, in the same order. */
+  readonly serviceAreaIds: readonly string[];
   readonly skillRates: readonly SkillRate[];
 };
 
@@ -104,6 +106,7 @@ export class TherapistProfile extends RecordOf<TherapistProfileFields>() {
       waitingChargePerMinute: presentNum(json, 'waiting_charge_per_minute'),
       skills: readObjectList(json, 'skills', nameOf),
       serviceAreas: readObjectList(json, 'service_areas', nameOf),
+      serviceAreaIds: readObjectList(json, 'service_areas', (entry) => readText(entry.id) ?? ''),
       skillRates: readObjectList(json, 'skills', SkillRate.fromJson),
     });
   }
