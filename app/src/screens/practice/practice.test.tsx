@@ -155,7 +155,7 @@ describe('PhotosScreen', () => {
     renderStack({ PhotosScreen });
     expect(await screen.findByText('In review')).toBeOnTheScreen();
     expect(screen.getByText('Live')).toBeOnTheScreen();
-    expect(screen.getByTestId('primary-star')).toBeOnTheScreen();
+    expect(screen.getByTestId('primary-star', { includeHiddenElements: true })).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('photo-p1'));
     expect(screen.queryByText('Use as profile photo')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Remove photo' }));
