@@ -33,10 +33,9 @@ describe('states announced by the shared controls', () => {
     expect(screen.getByRole('button', { name: 'Log out' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Send' })).toBeOnTheScreen();
     // Each glyph (a private-use character) is out of the accessibility tree.
-    const glyphs = screen.UNSAFE_root.findAll(
-      (node) => typeof node.type === 'string' && /[\uE000-\uF8FF]/u.test(String(node.props.children)),
-    );
-    expect(glyphs).toHaveLength(2);
+    const glyphs = screen.getAllByText(/[\uE000-\uF8FF]/u, { includeHiddenElements: true });
+    expect(screen.queryAllByText(/[\uE000-\uF8FF]/u).length).toBe(0);
+    expect(glyphs.length).toBe(2);
     for (const glyph of glyphs) expect(glyph.props['aria-hidden']).toBe(true);
   });
 
