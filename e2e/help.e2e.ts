@@ -68,7 +68,10 @@ test('file a safety incident report from the profile menu', async ({ partnerPage
   await expect(form.getByText('Choose what happened.')).toBeVisible();
   await expectAccessible(page, 'report-incident');
   await form.getByText('I felt unsafe or was threatened').click();
-  await form.getByLabel('Tell us what happened *').fill('The customer shouted at me at the door.');
+  // In Hindi, 1,377 code units that read as 961 characters: the counter and the server agree on 961.
+  const hindi = 'ग्राहक ने दरवाज़े पर मुझ पर चिल्लाया और मुझे डर लगा। '.repeat(26).trim();
+  await form.getByLabel('Tell us what happened *').fill(hindi);
+  await expect(form.getByText('39 left')).toBeVisible();
   await form.getByRole('button', { name: 'File report' }).click();
   await expect(page.getByText('Report filed. Our safety team will look into it.')).toBeVisible();
   await expect(page.getByTestId('ProfileScreen')).toBeVisible();

@@ -95,3 +95,29 @@ test('the referral code, the practice profile and the reviews', async ({ partner
   await secondPage;
   await expect(screen.getByLabel(/of 5 stars/).first()).toBeVisible();
 });
+
+test('own prices: every session length the service offers, and a blank goes back to the platform price', async ({
+  partnerPage: page,
+}) => {
+  let screen = await openFromProfile(page, 'My service rates', 'ServiceRatesScreen');
+  // The demo partner prices Swedish massage at 1h, 90m and 2h; the service offers six lengths.
+  for (const [length, price] of [
+    ['1h', '1500'],
+    ['90m', '2100'],
+    ['2h', '2700'],
+    ['3h', ''],
+    ['4h', ''],
+    ['8h', ''],
+  ]) {
+    await expect(screen.getByLabel(`Swedish massage ${length}`)).toHaveValue(price);
+  }
+  await screen.getByLabel('Swedish massage 1h').fill('');
+  await screen.getByLabel('Swedish massage 3h').fill('3900');
+  await screen.getByRole('button', { name: 'Save rates' }).click();
+  await expect(page.getByText('Rates updated.')).toBeVisible();
+
+  screen = await openFromProfile(page, 'My service rates', 'ServiceRatesScreen');
+  await expect(screen.getByLabel('Swedish massage 1h')).toHaveValue('');
+  await expect(screen.getByLabel('Swedish massage 90m')).toHaveValue('2100');
+  await expect(screen.getByLabel('Swedish massage 3h')).toHaveValue('3900');
+});

@@ -104,6 +104,12 @@ const ROUTES: Route[] = [
   { method: 'POST', url: '/api/v1/therapist/bank-accounts', serves: 'partner', body: () => ({}) },
   { method: 'PUT', url: '/api/v1/therapist/skills', serves: 'partner', body: () => ({ services: [] }) },
   { method: 'PUT', url: '/api/v1/therapist/service-areas', serves: 'partner', body: () => ({ zones: [] }) },
+  {
+    method: 'PUT',
+    url: '/api/v1/therapist/skills-and-areas',
+    serves: 'partner',
+    body: () => ({ services: [], zones: [] }),
+  },
   { method: 'GET', url: '/api/v1/therapist/availability', serves: 'partner' },
   {
     method: 'POST',

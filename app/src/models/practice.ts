@@ -9,6 +9,7 @@ import {
   readText,
   textOf,
 } from '@/models/decode';
+import { type SkillRate } from '@/models/profile';
 import { palette } from '@/theme';
 
 /** One photo of the partner's public profile, with its review state. */
@@ -142,8 +143,17 @@ export function priceText(price: number | null | undefined): string {
   return String(Math.round(price * 100) / 100);
 }
 
-/** The session lengths the rates screen prices, in minutes. */
+/** The session lengths priced when the backend does not say which ones a service offers, in minutes. */
 export const SESSION_LENGTHS = [120, 180, 240, 480] as const;
+
+/**
+ * The session lengths a service is priced for, shortest first: those it offers, and any that still
+ * hold an own price (so that it can be cleared).
+ */
+export function sessionLengthsOf(skill: SkillRate): number[] {
+  const offered = skill.standardRates.size > 0 ? [...skill.standardRates.keys()] : SESSION_LENGTHS;
+  return [...new Set([...offered, ...skill.rates.keys()])].sort((a, b) => a - b);
+}
 
 /** "2h" for whole hours, "{minutes}m" otherwise (in English). */
 export function durationLabel(minutes: number): string {

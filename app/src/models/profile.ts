@@ -16,6 +16,19 @@ function presentNum(json: JsonObject, key: string): number | null {
   return value === null || value === undefined ? null : readNum(value);
 }
 
+/** Prices by session length read from `{"60": 1500, …}`; anything else reads as none. */
+function pricesOf(raw: unknown): Map<number, number> {
+  const prices = new Map<number, number>();
+  if (raw !== null && typeof raw === 'object' && !Array.isArray(raw)) {
+    for (const [key, value] of Object.entries(raw)) {
+      const minutes = parseWholeNumber(key);
+      if (minutes === null) continue;
+      prices.set(minutes, readNum(value));
+    }
+  }
+  return prices;
+}
+
 /** One service the partner offers, with the partner's own price per session length. */
 export class SkillRate {
   constructor(
@@ -23,19 +36,17 @@ export class SkillRate {
     readonly name: string,
     /** Session length in minutes -> price in rupees. Empty when the standard prices apply. */
     readonly rates: ReadonlyMap<number, number>,
+    /** The platform's price per session length the service offers; empty from an older backend. */
+    readonly standardRates: ReadonlyMap<number, number> = new Map(),
   ) {}
 
   static fromJson(json: JsonObject): SkillRate {
-    const rates = new Map<number, number>();
-    const raw = json.rates;
-    if (raw !== null && typeof raw === 'object' && !Array.isArray(raw)) {
-      for (const [key, value] of Object.entries(raw)) {
-        const minutes = parseWholeNumber(key);
-        if (minutes === null) continue;
-        rates.set(minutes, readNum(value));
-      }
-    }
-    return new SkillRate(readStrictText(json, 'id'), readStrictText(json, 'name'), rates);
+    return new SkillRate(
+      readStrictText(json, 'id'),
+      readStrictText(json, 'name'),
+      pricesOf(json.rates),
+      pricesOf(json.standard_rates),
+    );
   }
 }
 
@@ -59,6 +70,8 @@ export type TherapistProfileFields = {
   readonly waitingChargePerMinute: number | null;
   readonly skills: readonly string[];
   readonly serviceAreas: readonly string[];
+  /** The zone ids of `serviceAreas`, in the same order. */
+  readonly serviceAreaIds: readonly string[];
   readonly skillRates: readonly SkillRate[];
 };
 
@@ -93,6 +106,7 @@ export class TherapistProfile extends RecordOf<TherapistProfileFields>() {
       waitingChargePerMinute: presentNum(json, 'waiting_charge_per_minute'),
       skills: readObjectList(json, 'skills', nameOf),
       serviceAreas: readObjectList(json, 'service_areas', nameOf),
+      serviceAreaIds: readObjectList(json, 'service_areas', (entry) => readText(entry.id) ?? ''),
       skillRates: readObjectList(json, 'skills', SkillRate.fromJson),
     });
   }

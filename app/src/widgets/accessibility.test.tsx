@@ -1,10 +1,16 @@
+import { Pressable, Text } from 'react-native';
+
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { IconButton } from 'react-native-paper';
 
 import { applyLanguage } from '@/i18n';
 import { BrandButton } from '@/widgets/brandButton';
 import { chooseFrom } from '@/widgets/choiceDialog';
 import { DialogHost } from '@/widgets/dialogs';
 import { ErrorRetry } from '@/widgets/errorRetry';
+import { PaperIcon } from '@/widgets/paperIcon';
 import { SectionHeader } from '@/widgets/sectionHeader';
 import { TextField } from '@/widgets/textField';
 
@@ -14,6 +20,25 @@ import { WidgetProviders } from '../../test/widgets';
 const noAction = (): void => undefined;
 
 describe('states announced by the shared controls', () => {
+  it('names a control by its words alone: every icon, the app’s and Paper’s, is hidden', () => {
+    render(
+      <WidgetProviders>
+        <Pressable accessibilityRole="button" onPress={noAction}>
+          <MaterialIcons name="logout" size={22} />
+          <Text>Log out</Text>
+        </Pressable>
+        <IconButton icon={(props) => <PaperIcon name="send" {...props} />} accessibilityLabel="Send" />
+      </WidgetProviders>,
+    );
+    expect(screen.getByRole('button', { name: 'Log out' })).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Send' })).toBeOnTheScreen();
+    // Each glyph (a private-use character) is out of the accessibility tree.
+    const glyphs = screen.getAllByText(/[\uE000-\uF8FF]/u, { includeHiddenElements: true });
+    expect(screen.queryAllByText(/[\uE000-\uF8FF]/u).length).toBe(0);
+    expect(glyphs.length).toBe(2);
+    for (const glyph of glyphs) expect(glyph.props['aria-hidden']).toBe(true);
+  });
+
   it.each([
     ['an enabled button', { onPressed: noAction }, { disabled: false, busy: false }],
     ['a busy button', { onPressed: noAction, busy: true }, { disabled: false, busy: true }],

@@ -4,6 +4,13 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 export type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
+// Every icon is decoration: a control that shows one names itself in words (its text, or its label).
+// A glyph of the icon font is a private-use character, which a screen reader reads out as noise and
+// which, on the web, becomes part of the name of the button around it ("U+E9BA Log out"). So each icon
+// is hidden from the accessibility tree wherever it is drawn, the app's own and Paper's alike (this
+// module is loaded with the app's providers, before anything is drawn).
+MaterialIcons.defaultProps = { ...MaterialIcons.defaultProps, 'aria-hidden': true };
+
 type PaperIconProps = { name: string; color?: string; size: number; testID?: string };
 
 /**

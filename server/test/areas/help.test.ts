@@ -124,6 +124,12 @@ describe(`help desk on ${dialect}`, () => {
           undefined,
           { description: ['Please keep it under 1000 characters.'] },
         ],
+        // One character of 80 KB: more than the form parser keeps, so refused rather than stored cut.
+        [
+          { type: 'other', description: `x${'\u0301'.repeat(40_000)}` },
+          undefined,
+          { description: ['Please keep it under 1000 characters.'] },
+        ],
         [
           { type: 'other', description: 'See photo' },
           { field: 'evidence', name: 'a.png', type: 'image/png', data: Buffer.from('not an image at all') },
@@ -249,6 +255,76 @@ describe(`help desk on ${dialect}`, () => {
         expect(res.body.errors).toEqual(errors);
       }
       expect(await count()).toBe(before);
+    });
+  });
+
+  describe('lengths, counted as the reader sees them', () => {
+    // 1,386 code units that read as 949 characters; "नमस्ते" is six code units and three characters.
+    const HINDI = 'मैं समय पर पहुँची, पर ग्राहक ने दरवाज़ा नहीं खोला और फ़ोन भी नहीं उठाया। '.repeat(19).trim();
+    const FAMILY = '👨‍👩‍👧‍👦';
+
+    it('takes a Hindi description longer than 1000 code units but under 1000 characters, whole', async () => {
+      expect(HINDI.length).toBe(1386);
+      const job = await jobOf(asha, 'completed');
+      expect((await dispute(asha.token, job.id, { type: 'other', description: HINDI })).status).toBe(201);
+      expect((await disputesOf(job.id))[0].description).toBe(HINDI);
+      const filed = await t.request('POST', '/api/v1/incidents', {
+        token: asha.token,
+        body: { category: 'other', description: HINDI },
+      });
+      expect(filed.status).toBe(201);
+      const row = await t.db
+        .selectFrom('incidents')
+        .select('description')
+        .where('id', '=', filed.body.data.id)
+        .executeTakeFirstOrThrow();
+      expect(row.description).toBe(HINDI);
+    });
+
+    it.each([
+      ['a dispute', 1000, 'description', 'Please keep it under 1000 characters.'],
+      ['an incident', 1000, 'description', 'Please keep it under 1000 characters.'],
+      ['a ticket subject', 150, 'subject', 'Keep the subject under 150 characters.'],
+      ['a ticket message', 2000, 'message', 'Keep the message under 2000 characters.'],
+    ] as const)(
+      '%s of %i combined emoji is taken, one more is refused',
+      async (kind, max, field, message) => {
+        const send = async (text: string) => {
+          if (kind === 'a dispute') {
+            const job = await jobOf(asha, 'completed');
+            return dispute(asha.token, job.id, { type: 'other', description: text });
+          }
+          if (kind === 'an incident')
+            return t.request('POST', '/api/v1/incidents', {
+              token: asha.token,
+              body: { category: 'other', description: text },
+            });
+          return t.request('POST', '/api/v1/support/tickets', {
+            token: asha.token,
+            body: { subject: 'Hi', message: 'x', [field]: text },
+          });
+        };
+        expect((await send(FAMILY.repeat(max))).status).toBe(201);
+        const refused = await send(FAMILY.repeat(max + 1));
+        expect(refused.status).toBe(422);
+        expect(refused.body.errors).toEqual({ [field]: [message] });
+      },
+    );
+
+    it('a reply of 2000 characters in Hindi is taken, 2001 is refused', async () => {
+      const created = await t.request('POST', '/api/v1/support/tickets', {
+        token: asha.token,
+        body: { subject: 'नमस्ते', message: 'x' },
+      });
+      const reply = (body: string) =>
+        t.request('POST', `/api/v1/support/tickets/${created.body.data.id}/messages`, {
+          token: asha.token,
+          body: { body },
+        });
+      expect((await reply('नमस्ते'.repeat(666) + 'नम')).status).toBe(201);
+      expect((await reply('नमस्ते'.repeat(667))).body.errors).toEqual({
+        body: ['Keep the reply under 2000 characters.'],
+      });
     });
   });
 

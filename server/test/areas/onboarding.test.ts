@@ -273,6 +273,86 @@ describe(`getting verified on ${dialect}`, () => {
       expect(profile.service_areas.map((zone: { id: string }) => zone.id)).toEqual(['bengaluru-koramangala']);
     });
 
+    it('saves skills and areas in one request, or neither when one list is refused', async () => {
+      const partner = await t.createPartner();
+      const save = (body: unknown) =>
+        t.request('PUT', '/api/v1/therapist/skills-and-areas', { token: partner.token, body });
+      await t.request('PUT', '/api/v1/therapist/skills', {
+        token: partner.token,
+        body: { services: ['swedish-massage'] },
+      });
+      await t.db
+        .updateTable('therapist_skills')
+        .set({ rates: JSON.stringify({ '60': 1500 }) })
+        .where('therapist_id', '=', partner.user.id)
+        .execute();
+      const saved = await save({
+        services: ['thai-massage', 'swedish-massage'],
+        zones: ['bengaluru-koramangala', 'bengaluru-indiranagar'],
+      });
+      expect(saved.status).toBe(200);
+      expect(saved.body.message).toBe('Services and areas saved.');
+      // The answer is the profile: the kept skill keeps its own price.
+      expect(
+        saved.body.data.skills.map((skill: { id: string; rates: object }) => [skill.id, skill.rates]),
+      ).toEqual([
+        ['thai-massage', {}],
+        ['swedish-massage', { '60': 1500 }],
+      ]);
+      expect(saved.body.data.service_areas.map((zone: { id: string }) => zone.id)).toEqual([
+        'bengaluru-koramangala',
+        'bengaluru-indiranagar',
+      ]);
+
+      for (const [body, errors] of [
+        [
+          { services: ['aromatherapy'], zones: ['atlantis'] },
+          { zones: ['Some of the chosen areas are not served.'] },
+        ],
+        [
+          { services: ['no-such-service'], zones: ['bengaluru-hsr-layout'] },
+          { services: ['Some of the chosen services are not offered.'] },
+        ],
+        [{ services: ['aromatherapy'] }, { zones: ['Give the zones as a list.'] }],
+      ] as const) {
+        const refused = await save(body);
+        expect(refused.status).toBe(422);
+        expect(refused.body.errors).toEqual(errors);
+      }
+      const profile = (await t.request('GET', '/api/v1/therapist/profile', { token: partner.token })).body
+        .data;
+      expect(profile.skills.map((skill: { id: string }) => skill.id)).toEqual([
+        'thai-massage',
+        'swedish-massage',
+      ]);
+      expect(profile.service_areas).toHaveLength(2);
+    });
+
+    it('settles saves that arrive at once on one of them, whole', async () => {
+      const partner = await t.createPartner();
+      const choices = [
+        { services: ['swedish-massage', 'thai-massage'], zones: ['bengaluru-koramangala'] },
+        {
+          services: ['thai-massage', 'aromatherapy'],
+          zones: ['bengaluru-indiranagar', 'bengaluru-hsr-layout'],
+        },
+        { services: ['aromatherapy'], zones: ['bengaluru-hsr-layout'] },
+      ];
+      const answers = await Promise.all(
+        [...choices, ...choices].map((body) =>
+          t.request('PUT', '/api/v1/therapist/skills-and-areas', { token: partner.token, body }),
+        ),
+      );
+      expect(answers.map((answer) => answer.status)).toEqual(Array(6).fill(200));
+      const profile = (await t.request('GET', '/api/v1/therapist/profile', { token: partner.token })).body
+        .data;
+      const held = {
+        services: profile.skills.map((skill: { id: string }) => skill.id),
+        zones: profile.service_areas.map((zone: { id: string }) => zone.id),
+      };
+      expect(choices).toContainEqual(held);
+    });
+
     it('refuses a catalogue change that would repeat a name', async () => {
       const now = t.clock.now().toISOString();
       await expect(

@@ -196,6 +196,12 @@ describe('practice profile', () => {
   it.each([
     ['a long bio', { bio: 'x'.repeat(1001) }, 'bio', 'The bio must not be longer than 1000 characters.'],
     [
+      'a bio of 1001 combined emoji',
+      { bio: '👍🏽'.repeat(1001) },
+      'bio',
+      'The bio must not be longer than 1000 characters.',
+    ],
+    [
       'long education',
       { education: 'x'.repeat(151) },
       'education',
@@ -258,6 +264,35 @@ describe('service rates', () => {
     expect(res.status).toBe(200);
     expect(res.body.message).toBe('Rates updated.');
     expect(res.body.data.skills[0].rates).toEqual({ '60': 1500, '120': 2999.5, '480': 8000 });
+    // The lengths the service offers come with the platform's prices.
+    expect(Object.keys(res.body.data.skills[0].standard_rates)).toEqual([
+      '60',
+      '90',
+      '120',
+      '180',
+      '240',
+      '480',
+    ]);
+  });
+
+  it('clears a length sent as null, down to no own price at all', async () => {
+    const asha = await t.createPartner();
+    await skills(asha, { '60': 1500, '90': 2100, '120': 2700 });
+    const first = await put(asha, [
+      { service_id: 'swedish-massage', durations: { '60': null, '120': 2800 } },
+    ]);
+    expect(first.status).toBe(200);
+    expect(first.body.data.skills[0].rates).toEqual({ '90': 2100, '120': 2800 });
+    const second = await put(asha, [
+      { service_id: 'swedish-massage', durations: { '90': null, '120': null } },
+    ]);
+    expect(second.body.data.skills[0].rates).toEqual({});
+    const stored = await t.db
+      .selectFrom('therapist_skills')
+      .select('rates')
+      .where('therapist_id', '=', asha.user.id)
+      .executeTakeFirstOrThrow();
+    expect(JSON.parse(stored.rates ?? '{}')).toEqual({});
   });
 
   it.each([

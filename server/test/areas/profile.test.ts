@@ -23,6 +23,10 @@ describe('GET /therapist/profile', () => {
     });
     const res = await t.request('GET', '/api/v1/therapist/profile', { token: signIn.body.data.token });
     expect(res.status).toBe(200);
+    // Every service comes with the platform's price for each session length it offers.
+    const standard = Object.fromEntries(
+      ['60', '90', '120', '180', '240', '480'].map((m) => [m, expect.any(Number)]),
+    );
     expect(res.body.data).toEqual({
       id: expect.any(Number),
       user_id: signIn.body.data.user.id,
@@ -42,9 +46,19 @@ describe('GET /therapist/profile', () => {
       waiting_charge_per_minute: 5,
       base_city: { id: 'bengaluru', name: 'Bengaluru' },
       skills: [
-        { id: 'swedish-massage', name: 'Swedish massage', rates: { '60': 1500, '90': 2100, '120': 2700 } },
-        { id: 'deep-tissue-massage', name: 'Deep tissue massage', rates: { '120': 3200, '180': 4500 } },
-        { id: 'aromatherapy', name: 'Aromatherapy', rates: {} },
+        {
+          id: 'swedish-massage',
+          name: 'Swedish massage',
+          rates: { '60': 1500, '90': 2100, '120': 2700 },
+          standard_rates: standard,
+        },
+        {
+          id: 'deep-tissue-massage',
+          name: 'Deep tissue massage',
+          rates: { '120': 3200, '180': 4500 },
+          standard_rates: standard,
+        },
+        { id: 'aromatherapy', name: 'Aromatherapy', rates: {}, standard_rates: standard },
       ],
       service_areas: [
         { id: 'bengaluru-indiranagar', name: 'Indiranagar', city_id: 'bengaluru' },

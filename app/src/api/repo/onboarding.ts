@@ -1,10 +1,21 @@
 import type { ApiClient } from '@/api/apiClient';
-import { dataList, dataObject, type JsonObject, readObjectList, readStrictText } from '@/models/decode';
+import {
+  dataList,
+  dataObject,
+  type JsonObject,
+  pagedOf,
+  readObjectList,
+  readStrictText,
+} from '@/models/decode';
 import { AvailabilitySlot, OnboardingStatus, type ServiceOption, type ZoneOption } from '@/models/onboarding';
+import { TherapistProfile } from '@/models/profile';
 import { uploads } from '@/platform/uploads';
 
 // Creating calls answer the new record, which no screen reads: they resolve once the backend has
 // accepted, without decoding it, so a record the app does not read cannot turn a success into a failure.
+
+/** How many pages of the service catalogue are read at most (10,000 services). */
+const CATALOGUE_PAGES_MAX = 100;
 
 export function onboardingRepo(api: ApiClient) {
   return {
@@ -43,12 +54,19 @@ export function onboardingRepo(api: ApiClient) {
       await api.post('/therapist/bank-accounts', body);
     },
 
-    /** The service catalogue: what one request of 100 answers is all that is offered. */
+    /** The whole service catalogue, a page of 100 at a time until the backend has no more. */
     async services(): Promise<ServiceOption[]> {
-      return dataList(await api.get('/services', { per_page: 100 })).map((json) => ({
-        id: readStrictText(json, 'id'),
-        name: readStrictText(json, 'name'),
-      }));
+      const options = new Map<string, ServiceOption>();
+      for (let page = 1; page <= CATALOGUE_PAGES_MAX; page += 1) {
+        const answer = pagedOf(await api.get('/services', { per_page: 100, page }), (json) => ({
+          id: readStrictText(json, 'id'),
+          name: readStrictText(json, 'name'),
+        }));
+        // A service that moved to a later page while they were read is listed once.
+        for (const option of answer.items) if (!options.has(option.id)) options.set(option.id, option);
+        if (!answer.hasMore || answer.items.length === 0) break;
+      }
+      return [...options.values()];
     },
 
     /** Every zone, city by city, in the backend's order. */
@@ -63,12 +81,11 @@ export function onboardingRepo(api: ApiClient) {
       });
     },
 
-    async syncSkills(serviceIds: string[]): Promise<void> {
-      await api.put('/therapist/skills', { services: serviceIds });
-    },
-
-    async syncServiceAreas(zoneIds: string[]): Promise<void> {
-      await api.put('/therapist/service-areas', { zones: zoneIds });
+    /** Replaces the partner's skills and service areas together: both are saved, or neither. */
+    async saveSkillsAndAreas(serviceIds: string[], zoneIds: string[]): Promise<TherapistProfile> {
+      return TherapistProfile.fromJson(
+        dataObject(await api.put('/therapist/skills-and-areas', { services: serviceIds, zones: zoneIds })),
+      );
     },
 
     async availability(): Promise<AvailabilitySlot[]> {

@@ -16,8 +16,11 @@ export type PracticeProfileUpdate = {
   waitingChargePerMinute?: number;
 };
 
-/** Prices to save: service id -> (minutes -> rupees), in the order to send. */
-export type SkillPrices = ReadonlyMap<string, ReadonlyMap<number, number>>;
+/**
+ * Prices to save: service id -> (minutes -> rupees), in the order to send; null clears a length's own
+ * price (the platform's applies again). A length left out keeps what it holds.
+ */
+export type SkillPrices = ReadonlyMap<string, ReadonlyMap<number, number | null>>;
 
 export function practiceRepo(api: ApiClient) {
   return {

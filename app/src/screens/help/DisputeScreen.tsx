@@ -14,11 +14,11 @@ import { useJob } from '@/state/queries/jobs';
 import { palette, themeStyles } from '@/theme';
 import { BackAction } from '@/widgets/backAction';
 import { BrandButton } from '@/widgets/brandButton';
+import { characterCount, clipCharacters } from '@/widgets/characters';
 import { confirm } from '@/widgets/dialogs';
 import { showSnack } from '@/widgets/snackHost';
 import { TextField } from '@/widgets/textField';
 
-import { characterCount, clipCharacters } from './characters';
 import { FieldError } from './components/FieldError';
 import { FieldHelper } from './components/FieldHelper';
 import { TypeOption } from './components/TypeOption';

@@ -4,8 +4,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { AppProviders } from '@/App';
 import { type JsonObject } from '@/models/decode';
 import { Job } from '@/models/job';
-import { DisputeScreen } from '@/screens/help/DisputeScreen';
-import { ReportIncidentScreen } from '@/screens/help/ReportIncidentScreen';
+import { disputeDescriptionProblem, DisputeScreen } from '@/screens/help/DisputeScreen';
+import { incidentCounter, ReportIncidentScreen } from '@/screens/help/ReportIncidentScreen';
 import { JobDetailScreen, problemEntries } from '@/screens/jobs/JobDetailScreen';
 import { type RootNavigation, RootStack, type RootStackParamList } from '@/screens/navigation';
 import { AuthState } from '@/state/authState';
@@ -16,6 +16,8 @@ import { flushPromises } from '../../../test/helpers';
 import { testMetrics } from '../../../test/screens';
 
 const FAMILY = '👨‍👩‍👧‍👦';
+// 1,386 code units that read as 949 characters: the server counts it the same way.
+const HINDI = 'मैं समय पर पहुँची, पर ग्राहक ने दरवाज़ा नहीं खोला और फ़ोन भी नहीं उठाया। '.repeat(19).trim();
 
 function jobJson(id: string, status: string, extra: JsonObject = {}): JsonObject {
   return {
@@ -194,6 +196,49 @@ describe('DisputeScreen', () => {
       checked: true,
       disabled: false,
     });
+  });
+});
+
+describe('the length of a description, counted as the reader sees it', () => {
+  it.each([
+    [0, ''],
+    [100, ''],
+    [901, '99 left'],
+    [1000, '0 left'],
+  ])('%i family emoji: the incident counter reads "%s", and a dispute may hold them', (n, incident) => {
+    const text = FAMILY.repeat(n);
+    expect(incidentCounter(text)).toBe(incident);
+    expect(disputeDescriptionProblem(text)).toBe(n === 0 ? 'Please tell us what went wrong.' : null);
+  });
+
+  it('refuses 1001 characters', () => {
+    expect(disputeDescriptionProblem(FAMILY.repeat(1001))).toBe('Please keep it under 1000 characters.');
+  });
+
+  it('sends a Hindi text longer than 1000 code units but under 1000 characters, whole', async () => {
+    expect(HINDI.length).toBe(1386);
+    const server = await renderJob('completed', {
+      'POST /bookings/b1/dispute': ok({ id: '1' }),
+      'POST /incidents': ok({ id: '9', category: 'other', status: 'open', auto_suspended: false }),
+    });
+    fireEvent.changeText(screen.getByTestId('dispute-description'), HINDI);
+    expect(screen.getByTestId('dispute-counter')).toHaveTextContent('51 characters left');
+    await press('Raise dispute');
+    fireEvent.press(dialog().getByRole('button', { name: 'Raise dispute' }));
+    await settle();
+    expect((server.requestsTo('POST /bookings/b1/dispute')[0].body as FormData).get('description')).toBe(
+      HINDI,
+    );
+
+    act(() => navigation.navigate('ReportIncidentScreen', { bookingId: 'b1' }));
+    await settle();
+    fireEvent.press(screen.getByTestId('incident-category-other'));
+    fireEvent.changeText(screen.getByTestId('incident-description'), HINDI);
+    expect(screen.getByText('51 left')).toBeOnTheScreen();
+    await press('File report');
+    expect(server.requestsTo('POST /incidents').map((r) => (r.body as JsonObject).description)).toEqual([
+      HINDI,
+    ]);
   });
 });
 

@@ -12,6 +12,7 @@ import { useCreateTicket, useJobChoices } from '@/state/queries/help';
 import { palette, themeStyles } from '@/theme';
 import { BackAction } from '@/widgets/backAction';
 import { BrandButton } from '@/widgets/brandButton';
+import { characterCount, clipCharacters } from '@/widgets/characters';
 import { formatTimestamp } from '@/widgets/formats';
 import { showSnack } from '@/widgets/snackHost';
 import { TextField } from '@/widgets/textField';
@@ -115,14 +116,13 @@ export function NewTicketScreen({ navigation }: RootScreenProps<'NewTicketScreen
             label={t('newTicket.subject')}
             placeholder={t('newTicket.subjectPlaceholder')}
             value={subject}
-            onChangeText={setSubject}
-            maxLength={SUBJECT_MAX}
+            onChangeText={(next) => setSubject(clipCharacters(next, SUBJECT_MAX))}
             autoCapitalize="sentences"
             disabled={isBusy}
             error={errors.subject !== undefined}
             testID="ticket-subject"
           />
-          <FieldHelper error={errors.subject} counter={`${subject.length}/${SUBJECT_MAX}`} />
+          <FieldHelper error={errors.subject} counter={`${characterCount(subject)}/${SUBJECT_MAX}`} />
         </View>
         <DropDownField
           label={t('newTicket.category')}
@@ -161,8 +161,7 @@ export function NewTicketScreen({ navigation }: RootScreenProps<'NewTicketScreen
             label={t('newTicket.message')}
             placeholder={t('newTicket.messagePlaceholder')}
             value={message}
-            onChangeText={setMessage}
-            maxLength={TICKET_MESSAGE_MAX}
+            onChangeText={(next) => setMessage(clipCharacters(next, TICKET_MESSAGE_MAX))}
             autoCapitalize="sentences"
             multiline
             numberOfLines={7}
@@ -171,7 +170,7 @@ export function NewTicketScreen({ navigation }: RootScreenProps<'NewTicketScreen
             error={errors.message !== undefined}
             testID="ticket-message"
           />
-          <FieldHelper error={errors.message} counter={`${message.length}/${TICKET_MESSAGE_MAX}`} />
+          <FieldHelper error={errors.message} counter={`${characterCount(message)}/${TICKET_MESSAGE_MAX}`} />
         </View>
         <Text style={styles.note}>{t('newTicket.note')}</Text>
         <BrandButton

@@ -17,11 +17,11 @@ import { jobKeys } from '@/state/queries/jobs';
 import { palette, themeStyles, withAlpha } from '@/theme';
 import { BackAction } from '@/widgets/backAction';
 import { BrandButton } from '@/widgets/brandButton';
+import { characterCount, clipCharacters } from '@/widgets/characters';
 import { formatWhen } from '@/widgets/formats';
 import { showSnack } from '@/widgets/snackHost';
 import { TextField } from '@/widgets/textField';
 
-import { characterCount, clipCharacters } from './characters';
 import { DropDownField, type DropDownOption } from './components/DropDownField';
 import { FieldHelper } from './components/FieldHelper';
 import { routeFailure } from './formRouting';

@@ -113,6 +113,19 @@ describe('Partner support', () => {
     expect(server.requestsTo('GET /support/tickets').length).toBeGreaterThan(listLoads);
   });
 
+  it('counts the subject and the message as the reader sees them, and stops typing at the limit', async () => {
+    await renderSupport({ 'GET /support/tickets': page([]), 'GET /therapist/jobs': page([]) });
+    await press('New ticket');
+    // "नमस्ते" is six code units and three characters.
+    fireEvent.changeText(screen.getByTestId('ticket-subject'), 'नमस्ते'.repeat(49));
+    expect(screen.getByText('147/150')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('ticket-subject'), 'नमस्ते'.repeat(51));
+    expect(screen.getByTestId('ticket-subject')).toHaveProp('value', 'नमस्ते'.repeat(50));
+    expect(screen.getByText('150/150')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByTestId('ticket-message'), '👍🏽'.repeat(1500));
+    expect(screen.getByText('1500/2000')).toBeOnTheScreen();
+  });
+
   it.each([
     ['a subject error under the field, no snack', { subject: ['Keep it short.'] }, 'Keep it short.', null],
     [

@@ -102,7 +102,8 @@ function dialog() {
 }
 
 function reachedMilestones() {
-  return screen.queryAllByTestId('milestone-reached').length;
+  // The tick is an icon, which is hidden from screen readers.
+  return screen.queryAllByTestId('milestone-reached', { includeHiddenElements: true }).length;
 }
 
 function pingBodies(server: FakeServer) {

@@ -49,17 +49,17 @@ describe('NotificationsScreen', () => {
     expect(unreadTile.getByTestId('unread-dot')).toBeOnTheScreen();
     expect(unreadTile.getByText('Deep tissue massage in Indiranagar')).toBeOnTheScreen();
     expect(unreadTile.getByText('5 Mar, 3:00 PM')).toBeOnTheScreen();
-    expect(unreadTile.getByTestId('notification-chevron')).toBeOnTheScreen();
+    expect(unreadTile.getByTestId('notification-chevron', { includeHiddenElements: true })).toBeOnTheScreen();
 
     const readTile = within(screen.getByTestId('notification-n2'));
     expect(readTile.queryByTestId('unread-dot')).toBeNull();
-    expect(readTile.queryByTestId('notification-chevron')).toBeNull();
+    expect(readTile.queryByTestId('notification-chevron', { includeHiddenElements: true })).toBeNull();
 
     // No title reads "Update"; no time line without `at`; a list as data names no job.
     const bare = within(screen.getByTestId('notification-n3'));
     expect(bare.getByText('Update')).toBeOnTheScreen();
     expect(bare.queryByText(/AM|PM/)).toBeNull();
-    expect(bare.queryByTestId('notification-chevron')).toBeNull();
+    expect(bare.queryByTestId('notification-chevron', { includeHiddenElements: true })).toBeNull();
 
     expect(screen.getByRole('button', { name: 'Mark all read' })).toBeOnTheScreen();
   });

@@ -19,11 +19,15 @@ import { usePracticeProfileForm, useSavePracticeProfile } from '@/state/queries/
 import { palette, themeStyles } from '@/theme';
 import { BackAction } from '@/widgets/backAction';
 import { BrandButton } from '@/widgets/brandButton';
+import { characterCount, clipCharacters } from '@/widgets/characters';
 import { QueryView } from '@/widgets/queryView';
 import { showSnack } from '@/widgets/snackHost';
 import { TextField } from '@/widgets/textField';
 
 import { CityPicker } from './components/CityPicker';
+
+const BIO_MAX = 1000;
+const EDUCATION_MAX = 150;
 
 /** What a failed save shows above the button: the first field's message, else the whole message. */
 function saveFailureText(error: unknown): string {
@@ -153,19 +157,17 @@ function PracticeForm({
       <TextField
         label={t('profile.bio')}
         value={bio}
-        onChangeText={setBio}
+        onChangeText={(next) => setBio(clipCharacters(next, BIO_MAX))}
         multiline
         numberOfLines={4}
-        maxLength={1000}
         autoCapitalize="sentences"
         disabled={saving}
       />
-      <Text style={styles.counter}>{`${bio.length}/1000`}</Text>
+      <Text style={styles.counter}>{`${characterCount(bio)}/${BIO_MAX}`}</Text>
       <TextField
         label={t('profile.education')}
         value={education}
-        onChangeText={setEducation}
-        maxLength={150}
+        onChangeText={(next) => setEducation(clipCharacters(next, EDUCATION_MAX))}
         autoCapitalize="words"
         disabled={saving}
       />

@@ -7,7 +7,7 @@ import { Appbar, TextInput } from 'react-native-paper';
 import { errorText } from '@/api/errors';
 import { i18n } from '@/i18n';
 import { parseDecimal } from '@/models/decode';
-import { durationLabel, priceText, SESSION_LENGTHS } from '@/models/practice';
+import { durationLabel, priceText, sessionLengthsOf } from '@/models/practice';
 import { type SkillRate, type TherapistProfile } from '@/models/profile';
 import { useRootNavigation } from '@/screens/navigation';
 import { useRatesForm, useSaveRates } from '@/state/queries/practice';
@@ -25,25 +25,30 @@ function inputsOf(skills: readonly SkillRate[]): RateInputs {
   const inputs: RateInputs = {};
   for (const skill of skills) {
     inputs[skill.id] = {};
-    for (const minutes of SESSION_LENGTHS) inputs[skill.id][minutes] = priceText(skill.rates.get(minutes));
+    for (const minutes of sessionLengthsOf(skill))
+      inputs[skill.id][minutes] = priceText(skill.rates.get(minutes));
   }
   return inputs;
 }
 
 /**
  * Reads the inputs into the prices to send, or the message of the first input that is not a price.
- * Services without any price are left out (the server keeps what they hold).
+ * A blank input whose length holds an own price clears it (null); other blanks are left out, and so is
+ * a service with nothing to send.
  */
 export function ratesOf(
   skills: readonly SkillRate[],
   inputs: RateInputs,
-): { prices: Map<string, Map<number, number>> } | { error: string } {
-  const prices = new Map<string, Map<number, number>>();
+): { prices: Map<string, Map<number, number | null>> } | { error: string } {
+  const prices = new Map<string, Map<number, number | null>>();
   for (const skill of skills) {
-    const byLength = new Map<number, number>();
-    for (const minutes of SESSION_LENGTHS) {
+    const byLength = new Map<number, number | null>();
+    for (const minutes of sessionLengthsOf(skill)) {
       const text = (inputs[skill.id]?.[minutes] ?? '').trim();
-      if (text === '') continue;
+      if (text === '') {
+        if (skill.rates.has(minutes)) byLength.set(minutes, null);
+        continue;
+      }
       const price = parseDecimal(text);
       if (price === null || price < 0) {
         return {
@@ -120,7 +125,7 @@ function RatesForm({ profile, onSaved }: { profile: TherapistProfile; onSaved: (
           <Text style={styles.service} accessibilityRole="header">
             {skill.name}
           </Text>
-          {SESSION_LENGTHS.map((minutes) => (
+          {sessionLengthsOf(skill).map((minutes) => (
             <View key={minutes} style={styles.rateRow}>
               <Text style={styles.length} importantForAccessibility="no" accessibilityElementsHidden>
                 {durationLabel(minutes)}

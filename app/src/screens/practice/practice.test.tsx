@@ -41,14 +41,37 @@ describe('ServiceRatesScreen', () => {
       'PUT /therapist/skills/rates': ok(profileJson()),
     });
     expect(input('Swedish massage 2h').props.value).toBe('1499.5');
+    // A stored price for a length the four usual ones do not hold is shown too.
+    expect(input('Swedish massage 90m').props.value).toBe('2100');
     fireEvent.changeText(input('Deep tissue 8h'), ' 1500 ');
     save();
     await waitFor(() => expect(server.requestsTo('PUT /therapist/skills/rates')).toHaveLength(1));
     expect(server.requestsTo('PUT /therapist/skills/rates')[0].body).toEqual({
       rates: [
-        { service_id: 'swedish-massage', durations: { '120': 1499.5 } },
+        { service_id: 'swedish-massage', durations: { '90': 2100, '120': 1499.5 } },
         { service_id: 'deep-tissue', durations: { '480': 1500 } },
       ],
+    });
+    expect(await screen.findByText('Rates updated.')).toBeOnTheScreen();
+  });
+
+  it('offers every length the service offers, and a blank clears that price', async () => {
+    const standard = { '60': 999, '90': 1399, '120': 1799, '180': 2499, '240': 3199, '480': 5999 };
+    const offered = { ...swedish, rates: { '60': 1100, '120': 1900 }, standard_rates: standard };
+    const server = await renderRates({
+      'GET /therapist/profile': ok(profileJson({ skills: [offered] })),
+      'PUT /therapist/skills/rates': ok(profileJson({ skills: [{ ...offered, rates: {} }] })),
+    });
+    expect(
+      screen.getAllByLabelText(/^Swedish massage /).map((field) => field.props.accessibilityLabel),
+    ).toEqual(['1h', '90m', '2h', '3h', '4h', '8h'].map((length) => `Swedish massage ${length}`));
+    expect(input('Swedish massage 1h').props.value).toBe('1100');
+    fireEvent.changeText(input('Swedish massage 1h'), ' ');
+    fireEvent.changeText(input('Swedish massage 2h'), '');
+    save();
+    await waitFor(() => expect(server.requestsTo('PUT /therapist/skills/rates')).toHaveLength(1));
+    expect(server.requestsTo('PUT /therapist/skills/rates')[0].body).toEqual({
+      rates: [{ service_id: 'swedish-massage', durations: { '60': null, '120': null } }],
     });
     expect(await screen.findByText('Rates updated.')).toBeOnTheScreen();
   });
@@ -56,9 +79,11 @@ describe('ServiceRatesScreen', () => {
   it.each([
     ['letters in 3h', 'Deep tissue 3h', 'abc', 'Deep tissue: enter a valid price for 3h.'],
     ['a negative price', 'Swedish massage 4h', '-5', 'Swedish massage: enter a valid price for 4h.'],
-    ['every input empty', 'Swedish massage 2h', '', 'Set a price for at least one session length.'],
+    ['every input empty', 'Deep tissue 2h', '', 'Set a price for at least one session length.'],
   ])('refuses %s without a request', async (_case, name, text, message) => {
-    const server = await renderRates();
+    const server = await renderRates({
+      'GET /therapist/profile': ok(profileJson({ skills: [{ ...swedish, rates: {} }, deep] })),
+    });
     fireEvent.changeText(input(name), text);
     save();
     expect(await screen.findByText(message)).toBeOnTheScreen();
@@ -98,6 +123,9 @@ describe('PracticeProfileScreen', () => {
     const years = await screen.findByLabelText('Years of experience');
     expect(years.props.value).toBe('');
     expect(screen.getByLabelText('Price per km (₹)').props.value).toBe('12.5');
+    // The counter counts characters as the reader sees them.
+    fireEvent.changeText(screen.getByLabelText('Bio'), 'नमस्ते 👍🏽');
+    expect(screen.getByText('5/1000')).toBeOnTheScreen();
     fireEvent.changeText(screen.getByLabelText('Bio'), '  New bio ');
     fireEvent.press(screen.getByRole('button', { name: 'Save changes' }));
     expect(await screen.findByText('Education must not be longer than 150 characters.')).toBeOnTheScreen();
@@ -127,7 +155,7 @@ describe('PhotosScreen', () => {
     renderStack({ PhotosScreen });
     expect(await screen.findByText('In review')).toBeOnTheScreen();
     expect(screen.getByText('Live')).toBeOnTheScreen();
-    expect(screen.getByTestId('primary-star')).toBeOnTheScreen();
+    expect(screen.getByTestId('primary-star', { includeHiddenElements: true })).toBeOnTheScreen();
     fireEvent.press(screen.getByTestId('photo-p1'));
     expect(screen.queryByText('Use as profile photo')).toBeNull();
     fireEvent.press(screen.getByRole('button', { name: 'Remove photo' }));

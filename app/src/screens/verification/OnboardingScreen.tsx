@@ -59,7 +59,7 @@ export function OnboardingScreen({ route }: RootScreenProps<'OnboardingScreen'>)
           showSnack(auth.profile?.isApproved ? t('skills.saved') : t('skills.savedPending'));
           navigation.goBack();
         },
-        // The skills may be saved while the areas were not: the choice stays as it is, to be sent again.
+        // Nothing was saved: the choice stays as it is, to be sent again.
         onError: (e) =>
           showSnack(e instanceof ApiException ? e.displayMessage : t('skills.failed'), {
             error: true,

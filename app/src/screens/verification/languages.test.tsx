@@ -66,7 +66,7 @@ describe('states the verification screens announce', () => {
         { id: 'thai', name: 'Thai massage' },
       ]),
       'GET /cities': ok([{ name: 'Bengaluru', zones: [{ id: 'indiranagar', name: 'Indiranagar' }] }]),
-      'GET /therapist/profile': ok({ skills: [{ name: 'Thai massage' }], service_areas: [] }),
+      'GET /therapist/profile': ok({ skills: [{ id: 'thai', name: 'Thai massage' }], service_areas: [] }),
     });
     renderStack({ OnboardingScreen: OnboardingScreen as unknown as ComponentType });
     const control = (name: string) => screen.getByRole('checkbox', { name });

@@ -7,7 +7,7 @@ import { BankAccountScreen } from '@/screens/verification/BankAccountScreen';
 import { OnboardingScreen } from '@/screens/verification/OnboardingScreen';
 import { VerificationScreen } from '@/screens/verification/VerificationScreen';
 
-import { fail, installFakeFetch, ok } from '../../../test/fakeFetch';
+import { fail, installFakeFetch, ok, type RecordedRequest } from '../../../test/fakeFetch';
 import { flushPromises } from '../../../test/helpers';
 import { renderStack } from '../../../test/screens';
 
@@ -114,43 +114,85 @@ describe('BankAccountScreen', () => {
 });
 
 describe('OnboardingScreen', () => {
-  it('keeps the choice and says so when the areas fail after the skills were saved', async () => {
+  // 150 services over two pages; the partner's is past the hundredth, and renamed since it was chosen.
+  const catalogue = Array.from({ length: 150 }, (_, i) => ({ id: `s${i + 1}`, name: `Service ${i + 1}` }));
+  const servicesRoute = (request: RecordedRequest) => {
+    const page = Number(request.query.page ?? '1');
+    const size = Number(request.query.per_page);
+    return ok(catalogue.slice((page - 1) * size, page * size), {
+      pagination: { current_page: page, has_more: page * size < catalogue.length },
+    });
+  };
+
+  it('picks by id from the whole catalogue, and saves both lists in one request', async () => {
     const server = installFakeFetch({
-      'GET /services': ok([
-        { id: 'swedish', name: 'Swedish massage' },
-        { id: 'thai', name: 'Thai massage' },
-      ]),
+      'GET /services': servicesRoute,
       'GET /cities': ok([
-        { name: 'Bengaluru', zones: [{ id: 'indiranagar', name: 'Indiranagar' }] },
+        {
+          name: 'Bengaluru',
+          zones: [
+            { id: 'blr-central', name: 'Central' },
+            { id: 'blr-north', name: 'North' },
+          ],
+        },
+        { name: 'Pune', zones: [{ id: 'pune-central', name: 'Central' }] },
         { name: 'Empty' },
       ]),
       'GET /therapist/profile': ok({
-        skills: [{ name: 'Thai massage' }, { name: 'Gone' }],
-        service_areas: [],
+        skills: [
+          { id: 's140', name: 'Old name of service 140' },
+          { id: 'gone', name: 'Service 2' },
+        ],
+        service_areas: [{ id: 'pune-central', name: 'Central' }],
       }),
-      'PUT /therapist/skills': ok(null),
-      'PUT /therapist/service-areas': fail(422, 'Some of the chosen areas are not served.'),
+      'PUT /therapist/skills-and-areas': fail(422, 'Some of the chosen areas are not served.'),
     });
     // Opened without parameters, as from the checklist (no link back to it).
     renderStack({ OnboardingScreen: OnboardingScreen as unknown as ComponentType });
     expect(await screen.findByText('BENGALURU')).toBeOnTheScreen();
     expect(screen.queryByText('EMPTY')).toBeNull();
+    expect(server.requestsTo('GET /services').map((r) => r.query)).toEqual([
+      { per_page: '100', page: '1' },
+      { per_page: '100', page: '2' },
+    ]);
+    expect(screen.getByText('Service 150')).toBeOnTheScreen();
+    const chip = (name: string | RegExp) => screen.getByRole('checkbox', { name });
+    // By id: the renamed service is chosen, the one that merely shares a name is not, and of two
+    // zones called Central only Pune's is.
+    expect(chip('Service 140')).toBeChecked();
+    expect(chip('Service 2')).not.toBeChecked();
+    expect(
+      screen.getAllByRole('checkbox', { name: 'Central' }).map((c) => c.props.accessibilityState.checked),
+    ).toEqual([false, true]);
 
-    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    expect(await screen.findByText('Pick at least one service and one area.')).toBeOnTheScreen();
-    expect(server.requestsTo('PUT /therapist/skills')).toHaveLength(0);
-
-    fireEvent.press(screen.getByText('Indiranagar'));
-    fireEvent.press(screen.getByText('Swedish massage'));
+    fireEvent.press(screen.getByText('North'));
+    fireEvent.press(screen.getByText('Service 3'));
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Some of the chosen areas are not served.')).toBeOnTheScreen();
-    expect(server.requestsTo('PUT /therapist/skills')[0].body).toEqual({ services: ['thai', 'swedish'] });
-    expect(server.requestsTo('PUT /therapist/service-areas')[0].body).toEqual({ zones: ['indiranagar'] });
+    expect(server.requestsTo('PUT /therapist/skills-and-areas').map((r) => r.body)).toEqual([
+      { services: ['s140', 's3'], zones: ['pune-central', 'blr-north'] },
+    ]);
+    expect(server.requestsTo('PUT /therapist/skills')).toHaveLength(0);
     expect(screen.getByTestId('OnboardingScreen')).toBeOnTheScreen();
+    expect(chip('Service 3')).toBeChecked();
 
     // Sent again, both lists go again.
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
-    await waitFor(() => expect(server.requestsTo('PUT /therapist/skills')).toHaveLength(2));
+    await waitFor(() => expect(server.requestsTo('PUT /therapist/skills-and-areas')).toHaveLength(2));
+  });
+
+  it('refuses an empty choice without a request', async () => {
+    const server = installFakeFetch({
+      'GET /services': servicesRoute,
+      'GET /cities': ok([{ name: 'Bengaluru', zones: [{ id: 'blr-north', name: 'North' }] }]),
+      'GET /therapist/profile': ok({ skills: [], service_areas: [] }),
+    });
+    renderStack({ OnboardingScreen: OnboardingScreen as unknown as ComponentType });
+    expect(await screen.findByText('BENGALURU')).toBeOnTheScreen();
+    fireEvent.press(screen.getByText('North'));
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    expect(await screen.findByText('Pick at least one service and one area.')).toBeOnTheScreen();
+    expect(server.requestsTo('PUT /therapist/skills-and-areas')).toHaveLength(0);
   });
 
   it.each([

@@ -53,9 +53,11 @@ describe('WalletScreen', () => {
       ['withdrawal', '-₹500'],
       ['', '-₹20'],
     ]);
-    expect(within(rows[0]).getByTestId('wallet-tx-credit')).toBeOnTheScreen();
+    expect(
+      within(rows[0]).getByTestId('wallet-tx-credit', { includeHiddenElements: true }),
+    ).toBeOnTheScreen();
     expect(within(rows[0]).getByText('+₹100')).toHaveStyle({ color: palette.success });
-    expect(within(rows[1]).getByTestId('wallet-tx-debit')).toBeOnTheScreen();
+    expect(within(rows[1]).getByTestId('wallet-tx-debit', { includeHiddenElements: true })).toBeOnTheScreen();
     expect(within(rows[2]).getByText('-₹20')).toHaveStyle({ color: palette.danger });
     expect(screen.getAllByTestId('wallet-divider')).toHaveLength(2);
   });

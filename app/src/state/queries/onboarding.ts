@@ -105,14 +105,12 @@ export function useDeleteAvailability() {
   });
 }
 
-/** Saves skills, then areas; when the second fails the first stays saved and the error is the second's. */
+/** Saves skills and areas in one request: both are saved, or neither. */
 export function useSaveSkillsAndAreas() {
   const invalidate = useInvalidateOnboarding();
   return useMutation({
-    mutationFn: async (input: { services: string[]; zones: string[] }) => {
-      await Repo.i.syncSkills(input.services);
-      await Repo.i.syncServiceAreas(input.zones);
-    },
+    mutationFn: (input: { services: string[]; zones: string[] }) =>
+      Repo.i.saveSkillsAndAreas(input.services, input.zones),
     onSettled: invalidate,
   });
 }

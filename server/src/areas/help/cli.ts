@@ -2,6 +2,7 @@ import { parseArgs } from 'node:util';
 
 import { type Output, readCommandLine } from '../../cliSupport.js';
 import type { AppContext } from '../../context.js';
+import { characterCount } from '../../http/characters.js';
 import { DISPUTE_OUTCOMES, type DisputeOutcome, DisputeService, type OpsDisputeView } from './disputes.js';
 import { IncidentService, type OpsIncidentView } from './incidents.js';
 import {
@@ -151,7 +152,7 @@ export async function runHelpDeskCommand(
         output.err('Usage: reply-ticket TICKET TEXT [--status S]');
         return 2;
       }
-      if (text.length > TICKET_MESSAGE_MAX) {
+      if (characterCount(text) > TICKET_MESSAGE_MAX) {
         output.err(`A reply can be at most ${TICKET_MESSAGE_MAX} characters.`);
         return 2;
       }

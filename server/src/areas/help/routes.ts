@@ -4,6 +4,7 @@ import { z } from 'zod';
 
 import type { AreaRoutes } from '../../context.js';
 import { auth, currentUser } from '../../http/auth.js';
+import { maxCharacters } from '../../http/characters.js';
 import { ok, okSchema, paged, pagedSchema } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
 import { pageQuery, pageRequest } from '../../http/pagination.js';
@@ -49,16 +50,22 @@ const optionalText = (max: number) =>
     z.string().trim().max(max).nullish(),
   );
 
+/** Text a person writes: required, and at most `max` characters as the reader counts them. */
 const requiredText = (max: number, empty: string, tooLong: string) =>
-  z.string({ error: empty }).trim().min(1, empty).max(max, tooLong);
+  z.string({ error: empty }).trim().min(1, empty).superRefine(maxCharacters(max, tooLong));
+
+// The form parser cuts a longer field short without saying so. A thousand characters of the longest
+// emoji sequences (35 bytes each) fit; a description that fills the field may have been cut, and is
+// refused as too long rather than kept cut.
+const DISPUTE_FIELD_BYTES = 64 * 1024;
+const DISPUTE_TOO_LONG = 'Please keep it under 1000 characters.';
 
 const disputeBody = z.object({
   type: z.enum(DISPUTE_TYPES, { error: 'Choose what went wrong.' }),
-  description: requiredText(
-    DISPUTE_DESCRIPTION_MAX,
-    'Please tell us what went wrong.',
-    'Please keep it under 1000 characters.',
-  ),
+  description: z
+    .string({ error: 'Please tell us what went wrong.' })
+    .refine((text) => Buffer.byteLength(text) < DISPUTE_FIELD_BYTES - 4, DISPUTE_TOO_LONG)
+    .pipe(requiredText(DISPUTE_DESCRIPTION_MAX, 'Please tell us what went wrong.', DISPUTE_TOO_LONG)),
   evidence: z.instanceof(Buffer, { message: 'Attach the evidence as a photo.' }).optional(),
 });
 
@@ -193,7 +200,13 @@ export const helpRoutes: AreaRoutes = (api, ctx) => {
       attachFieldsToBody: 'keyValues',
       // One byte over the cap: a larger file arrives cut short and is refused by its size.
       throwFileSizeLimit: false,
-      limits: { fileSize: UPLOAD_MAX_BYTES + 1, files: 1, fields: 4, fieldSize: 8192, parts: 5 },
+      limits: {
+        fileSize: UPLOAD_MAX_BYTES + 1,
+        files: 1,
+        fields: 4,
+        fieldSize: DISPUTE_FIELD_BYTES,
+        parts: 5,
+      },
     });
     scope.withTypeProvider<ZodTypeProvider>().post(
       '/bookings/:id/dispute',

@@ -8,6 +8,7 @@ import { ok, okSchema, paged, pagedSchema } from '../../http/envelope.js';
 import { refused } from '../../http/errors.js';
 import { pageQuery, pageRequest } from '../../http/pagination.js';
 import { ACCOUNT_NUMBER_PATTERN, IFSC_PATTERN, UPI_PATTERN } from '../money/methods.js';
+import { ProfileService, profileViewSchema } from '../profile/service.js';
 import { AvailabilityService, type AvailabilityView } from './availability.js';
 import { ItemsNotApproved, OnboardingReview, type OpsSubmission, type QueueEntry } from './review.js';
 import {
@@ -16,6 +17,7 @@ import {
   KYC_MAX_BYTES,
   KYC_TYPES,
   type KycDocumentView,
+  ONBOARDING_MESSAGES,
   OnboardingService,
   type OnboardingView,
 } from './submissions.js';
@@ -69,6 +71,7 @@ const ids = (key: string) =>
   z.array(z.string().trim().min(1).max(100), `Give the ${key} as a list.`).max(100);
 const skillsBody = z.object({ services: ids('services') });
 const areasBody = z.object({ zones: ids('zones') });
+const skillsAndAreasBody = z.object({ services: ids('services'), zones: ids('zones') });
 const time = z.string().regex(/^([01]\d|2[0-3]):[0-5]\d$/, 'Give the time as HH:MM.');
 const windowBody = z.object({
   day_of_week: z.number().int().min(0, 'Choose a day.').max(6, 'Choose a day.'),
@@ -158,6 +161,7 @@ const submissionView = z.object({
 /** Getting verified: what a partner submits, their weekly windows, and the ops review of it. */
 export const onboardingRoutes: AreaRoutes = (api, ctx) => {
   const onboarding = new OnboardingService(ctx);
+  const profiles = new ProfileService(ctx);
   const availability = new AvailabilityService(ctx);
   const review = new OnboardingReview(ctx);
   const done = { 200: okSchema() };
@@ -245,6 +249,21 @@ export const onboardingRoutes: AreaRoutes = (api, ctx) => {
     async (request) => {
       await onboarding.syncServiceAreas(currentUser(request).id, request.body.zones);
       return ok(null, 'Service areas saved.');
+    },
+  );
+
+  // Both lists in one request and one transaction: a refusal of either saves neither. The two
+  // requests above stay for apps that save them one after the other.
+  api.put(
+    '/therapist/skills-and-areas',
+    {
+      schema: { body: skillsAndAreasBody, response: { 200: okSchema(profileViewSchema) } },
+      onRequest: auth.partner,
+    },
+    async (request) => {
+      const partnerId = currentUser(request).id;
+      await onboarding.saveSkillsAndAreas(partnerId, request.body.services, request.body.zones);
+      return ok(await profiles.forPartner(partnerId), ONBOARDING_MESSAGES.skillsAndAreasSaved);
     },
   );
 

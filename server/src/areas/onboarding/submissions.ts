@@ -24,6 +24,7 @@ export const ONBOARDING_MESSAGES = {
   approvedDocument: 'This document is already approved.',
   unknownServices: 'Some of the chosen services are not offered.',
   unknownZones: 'Some of the chosen areas are not served.',
+  skillsAndAreasSaved: 'Services and areas saved.',
 } as const;
 
 export type KycDocumentView = {
@@ -324,66 +325,80 @@ export class OnboardingService {
 
   /** Replaces the partner's skills by these catalogue services, keeping the prices of those kept. */
   async syncSkills(therapistId: number, serviceIds: string[]): Promise<void> {
-    const ids = [...new Set(serviceIds)];
-    const now = isoNow(this.ctx.clock);
     await this.ctx.db.transaction().execute(async (trx) => {
-      const known = ids.length
-        ? await trx
-            .selectFrom('services')
-            .select('id')
-            .where('id', 'in', ids)
-            .where('status', '=', 'active')
-            .execute()
-        : [];
-      if (known.length !== ids.length) throw invalid('services', ONBOARDING_MESSAGES.unknownServices);
-      const existing = await trx
-        .selectFrom('therapist_skills')
-        .select(['service_id', 'rates'])
-        .where('therapist_id', '=', therapistId)
-        .execute();
-      const rates = new Map(existing.map((row) => [row.service_id, row.rates]));
-      await trx.deleteFrom('therapist_skills').where('therapist_id', '=', therapistId).execute();
-      if (ids.length) {
-        await trx
-          .insertInto('therapist_skills')
-          .values(
-            ids.map((id, position) => ({
-              therapist_id: therapistId,
-              service_id: id,
-              rates: rates.get(id) ?? '{}',
-              position,
-              created_at: now,
-            })),
-          )
-          .execute();
-      }
+      await this.lockPartner(trx, therapistId);
+      await this.replaceSkills(trx, therapistId, serviceIds);
     });
   }
 
   /** Replaces the partner's service areas by these zones. */
   async syncServiceAreas(therapistId: number, zoneIds: string[]): Promise<void> {
-    const ids = [...new Set(zoneIds)];
-    const now = isoNow(this.ctx.clock);
     await this.ctx.db.transaction().execute(async (trx) => {
-      const known = ids.length
-        ? await trx.selectFrom('zones').select('id').where('id', 'in', ids).execute()
-        : [];
-      if (known.length !== ids.length) throw invalid('zones', ONBOARDING_MESSAGES.unknownZones);
-      await trx.deleteFrom('therapist_service_areas').where('therapist_id', '=', therapistId).execute();
-      if (ids.length) {
-        await trx
-          .insertInto('therapist_service_areas')
-          .values(
-            ids.map((id, position) => ({
-              therapist_id: therapistId,
-              zone_id: id,
-              position,
-              created_at: now,
-            })),
-          )
-          .execute();
-      }
+      await this.lockPartner(trx, therapistId);
+      await this.replaceAreas(trx, therapistId, zoneIds);
     });
+  }
+
+  /** Replaces both the skills and the service areas, or neither when either list is refused. */
+  async saveSkillsAndAreas(therapistId: number, serviceIds: string[], zoneIds: string[]): Promise<void> {
+    await this.ctx.db.transaction().execute(async (trx) => {
+      await this.lockPartner(trx, therapistId);
+      await this.replaceSkills(trx, therapistId, serviceIds);
+      await this.replaceAreas(trx, therapistId, zoneIds);
+    });
+  }
+
+  private async replaceSkills(trx: DbOrTrx, therapistId: number, serviceIds: string[]): Promise<void> {
+    const ids = [...new Set(serviceIds)];
+    const known = ids.length
+      ? await trx
+          .selectFrom('services')
+          .select('id')
+          .where('id', 'in', ids)
+          .where('status', '=', 'active')
+          .execute()
+      : [];
+    if (known.length !== ids.length) throw invalid('services', ONBOARDING_MESSAGES.unknownServices);
+    const existing = await trx
+      .selectFrom('therapist_skills')
+      .select(['service_id', 'rates'])
+      .where('therapist_id', '=', therapistId)
+      .execute();
+    const rates = new Map(existing.map((row) => [row.service_id, row.rates]));
+    await trx.deleteFrom('therapist_skills').where('therapist_id', '=', therapistId).execute();
+    if (ids.length) {
+      const now = isoNow(this.ctx.clock);
+      await trx
+        .insertInto('therapist_skills')
+        .values(
+          ids.map((id, position) => ({
+            therapist_id: therapistId,
+            service_id: id,
+            rates: rates.get(id) ?? '{}',
+            position,
+            created_at: now,
+          })),
+        )
+        .execute();
+    }
+  }
+
+  private async replaceAreas(trx: DbOrTrx, therapistId: number, zoneIds: string[]): Promise<void> {
+    const ids = [...new Set(zoneIds)];
+    const known = ids.length
+      ? await trx.selectFrom('zones').select('id').where('id', 'in', ids).execute()
+      : [];
+    if (known.length !== ids.length) throw invalid('zones', ONBOARDING_MESSAGES.unknownZones);
+    await trx.deleteFrom('therapist_service_areas').where('therapist_id', '=', therapistId).execute();
+    if (ids.length) {
+      const now = isoNow(this.ctx.clock);
+      await trx
+        .insertInto('therapist_service_areas')
+        .values(
+          ids.map((id, position) => ({ therapist_id: therapistId, zone_id: id, position, created_at: now })),
+        )
+        .execute();
+    }
   }
 
   private async lockPartner(trx: DbOrTrx, therapistId: number) {

@@ -26,7 +26,8 @@ export type PracticeUpdate = Partial<
   >
 >;
 
-export type RatesUpdate = Array<{ serviceId: string; durations: Rates }>;
+/** Per service, prices by session length; a null price clears that length's own price. */
+export type RatesUpdate = Array<{ serviceId: string; durations: Record<string, number | null> }>;
 
 /** Whether an amount in rupees has at most two decimals (paise). */
 export function isWholePaise(amount: number): boolean {
@@ -64,7 +65,8 @@ export class PracticeService {
   /**
    * Sets the partner's own prices. Each service must be one the partner offers; each price must lie
    * between the service's floor and ceiling. Prices are merged by session length into the stored
-   * ones, so a length the request does not name keeps its price, and so does a service left out.
+   * ones: a null price clears that length (the platform's price applies to it again), a length the
+   * request does not name keeps its price, and so does a service left out (what older apps rely on).
    */
   async setRates(userId: number, update: RatesUpdate): Promise<ProfileView> {
     await this.ctx.db.transaction().execute(async (trx) => {
@@ -85,18 +87,21 @@ export class PracticeService {
       update.forEach((entry, index) => {
         const skill = byService.get(entry.serviceId);
         if (!skill) throw invalid(`rates.${index}.service_id`, PRACTICE_MESSAGES.notYourService);
+        const rates = parseRates(skill.rates);
         for (const [minutes, price] of Object.entries(entry.durations)) {
+          if (price === null) {
+            delete rates[minutes];
+            continue;
+          }
           if (price < skill.price_floor || price > skill.price_ceiling) {
             throw invalid(
               `rates.${index}.durations.${minutes}`,
               `${skill.name}: the price must be between ₹${skill.price_floor} and ₹${skill.price_ceiling}.`,
             );
           }
+          rates[minutes] = price;
         }
-        merged.push({
-          serviceId: entry.serviceId,
-          rates: { ...parseRates(skill.rates), ...entry.durations },
-        });
+        merged.push({ serviceId: entry.serviceId, rates });
       });
       for (const { serviceId, rates } of merged) {
         const ordered = Object.fromEntries(Object.entries(rates).sort(([a], [b]) => Number(a) - Number(b)));

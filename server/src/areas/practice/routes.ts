@@ -5,6 +5,7 @@ import { z } from 'zod';
 
 import type { AreaRoutes } from '../../context.js';
 import { auth, currentUser } from '../../http/auth.js';
+import { maxCharacters } from '../../http/characters.js';
 import { ok, okSchema, paged, pagedSchema } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
 import { pageQuery, pageRequest } from '../../http/pagination.js';
@@ -52,8 +53,16 @@ const profileBody = z.object({
     .min(0, 'Years of experience must not be negative.')
     .max(60, 'Years of experience must not be more than 60.')
     .optional(),
-  bio: z.string().trim().max(1000, 'The bio must not be longer than 1000 characters.').optional(),
-  education: z.string().trim().max(150, 'Education must not be longer than 150 characters.').optional(),
+  bio: z
+    .string()
+    .trim()
+    .superRefine(maxCharacters(1000, 'The bio must not be longer than 1000 characters.'))
+    .optional(),
+  education: z
+    .string()
+    .trim()
+    .superRefine(maxCharacters(150, 'Education must not be longer than 150 characters.'))
+    .optional(),
   base_city_id: z.string().trim().min(1).max(60).nullable().optional(),
   base_latitude: z.number().min(-90).max(90).nullable().optional(),
   base_longitude: z.number().min(-180).max(180).nullable().optional(),
@@ -70,7 +79,9 @@ const ratesBody = z.object({
           z.string().regex(/^[1-9]\d{0,3}$/, 'A session length is a whole number of minutes.'),
           z
             .number('A price must be a number.')
-            .refine(isWholePaise, 'A price may have at most two decimals (paise).'),
+            .refine(isWholePaise, 'A price may have at most two decimals (paise).')
+            // null: no own price for this length, the platform's applies.
+            .nullable(),
         ),
       }),
     )

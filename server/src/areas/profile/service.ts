@@ -33,7 +33,15 @@ export const profileViewSchema = z.object({
   price_per_km: z.number().nullable(),
   waiting_charge_per_minute: z.number().nullable(),
   base_city: z.object({ id: z.string(), name: z.string() }).nullable(),
-  skills: z.array(z.object({ id: z.string(), name: z.string(), rates: z.record(z.string(), z.number()) })),
+  /** Each service with the partner's own prices and the platform's, whose lengths are those it offers. */
+  skills: z.array(
+    z.object({
+      id: z.string(),
+      name: z.string(),
+      rates: z.record(z.string(), z.number()),
+      standard_rates: z.record(z.string(), z.number()),
+    }),
+  ),
   service_areas: z.array(z.object({ id: z.string(), name: z.string(), city_id: z.string() })),
 });
 export type ProfileView = z.infer<typeof profileViewSchema>;
@@ -119,6 +127,7 @@ export class ProfileService {
           'services.name',
           'services.name_hi',
           'services.name_mr',
+          'services.standard_rates',
           'therapist_skills.rates',
         ])
         .where('therapist_skills.therapist_id', '=', userId)
@@ -161,6 +170,7 @@ export class ProfileService {
         id: skill.id,
         name: localName(skill, language),
         rates: parseRates(skill.rates),
+        standard_rates: parseRates(skill.standard_rates),
       })),
       service_areas: areas.map((area) => ({
         id: area.id,

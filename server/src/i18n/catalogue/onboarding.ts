@@ -57,6 +57,7 @@ export const onboarding: CatalogueEntry[] = [
     hi: 'चुने गए कुछ इलाक़ों में सेवा नहीं है।',
     mr: 'निवडलेल्या काही भागांत सेवा नाही.',
   },
+  { en: 'Services and areas saved.', hi: 'सेवाएँ और इलाक़े सहेज लिए गए।', mr: 'सेवा आणि भाग जतन केले.' },
   // What partners are told (notifications and pushes); {label} is the document's English name.
   { en: '{label} approved', hi: '{label} स्वीकृत', mr: '{label} मंजूर' },
   { en: '{label} needs another look', hi: '{label} को फिर से देखना होगा', mr: '{label} पुन्हा पाहावे लागेल' },

@@ -23,7 +23,7 @@ export function AccountPhoto({ url, uploading, disabled, onChange }: AccountPhot
   return (
     <View style={styles.wrap}>
       <Pressable
-        accessibilityRole="imagebutton"
+        accessibilityRole="button"
         accessibilityLabel={t('details.photo')}
         accessibilityHint={t('details.photoHint')}
         aria-disabled={disabled}

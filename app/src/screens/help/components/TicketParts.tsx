@@ -8,6 +8,7 @@ import { ActivityIndicator, IconButton } from 'react-native-paper';
 import { COMPANY_NAME } from '@/i18n/brand';
 import { type SupportMessage, SupportStatus } from '@/models/support';
 import { palette, withAlpha } from '@/theme';
+import { clipCharacters } from '@/widgets/characters';
 import { formatShortWhen } from '@/widgets/formats';
 import { type IconName } from '@/widgets/paperIcon';
 import { TextField } from '@/widgets/textField';
@@ -97,10 +98,9 @@ export function ReplyBox({
             placeholder={isSettled ? t('ticket.reopenPlaceholder') : t('ticket.replyPlaceholder')}
             accessibilityLabel={t('ticket.reply')}
             value={value}
-            onChangeText={onChange}
+            onChangeText={(next) => onChange(clipCharacters(next, REPLY_MAX))}
             autoCapitalize="sentences"
             multiline
-            maxLength={REPLY_MAX}
             style={styles.replyField}
             error={error !== null}
             testID="ticket-reply"

@@ -1,15 +1,21 @@
 import { type ServiceOption, type ZoneOption } from '@/models/onboarding';
 import { type TherapistProfile } from '@/models/profile';
 
-/** The ids the profile's names pick from the catalogues, in catalogue order (matching by exact name). */
+/**
+ * The profile's services and zones as catalogue ids, in catalogue order. Matching is by id, so a renamed
+ * service or two zones of one name pick exactly what the partner chose; what the catalogue no longer
+ * offers cannot be chosen and is left out.
+ */
 export function seedSelection(
   services: readonly ServiceOption[],
   zones: readonly ZoneOption[],
   profile: TherapistProfile,
 ): { services: string[]; zones: string[] } {
+  const skillIds = new Set(profile.skillRates.map((skill) => skill.id));
+  const zoneIds = new Set(profile.serviceAreaIds);
   return {
-    services: services.filter((option) => profile.skills.includes(option.name)).map((option) => option.id),
-    zones: zones.filter((zone) => profile.serviceAreas.includes(zone.name)).map((zone) => zone.id),
+    services: services.filter((option) => skillIds.has(option.id)).map((option) => option.id),
+    zones: zones.filter((zone) => zoneIds.has(zone.id)).map((zone) => zone.id),
   };
 }
 
