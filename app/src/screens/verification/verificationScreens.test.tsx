@@ -204,11 +204,10 @@ describe('OnboardingScreen', () => {
       'GET /cities': ok([{ name: 'Bengaluru', zones: [{ id: 'indiranagar', name: 'Indiranagar' }] }]),
       'GET /therapist/profile': ok({
         verification_status: status,
-        skills: [{ name: 'Swedish massage' }],
-        service_areas: [{ name: 'Indiranagar' }],
+        skills: [{ id: 'swedish', name: 'Swedish massage' }],
+        service_areas: [{ id: 'indiranagar', name: 'Indiranagar' }],
       }),
-      'PUT /therapist/skills': ok(null),
-      'PUT /therapist/service-areas': ok(null),
+      'PUT /therapist/skills-and-areas': ok({ verification_status: status }),
     });
     renderStack({ OnboardingScreen: OnboardingScreen as unknown as ComponentType });
     await screen.findByText('BENGALURU');
