@@ -2,7 +2,7 @@
 // an event to each of a range of user channels (stamped with the time it was published), and one that
 // reports the process's memory and connected sockets. Started by bench/realtime.ts, never by hand.
 import { buildApp } from '../src/app.js';
-import { publishToUser } from '../src/areas/broadcasting/broadcaster.js';
+import { type BroadcastEvent, recordEvents, userChannel } from '../src/areas/broadcasting/eventLog.js';
 import { loadConfig } from '../src/config.js';
 import { createDatabase, databaseOptions } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
@@ -16,8 +16,14 @@ const ctx = { config, db, clock: systemClock };
 
 app.post<{ Body: { from: number; to: number } }>('/bench/publish', async (request) => {
   const { from, to } = request.body;
+  const events: BroadcastEvent[] = [];
   for (let user = from; user <= to; user += 1)
-    publishToUser(ctx, user, 'bench.event', { sent_at: performance.timeOrigin + performance.now() });
+    events.push({
+      channel: userChannel(user),
+      event: 'bench.event',
+      data: { sent_at: performance.timeOrigin + performance.now() },
+    });
+  await ctx.db.transaction().execute((trx) => recordEvents(ctx, trx, events));
   return { published: to - from + 1 };
 });
 

@@ -7,7 +7,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 
 import { buildApp } from '../../src/app.js';
-import { type BroadcastEvent, onBroadcast, publishToUser } from '../../src/areas/broadcasting/broadcaster.js';
+import {
+  type BroadcastEvent,
+  broadcasterFor,
+  onBroadcast,
+  publishToUser,
+} from '../../src/areas/broadcasting/broadcaster.js';
 import { loadConfig } from '../../src/config.js';
 import type { Api, AppContext } from '../../src/context.js';
 import { createDatabase } from '../../src/db/database.js';
@@ -166,8 +171,8 @@ describe('channel socket', () => {
       channel: own,
       data: '{}',
     });
-    publishToUser(t.ctx, partner.user.id, 'chat.message', { conversation_id: 1 });
-    publishToUser(t.ctx, other.user.id, 'chat.message', { conversation_id: 2 });
+    await publishToUser(t.ctx, t.db, partner.user.id, 'chat.message', { conversation_id: 1 });
+    await publishToUser(t.ctx, t.db, other.user.id, 'chat.message', { conversation_id: 2 });
     expect(await socket.next()).toEqual({
       event: 'chat.message',
       channel: own,
@@ -194,6 +199,8 @@ describe('what services publish', () => {
   let t: TestApp;
   beforeAll(async () => {
     t = await buildTestApp();
+    // The event log's tail starts with the app.
+    await t.app.ready();
   });
   afterAll(() => t.close());
 
@@ -202,6 +209,7 @@ describe('what services publish', () => {
     const stop = onBroadcast(t.ctx, (event) => events.push(event));
     try {
       await work();
+      await broadcasterFor(t.ctx).catchUp();
     } finally {
       stop();
     }
@@ -338,8 +346,8 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL', () => {
         const heard: unknown[] = [];
         mine.bind('chat.message', (data: unknown) => heard.push(data));
         const local = nextEvent(channel, 'chat.message');
-        publishToUser(secondCtx, partner.user.id, 'chat.message', { n: 1 });
-        publishToUser(secondCtx, partner.user.id, 'chat.message', { n: 2 });
+        await publishToUser(secondCtx, secondCtx.db, partner.user.id, 'chat.message', { n: 1 });
+        await publishToUser(secondCtx, secondCtx.db, partner.user.id, 'chat.message', { n: 2 });
         expect(await local).toEqual({ n: 1 });
         await expect.poll(() => heard).toEqual([{ n: 1 }, { n: 2 }]);
       } finally {

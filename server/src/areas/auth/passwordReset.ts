@@ -5,6 +5,7 @@ import { hashPassword } from '../../infra/crypto.js';
 import { dispatchMail } from '../../infra/mail.js';
 import { OTP_MESSAGES, OtpService } from './otp.js';
 import { AuthService, normaliseEmail } from './service.js';
+import { announceRevocation } from '../broadcasting/eventLog.js';
 import { sessionCacheOf } from './sessionCache.js';
 
 export const RESET_MESSAGES = {
@@ -63,6 +64,7 @@ export class PasswordResetService {
         .where('user_id', '=', user.id)
         .where('revoked_at', 'is', null)
         .execute();
+      await announceRevocation(this.ctx, trx, { user_id: user.id });
     });
     sessionCacheOf(this.ctx.db).forgetUser(user.id);
   }

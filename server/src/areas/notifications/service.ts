@@ -6,7 +6,7 @@ import { userLanguage } from '../../i18n/language.js';
 import { translate } from '../../i18n/translate.js';
 import { isoNow } from '../../infra/clock.js';
 import { PushService } from '../../infra/push.js';
-import { publishToUser } from '../broadcasting/broadcaster.js';
+import { publishToUser } from '../broadcasting/eventLog.js';
 
 /** The realtime event that makes the partner's open app refresh its notifications. */
 export const NOTIFICATION_EVENT = 'notification.new';
@@ -45,10 +45,21 @@ function parseData(text: string): Record<string, unknown> {
   }
 }
 
+/** The users each open transaction has told of a new notification already. */
+const announced = new WeakMap<object, Set<number>>();
+
+/** True when `db`, a transaction, has announced a notification to the user before; marks it so. */
+function announcedIn(db: DbOrTrx, userId: number): boolean {
+  if (!db.isTransaction) return false;
+  let users = announced.get(db);
+  if (!users) announced.set(db, (users = new Set()));
+  if (users.has(userId)) return true;
+  users.add(userId);
+  return false;
+}
+
 export class NotificationService {
   private readonly pushes: PushService;
-  /** Users with a notification stored since the last `deliver()`, told over their channel then. */
-  private readonly unannounced = new Set<number>();
 
   constructor(private readonly ctx: AppContext) {
     this.pushes = new PushService(ctx);
@@ -56,7 +67,8 @@ export class NotificationService {
 
   /**
    * Stores a notification for the user and, unless told otherwise, queues its push message, both in
-   * the caller's transaction. Call `deliver()` after the commit to send queued pushes at once. The title and
+   * the caller's transaction, with the "notification.new" event for the user's open app. Call `deliver()`
+   * after the commit to send queued pushes at once. The title and
    * body are written in English and kept (and pushed) in the user's language.
    */
   async notify(db: DbOrTrx, userId: number, english: NotificationInput): Promise<number> {
@@ -83,7 +95,8 @@ export class NotificationService {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    this.unannounced.add(userId);
+    // One "notification.new" per user and transaction, however many notifications it stores.
+    if (!announcedIn(db, userId)) await publishToUser(this.ctx, db, userId, NOTIFICATION_EVENT, {});
     if (input.push !== false) {
       await this.pushes.enqueue(db, {
         userId,
@@ -108,10 +121,8 @@ export class NotificationService {
     return ops.length;
   }
 
-  /** After the commit: tells the users' open apps and sends the queued pushes; failures are left for the scheduler. */
+  /** After the commit: sends the queued pushes at once; failures are left for the scheduler. */
   deliver(): Promise<number> {
-    for (const userId of this.unannounced) publishToUser(this.ctx, userId, NOTIFICATION_EVENT, {});
-    this.unannounced.clear();
     return this.pushes.flush().catch(() => 0);
   }
 
