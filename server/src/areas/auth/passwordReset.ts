@@ -3,9 +3,9 @@ import { invalid } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
 import { hashPassword } from '../../infra/crypto.js';
 import { dispatchMail } from '../../infra/mail.js';
+import { announceRevocation } from '../broadcasting/eventLog.js';
 import { OTP_MESSAGES, OtpService } from './otp.js';
 import { AuthService, normaliseEmail } from './service.js';
-import { announceRevocation } from '../broadcasting/eventLog.js';
 import { sessionCacheOf } from './sessionCache.js';
 
 export const RESET_MESSAGES = {

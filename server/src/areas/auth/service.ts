@@ -8,9 +8,9 @@ import type { Database, DbOrTrx, Role, User } from '../../db/types.js';
 import { AppError, invalid, notFound } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../../infra/crypto.js';
+import { announceRevocation } from '../broadcasting/eventLog.js';
 import { createProfileRow, type NewProfileFields } from '../profile/service.js';
 import { sessionCacheOf, type SessionRow } from './sessionCache.js';
-import { announceRevocation } from '../broadcasting/eventLog.js';
 
 export const LOGIN_REFUSED = 'These credentials do not match our records.';
 

@@ -46,7 +46,12 @@ export async function recordEvents(
       .values(
         events
           .slice(from, from + INSERT_BATCH)
-          .map(({ channel, event, data }) => ({ channel, event, data: JSON.stringify(data), created_at: at })),
+          .map(({ channel, event, data }) => ({
+            channel,
+            event,
+            data: JSON.stringify(data),
+            created_at: at,
+          })),
       )
       .execute();
   if (!isPostgres(db) || (db.isTransaction && notified.has(db))) return;

@@ -215,7 +215,8 @@ export class EventTail {
         this.cursor = id;
       }
       const data = parseData(row.data);
-      if (data) events.push({ id, channel: row.channel, event: row.event, data, forwarded: row.forwarded === 1 });
+      if (data)
+        events.push({ id, channel: row.channel, event: row.event, data, forwarded: row.forwarded === 1 });
     }
     if (events.length > 0) await this.options.deliver(events);
     return rows.length;
@@ -225,7 +226,9 @@ export class EventTail {
 function parseData(text: string): Record<string, unknown> | null {
   try {
     const value: unknown = JSON.parse(text);
-    return value && typeof value === 'object' && !Array.isArray(value) ? (value as Record<string, unknown>) : null;
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
   } catch {
     return null;
   }

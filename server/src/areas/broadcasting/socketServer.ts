@@ -155,7 +155,10 @@ export async function channelSocket(app: FastifyInstance, ctx: AppContext): Prom
       if (typeof code === 'string' && (code.startsWith('WS_ERR_') || code.startsWith('E'))) {
         if (!reported.has(ws)) {
           reported.add(ws);
-          request.log.warn({ code, reason: err.message, address: request.ip }, 'channel socket: client error');
+          request.log.warn(
+            { error_code: code, reason: err.message, address: request.ip },
+            'channel socket: client error',
+          );
         }
       } else {
         request.log.error({ err }, 'channel socket');
@@ -231,7 +234,10 @@ export async function channelSocket(app: FastifyInstance, ctx: AppContext): Prom
           return subscriptionRefused(ws, channel, 'Too many channels on one connection.');
         }
         // A partner's channel takes so many connections (their phone, a browser, a stale socket) at most.
-        if (!connection.channels.has(channel) && registry.members(channel) >= realtime.maxConnectionsPerPartner)
+        if (
+          !connection.channels.has(channel) &&
+          registry.members(channel) >= realtime.maxConnectionsPerPartner
+        )
           return refuse(ws, PUSHER_ERRORS.overCapacity);
         registry.join(connection, channel);
         return send(ws, { event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });

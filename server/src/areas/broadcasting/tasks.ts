@@ -7,7 +7,10 @@ const PRUNE_EVERY_MS = 60_000;
 /** Deletes the event log's rows older than the retention; answers how many went. */
 export async function pruneEvents(ctx: AppContext): Promise<number> {
   const before = new Date(ctx.clock.now().getTime() - ctx.config.realtime.eventRetentionMs).toISOString();
-  const result = await ctx.db.deleteFrom('realtime_events').where('created_at', '<', before).executeTakeFirst();
+  const result = await ctx.db
+    .deleteFrom('realtime_events')
+    .where('created_at', '<', before)
+    .executeTakeFirst();
   return Number(result.numDeletedRows);
 }
 
