@@ -4,7 +4,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { AuthService } from '../../src/areas/auth/service.js';
-import { broadcasterFor, type BroadcastEvent, onBroadcast } from '../../src/areas/broadcasting/broadcaster.js';
+import {
+  broadcasterFor,
+  type BroadcastEvent,
+  onBroadcast,
+} from '../../src/areas/broadcasting/broadcaster.js';
 import { runCommand } from '../../src/cli.js';
 import { DEMO_PARTNER_EMAIL, seedDemo } from '../../src/db/demo.js';
 import type { JobStatus } from '../../src/db/types.js';

@@ -44,14 +44,12 @@ export async function recordEvents(
     await db
       .insertInto('realtime_events')
       .values(
-        events
-          .slice(from, from + INSERT_BATCH)
-          .map(({ channel, event, data }) => ({
-            channel,
-            event,
-            data: JSON.stringify(data),
-            created_at: at,
-          })),
+        events.slice(from, from + INSERT_BATCH).map(({ channel, event, data }) => ({
+          channel,
+          event,
+          data: JSON.stringify(data),
+          created_at: at,
+        })),
       )
       .execute();
   if (!isPostgres(db) || (db.isTransaction && notified.has(db))) return;

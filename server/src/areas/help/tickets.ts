@@ -339,7 +339,9 @@ export class TicketService {
         data: { ticket_id: String(ticket.id) },
       });
       const detail = await this.opsDetail(ticket.id, trx);
-      await publishToUser(this.ctx, trx, ticket.therapist_id, SUPPORT_MESSAGE_EVENT, { ticket_id: detail.id });
+      await publishToUser(this.ctx, trx, ticket.therapist_id, SUPPORT_MESSAGE_EVENT, {
+        ticket_id: detail.id,
+      });
       return detail;
     });
     void this.notifications.deliver();
