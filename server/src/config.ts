@@ -153,7 +153,7 @@ const envSchema = z.object({
   // The realtime event log and the channel socket's limits.
   REALTIME_TAIL_INTERVAL_MS: whole(50, 60_000, 1000),
   REALTIME_EVENT_RETENTION_MINUTES: whole(1, 10_080, 60),
-  REALTIME_MAX_CONNECTIONS_PER_ADDRESS: whole(1, 100_000, 200),
+  REALTIME_MAX_CONNECTIONS_PER_ADDRESS: whole(1, 100_000, 1000),
   REALTIME_MAX_CONNECTIONS_PER_PARTNER: whole(1, 1000, 5),
   TOKEN_CACHE_SECONDS: whole(0, 300, 30),
 });
