@@ -168,6 +168,43 @@ describe('the event log', () => {
   });
 });
 
+describe.skipIf(!TEST_DATABASE_URL)('the event log on PostgreSQL', () => {
+  let t: TestApp;
+  beforeAll(async () => {
+    t = await buildTestApp();
+    await t.app.ready();
+  });
+  afterAll(() => t.close());
+
+  it('delivers a row that commits after one with a higher id', async () => {
+    const partner = await t.createPartner();
+    const heard: unknown[] = [];
+    const broadcaster = broadcasterFor(t.ctx);
+    const stop = broadcaster.onEvent((event) => heard.push(event.data));
+    try {
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      let written!: () => void;
+      const first = new Promise<void>((resolve) => (written = resolve));
+      const slow = t.db.transaction().execute(async (trx) => {
+        await publishToUser(t.ctx, trx, partner.user.id, 'chat.message', { n: 'first id' });
+        written();
+        await held;
+      });
+      await first;
+      await publishToUser(t.ctx, t.db, partner.user.id, 'chat.message', { n: 'second id' });
+      await broadcaster.catchUp();
+      expect(heard).toEqual([{ n: 'second id' }]);
+      release();
+      await slow;
+      await broadcaster.catchUp();
+      expect(heard).toEqual([{ n: 'second id' }, { n: 'first id' }]);
+    } finally {
+      stop();
+    }
+  });
+});
+
 describe("the channel socket's limits", () => {
   let t: TestApp;
   let port: number;
