@@ -156,7 +156,10 @@ describe('what services publish', () => {
         .map((e) => e.channel)
         .sort(),
     ).toEqual([channelOf(first), channelOf(second)].sort());
-    expect(offered.filter((e) => e.event === 'notification.new')).toHaveLength(2);
+    expect(offered.filter((e) => e.event === 'notification.new').map((e) => e.data)).toEqual([
+      { types: ['job_offer'] },
+      { types: ['job_offer'] },
+    ]);
 
     const taken = await heard(() =>
       t.request('POST', `/api/v1/therapist/jobs/${bookingId}/accept`, { token: first.token }),

@@ -45,16 +45,16 @@ function parseData(text: string): Record<string, unknown> {
   }
 }
 
-/** The users each open transaction has told of a new notification already. */
-const announced = new WeakMap<object, Set<number>>();
+/** The users and types each open transaction has announced a new notification of already. */
+const announced = new WeakMap<object, Set<string>>();
 
-/** True when `db`, a transaction, has announced a notification to the user before; marks it so. */
-function announcedIn(db: DbOrTrx, userId: number): boolean {
+/** True when `db`, a transaction, has announced this user and type before; marks it so. */
+function announcedIn(db: DbOrTrx, key: string): boolean {
   if (!db.isTransaction) return false;
-  let users = announced.get(db);
-  if (!users) announced.set(db, (users = new Set()));
-  if (users.has(userId)) return true;
-  users.add(userId);
+  let keys = announced.get(db);
+  if (!keys) announced.set(db, (keys = new Set()));
+  if (keys.has(key)) return true;
+  keys.add(key);
   return false;
 }
 
@@ -95,8 +95,10 @@ export class NotificationService {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    // One "notification.new" per user and transaction, however many notifications it stores.
-    if (!announcedIn(db, userId)) await publishToUser(this.ctx, db, userId, NOTIFICATION_EVENT, {});
+    // One "notification.new" per user, type and transaction, however many notifications it stores; its
+    // `types` let the app tell, say, a verification decision from a job offer.
+    if (!announcedIn(db, `${userId}:${input.type}`))
+      await publishToUser(this.ctx, db, userId, NOTIFICATION_EVENT, { types: [input.type] });
     if (input.push !== false) {
       await this.pushes.enqueue(db, {
         userId,
