@@ -209,7 +209,9 @@ describe('channel socket timeouts and settings', () => {
     } finally {
       await t.close();
     }
-  });
+    // Its own app is built and dropped inside the test: on PostgreSQL both wait for the other files' schema
+    // changes, which takes a while when the whole suite runs.
+  }, 60_000);
 
   it('refuses the upgrade when the socket is turned off', async () => {
     const t = await buildTestApp({ catalog: false, env: { PUSHER_APP_KEY: KEY, REALTIME_SOCKET: 'off' } });
