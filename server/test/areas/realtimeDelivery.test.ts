@@ -98,7 +98,7 @@ describe.skipIf(TEST_DATABASE_URL)('events from an ops command in a process of i
     const heard = await within(offer, 1000 + 100, 'offer.new');
     expect(heard.data).toEqual({ job_id: id, expires_at: expect.any(String) });
     expect(heard.at - endedAt).toBeLessThan(1000);
-  });
+  }, 60_000);
 
   it('delivers a support reply and a cancellation the same way', async () => {
     const ticket = await t.request('POST', '/api/v1/support/tickets', {
@@ -119,7 +119,8 @@ describe.skipIf(TEST_DATABASE_URL)('events from an ops command in a process of i
     const heardCancel = await within(updated, 1100, 'job.updated');
     expect(heardCancel.data).toEqual({ job_id: job.id, status: 'cancelled' });
     expect(heardCancel.at - cancelled.endedAt).toBeLessThan(1000);
-  });
+    // Each command starts a process of its own (a few seconds each when the whole suite runs).
+  }, 60_000);
 });
 
 describe('the event log', () => {
