@@ -1,4 +1,7 @@
 import { execFile } from 'node:child_process';
+import { once } from 'node:events';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
@@ -8,7 +11,8 @@ import type { Channel } from 'pusher-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApp } from '../../src/app.js';
-import { broadcasterFor } from '../../src/areas/broadcasting/broadcaster.js';
+import { AuthService } from '../../src/areas/auth/service.js';
+import { Broadcaster, broadcasterFor } from '../../src/areas/broadcasting/broadcaster.js';
 import { publishToUser } from '../../src/areas/broadcasting/eventLog.js';
 import { pruneEvents } from '../../src/areas/broadcasting/tasks.js';
 import { loadConfig } from '../../src/config.js';
@@ -166,6 +170,56 @@ describe('the event log', () => {
     t.clock.advance(2000);
     expect(await pruneEvents(t.ctx)).toBe(kept);
     expect(await count()).toBe(0);
+  });
+});
+
+describe('an external channel service', () => {
+  it('gets each private event once from two instances, and nothing of what the instances tell each other', async () => {
+    // The service's HTTP API as the pusher library speaks it: POST /apps/<id>/events.
+    const received: { name: string; channels: string[]; data: string }[] = [];
+    const service = createServer((request, response) => {
+      let body = '';
+      request.on('data', (chunk: Buffer) => (body += chunk));
+      request.on('end', () => {
+        if (request.method === 'POST' && request.url?.startsWith('/apps/tovrik/events'))
+          received.push(JSON.parse(body) as { name: string; channels: string[]; data: string });
+        response.setHeader('content-type', 'application/json');
+        response.end('{}');
+      });
+    });
+    service.listen(0, '127.0.0.1');
+    await once(service, 'listening');
+    const url = `http://127.0.0.1:${(service.address() as AddressInfo).port}`;
+    const t = await buildTestApp({ catalog: false, env: { PUSHER_SERVICE_URL: url } });
+    const instances = [new Broadcaster(t.ctx), new Broadcaster({ ...t.ctx, config: { ...t.config } })];
+    try {
+      for (const instance of instances) await instance.start();
+      expect(instances[0].usesExternalService).toBe(true);
+      const partner = await t.createPartner();
+      for (let n = 1; n <= 5; n += 1)
+        await publishToUser(t.ctx, t.db, partner.user.id, 'chat.message', { n });
+      await new AuthService(t.ctx).logout(
+        Number(
+          (
+            await t.db
+              .selectFrom('access_tokens')
+              .select('id')
+              .where('user_id', '=', partner.user.id)
+              .executeTakeFirstOrThrow()
+          ).id,
+        ),
+      );
+      await Promise.all(instances.map((instance) => instance.catchUp()));
+      expect(
+        received
+          .map((event) => [event.name, event.channels, JSON.parse(event.data)])
+          .sort((a, b) => JSON.stringify(a).localeCompare(JSON.stringify(b))),
+      ).toEqual([1, 2, 3, 4, 5].map((n) => ['chat.message', [`private-user.${partner.user.id}`], { n }]));
+    } finally {
+      for (const instance of instances) await instance.stop();
+      await t.close();
+      service.close();
+    }
   });
 });
 
