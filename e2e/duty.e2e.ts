@@ -106,9 +106,8 @@ test.describe('a short offer lifetime', () => {
   }) => {
     test.setTimeout(120_000);
     await goOnline(page);
+    // The offer comes over the channel socket at once, so that most of the short lifetime is left.
     await ops.createBooking('--at', '+2h');
-    // Fetch at once instead of waiting for the next poll, so that most of the short lifetime is left.
-    await page.getByRole('button', { name: 'Reload' }).click();
     await expect(alert(page).getByText('New job offer')).toBeVisible({ timeout: 20_000 });
     await expect(alert(page).getByText(/^Expires in 0:\d\d$/)).toBeVisible();
     await expect(page.getByText('That offer has expired.')).toBeVisible({ timeout: 30_000 });

@@ -41,7 +41,7 @@ test('accept an ops booking and walk it to completed with the start code from op
     '--distance',
     '2.5',
   );
-  await page.getByTestId('HomeScreen').getByRole('button', { name: 'Reload' }).click();
+  // The offer comes over the channel socket at once (the poll would bring it too).
   const alert = page.getByTestId('new-offer-alert');
   await expect(alert.getByText('New job offer')).toBeVisible({ timeout: 20_000 });
   await alert.getByRole('button', { name: 'Accept' }).click();

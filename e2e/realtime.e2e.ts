@@ -1,10 +1,11 @@
 import type { Page, WebSocket } from '@playwright/test';
 
 import { demo, expect, sharingPosition, submitSignIn, test } from './support/fixtures';
+import { opsFor } from './support/ops';
 import type { RunningServer } from './support/server';
 
-// Offers in under a second: the page holds the channel socket, and a booking ops make on the server
-// raises the alert at once, long before the next poll. With the socket refused, polling still brings it.
+// Offers in under a second: the page holds the channel socket, and a booking ops make on the server or
+// with the command line raises the alert at once, long before the next poll. With the socket refused, polling still brings it.
 
 const alert = (page: Page) => page.getByTestId('new-offer-alert');
 
@@ -81,6 +82,19 @@ test.describe('realtime offers', () => {
       // Taken here: the alert closes, and the job is the partner's.
       await alert(page).getByRole('button', { name: 'Accept' }).click();
       await expect(alert(page)).toBeHidden();
+    });
+
+    test('with polling every 60 s, a booking made by the ops command line (its own process) raises the alert within 2 seconds', async ({
+      page,
+      server,
+    }) => {
+      const confirmed = channelConfirmed(page);
+      await signInAndGoOnline(page, server, 60);
+      await confirmed;
+
+      // The command's process has no sockets: the event goes through the event log the server tails.
+      await opsFor(server).createBooking('--distance', '1.5');
+      await expect(alert(page).getByText('New job offer')).toBeVisible({ timeout: 2_000 });
     });
   });
 

@@ -9,15 +9,22 @@
 //    in and on duty; ops make a booking near them (the ops API) and the time until the alert's text
 //    shows is measured, --rounds times with the channel socket refused (polling every 15 s) and as many
 //    with it, side by side.
+// 3. Ops process to socket: the server with its demo data and one channel socket on the demo partner's
+//    channel; `npm run ops -- create-booking` runs 50 times, each in a process of its own, and the time
+//    from the booking's offer wave (its deadline less the offer lifetime) to the "offer.new" frame on the
+//    socket is measured, p50 / p99, on the embedded SQLite and, with BENCH_DATABASE_URL (or
+//    TEST_DATABASE_URL) set, on PostgreSQL (in a schema of its own, dropped afterwards). Then the same
+//    server with nothing happening: its CPU time per minute (the event log's tail and the socket's sweep).
 // Ports come from BENCH_PORT_BASE (22000 unless set). Everything runs over loopback and stops by itself.
-import { type ChildProcess, spawn } from 'node:child_process';
+import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
 import { existsSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { parseArgs } from 'node:util';
+import { parseArgs, promisify } from 'node:util';
 
+import pg from 'pg';
 import { WebSocket } from 'ws';
 
 const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
@@ -31,11 +38,19 @@ const { values } = parseArgs({
   options: {
     clients: { type: 'string', default: '1000,10000' },
     rounds: { type: 'string', default: '5' },
+    bookings: { type: 'string', default: '50' },
+    'idle-seconds': { type: 'string', default: '30' },
     'no-browser': { type: 'boolean', default: false },
   },
 });
 
-type Server = { url: string; port: number; stop: () => Promise<void>; output: () => string };
+type Server = {
+  url: string;
+  port: number;
+  dataDir: string;
+  stop: () => Promise<void>;
+  output: () => string;
+};
 
 async function startServer(
   script: string,
@@ -76,6 +91,7 @@ async function startServer(
   return {
     url,
     port,
+    dataDir,
     output: () => log,
     stop: async () => {
       if (child.exitCode === null) child.kill('SIGTERM');
@@ -128,7 +144,7 @@ async function fanOut(clients: number, port: number) {
   const server = await startServer(
     join('bench', 'realtimeServer.ts'),
     port,
-    { PUSHER_APP_KEY: KEY, PUSHER_APP_SECRET: SECRET },
+    { PUSHER_APP_KEY: KEY, PUSHER_APP_SECRET: SECRET, REALTIME_MAX_CONNECTIONS_PER_ADDRESS: '100000' },
     ['--expose-gc'],
   );
   try {
@@ -240,11 +256,158 @@ async function offerLatencies(mode: 'polling' | 'realtime', rounds: number, port
   }
 }
 
+// ---- 3. ops process to socket -----------------------------------------------------------------------
+
+const OFFER_LIFETIME_S = 120;
+const runFile = promisify(execFile);
+
+/** A schema of its own on the PostgreSQL database, and the address that puts everything in it. */
+async function benchSchema(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
+  const schema = `bench_rt_${process.pid}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema if not exists "${schema}"`);
+  await admin.end();
+  const address = new URL(url);
+  address.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: address.toString(),
+    drop: async () => {
+      const client = new pg.Client({ connectionString: url });
+      await client.connect();
+      await client.query(`drop schema if exists "${schema}" cascade`);
+      await client.end();
+    },
+  };
+}
+
+async function opsToSocket(
+  name: string,
+  port: number,
+  bookings: number,
+  idleSeconds: number,
+  databaseUrl: string | null,
+) {
+  const env: Record<string, string> = {
+    PUSHER_APP_KEY: KEY,
+    PUSHER_APP_SECRET: SECRET,
+    DEMO_MODE: 'on',
+    DEMO_BOOKING_INTERVAL_S: '0',
+    OFFER_LIFETIME_S: String(OFFER_LIFETIME_S),
+    DATA_ENCRYPTION_KEY: 'ab'.repeat(32),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  };
+  const server = await startServer(join('bench', 'realtimeServer.ts'), port, env);
+  try {
+    const signIn = await api<{ token: string; user: { id: number | string } }>(
+      server,
+      '/auth/login-password',
+      {
+        app: 'partner',
+        email: DEMO.email,
+        password: DEMO.password,
+      },
+    );
+    const duty = await fetch(`${server.url}/api/v1/therapist/duty`, {
+      method: 'PUT',
+      headers: { 'content-type': 'application/json', authorization: `Bearer ${signIn.token}` },
+      body: JSON.stringify({ duty_status: 'online', latitude: 12.9719, longitude: 77.6412 }),
+    });
+    if (!duty.ok) throw new Error(`going online answered ${duty.status}`);
+
+    // One socket on the partner's channel; each "offer.new" resolves the waiter of its booking.
+    const waiting = new Map<string, (latency: number) => void>();
+    const early = new Map<string, number>();
+    await new Promise<void>((resolve, reject) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/app/${KEY}?protocol=7&client=bench&version=1`);
+      ws.on('error', reject);
+      ws.on('message', (raw) => {
+        const frame = JSON.parse(String(raw)) as { event: string; data: string };
+        if (frame.event === 'pusher:connection_established') {
+          const { socket_id: socketId } = JSON.parse(frame.data) as { socket_id: string };
+          const channel = `private-user.${signIn.user.id}`;
+          const auth = `${KEY}:${createHmac('sha256', SECRET).update(`${socketId}:${channel}`).digest('hex')}`;
+          ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel, auth } }));
+        } else if (frame.event === 'pusher_internal:subscription_succeeded') {
+          resolve();
+        } else if (frame.event === 'offer.new') {
+          const { job_id: jobId, expires_at: expiresAt } = JSON.parse(frame.data) as {
+            job_id: string;
+            expires_at: string;
+          };
+          const latency = Date.now() - (Date.parse(expiresAt) - OFFER_LIFETIME_S * 1000);
+          const waiter = waiting.get(jobId);
+          if (waiter) waiter(latency);
+          else early.set(jobId, latency);
+        }
+      });
+      server.stop = ((stop) => async () => {
+        ws.terminate();
+        await stop();
+      })(server.stop);
+    });
+
+    const latencies: number[] = [];
+    for (let round = 0; round < bookings; round += 1) {
+      const { stdout } = await runFile(
+        join(REPO_DIR, 'node_modules', '.bin', 'tsx'),
+        [
+          join(SERVER_DIR, 'src', 'cli.ts'),
+          'create-booking',
+          '--partner',
+          DEMO.email,
+          '--distance',
+          '1.5',
+          '--at',
+          `+${2 + round * 2}h`,
+        ],
+        {
+          cwd: SERVER_DIR,
+          env: { ...process.env, DATA_DIR: server.dataDir, DATABASE_URL: '', LOG_LEVEL: 'warn', ...env },
+        },
+      );
+      const id = /\(id ([^)\s]+)\)/.exec(stdout)?.[1];
+      if (!id) throw new Error(`create-booking printed no booking:\n${stdout}`);
+      const latency =
+        early.get(id) ??
+        (await new Promise<number>((resolve, reject) => {
+          const timer = setTimeout(() => reject(new Error(`no offer.new for ${id}`)), 30_000);
+          waiting.set(id, (value) => {
+            clearTimeout(timer);
+            resolve(value);
+          });
+        }));
+      latencies.push(latency);
+    }
+    latencies.sort((a, b) => a - b);
+
+    const cpu = async () =>
+      ((await (await fetch(`${server.url}/bench/cpu`)).json()) as { cpuMs: number }).cpuMs;
+    // A few seconds to settle, then nothing happens for the measured span.
+    await new Promise((resolve) => setTimeout(resolve, 3000));
+    const before = await cpu();
+    const startedAt = performance.now();
+    await new Promise((resolve) => setTimeout(resolve, idleSeconds * 1000));
+    const idleCpuPerMinute = ((await cpu()) - before) * (60_000 / (performance.now() - startedAt));
+    return {
+      name,
+      bookings,
+      p50: percentile(latencies, 50),
+      p99: percentile(latencies, 99),
+      max: latencies[latencies.length - 1],
+      idleCpuPerMinute,
+    };
+  } finally {
+    await server.stop();
+  }
+}
+
 // ---- main -------------------------------------------------------------------------------------------
 
-const clientCounts = values.clients.split(',').map(Number);
-console.log(`Fan-out: one event to each connected client (port ${PORT_BASE})`);
-console.log('clients  sockets   p50        p99        max        all in     heap/socket  rss/socket');
+const clientCounts = values.clients.split(',').filter(Boolean).map(Number);
+if (clientCounts.length) console.log(`Fan-out: one event to each connected client (port ${PORT_BASE})`);
+if (clientCounts.length)
+  console.log('clients  sockets   p50        p99        max        all in     heap/socket  rss/socket');
 for (const clients of clientCounts) {
   const r = await fanOut(clients, PORT_BASE);
   console.log(
@@ -282,4 +445,36 @@ if (!values['no-browser']) {
     row('polling', polling);
     row('realtime', realtime);
   }
+}
+
+{
+  const bookings = Number(values.bookings);
+  const idleSeconds = Number(values['idle-seconds']);
+  console.log(
+    `\nOps process to socket: create-booking (its own process) -> "offer.new" on the socket, ${bookings} bookings; ` +
+      `then idle for ${idleSeconds} s`,
+  );
+  console.log('database    p50        p99        max        idle CPU per minute');
+  const rows = [await opsToSocket('sqlite', PORT_BASE + 3, bookings, idleSeconds, null)];
+  const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+  if (pgUrl) {
+    const schema = await benchSchema(pgUrl);
+    try {
+      rows.push(await opsToSocket('postgresql', PORT_BASE + 4, bookings, idleSeconds, schema.url));
+    } finally {
+      await schema.drop();
+    }
+  } else {
+    console.log('(PostgreSQL: skipped, set BENCH_DATABASE_URL)');
+  }
+  for (const r of rows)
+    console.log(
+      [
+        r.name.padEnd(11),
+        ms(r.p50).padEnd(10),
+        ms(r.p99).padEnd(10),
+        ms(r.max).padEnd(10),
+        ms(r.idleCpuPerMinute),
+      ].join(' '),
+    );
 }

@@ -7,6 +7,7 @@ import { serializerCompiler, type ZodTypeProvider } from 'fastify-type-provider-
 import { accountRoutes } from './areas/account/routes.js';
 import { joiningRoutes } from './areas/auth/joiningRoutes.js';
 import { authRoutes } from './areas/auth/routes.js';
+import { forgetRevokedSessions } from './areas/auth/sessionCache.js';
 import { broadcastingRoutes } from './areas/broadcasting/routes.js';
 import { channelSocket } from './areas/broadcasting/socketServer.js';
 import { catalogRoutes } from './areas/catalog/routes.js';
@@ -149,6 +150,8 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   );
   await app.register(async (root) => broadcastingRoutes(root.withTypeProvider<ZodTypeProvider>(), ctx));
   await channelSocket(app, ctx);
+  const stopForgetting = forgetRevokedSessions(ctx);
+  app.addHook('onClose', async () => stopForgetting());
 
   return app;
 }

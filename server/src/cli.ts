@@ -14,7 +14,6 @@ import { z } from 'zod';
 
 import { MAIL_HELP, mailCommand } from './areas/auth/mailCli.js';
 import { AuthService } from './areas/auth/service.js';
-import { broadcasterFor } from './areas/broadcasting/broadcaster.js';
 import { CHAT_HELP, customerMessageCommand } from './areas/chat/cli.js';
 import { HELP_DESK_HELP, runHelpDeskCommand } from './areas/help/cli.js';
 import { createBookingCommand, JOBS_HELP, offersCommand } from './areas/jobs/ops/cli.js';
@@ -276,8 +275,6 @@ async function main(): Promise<void> {
       return dispatch(process.argv.slice(2), ctx, process.env, output);
     });
   } finally {
-    // Events the command published reach the servers' channel sockets before the connection goes.
-    await broadcasterFor({ config, db }).settle();
     await db.destroy();
   }
 }

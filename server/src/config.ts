@@ -150,6 +150,11 @@ const envSchema = z.object({
       .optional(),
   ),
   OFFER_POLL_INTERVAL_S: whole(1, 600, 15),
+  // The realtime event log and the channel socket's limits.
+  REALTIME_TAIL_INTERVAL_MS: whole(50, 60_000, 1000),
+  REALTIME_EVENT_RETENTION_MINUTES: whole(1, 10_080, 60),
+  REALTIME_MAX_CONNECTIONS_PER_ADDRESS: whole(1, 100_000, 1000),
+  REALTIME_MAX_CONNECTIONS_PER_PARTNER: whole(1, 1000, 5),
   TOKEN_CACHE_SECONDS: whole(0, 300, 30),
 });
 
@@ -296,6 +301,13 @@ const configSchema = envSchema.transform((e, issues) => {
       serviceUrl: e.PUSHER_SERVICE_URL ?? null,
       /** How often the app polls for offers (it also hears of new ones on the channel socket). */
       offerPollS: e.OFFER_POLL_INTERVAL_S,
+      /** The longest the event log's tail waits between reads when nothing wakes it (a missed NOTIFY). */
+      tailIntervalMs: e.REALTIME_TAIL_INTERVAL_MS,
+      /** How long event log rows are kept before they are pruned. */
+      eventRetentionMs: e.REALTIME_EVENT_RETENTION_MINUTES * 60_000,
+      /** Open sockets allowed from one address, and subscribed to one partner's channel. */
+      maxConnectionsPerAddress: e.REALTIME_MAX_CONNECTIONS_PER_ADDRESS,
+      maxConnectionsPerPartner: e.REALTIME_MAX_CONNECTIONS_PER_PARTNER,
     },
   };
 });

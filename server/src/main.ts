@@ -1,5 +1,6 @@
 import { buildApp } from './app.js';
 import { authTasks } from './areas/auth/tasks.js';
+import { broadcastingTasks } from './areas/broadcasting/tasks.js';
 import { chatTasks } from './areas/chat/tasks.js';
 import { dutyTasks } from './areas/duty/tasks.js';
 import { jobLifecycleTasks } from './areas/jobs/lifecycle/tasks.js';
@@ -41,6 +42,7 @@ async function main(): Promise<void> {
       ...moneyTasks(ctx),
       ...chatTasks(ctx),
       ...idempotencyTasks(ctx),
+      ...broadcastingTasks(ctx),
     ],
     app.log,
   );

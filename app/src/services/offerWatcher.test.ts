@@ -356,10 +356,16 @@ describe('OfferWatcher', () => {
     expect(h.fetches()).toBe(4);
     await h.advance(1);
     expect(h.fetches()).toBe(5);
+    // The channel confirmed again after a drop: what was offered meanwhile is fetched at once.
+    h.serve([offer('b'), offer('c')]);
+    send('pusher_internal:subscription_succeeded', {});
+    await flushPromises();
+    expect(h.fetches()).toBe(6);
+    expect(h.announced).toEqual([['a'], ['b'], ['c']]);
     h.watcher.setEnabled(false);
     send('offer.new', { job_id: 'c' });
     await flushPromises();
-    expect(h.fetches()).toBe(5);
+    expect(h.fetches()).toBe(6);
     expect(Realtime.instance.listenerCount('offer.new')).toBe(0);
   });
 });

@@ -2,7 +2,7 @@ import { ApiException } from '@/api/apiClient';
 import { Repo } from '@/api/repository';
 import { i18n } from '@/i18n';
 import { type Job, OpenOffer } from '@/models/job';
-import { Realtime } from '@/services/realtime';
+import { Realtime, RESUBSCRIBED } from '@/services/realtime';
 import { ChangeNotifier } from '@/state/changeNotifier';
 
 export const OFFER_POLL_MS = 15_000;
@@ -175,11 +175,14 @@ export class OfferWatcher extends ChangeNotifier {
 
   private _listen(): void {
     const realtime = Realtime.instance;
+    const fetchNow = () => {
+      if (this._fetching) this._fetchAgain = true;
+      else void this.refresh();
+    };
     const removals = [
-      realtime.on('offer.new', () => {
-        if (this._fetching) this._fetchAgain = true;
-        else void this.refresh();
-      }),
+      realtime.on('offer.new', fetchNow),
+      // Back after a drop: an offer made meanwhile was announced to nobody.
+      realtime.on(RESUBSCRIBED, fetchNow),
       realtime.on('offer.closed', (payload) => {
         if (typeof payload.job_id === 'string') this.forget(payload.job_id);
       }),

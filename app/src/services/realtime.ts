@@ -4,6 +4,12 @@ import type { JsonObject } from '@/models/decode';
 
 export type RealtimeHandler = (payload: JsonObject) => void;
 
+/**
+ * The local event handlers hear when a channel is confirmed again after a lost connection: whatever was
+ * published while the client was away never comes, so what the channel covers is fetched again.
+ */
+export const RESUBSCRIBED = 'realtime:resubscribed';
+
 /** What the client needs of a WebSocket (React Native's, the browser's, or a test's). */
 export type RealtimeSocket = {
   send(text: string): void;
@@ -54,7 +60,8 @@ function parseFrame(raw: unknown): Frame | null {
  * held, takes the socket id from the handshake, subscribes each wanted channel with the backend's
  * signature, delivers the events of confirmed channels to the registered handlers and answers pings.
  * A lost connection comes back by the back-off (2 s doubling to 120 s), which starts again at 2 s after
- * a good handshake. Every screen that listens here also polls by itself.
+ * a good handshake; a channel confirmed again after a drop tells the handlers of RESUBSCRIBED, which
+ * refetch what it covers. Every screen that listens here also polls by itself.
  */
 export class Realtime {
   private static _instance: Realtime | null = null;
@@ -79,6 +86,8 @@ export class Realtime {
   private _socketId: string | null = null;
   private readonly _wanted = new Set<string>();
   private readonly _subscribed = new Set<string>();
+  /** Channels confirmed at least once since they were wanted: a later confirmation is a comeback. */
+  private readonly _confirmedBefore = new Set<string>();
   private readonly _listeners = new Map<string, RealtimeHandler[]>();
   private _backoffMs = INITIAL_BACKOFF_MS;
   private _activityMs = DEFAULT_ACTIVITY_MS;
@@ -176,6 +185,7 @@ export class Realtime {
   async reset(): Promise<void> {
     this._wanted.clear();
     this._subscribed.clear();
+    this._confirmedBefore.clear();
     this._listeners.clear();
     await this._teardown();
   }
@@ -214,7 +224,10 @@ export class Realtime {
         const name = frame.channel?.startsWith(CHANNEL_PREFIX)
           ? frame.channel.slice(CHANNEL_PREFIX.length)
           : null;
-        if (name !== null && this._wanted.has(name)) this._subscribed.add(name);
+        if (name === null || !this._wanted.has(name)) return;
+        this._subscribed.add(name);
+        if (this._confirmedBefore.has(name)) this._emit(RESUBSCRIBED, { channel: name });
+        this._confirmedBefore.add(name);
         return;
       }
       case 'pusher:ping':
@@ -228,13 +241,18 @@ export class Realtime {
         const channel = frame.channel;
         if (channel === null || !channel.startsWith(CHANNEL_PREFIX)) return;
         if (!this._subscribed.has(channel.slice(CHANNEL_PREFIX.length))) return;
-        for (const handler of [...(this._listeners.get(frame.event) ?? [])]) {
-          try {
-            handler(frame.data);
-          } catch {
-            // One handler's failure must not keep the event from the others.
-          }
-        }
+        // The local signal's name is not the service's to send.
+        if (frame.event !== RESUBSCRIBED) this._emit(frame.event, frame.data);
+      }
+    }
+  }
+
+  private _emit(event: string, payload: JsonObject): void {
+    for (const handler of [...(this._listeners.get(event) ?? [])]) {
+      try {
+        handler(payload);
+      } catch {
+        // One handler's failure must not keep the event from the others.
       }
     }
   }

@@ -5,7 +5,7 @@ import { WebSocket as NodeWebSocket, type WebSocket as ServerSocket, WebSocketSe
 
 import { ApiClient } from '@/api/apiClient';
 import { AppConfig } from '@/config';
-import { INITIAL_BACKOFF_MS, Realtime, type RealtimeSocket } from '@/services/realtime';
+import { INITIAL_BACKOFF_MS, Realtime, type RealtimeSocket, RESUBSCRIBED } from '@/services/realtime';
 
 import { installFakeFetch } from '../../test/fakeFetch';
 import { installFakeSockets } from '../../test/fakeSocket';
@@ -99,6 +99,8 @@ describe('Realtime on a channel service', () => {
     const rt = Realtime.instance;
     const chat: unknown[] = [];
     rt.on('chat.message', (payload) => chat.push(payload));
+    const cameBack: unknown[] = [];
+    rt.on(RESUBSCRIBED, (payload) => cameBack.push(payload));
     await rt.subscribe('user.42');
 
     await until(() => rt.subscribedChannels.has('user.42'));
@@ -123,6 +125,8 @@ describe('Realtime on a channel service', () => {
     await until(() => rt.subscribedChannels.has('user.42'), INITIAL_BACKOFF_MS + 3_000);
     expect(rt.socketId).toBe('2.1002');
     expect(rt.backoffMs).toBe(INITIAL_BACKOFF_MS);
+    // Only the comeback tells the handlers to fetch again (the first confirmation does not).
+    expect(cameBack).toEqual([{ channel: 'user.42' }]);
   });
 
   test('a channel the backend does not sign stays unconfirmed and hears nothing', async () => {

@@ -14,6 +14,7 @@ import type { IdempotencyTables } from './idempotencyTypes.js';
 import type { JoiningTables } from './joiningTypes.js';
 import type { OnboardingTables } from './onboardingTypes.js';
 import type { PracticeTables } from './practiceTypes.js';
+import type { RealtimeTables } from './realtimeTypes.js';
 
 // Conventions on every table: integer ids come from the database (identity / autoincrement), text
 // ids are made in code; timestamps are ISO 8601 text written by the code; flags are timestamps or
@@ -568,7 +569,8 @@ export type Database = {
   OnboardingTables &
   PracticeTables &
   AccountTables &
-  IdempotencyTables;
+  IdempotencyTables &
+  RealtimeTables;
 
 export type Db = Kysely<Database>;
 /** A connection or an open transaction: what a service step that joins a caller's transaction takes. */

@@ -4,7 +4,11 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { AuthService } from '../../src/areas/auth/service.js';
-import { type BroadcastEvent, onBroadcast } from '../../src/areas/broadcasting/broadcaster.js';
+import {
+  broadcasterFor,
+  type BroadcastEvent,
+  onBroadcast,
+} from '../../src/areas/broadcasting/broadcaster.js';
 import { runCommand } from '../../src/cli.js';
 import { DEMO_PARTNER_EMAIL, seedDemo } from '../../src/db/demo.js';
 import type { JobStatus } from '../../src/db/types.js';
@@ -415,6 +419,7 @@ describe(`help desk on ${dialect}`, () => {
         });
         expect(res.status).toBe(201);
         expect(res.body.data).toMatchObject({ status: 'pending', therapist_id: asha.user.id });
+        await broadcasterFor(t.ctx).catchUp();
       } finally {
         stop();
       }
@@ -507,6 +512,7 @@ describe(`help desk on ${dialect}`, () => {
         '--status',
         'resolved',
       );
+      await broadcasterFor(t.ctx).catchUp();
       stop();
       expect(replied).toMatchObject({
         code: 0,

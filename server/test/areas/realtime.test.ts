@@ -1,100 +1,31 @@
 import { once } from 'node:events';
-import { createRequire } from 'node:module';
 
-import type PusherModule from 'pusher-js';
-import type { Channel, ChannelAuthorizationCallback } from 'pusher-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
 
 import { buildApp } from '../../src/app.js';
-import { type BroadcastEvent, onBroadcast, publishToUser } from '../../src/areas/broadcasting/broadcaster.js';
+import {
+  broadcasterFor,
+  type BroadcastEvent,
+  onBroadcast,
+  publishToUser,
+} from '../../src/areas/broadcasting/broadcaster.js';
 import { loadConfig } from '../../src/config.js';
 import type { Api, AppContext } from '../../src/context.js';
 import { createDatabase } from '../../src/db/database.js';
 import { hmacSha256Hex } from '../../src/infra/crypto.js';
 import { buildTestApp, TEST_DATABASE_URL, type TestApp, type TestUser } from '../helper.js';
 import { bookAndOffer, heldJob, INDIRANAGAR, north, onlinePartner } from './dutyFixtures.js';
-
-// The official client's node build (CommonJS: its module is the class itself).
-const Pusher = createRequire(import.meta.url)('pusher-js') as typeof PusherModule.default;
-type Pusher = InstanceType<typeof Pusher>;
-
-const KEY = 'test-key';
-const SECRET = 'test-pusher-secret';
-
-async function listen(app: Api): Promise<number> {
-  // Port 0: the system picks a free one, so parallel test files never collide.
-  await app.listen({ port: 0, host: '127.0.0.1' });
-  const address = app.server.address();
-  if (!address || typeof address !== 'object') throw new Error('not listening');
-  return address.port;
-}
-
-/** The official client, authorising through the server's /broadcasting/auth with the user's token. */
-function pusherClient(port: number, token: string): Pusher {
-  return new Pusher(KEY, {
-    cluster: 'local',
-    wsHost: '127.0.0.1',
-    wsPort: port,
-    forceTLS: false,
-    enabledTransports: ['ws'],
-    disableStats: true,
-    channelAuthorization: {
-      customHandler: (
-        { socketId, channelName }: { socketId: string; channelName: string },
-        callback: ChannelAuthorizationCallback,
-      ) => {
-        fetch(`http://127.0.0.1:${port}/broadcasting/auth`, {
-          method: 'POST',
-          headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-          body: JSON.stringify({ socket_id: socketId, channel_name: channelName }),
-        })
-          .then(async (res) => {
-            if (!res.ok)
-              throw Object.assign(new Error(`auth answered ${res.status}`), { status: res.status });
-            callback(null, (await res.json()) as { auth: string });
-          })
-          .catch((error: Error) => callback(error, null));
-      },
-    },
-  });
-}
-
-function subscribed(channel: Channel): Promise<void> {
-  return new Promise((resolve, reject) => {
-    channel.bind('pusher:subscription_succeeded', () => resolve());
-    channel.bind('pusher:subscription_error', (error: unknown) =>
-      reject(new Error(`subscription refused: ${JSON.stringify(error)}`)),
-    );
-  });
-}
-
-function nextEvent<T = Record<string, unknown>>(channel: Channel, event: string): Promise<T> {
-  return new Promise((resolve) => channel.bind(event, (data: T) => resolve(data)));
-}
-
-type Frame = { event: string; channel?: string; data?: unknown };
-
-/** A bare socket that queues what the server sends, for the protocol's edges. */
-async function rawSocket(port: number, path = `/app/${KEY}?protocol=7&client=test&version=1`) {
-  const ws = new WebSocket(`ws://127.0.0.1:${port}${path}`);
-  const frames: Frame[] = [];
-  const waiting: ((frame: Frame) => void)[] = [];
-  ws.on('message', (raw) => {
-    const frame = JSON.parse(String(raw)) as Frame;
-    const waiter = waiting.shift();
-    if (waiter) waiter(frame);
-    else frames.push(frame);
-  });
-  const closed = once(ws, 'close').then(([code]) => code as number);
-  const next = () =>
-    new Promise<Frame>((resolve) => {
-      const frame = frames.shift();
-      if (frame) resolve(frame);
-      else waiting.push(resolve);
-    });
-  return { ws, next, closed, send: (frame: unknown) => ws.send(JSON.stringify(frame)) };
-}
+import {
+  KEY,
+  listen,
+  nextEvent,
+  type Pusher,
+  pusherClient,
+  rawSocket,
+  SECRET,
+  subscribed,
+} from './realtimeFixtures.js';
 
 describe('channel socket', () => {
   let t: TestApp;
@@ -166,8 +97,8 @@ describe('channel socket', () => {
       channel: own,
       data: '{}',
     });
-    publishToUser(t.ctx, partner.user.id, 'chat.message', { conversation_id: 1 });
-    publishToUser(t.ctx, other.user.id, 'chat.message', { conversation_id: 2 });
+    await publishToUser(t.ctx, t.db, partner.user.id, 'chat.message', { conversation_id: 1 });
+    await publishToUser(t.ctx, t.db, other.user.id, 'chat.message', { conversation_id: 2 });
     expect(await socket.next()).toEqual({
       event: 'chat.message',
       channel: own,
@@ -194,6 +125,8 @@ describe('what services publish', () => {
   let t: TestApp;
   beforeAll(async () => {
     t = await buildTestApp();
+    // The event log's tail starts with the app.
+    await t.app.ready();
   });
   afterAll(() => t.close());
 
@@ -202,6 +135,7 @@ describe('what services publish', () => {
     const stop = onBroadcast(t.ctx, (event) => events.push(event));
     try {
       await work();
+      await broadcasterFor(t.ctx).catchUp();
     } finally {
       stop();
     }
@@ -222,7 +156,10 @@ describe('what services publish', () => {
         .map((e) => e.channel)
         .sort(),
     ).toEqual([channelOf(first), channelOf(second)].sort());
-    expect(offered.filter((e) => e.event === 'notification.new')).toHaveLength(2);
+    expect(offered.filter((e) => e.event === 'notification.new').map((e) => e.data)).toEqual([
+      { types: ['job_offer'] },
+      { types: ['job_offer'] },
+    ]);
 
     const taken = await heard(() =>
       t.request('POST', `/api/v1/therapist/jobs/${bookingId}/accept`, { token: first.token }),
@@ -272,7 +209,9 @@ describe('channel socket timeouts and settings', () => {
     } finally {
       await t.close();
     }
-  });
+    // Its own app is built and dropped inside the test: on PostgreSQL both wait for the other files' schema
+    // changes, which takes a while when the whole suite runs.
+  }, 60_000);
 
   it('refuses the upgrade when the socket is turned off', async () => {
     const t = await buildTestApp({ catalog: false, env: { PUSHER_APP_KEY: KEY, REALTIME_SOCKET: 'off' } });
@@ -338,8 +277,8 @@ describe.skipIf(!TEST_DATABASE_URL)('two instances on one PostgreSQL', () => {
         const heard: unknown[] = [];
         mine.bind('chat.message', (data: unknown) => heard.push(data));
         const local = nextEvent(channel, 'chat.message');
-        publishToUser(secondCtx, partner.user.id, 'chat.message', { n: 1 });
-        publishToUser(secondCtx, partner.user.id, 'chat.message', { n: 2 });
+        await publishToUser(secondCtx, secondCtx.db, partner.user.id, 'chat.message', { n: 1 });
+        await publishToUser(secondCtx, secondCtx.db, partner.user.id, 'chat.message', { n: 2 });
         expect(await local).toEqual({ n: 1 });
         await expect.poll(() => heard).toEqual([{ n: 1 }, { n: 2 }]);
       } finally {

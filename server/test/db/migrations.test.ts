@@ -32,6 +32,7 @@ const TABLES = [
   'payouts',
   'push_outbox',
   'rate_limits',
+  'realtime_events',
   'referral_codes',
   'referrals',
   'reviews',

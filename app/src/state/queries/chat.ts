@@ -5,7 +5,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { Repo } from '@/api/repository';
 import { Conversation } from '@/models/chat';
 import { Outbox } from '@/services/outbox';
-import { Realtime } from '@/services/realtime';
+import { Realtime, RESUBSCRIBED } from '@/services/realtime';
 
 /** While the partner can write, the conversation on screen is fetched again this often (app in front). */
 const POLL_MS = 15_000;
@@ -55,6 +55,7 @@ export function useConversation(userId: string) {
 
   const messageArrived = useEffectEvent(() => void query.refetch());
   useEffect(() => Realtime.instance.on('chat.message', () => messageArrived()), []);
+  useEffect(() => Realtime.instance.on(RESUBSCRIBED, () => messageArrived()), []);
 
   function loadOlder() {
     const shown = query.data;

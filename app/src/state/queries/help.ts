@@ -5,7 +5,7 @@ import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
 import { type NewTicketFields } from '@/api/repo/help';
 import { Repo } from '@/api/repository';
 import { Outbox } from '@/services/outbox';
-import { Realtime } from '@/services/realtime';
+import { Realtime, RESUBSCRIBED } from '@/services/realtime';
 import { jobKeys } from '@/state/queries/jobs';
 
 /** While a ticket is on screen (app in front) it is fetched again this often, so a reply shows without a pull. */
@@ -76,6 +76,8 @@ export function useSupportTicket(ticketId: string) {
     if (payload.ticket_id === ticketId) void query.refetch();
   });
   useEffect(() => Realtime.instance.on('support.message', (payload) => messageArrived(payload)), []);
+  const cameBack = useEffectEvent(() => void query.refetch());
+  useEffect(() => Realtime.instance.on(RESUBSCRIBED, () => cameBack()), []);
   return query;
 }
 

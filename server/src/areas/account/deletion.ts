@@ -2,6 +2,7 @@ import type { AppContext } from '../../context.js';
 import { AppError, notFound } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
 import { sessionCacheOf } from '../auth/sessionCache.js';
+import { announceRevocation } from '../broadcasting/eventLog.js';
 import { locked } from '../jobs/bookings.js';
 import { ACCOUNT_MESSAGES, removeFiles } from './service.js';
 
@@ -78,6 +79,7 @@ export class AccountDeletionService {
         .where('user_id', '=', userId)
         .where('revoked_at', 'is', null)
         .execute();
+      await announceRevocation(this.ctx, trx, { user_id: userId });
       await trx.deleteFrom('devices').where('user_id', '=', userId).execute();
 
       // Location history from duty and from job tracking, and the last known position.

@@ -3,6 +3,7 @@ import { invalid } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
 import { hashPassword } from '../../infra/crypto.js';
 import { dispatchMail } from '../../infra/mail.js';
+import { announceRevocation } from '../broadcasting/eventLog.js';
 import { OTP_MESSAGES, OtpService } from './otp.js';
 import { AuthService, normaliseEmail } from './service.js';
 import { sessionCacheOf } from './sessionCache.js';
@@ -63,6 +64,7 @@ export class PasswordResetService {
         .where('user_id', '=', user.id)
         .where('revoked_at', 'is', null)
         .execute();
+      await announceRevocation(this.ctx, trx, { user_id: user.id });
     });
     sessionCacheOf(this.ctx.db).forgetUser(user.id);
   }

@@ -8,6 +8,7 @@ import type { Database, DbOrTrx, Role, User } from '../../db/types.js';
 import { AppError, invalid, notFound } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../../infra/crypto.js';
+import { announceRevocation } from '../broadcasting/eventLog.js';
 import { createProfileRow, type NewProfileFields } from '../profile/service.js';
 import { sessionCacheOf, type SessionRow } from './sessionCache.js';
 
@@ -165,12 +166,16 @@ export class AuthService {
   }
 
   async logout(tokenId: number): Promise<void> {
-    await this.ctx.db
-      .updateTable('access_tokens')
-      .set({ revoked_at: isoNow(this.ctx.clock) })
-      .where('id', '=', tokenId)
-      .where('revoked_at', 'is', null)
-      .execute();
+    await this.ctx.db.transaction().execute(async (trx) => {
+      await trx
+        .updateTable('access_tokens')
+        .set({ revoked_at: isoNow(this.ctx.clock) })
+        .where('id', '=', tokenId)
+        .where('revoked_at', 'is', null)
+        .execute();
+      // The other instances' session caches forget it too.
+      await announceRevocation(this.ctx, trx, { token_id: tokenId });
+    });
     sessionCacheOf(this.ctx.db).forgetToken(tokenId);
   }
 
@@ -265,6 +270,7 @@ export class AuthService {
         .where('revoked_at', 'is', null);
       if (options.keepTokenId != null) revoke = revoke.where('id', '!=', options.keepTokenId);
       await revoke.execute();
+      await announceRevocation(this.ctx, db, { user_id: userId });
     };
     await (options.trx ? write(options.trx) : this.ctx.db.transaction().execute(write));
     sessionCacheOf(this.ctx.db).forgetUser(userId);

@@ -1,4 +1,7 @@
+import type { AppContext } from '../../context.js';
 import type { Role, UserStatus } from '../../db/types.js';
+import { onBroadcast } from '../broadcasting/broadcaster.js';
+import { SESSION_REVOKED, SESSIONS_CHANNEL } from '../broadcasting/eventLog.js';
 
 /** What a token lookup reads: the token's own times and its user's role and status. */
 export type SessionRow = {
@@ -18,9 +21,9 @@ const MAX_ENTRIES = 100_000;
 /**
  * The sessions checked in the last few seconds, by token hash, so that a client polling every few
  * seconds costs no database read per request. One per database handle (so each test app has its
- * own). Sign-out, a new password and a change of account status forget the user's sessions here at
- * once; another instance on the same database notices only when its copy runs out
- * (TOKEN_CACHE_SECONDS).
+ * own). Sign-out, a new password and a closed account forget the user's sessions here at once, and
+ * every other instance on the same database forgets them when the revocation's event reaches its
+ * event log tail (within a second; see `forgetRevokedSessions`).
  */
 export class SessionCache {
   private readonly entries = new Map<string, Entry>();
@@ -89,4 +92,17 @@ export function sessionCacheOf(db: object): SessionCache {
     caches.set(db, cache);
   }
   return cache;
+}
+
+/**
+ * Makes this instance's session cache forget the sessions revoked anywhere (another instance, an ops
+ * command), as their events come off the event log. Answers the function that stops it.
+ */
+export function forgetRevokedSessions(ctx: Pick<AppContext, 'config' | 'db'>): () => void {
+  const cache = sessionCacheOf(ctx.db);
+  return onBroadcast(ctx, ({ channel, event, data }) => {
+    if (channel !== SESSIONS_CHANNEL || event !== SESSION_REVOKED) return;
+    if (typeof data.user_id === 'number') cache.forgetUser(data.user_id);
+    else if (typeof data.token_id === 'number') cache.forgetToken(data.token_id);
+  });
 }

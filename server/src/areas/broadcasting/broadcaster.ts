@@ -1,51 +1,53 @@
-import { randomUUID } from 'node:crypto';
-
 import Pusher from 'pusher';
 
 import type { Config } from '../../config.js';
 import type { AppContext } from '../../context.js';
-import { PgFanout } from './pgFanout.js';
-import { userChannel } from './service.js';
+import type { BroadcastEvent } from './eventLog.js';
+import { EventTail, type LoggedEvent, type TailLog } from './eventTail.js';
 
-// The one way services publish realtime events. Each server instance has one broadcaster: it hands every event to this instance's channel sockets and, on PostgreSQL, to the
-// other instances through LISTEN/NOTIFY. With an external Pusher-protocol service configured, events
-// go there instead. Publishing never fails the request that caused it: every screen also polls.
+// Delivery of realtime events. Services write events into the event log in their transactions
+// (eventLog.ts); each server instance has one broadcaster, which tails the log and hands every event to
+// this instance's listeners (its channel sockets, its session cache). With an external Pusher-protocol
+// service configured, one instance claims each row and sends it there instead of to sockets of its own.
+// Delivering never fails anything: every screen also polls.
 
-export type BroadcastEvent = { channel: string; event: string; data: Record<string, unknown> };
+export type { BroadcastEvent } from './eventLog.js';
+export { publishToUser, recordEvents, userChannel } from './eventLog.js';
+
 export type BroadcastListener = (event: BroadcastEvent) => void;
 
 type BroadcastContext = Pick<AppContext, 'config' | 'db'>;
 
-export type BroadcasterLog = { warn: (details: object, message: string) => void };
+export type BroadcasterLog = TailLog;
 
 const silent: BroadcasterLog = { warn: () => undefined };
 
 export class Broadcaster {
   private readonly listeners = new Set<BroadcastListener>();
-  /** Tells this instance's own notifications apart from the other instances'. */
-  private readonly origin = randomUUID();
   private readonly external: Pusher | null;
-  private readonly fanout: PgFanout | null;
+  private readonly tail: EventTail;
   private log: BroadcasterLog = silent;
-  private readonly sending = new Set<Promise<unknown>>();
 
-  constructor(ctx: BroadcastContext) {
+  constructor(private readonly ctx: BroadcastContext) {
     const { pusher, realtime, databaseUrl } = ctx.config;
     this.external = realtime.serviceUrl ? externalService(realtime.serviceUrl, pusher) : null;
-    this.fanout =
-      !this.external && databaseUrl
-        ? new PgFanout(
-            ctx.db,
-            databaseUrl,
-            (message) => this.fromOtherInstance(message),
-            (error) => this.log.warn({ err: error }, 'realtime fan-out'),
-          )
-        : null;
+    this.tail = new EventTail({
+      db: ctx.db,
+      databaseUrl,
+      intervalMs: realtime.tailIntervalMs,
+      deliver: (events) => this.deliver(events),
+      log: { warn: (details, message) => this.log.warn(details, message) },
+    });
   }
 
   /** True when events go to an external channel service rather than this server's sockets. */
   get usesExternalService(): boolean {
     return this.external !== null;
+  }
+
+  /** True while this instance follows the event log (for the readiness check). */
+  get tailing(): boolean {
+    return this.tail.running;
   }
 
   /** Registers a listener for every event this instance delivers; answers the function that removes it. */
@@ -54,70 +56,60 @@ export class Broadcaster {
     return () => this.listeners.delete(listener);
   }
 
-  /** Starts receiving the other instances' events (PostgreSQL); a no-op elsewhere. */
+  /** Starts following the event log from its end. */
   async start(log?: BroadcasterLog): Promise<void> {
     if (log) this.log = log;
-    await this.fanout?.start();
+    await this.tail.start();
   }
 
   async stop(): Promise<void> {
-    await this.settle();
-    await this.fanout?.stop();
+    await this.tail.stop();
   }
 
-  /** Waits until the events published so far have left this process (the ops commands, before they end). */
-  async settle(): Promise<void> {
-    await Promise.all([...this.sending, this.fanout?.settle()]);
+  /** Resolves once every event committed so far has been delivered here (tests, the benchmark). */
+  catchUp(): Promise<void> {
+    return this.tail.catchUp();
   }
 
-  /** Publishes an event. Call it after the change it announces is committed. */
-  publish(message: BroadcastEvent): void {
-    if (this.external) {
-      const sent = this.external
-        .trigger(message.channel, message.event, message.data)
-        .catch((error: unknown) => this.log.warn({ err: error, event: message.event }, 'realtime publish'))
-        .finally(() => this.sending.delete(sent));
-      this.sending.add(sent);
-      return;
-    }
-    this.deliver(message);
-    this.fanout?.notify(JSON.stringify({ origin: this.origin, ...message }));
-  }
-
-  private fromOtherInstance(text: string): void {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(text);
-    } catch {
-      return;
-    }
-    if (!isRemoteEvent(parsed) || parsed.origin === this.origin) return;
-    this.deliver({ channel: parsed.channel, event: parsed.event, data: parsed.data });
-  }
-
-  private deliver(message: BroadcastEvent): void {
-    for (const listener of this.listeners) {
-      try {
-        listener(message);
-      } catch {
-        // A failing listener must not keep the event from the others or fail the caller.
+  private async deliver(events: LoggedEvent[]): Promise<void> {
+    for (const message of events) {
+      for (const listener of this.listeners) {
+        try {
+          listener({ channel: message.channel, event: message.event, data: message.data });
+        } catch {
+          // A failing listener must not keep the event from the others.
+        }
       }
     }
+    if (this.external) await this.forward(events);
   }
-}
 
-type RemoteEvent = BroadcastEvent & { origin: string };
-
-function isRemoteEvent(value: unknown): value is RemoteEvent {
-  if (!value || typeof value !== 'object') return false;
-  const event = value as Record<string, unknown>;
-  return (
-    typeof event.origin === 'string' &&
-    typeof event.channel === 'string' &&
-    typeof event.event === 'string' &&
-    !!event.data &&
-    typeof event.data === 'object'
-  );
+  /** Sends the rows no other instance has claimed yet to the external service. */
+  private async forward(events: LoggedEvent[]): Promise<void> {
+    const wanted = events.filter((event) => !event.forwarded && event.channel.startsWith('private-'));
+    if (wanted.length === 0) return;
+    const claimed = await this.ctx.db
+      .updateTable('realtime_events')
+      .set({ forwarded: 1 })
+      .where(
+        'id',
+        'in',
+        wanted.map((event) => event.id),
+      )
+      .where('forwarded', '=', 0)
+      .returning('id')
+      .execute();
+    const mine = new Set(claimed.map((row) => Number(row.id)));
+    await Promise.all(
+      wanted
+        .filter((event) => mine.has(event.id))
+        .map((event) =>
+          this.external!.trigger(event.channel, event.event, event.data).catch((error: unknown) =>
+            this.log.warn({ err: error, event: event.event }, 'realtime publish'),
+          ),
+        ),
+    );
+  }
 }
 
 function externalService(
@@ -136,8 +128,7 @@ function externalService(
   });
 }
 
-// One per loaded configuration: a server process loads it once, and the ops commands' contexts
-// (which wrap the database per attempt) share it.
+// One per loaded configuration: a server process loads it once (a test's second instance loads its own).
 const broadcasters = new WeakMap<Config, Broadcaster>();
 
 /** The broadcaster of this context's instance, made on first use. */
@@ -150,17 +141,7 @@ export function broadcasterFor(ctx: BroadcastContext): Broadcaster {
   return broadcaster;
 }
 
-/** Publishes `event` on the user's private channel. Call it after the change is committed. */
-export function publishToUser(
-  ctx: BroadcastContext,
-  userId: number,
-  event: string,
-  data: Record<string, unknown>,
-): void {
-  broadcasterFor(ctx).publish({ channel: userChannel(userId), event, data });
-}
-
-/** Registers a listener for every event this context's broadcaster delivers (tests and the socket server). */
+/** Registers a listener for every event this context's broadcaster delivers (the socket server, tests). */
 export function onBroadcast(ctx: BroadcastContext, listener: BroadcastListener): () => void {
   return broadcasterFor(ctx).onEvent(listener);
 }

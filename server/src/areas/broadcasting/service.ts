@@ -1,9 +1,9 @@
 import type { AppContext } from '../../context.js';
 import { forbidden } from '../../http/errors.js';
 import { hmacSha256Hex } from '../../infra/crypto.js';
+import { userChannel } from './eventLog.js';
 
-/** The one private channel a user may listen on. */
-export const userChannel = (userId: number) => `private-user.${userId}`;
+export { userChannel } from './eventLog.js';
 
 export class BroadcastingService {
   constructor(private readonly ctx: AppContext) {}

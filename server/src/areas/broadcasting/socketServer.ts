@@ -20,6 +20,8 @@ export const PUSHER_ERRORS = {
   unsupportedVersion: { code: 4007, message: 'Unsupported protocol version' },
   noVersion: { code: 4008, message: 'No protocol version supplied' },
   pongTimeout: { code: 4201, message: 'Pong reply not received' },
+  /** Past the cap of connections from one address or on one partner's channel: try again later. */
+  overCapacity: { code: 4100, message: 'Over capacity' },
 } as const;
 
 const PROTOCOL_MIN = 5;
@@ -31,6 +33,7 @@ const SWEEP_MS = 1000;
 
 type Connection = {
   ws: WebSocket;
+  address: string;
   socketId: string;
   channels: Set<string>;
   lastSeen: number;
@@ -62,6 +65,21 @@ function sameText(a: string, b: string): boolean {
 export class ChannelRegistry {
   readonly byChannel = new Map<string, Set<Connection>>();
   readonly all = new Set<Connection>();
+  private readonly byAddress = new Map<string, number>();
+
+  /** Counts a new connection; false (and not counted) when its address has `cap` open already. */
+  admit(connection: Connection, cap: number): boolean {
+    const open = this.byAddress.get(connection.address) ?? 0;
+    if (open >= cap) return false;
+    this.byAddress.set(connection.address, open + 1);
+    this.all.add(connection);
+    return true;
+  }
+
+  /** How many connections are subscribed to the channel. */
+  members(channel: string): number {
+    return this.byChannel.get(channel)?.size ?? 0;
+  }
 
   join(connection: Connection, channel: string): void {
     connection.channels.add(channel);
@@ -82,7 +100,10 @@ export class ChannelRegistry {
 
   drop(connection: Connection): void {
     for (const channel of [...connection.channels]) this.leave(connection, channel);
-    this.all.delete(connection);
+    if (!this.all.delete(connection)) return;
+    const open = (this.byAddress.get(connection.address) ?? 1) - 1;
+    if (open > 0) this.byAddress.set(connection.address, open);
+    else this.byAddress.delete(connection.address);
   }
 
   deliver({ channel, event, data }: BroadcastEvent): void {
@@ -124,7 +145,27 @@ export async function channelSocket(app: FastifyInstance, ctx: AppContext): Prom
     stopDelivery();
   });
 
-  await app.register(websocket, { options: { maxPayload: MAX_MESSAGE_BYTES } });
+  // A client's socket failing (a frame over the size limit, a broken frame, a reset) is the client's
+  // doing, not the server's: one warn line per connection, without a stack.
+  const reported = new WeakSet<WebSocket>();
+  await app.register(websocket, {
+    options: { maxPayload: MAX_MESSAGE_BYTES },
+    errorHandler: (err, ws, request) => {
+      const code = (err as { code?: unknown }).code;
+      if (typeof code === 'string' && (code.startsWith('WS_ERR_') || code.startsWith('E'))) {
+        if (!reported.has(ws)) {
+          reported.add(ws);
+          request.log.warn(
+            { error_code: code, reason: err.message, address: request.ip },
+            'channel socket: client error',
+          );
+        }
+      } else {
+        request.log.error({ err }, 'channel socket');
+      }
+      ws.terminate();
+    },
+  });
 
   app.get<{ Params: { key: string }; Querystring: { protocol?: string } }>(
     '/app/:key',
@@ -139,12 +180,14 @@ export async function channelSocket(app: FastifyInstance, ctx: AppContext): Prom
 
       const connection: Connection = {
         ws,
+        address: request.ip,
         socketId: `${randomInt(1, 2 ** 47)}.${randomInt(1, 2 ** 47)}`,
         channels: new Set(),
         lastSeen: Date.now(),
         pingedAt: null,
       };
-      registry.all.add(connection);
+      if (!registry.admit(connection, realtime.maxConnectionsPerAddress))
+        return refuse(ws, PUSHER_ERRORS.overCapacity);
       ws.on('close', () => registry.drop(connection));
       ws.on('error', () => registry.drop(connection));
       ws.on('message', (raw, isBinary) => {
@@ -190,6 +233,12 @@ export async function channelSocket(app: FastifyInstance, ctx: AppContext): Prom
         if (!connection.channels.has(channel) && connection.channels.size >= MAX_CHANNELS_PER_SOCKET) {
           return subscriptionRefused(ws, channel, 'Too many channels on one connection.');
         }
+        // A partner's channel takes so many connections (their phone, a browser, a stale socket) at most.
+        if (
+          !connection.channels.has(channel) &&
+          registry.members(channel) >= realtime.maxConnectionsPerPartner
+        )
+          return refuse(ws, PUSHER_ERRORS.overCapacity);
         registry.join(connection, channel);
         return send(ws, { event: 'pusher_internal:subscription_succeeded', channel, data: '{}' });
       }

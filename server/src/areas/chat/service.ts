@@ -3,7 +3,7 @@ import type { DbOrTrx } from '../../db/types.js';
 import { notFound, refused } from '../../http/errors.js';
 import { type PageRequest, paginate } from '../../http/pagination.js';
 import { isoNow } from '../../infra/clock.js';
-import { publishToUser } from '../broadcasting/broadcaster.js';
+import { publishToUser } from '../broadcasting/eventLog.js';
 import { findBooking, LIVE_STATUSES } from '../jobs/bookings.js';
 import { demoRepliesOn, scheduleDemoReply } from './demo.js';
 import { type ScreeningReason, screenMessage } from './screening.js';
@@ -254,6 +254,13 @@ export class ChatService {
         await scheduleDemoReply(this.ctx, trx, conversationId, viewer.userId, id);
       }
 
+      // The partner's open conversation refreshes at once; the customer side has no channel here.
+      if (delivered && viewer.side === 'customer')
+        await publishToUser(this.ctx, trx, pair.partnerId, CHAT_MESSAGE_EVENT, {
+          conversation_id: conversationId,
+          message_id: id,
+        });
+
       return {
         delivered,
         message: presentMessage(
@@ -265,12 +272,6 @@ export class ChatService {
         conversationId,
       };
     });
-    // The partner's open conversation refreshes at once; the customer side has no channel here.
-    if (sent.delivered && viewer.side === 'customer')
-      publishToUser(this.ctx, pair.partnerId, CHAT_MESSAGE_EVENT, {
-        conversation_id: sent.conversationId,
-        message_id: sent.messageId,
-      });
     return sent;
   }
 

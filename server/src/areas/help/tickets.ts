@@ -6,7 +6,7 @@ import type { DbOrTrx } from '../../db/types.js';
 import { invalid, notFound } from '../../http/errors.js';
 import { type PageRequest, paginate } from '../../http/pagination.js';
 import { isoNow } from '../../infra/clock.js';
-import { publishToUser } from '../broadcasting/broadcaster.js';
+import { publishToUser } from '../broadcasting/eventLog.js';
 import { locked } from '../jobs/bookings.js';
 import { NotificationService } from '../notifications/service.js';
 
@@ -319,7 +319,7 @@ export class TicketService {
     body: string,
     status: TicketStatus = 'pending',
   ): Promise<OpsTicketDetail> {
-    const { detail, partnerId } = await this.ctx.db.transaction().execute(async (trx) => {
+    const detail = await this.ctx.db.transaction().execute(async (trx) => {
       const ticket = await this.lockTicket(trx, ticketId);
       const now = isoNow(this.ctx.clock);
       await trx
@@ -338,10 +338,13 @@ export class TicketService {
         job_id: ticket.booking_id,
         data: { ticket_id: String(ticket.id) },
       });
-      return { detail: await this.opsDetail(ticket.id, trx), partnerId: ticket.therapist_id };
+      const detail = await this.opsDetail(ticket.id, trx);
+      await publishToUser(this.ctx, trx, ticket.therapist_id, SUPPORT_MESSAGE_EVENT, {
+        ticket_id: detail.id,
+      });
+      return detail;
     });
     void this.notifications.deliver();
-    publishToUser(this.ctx, partnerId, SUPPORT_MESSAGE_EVENT, { ticket_id: detail.id });
     return detail;
   }
 

@@ -6,7 +6,7 @@ import { userLanguage } from '../../i18n/language.js';
 import { translate } from '../../i18n/translate.js';
 import { isoNow } from '../../infra/clock.js';
 import { PushService } from '../../infra/push.js';
-import { publishToUser } from '../broadcasting/broadcaster.js';
+import { publishToUser } from '../broadcasting/eventLog.js';
 
 /**
  * The realtime event that makes the partner's open app refresh its notifications; its `types` say what
@@ -48,10 +48,21 @@ function parseData(text: string): Record<string, unknown> {
   }
 }
 
+/** The users and types each open transaction has announced a new notification of already. */
+const announced = new WeakMap<object, Set<string>>();
+
+/** True when `db`, a transaction, has announced this user and type before; marks it so. */
+function announcedIn(db: DbOrTrx, key: string): boolean {
+  if (!db.isTransaction) return false;
+  let keys = announced.get(db);
+  if (!keys) announced.set(db, (keys = new Set()));
+  if (keys.has(key)) return true;
+  keys.add(key);
+  return false;
+}
+
 export class NotificationService {
   private readonly pushes: PushService;
-  /** Users with a notification stored since the last `deliver()` and its types, told over their channel then. */
-  private readonly unannounced = new Map<number, Set<string>>();
 
   constructor(private readonly ctx: AppContext) {
     this.pushes = new PushService(ctx);
@@ -59,7 +70,8 @@ export class NotificationService {
 
   /**
    * Stores a notification for the user and, unless told otherwise, queues its push message, both in
-   * the caller's transaction. Call `deliver()` after the commit to send queued pushes at once. The title and
+   * the caller's transaction, with the "notification.new" event for the user's open app. Call `deliver()`
+   * after the commit to send queued pushes at once. The title and
    * body are written in English and kept (and pushed) in the user's language.
    */
   async notify(db: DbOrTrx, userId: number, english: NotificationInput): Promise<number> {
@@ -86,8 +98,10 @@ export class NotificationService {
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    const types = this.unannounced.get(userId) ?? new Set<string>();
-    this.unannounced.set(userId, types.add(input.type));
+    // One "notification.new" per user, type and transaction, however many notifications it stores; its
+    // `types` let the app tell, say, a verification decision from a job offer.
+    if (!announcedIn(db, `${userId}:${input.type}`))
+      await publishToUser(this.ctx, db, userId, NOTIFICATION_EVENT, { types: [input.type] });
     if (input.push !== false) {
       await this.pushes.enqueue(db, {
         userId,
@@ -112,12 +126,8 @@ export class NotificationService {
     return ops.length;
   }
 
-  /** After the commit: tells the users' open apps and sends the queued pushes; failures are left for the scheduler. */
+  /** After the commit: sends the queued pushes at once; failures are left for the scheduler. */
   deliver(): Promise<number> {
-    for (const [userId, types] of this.unannounced) {
-      publishToUser(this.ctx, userId, NOTIFICATION_EVENT, { types: [...types] });
-    }
-    this.unannounced.clear();
     return this.pushes.flush().catch(() => 0);
   }
 

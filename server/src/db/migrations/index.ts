@@ -21,6 +21,7 @@ import * as m100 from './100_account_deletions.js';
 import * as m110 from './110_idempotency.js';
 import * as m130 from './130_duty_grid.js';
 import * as m131 from './131_users_by_role.js';
+import * as m210 from './210_realtime_events.js';
 import * as m220 from './220_catalog_names.js';
 
 /**
@@ -49,5 +50,6 @@ export const migrations: Record<string, Migration> = {
   '110_idempotency': m110,
   '130_duty_grid': m130,
   '131_users_by_role': m131,
+  '210_realtime_events': m210,
   '220_catalog_names': m220,
 };

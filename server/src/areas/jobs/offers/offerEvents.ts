@@ -1,7 +1,7 @@
 import type { AppContext } from '../../../context.js';
 import type { DbOrTrx } from '../../../db/types.js';
 import { PushService } from '../../../infra/push.js';
-import { publishToUser } from '../../broadcasting/broadcaster.js';
+import { publishToUser, recordEvents, userChannel } from '../../broadcasting/eventLog.js';
 
 // What partners hear of offers besides the offers poll: realtime events on their channel, and a
 // high-priority push that wakes a phone whose screen is off. The push carries the booking id and the
@@ -55,34 +55,51 @@ export async function queueOfferWithdrawals(
     });
 }
 
-/** After the commit: tells each partner's open app that an offer is waiting. */
-export function announceOffers(
+/** In the wave's transaction: tells each partner's open app that an offer is waiting. */
+export async function announceOffers(
   ctx: AppContext,
+  trx: DbOrTrx,
   bookingId: string,
   partnerIds: readonly number[],
   expiresAt: string,
-): void {
-  for (const userId of partnerIds)
-    publishToUser(ctx, userId, OFFER_EVENTS.opened, { job_id: bookingId, expires_at: expiresAt });
+): Promise<void> {
+  await recordEvents(
+    ctx,
+    trx,
+    partnerIds.map((userId) => ({
+      channel: userChannel(userId),
+      event: OFFER_EVENTS.opened,
+      data: { job_id: bookingId, expires_at: expiresAt },
+    })),
+  );
 }
 
-/** After the commit: tells each partner's open app that an offer is no longer open. */
-export function announceClosed(
+/** In the transaction that closed the offers: tells each partner's open app that an offer is no longer open. */
+export async function announceClosed(
   ctx: AppContext,
+  trx: DbOrTrx,
   bookingId: string,
   partnerIds: readonly number[],
   reason: OfferClosedReason,
-): void {
-  for (const userId of new Set(partnerIds))
-    publishToUser(ctx, userId, OFFER_EVENTS.closed, { job_id: bookingId, reason });
+): Promise<void> {
+  await recordEvents(
+    ctx,
+    trx,
+    [...new Set(partnerIds)].map((userId) => ({
+      channel: userChannel(userId),
+      event: OFFER_EVENTS.closed,
+      data: { job_id: bookingId, reason },
+    })),
+  );
 }
 
-/** After the commit: tells the partner holding a job that it changed (cancelled, no-show). */
+/** In the transaction that changed it: tells the partner holding a job that it changed (cancelled, no-show). */
 export function announceJobUpdated(
   ctx: AppContext,
+  trx: DbOrTrx,
   partnerId: number,
   bookingId: string,
   status: string,
-): void {
-  publishToUser(ctx, partnerId, OFFER_EVENTS.jobUpdated, { job_id: bookingId, status });
+): Promise<void> {
+  return publishToUser(ctx, trx, partnerId, OFFER_EVENTS.jobUpdated, { job_id: bookingId, status });
 }

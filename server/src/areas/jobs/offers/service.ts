@@ -108,6 +108,7 @@ export class OfferService {
           .execute();
         expired = lapsed.map((row) => row.therapist_id);
         await queueOfferWithdrawals(this.ctx, trx, bookingId, expired, 'expired');
+        await announceClosed(this.ctx, trx, bookingId, expired, 'expired');
         if (booking.next_wave_at !== null)
           await trx.updateTable('bookings').set({ next_wave_at: null }).where('id', '=', bookingId).execute();
         return [];
@@ -139,6 +140,7 @@ export class OfferService {
         .execute();
       expired = lapsed.map((row) => row.therapist_id);
       await queueOfferWithdrawals(this.ctx, trx, bookingId, expired, 'expired');
+      await announceClosed(this.ctx, trx, bookingId, expired, 'expired');
 
       const settings = this.ctx.config.duty;
       const candidates = await findCandidates(
@@ -202,10 +204,9 @@ export class OfferService {
       await nextTurn();
       const offered = candidates.map((candidate) => candidate.therapistId);
       await queueOfferPushes(this.ctx, trx, bookingId, offered, expiresAt);
+      await announceOffers(this.ctx, trx, bookingId, offered, expiresAt);
       return offered;
     });
-    announceClosed(this.ctx, bookingId, expired, 'expired');
-    announceOffers(this.ctx, bookingId, result, expiresAt);
     if (result.length || expired.length) void this.notifications.deliver();
     return { bookingId, offered: result };
   }
@@ -320,6 +321,7 @@ export class OfferService {
       others = withdrawn.map((row) => row.therapist_id);
       // The winner's own offer notification goes too.
       await queueOfferWithdrawals(this.ctx, trx, bookingId, [partnerId, ...others], 'taken');
+      await announceClosed(this.ctx, trx, bookingId, others, 'taken');
 
       const view = await this.bookings.jobForPartner(partnerId, bookingId, trx);
       const when = formatLocal(view.scheduled_at, this.ctx.config.money.payoutTimeZone);
@@ -343,7 +345,6 @@ export class OfferService {
       return view;
     });
     if (!job) return this.bookings.jobForPartner(partnerId, bookingId);
-    announceClosed(this.ctx, bookingId, others, 'taken');
     void this.notifications.deliver();
     return job;
   }

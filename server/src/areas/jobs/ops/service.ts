@@ -281,6 +281,7 @@ export class OpsBookings {
           .execute();
         offered = withdrawn.map((row) => row.therapist_id);
         await queueOfferWithdrawals(this.ctx, trx, booking.id, offered, 'cancelled');
+        await announceClosed(this.ctx, trx, booking.id, offered, 'cancelled');
         return { cancelled_at: now, cancel_reason: text };
       },
       tell: async (trx, booking, what) => {
@@ -300,7 +301,6 @@ export class OpsBookings {
         });
       },
     });
-    announceClosed(this.ctx, booking.id, offered, 'cancelled');
     return booking;
   }
 
@@ -353,11 +353,11 @@ export class OpsBookings {
         .executeTakeFirst();
       if (!updated) throw refused('This booking changed meanwhile; look at it again.', 409);
       await steps.tell(trx, updated, await this.describe(trx, updated));
+      if (updated.therapist_id !== null)
+        await announceJobUpdated(this.ctx, trx, updated.therapist_id, updated.id, updated.status);
       return updated;
     });
     void this.notifications.deliver();
-    if (closed.therapist_id !== null)
-      announceJobUpdated(this.ctx, closed.therapist_id, closed.id, closed.status);
     return closed;
   }
 
