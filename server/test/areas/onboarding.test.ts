@@ -5,7 +5,11 @@ import { sql } from 'kysely';
 import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { type BroadcastEvent, onBroadcast } from '../../src/areas/broadcasting/broadcaster.js';
+import {
+  type BroadcastEvent,
+  broadcasterFor,
+  onBroadcast,
+} from '../../src/areas/broadcasting/broadcaster.js';
 import { runCommand } from '../../src/cli.js';
 import { buildTestApp, dialect, type TestApp, type TestUser } from '../helper.js';
 import { INDIRANAGAR } from './dutyFixtures.js';
@@ -506,11 +510,14 @@ describe(`getting verified on ${dialect}`, () => {
         rejection_reason: null,
       });
       await opsCall('POST', `/certifications/${cert.id}/approve`);
+      // Whatever earlier steps announced is delivered first, so only the approval's event is heard.
+      await broadcasterFor(t.ctx).catchUp();
       const events: BroadcastEvent[] = [];
       const stop = onBroadcast(t.ctx, (event) => events.push(event));
       expect(
         (await opsCall('POST', `/onboarding/${partner.user.id}/approve`, { with_items: true })).status,
       ).toBe(200);
+      await broadcasterFor(t.ctx).catchUp();
       stop();
       // The open app hears of the decision on the partner's channel, and what it is about.
       expect(events).toEqual([
