@@ -12,6 +12,7 @@ export function resetSingletons(): void {
   require('@/services/deviceIdentity').DeviceIdentity.resetForTests();
   require('@/services/deviceLocation').DeviceLocation.resetForTests();
   require('@/services/outbox').Outbox.resetForTests();
+  require('@/state/queries/savedCache').SavedCache.resetForTests();
   /* eslint-enable @typescript-eslint/no-require-imports */
 }
 

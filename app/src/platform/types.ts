@@ -114,3 +114,11 @@ export type ConnectivityPlatform = {
   /** Calls `listener` on every change of the state; returns the function that stops it. */
   subscribe(listener: (online: boolean) => void): () => void;
 };
+
+/** Getting the current version of the app once the backend refuses this one. */
+export type AppUpdate = {
+  /** Starts the update by itself where the platform can (the web build reloads); false where it cannot. */
+  updateInPlace(): boolean;
+  /** Opens the app's page in the store (the web build: loads the page again); false when nothing opened. */
+  openStore(): Promise<boolean>;
+};
