@@ -151,6 +151,14 @@ const envSchema = z.object({
   ),
   OFFER_POLL_INTERVAL_S: whole(1, 600, 15),
   TOKEN_CACHE_SECONDS: whole(0, 300, 30),
+  MIN_APP_VERSION: z.preprocess(
+    blankIsUnset,
+    z
+      .string()
+      .trim()
+      .regex(/^\d{1,6}(\.\d{1,6}){0,3}$/, 'MIN_APP_VERSION looks like 1.4.0')
+      .optional(),
+  ),
 });
 
 const configSchema = envSchema.transform((e, issues) => {
@@ -287,6 +295,8 @@ const configSchema = envSchema.transform((e, issues) => {
       /** Where an invitation link points, the code added as ?code=; null: the server's own /join page. */
       linkBase: e.REFERRAL_LINK_BASE ?? null,
     },
+    /** Apps older than this (their X-App-Version) are answered 426; null refuses none. */
+    minAppVersion: e.MIN_APP_VERSION ?? null,
     realtime: {
       /** Serve the channel socket at /app/<PUSHER_APP_KEY>; off refuses it (the app then polls). */
       socket: e.REALTIME_SOCKET,
