@@ -1,13 +1,14 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type * as ReactModule from 'react';
 import type * as ReactNativeModule from 'react-native';
 
 import TovrikPartnerApp from '@/App';
 import { Outbox } from '@/services/outbox';
+import { USER_RECHECK_MS } from '@/state/authState';
 
 import { fail, installFakeFetch, ok } from '../test/fakeFetch';
 import { fake } from '../test/fakePlatform';
-import { loggedLines } from '../test/helpers';
+import { loggedLines, resetSingletons } from '../test/helpers';
 
 // The root view measures the window natively; the library's mock gives a fixed one.
 jest.mock(
@@ -198,5 +199,37 @@ describe('a session the server ends, and an app too old', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     await waitFor(() => expect(fake.openedUrls).toHaveLength(1));
     expect(fake.openedUrls[0]).toContain('com.harlune.tovrik.partner');
+  });
+});
+
+describe('a start without a connection', () => {
+  it('keeps the partner signed in on Today with what was saved, and refreshes once the backend answers', async () => {
+    jest.useFakeTimers();
+    try {
+      fake.secureStore.set('auth_token', 'tok-1');
+      const server = backend();
+      const first = render(<TovrikPartnerApp />);
+      await screen.findByTestId('HomeScreen');
+      first.unmount();
+      resetSingletons();
+
+      server.route({
+        'GET /auth/me': { networkError: true },
+        'GET /therapist/profile': { networkError: true },
+      });
+      render(<TovrikPartnerApp />);
+      expect(await screen.findByText('Namaste, Asha')).toBeOnTheScreen();
+      expect(screen.getByText(/^Saved at \d{1,2}:\d{2} [AP]M — you're offline$/)).toBeOnTheScreen();
+      expect(fake.secureStore.get('auth_token')).toBe('tok-1');
+
+      server.route({
+        'GET /auth/me': ok(user),
+        'GET /therapist/profile': ok({ id: 3, verification_status: 'approved' }),
+      });
+      await act(() => jest.advanceTimersByTimeAsync(USER_RECHECK_MS));
+      expect(screen.queryByTestId('saved-note')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

@@ -14,6 +14,7 @@ import { useLocationSettings } from '@/state/queries/duty';
 import { useUnreadCount } from '@/state/queries/notifications';
 import { palette, themeStyles } from '@/theme';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
+import { formatClock, formatShortWhen } from '@/widgets/formats';
 
 import logo from '../../../assets/logo.png';
 import { NewOfferAlert } from './components/NewOfferAlert';
@@ -116,6 +117,7 @@ export function HomeScreen() {
         refreshControl={brandRefreshControl(isRefreshing, () => void pullToRefresh())}
         testID="today-list"
       >
+        {auth.savedAt !== null && <SavedNote savedAt={auth.savedAt} />}
         {profile && (
           <StatusCard
             profile={profile}
@@ -160,7 +162,33 @@ export function HomeScreen() {
   );
 }
 
+/** Started without the backend: what is shown was saved on the device, at this time. */
+function SavedNote({ savedAt }: { savedAt: number }) {
+  const { t } = useTranslation('home');
+  const moment = new Date(savedAt);
+  const isToday = moment.toDateString() === new Date().toDateString();
+  const time = isToday ? formatClock(moment) : (formatShortWhen(moment.toISOString()) ?? formatClock(moment));
+  return (
+    <View style={styles.savedNote} testID="saved-note">
+      <MaterialIcons name="cloud-off" size={20} color={palette.caution} accessible={false} />
+      <Text style={styles.savedText}>{t('saved.offline', { time })}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  savedNote: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    backgroundColor: palette.surface,
+  },
+  savedText: { flex: 1, color: palette.text, fontSize: 13.5 },
   screen: { flex: 1, backgroundColor: palette.background },
   logo: { width: 30, height: 30, marginLeft: 12 },
   titleBlock: { marginLeft: 4 },
