@@ -20,6 +20,7 @@ import { loadSignedInPages, signedInPage } from '@/screens/signedInPages';
 import { UpdateScreen } from '@/screens/update/UpdateScreen';
 import { Outbox } from '@/services/outbox';
 import { PushTokens } from '@/services/pushTokenSource';
+import { TravelTracking } from '@/services/travelTracking';
 import { AuthProvider, AuthState, useAuth } from '@/state/authState';
 import { createQueryClient } from '@/state/queries/client';
 import { OutboxReports } from '@/state/queries/outbox';
@@ -125,6 +126,8 @@ export function AppProviders({ auth, children, initialMetrics = initialWindowMet
     syncOutbox();
     return auth.addListener(() => {
       if (auth.user == null) queryClient.clear();
+      // Nobody's position is shared once the session is over.
+      if (wasSignedIn && auth.user == null) void TravelTracking.instance.stop();
       // A session started from what was saved has reached the backend: everything on screen is read afresh.
       else if (wasSaved && auth.savedAt === null) void queryClient.invalidateQueries();
       wasSaved = auth.savedAt !== null;

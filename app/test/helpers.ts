@@ -13,6 +13,7 @@ export function resetSingletons(): void {
   require('@/services/deviceLocation').DeviceLocation.resetForTests();
   require('@/services/outbox').Outbox.resetForTests();
   require('@/state/queries/savedCache').SavedCache.resetForTests();
+  require('@/services/travelTracking').TravelTracking.resetForTests();
   /* eslint-enable @typescript-eslint/no-require-imports */
 }
 
