@@ -196,6 +196,8 @@ describe('a session the server ends, and an app too old', () => {
     render(<TovrikPartnerApp />);
     expect(await screen.findByText('Update Tovrik Partner to keep working')).toBeOnTheScreen();
     expect(screen.queryByTestId('LoginScreen')).toBeNull();
+    // The updated app goes on with the same session.
+    expect(fake.secureStore.get('auth_token')).toBe('tok-1');
     fireEvent.press(screen.getByRole('button', { name: 'Update' }));
     await waitFor(() => expect(fake.openedUrls).toHaveLength(1));
     expect(fake.openedUrls[0]).toContain('com.harlune.tovrik.partner');

@@ -132,7 +132,8 @@ export class AuthState extends ChangeNotifier {
           this._user = saved.user;
           this._profile = saved.profile;
           this._savedAt = saved.savedAt;
-        } else {
+        } else if (!(error instanceof ApiException && error.status === 426)) {
+          // (An app too old keeps its session for the updated one: the update screen is all it shows.)
           await this._forget();
         }
       }
