@@ -33,6 +33,9 @@ test('with every request failing, a reload keeps the partner signed in with the 
   test.setTimeout(120_000);
   const { bookingId, job } = await ops.acceptedJob();
   const address = job.address as { line1: string };
+  const service = String((job.service as { name: string }).name);
+  await page.getByTestId('HomeScreen').getByRole('button', { name: 'Reload' }).click();
+  await expect(page.getByTestId('accepted-jobs').getByText(service)).toBeVisible();
   await page.getByRole('tab', { name: /Jobs/ }).click();
   await page.getByTestId('JobsScreen').getByRole('button', { name: 'Reload' }).click();
   const detail = await openJob(page, bookingId);
@@ -46,6 +49,7 @@ test('with every request failing, a reload keeps the partner signed in with the 
   const today = page.getByTestId('HomeScreen');
   await expect(today.getByText('Namaste, Asha')).toBeVisible();
   await expect(today.getByText(SAVED_NOTE)).toBeVisible();
+  await expect(today.getByTestId('accepted-jobs').getByText(service)).toBeVisible();
   await page.screenshot({ path: 'screenshots/field-today-saved.png' });
   const saved = await openJob(page, bookingId);
   await expect(saved.getByText(address.line1, { exact: false })).toBeVisible();

@@ -8,9 +8,11 @@ import { useNavigation } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { Appbar, IconButton, Switch, Tooltip } from 'react-native-paper';
 
+import { JobTile } from '@/screens/jobs/JobsScreen';
 import { type ShellTabParamList, useRootNavigation } from '@/screens/navigation';
 import { useAuth } from '@/state/authState';
 import { useLocationSettings } from '@/state/queries/duty';
+import { useAcceptedJobs } from '@/state/queries/jobs';
 import { useUnreadCount } from '@/state/queries/notifications';
 import { palette, themeStyles } from '@/theme';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
@@ -46,13 +48,14 @@ export function HomeScreen() {
     },
   });
   const unread = useUnreadCount();
+  const accepted = useAcceptedJobs();
   const [isRefreshing, setRefreshing] = useState(false);
   const { profile, isOnline } = duty;
   const unreadCount = unread.data ?? 0;
 
   /** The offers and the unread count, fetched again side by side. */
   async function reload() {
-    await Promise.all([watcher.refresh(), unread.refetch()]);
+    await Promise.all([watcher.refresh(), unread.refetch(), accepted.refetch()]);
   }
 
   async function pullToRefresh() {
@@ -141,6 +144,16 @@ export function HomeScreen() {
             testID="duty-switch"
           />
         </View>
+        {accepted.data !== undefined && accepted.data.length > 0 && (
+          <View style={styles.accepted} testID="accepted-jobs">
+            <Text style={styles.offersTitle} accessibilityRole="header">
+              {t('accepted.title')}
+            </Text>
+            {accepted.data.map((job) => (
+              <JobTile key={job.id} job={job} />
+            ))}
+          </View>
+        )}
         <View style={styles.offersHeader}>
           <Text style={styles.offersTitle} accessibilityRole="header">
             {t('offers.title')}
@@ -206,6 +219,7 @@ const styles = StyleSheet.create({
   },
   dutyText: { flex: 1 },
   dutyTitle: { color: palette.text, fontSize: 15, fontWeight: '600' },
+  accepted: { gap: 12, marginTop: 8 },
   offersHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   offersTitle: { color: palette.text, fontSize: 16, fontWeight: 'bold' },
 });
