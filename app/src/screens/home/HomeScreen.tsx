@@ -150,7 +150,7 @@ export function HomeScreen() {
               {t('accepted.title')}
             </Text>
             {accepted.data.map((job) => (
-              <JobTile key={job.id} job={job} />
+              <JobTile key={job.id} job={job} testID={`today-job-${job.id}`} />
             ))}
           </View>
         )}
