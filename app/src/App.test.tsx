@@ -4,6 +4,7 @@ import type * as ReactNativeModule from 'react-native';
 
 import TovrikPartnerApp from '@/App';
 import { Outbox } from '@/services/outbox';
+import { TravelTracking } from '@/services/travelTracking';
 import { USER_RECHECK_MS } from '@/state/authState';
 
 import { fail, installFakeFetch, ok } from '../test/fakeFetch';
@@ -169,6 +170,24 @@ describe('a session the server ends, and an app too old', () => {
     expect(server.requestsTo('POST /therapist/jobs/41/arrived').at(-1)?.headers.authorization).toBe(
       'Bearer tok-2',
     );
+  });
+
+  it('signing out stops sharing the position of a journey', async () => {
+    fake.secureStore.set('auth_token', 'tok-1');
+    fake.travel.available = true;
+    fake.travel.permission = 'granted';
+    backend();
+    render(<TovrikPartnerApp />);
+    await screen.findByTestId('HomeScreen');
+    await act(() => TravelTracking.instance.start('b1'));
+    expect(fake.travel.running).not.toBeNull();
+    fireEvent.press(tab('Profile'));
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    await screen.findByText('Log out?');
+    const confirmations = screen.getAllByRole('button', { name: 'Log out' });
+    fireEvent.press(confirmations[confirmations.length - 1]);
+    expect(await screen.findByTestId('LoginScreen')).toBeOnTheScreen();
+    await waitFor(() => expect(fake.travel.running).toBeNull());
   });
 
   it('a sign-out the partner chose empties the outbox', async () => {
