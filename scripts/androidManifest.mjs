@@ -6,14 +6,29 @@ import { join } from 'node:path';
 
 import { appDir, bin, root, run } from './lib.mjs';
 
-/** What the app uses: location (duty and jobs), the camera (portrait, documents), notifications, vibration, the API. */
+/**
+ * What the app uses: location (duty and jobs), the camera (portrait, documents), notifications, vibration, the
+ * API; and, while travelling to a job, the position in the background through a location foreground service
+ * (the background permission, and the foreground-service permission with its location type).
+ */
 export const ALLOWED_ANDROID_PERMISSIONS = [
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
   'android.permission.ACCESS_COARSE_LOCATION',
   'android.permission.ACCESS_FINE_LOCATION',
   'android.permission.CAMERA',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
   'android.permission.INTERNET',
   'android.permission.POST_NOTIFICATIONS',
   'android.permission.VIBRATE',
+];
+
+/** What travel sharing cannot work without: a manifest that lost them would stop it silently. */
+export const REQUIRED_ANDROID_PERMISSIONS = [
+  'android.permission.ACCESS_BACKGROUND_LOCATION',
+  'android.permission.ACCESS_FINE_LOCATION',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_LOCATION',
 ];
 
 /** The permissions a manifest asks for (entries that tools:node="remove" strips at merge do not count). */
@@ -52,6 +67,12 @@ export async function checkAndroidManifest(workDir) {
     problems.push(
       `The manifest asks for permissions the app does not use: ${extra.join(', ')}. ` +
         'Add them to android.blockedPermissions in app/app.json, or to the allowed list in scripts/androidManifest.mjs if the app needs them.',
+    );
+  }
+  const missing = REQUIRED_ANDROID_PERMISSIONS.filter((name) => !asked.includes(name));
+  if (missing.length > 0) {
+    problems.push(
+      `The manifest lacks permissions that sharing the position while travelling needs: ${missing.join(', ')}.`,
     );
   }
   const application = /<application\b[^>]*>/.exec(xml)?.[0] ?? '';

@@ -1,12 +1,15 @@
-import { fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
 import type * as ReactModule from 'react';
 import type * as ReactNativeModule from 'react-native';
 
 import TovrikPartnerApp from '@/App';
+import { Outbox } from '@/services/outbox';
+import { TravelTracking } from '@/services/travelTracking';
+import { USER_RECHECK_MS } from '@/state/authState';
 
 import { fail, installFakeFetch, ok } from '../test/fakeFetch';
 import { fake } from '../test/fakePlatform';
-import { loggedLines } from '../test/helpers';
+import { loggedLines, resetSingletons } from '../test/helpers';
 
 // The root view measures the window natively; the library's mock gives a fixed one.
 jest.mock(
@@ -143,5 +146,111 @@ describe('shell', () => {
     await waitFor(() => expect(screen.queryByTestId('LoginScreen')).toBeNull());
     expectSelectedTab('Today');
     expect(mockJobsMounts.count).toBe(2);
+  });
+});
+
+describe('a session the server ends, and an app too old', () => {
+  it('a 401 shows the sign-in screen with the reason and keeps the outbox for the same partner', async () => {
+    fake.secureStore.set('auth_token', 'tok-1');
+    const server = backend();
+    render(<TovrikPartnerApp />);
+    await screen.findByTestId('HomeScreen');
+    server.route({ 'POST /therapist/jobs/41/arrived': fail(401, 'Please sign in again.') });
+    void Outbox.instance.submit({ kind: 'jobStep', jobId: '41', step: { name: 'arrived' } });
+
+    expect(await screen.findByText('Your session has ended. Please sign in again.')).toBeOnTheScreen();
+    expect(Outbox.instance.entries).toHaveLength(1);
+
+    server.route({ 'POST /therapist/jobs/41/arrived': ok({ id: '41', status: 'arrived' }) });
+    fireEvent.changeText(screen.getByLabelText('Email address'), 'asha@example.com');
+    fireEvent.changeText(screen.getByLabelText('Password'), 'tovrik-demo');
+    fireEvent.press(screen.getByRole('button', { name: 'Sign in' }));
+    await screen.findByTestId('HomeScreen');
+    await waitFor(() => expect(Outbox.instance.entries).toHaveLength(0));
+    expect(server.requestsTo('POST /therapist/jobs/41/arrived').at(-1)?.headers.authorization).toBe(
+      'Bearer tok-2',
+    );
+  });
+
+  it('signing out stops sharing the position of a journey', async () => {
+    fake.secureStore.set('auth_token', 'tok-1');
+    fake.travel.available = true;
+    fake.travel.permission = 'granted';
+    backend();
+    render(<TovrikPartnerApp />);
+    await screen.findByTestId('HomeScreen');
+    await act(() => TravelTracking.instance.start('b1'));
+    expect(fake.travel.running).not.toBeNull();
+    fireEvent.press(tab('Profile'));
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    await screen.findByText('Log out?');
+    const confirmations = screen.getAllByRole('button', { name: 'Log out' });
+    fireEvent.press(confirmations[confirmations.length - 1]);
+    expect(await screen.findByTestId('LoginScreen')).toBeOnTheScreen();
+    await waitFor(() => expect(fake.travel.running).toBeNull());
+  });
+
+  it('a sign-out the partner chose empties the outbox', async () => {
+    fake.secureStore.set('auth_token', 'tok-1');
+    const server = backend();
+    server.route({ 'POST /therapist/jobs/41/arrived': { networkError: true } });
+    render(<TovrikPartnerApp />);
+    await screen.findByTestId('HomeScreen');
+    void Outbox.instance.submit({ kind: 'jobStep', jobId: '41', step: { name: 'arrived' } });
+    await waitFor(() => expect(Outbox.instance.entries[0]?.waiting).toBe(true));
+    fireEvent.press(tab('Profile'));
+    fireEvent.press(screen.getByRole('button', { name: 'Log out' }));
+    await screen.findByText('Log out?');
+    const confirmations = screen.getAllByRole('button', { name: 'Log out' });
+    fireEvent.press(confirmations[confirmations.length - 1]);
+    expect(await screen.findByTestId('LoginScreen')).toBeOnTheScreen();
+    expect(screen.queryByText('Your session has ended. Please sign in again.')).toBeNull();
+    expect(Outbox.instance.entries).toHaveLength(0);
+  });
+
+  it('a 426 leaves one screen: the update', async () => {
+    fake.secureStore.set('auth_token', 'tok-1');
+    const server = backend();
+    server.route({ 'GET /auth/me': fail(426, 'Update Tovrik Partner to keep working') });
+    render(<TovrikPartnerApp />);
+    expect(await screen.findByText('Update Tovrik Partner to keep working')).toBeOnTheScreen();
+    expect(screen.queryByTestId('LoginScreen')).toBeNull();
+    // The updated app goes on with the same session.
+    expect(fake.secureStore.get('auth_token')).toBe('tok-1');
+    fireEvent.press(screen.getByRole('button', { name: 'Update' }));
+    await waitFor(() => expect(fake.openedUrls).toHaveLength(1));
+    expect(fake.openedUrls[0]).toContain('com.harlune.tovrik.partner');
+  });
+});
+
+describe('a start without a connection', () => {
+  it('keeps the partner signed in on Today with what was saved, and refreshes once the backend answers', async () => {
+    jest.useFakeTimers();
+    try {
+      fake.secureStore.set('auth_token', 'tok-1');
+      const server = backend();
+      const first = render(<TovrikPartnerApp />);
+      await screen.findByTestId('HomeScreen');
+      first.unmount();
+      resetSingletons();
+
+      server.route({
+        'GET /auth/me': { networkError: true },
+        'GET /therapist/profile': { networkError: true },
+      });
+      render(<TovrikPartnerApp />);
+      expect(await screen.findByText('Namaste, Asha')).toBeOnTheScreen();
+      expect(screen.getByText(/^Saved at \d{1,2}:\d{2} [AP]M — you're offline$/)).toBeOnTheScreen();
+      expect(fake.secureStore.get('auth_token')).toBe('tok-1');
+
+      server.route({
+        'GET /auth/me': ok(user),
+        'GET /therapist/profile': ok({ id: 3, verification_status: 'approved' }),
+      });
+      await act(() => jest.advanceTimersByTimeAsync(USER_RECHECK_MS));
+      expect(screen.queryByTestId('saved-note')).toBeNull();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });

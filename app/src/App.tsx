@@ -17,11 +17,14 @@ import { RegisterScreen } from '@/screens/auth/RegisterScreen';
 import { ResetPasswordScreen } from '@/screens/auth/ResetPasswordScreen';
 import { RootStack } from '@/screens/navigation';
 import { loadSignedInPages, signedInPage } from '@/screens/signedInPages';
+import { UpdateScreen } from '@/screens/update/UpdateScreen';
 import { Outbox } from '@/services/outbox';
 import { PushTokens } from '@/services/pushTokenSource';
+import { TravelTracking } from '@/services/travelTracking';
 import { AuthProvider, AuthState, useAuth } from '@/state/authState';
 import { createQueryClient } from '@/state/queries/client';
 import { OutboxReports } from '@/state/queries/outbox';
+import { SavedCache } from '@/state/queries/savedCache';
 import { buildNavigationTheme, buildTheme, palette } from '@/theme';
 import { BrandLogo } from '@/widgets/brandLogo';
 import { DialogHost } from '@/widgets/dialogs';
@@ -104,20 +107,30 @@ type AppProvidersProps = {
 export function AppProviders({ auth, children, initialMetrics = initialWindowMetrics }: AppProvidersProps) {
   const [queryClient] = useState(createQueryClient);
 
+  // The partner's queries are kept on the device (restored at start, saved as they change).
+  useEffect(() => SavedCache.instance.attach(queryClient), [queryClient]);
+
   // What one partner's session fetched is forgotten when it ends, so the next sign-in starts empty.
   useEffect(() => {
     const outbox = Outbox.instance;
     let wasSignedIn = auth.user != null;
+    let wasSaved = auth.savedAt !== null;
     // Queued actions belong to the session that took them: signing out drops them, and they are only sent
     // for the partner who took them (a start without a connection may end signed out; they wait for them).
+    // A session the server ended keeps them for the same partner's next sign-in.
     const syncOutbox = () => {
-      if (wasSignedIn && auth.user == null) void outbox.clear();
+      if (wasSignedIn && auth.user == null && auth.sessionEnd === null) void outbox.clear();
       wasSignedIn = auth.user != null;
       outbox.setOwner(auth.loading ? undefined : auth.userId);
     };
     syncOutbox();
     return auth.addListener(() => {
       if (auth.user == null) queryClient.clear();
+      // Nobody's position is shared once the session is over.
+      if (wasSignedIn && auth.user == null) void TravelTracking.instance.stop();
+      // A session started from what was saved has reached the backend: everything on screen is read afresh.
+      else if (wasSaved && auth.savedAt === null) void queryClient.invalidateQueries();
+      wasSaved = auth.savedAt !== null;
       syncOutbox();
     });
   }, [auth, queryClient]);
@@ -141,6 +154,7 @@ export function AppProviders({ auth, children, initialMetrics = initialWindowMet
 /** Splash while the session starts, the sign-in pages without a user, the shell and its pages with one. */
 function AuthGate() {
   const auth = useAuth();
+  if (auth.mustUpdate) return <UpdateScreen />;
   if (auth.loading) return <SplashScreen />;
   const isSignedIn = auth.user != null;
   return (

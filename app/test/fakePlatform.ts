@@ -3,6 +3,7 @@
 import { randomBytes as nodeRandomBytes } from 'crypto';
 
 import type {
+  BackgroundPermission,
   Clipboard,
   ConnectivityPlatform,
   Haptics,
@@ -20,6 +21,8 @@ import type {
   RandomSource,
   SecureStore,
   Share,
+  TravelNotice,
+  TravelUpdates,
 } from '@/platform/types';
 
 type Failure = Error | null;
@@ -72,6 +75,21 @@ function freshState() {
       positionReads: 0,
       locationSettingsOpened: 0,
     },
+    travel: {
+      /** False (the default, as in the web build): no background positions at all. */
+      available: false,
+      permission: 'denied' as BackgroundPermission,
+      /** What asking for the background permission answers (it also becomes the permission). */
+      requestAnswer: 'granted' as BackgroundPermission,
+      permissionRequests: 0,
+      /** The options of the running updates; null while none run. */
+      running: null as { intervalMs: number; notice: TravelNotice } | null,
+      starts: 0,
+      stops: 0,
+      receiver: null as ((positions: Position[]) => Promise<void>) | null,
+      /** Delivers fake.location.position every interval while running (driven by jest's clock). */
+      timer: null as ReturnType<typeof setInterval> | null,
+    },
     imagePicker: {
       /** What the next gallery pick answers (null: the partner cancels); a failure makes it reject. */
       nextPick: null as PickedImage | null,
@@ -91,6 +109,7 @@ export type FakePlatformState = ReturnType<typeof freshState>;
 export let fake: FakePlatformState = freshState();
 
 export function resetFakePlatform(): void {
+  if (fake.travel.timer) clearInterval(fake.travel.timer);
   fake = freshState();
 }
 
@@ -238,6 +257,34 @@ const imagePicker: ImagePicker = {
   },
 };
 
+const travelUpdates: TravelUpdates = {
+  isAvailable: () => fake.travel.available,
+  permission: async () => fake.travel.permission,
+  async requestPermission() {
+    fake.travel.permissionRequests += 1;
+    fake.travel.permission = fake.travel.requestAnswer;
+    return fake.travel.permission;
+  },
+  async start(options) {
+    if (!fake.travel.available) throw new Error('no background positions here');
+    fake.travel.starts += 1;
+    fake.travel.running = options;
+    if (fake.travel.timer) clearInterval(fake.travel.timer);
+    fake.travel.timer = setInterval(() => {
+      void fake.travel.receiver?.([fake.location.position]);
+    }, options.intervalMs);
+  },
+  async stop() {
+    fake.travel.stops += 1;
+    fake.travel.running = null;
+    if (fake.travel.timer) clearInterval(fake.travel.timer);
+    fake.travel.timer = null;
+  },
+  setReceiver(receiver) {
+    fake.travel.receiver = receiver;
+  },
+};
+
 const location: LocationPlatform = {
   servicesEnabled: async () => fake.location.servicesEnabled,
   permission: async () => fake.location.permission,
@@ -288,4 +335,5 @@ export const fakeModules = {
   imagePicker: { imagePicker, ...imagePicker },
   location: { location, ...location },
   connectivity: { connectivity, ...connectivity },
+  travelUpdates: { travelUpdates, ...travelUpdates },
 };

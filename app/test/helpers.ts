@@ -12,6 +12,8 @@ export function resetSingletons(): void {
   require('@/services/deviceIdentity').DeviceIdentity.resetForTests();
   require('@/services/deviceLocation').DeviceLocation.resetForTests();
   require('@/services/outbox').Outbox.resetForTests();
+  require('@/state/queries/savedCache').SavedCache.resetForTests();
+  require('@/services/travelTracking').TravelTracking.resetForTests();
   /* eslint-enable @typescript-eslint/no-require-imports */
 }
 

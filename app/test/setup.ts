@@ -37,6 +37,10 @@ jest.mock(
 );
 jest.mock('@/platform/location', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.location);
 jest.mock(
+  '@/platform/travelUpdates',
+  () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.travelUpdates,
+);
+jest.mock(
   '@/platform/connectivity',
   () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.connectivity,
 );

@@ -28,6 +28,7 @@ import { safetyRoutes } from './areas/safety/routes.js';
 import type { Config } from './config.js';
 import type { Api, AppContext, AreaRoutes } from './context.js';
 import type { Db } from './db/types.js';
+import { requireAppVersion } from './http/appVersion.js';
 import { AppError, handleError, MESSAGES, sendNotFound } from './http/errors.js';
 import { idempotency } from './http/idempotency.js';
 import { limitRequestTime, serverTimeouts } from './http/limits.js';
@@ -143,6 +144,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
 
   await app.register(
     async (api) => {
+      requireAppVersion(api, config.minAppVersion);
       idempotency(api, ctx);
       for (const routes of apiAreas) routes(api.withTypeProvider<ZodTypeProvider>(), ctx);
     },

@@ -156,6 +156,14 @@ const envSchema = z.object({
   REALTIME_MAX_CONNECTIONS_PER_ADDRESS: whole(1, 100_000, 1000),
   REALTIME_MAX_CONNECTIONS_PER_PARTNER: whole(1, 1000, 5),
   TOKEN_CACHE_SECONDS: whole(0, 300, 30),
+  MIN_APP_VERSION: z.preprocess(
+    blankIsUnset,
+    z
+      .string()
+      .trim()
+      .regex(/^\d{1,6}(\.\d{1,6}){0,3}$/, 'MIN_APP_VERSION looks like 1.4.0')
+      .optional(),
+  ),
 });
 
 const configSchema = envSchema.transform((e, issues) => {
@@ -292,6 +300,8 @@ const configSchema = envSchema.transform((e, issues) => {
       /** Where an invitation link points, the code added as ?code=; null: the server's own /join page. */
       linkBase: e.REFERRAL_LINK_BASE ?? null,
     },
+    /** Apps older than this (their X-App-Version) are answered 426; null refuses none. */
+    minAppVersion: e.MIN_APP_VERSION ?? null,
     realtime: {
       /** Serve the channel socket at /app/<PUSHER_APP_KEY>; off refuses it (the app then polls). */
       socket: e.REALTIME_SOCKET,

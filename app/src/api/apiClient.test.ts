@@ -5,7 +5,7 @@ import { backendUrlFor, checkTransportSecurity } from '@/configRules';
 import { applyLanguage } from '@/i18n';
 import type { JsonObject } from '@/models/decode';
 
-import { type FakeAnswer, installFakeFetch } from '../../test/fakeFetch';
+import { fail, type FakeAnswer, installFakeFetch, ok } from '../../test/fakeFetch';
 import { fake } from '../../test/fakePlatform';
 
 async function failureOf(promise: Promise<unknown>): Promise<ApiException> {
@@ -111,7 +111,9 @@ describe('requests', () => {
       'accept-language': 'en',
       'content-type': 'application/json',
       'idempotency-key': expect.stringMatching(/^[a-z0-9-]{8,128}$/),
+      'x-app-version': AppConfig.version,
     });
+    expect(get.headers['x-app-version']).toBe(AppConfig.version);
     expect(post.body).toEqual({ name: 'a', n: 1 });
     expect(get.query).toEqual({ page: '2', q: 'a b&c' });
     expect(get.body).toBeUndefined();
@@ -340,5 +342,81 @@ describe('configuration rules', () => {
       termsUrl: 'https://harlune.in/partner-terms',
       version: '1.0.0',
     });
+  });
+});
+
+describe('session signals', () => {
+  test('a 401 on signed-in requests ends the session once, however many fail together', async () => {
+    await ApiClient.instance.setToken('tok');
+    installFakeFetch({
+      'GET /a': fail(401, 'Please sign in again.'),
+      'GET /b': fail(401, 'Please sign in again.'),
+    });
+    const sessionEnded = jest.fn();
+    ApiClient.instance.listen({ sessionEnded });
+    const failures = await Promise.all([
+      failureOf(ApiClient.instance.get('/a')),
+      failureOf(ApiClient.instance.get('/b')),
+      failureOf(ApiClient.instance.get('/a')),
+    ]);
+    expect(failures.map((e) => [e.status, e.message])).toEqual(Array(3).fill([401, 'Please sign in again.']));
+    expect(sessionEnded).toHaveBeenCalledTimes(1);
+  });
+
+  test('a 401 without a token (a refused sign-in) or for a token no longer held ends nothing', async () => {
+    installFakeFetch({
+      'POST /auth/login-password': fail(401, 'Wrong e-mail or password.'),
+      'GET /slow': () => new Promise((resolve) => setTimeout(() => resolve(fail(401, 'Old.')), 10)),
+    });
+    const sessionEnded = jest.fn();
+    ApiClient.instance.listen({ sessionEnded });
+    await failureOf(ApiClient.instance.post('/auth/login-password', { email: 'a@b.c' }));
+    await ApiClient.instance.setToken('old');
+    const slow = failureOf(ApiClient.instance.get('/slow'));
+    await ApiClient.instance.setToken('new');
+    await slow;
+    expect(sessionEnded).not.toHaveBeenCalled();
+  });
+
+  test('a 426 tells that the app must be updated', async () => {
+    installFakeFetch({ 'GET /x': fail(426, 'Update Tovrik Partner to keep working') });
+    const updateRequired = jest.fn();
+    ApiClient.instance.listen({ updateRequired });
+    await failureOf(ApiClient.instance.get('/x'));
+    expect(updateRequired).toHaveBeenCalledWith('Update Tovrik Partner to keep working');
+  });
+});
+
+describe('a changing request without an answer', () => {
+  afterEach(() => jest.useRealTimers());
+
+  test('is sent once more, quietly, with the same key: what went through is reported as done', async () => {
+    jest.useFakeTimers();
+    let calls = 0;
+    const server = installFakeFetch({
+      'POST /withdrawals': () => (++calls === 1 ? { hang: true } : ok({ id: 'w1' })),
+    });
+    const answer = ApiClient.instance.post('/withdrawals', { amount: 500 });
+    await jest.advanceTimersByTimeAsync(10_000);
+    await expect(answer).resolves.toMatchObject({ success: true, data: { id: 'w1' } });
+    const keys = server.requests.map((r) => r.headers['idempotency-key']);
+    expect(keys).toHaveLength(2);
+    expect(keys[1]).toBe(keys[0]);
+  });
+
+  test.each<[string, () => Promise<unknown>, FakeAnswer, number]>([
+    ['a second failure is reported', () => ApiClient.instance.put('/profile', {}), { networkError: true }, 2],
+    ['a read is not sent again', () => ApiClient.instance.get('/profile'), { networkError: true }, 1],
+    [
+      'nor a request whose sender sends again by itself',
+      () => ApiClient.instance.post('/jobs/1/arrived', {}, { retryUnanswered: false }),
+      { networkError: true },
+      1,
+    ],
+    ['nor one the server answered', () => ApiClient.instance.post('/x'), fail(500, 'Boom.'), 1],
+  ])('%s', async (_name, call, reply, tries) => {
+    const server = installFakeFetch({ '/profile': reply, '/jobs/1/arrived': reply, '/x': reply });
+    await failureOf(call());
+    expect(server.requests).toHaveLength(tries);
   });
 });

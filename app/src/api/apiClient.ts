@@ -46,7 +46,19 @@ export type RequestBody = JsonObject | FormData;
  * `idempotencyKey` is the key of a request sent again (a retry, the outbox); without one, every request
  * that changes something gets a fresh key, so the backend runs it once however often it arrives.
  */
-export type RequestOptions = { onProgress?: UploadProgress; idempotencyKey?: string };
+export type RequestOptions = {
+  onProgress?: UploadProgress;
+  idempotencyKey?: string;
+  /**
+   * A changing request that gets no answer (the time limit, the connection dropped) is sent once more with
+   * the same key before it fails, so one the backend did after all is reported as done. The outbox, which
+   * sends again by itself, turns this off.
+   */
+  retryUnanswered?: boolean;
+};
+
+/** The header that tells the backend which version of the app is asking. */
+export const APP_VERSION_HEADER = 'X-App-Version';
 
 /** The English text of a dropped connection; what is thrown comes from `common:errors` in the language on screen. */
 export const CANNOT_REACH = 'Cannot reach the server. Check your connection.';
@@ -80,6 +92,17 @@ function transportException(error: unknown): ApiException {
 
 type Answer = { status: number; body: JsonValue | string | null };
 
+/** A request that got no answer at all: the time limit ran out, or no connection was made or it dropped. */
+class Unanswered extends ApiException {}
+
+/** What the client tells the app about the session as a whole, from whichever request learnt it. */
+export type SessionSignals = {
+  /** The backend refused the token a request carried (401): the session is over. Once per token. */
+  sessionEnded?: () => void;
+  /** The backend refused this version of the app (426), with its message. */
+  updateRequired?: (message: string) => void;
+};
+
 export class ApiClient {
   private static _instance: ApiClient | null = null;
 
@@ -93,6 +116,17 @@ export class ApiClient {
   }
 
   private _token: string | null = null;
+  /** The last token whose refusal was reported, so that a burst of refused requests ends the session once. */
+  private _endedToken: string | null = null;
+  private _signals: SessionSignals = {};
+
+  /** Sets who hears of an ended session and of a refused app version; returns the function that stops it. */
+  listen(signals: SessionSignals): () => void {
+    this._signals = signals;
+    return () => {
+      if (this._signals === signals) this._signals = {};
+    };
+  }
 
   /** Reads the stored token into memory. Store failures reach the caller. */
   async init(): Promise<void> {
@@ -152,16 +186,30 @@ export class ApiClient {
     options?: RequestOptions,
   ): Promise<JsonObject> {
     const url = AppConfig.apiBaseUrl + path + queryString(query);
+    const sentToken = this.hasToken ? this._token : null;
     const headers: Record<string, string> = {
       Accept: 'application/json',
       'Accept-Language': currentLanguage(),
+      [APP_VERSION_HEADER]: AppConfig.version,
       ...this._auth(),
     };
     if (method !== 'GET') headers[IDEMPOTENCY_HEADER] = options?.idempotencyKey ?? newRequestKey();
-    const { status, body: decoded } =
+    const send = () =>
       options?.onProgress && isFormData(body)
-        ? await this._sendForm(url, method, headers, body, options.onProgress)
-        : await this._send(url, method, headers, body);
+        ? this._sendForm(url, method, { ...headers }, body, options.onProgress)
+        : this._send(url, method, { ...headers }, body);
+    let answer: Answer;
+    try {
+      answer = await send();
+    } catch (error) {
+      // The same key again: the backend answers a request it already did with what it answered then.
+      const isRetried = method !== 'GET' && options?.retryUnanswered !== false && error instanceof Unanswered;
+      if (!isRetried) throw error;
+      answer = await send();
+    }
+    const { status, body: decoded } = answer;
+    if (status === 401 && sentToken !== null) this._sessionRefused(sentToken);
+    if (status === 426) this._signals.updateRequired?.(isJsonObject(decoded) ? textOf(decoded.message) : '');
 
     if (isJsonObject(decoded)) {
       if (decoded.success === true) return decoded;
@@ -176,6 +224,13 @@ export class ApiClient {
     throw new ApiException(i18n.t('common:errors.unexpectedResponse', { status }), null, status);
   }
 
+  /** A signed-in request was refused: the session it was sent in is over (told once, and only if still held). */
+  private _sessionRefused(sentToken: string): void {
+    if (sentToken !== this._token || sentToken === this._endedToken) return;
+    this._endedToken = sentToken;
+    this._signals.sessionEnded?.();
+  }
+
   /**
    * Asks the backend to sign a private channel subscription. Returns the signature, or null when
    * there is no token, the channel was refused, or anything went wrong. Never throws.
@@ -186,7 +241,7 @@ export class ApiClient {
       const { status, body } = await this._send(
         `${AppConfig.backendUrl}/broadcasting/auth`,
         'POST',
-        this.authHeaders,
+        { ...this.authHeaders, [APP_VERSION_HEADER]: AppConfig.version },
         { socket_id: socketId, channel_name: channelName },
       );
       if (status !== 200 || !isJsonObject(body)) return null;
@@ -209,7 +264,7 @@ export class ApiClient {
       const answer = await sendForm(url, method, headers, form, CONNECT_TIMEOUT_MS, onProgress);
       return { status: answer.status, body: decodeBody(answer.text, answer.contentType) };
     } catch (error) {
-      if (error instanceof FormTransportError) throw new ApiException(i18n.t('common:errors.cannotReach'));
+      if (error instanceof FormTransportError) throw new Unanswered(i18n.t('common:errors.cannotReach'));
       throw transportException(error);
     }
   }
@@ -245,7 +300,7 @@ export class ApiClient {
       response = await fetch(url, init);
     } catch (error) {
       if (timedOut || error instanceof TypeError) {
-        throw new ApiException(i18n.t('common:errors.cannotReach'));
+        throw new Unanswered(i18n.t('common:errors.cannotReach'));
       }
       throw transportException(error);
     } finally {

@@ -1,5 +1,7 @@
 import { ApiClient, ApiException, CANNOT_REACH } from '@/api/apiClient';
 
+import { flushPromises } from '../../test/helpers';
+
 // An upload that the test drives by hand: progress events, the answer, or nothing at all.
 class ScriptedXhr {
   static last: ScriptedXhr | null = null;
@@ -72,13 +74,19 @@ describe('multipart uploads with progress', () => {
     expect(xhr.aborted).toBe(false);
   });
 
-  test('a connection that sends nothing for 10 seconds ends with the connection message', async () => {
+  test('a connection that sends nothing for 10 seconds is tried once more, then ends with the connection message', async () => {
     const answer = upload();
-    const xhr = ScriptedXhr.last!;
-    xhr.progress(10, 100);
+    const first = ScriptedXhr.last!;
+    first.progress(10, 100);
+    jest.advanceTimersByTime(10_000);
+    await flushPromises();
+    const second = ScriptedXhr.last!;
+    expect(second).not.toBe(first);
+    expect(second.headers['Idempotency-Key']).toBe(first.headers['Idempotency-Key']);
     jest.advanceTimersByTime(10_000);
     await expect(answer).rejects.toEqual(new ApiException(CANNOT_REACH));
-    expect(xhr.aborted).toBe(true);
+    expect(first.aborted).toBe(true);
+    expect(second.aborted).toBe(true);
   });
 
   test('the envelope rules hold: a refusal is an ApiException with its field errors', async () => {
@@ -87,8 +95,10 @@ describe('multipart uploads with progress', () => {
     await expect(answer).rejects.toMatchObject({ displayMessage: 'Wrong code.' });
   });
 
-  test('a failed connection is the connection message', async () => {
+  test('a failed connection, tried once more, is the connection message', async () => {
     const answer = upload();
+    ScriptedXhr.last!.onerror?.();
+    await flushPromises();
     ScriptedXhr.last!.onerror?.();
     await expect(answer).rejects.toEqual(new ApiException(CANNOT_REACH));
   });

@@ -116,3 +116,34 @@ export type ConnectivityPlatform = {
   /** Calls `listener` on every change of the state; returns the function that stops it. */
   subscribe(listener: (online: boolean) => void): () => void;
 };
+
+/** Getting the current version of the app once the backend refuses this one. */
+export type AppUpdate = {
+  /** Starts the update by itself where the platform can (the web build reloads); false where it cannot. */
+  updateInPlace(): boolean;
+  /** Opens the app's page in the store (the web build: loads the page again); false when nothing opened. */
+  openStore(): Promise<boolean>;
+};
+
+/** Whether the app may read the position while it is in the background. */
+export type BackgroundPermission = 'granted' | 'denied';
+
+/** What the platform shows while positions are read in the background (Android's foreground service). */
+export type TravelNotice = { title: string; body: string };
+
+/**
+ * Position updates that go on while the app is in the background or the phone is locked (expo-location's
+ * background updates through an expo-task-manager task, with Android's foreground-service notification).
+ */
+export type TravelUpdates = {
+  /** False where the platform cannot read positions in the background (the web build). */
+  isAvailable(): boolean;
+  permission(): Promise<BackgroundPermission>;
+  /** Asks for the background permission (the system prompt or settings page); the answer. */
+  requestPermission(): Promise<BackgroundPermission>;
+  /** Starts updates about every `intervalMs`, the notice shown meanwhile; rejects when they cannot start. */
+  start(options: { intervalMs: number; notice: TravelNotice }): Promise<void>;
+  stop(): Promise<void>;
+  /** The one receiver of the positions read (the newest last); null stops delivering. */
+  setReceiver(receiver: ((positions: Position[]) => Promise<void>) | null): void;
+};

@@ -1,6 +1,6 @@
 import { DeviceLocation, POSITION_TIME_LIMIT_MS } from '@/services/deviceLocation';
 
-import { fake } from '../../test/fakePlatform';
+import { fake, setForeground } from '../../test/fakePlatform';
 import { flushPromises } from '../../test/helpers';
 
 const here = { latitude: 12.9719, longitude: 77.6412, accuracy: 8 };
@@ -36,13 +36,30 @@ describe('DeviceLocation.current', () => {
     expect(fake.location.permissionRequests).toBe(requests);
   });
 
-  it('after a permanent refusal answers at once for the rest of the process, whatever the system says now', async () => {
+  it('after a permanent refusal answers at once, until the app returns to the foreground with the permission given', async () => {
     fake.location.permission = 'deniedForever';
     await DeviceLocation.current();
     fake.location.permission = 'granted';
     fake.location.servicesEnabled = false;
     await expect(DeviceLocation.current()).resolves.toEqual({ position: null, denial: 'deniedForever' });
     expect(fake.location.positionReads).toBe(0);
+
+    // Settings opened and nothing changed there: still refused, and nobody was asked.
+    fake.location.permission = 'deniedForever';
+    fake.location.servicesEnabled = true;
+    setForeground(false);
+    setForeground(true);
+    await flushPromises();
+    await expect(DeviceLocation.current()).resolves.toEqual({ position: null, denial: 'deniedForever' });
+
+    // Allowed in the settings: read again on the way back, no restart.
+    fake.location.permission = 'granted';
+    setForeground(false);
+    setForeground(true);
+    await flushPromises();
+    await expect(DeviceLocation.current()).resolves.toEqual({ position: here, denial: null });
+    expect(fake.location.permissionRequests).toBe(0);
+    expect(fake.lifecycleListeners.size).toBe(0);
   });
 
   it('gives up after 12 seconds without a fix', async () => {

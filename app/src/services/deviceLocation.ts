@@ -1,4 +1,5 @@
 import { i18n } from '@/i18n';
+import { onForegroundChange } from '@/platform/lifecycle';
 import { location } from '@/platform/location';
 import type { Position } from '@/platform/types';
 
@@ -39,8 +40,29 @@ export const locationDenialText: Readonly<Record<LocationDenial, string>> = {
 
 export const POSITION_TIME_LIMIT_MS = 12_000;
 
-// Once the platform reported a permanent refusal the app stops asking until it is restarted.
+// Once the platform reported a permanent refusal the app stops asking. The partner can only change it in the
+// system settings, so each return to the foreground reads the permission again (without a prompt), and a
+// permission now given (or askable) lifts the refusal.
 let isDeniedForever = false;
+let stopWatching: (() => void) | null = null;
+
+function markDeniedForever(): void {
+  isDeniedForever = true;
+  stopWatching ??= onForegroundChange((foreground) => {
+    if (foreground) void reread();
+  });
+}
+
+async function reread(): Promise<void> {
+  try {
+    if ((await location.permission()) === 'deniedForever') return;
+  } catch {
+    return;
+  }
+  isDeniedForever = false;
+  stopWatching?.();
+  stopWatching = null;
+}
 
 function refused(denial: LocationDenial): LocationResult {
   return { position: null, denial };
@@ -72,7 +94,7 @@ async function read(): Promise<LocationResult> {
     let permission = await location.permission();
     if (permission === 'denied') permission = await location.requestPermission();
     if (permission === 'deniedForever') {
-      isDeniedForever = true;
+      markDeniedForever();
       return refused('deniedForever');
     }
     if (permission === 'denied') return refused('denied');
@@ -90,5 +112,7 @@ export const DeviceLocation = {
   /** Forgets a permanent refusal (tests only: a new process starts without it). */
   resetForTests(): void {
     isDeniedForever = false;
+    stopWatching?.();
+    stopWatching = null;
   },
 };

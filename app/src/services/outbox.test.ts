@@ -243,7 +243,9 @@ describe('withdrawals', () => {
     await attempt(500);
     await attempt(500);
     const keys = server.requests.map((r) => r.headers['idempotency-key']);
-    expect(keys[1]).toBe(keys[0]);
-    expect(keys[2]).not.toBe(keys[1]);
+    // The client's own quiet second try, then the partner's retry: all with one key.
+    expect(keys).toHaveLength(4);
+    expect(new Set(keys.slice(0, 3)).size).toBe(1);
+    expect(keys[3]).not.toBe(keys[2]);
   });
 });

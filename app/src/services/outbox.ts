@@ -57,7 +57,8 @@ function isPassing(error: unknown): boolean {
 }
 
 function send(entry: OutboxEntry): Promise<unknown> {
-  const options = { idempotencyKey: entry.key };
+  // The outbox sends again by itself (after a pause, or once the connection is back).
+  const options = { idempotencyKey: entry.key, retryUnanswered: false };
   const action = entry.action;
   switch (action.kind) {
     case 'jobStep': {

@@ -1,12 +1,13 @@
 import { ApiClient } from '@/api/apiClient';
+import { Repo } from '@/api/repository';
 import { DecodeError } from '@/models/decode';
 import { TherapistProfile } from '@/models/profile';
 import { Realtime } from '@/services/realtime';
-import { AuthState } from '@/state/authState';
+import { AuthState, USER_RECHECK_MS } from '@/state/authState';
 
 import { fail, type FakeRoutes, installFakeFetch, ok } from '../../test/fakeFetch';
 import { fake } from '../../test/fakePlatform';
-import { flushPromises, loggedLines } from '../../test/helpers';
+import { flushPromises, loggedLines, resetSingletons } from '../../test/helpers';
 
 const USER = { id: 7, first_name: 'Asha', last_name: 'Verma', email: 'demo.partner@tovrik.app' };
 const PROFILE = { id: 3, duty_status: 'offline', verification_status: 'approved' };
@@ -62,21 +63,105 @@ describe('bootstrap', () => {
     expect(server.requests.every((r) => r.headers.authorization === 'Bearer stored')).toBe(true);
   });
 
-  test.each<[string, FakeRoutes]>([
-    ['a refused token', { 'GET /auth/me': fail(401, 'Please sign in again.') }],
-    ['no network', { 'GET /auth/me': { networkError: true } }],
-    ['a user of the wrong kind', { 'GET /auth/me': ok([USER]) }],
-  ])('a failing user check (%s) deletes the token and signs out', async (_name, routes) => {
+  /** Starts once online, so that the user record and the profile are saved, then once more with `routes`. */
+  async function restartWith(routes: FakeRoutes) {
     fake.secureStore.set('auth_token', 'stored');
+    installFakeFetch(signedInRoutes);
+    await new AuthState().bootstrap();
+    await flushPromises();
+    resetSingletons();
     const server = installFakeFetch(routes);
+    const state = new AuthState();
+    await state.bootstrap();
+    return { state, server };
+  }
+
+  test.each<[string, FakeRoutes]>([
+    ['no network', { 'GET /auth/me': { networkError: true } }],
+    ['a server failing', { 'GET /auth/me': fail(503, 'The service is busy. Please try again.') }],
+    ['an HTML error page', { 'GET /auth/me': { status: 502, text: '<html>Bad gateway</html>' } }],
+  ])('a user check without an answer (%s) keeps the session with the saved partner', async (_n, routes) => {
+    const { state } = await restartWith({ ...routes, 'GET /therapist/profile': { networkError: true } });
+    expect(state.loading).toBe(false);
+    expect(state.user).toEqual(USER);
+    expect(state.profile?.isApproved).toBe(true);
+    expect(state.savedAt).toEqual(expect.any(Number));
+    expect(state.sessionEnd).toBeNull();
+    expect(fake.secureStore.get('auth_token')).toBe('stored');
+  });
+
+  test('a user check that times out keeps the session too', async () => {
+    jest.useFakeTimers();
+    try {
+      fake.secureStore.set('auth_token', 'stored');
+      installFakeFetch(signedInRoutes);
+      await new AuthState().bootstrap();
+      await jest.advanceTimersByTimeAsync(0);
+      resetSingletons();
+      installFakeFetch({ 'GET /auth/me': { hang: true }, 'GET /therapist/profile': { hang: true } });
+      const state = new AuthState();
+      const started = state.bootstrap();
+      await jest.advanceTimersByTimeAsync(10_000);
+      await started;
+      expect(state.user).toEqual(USER);
+      expect(fake.secureStore.get('auth_token')).toBe('stored');
+    } finally {
+      jest.useRealTimers();
+    }
+  });
+
+  test('a 401 at start ends the session with the reason, and drops what was saved', async () => {
+    const { state } = await restartWith({ 'GET /auth/me': fail(401, 'Please sign in again.') });
+    expect(state.user).toBeNull();
+    expect(state.sessionEnd).toBe('expired');
+    expect(fake.secureStore.has('auth_token')).toBe(false);
+    expect(fake.preferences.has('session_user')).toBe(false);
+  });
+
+  test.each<[string, string | null]>([
+    ['a damaged saved record', '{"user":{"id":7'],
+    ['a record of unknown kinds', '{"user":{"__saved":"job.Nope","v":{}}}'],
+    ['a record without a user id', '{"user":{"first_name":"Asha"}}'],
+    ['no saved record', null],
+  ])('offline with %s: signed out, not a crash', async (_name, saved) => {
+    fake.secureStore.set('auth_token', 'stored');
+    if (saved !== null) fake.preferences.set('session_user', saved);
+    const server = installFakeFetch({ 'GET /auth/me': { networkError: true } });
     const state = new AuthState();
     await state.bootstrap();
     expect(state.loading).toBe(false);
     expect(state.user).toBeNull();
     expect(fake.secureStore.has('auth_token')).toBe(false);
-    expect(ApiClient.instance.hasToken).toBe(false);
+    expect(fake.preferences.has('session_user')).toBe(false);
     await flushPromises();
     expect(server.requestsTo('POST /devices')).toHaveLength(0);
+  });
+
+  test('a user of the wrong kind at start signs out', async () => {
+    fake.secureStore.set('auth_token', 'stored');
+    installFakeFetch({ 'GET /auth/me': ok([USER]) });
+    const state = new AuthState();
+    await state.bootstrap();
+    expect(state.user).toBeNull();
+    expect(fake.secureStore.has('auth_token')).toBe(false);
+  });
+
+  test('a session started offline asks again and takes the answer once the backend is back', async () => {
+    jest.useFakeTimers();
+    try {
+      const { state, server } = await restartWith({ 'GET /auth/me': { networkError: true } });
+      expect(state.savedAt).not.toBeNull();
+      const seen = watch(state);
+      server.route({ 'GET /auth/me': ok({ ...USER, first_name: 'Asha Rani' }) });
+      await jest.advanceTimersByTimeAsync(USER_RECHECK_MS);
+      expect(state.savedAt).toBeNull();
+      expect(state.firstName).toBe('Asha Rani');
+      expect(seen).toHaveLength(1);
+      await jest.advanceTimersByTimeAsync(USER_RECHECK_MS * 3);
+      expect(server.requestsTo('GET /auth/me')).toHaveLength(2);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   test('a failed profile alone keeps the user and the token', async () => {
@@ -255,5 +340,39 @@ describe('profile and user updates', () => {
     state.setProfile(profile);
     expect(state.profile).toBe(profile);
     expect(seen).toHaveLength(2);
+  });
+});
+
+describe('a session the server ends', () => {
+  test('several refused requests at once sign out once, with the reason; the next sign-in clears it', async () => {
+    fake.secureStore.set('auth_token', 'stored');
+    const server = installFakeFetch(signedInRoutes);
+    const state = new AuthState();
+    await state.bootstrap();
+    await flushPromises();
+    server.route({ 'GET /therapist/jobs': fail(401, 'Please sign in again.') });
+    const seen = watch(state);
+    await Promise.all([1, 2, 3].map(() => Repo.i.jobs({ page: 1 }).catch(() => undefined)));
+    await flushPromises();
+    expect(seen).toEqual([{ loading: false, user: null, profile: null }]);
+    expect(state.sessionEnd).toBe('expired');
+    expect(fake.secureStore.has('auth_token')).toBe(false);
+    expect(Realtime.instance.wantedChannels.size).toBe(0);
+    expect(server.requestsTo('POST /auth/logout')).toHaveLength(0);
+
+    await state.signIn({ token: 'fresh', user: USER });
+    expect(state.sessionEnd).toBeNull();
+  });
+
+  test('a 401 while the partner signs out is their sign-out, not an ended session', async () => {
+    fake.secureStore.set('auth_token', 'stored');
+    const server = installFakeFetch(signedInRoutes);
+    const state = new AuthState();
+    await state.bootstrap();
+    await flushPromises();
+    server.route({ 'POST /auth/logout': fail(401, 'Please sign in again.') });
+    await state.signOut();
+    expect(state.user).toBeNull();
+    expect(state.sessionEnd).toBeNull();
   });
 });

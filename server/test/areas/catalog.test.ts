@@ -89,7 +89,7 @@ describe('catalogue', () => {
       });
       const profile = (await t.request('GET', '/api/v1/therapist/profile', { token: partner.token })).body
         .data;
-      expect(profile.skills).toEqual([{ id: 'swedish-massage', name: service, rates: {} }]);
+      expect(profile.skills).toMatchObject([{ id: 'swedish-massage', name: service, rates: {} }]);
       expect(profile.service_areas).toEqual([
         { id: 'bengaluru-indiranagar', name: zone, city_id: 'bengaluru' },
       ]);

@@ -52,7 +52,12 @@ export function jobsRepo(api: ApiClient) {
 
     /** The partner's position while travelling to a job; accuracy in metres. */
     async pushLocation(id: string, latitude: number, longitude: number, accuracy: number): Promise<void> {
-      await api.post(jobPath(id, '/location'), { latitude, longitude, accuracy_m: accuracy });
+      // The next ping sends a newer position: one without an answer is not sent again.
+      await api.post(
+        jobPath(id, '/location'),
+        { latitude, longitude, accuracy_m: accuracy },
+        { retryUnanswered: false },
+      );
     },
   };
 }

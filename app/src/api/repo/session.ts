@@ -20,7 +20,8 @@ export function sessionRepo(api: ApiClient) {
     /** Revokes the token at the backend. Every failure is swallowed. */
     async logout(): Promise<void> {
       try {
-        await api.post('/auth/logout');
+        // Sign-out does not wait twice for a backend that does not answer.
+        await api.post('/auth/logout', undefined, { retryUnanswered: false });
       } catch {
         // Signing out locally goes on whatever the backend said.
       }

@@ -79,6 +79,12 @@ export function LoginScreen() {
           {t('login.heading')}
         </Text>
         <Text style={styles.lead}>{t('login.lead')}</Text>
+        {auth.sessionEnd === 'expired' && (
+          <View style={styles.ended} accessibilityRole="alert" testID="session-ended">
+            <MaterialIcons name="lock-clock" size={20} color={palette.caution} accessible={false} />
+            <Text style={styles.endedText}>{t('session.ended')}</Text>
+          </View>
+        )}
 
         <TextField
           label={t('login.email')}
@@ -154,6 +160,18 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
+  ended: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginBottom: 16,
+    padding: 12,
+    borderRadius: 12,
+    backgroundColor: palette.surface,
+    borderWidth: 1,
+    borderColor: palette.caution,
+  },
+  endedText: { flex: 1, color: palette.text, fontSize: 14 },
   screen: { flex: 1, backgroundColor: palette.background },
   content: { flexGrow: 1, paddingHorizontal: 24, paddingTop: 48, paddingBottom: 24 },
   heading: { marginTop: 44, fontSize: 26, fontWeight: 'bold', color: palette.text },

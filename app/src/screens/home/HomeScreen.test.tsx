@@ -755,3 +755,30 @@ describe('Today screen: the states a screen reader announces', () => {
     );
   });
 });
+
+describe('Today screen: the accepted jobs', () => {
+  it('lists the jobs still to be done', async () => {
+    const server = backend();
+    const job = (id: string, status: string) => ({
+      id,
+      status,
+      service: { name: `Service ${id}` },
+      customer_first_name: 'Meera',
+      scheduled_at: '2025-03-05T09:30:00Z',
+    });
+    server.route({
+      'GET /therapist/jobs': ok([
+        job('j1', 'on_the_way'),
+        job('j2', 'completed'),
+        job('j3', 'therapist_assigned'),
+      ]),
+    });
+    renderToday();
+    await advance(0);
+    const accepted = within(screen.getByTestId('accepted-jobs'));
+    expect(accepted.getByText('Your accepted jobs')).toBeOnTheScreen();
+    expect(accepted.getByText('Service j1')).toBeOnTheScreen();
+    expect(accepted.getByText('Service j3')).toBeOnTheScreen();
+    expect(accepted.queryByText('Service j2')).toBeNull();
+  });
+});

@@ -8,13 +8,16 @@ import { useNavigation } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { Appbar, IconButton, Switch, Tooltip } from 'react-native-paper';
 
+import { JobTile } from '@/screens/jobs/JobsScreen';
 import { type ShellTabParamList, useRootNavigation } from '@/screens/navigation';
 import { useAuth } from '@/state/authState';
 import { useLocationSettings } from '@/state/queries/duty';
+import { useAcceptedJobs } from '@/state/queries/jobs';
 import { useUnreadCount } from '@/state/queries/notifications';
 import { useProfileUpdates } from '@/state/queries/profile';
 import { palette, themeStyles } from '@/theme';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
+import { formatClock, formatShortWhen } from '@/widgets/formats';
 
 import logo from '../../../assets/logo.png';
 import { NewOfferAlert } from './components/NewOfferAlert';
@@ -47,6 +50,7 @@ export function HomeScreen() {
   });
   const unread = useUnreadCount();
   useProfileUpdates();
+  const accepted = useAcceptedJobs();
   const [isRefreshing, setRefreshing] = useState(false);
   const { profile, isOnline } = duty;
   const unreadCount = unread.data ?? 0;
@@ -56,7 +60,7 @@ export function HomeScreen() {
    * meanwhile shows on the status card and the duty switch.
    */
   async function reload() {
-    await Promise.all([auth.refreshProfile(), watcher.refresh(), unread.refetch()]);
+    await Promise.all([auth.refreshProfile(), watcher.refresh(), unread.refetch(), accepted.refetch()]);
   }
 
   async function pullToRefresh() {
@@ -120,6 +124,7 @@ export function HomeScreen() {
         refreshControl={brandRefreshControl(isRefreshing, () => void pullToRefresh())}
         testID="today-list"
       >
+        {auth.savedAt !== null && <SavedNote savedAt={auth.savedAt} />}
         {profile && (
           <StatusCard
             profile={profile}
@@ -143,6 +148,16 @@ export function HomeScreen() {
             testID="duty-switch"
           />
         </View>
+        {accepted.data !== undefined && accepted.data.length > 0 && (
+          <View style={styles.accepted} testID="accepted-jobs">
+            <Text style={styles.offersTitle} accessibilityRole="header">
+              {t('accepted.title')}
+            </Text>
+            {accepted.data.map((job) => (
+              <JobTile key={job.id} job={job} testID={`today-job-${job.id}`} />
+            ))}
+          </View>
+        )}
         <View style={styles.offersHeader}>
           <Text style={styles.offersTitle} accessibilityRole="header">
             {t('offers.title')}
@@ -164,7 +179,33 @@ export function HomeScreen() {
   );
 }
 
+/** Started without the backend: what is shown was saved on the device, at this time. */
+function SavedNote({ savedAt }: { savedAt: number }) {
+  const { t } = useTranslation('home');
+  const moment = new Date(savedAt);
+  const isToday = moment.toDateString() === new Date().toDateString();
+  const time = isToday ? formatClock(moment) : (formatShortWhen(moment.toISOString()) ?? formatClock(moment));
+  return (
+    <View style={styles.savedNote} testID="saved-note">
+      <MaterialIcons name="cloud-off" size={20} color={palette.caution} accessible={false} />
+      <Text style={styles.savedText}>{t('saved.offline', { time })}</Text>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
+  savedNote: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 14,
+    paddingVertical: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    borderColor: palette.hairline,
+    backgroundColor: palette.surface,
+  },
+  savedText: { flex: 1, color: palette.text, fontSize: 13.5 },
   screen: { flex: 1, backgroundColor: palette.background },
   logo: { width: 30, height: 30, marginLeft: 12 },
   titleBlock: { marginLeft: 4 },
@@ -182,6 +223,7 @@ const styles = StyleSheet.create({
   },
   dutyText: { flex: 1 },
   dutyTitle: { color: palette.text, fontSize: 15, fontWeight: '600' },
+  accepted: { gap: 12, marginTop: 8 },
   offersHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 8 },
   offersTitle: { color: palette.text, fontSize: 16, fontWeight: 'bold' },
 });

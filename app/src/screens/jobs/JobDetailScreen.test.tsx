@@ -1,6 +1,7 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
+import { ApiClient } from '@/api/apiClient';
 import { AppProviders } from '@/App';
 import { applyLanguage } from '@/i18n';
 import { type JsonObject } from '@/models/decode';
@@ -11,7 +12,7 @@ import { AuthState } from '@/state/authState';
 import { palette } from '@/theme';
 
 import { fail, type FakeServer, installFakeFetch, ok } from '../../../test/fakeFetch';
-import { fake, setOnline } from '../../../test/fakePlatform';
+import { fake, setForeground, setOnline } from '../../../test/fakePlatform';
 import { flushPromises } from '../../../test/helpers';
 import { testMetrics } from '../../../test/screens';
 
@@ -561,4 +562,91 @@ describe('JobDetailScreen: the states a screen reader announces', () => {
       expect(screen.getByRole('button', { name })).toBeEnabled();
     },
   );
+});
+
+describe('sharing the position in the background while travelling', () => {
+  beforeEach(async () => {
+    fake.travel.available = true;
+    await ApiClient.instance.setToken('tok');
+  });
+
+  it('asks once with the reason at "on the way", then shares while backgrounded until arrival', async () => {
+    const server = backend('therapist_assigned');
+    await renderDetail();
+    await press("I'm on the way");
+    await press('Yes, on my way');
+    // The reason comes before the system's prompt.
+    expect(dialog().getByText('Share your location while you travel?')).toBeOnTheScreen();
+    expect(fake.travel.permissionRequests).toBe(0);
+    await press('Continue');
+    expect(fake.travel.permissionRequests).toBe(1);
+    expect(fake.travel.running).toEqual({
+      intervalMs: 15_000,
+      notice: {
+        title: 'Tovrik Partner',
+        body: 'Sharing your location with your customer while you travel',
+      },
+    });
+    expect(screen.getByTestId('travel-sharing')).toBeOnTheScreen();
+
+    // The app goes to the background (the maps app is open): positions keep going every 15 seconds.
+    setForeground(false);
+    const before = pingBodies(server).length;
+    await waitSeconds(45);
+    expect(pingBodies(server).length - before).toBe(3);
+    expect(pingBodies(server).at(-1)).toEqual({ latitude: 12.9719, longitude: 77.6412, accuracy_m: 8 });
+    setForeground(true);
+
+    await press('I have arrived');
+    await press('Yes, I have arrived');
+    expect(fake.travel.running).toBeNull();
+    const atArrival = pingBodies(server).length;
+    await waitSeconds(60);
+    expect(pingBodies(server)).toHaveLength(atArrival);
+  });
+
+  it("refusing keeps the screen's own pings, and the partner is not asked again", async () => {
+    const server = backend('therapist_assigned');
+    await renderDetail();
+    await press("I'm on the way");
+    await press('Yes, on my way');
+    await press('Not now');
+    expect(fake.travel.permissionRequests).toBe(0);
+    expect(fake.travel.running).toBeNull();
+    expect(pingBodies(server)).toHaveLength(1);
+    await waitSeconds(15);
+    expect(pingBodies(server)).toHaveLength(2);
+    expect(fake.preferences.get('travel_background_asked')).toBe('1');
+  });
+
+  it.each<[string, (server: Backend) => Promise<void>]>([
+    [
+      'the customer cancels (seen on a reload)',
+      async (server) => {
+        server.route({ 'GET /therapist/jobs/b1': ok({ ...server.job, status: 'cancelled' }) });
+        await act(async () => {
+          await screen.getByTestId('job-detail').props.refreshControl.props.onRefresh();
+        });
+      },
+    ],
+    [
+      'the backend refuses a position (the job moved on while the app was closed)',
+      async (server) => {
+        server.route({ 'POST /therapist/jobs/b1/location': fail(422, 'This job is not on the way.') });
+        await waitSeconds(15);
+      },
+    ],
+    ['the partner stops it', async () => press('Stop sharing')],
+  ])('stops when %s', async (_name, end) => {
+    fake.travel.permission = 'granted';
+    const server = backend('on_the_way');
+    await renderDetail();
+    expect(fake.travel.running).not.toBeNull();
+    // One ping from the screen at once, then the background updates.
+    await waitSeconds(15);
+    expect(pingBodies(server)).toHaveLength(2);
+    await end(server);
+    expect(fake.travel.running).toBeNull();
+    expect(fake.preferences.has('travel_job')).toBe(false);
+  });
 });

@@ -1,10 +1,10 @@
-import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { useEffect, useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useTranslation } from 'react-i18next';
-import { ActivityIndicator, Appbar, IconButton, Tooltip } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, IconButton, Tooltip } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { errorText } from '@/api/errors';
@@ -14,6 +14,8 @@ import { type Job } from '@/models/job';
 import { openUrl } from '@/platform/links';
 import { type RootNavigation, type RootScreenProps } from '@/screens/navigation';
 import { DeviceLocation } from '@/services/deviceLocation';
+import { TRAVEL_PING_MS, TravelTracking } from '@/services/travelTracking';
+import { useNotifier } from '@/state/changeNotifier';
 import { type JobStep, useJob, useJobStep, useSos } from '@/state/queries/jobs';
 import { useOutboxEntries } from '@/state/queries/outbox';
 import { usePositionPings } from '@/state/usePositionPings';
@@ -29,9 +31,6 @@ import { JobActionBar } from './components/JobActionBar';
 import { JobContent } from './components/JobContent';
 import { type ProblemEntry, ProblemMenu } from './components/ProblemMenu';
 import { type Confirmation, stepActionOf } from './components/stepActions';
-
-/** While the job is on the way, the partner's position goes to the backend this often. */
-const TRAVEL_PING_MS = 15_000;
 
 /**
  * The entries of the "Report a problem" menu for a job. The menu shows only when there is at least one; the
@@ -83,9 +82,18 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
   // A job held from before stays through a failed reload, so the app bar and the action bar remain usable.
   const job = query.data;
 
-  // Every job shown afresh (a load or a step) starts the pings over while it is on the way.
+  const travel = useNotifier(TravelTracking.instance);
+  const isSharedInBackground = travel.jobId === jobId;
+
+  // The background sharing follows the job as shown: on the way starts it, any later status stops it.
+  useEffect(() => {
+    if (job !== undefined) void TravelTracking.instance.follow(job);
+  }, [job]);
+
+  // Every job shown afresh (a load or a step) starts the pings over while it is on the way; while the position
+  // is shared in the background, those updates are the pings.
   usePositionPings({
-    isActive: job?.status === 'on_the_way',
+    isActive: job?.status === 'on_the_way' && !isSharedInBackground,
     intervalMs: TRAVEL_PING_MS,
     send: ({ latitude, longitude, accuracy }) => Repo.i.pushLocation(jobId, latitude, longitude, accuracy),
     restartKey: query.dataUpdatedAt,
@@ -115,6 +123,8 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
         // The backend decides whether the code is right; any one to six digits are sent as typed.
         if (code !== null && code !== '') advance({ name: 'start', code }, action.successText);
       } else if (await confirmStep(action.confirmation)) {
+        // Asked once, with the reason, before the first trip: sharing the position while the app is closed.
+        if (action.step.name === 'onTheWay') await TravelTracking.instance.askOnce();
         advance(action.step, action.successText);
       }
     } finally {
@@ -158,7 +168,9 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
   }
 
   let body;
-  if (query.isError) {
+  // A job held from before (also one saved for a start without a connection) stays through a failed reload,
+  // the failure said above it.
+  if (query.isError && job === undefined) {
     body = <ErrorRetry message={errorText(query.error)} onRetry={() => void query.refetch()} />;
   } else if (job === undefined) {
     body = (
@@ -174,6 +186,12 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
         refreshControl={brandRefreshControl(isPulling, () => void pull())}
         testID="job-detail"
       >
+        {query.isError && (
+          <Text style={styles.reloadError} accessibilityRole="alert" testID="job-reload-error">
+            {errorText(query.error)}
+          </Text>
+        )}
+        {isSharedInBackground && <TravelSharingNote />}
         <JobContent job={job} onChat={() => openChat(job)} onNavigate={() => void openMaps(job)} />
       </ScrollView>
     );
@@ -212,8 +230,30 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
   );
 }
 
+/** Said while the position is shared in the background, with the partner's way to stop it. */
+function TravelSharingNote() {
+  const { t } = useTranslation('jobs');
+  return (
+    <View style={[themeStyles.card, styles.sharing]} testID="travel-sharing">
+      <MaterialIcons name="my-location" size={20} color={palette.success} accessible={false} />
+      <Text style={styles.sharingText}>{t('travel.sharing')}</Text>
+      <Button
+        mode="text"
+        textColor={palette.lightViolet}
+        onPress={() => void TravelTracking.instance.stopByPartner()}
+        testID="travel-stop"
+      >
+        {t('travel.stop')}
+      </Button>
+    </View>
+  );
+}
+
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
+  sharing: { flexDirection: 'row', alignItems: 'center', gap: 10, paddingLeft: 14, paddingVertical: 4 },
+  sharingText: { flex: 1, color: palette.text, fontSize: 13.5 },
+  reloadError: { color: palette.danger, fontSize: 13.5 },
   centred: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   // A tap target of 48 by 48 (Paper's icon buttons are 40).
   barButton: { width: 48, height: 48, margin: 0 },

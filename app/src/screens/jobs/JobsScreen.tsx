@@ -61,7 +61,7 @@ function NoJobs() {
  * One job on the list: service and status, time (and the session clock while it runs), customer and payout.
  * Opens the job's detail; a step taken there refetches the list, so coming back shows the status it left.
  */
-export function JobTile({ job }: { job: Job }) {
+export function JobTile({ job, testID = `job-${job.id}` }: { job: Job; testID?: string }) {
   const { t } = useTranslation('jobs');
   const navigation = useRootNavigation();
   const startedAt = job.sessionStartedAt;
@@ -76,7 +76,7 @@ export function JobTile({ job }: { job: Job }) {
       accessibilityRole="button"
       accessibilityHint={t('list.openHint')}
       style={({ pressed }) => [themeStyles.card, styles.tile, pressed && styles.tilePressed]}
-      testID={`job-${job.id}`}
+      testID={testID}
     >
       <View style={styles.line}>
         <Text style={styles.title} numberOfLines={1} ellipsizeMode="tail">

@@ -20,6 +20,17 @@ export function useJobs() {
   return { queryKey: jobKeys.list, fetch: (page: number) => Repo.i.jobs({ page }) };
 }
 
+/**
+ * The accepted jobs still to be done (assigned, on the way, arrived, in session) among the newest page, for
+ * Today. Under `jobKeys.list`, so a step or an accepted offer refetches it with the list.
+ */
+export function useAcceptedJobs() {
+  return useQuery({
+    queryKey: [...jobKeys.list, 'accepted'],
+    queryFn: async () => (await Repo.i.jobs({ page: 1 })).items.filter((job) => job.isActive),
+  });
+}
+
 /** One job, fetched afresh whenever a screen showing it opens. */
 export function useJob(id: string) {
   return useQuery({ queryKey: jobKeys.detail(id), queryFn: () => Repo.i.job(id) });

@@ -8,6 +8,7 @@ import { SentMessage } from '@/models/chat';
 import { Job } from '@/models/job';
 import { connectivity } from '@/platform/connectivity';
 import { Outbox, type OutboxEntry, type OutboxOutcome } from '@/services/outbox';
+import { TravelTracking } from '@/services/travelTracking';
 import { chatKeys } from '@/state/queries/chat';
 import { supportKeys } from '@/state/queries/help';
 import { jobKeys } from '@/state/queries/jobs';
@@ -33,9 +34,11 @@ function report(queryClient: QueryClient, outcome: OutboxOutcome) {
   }
   switch (action.kind) {
     case 'jobStep':
-      if (outcome.result instanceof Job)
+      if (outcome.result instanceof Job) {
         queryClient.setQueryData(jobKeys.detail(action.jobId), outcome.result);
-      else void queryClient.invalidateQueries({ queryKey: jobKeys.detail(action.jobId) });
+        // Sharing the position in the background starts on the way and stops at the next step.
+        void TravelTracking.instance.follow(outcome.result);
+      } else void queryClient.invalidateQueries({ queryKey: jobKeys.detail(action.jobId) });
       void queryClient.invalidateQueries({ queryKey: jobKeys.list });
       if (action.step.name === 'complete') void queryClient.invalidateQueries({ queryKey: moneyKeys.all });
       break;

@@ -15,6 +15,11 @@ export const common: CatalogueEntry[] = [
   },
   { en: 'Please sign in again.', hi: 'कृपया फिर से साइन इन करें।', mr: 'कृपया पुन्हा साइन इन करा.' },
   {
+    en: 'Update Tovrik Partner to keep working',
+    hi: 'काम जारी रखने के लिए Tovrik Partner अपडेट करें',
+    mr: 'काम सुरू ठेवण्यासाठी Tovrik Partner अपडेट करा',
+  },
+  {
     en: 'You do not have access to this.',
     hi: 'आपको इसकी अनुमति नहीं है।',
     mr: 'तुम्हाला याची परवानगी नाही.',
