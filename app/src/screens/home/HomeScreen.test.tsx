@@ -112,7 +112,7 @@ describe('Today screen: the new-offer alert', () => {
     expect(alert.getByText('Indiranagar')).toBeOnTheScreen();
     expect(alert.getByText('3.4 km away · ~12 min')).toBeOnTheScreen();
     expect(alert.getByText('60 min · At home')).toBeOnTheScreen();
-    expect(alert.getByText('₹1235 payout')).toBeOnTheScreen();
+    expect(alert.getByText('₹1,235 payout')).toBeOnTheScreen();
     expect(alert.getByText('Expires in 2:00', { includeHiddenElements: true })).toBeOnTheScreen();
     if (moreLine) expect(alert.getByText(moreLine)).toBeOnTheScreen();
     else expect(alert.queryByText(/more offers? (is|are) waiting/)).toBeNull();

@@ -132,7 +132,7 @@ describe('JobDetailScreen', () => {
     expect(screen.getByText('Wed, 5 Mar · 3:00 PM')).toBeOnTheScreen();
     expect(screen.getByText('12 Lake Road, Pune')).toBeOnTheScreen();
     expect(screen.getByText('60 min')).toBeOnTheScreen();
-    expect(screen.getByText('₹1235')).toBeOnTheScreen();
+    expect(screen.getByText('₹1,235')).toBeOnTheScreen();
     expect(reachedMilestones()).toBe(1);
     expect(screen.getByTestId('job-sos')).toBeOnTheScreen();
     expect(pingBodies(server)).toHaveLength(0);
