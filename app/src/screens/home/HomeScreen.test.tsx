@@ -580,7 +580,9 @@ describe('Today screen: the truth about offer checks', () => {
     await advance(600);
     expect(screen.queryByTestId('offline-bar')).toBeNull();
     await act(async () => setOnline(false));
-    expect(screen.getByText("You're offline — we'll send this when you're back online.")).toBeOnTheScreen();
+    expect(
+      screen.getByText("No internet connection — we'll send this when you're connected again."),
+    ).toBeOnTheScreen();
     await act(async () => setOnline(true));
     expect(screen.queryByTestId('offline-bar')).toBeNull();
   });
