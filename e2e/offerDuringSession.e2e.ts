@@ -39,7 +39,12 @@ test('an offer made during a session shows as a banner, not over the job detail'
   const detail = page.getByTestId('JobDetailScreen');
   await expect(detail.getByText(first.number)).toBeVisible();
   await confirmStep(page, "I'm on the way", 'Yes, on my way', 'Marked on the way — customer can track you.');
-  await confirmStep(page, 'I have arrived', 'Yes, I have arrived', 'Marked arrived. Ask for the Service OTP.');
+  await confirmStep(
+    page,
+    'I have arrived',
+    'Yes, I have arrived',
+    'Marked arrived. Ask for the Service OTP.',
+  );
   await detail.getByRole('button', { name: 'Start session (OTP)' }).click();
   await page.getByLabel('Service OTP').fill(await ops.startCode(first.id));
   await page.getByRole('button', { name: 'Start session', exact: true }).click();
