@@ -136,6 +136,12 @@ test('accept an ops booking and walk it to completed with the start code from op
   );
   await expect(detail.getByText('This job is complete.')).toBeVisible();
   await expect(detail.getByTestId('milestone-reached')).toHaveCount(5);
+  // What it earned, as Earnings has it, in place of the way there and the estimate.
+  await expect(detail.getByTestId('job-earning')).toContainText(
+    /Your earning₹[\d,]+Gross ₹[\d,]+ − \d+% fee/,
+  );
+  await expect(detail.getByRole('button', { name: /Navigate/ })).toBeHidden();
+  await expect(detail.getByText('Your payout (est.)')).toBeHidden();
   await expect(detail.getByRole('button', { name: 'SOS' })).toBeHidden();
   // Scrolled to the end, so that all five milestones show above the bottom bar.
   await detail.getByText('Progress').hover();

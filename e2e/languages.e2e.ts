@@ -58,8 +58,9 @@ test('a partner whose language is Marathi reads getting verified in Marathi, and
   await availability.getByRole('button', { name: 'मागे' }).click();
 
   await ops.cli('set-language', '--email', demo.email, '--language', 'hi');
+  // The reload keeps the page on screen (it has its own address), now in Hindi.
   await page.reload();
-  await page.getByTestId('status-card').click();
+  await expect(checklist.getByRole('heading', { name: 'अपना खाता तैयार करना पूरा करें' })).toBeVisible();
   await checklist.getByRole('button', { name: /^पहचान दस्तावेज़ \(KYC\),/ }).click();
   const kyc = page.getByTestId('KycScreen');
   await expect(kyc.getByRole('button', { name: 'दस्तावेज़ की फ़ोटो जोड़ें' })).toBeVisible();

@@ -20,11 +20,11 @@ test('a partner whose language is Marathi reads the Earnings tab and the wallet 
   const earnings = page.getByTestId('EarningsScreen');
   await expect(earnings.getByRole('heading', { name: 'अलीकडील कमाई' })).toBeVisible();
   await expect(earnings.getByRole('heading', { name: 'पेमेंट बॅच' })).toBeVisible();
-  await expect(earnings.getByLabel(/^बाकी: ₹\d+$/)).toBeVisible();
-  await expect(earnings.getByLabel(/^पैसे दिले: ₹\d+$/)).toBeVisible();
+  await expect(earnings.getByLabel(/^बाकी: ₹[\d,]+$/)).toBeVisible();
+  await expect(earnings.getByLabel(/^पैसे दिले: ₹[\d,]+$/)).toBeVisible();
   await expect(earnings.getByLabel(/^कामे: \d+$/)).toBeVisible();
   const card = earnings.getByTestId('earning-card').first();
-  await expect(card).toContainText(/एकूण ₹\d+ − \d+% शुल्क/);
+  await expect(card).toContainText(/एकूण ₹[\d,]+ − \d+% शुल्क/);
   await expect(card.getByText('बाकी', { exact: true })).toBeVisible();
   await page.screenshot({ path: 'screenshots/earnings-mr.png', fullPage: true });
   await expectAccessible(page, 'earnings-mr');

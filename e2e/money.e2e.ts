@@ -8,7 +8,8 @@ async function openWallet(page: Page) {
   await expect(page.getByText('RECENT ACTIVITY')).toBeVisible();
 }
 
-const rupees = (amount: number) => `₹${Math.round(amount)}`;
+// The app's amounts: whole rupees in the Indian grouping (₹1,00,000).
+const rupees = (amount: number) => `₹${Math.round(amount).toLocaleString('en-IN')}`;
 
 test('a completed job earns; the partner adds a UPI id, withdraws, and sees it pending and the wallet debited', async ({
   partnerPage: page,

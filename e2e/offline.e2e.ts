@@ -11,7 +11,7 @@ test.use({
   serverEnv: { DEMO_BOOKING_INTERVAL_S: '0' },
 });
 
-const OFFLINE_BAR = "You're offline — we'll send this when you're back online.";
+const OFFLINE_BAR = "No internet connection — we'll send this when you're connected again.";
 const WITHDRAWAL_OFFLINE =
   "You're offline. A withdrawal is only sent while you're connected — please try again once you're back online.";
 
@@ -162,13 +162,13 @@ for (const { language, failing, retrying, bar } of [
     language: 'hi',
     failing: /^\d{1,2}:\d{2} (पूर्वाह्न|अपराह्न) से ऑफ़र नहीं देख पा रहे — हम कोशिश करते रहेंगे।$/,
     retrying: 'हर 15 सेकंड में फिर कोशिश',
-    bar: 'आप ऑफ़लाइन हैं — आपके वापस ऑनलाइन आते ही हम इसे भेज देंगे।',
+    bar: 'इंटरनेट कनेक्शन नहीं है — कनेक्शन लौटते ही हम इसे भेज देंगे।',
   },
   {
     language: 'mr',
     failing: /^\d{1,2}:\d{2} (म\.पू\.|म\.उ\.) पासून ऑफर तपासता येत नाहीत — आम्ही प्रयत्न करत राहू\.$/,
     retrying: 'दर 15 सेकंदांनी पुन्हा प्रयत्न',
-    bar: 'तुम्ही ऑफलाइन आहात — तुम्ही पुन्हा ऑनलाइन आल्यावर आम्ही हे पाठवू.',
+    bar: 'इंटरनेट कनेक्शन नाही — कनेक्शन परत येताच आम्ही हे पाठवू.',
   },
 ]) {
   test(`in ${language}: the offer-check note and the offline bar`, async ({ page, context, server, ops }) => {

@@ -15,6 +15,7 @@ import { ForgotPasswordScreen } from '@/screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { RegisterScreen } from '@/screens/auth/RegisterScreen';
 import { ResetPasswordScreen } from '@/screens/auth/ResetPasswordScreen';
+import { linking } from '@/screens/linking';
 import { RootStack } from '@/screens/navigation';
 import { loadSignedInPages, signedInPage } from '@/screens/signedInPages';
 import { UpdateScreen } from '@/screens/update/UpdateScreen';
@@ -80,7 +81,11 @@ export default function TovrikPartnerApp() {
 
   return (
     <AppProviders auth={auth}>
-      <NavigationContainer theme={navigationTheme} documentTitle={{ formatter: () => APP_TITLE }}>
+      <NavigationContainer
+        theme={navigationTheme}
+        linking={linking}
+        documentTitle={{ formatter: () => APP_TITLE }}
+      >
         {/* The screens are the page's main landmark in the browser; the tab bar is its navigation. */}
         <View role="main" style={styles.main}>
           <AuthGate />

@@ -24,9 +24,13 @@ export class ConversationThread {
     readonly unreadCount: number,
     /** Writing is possible (the partner and the customer share a live job). */
     readonly canSend: boolean,
+    /** The job the conversation is about; null when the backend named none. */
+    readonly job: ThreadJob | null = null,
   ) {}
 
   static fromJson(json: JsonObject): ConversationThread {
+    const job = readObject(json, 'job');
+    const service = job ? readObject(job, 'service') : null;
     return new ConversationThread(
       readStrictText(json, 'user_id'),
       readStrictText(json, 'name'),
@@ -35,9 +39,19 @@ export class ConversationThread {
       readFlag(json.from_me),
       readInt(json.unread_count),
       readFlag(json.can_send),
+      job
+        ? {
+            id: readText(job.id),
+            serviceName: service ? readText(service.name) : null,
+            scheduledAt: readText(job.scheduled_at),
+          }
+        : null,
     );
   }
 }
+
+/** A thread's job: which one, its service and when it is (ISO 8601). */
+export type ThreadJob = { id: string | null; serviceName: string | null; scheduledAt: string | null };
 
 /** One message of a conversation. */
 export class ChatMessage {

@@ -14,6 +14,7 @@ import {
   readText,
   RecordOf,
 } from '@/models/decode';
+import { Earning } from '@/models/money';
 import { palette } from '@/theme';
 
 /** An ISO 8601 timestamp as an instant; null when absent, empty or unparsable. */
@@ -104,6 +105,8 @@ export type JobFields = {
   readonly latitude: number | null;
   readonly longitude: number | null;
   readonly sessionStartedAtText: string | null;
+  /** What the completed job earned, as the earnings list has it; null before (or when not sent). */
+  readonly earning?: Earning | null;
 };
 
 /** A booking as the partner sees it: an open offer, an accepted job on its way, or a finished one. */
@@ -138,6 +141,7 @@ export class Job extends RecordOf<JobFields>() {
       latitude: address ? readNumOrNull(address.latitude) : null,
       longitude: address ? readNumOrNull(address.longitude) : null,
       sessionStartedAtText: readText(json.session_started_at),
+      earning: isJsonObject(json.earning) ? Earning.fromJson(json.earning) : null,
     });
   }
 

@@ -41,7 +41,12 @@ export const camera: Camera = {
     if (!file) return null;
     const uri = URL.createObjectURL(file);
     const { width, height } = await sizeOf(uri);
-    return shrinkToWidth({ uri, width, height, mimeType: file.type || null }, maxWidth, quality);
+    // The browser's chooser may give a file from the disk: its name is the one the partner knows.
+    return shrinkToWidth(
+      { uri, width, height, mimeType: file.type || null, fileName: file.name || null },
+      maxWidth,
+      quality,
+    );
   },
 };
 

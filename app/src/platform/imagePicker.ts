@@ -12,7 +12,13 @@ export const imagePicker: ImagePicker = {
     });
     const asset = result.canceled ? null : result.assets[0];
     if (!asset) return null;
-    return { uri: asset.uri, width: asset.width, height: asset.height, mimeType: asset.mimeType ?? null };
+    return {
+      uri: asset.uri,
+      width: asset.width,
+      height: asset.height,
+      mimeType: asset.mimeType ?? null,
+      fileName: asset.fileName ?? null,
+    };
   },
 };
 

@@ -13,5 +13,11 @@ export async function shrinkToWidth(
     compress: Math.min(Math.max(quality, 0), 100) / 100,
     format: SaveFormat.JPEG,
   });
-  return { uri: result.uri, width: result.width, height: result.height, mimeType: 'image/jpeg' };
+  return {
+    uri: result.uri,
+    width: result.width,
+    height: result.height,
+    mimeType: 'image/jpeg',
+    fileName: image.fileName ?? null,
+  };
 }

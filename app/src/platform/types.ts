@@ -75,6 +75,8 @@ export type PickedImage = {
   height: number;
   /** Null when the platform could not tell. */
   mimeType: string | null;
+  /** The picked file's own name, where there is one to show; null (or absent) for a photo just taken. */
+  fileName?: string | null;
 };
 
 export type ImagePicker = {

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { type NavigatorScreenParams, useNavigation } from '@react-navigation/native';
 import {
   createNativeStackNavigator,
   type NativeStackNavigationProp,
@@ -30,7 +30,7 @@ export type RootStackParamList = {
   ForgotPasswordScreen: undefined;
   ResetPasswordScreen: { email: string };
   // Signed in
-  PartnerShell: undefined;
+  PartnerShell: NavigatorScreenParams<ShellTabParamList> | undefined;
   JobChatScreen: { userId: string; name: string };
   JobDetailScreen: { jobId: string };
   NotificationsScreen: undefined;

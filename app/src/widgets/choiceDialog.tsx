@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
@@ -19,7 +19,8 @@ export async function chooseFrom<T>(
   const index = await showDialog<number>({
     title,
     content: (close) => (
-      <View>
+      // A long list (twenty counts, seven days) scrolls inside the dialog instead of running off the screen.
+      <ScrollView style={styles.list}>
         {choices.map((choice, i) => (
           <Pressable
             key={`${i}-${choice.label}`}
@@ -40,13 +41,14 @@ export async function chooseFrom<T>(
             {choice.isChosen === true && <MaterialIcons name="check" size={20} color={palette.secondary} />}
           </Pressable>
         ))}
-      </View>
+      </ScrollView>
     ),
   });
   return index === undefined ? undefined : { value: choices[index].value };
 }
 
 const styles = StyleSheet.create({
+  list: { maxHeight: 360 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 14, paddingVertical: 12, minHeight: 48 },
   texts: { flex: 1 },
   label: { color: palette.text, fontSize: 16 },

@@ -164,7 +164,7 @@ export function DialogHost() {
           </Dialog.Content>
         )}
         {request.actions != null && request.actions.length > 0 && (
-          <Dialog.Actions>
+          <Dialog.Actions style={styles.actions} testID="dialog-actions">
             {request.actions.map((action) =>
               action.kind === 'filled' ? (
                 <FilledButton
@@ -199,5 +199,7 @@ const styles = StyleSheet.create({
   // The frame takes the dialog's top space; the title inside it keeps only its sides and bottom.
   titleInFrame: { marginTop: 0 },
   message: { color: palette.muted, fontSize: 15, lineHeight: 21 },
+  // Actions that do not fit side by side wrap onto the next line instead of clipping their labels.
+  actions: { flexWrap: 'wrap', rowGap: 8 },
   actionContent: { paddingHorizontal: 8 },
 });

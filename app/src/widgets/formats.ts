@@ -10,12 +10,23 @@ import { mr } from '@/i18n/marathiDates';
 /** Month and weekday names in the language on screen; the patterns stay the same in every language. */
 const dateLocales = { en: enUS, hi, mr };
 
-/** "₹" and the amount rounded to whole rupees (halves away from zero), plain digits: ₹1235, ₹-3, ₹100000. */
+/**
+ * "₹" and the amount rounded to whole rupees (halves away from zero), in the Indian grouping (the last three
+ * digits, then pairs): ₹1,235, ₹-3, ₹1,00,000. The same digits in every language.
+ */
 export function money(amount: number): string {
   if (!Number.isFinite(amount)) return '₹0';
-  const rounded = Math.sign(amount) * Math.round(Math.abs(amount));
-  // `|| 0` turns -0 into 0, so a tiny negative amount reads ₹0.
-  return `₹${rounded || 0}`;
+  const rounded = Math.round(Math.abs(amount));
+  // A tiny negative amount rounds to 0 and reads ₹0, without a sign.
+  const sign = amount < 0 && rounded > 0 ? '-' : '';
+  return `₹${sign}${groupIndian(String(rounded))}`;
+}
+
+/** "1234567" as "12,34,567". */
+function groupIndian(digits: string): string {
+  if (digits.length <= 3) return digits;
+  const head = digits.slice(0, -3);
+  return `${head.replace(/\B(?=(\d{2})+$)/g, ',')},${digits.slice(-3)}`;
 }
 
 /**

@@ -32,10 +32,20 @@ describe(`chat on ${dialect}`, () => {
     const priya = await t.createUser('customer', { firstName: 'Priya' });
     const meera = await t.createUser('customer', { firstName: 'Meera' });
     await t.createUser('customer'); // no job with Asha: never listed
-    await heldJob(t, asha, rohan, 'on_the_way');
-    await heldJob(t, asha, priya, 'completed');
+    // Rohan's thread names his live job, not the later one that is already done.
+    const rohanJob = await heldJob(t, asha, rohan, 'on_the_way');
+    t.clock.advance(7_200_000);
+    await heldJob(t, asha, rohan, 'completed');
+    const priyaJob = await heldJob(t, asha, priya, 'completed');
     tick(t);
-    await heldJob(t, asha, meera, 'therapist_assigned'); // no messages yet
+    const meeraJob = await heldJob(t, asha, meera, 'therapist_assigned'); // no messages yet
+    const jobOf = (booking: typeof rohanJob, status: string) => ({
+      id: booking.id,
+      booking_number: booking.booking_number,
+      status,
+      scheduled_at: booking.scheduled_at,
+      service: { id: 'swedish-massage', name: 'Swedish massage' },
+    });
 
     await customerSays(rohan, asha, 'Hi, the gate code is at the front');
     await customerSays(rohan, asha, 'Please ring twice');
@@ -46,15 +56,11 @@ describe(`chat on ${dialect}`, () => {
     await t.db
       .updateTable('bookings')
       .set({ status: 'session_started' })
-      .where('customer_id', '=', priya.user.id)
+      .where('id', '=', priyaJob.id)
       .execute();
     tick(t);
     await send(asha, priya, 'Thank you for today');
-    await t.db
-      .updateTable('bookings')
-      .set({ status: 'completed' })
-      .where('customer_id', '=', priya.user.id)
-      .execute();
+    await t.db.updateTable('bookings').set({ status: 'completed' }).where('id', '=', priyaJob.id).execute();
 
     const res = await t.request('GET', '/api/v1/messages/threads', { token: asha.token });
     expect(res.status).toBe(200);
@@ -67,6 +73,7 @@ describe(`chat on ${dialect}`, () => {
         from_me: true,
         unread_count: 0,
         can_send: false,
+        job: jobOf(priyaJob, 'completed'),
       },
       {
         user_id: String(rohan.user.id),
@@ -76,6 +83,7 @@ describe(`chat on ${dialect}`, () => {
         from_me: false,
         unread_count: 3,
         can_send: true,
+        job: jobOf(rohanJob, 'on_the_way'),
       },
       {
         user_id: String(meera.user.id),
@@ -85,6 +93,7 @@ describe(`chat on ${dialect}`, () => {
         from_me: false,
         unread_count: 0,
         can_send: true,
+        job: jobOf(meeraJob, 'therapist_assigned'),
       },
     ]);
     expect(res.body.meta.pagination).toEqual({ current_page: 1, per_page: 20, has_more: false });

@@ -167,6 +167,16 @@ describe(`job lifecycle on ${dialect}`, () => {
       net_amount: 1124.25,
       earned_at: (await bookingRow(job.id)).completed_at,
     });
+    // The completed job answers with the same earning, for its detail screen; before, it has none.
+    expect(done.body.data.earning).toEqual({
+      status: 'pending',
+      gross_amount: 1499,
+      commission_percent: 25,
+      net_amount: 1124.25,
+    });
+    const other = await acceptedJob();
+    const open = await t.request('GET', jobUrl(other.id), { token: asha.token });
+    expect(open.body.data.earning).toBeNull();
     const after = await t.db
       .selectFrom('therapist_profiles')
       .select('jobs_completed')

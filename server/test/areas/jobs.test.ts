@@ -236,6 +236,7 @@ describe(`offers, answers and waves on ${dialect}`, () => {
         distance_km: expect.closeTo(1, 1),
         eta_minutes: 4,
         session_started_at: null,
+        earning: null,
       },
     ]);
     expect(list.text).not.toContain('Lake Road');

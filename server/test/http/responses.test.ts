@@ -21,6 +21,7 @@ const offered: JobView = {
   distance_km: 1.2,
   eta_minutes: 5,
   session_started_at: null,
+  earning: null,
 };
 
 describe('response schemas', () => {

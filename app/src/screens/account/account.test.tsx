@@ -257,7 +257,7 @@ describe('DeleteAccountScreen', () => {
       'pending money and unpaid batches',
       1200.4,
       2,
-      ['₹1200 in earnings has not been paid out yet.', '2 payout batches have not been settled.'],
+      ['₹1,200 in earnings has not been paid out yet.', '2 payout batches have not been settled.'],
     ],
     ['one unpaid batch only', 0, 1, ['1 payout batch has not been settled.']],
   ])('warns about %s', async (_case, pending, batches, lines) => {

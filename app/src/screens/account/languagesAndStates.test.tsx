@@ -65,9 +65,9 @@ describe('the money and account screens in Hindi and Marathi', () => {
     renderStack({ EarningsScreen });
     expect(await screen.findByText('अलीकडील कमाई')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'कमाई' })).toBeOnTheScreen();
-    expect(screen.getByLabelText('बाकी: ₹1250')).toBeOnTheScreen();
-    expect(screen.getByLabelText('पैसे दिले: ₹8400')).toBeOnTheScreen();
-    expect(screen.getByText('एकूण ₹1500 − 13% शुल्क')).toBeOnTheScreen();
+    expect(screen.getByLabelText('बाकी: ₹1,250')).toBeOnTheScreen();
+    expect(screen.getByLabelText('पैसे दिले: ₹8,400')).toBeOnTheScreen();
+    expect(screen.getByText('एकूण ₹1,500 − 13% शुल्क')).toBeOnTheScreen();
     expect(screen.getByText('पेमेंट झाले')).toBeOnTheScreen();
     // A status the app does not know is shown as it came.
     expect(screen.getByText('odd-status')).toBeOnTheScreen();

@@ -83,8 +83,8 @@ describe('EarningsScreen', () => {
     renderStack({ EarningsScreen });
 
     expect(await screen.findByText('Recent earnings')).toBeOnTheScreen();
-    expect(stat('Pending')).toHaveTextContent('₹1250Pending');
-    expect(stat('Paid out')).toHaveTextContent('₹8400Paid out');
+    expect(stat('Pending')).toHaveTextContent('₹1,250Pending');
+    expect(stat('Paid out')).toHaveTextContent('₹8,400Paid out');
     expect(stat('Jobs')).toHaveTextContent('14Jobs');
 
     const cards = screen.getAllByTestId('earning-card');
@@ -95,8 +95,8 @@ describe('EarningsScreen', () => {
           .map((t) => t.props.children),
       ),
     ).toEqual([
-      ['TV-1001', 'paid', 'Gross ₹1500 − 13% fee', '₹1313'],
-      ['Booking', 'held', 'Gross ₹1000 − 12% fee', '₹876'],
+      ['TV-1001', 'paid', 'Gross ₹1,500 − 13% fee', '₹1,313'],
+      ['Booking', 'held', 'Gross ₹1,000 − 12% fee', '₹876'],
       ['Booking', 'pending', 'Gross ₹800 − 0% fee', '₹800'],
     ]);
     expect(within(cards[0]).getByText('paid')).toHaveStyle({ color: palette.success });
@@ -105,7 +105,7 @@ describe('EarningsScreen', () => {
 
     const batches = screen.getAllByTestId('payout-card');
     expect(within(batches[0]).getByText('2024-03-04 → 2024-03-10')).toBeOnTheScreen();
-    expect(within(batches[0]).getByText('₹4200')).toBeOnTheScreen();
+    expect(within(batches[0]).getByText('₹4,200')).toBeOnTheScreen();
     expect(within(batches[1]).getByText(' → \nOn hold: Bank details under review')).toBeOnTheScreen();
     expect(within(batches[1]).getByText('₹901')).toBeOnTheScreen();
     expect(within(batches[1]).getByText('held')).toBeOnTheScreen();
@@ -144,7 +144,7 @@ describe('EarningsScreen', () => {
     fireEvent.press(within(screen.getByTestId('earnings-load-more')).getByText('Load more'));
     expect(await screen.findByText('E-2')).toBeOnTheScreen();
     expect(screen.getByText('E-1')).toBeOnTheScreen();
-    expect(stat('Pending')).toHaveTextContent('₹1250Pending');
+    expect(stat('Pending')).toHaveTextContent('₹1,250Pending');
     expect(stat('Jobs')).toHaveTextContent('14Jobs');
     expect(screen.queryByTestId('earnings-load-more')).toBeNull();
 
@@ -196,7 +196,7 @@ describe('EarningsScreen', () => {
     server.route({ 'GET /therapist/payouts': pageOf([{ batch_number: 'PB-9' }], 1, false) });
     fireEvent.press(screen.getByText('Try again'));
     expect(await screen.findByText('PB-9')).toBeOnTheScreen();
-    expect(stat('Paid out')).toHaveTextContent('₹8400Paid out');
+    expect(stat('Paid out')).toHaveTextContent('₹8,400Paid out');
   });
 
   it('the refresh action starts over from the first pages', async () => {

@@ -11,6 +11,7 @@ import { NotificationsScreen } from '@/screens/notifications/NotificationsScreen
 import { offerTapped } from '@/services/offerPush';
 import { Realtime } from '@/services/realtime';
 import { AuthState } from '@/state/authState';
+import { useJob } from '@/state/queries/jobs';
 import { palette } from '@/theme';
 import * as snackHost from '@/widgets/snackHost';
 
@@ -115,7 +116,7 @@ describe('Today screen: the new-offer alert', () => {
     expect(alert.getByText('Indiranagar')).toBeOnTheScreen();
     expect(alert.getByText('3.4 km away · ~12 min')).toBeOnTheScreen();
     expect(alert.getByText('60 min · At home')).toBeOnTheScreen();
-    expect(alert.getByText('₹1235 payout')).toBeOnTheScreen();
+    expect(alert.getByText('₹1,235 payout')).toBeOnTheScreen();
     expect(alert.getByText('Expires in 2:00', { includeHiddenElements: true })).toBeOnTheScreen();
     if (moreLine) expect(alert.getByText(moreLine)).toBeOnTheScreen();
     else expect(alert.queryByText(/more offers? (is|are) waiting/)).toBeNull();
@@ -230,6 +231,84 @@ describe('Today screen: the new-offer alert', () => {
     await advance(0);
     expect(snacks).toHaveBeenLastCalledWith('Could not reach the server. Please try again.', { error: true });
     expect(screen.getByTestId('offer-a')).toBeOnTheScreen();
+  });
+});
+
+describe('Today screen: offers during a session', () => {
+  /** Today with one of the partner's jobs fetched, as the job detail in front of it would. */
+  function TodayBehindJob() {
+    useJob('j1');
+    return <HomeScreen />;
+  }
+
+  it.each([
+    ['session_started', true],
+    ['arrived', false],
+    ['completed', false],
+  ])('a job %p: banner instead of the alert is %p', async (status, isBanner) => {
+    const server = backend({ offers: [] });
+    server.route({
+      'GET /therapist/jobs/j1': ok({ ...offer('j1'), status, session_started_at: '2025-03-05T03:50:00Z' }),
+    });
+    const auth = new AuthState();
+    auth.setUser(asha);
+    auth.setProfile(TherapistProfile.fromJson(approved));
+    renderStack({ PartnerShell: TodayBehindJob }, auth);
+    await advance(600);
+    server.route({
+      'GET /therapist/jobs/offers': ok([offer('a', { scheduled_at: '2025-03-05T11:30:00Z' }), offer('b')]),
+    });
+    await advance(15_000);
+
+    if (!isBanner) {
+      expect(screen.getByTestId('new-offer-alert')).toBeOnTheScreen();
+      expect(screen.queryByTestId('offer-banner')).toBeNull();
+      return;
+    }
+    // Nothing modal: one short buzz, a banner that counts down, and the offers wait as cards.
+    expect(screen.queryByTestId('new-offer-alert')).toBeNull();
+    expect(fake.heavyImpacts).toBe(1);
+    const banner = within(screen.getByTestId('offer-banner'));
+    expect(banner.getByText('New job offer')).toBeOnTheScreen();
+    expect(banner.getByText('Massage a · ₹1,235 payout')).toBeOnTheScreen();
+    expect(
+      banner.getByText('Your session comes first — the offer waits on the Today tab.'),
+    ).toBeOnTheScreen();
+    expect(banner.getByText('1 more offer is waiting on the Today tab.')).toBeOnTheScreen();
+    expect(card('a').getByText('Massage a')).toBeOnTheScreen();
+    expect(card('b').getByText('Massage b')).toBeOnTheScreen();
+    await advance(1000);
+    expect(banner.getByText(/Expires in 1:4\d/, { includeHiddenElements: true })).toBeOnTheScreen();
+
+    fireEvent.press(banner.getByRole('button', { name: 'Dismiss' }));
+    await advance(0);
+    expect(screen.queryByTestId('offer-banner')).toBeNull();
+    // Seen: not announced again, and never as the alert.
+    await advance(15_000);
+    expect(screen.queryByTestId('offer-banner')).toBeNull();
+    expect(screen.queryByTestId('new-offer-alert')).toBeNull();
+    expect(fake.heavyImpacts).toBe(1);
+  });
+
+  it('the banner goes when its offer goes', async () => {
+    const server = backend({ offers: [] });
+    server.route({ 'GET /therapist/jobs/j1': ok({ ...offer('j1'), status: 'session_started' }) });
+    const auth = new AuthState();
+    auth.setUser(asha);
+    auth.setProfile(TherapistProfile.fromJson(approved));
+    renderStack({ PartnerShell: TodayBehindJob }, auth);
+    await advance(600);
+    server.route({
+      'GET /therapist/jobs/offers': ok([
+        offer('a', { offer_expires_at: new Date(T0 + 20_000).toISOString() }),
+      ]),
+    });
+    await advance(15_000);
+    expect(screen.getByTestId('offer-banner')).toBeOnTheScreen();
+    server.route({ 'GET /therapist/jobs/offers': ok([]) });
+    await advance(6_000);
+    expect(screen.queryByTestId('offer-banner')).toBeNull();
+    expect(screen.queryByTestId('new-offer-alert')).toBeNull();
   });
 });
 
@@ -673,7 +752,9 @@ describe('Today screen: the truth about offer checks', () => {
     await advance(600);
     expect(screen.queryByTestId('offline-bar')).toBeNull();
     await act(async () => setOnline(false));
-    expect(screen.getByText("You're offline — we'll send this when you're back online.")).toBeOnTheScreen();
+    expect(
+      screen.getByText("No internet connection — we'll send this when you're connected again."),
+    ).toBeOnTheScreen();
     await act(async () => setOnline(true));
     expect(screen.queryByTestId('offline-bar')).toBeNull();
   });

@@ -5,6 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { type BottomTabNavigationProp } from '@react-navigation/bottom-tabs';
 import { useNavigation } from '@react-navigation/native';
+import { useQueryClient } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
 import { Appbar, IconButton, Switch, Tooltip } from 'react-native-paper';
 
@@ -12,7 +13,7 @@ import { JobTile } from '@/screens/jobs/JobsScreen';
 import { type ShellTabParamList, useRootNavigation } from '@/screens/navigation';
 import { useAuth } from '@/state/authState';
 import { useLocationSettings } from '@/state/queries/duty';
-import { useAcceptedJobs } from '@/state/queries/jobs';
+import { isSessionUnderWay, useAcceptedJobs } from '@/state/queries/jobs';
 import { useUnreadCount } from '@/state/queries/notifications';
 import { useProfileUpdates } from '@/state/queries/profile';
 import { palette, themeStyles } from '@/theme';
@@ -22,6 +23,7 @@ import { formatClock, formatShortWhen } from '@/widgets/formats';
 import logo from '../../../assets/logo.png';
 import { NewOfferAlert } from './components/NewOfferAlert';
 import { NotificationBell } from './components/NotificationBell';
+import { OfferBanner } from './components/OfferBanner';
 import { dutyStateText, DutySubtitle, OfferCheckStatus } from './components/OfferCheckStatus';
 import { OffersSection } from './components/OffersSection';
 import { StatusCard } from './components/StatusCard';
@@ -40,13 +42,16 @@ export function HomeScreen() {
   const tabs = useNavigation<BottomTabNavigationProp<ShellTabParamList>>();
   const duty = useDutyTracking();
   const { offerPoll } = useLocationSettings();
-  const { watcher, alert } = useOfferAlert({
+  const queryClient = useQueryClient();
+  function openToday() {
+    navigation.navigate('PartnerShell');
+    tabs.navigate('Today');
+  }
+  const { watcher, alert, banner, closeBanner } = useOfferAlert({
     isPolling: duty.isOnline && duty.isForeground,
     pollMs: offerPoll * 1000,
-    openToday: () => {
-      navigation.navigate('PartnerShell');
-      tabs.navigate('Today');
-    },
+    openToday,
+    isInSession: () => isSessionUnderWay(queryClient),
   });
   const unread = useUnreadCount();
   useProfileUpdates();
@@ -166,6 +171,16 @@ export function HomeScreen() {
         </View>
         <OffersSection watcher={watcher} isOnline={isOnline} onReload={reload} />
       </ScrollView>
+      {banner && (
+        <OfferBanner
+          key={banner.jobId}
+          watcher={watcher}
+          jobId={banner.jobId}
+          more={banner.more}
+          onView={openToday}
+          onClose={closeBanner}
+        />
+      )}
       {alert && (
         <NewOfferAlert
           key={alert.jobId}

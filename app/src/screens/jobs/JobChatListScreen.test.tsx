@@ -20,6 +20,13 @@ const priya = {
   from_me: true,
   unread_count: 12,
   can_send: true,
+  job: {
+    id: 'b7',
+    booking_number: 'TVK-8K2M4Q7D',
+    status: 'on_the_way',
+    scheduled_at: '2024-03-07T04:30:00Z',
+    service: { id: 'swedish-massage', name: 'Swedish massage' },
+  },
 };
 const rohan = {
   user_id: '42',
@@ -60,7 +67,7 @@ function threadRequests(server: FakeServer) {
 }
 
 describe('JobChatListScreen', () => {
-  it('lists the conversations with preview, unread badge and the day of the last message', async () => {
+  it('lists the conversations with their job, preview, unread badge and the time of the last message', async () => {
     const server = installFakeFetch({ 'GET /messages/threads': threads([priya, rohan]) });
     await renderList();
     expect(threadRequests(server)).toEqual(['1']);
@@ -70,13 +77,15 @@ describe('JobChatListScreen', () => {
     expect(first.getByText('You: See you at 5')).toBeOnTheScreen();
     expect(first.getByTestId('chat-thread-unread')).toHaveTextContent('9+', { exact: true });
     // 20:30 UTC is already Wednesday in India.
-    expect(first.getByText('Wed, 6 Mar')).toBeOnTheScreen();
+    expect(first.getByText('6 Mar, 2:00 AM')).toBeOnTheScreen();
+    expect(first.getByTestId('chat-thread-job')).toHaveTextContent('Swedish massage · Thu, 7 Mar');
 
     const second = within(screen.getByTestId('chat-thread-42'));
     expect(second.getByText('Thank you!')).toBeOnTheScreen();
     expect(second.queryByTestId('chat-thread-unread')).toBeNull();
-    // A last time that does not parse shows no date.
+    // A last time that does not parse shows no date; an older backend names no job.
     expect(second.queryByText('last week')).toBeNull();
+    expect(second.queryByTestId('chat-thread-job')).toBeNull();
   });
 
   it.each([
@@ -131,11 +140,13 @@ describe('JobChatListScreen', () => {
 describe('JobChatListScreen for a screen reader and in Marathi', () => {
   afterEach(() => applyLanguage('en'));
 
-  it('a thread tile is one button named by the name, the unread count, the last message and its day', async () => {
+  it('a thread tile is one button named by the name, the job, the unread count, the last message and its time', async () => {
     installFakeFetch({ 'GET /messages/threads': threads([priya, rohan]) });
     await renderList();
     expect(
-      screen.getByRole('button', { name: 'Priya, 12 unread messages, You: See you at 5, Wed, 6 Mar' }),
+      screen.getByRole('button', {
+        name: 'Priya, Swedish massage · Thu, 7 Mar, 12 unread messages, You: See you at 5, 6 Mar, 2:00 AM',
+      }),
     ).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'Rohan, Thank you!' })).toBeOnTheScreen();
   });
@@ -146,7 +157,9 @@ describe('JobChatListScreen for a screen reader and in Marathi', () => {
     await renderList();
     expect(screen.getByText('तुम्ही: See you at 5')).toBeOnTheScreen();
     expect(
-      screen.getByRole('button', { name: /^Priya, 1 न वाचलेला संदेश, तुम्ही: See you at 5/ }),
+      screen.getByRole('button', {
+        name: /^Priya, Swedish massage · गुरु, 7 मार्च, 1 न वाचलेला संदेश, तुम्ही: See you at 5/,
+      }),
     ).toBeOnTheScreen();
   });
 });

@@ -9,7 +9,7 @@ import { type ConversationThread } from '@/models/chat';
 import { useRootNavigation } from '@/screens/navigation';
 import { useConversationThreads } from '@/state/queries/chat';
 import { palette, themeStyles } from '@/theme';
-import { formatDay } from '@/widgets/formats';
+import { formatDay, formatShortWhen } from '@/widgets/formats';
 import { type PagedListHandle, PagedListView } from '@/widgets/pagedListView';
 import { TabAppBar } from '@/widgets/tabAppBar';
 
@@ -73,11 +73,19 @@ function NoConversations() {
 function ThreadTile({ thread, onOpen }: { thread: ConversationThread; onOpen: () => void }) {
   const { t } = useTranslation('jobs');
   const isUnread = thread.unreadCount >= 1;
-  const date = formatDay(thread.lastAt);
+  // When the last message was sent, and which job the conversation is about (its service and day).
+  const date = formatShortWhen(thread.lastAt);
+  const job = thread.job
+    ? t('chatList.job', {
+        service: thread.job.serviceName ?? t('job.wellness'),
+        day: formatDay(thread.job.scheduledAt) ?? '—',
+      })
+    : null;
   const preview = thread.fromMe ? t('chatList.fromMe', { message: thread.lastMessage }) : thread.lastMessage;
-  // Read as one: the name, then the unread count, the last message and its day.
+  // Read as one: the name and the job, then the unread count, the last message and its time.
   const spoken = [
     thread.name,
+    job,
     isUnread ? t('chatList.unread', { count: thread.unreadCount }) : null,
     preview !== '' ? preview : null,
     date,
@@ -99,6 +107,11 @@ function ThreadTile({ thread, onOpen }: { thread: ConversationThread; onOpen: ()
         <Text style={[styles.name, isUnread && styles.nameUnread]} numberOfLines={1}>
           {thread.name}
         </Text>
+        {job !== null && (
+          <Text style={styles.job} numberOfLines={1} testID="chat-thread-job">
+            {job}
+          </Text>
+        )}
         {preview !== '' && (
           <Text style={[styles.preview, isUnread && styles.previewUnread]} numberOfLines={1}>
             {preview}
@@ -132,6 +145,7 @@ const styles = StyleSheet.create({
   tileText: { flex: 1, marginLeft: 12 },
   name: { fontSize: 14.5, fontWeight: 'bold', color: palette.text },
   nameUnread: { fontWeight: '800' },
+  job: { marginTop: 2, fontSize: 12, color: palette.lightViolet },
   preview: { marginTop: 3, fontSize: 12.5, color: palette.muted },
   previewUnread: { color: palette.text, fontWeight: '600' },
   tileEnd: { marginLeft: 10, alignItems: 'flex-end' },

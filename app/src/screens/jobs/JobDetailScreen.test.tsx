@@ -54,7 +54,9 @@ function backend(status: string, extra: JsonObject = {}): Backend {
     'POST /therapist/jobs/b1/start': stepTo('session_started', () => ({
       session_started_at: new Date(Date.now() - (20 * 60 + 5) * 1000).toISOString(),
     })),
-    'POST /therapist/jobs/b1/complete': stepTo('completed'),
+    'POST /therapist/jobs/b1/complete': stepTo('completed', () => ({
+      earning: { status: 'pending', gross_amount: 1499, commission_percent: 25, net_amount: 1124.25 },
+    })),
     'POST /therapist/jobs/b1/location': ok(null),
     'POST /sos': ok(null),
     'GET /messages/with/41': ok({ can_send: true, messages: [] }),
@@ -134,7 +136,9 @@ describe('JobDetailScreen', () => {
     expect(screen.getByText('Wed, 5 Mar · 3:00 PM')).toBeOnTheScreen();
     expect(screen.getByText('12 Lake Road, Pune')).toBeOnTheScreen();
     expect(screen.getByText('60 min')).toBeOnTheScreen();
-    expect(screen.getByText('₹1235')).toBeOnTheScreen();
+    expect(screen.getByText('₹1,235')).toBeOnTheScreen();
+    expect(screen.getByText('Your payout (est.)')).toBeOnTheScreen();
+    expect(screen.getByRole('button', { name: 'Navigate' })).toBeOnTheScreen();
     expect(reachedMilestones()).toBe(1);
     expect(screen.getByTestId('job-sos')).toBeOnTheScreen();
     expect(pingBodies(server)).toHaveLength(0);
@@ -182,6 +186,15 @@ describe('JobDetailScreen', () => {
     expect(screen.queryByTestId('job-action')).toBeNull();
     expect(screen.getByText('completed')).toHaveStyle({ color: palette.success });
     expect(reachedMilestones()).toBe(5);
+    // Done: what it earned, as Earnings has it, in place of the way there and the estimate.
+    const earning = within(screen.getByTestId('job-earning'));
+    expect(earning.getByText('Your earning')).toBeOnTheScreen();
+    expect(earning.getByText('₹1,124')).toBeOnTheScreen();
+    expect(earning.getByText('Gross ₹1,499 − 25% fee')).toBeOnTheScreen();
+    expect(earning.getByText('pending')).toBeOnTheScreen();
+    expect(screen.queryByText('Your payout (est.)')).toBeNull();
+    expect(screen.queryByText('₹1,235')).toBeNull();
+    expect(screen.queryByRole('button', { name: /^Navigate/ })).toBeNull();
     // The job is over: no SOS, and the chat can only be read.
     expect(screen.queryByTestId('job-sos')).toBeNull();
     expect(screen.getByRole('button', { name: 'View chat' })).toBeOnTheScreen();

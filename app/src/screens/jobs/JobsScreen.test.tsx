@@ -92,7 +92,7 @@ describe('JobsScreen', () => {
     expect(tile('a').getByText('session started')).toHaveStyle({ color: palette.caution });
     expect(tile('a').getByText('Wed, 5 Mar · 3:00 PM')).toBeOnTheScreen();
     expect(tile('a').getByText('Priya')).toBeOnTheScreen();
-    expect(tile('a').getByText('₹1235')).toHaveStyle({ color: palette.lightViolet, fontWeight: 'bold' });
+    expect(tile('a').getByText('₹1,235')).toHaveStyle({ color: palette.lightViolet, fontWeight: 'bold' });
     expect(tile('a').getByText('39:55 left')).toBeOnTheScreen();
     // The clock ticks every second.
     await act(async () => {

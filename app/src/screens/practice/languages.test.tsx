@@ -65,7 +65,7 @@ describe('practice screens in Hindi and Marathi', () => {
   it('reads the referral figures and the invitation in Marathi', async () => {
     applyLanguage('mr');
     renderStack({ ReferralScreen });
-    expect(await screen.findByLabelText('एकूण कमाई: ₹2000')).toBeOnTheScreen();
+    expect(await screen.findByLabelText('एकूण कमाई: ₹2,000')).toBeOnTheScreen();
     expect(screen.getByRole('header', { name: 'आणखी एका थेरपिस्टला आमंत्रित करा' })).toBeOnTheScreen();
     expect(screen.getByRole('button', { name: 'स्वतःचा कोड निवडा' })).toBeOnTheScreen();
   });

@@ -192,7 +192,7 @@ describe('ReferralScreen', () => {
     renderStack({ ReferralScreen }, auth);
     expect(await screen.findByText('OLD1')).toBeOnTheScreen();
     expect(screen.getByText(/plus 13% of every job/)).toBeOnTheScreen();
-    expect(screen.getByLabelText('Total earned: ₹2000')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Total earned: ₹2,000')).toBeOnTheScreen();
 
     fireEvent.press(screen.getByRole('button', { name: 'Choose a custom code' }));
     fireEvent.changeText(screen.getByLabelText('Custom code'), 'asha24');

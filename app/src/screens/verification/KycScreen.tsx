@@ -6,10 +6,12 @@ import { Appbar } from 'react-native-paper';
 
 import { ApiException } from '@/api/apiClient';
 import { type FieldErrors, fieldErrors } from '@/api/formErrors';
+import { i18n } from '@/i18n';
 import { KYC_TYPES, KycDocument } from '@/models/onboarding';
 import { camera } from '@/platform/camera';
 import { fileSize } from '@/platform/fileSize';
 import { imagePicker } from '@/platform/imagePicker';
+import { type PickedImage } from '@/platform/types';
 import { useRootNavigation } from '@/screens/navigation';
 import { useAuth } from '@/state/authState';
 import { useOnboarding, useUploadKyc } from '@/state/queries/onboarding';
@@ -33,10 +35,13 @@ export const KYC_MAX_BYTES = 5 * 1024 * 1024;
 const typeOptions = () =>
   KYC_TYPES.map((type) => ({ value: type as string, label: KycDocument.kycTypeLabel(type) }));
 
-function nameOf(uri: string): string {
-  const bare = uri.split(/[?#]/)[0];
-  const name = bare.slice(bare.lastIndexOf('/') + 1);
-  return name || 'document.jpg';
+/** The name the partner knows the photo by: the picked file's own, else where it came from. */
+function shownName(picked: PickedImage, source: 'camera' | 'gallery'): string {
+  const name = picked.fileName?.trim();
+  if (name) return name;
+  return i18n.t(
+    source === 'camera' ? 'verification:kyc.photoJustTaken' : 'verification:kyc.photoFromGallery',
+  );
 }
 
 /** "Identity & KYC": the documents sent so far with their review, and the form to send one more. */
@@ -88,7 +93,7 @@ export function KycScreen() {
       return;
     }
     if (!isShown()) return;
-    setFile({ uri: picked.uri, name: nameOf(picked.uri), size });
+    setFile({ uri: picked.uri, name: shownName(picked, source), size });
     setErrors(({ file: _dropped, ...rest }) => rest);
   }
 

@@ -1,4 +1,5 @@
 import { type ComponentType } from 'react';
+import { Modal } from 'react-native';
 
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
@@ -243,5 +244,55 @@ describe('AvailabilityScreen', () => {
     expect(await within(sheet).findByText('The end time must be after the start time.')).toBeOnTheScreen();
     await flushPromises();
     expect(server.requestsTo('POST /therapist/availability')).toHaveLength(0);
+  });
+
+  it('lists open above the sheet: Monday for three, the start picked on the 24-hour clock, is sent', async () => {
+    const server = installFakeFetch({
+      'GET /therapist/availability': ok([]),
+      'POST /therapist/availability': ok({
+        id: 'n',
+        day_of_week: 1,
+        start_time: '07:30',
+        end_time: '19:00',
+        slot_capacity: 3,
+      }),
+    });
+    renderStack({ AvailabilityScreen });
+    fireEvent.press(await screen.findByRole('button', { name: 'Add a slot' }));
+    await screen.findByTestId('add-slot-sheet');
+    // The sheet is a layer of the app's portal, not a window of its own, so the lists it opens are drawn
+    // after it (above it, where a tap or Enter lands on them).
+    expect(screen.UNSAFE_queryAllByType(Modal)).toHaveLength(0);
+    const drawnAfterSheet = (text: string) => {
+      const tree = JSON.stringify(screen.toJSON());
+      return tree.indexOf(`"${text}"`) > tree.indexOf('"add-slot-sheet"');
+    };
+    fireEvent.press(screen.getByRole('button', { name: /^Day / }));
+    expect(await screen.findByRole('menuitem', { name: 'Monday' })).toBeOnTheScreen();
+    expect(drawnAfterSheet('Monday')).toBe(true);
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Monday' }));
+    expect(await screen.findByRole('button', { name: 'Day Monday' })).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: /^Bookings at the same time / }));
+    fireEvent.press(await screen.findByRole('menuitem', { name: '3' }));
+    expect(await screen.findByRole('button', { name: 'Bookings at the same time 3' })).toBeOnTheScreen();
+    expect(screen.getByTestId('add-slot-sheet')).toBeOnTheScreen();
+
+    // The 24-hour clock starts from the field's time and writes back what is picked.
+    fireEvent.press(screen.getByLabelText('Choose the start time on a clock'));
+    fireEvent.changeText(await screen.findByDisplayValue('09'), '07');
+    fireEvent.changeText(screen.getByDisplayValue('00'), '30');
+    fireEvent.press(screen.getByText('OK'));
+    expect(screen.getByLabelText('From').props.value).toBe('07:30');
+    // The keyboard stays a way in.
+    fireEvent.changeText(screen.getByLabelText('To'), '19:00');
+
+    fireEvent.press(screen.getByRole('button', { name: 'Add slot' }));
+    expect(await screen.findByText('Slot added.')).toBeOnTheScreen();
+    expect(server.requestsTo('POST /therapist/availability')[0].body).toMatchObject({
+      day_of_week: 1,
+      start_time: '07:30',
+      end_time: '19:00',
+      slot_capacity: 3,
+    });
   });
 });

@@ -37,7 +37,7 @@ describe('WalletScreen', () => {
       }),
     });
     renderWallet();
-    expect(await screen.findByTestId('wallet-balance')).toHaveTextContent('₹1235');
+    expect(await screen.findByTestId('wallet-balance')).toHaveTextContent('₹1,235');
     expect(screen.getByText('RECENT ACTIVITY')).toBeOnTheScreen();
 
     const rows = screen.getAllByTestId('wallet-tx');

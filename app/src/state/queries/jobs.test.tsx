@@ -4,7 +4,7 @@ import { QueryClientProvider, useQuery } from '@tanstack/react-query';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { createQueryClient } from '@/state/queries/client';
-import { jobKeys, type JobStep, useJob, useJobStep } from '@/state/queries/jobs';
+import { isSessionUnderWay, jobKeys, type JobStep, useJob, useJobStep } from '@/state/queries/jobs';
 import { moneyKeys } from '@/state/queries/money';
 import { useOutboxReports } from '@/state/queries/outbox';
 
@@ -58,4 +58,39 @@ describe('job steps', () => {
       expect(counts).toEqual({ list: 2, money: moneyFetches });
     },
   );
+});
+
+describe('isSessionUnderWay', () => {
+  const job = (id: string, status: string) => ({ id, status });
+  const list = (...items: object[]) => ({ pages: [{ items, hasMore: false, page: 1 }], pageParams: [1] });
+
+  it.each<[string, [readonly unknown[], unknown, number][], boolean]>([
+    ['nothing fetched', [], false],
+    [
+      'a started job in the list',
+      [[jobKeys.list, list(job('a', 'arrived'), job('b', 'session_started')), 1]],
+      true,
+    ],
+    ['a started job on its own', [[jobKeys.detail('b'), job('b', 'session_started'), 1]], true],
+    [
+      'a list older than the detail that says completed',
+      [
+        [jobKeys.list, list(job('b', 'session_started')), 1],
+        [jobKeys.detail('b'), job('b', 'completed'), 2],
+      ],
+      false,
+    ],
+    [
+      'a detail older than the list that says started',
+      [
+        [jobKeys.detail('b'), job('b', 'arrived'), 1],
+        [jobKeys.list, list(job('b', 'session_started')), 2],
+      ],
+      true,
+    ],
+  ])('%s: %p', (_, entries, expected) => {
+    const client = createQueryClient();
+    for (const [key, data, at] of entries) client.setQueryData(key, data, { updatedAt: at });
+    expect(isSessionUnderWay(client)).toBe(expected);
+  });
 });

@@ -1,4 +1,4 @@
-import { useMutation, useQuery } from '@tanstack/react-query';
+import { type QueryClient, useMutation, useQuery } from '@tanstack/react-query';
 
 import { Repo } from '@/api/repository';
 import { type JobStep, Outbox } from '@/services/outbox';
@@ -29,6 +29,38 @@ export function useAcceptedJobs() {
     queryKey: [...jobKeys.list, 'accepted'],
     queryFn: async () => (await Repo.i.jobs({ page: 1 })).items.filter((job) => job.isActive),
   });
+}
+
+type JobLike = { id?: unknown; status?: unknown };
+
+/** The jobs a cached jobs query holds: one job (a detail), a list of jobs (Today's) or the items of its pages. */
+function jobsIn(data: unknown): JobLike[] {
+  if (data === null || typeof data !== 'object') return [];
+  if (Array.isArray(data)) return data as JobLike[];
+  const pages = (data as { pages?: unknown }).pages;
+  if (Array.isArray(pages)) {
+    return pages.flatMap((page: unknown) => {
+      const items = page !== null && typeof page === 'object' ? (page as { items?: unknown }).items : null;
+      return Array.isArray(items) ? (items as JobLike[]) : [];
+    });
+  }
+  return 'status' in data ? [data as JobLike] : [];
+}
+
+/**
+ * Whether one of the partner's jobs has its session under way (started, not completed), as the jobs last
+ * fetched say: each job by its newest copy in the cache (its detail or the list). Asks no server.
+ */
+export function isSessionUnderWay(client: QueryClient): boolean {
+  const newest = new Map<unknown, { at: number; status: unknown }>();
+  for (const query of client.getQueryCache().findAll({ queryKey: jobKeys.all })) {
+    const at = query.state.dataUpdatedAt;
+    for (const job of jobsIn(query.state.data)) {
+      const seen = newest.get(job.id);
+      if (seen === undefined || seen.at <= at) newest.set(job.id, { at, status: job.status });
+    }
+  }
+  return [...newest.values()].some((job) => job.status === 'session_started');
 }
 
 /** One job, fetched afresh whenever a screen showing it opens. */

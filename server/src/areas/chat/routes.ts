@@ -46,6 +46,15 @@ const threadView = z.object({
   from_me: z.boolean(),
   unread_count: z.number(),
   can_send: z.boolean(),
+  job: z
+    .object({
+      id: z.string(),
+      booking_number: z.string(),
+      status: z.string(),
+      scheduled_at: z.string(),
+      service: z.object({ id: z.string(), name: z.string() }),
+    })
+    .nullable(),
 }) satisfies z.ZodType<ThreadView>;
 
 const messageView = z.object({

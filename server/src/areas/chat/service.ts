@@ -4,7 +4,7 @@ import { notFound, refused } from '../../http/errors.js';
 import { type PageRequest, paginate } from '../../http/pagination.js';
 import { isoNow } from '../../infra/clock.js';
 import { publishToUser } from '../broadcasting/eventLog.js';
-import { findBooking, LIVE_STATUSES } from '../jobs/bookings.js';
+import { findBooking, jobRows, LIVE_STATUSES, presentJob } from '../jobs/bookings.js';
 import { demoRepliesOn, scheduleDemoReply } from './demo.js';
 import { type ScreeningReason, screenMessage } from './screening.js';
 
@@ -21,6 +21,17 @@ export type ThreadView = {
   from_me: boolean;
   unread_count: number;
   can_send: boolean;
+  /** The job the conversation is about: the live one with this customer, else the latest. */
+  job: ThreadJob | null;
+};
+
+/** A thread's job, as the chat list names it: its service and its day. */
+export type ThreadJob = {
+  id: string;
+  booking_number: string;
+  status: string;
+  scheduled_at: string;
+  service: { id: string; name: string };
 };
 
 /** A message as the one reading it sees it; `id` orders and keys it. */
@@ -117,6 +128,10 @@ export class ChatService {
         .orderBy('c.id', 'desc'),
       request,
     );
+    const jobs = await this.threadJobs(
+      partnerId,
+      page.items.map((row) => row.customer_id),
+    );
     return {
       ...page,
       items: page.items.map((row): ThreadView => ({
@@ -127,8 +142,35 @@ export class ChatService {
         from_me: row.sender_id === partnerId,
         unread_count: Number(row.unread_count ?? 0),
         can_send: Boolean(row.can_send),
+        job: jobs.get(row.customer_id) ?? null,
       })),
     };
+  }
+
+  /** Per customer of a page of threads, the job to name: a live one first, else the latest scheduled. */
+  private async threadJobs(partnerId: number, customerIds: number[]): Promise<Map<number, ThreadJob>> {
+    const jobs = new Map<number, ThreadJob>();
+    if (customerIds.length === 0) return jobs;
+    const rows = await jobRows(this.ctx.db)
+      .where('b.therapist_id', '=', partnerId)
+      .where('b.customer_id', 'in', customerIds)
+      .orderBy('b.scheduled_at', 'desc')
+      .orderBy('b.id', 'desc')
+      .execute();
+    const isLive = (status: string) => (LIVE_STATUSES as string[]).includes(status);
+    for (const row of rows) {
+      const held = jobs.get(row.customer_id);
+      if (held && (isLive(held.status) || !isLive(row.status))) continue;
+      const view = presentJob(row, partnerId);
+      jobs.set(row.customer_id, {
+        id: view.id,
+        booking_number: view.booking_number,
+        status: view.status,
+        scheduled_at: view.scheduled_at,
+        service: view.service,
+      });
+    }
+    return jobs;
   }
 
   /**

@@ -15,7 +15,15 @@ import { distanceKm, type Point } from './geo.js';
 // row lock, the start code, and the job view a partner sees.
 
 export type Booking = Selectable<BookingsTable>;
-export type JobRow = Booking & { service_name: string; customer_first_name: string };
+export type JobRow = Booking & {
+  service_name: string;
+  customer_first_name: string;
+  /** The job's earning (its partner's), once it is completed; null before. */
+  earning_status: string | null;
+  earning_gross_paise: number | null;
+  earning_commission_percent: number | null;
+  earning_net_paise: number | null;
+};
 
 /** The statuses in which a partner holds a job: they block overlapping offers and accepts. */
 export const LIVE_STATUSES: JobStatus[] = ['therapist_assigned', 'on_the_way', 'arrived', 'session_started'];
@@ -70,6 +78,15 @@ export const jobViewSchema = z.object({
   distance_km: z.number().nullable(),
   eta_minutes: z.number().nullable(),
   session_started_at: z.string().nullable(),
+  /** What the completed job earned its partner, as the earnings list has it; null until then. */
+  earning: z
+    .object({
+      status: z.string(),
+      gross_amount: z.number(),
+      commission_percent: z.number(),
+      net_amount: z.number(),
+    })
+    .nullable(),
 });
 export type JobView = z.infer<typeof jobViewSchema>;
 
@@ -154,6 +171,15 @@ export function presentJob(row: JobRow, viewerId: number, offer?: OfferFacts | n
     distance_km: offer ? offer.distance_km : null,
     eta_minutes: offer ? offer.eta_minutes : null,
     session_started_at: row.session_started_at,
+    earning:
+      assigned && row.earning_status !== null
+        ? {
+            status: row.earning_status,
+            gross_amount: rupees(Number(row.earning_gross_paise)),
+            commission_percent: Number(row.earning_commission_percent),
+            net_amount: rupees(Number(row.earning_net_paise)),
+          }
+        : null,
   };
 }
 
@@ -163,8 +189,18 @@ export function jobRows(db: DbOrTrx) {
     .selectFrom('bookings as b')
     .innerJoin('services as s', 's.id', 'b.service_id')
     .innerJoin('users as c', 'c.id', 'b.customer_id')
+    .leftJoin('earnings as e', (join) =>
+      join.onRef('e.booking_id', '=', 'b.id').onRef('e.therapist_id', '=', 'b.therapist_id'),
+    )
     .selectAll('b')
-    .select(['s.name as service_name', 'c.first_name as customer_first_name']);
+    .select([
+      's.name as service_name',
+      'c.first_name as customer_first_name',
+      'e.status as earning_status',
+      'e.gross_paise as earning_gross_paise',
+      'e.commission_percent as earning_commission_percent',
+      'e.net_paise as earning_net_paise',
+    ]);
 }
 
 export type NewBooking = {

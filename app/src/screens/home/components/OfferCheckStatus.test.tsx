@@ -1,6 +1,6 @@
 import { act, screen } from '@testing-library/react-native';
 
-import { applyLanguage } from '@/i18n';
+import { applyLanguage, i18n } from '@/i18n';
 import { TherapistProfile } from '@/models/profile';
 import { HomeScreen } from '@/screens/home/HomeScreen';
 import { AuthState } from '@/state/authState';
@@ -47,14 +47,14 @@ describe('the offer-check note and the offline bar in the partner’s language',
       'ऑनलाइन — आपको काम के ऑफ़र मिल सकते हैं',
       '9:30 पूर्वाह्न से ऑफ़र नहीं देख पा रहे — हम कोशिश करते रहेंगे।',
       'हर 15 सेकंड में फिर कोशिश',
-      'आप ऑफ़लाइन हैं — आपके वापस ऑनलाइन आते ही हम इसे भेज देंगे।',
+      'इंटरनेट कनेक्शन नहीं है — कनेक्शन लौटते ही हम इसे भेज देंगे।',
     ],
     [
       'mr',
       'ऑनलाइन — तुम्हाला कामाच्या ऑफर मिळू शकतात',
       '9:30 म.पू. पासून ऑफर तपासता येत नाहीत — आम्ही प्रयत्न करत राहू.',
       'दर 15 सेकंदांनी पुन्हा प्रयत्न',
-      'तुम्ही ऑफलाइन आहात — तुम्ही पुन्हा ऑनलाइन आल्यावर आम्ही हे पाठवू.',
+      'इंटरनेट कनेक्शन नाही — कनेक्शन परत येताच आम्ही हे पाठवू.',
     ],
   ])(
     '%s: failing checks, since when (local time names), and the bar',
@@ -75,4 +75,17 @@ describe('the offer-check note and the offline bar in the partner’s language',
       expect(screen.getByRole('alert', { name: bar })).toBeOnTheScreen();
     },
   );
+});
+
+describe('the connection bar and the duty status use different words', () => {
+  // "Offline" is the duty state; the bar is about the network, so a partner never reads one as the other.
+  it.each([
+    ['en', /offline/i],
+    ['hi', /ऑफ़लाइन/],
+    ['mr', /ऑफलाइन/],
+  ])('%s', (language, dutyWord) => {
+    applyLanguage(language);
+    expect(i18n.t('home:duty.wentOffline')).toMatch(dutyWord);
+    expect(i18n.t('common:offline.bar')).not.toMatch(dutyWord);
+  });
 });

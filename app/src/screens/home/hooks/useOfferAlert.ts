@@ -27,23 +27,32 @@ async function buzz() {
   }
 }
 
+/** The banner of an offer that came during a session: its offer and the new offers that came with it. */
+export type OfferBannerRequest = { jobId: string; more: number };
+
 /**
  * The Today screen's offer watcher, polling every `pollMs` exactly while `isPolling`, and the alert for the offers it sees
  * first: a buzz and one alert at a time for the first of them (the others wait as cards); the alert's
- * outcome is shown as a snack. The watcher is disposed with the screen.
+ * outcome is shown as a snack. While a session is under way (`isInSession`) new offers do not take the
+ * screen: one short buzz and a banner instead, and the offers wait on Today. The watcher is disposed with
+ * the screen.
  */
 export function useOfferAlert({
   isPolling,
   pollMs,
   openToday,
+  isInSession,
 }: {
   isPolling: boolean;
   pollMs: number;
   /** Brings Today to the front (a tap on an offer's notification). */
   openToday: () => void;
+  /** Whether one of the partner's jobs has its session running now. */
+  isInSession: () => boolean;
 }) {
   const [watcher] = useState(() => new OfferWatcher());
   const [alert, setAlert] = useState<OfferAlertRequest | null>(null);
+  const [banner, setBanner] = useState<OfferBannerRequest | null>(null);
   const isAlertOpen = useRef(false);
 
   function showAlert(jobId: string, more: number): Promise<AlertOutcome> {
@@ -59,17 +68,29 @@ export function useOfferAlert({
     );
   }
 
-  // Offers that come while the alert is open are not announced later: the watcher has seen them.
-  const announce = useEffectEvent(async (offers: OpenOffer[]) => {
-    if (isAlertOpen.current || offers.length === 0) return;
+  /** Opens the alert (the banner gives way to it) and shows its outcome. */
+  async function openAlert(jobId: string, more: number, shouldBuzz: boolean) {
+    setBanner(null);
     isAlertOpen.current = true;
-    void buzz();
+    if (shouldBuzz) void buzz();
     try {
-      const outcome = await showAlert(offers[0].job.id, offers.length - 1);
+      const outcome = await showAlert(jobId, more);
       if (outcome) showSnack(outcome.message, { error: !outcome.ok });
     } finally {
       isAlertOpen.current = false;
     }
+  }
+
+  // Offers that come while the alert is open are not announced later: the watcher has seen them. During a
+  // session the job in front stays there: one short buzz and a banner, and the offers wait as cards.
+  const announce = useEffectEvent(async (offers: OpenOffer[]) => {
+    if (isAlertOpen.current || offers.length === 0) return;
+    if (isInSession()) {
+      void heavyImpact().catch(() => undefined);
+      setBanner({ jobId: offers[0].job.id, more: offers.length - 1 });
+      return;
+    }
+    await openAlert(offers[0].job.id, offers.length - 1, true);
   });
 
   useEffect(() => {
@@ -83,12 +104,13 @@ export function useOfferAlert({
     openToday();
     await watcher.refresh();
     const offer = watcher.offers.find((open) => open.job.id === jobId);
-    if (offer) await announce([offer]);
+    // Asked for by the tap: the alert opens, during a session too.
+    if (offer && !isAlertOpen.current) await openAlert(offer.job.id, 0, true);
   });
   useEffect(() => onOfferTap((jobId) => void showTapped(jobId)), []);
 
   useEffect(() => watcher.setPollInterval(pollMs), [watcher, pollMs]);
   useEffect(() => watcher.setEnabled(isPolling), [watcher, isPolling]);
 
-  return { watcher, alert };
+  return { watcher, alert, banner, closeBanner: () => setBanner(null) };
 }

@@ -5,6 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 
 import { type Job, type JobStatus, jobStatusColor } from '@/models/job';
+import { type Earning, moneyStatusText } from '@/models/money';
 import { palette, themeStyles } from '@/theme';
 import { OutlinedButton } from '@/widgets/buttons';
 import { formatWhen, money } from '@/widgets/formats';
@@ -72,7 +73,10 @@ export function JobContent({ job, onChat, onNavigate }: JobContentProps) {
 function DetailsCard({ job, onNavigate }: { job: Job; onNavigate: () => void }) {
   const { t } = useTranslation('jobs');
   const hasCoordinates = job.latitude !== null && job.longitude !== null;
-  const distance = job.distanceLabel;
+  // A completed job is behind the partner: no way there, but what it earned.
+  const isCompleted = job.status === 'completed';
+  const distance = isCompleted ? null : job.distanceLabel;
+  const earning = isCompleted ? (job.earning ?? null) : null;
   return (
     <View style={[themeStyles.card, styles.detailsCard]} testID="job-details-card">
       <Row icon="schedule" label={t('detail.scheduled')} value={formatWhen(job.scheduledAt)} />
@@ -83,7 +87,7 @@ function DetailsCard({ job, onNavigate }: { job: Job; onNavigate: () => void }) 
         value={job.address || job.area || t('detail.addressHidden')}
       />
       {distance !== null && <Row icon="straighten" label={t('detail.distance')} value={distance} />}
-      {job.canNavigate && (
+      {job.canNavigate && !isCompleted && (
         <OutlinedButton
           icon={({ size, color }) => <MaterialIcons name="directions" size={size} color={color} />}
           onPress={onNavigate}
@@ -99,9 +103,43 @@ function DetailsCard({ job, onNavigate }: { job: Job; onNavigate: () => void }) 
         label={t('detail.duration')}
         value={t('detail.durationValue', { minutes: job.durationMinutes })}
       />
-      <Row icon="payments" label={t('detail.payout')} value={money(job.payoutEstimate)} />
+      {earning !== null ? (
+        <EarningRow earning={earning} />
+      ) : (
+        <Row icon="payments" label={t('detail.payout')} value={money(job.payoutEstimate)} />
+      )}
     </View>
   );
+}
+
+/** The completed job's earning as the Earnings tab shows it: the net, the gross less the fee, its status. */
+function EarningRow({ earning }: { earning: Earning }) {
+  const { t } = useTranslation(['jobs', 'money']);
+  return (
+    <View testID="job-earning">
+      <Row icon="payments" label={t('detail.earning')} value={money(earning.netAmount)} />
+      <View style={styles.earningNote}>
+        <Text style={styles.earningFee}>
+          {t('money:earnings.grossFee', {
+            gross: money(earning.grossAmount),
+            percent: wholePercent(earning.commissionPercent),
+          })}
+        </Text>
+        <Pill text={moneyStatusText(earning.status)} color={earningColor(earning.status)} />
+      </View>
+    </View>
+  );
+}
+
+/** A whole percentage, halves away from zero (12.5 gives 13), as Earnings rounds it. */
+function wholePercent(value: number): number {
+  return Math.sign(value) * Math.round(Math.abs(value)) || 0;
+}
+
+function earningColor(status: string): string {
+  if (status === 'paid') return palette.success;
+  if (status === 'held') return palette.danger;
+  return palette.secondary;
 }
 
 function Row({ icon, label, value }: { icon: IconName; label: string; value: string }) {
@@ -194,6 +232,15 @@ const styles = StyleSheet.create({
   rowLabelText: { flexShrink: 1, color: palette.muted, fontSize: 13 },
   rowValue: { flex: 1, textAlign: 'right', color: palette.text, fontSize: 13.5, fontWeight: '600' },
   navigate: { marginVertical: 6 },
+  earningNote: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'flex-end',
+    flexWrap: 'wrap',
+    gap: 8,
+    paddingBottom: 10,
+  },
+  earningFee: { color: palette.muted, fontSize: 12.5 },
   heading: { marginTop: 8, color: palette.text, fontSize: 16, fontWeight: 'bold' },
   milestones: { gap: 12, paddingHorizontal: 4 },
   milestone: { flexDirection: 'row', alignItems: 'center', gap: 12 },

@@ -1,16 +1,17 @@
 import { useState } from 'react';
-import { Modal, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from 'react-i18next';
-import { Button } from 'react-native-paper';
+import { Button, Modal, Portal } from 'react-native-paper';
 
 import { i18n } from '@/i18n';
 import { AvailabilitySlot } from '@/models/onboarding';
-import { palette, withAlpha } from '@/theme';
+import { palette } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
-import { TextField } from '@/widgets/textField';
 
 import { Dropdown } from './Dropdown';
+import { hhmm, minutesOf } from './slotTimes';
+import { TimeField } from './TimeField';
 
 export type SlotDraft = { day: number; capacity: number; start: string; end: string };
 
@@ -18,18 +19,6 @@ export type SlotDraft = { day: number; capacity: number; start: string; end: str
 const days = () =>
   Array.from({ length: 7 }, (_, day) => ({ value: day, label: AvailabilitySlot.dayName(day) }));
 const CAPACITIES = Array.from({ length: 20 }, (_, i) => ({ value: i + 1, label: String(i + 1) }));
-
-/** Minutes from 00:00 of a typed time (H:MM or HH:MM, 24-hour); null when it is not one. */
-export function minutesOf(text: string): number | null {
-  const match = /^([01]?\d|2[0-3]):([0-5]\d)$/.exec(text.trim());
-  return match ? Number(match[1]) * 60 + Number(match[2]) : null;
-}
-
-/** A time of day as HH:MM, hour and minute padded to two digits. */
-export function hhmm(minutes: number): string {
-  const pad = (n: number) => String(n).padStart(2, '0');
-  return `${pad(Math.floor(minutes / 60))}:${pad(minutes % 60)}`;
-}
 
 /** Checks a window: both times readable and the end after the start; the draft, or the message. */
 export function checkSlot(
@@ -63,69 +52,76 @@ export function AddSlotSheet({ onClose }: { onClose: (draft: SlotDraft | null) =
   return (
     // In the browser the slide's end is not always reported, and the sheet would never become the active
     // dialog (no role, no focus trap): there it simply appears.
-    <Modal
-      visible
-      transparent
-      animationType={Platform.OS === 'web' ? 'none' : 'slide'}
-      onRequestClose={() => onClose(null)}
-      // The browser's dialog element is the modal itself; it is named by the sheet's title.
-      aria-label={t('availability.sheetTitle')}
-    >
-      <Pressable
-        style={styles.backdrop}
-        onPress={() => onClose(null)}
-        accessibilityRole="button"
-        accessibilityLabel={t('availability.close')}
-      />
-      <View style={styles.sheet} accessibilityViewIsModal testID="add-slot-sheet">
-        <Text style={styles.title} accessibilityRole="header">
-          {t('availability.sheetTitle')}
-        </Text>
-        <Dropdown label={t('availability.day')} value={day} options={days()} onChange={setDay} />
-        <View style={styles.times}>
-          <TextField
-            label={t('availability.from')}
-            value={from}
-            onChangeText={(text) => {
-              setFrom(text);
-              setError(null);
-            }}
-            style={styles.time}
-            keyboardType="numbers-and-punctuation"
-          />
-          <TextField
-            label={t('availability.to')}
-            value={to}
-            onChangeText={(text) => {
-              setTo(text);
-              setError(null);
-            }}
-            style={styles.time}
-            keyboardType="numbers-and-punctuation"
-          />
-        </View>
-        <Dropdown
-          label={t('availability.capacity')}
-          value={capacity}
-          options={CAPACITIES}
-          onChange={setCapacity}
-        />
-        {error != null && (
-          <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
-            {error}
+    // A layer of the app's own portal, not a window of its own: the menus and the clock that the sheet opens
+    // come above it (a separate modal window would cover them), on the phone and in the browser alike.
+    <Portal>
+      <Modal
+        visible
+        onDismiss={() => onClose(null)}
+        overlayAccessibilityLabel={t('availability.close')}
+        style={styles.layer}
+        contentContainerStyle={styles.frame}
+      >
+        <View
+          style={styles.sheet}
+          role="dialog"
+          aria-modal
+          aria-label={t('availability.sheetTitle')}
+          testID="add-slot-sheet"
+        >
+          <Text style={styles.title} accessibilityRole="header">
+            {t('availability.sheetTitle')}
           </Text>
-        )}
-        <BrandButton label={t('availability.addSlot')} icon="check" onPressed={submit} />
-        <Button textColor={palette.secondary} onPress={() => onClose(null)} style={styles.cancel}>
-          {t('common:actions.cancel')}
-        </Button>
-      </View>
-    </Modal>
+          <Dropdown label={t('availability.day')} value={day} options={days()} onChange={setDay} />
+          <View style={styles.times}>
+            <TimeField
+              label={t('availability.from')}
+              pickerLabel={t('availability.pickStart')}
+              value={from}
+              fallbackMinutes={9 * 60}
+              onChange={(text) => {
+                setFrom(text);
+                setError(null);
+              }}
+              style={styles.time}
+            />
+            <TimeField
+              label={t('availability.to')}
+              pickerLabel={t('availability.pickEnd')}
+              value={to}
+              fallbackMinutes={19 * 60}
+              onChange={(text) => {
+                setTo(text);
+                setError(null);
+              }}
+              style={styles.time}
+            />
+          </View>
+          <Dropdown
+            label={t('availability.capacity')}
+            value={capacity}
+            options={CAPACITIES}
+            onChange={setCapacity}
+          />
+          {error != null && (
+            <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
+              {error}
+            </Text>
+          )}
+          <BrandButton label={t('availability.addSlot')} icon="check" onPressed={submit} />
+          <Button textColor={palette.secondary} onPress={() => onClose(null)} style={styles.cancel}>
+            {t('common:actions.cancel')}
+          </Button>
+        </View>
+      </Modal>
+    </Portal>
   );
 }
 
 const styles = StyleSheet.create({
-  backdrop: { flex: 1, backgroundColor: withAlpha(palette.black, 0.55) },
+  // The sheet sits at the bottom, under the screen's safe area (the modal adds its insets as margins).
+  layer: { justifyContent: 'flex-end', marginBottom: 0 },
+  frame: { backgroundColor: 'transparent', elevation: 0, shadowOpacity: 0 },
   sheet: {
     backgroundColor: palette.surface,
     borderTopLeftRadius: 24,

@@ -3,9 +3,8 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
-import { Menu } from 'react-native-paper';
-
 import { palette, themeStyles } from '@/theme';
+import { chooseFrom } from '@/widgets/choiceDialog';
 
 type DropdownProps<T> = {
   label: string;
@@ -16,47 +15,42 @@ type DropdownProps<T> = {
   error?: string;
 };
 
-/** A labelled drop-down: the chosen option's label, and a menu of all of them; closing it keeps the value. */
+/**
+ * A labelled drop-down: the chosen option's label, and the list of all of them in a choice dialog; closing it
+ * keeps the value. The dialog comes above whatever opened it, a sheet included, on the phone and in the browser.
+ */
 export function Dropdown<T>({ label, value, options, onChange, disabled = false, error }: DropdownProps<T>) {
   const [open, setOpen] = useState(false);
   const current = options.find((option) => option.value === value)?.label ?? '';
+
+  async function choose() {
+    setOpen(true);
+    const chosen = await chooseFrom(
+      label,
+      options.map((option) => ({ ...option, isChosen: option.value === value })),
+    );
+    setOpen(false);
+    if (chosen) onChange(chosen.value);
+  }
+
   return (
     <View>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchor={
-          <Pressable
-            accessibilityRole="button"
-            // Read as it is shown: what is chosen, and the choice made.
-            accessibilityLabel={`${label} ${current}`}
-            aria-disabled={disabled}
-            aria-expanded={open}
-            disabled={disabled}
-            onPress={() => setOpen(true)}
-            style={[themeStyles.card, styles.field, error != null && styles.fieldError]}
-          >
-            <View style={styles.text}>
-              <Text style={styles.label}>{label}</Text>
-              <Text style={styles.value}>{current}</Text>
-            </View>
-            <MaterialIcons name="arrow-drop-down" size={24} color={palette.muted} accessible={false} />
-          </Pressable>
-        }
+      <Pressable
+        accessibilityRole="button"
+        // Read as it is shown: what is chosen, and the choice made.
+        accessibilityLabel={`${label} ${current}`}
+        aria-disabled={disabled}
+        aria-expanded={open}
+        disabled={disabled}
+        onPress={() => void choose()}
+        style={[themeStyles.card, styles.field, error != null && styles.fieldError]}
       >
-        {options.map((option) => (
-          <Menu.Item
-            key={String(option.value)}
-            title={option.label}
-            accessibilityLabel={option.label}
-            accessibilityState={{ selected: option.value === value }}
-            onPress={() => {
-              setOpen(false);
-              onChange(option.value);
-            }}
-          />
-        ))}
-      </Menu>
+        <View style={styles.text}>
+          <Text style={styles.label}>{label}</Text>
+          <Text style={styles.value}>{current}</Text>
+        </View>
+        <MaterialIcons name="arrow-drop-down" size={24} color={palette.muted} accessible={false} />
+      </Pressable>
       {error != null && (
         <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
           {error}
