@@ -139,6 +139,18 @@ export function isUniqueViolation(error: unknown): boolean {
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
 }
 
+/** True for a unique-constraint violation over `table.column`, which tells one rule of a table from another. */
+export function isUniqueViolationOf(error: unknown, table: string, column: string): boolean {
+  if (!isUniqueViolation(error)) return false;
+  const { message, detail } = error as { message?: unknown; detail?: unknown };
+  // PostgreSQL names the key in its detail ("Key (phone)=(…) already exists."), SQLite in its
+  // message ("UNIQUE constraint failed: users.phone").
+  return (
+    (typeof detail === 'string' && detail.startsWith(`Key (${column})=`)) ||
+    (typeof message === 'string' && message.includes(`${table}.${column}`))
+  );
+}
+
 export function quoteIdentifier(name: string): string {
   if (!/^[a-z_][a-z0-9_]*$/.test(name)) throw new Error(`Unsafe identifier: ${name}`);
   return `"${name}"`;

@@ -251,18 +251,50 @@ describe('POST /auth/register', () => {
     expect((await postRegister(t, registerFields(email, phone, otp), { data: portrait })).status).toBe(201);
   });
 
-  it('refuses a taken e-mail or mobile number by field', async () => {
-    const existing = await t.createPartner({ phone: '9811100001' });
+  it('refuses a taken e-mail or mobile number by field when the code is asked for', async () => {
+    const existing = await t.createPartner({ phone: '9811100002' });
+    const cases = [
+      {
+        email: existing.user.email,
+        phone: newPhone(),
+        errors: { email: [REGISTRATION_MESSAGES.emailTaken] },
+      },
+      { email: newEmail(), phone: '9811100002', errors: { phone: [REGISTRATION_MESSAGES.phoneTaken] } },
+    ];
+    for (const { email, phone, errors } of cases) {
+      const before = await counts(t);
+      const res = await requestCode(t, email, phone, '10.9.0.1');
+      expect(res.status).toBe(422);
+      expect(res.body.errors).toEqual(errors);
+      expect(await counts(t)).toEqual(before);
+    }
+    // No code was made or mailed, and the refusals do not hold up the corrected request.
+    const mailed = await t.db
+      .selectFrom('mail_outbox')
+      .select('id')
+      .where('to_address', '=', cases[1].email)
+      .execute();
+    expect(mailed).toEqual([]);
+    expect((await requestCode(t, cases[1].email, newPhone(), '10.9.0.1')).status).toBe(200);
+  });
+
+  it('refuses an e-mail or mobile number taken after the code was sent, by field', async () => {
     const email = newEmail();
     const phone = newPhone();
-    const otpA = await codeFor(t, existing.user.email, phone);
-    const taken = await postRegister(t, registerFields(existing.user.email, phone, otpA), { data: portrait });
+    const otpA = (await requestCode(t, email, phone, '10.9.0.2')).body.data.code;
+    const otherEmail = newEmail();
+    const otpB = (await requestCode(t, otherEmail, '9811100001', '10.9.0.2')).body.data.code;
+    await t.createPartner({ email, phone: newPhone() });
+    await t.createPartner({ phone: '9811100001' });
+
+    const taken = await postRegister(t, registerFields(email, phone, otpA), { data: portrait });
     expect(taken.status).toBe(422);
     expect(taken.body.errors).toEqual({ email: [REGISTRATION_MESSAGES.emailTaken] });
 
-    const otpB = await codeFor(t, email, '9811100001');
     const before = await counts(t);
-    const phoneTaken = await postRegister(t, registerFields(email, '9811100001', otpB), { data: portrait });
+    const phoneTaken = await postRegister(t, registerFields(otherEmail, '9811100001', otpB), {
+      data: portrait,
+    });
     expect(phoneTaken.status).toBe(422);
     expect(phoneTaken.body.errors).toEqual({ phone: [REGISTRATION_MESSAGES.phoneTaken] });
     expect(await counts(t)).toEqual(before);
