@@ -500,17 +500,34 @@ describe('password recovery', () => {
     ).toBe(422);
   });
 
-  it('refuses a reset for an unknown address like a bad code', async () => {
-    const res = await t.request('POST', '/api/v1/auth/password/reset', {
-      body: {
-        email: newEmail('ghost'),
-        otp: '123456',
-        password: 'whatever1',
-        password_confirmation: 'whatever1',
-      },
-    });
-    expect(res.status).toBe(422);
-    expect(res.body.errors).toEqual({ otp: [OTP_MESSAGES.invalid] });
+  it('answers a wrong code alike for a registered and an unknown address, try after try', async () => {
+    const attempts = async (email: string, forgot: boolean) => {
+      if (forgot) await t.request('POST', '/api/v1/auth/password/forgot', { body: { email } });
+      const answers = [];
+      for (let i = 0; i < 6; i += 1) {
+        const res = await t.request('POST', '/api/v1/auth/password/reset', {
+          body: { email, otp: '000000', password: 'whatever1', password_confirmation: 'whatever1' },
+          remoteAddress: forgot ? '10.7.0.1' : '10.7.0.2',
+        });
+        answers.push([res.status, res.body.message, res.body.errors]);
+      }
+      return answers;
+    };
+    for (const forgot of [false, true]) {
+      const partner = await t.createPartner();
+      const known = await attempts(partner.user.email, forgot);
+      const unknown = await attempts(newEmail('ghost'), forgot);
+      expect(unknown).toEqual(known);
+      expect(known.map(([, message]) => message)).toEqual(
+        forgot
+          ? [...Array(4).fill(OTP_MESSAGES.wrong), OTP_MESSAGES.tooManyTries, OTP_MESSAGES.tooManyTries]
+          : Array(6).fill(OTP_MESSAGES.invalid),
+      );
+    }
+    // The unknown address's code is never mailed.
+    expect(
+      await t.db.selectFrom('mail_outbox').select('id').where('to_address', 'like', 'ghost%').execute(),
+    ).toEqual([]);
   });
 
   it('a reset code does not register, and a registration code does not reset', async () => {
