@@ -108,6 +108,9 @@ export function createDatabase(options: DatabaseOptions): Kysely<Database> {
     // last commits but never corrupts the file; a crash of the process itself loses nothing.
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
+    // Deleted and overwritten values are zeroed in the file rather than left in free space, so that
+    // what an account deletion erases is gone from the file's bytes too, not only from its tables.
+    sqlite.pragma('secure_delete = ON');
     // The driver is synchronous: a wait for another process's lock holds up the whole server, so it
     // is kept short; a lock held longer answers "busy" (503 over HTTP, a retry in the ops commands).
     sqlite.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS)}`);
