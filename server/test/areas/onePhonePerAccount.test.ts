@@ -5,6 +5,7 @@ import { buildApp } from '../../src/app.js';
 import { REGISTRATION_MESSAGES } from '../../src/areas/auth/registration.js';
 import { runCommand } from '../../src/cli.js';
 import { createDatabase } from '../../src/db/database.js';
+import { DEMO_PARTNER_EMAIL, seedDemo } from '../../src/db/demo.js';
 import * as onePhone from '../../src/db/migrations/240_one_phone_per_account.js';
 import type { Db } from '../../src/db/types.js';
 import { buildTestApp, dialect, exclusiveDdl, TEST_DATABASE_URL, type TestApp } from '../helper.js';
@@ -114,5 +115,19 @@ describe(`one open account per mobile number on ${dialect}`, () => {
     await expect(t.createPartner({ phone: shared })).rejects.toMatchObject({
       errors: { phone: [REGISTRATION_MESSAGES.phoneTaken] },
     });
+  });
+
+  it('makes a demo account again without a number someone registered with meanwhile', async () => {
+    const holder = await t.createPartner({ phone: '9876543210' });
+    await seedDemo({ ...t.ctx, config: { ...t.ctx.config, demoMode: true } });
+    const demoPartner = await t.db
+      .selectFrom('users')
+      .select('phone')
+      .where('email', '=', DEMO_PARTNER_EMAIL)
+      .executeTakeFirstOrThrow();
+    expect(demoPartner.phone).toBeNull();
+    expect(await phoneHolders(t.db, '9876543210')).toEqual([
+      { id: holder.user.id, email: holder.user.email },
+    ]);
   });
 });
