@@ -110,6 +110,8 @@ export function createDatabase(options: DatabaseOptions): Kysely<Database> {
     sqlite.pragma('foreign_keys = ON');
     // Deleted and overwritten values are zeroed in the file rather than left in free space, so that
     // what an account deletion erases is gone from the file's bytes too, not only from its tables.
+    // ON, not FAST: FAST leaves the whole pages a long history frees (notifications, positions) as
+    // they were.
     sqlite.pragma('secure_delete = ON');
     // The driver is synchronous: a wait for another process's lock holds up the whole server, so it
     // is kept short; a lock held longer answers "busy" (503 over HTTP, a retry in the ops commands).

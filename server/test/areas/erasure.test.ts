@@ -28,12 +28,30 @@ describe(`an account deletion's erasure on ${dialect}`, () => {
       firstName: `Zerlinda${marker}`,
       lastName: `Quillfeather${marker}`,
       photoFile: `portraits/portrait-${marker}.jpg`,
+      // A long history fills whole pages, which a deletion gives back to the file's free list.
+      notification: `A booking at 12 Quillfeather Lane ${marker}`,
     };
     await t.db
       .updateTable('users')
       .set({ photo_file: secrets.photoFile })
       .where('id', '=', partner.user.id)
       .execute();
+    const at = new Date().toISOString();
+    for (let batch = 0; batch < 10; batch += 1) {
+      await t.db
+        .insertInto('notifications')
+        .values(
+          Array.from({ length: 200 }, () => ({
+            user_id: partner.user.id,
+            type: 'booking',
+            title: 'New job offer',
+            body: secrets.notification,
+            data: '{}',
+            created_at: at,
+          })),
+        )
+        .execute();
+    }
     const device = await t.request('POST', '/api/v1/devices', {
       token: partner.token,
       body: {
