@@ -33,6 +33,7 @@ import { AppError, handleError, MESSAGES, sendNotFound } from './http/errors.js'
 import { idempotency } from './http/idempotency.js';
 import { limitRequestTime, serverTimeouts } from './http/limits.js';
 import { securityHeaders } from './http/securityHeaders.js';
+import { trackFormReading } from './http/uploads.js';
 import { validatorCompiler } from './http/validation.js';
 import { isAppPage, sendAppPage, serveWebApp } from './http/web.js';
 import { type Clock, systemClock } from './infra/clock.js';
@@ -114,6 +115,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   app.setSerializerCompiler(serializerCompiler);
   app.setErrorHandler(handleError);
   limitRequestTime(app, config.http);
+  trackFormReading(app);
 
   // Bodies are JSON (multipart where an area registers it). An empty JSON body counts as none:
   // clients send the header on bodiless POSTs too.

@@ -13,6 +13,7 @@ import type {
 import { z } from 'zod';
 
 import { MAIL_HELP, mailCommand } from './areas/auth/mailCli.js';
+import { PHONE_DUPLICATES_HELP, phoneDuplicatesCommand } from './areas/auth/phoneDuplicatesCli.js';
 import { AuthService } from './areas/auth/service.js';
 import { CHAT_HELP, customerMessageCommand } from './areas/chat/cli.js';
 import { HELP_DESK_HELP, runHelpDeskCommand } from './areas/help/cli.js';
@@ -40,7 +41,7 @@ const HELP = `Tovrik ops commands (npm run ops -- <command> [options])
       --email E --first-name F --last-name L --phone N [--approved]
       [--services ID,ID] [--zones ID,ID] [--hours HH:MM-HH:MM (every day)]
       password: --password P, or the environment variable PARTNER_PASSWORD
-${MONEY_HELP}${ONBOARDING_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}${MAIL_HELP}${PRACTICE_HELP}${HELP_DESK_HELP}${LANGUAGE_HELP}  help                     show this text
+${MONEY_HELP}${ONBOARDING_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}${MAIL_HELP}${PHONE_DUPLICATES_HELP}${PRACTICE_HELP}${HELP_DESK_HELP}${LANGUAGE_HELP}  help                     show this text
 `;
 
 function readCreatePartnerFlags(args: string[]) {
@@ -225,6 +226,8 @@ async function dispatch(
       return customerMessageCommand(rest, ctx, output);
     case 'mail':
       return mailCommand(rest, ctx, output);
+    case 'phone-duplicates':
+      return phoneDuplicatesCommand(rest, ctx, output);
     case 'set-language':
       return setLanguageCommand(rest, ctx, output);
     case 'photos':

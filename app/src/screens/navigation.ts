@@ -25,7 +25,8 @@ export type EmailOtpParams = {
 export type RootStackParamList = {
   // Signed out
   LoginScreen: undefined;
-  RegisterScreen: undefined;
+  /** `refused`: the backend's refusal of what the form holds (by field), when the code screen sends the partner back. */
+  RegisterScreen: { refused?: Record<string, string> } | undefined;
   EmailOtpScreen: EmailOtpParams;
   ForgotPasswordScreen: undefined;
   ResetPasswordScreen: { email: string };

@@ -108,6 +108,11 @@ export function createDatabase(options: DatabaseOptions): Kysely<Database> {
     // last commits but never corrupts the file; a crash of the process itself loses nothing.
     sqlite.pragma('synchronous = NORMAL');
     sqlite.pragma('foreign_keys = ON');
+    // Deleted and overwritten values are zeroed in the file rather than left in free space, so that
+    // what an account deletion erases is gone from the file's bytes too, not only from its tables.
+    // ON, not FAST: FAST leaves the whole pages a long history frees (notifications, positions) as
+    // they were.
+    sqlite.pragma('secure_delete = ON');
     // The driver is synchronous: a wait for another process's lock holds up the whole server, so it
     // is kept short; a lock held longer answers "busy" (503 over HTTP, a retry in the ops commands).
     sqlite.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS)}`);
@@ -137,6 +142,18 @@ export function isDatabaseBusy(error: unknown): boolean {
 export function isUniqueViolation(error: unknown): boolean {
   const code = (error as { code?: unknown } | null)?.code;
   return code === '23505' || code === 'SQLITE_CONSTRAINT_UNIQUE' || code === 'SQLITE_CONSTRAINT_PRIMARYKEY';
+}
+
+/** True for a unique-constraint violation over `table.column`, which tells one rule of a table from another. */
+export function isUniqueViolationOf(error: unknown, table: string, column: string): boolean {
+  if (!isUniqueViolation(error)) return false;
+  const { message, detail } = error as { message?: unknown; detail?: unknown };
+  // PostgreSQL names the key in its detail ("Key (phone)=(…) already exists."), SQLite in its
+  // message ("UNIQUE constraint failed: users.phone").
+  return (
+    (typeof detail === 'string' && detail.startsWith(`Key (${column})=`)) ||
+    (typeof message === 'string' && message.includes(`${table}.${column}`))
+  );
 }
 
 export function quoteIdentifier(name: string): string {

@@ -38,10 +38,22 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
   await seedCatalog(ctx.db, ctx.clock);
   const accounts = new AuthService(ctx);
   const password = ctx.config.demoPassword;
+  const phoneHeld = async (phone: string) =>
+    (await ctx.db
+      .selectFrom('users')
+      .select('id')
+      .where('phone', '=', phone)
+      .where('status', '!=', 'closed')
+      .executeTakeFirst()) !== undefined;
 
   const ensure = async (account: NewAccount, create: () => Promise<unknown>) => {
     const existing = await accounts.findByEmail(account.email);
-    if (!existing) return create();
+    if (!existing) {
+      // A demo account made again (after it was closed) whose number someone has registered with
+      // since goes without one: an open account holds a number alone.
+      if (account.phone && (await phoneHeld(account.phone))) account.phone = null;
+      return create();
+    }
     if (!(await verifyPassword(password, existing.password_hash)))
       await accounts.setPassword(existing.id, password);
   };

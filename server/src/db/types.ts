@@ -38,6 +38,12 @@ export type UsersTable = {
   avatar_url: string | null;
   /** The stored name of the portrait taken at registration (served through signed addresses). */
   photo_file: string | null;
+  /**
+   * When the account was found sharing its mobile number with an older open account, as the rule of
+   * one open account per number came in; such an account is left out of that rule until ops sort it
+   * out. Null for every other account.
+   */
+  phone_duplicate_at: string | null;
   password_hash: string | null;
   status: UserStatus;
   created_at: string;

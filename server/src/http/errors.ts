@@ -5,6 +5,7 @@ import { requestLanguage } from '../i18n/language.js';
 import { translate } from '../i18n/translate.js';
 import { ImageQueueFull } from '../infra/storage.js';
 import { fail, type FieldErrors } from './envelope.js';
+import { failedReadingForm } from './uploads.js';
 
 export const MESSAGES = {
   notFound: 'Not found.',
@@ -74,6 +75,12 @@ export async function handleError(
   reply: FastifyReply,
 ) {
   if (error instanceof AppError) return send(request, reply, error.statusCode, error.message, error.errors);
+
+  // A multipart body the form parser could not read (no boundary, a part cut off).
+  if (failedReadingForm(request, error as FastifyError)) {
+    request.log.info({ route: request.routeOptions.url, reason: error.message }, 'unreadable form body');
+    return send(request, reply, 400, MESSAGES.badRequest, null);
+  }
 
   const status = (error as FastifyError).statusCode ?? 500;
   const code = (error as FastifyError).code;

@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import { Socket } from 'node:net';
 
 import type { FastifyInstance, FastifyServerOptions } from 'fastify';
@@ -57,4 +58,40 @@ export function limitRequestTime(app: FastifyInstance, http: Config['http']): vo
       if (upload && !socket.destroyed) socket.setTimeout(http.requestTimeoutMs);
     });
   });
+
+  // An answer given before the body arrived in full (too large, a malformed form, a refused
+  // caller): the connection closes after it, but only once the client has sent the rest or the
+  // route's limit is over. A socket closed with unread data resets the connection, and a client
+  // that writes its whole body before it reads (most mobile HTTP stacks) then loses the answer.
+  app.addHook('onSend', async (request, reply) => {
+    const raw = request.raw;
+    if (raw.complete || !(raw.socket instanceof Socket) || reply.raw.headersSent) return;
+    const upload = request.routeOptions.config?.upload === true;
+    lingerAfterAnswer(raw, raw.socket, upload ? http.uploadTimeoutMs : http.requestTimeoutMs);
+    reply.header('connection', 'close');
+  });
+}
+
+/**
+ * Makes the socket's close after this answer a lingering one: the answer and the end of our side
+ * go out, the rest of the request body is read and dropped, and the socket is destroyed when the
+ * body has ended, the client has closed, or `limitMs` is over.
+ */
+function lingerAfterAnswer(raw: IncomingMessage, socket: Socket, limitMs: number): void {
+  // The body is drained from now on, so that a client blocked in sending can go on to read.
+  raw.unpipe();
+  raw.resume();
+  // Node's HTTP server closes a connection answered with "connection: close" through destroySoon.
+  socket.destroySoon = function lingeringClose(this: Socket) {
+    if (raw.complete) return Socket.prototype.destroySoon.call(this);
+    this.end();
+    const close = () => {
+      clearTimeout(timer);
+      this.destroy();
+    };
+    const timer = setTimeout(close, limitMs);
+    timer.unref();
+    raw.once('end', close);
+    this.once('end', close);
+  };
 }

@@ -26,7 +26,7 @@ describe(`help desk on ${dialect}`, () => {
     t = await buildTestApp();
     ops = await t.createUser('ops');
     customer = await t.createUser('customer');
-    asha = await t.createPartner({ firstName: 'Asha', lastName: 'Verma', phone: '9876543210' });
+    asha = await t.createPartner({ firstName: 'Asha', lastName: 'Verma', phone: '9876500010' });
     bina = await t.createPartner({ firstName: 'Bina' });
   });
   afterAll(() => t.close());

@@ -251,18 +251,50 @@ describe('POST /auth/register', () => {
     expect((await postRegister(t, registerFields(email, phone, otp), { data: portrait })).status).toBe(201);
   });
 
-  it('refuses a taken e-mail or mobile number by field', async () => {
-    const existing = await t.createPartner({ phone: '9811100001' });
+  it('refuses a taken e-mail or mobile number by field when the code is asked for', async () => {
+    const existing = await t.createPartner({ phone: '9811100002' });
+    const cases = [
+      {
+        email: existing.user.email,
+        phone: newPhone(),
+        errors: { email: [REGISTRATION_MESSAGES.emailTaken] },
+      },
+      { email: newEmail(), phone: '9811100002', errors: { phone: [REGISTRATION_MESSAGES.phoneTaken] } },
+    ];
+    for (const { email, phone, errors } of cases) {
+      const before = await counts(t);
+      const res = await requestCode(t, email, phone, '10.9.0.1');
+      expect(res.status).toBe(422);
+      expect(res.body.errors).toEqual(errors);
+      expect(await counts(t)).toEqual(before);
+    }
+    // No code was made or mailed, and the refusals do not hold up the corrected request.
+    const mailed = await t.db
+      .selectFrom('mail_outbox')
+      .select('id')
+      .where('to_address', '=', cases[1].email)
+      .execute();
+    expect(mailed).toEqual([]);
+    expect((await requestCode(t, cases[1].email, newPhone(), '10.9.0.1')).status).toBe(200);
+  });
+
+  it('refuses an e-mail or mobile number taken after the code was sent, by field', async () => {
     const email = newEmail();
     const phone = newPhone();
-    const otpA = await codeFor(t, existing.user.email, phone);
-    const taken = await postRegister(t, registerFields(existing.user.email, phone, otpA), { data: portrait });
+    const otpA = (await requestCode(t, email, phone, '10.9.0.2')).body.data.code;
+    const otherEmail = newEmail();
+    const otpB = (await requestCode(t, otherEmail, '9811100001', '10.9.0.2')).body.data.code;
+    await t.createPartner({ email, phone: newPhone() });
+    await t.createPartner({ phone: '9811100001' });
+
+    const taken = await postRegister(t, registerFields(email, phone, otpA), { data: portrait });
     expect(taken.status).toBe(422);
     expect(taken.body.errors).toEqual({ email: [REGISTRATION_MESSAGES.emailTaken] });
 
-    const otpB = await codeFor(t, email, '9811100001');
     const before = await counts(t);
-    const phoneTaken = await postRegister(t, registerFields(email, '9811100001', otpB), { data: portrait });
+    const phoneTaken = await postRegister(t, registerFields(otherEmail, '9811100001', otpB), {
+      data: portrait,
+    });
     expect(phoneTaken.status).toBe(422);
     expect(phoneTaken.body.errors).toEqual({ phone: [REGISTRATION_MESSAGES.phoneTaken] });
     expect(await counts(t)).toEqual(before);
@@ -468,17 +500,34 @@ describe('password recovery', () => {
     ).toBe(422);
   });
 
-  it('refuses a reset for an unknown address like a bad code', async () => {
-    const res = await t.request('POST', '/api/v1/auth/password/reset', {
-      body: {
-        email: newEmail('ghost'),
-        otp: '123456',
-        password: 'whatever1',
-        password_confirmation: 'whatever1',
-      },
-    });
-    expect(res.status).toBe(422);
-    expect(res.body.errors).toEqual({ otp: [OTP_MESSAGES.invalid] });
+  it('answers a wrong code alike for a registered and an unknown address, try after try', async () => {
+    const attempts = async (email: string, forgot: boolean) => {
+      if (forgot) await t.request('POST', '/api/v1/auth/password/forgot', { body: { email } });
+      const answers = [];
+      for (let i = 0; i < 6; i += 1) {
+        const res = await t.request('POST', '/api/v1/auth/password/reset', {
+          body: { email, otp: '000000', password: 'whatever1', password_confirmation: 'whatever1' },
+          remoteAddress: forgot ? '10.7.0.1' : '10.7.0.2',
+        });
+        answers.push([res.status, res.body.message, res.body.errors]);
+      }
+      return answers;
+    };
+    for (const forgot of [false, true]) {
+      const partner = await t.createPartner();
+      const known = await attempts(partner.user.email, forgot);
+      const unknown = await attempts(newEmail('ghost'), forgot);
+      expect(unknown).toEqual(known);
+      expect(known.map(([, message]) => message)).toEqual(
+        forgot
+          ? [...Array(4).fill(OTP_MESSAGES.wrong), OTP_MESSAGES.tooManyTries, OTP_MESSAGES.tooManyTries]
+          : Array(6).fill(OTP_MESSAGES.invalid),
+      );
+    }
+    // The unknown address's code is never mailed.
+    expect(
+      await t.db.selectFrom('mail_outbox').select('id').where('to_address', 'like', 'ghost%').execute(),
+    ).toEqual([]);
   });
 
   it('a reset code does not register, and a registration code does not reset', async () => {

@@ -650,8 +650,17 @@ describe(`getting verified on ${dialect}`, () => {
           .executeTakeFirst(),
       ).toBeUndefined();
 
+      // One open account per mobile number.
+      const twin = await run(...base, '--email', 'rani.twin@test.tovrik.app');
+      expect(twin).toMatchObject({
+        code: 1,
+        err: 'This mobile number is already registered with another account.',
+      });
+
       const ready = await run(
         ...base,
+        '--phone',
+        '9800000002',
         '--email',
         'rani.ready@test.tovrik.app',
         '--services',

@@ -4,7 +4,9 @@ import { StyleSheet, Text } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Button } from 'react-native-paper';
 
+import { ApiException } from '@/api/apiClient';
 import { errorText } from '@/api/errors';
+import { type FieldErrors, fieldErrors } from '@/api/formErrors';
 import { type RootScreenProps } from '@/screens/navigation';
 import { useRegister, useRequestOtp } from '@/state/queries/joining';
 import { palette } from '@/theme';
@@ -22,6 +24,8 @@ export function EmailOtpScreen({ navigation, route }: RootScreenProps<'EmailOtpS
   const [code, setCode] = useState(params.devCode ?? '');
   const [error, setError] = useState<string | null>(null);
   const [progress, setProgress] = useState<number | null>(null);
+  // A refusal of what the form holds (a number or an e-mail taken meanwhile): changed on the form, not here.
+  const [formRefusal, setFormRefusal] = useState<FieldErrors | null>(null);
   const register = useRegister((sent, total) => setProgress(total > 0 ? sent / total : null));
   const resend = useRequestOtp();
   const busy = register.isPending;
@@ -34,6 +38,7 @@ export function EmailOtpScreen({ navigation, route }: RootScreenProps<'EmailOtpS
       return;
     }
     setError(null);
+    setFormRefusal(null);
     setProgress(null);
     register.mutate(
       {
@@ -51,9 +56,18 @@ export function EmailOtpScreen({ navigation, route }: RootScreenProps<'EmailOtpS
         onSuccess: () => {
           if (navigation.canGoBack()) navigation.popToTop();
         },
-        onError: (e) => setError(errorText(e)),
+        onError: (e) => {
+          setError(errorText(e));
+          const { otp: _code, ...formFields } = e instanceof ApiException ? fieldErrors(e) : {};
+          setFormRefusal(Object.keys(formFields).length > 0 ? formFields : null);
+        },
       },
     );
+  }
+
+  /** Back to the form, which still holds what was typed, with the refusal shown at its field. */
+  function changeDetails() {
+    navigation.popTo('RegisterScreen', { refused: formRefusal ?? {} });
   }
 
   function resendCode() {
@@ -75,6 +89,17 @@ export function EmailOtpScreen({ navigation, route }: RootScreenProps<'EmailOtpS
       <CodeField value={code} onChange={setCode} testID="otp-code" />
       {params.devCode != null && <Text style={styles.note}>{t('otp.devNote')}</Text>}
       <FormAlert text={error} style={styles.error} />
+      {formRefusal !== null && (
+        <Button
+          mode="outlined"
+          onPress={changeDetails}
+          style={styles.change}
+          textColor={palette.lightViolet}
+          testID="otp-change-details"
+        >
+          {t('otp.changeDetails')}
+        </Button>
+      )}
       <BrandButton label={t('otp.create')} busy={busy} onPressed={submit} style={styles.submit} />
       {busy && progress !== null && (
         <Text style={styles.note} accessibilityLiveRegion="polite">
@@ -98,6 +123,7 @@ const styles = StyleSheet.create({
   lead: { color: palette.muted },
   note: { marginTop: 8, color: palette.muted, fontSize: 12 },
   error: { marginTop: 12 },
+  change: { marginTop: 12, minHeight: 48, justifyContent: 'center' },
   submit: { marginTop: 20 },
   resend: { marginTop: 10, minHeight: 48, justifyContent: 'center' },
 });

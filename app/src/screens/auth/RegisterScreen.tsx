@@ -1,19 +1,22 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
+import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { Button, TextInput } from 'react-native-paper';
 
+import { ApiException } from '@/api/apiClient';
 import { errorText } from '@/api/errors';
+import { type FieldErrors, fieldErrors } from '@/api/formErrors';
 import { AppConfig } from '@/config';
 import { i18n } from '@/i18n';
 import { log } from '@/log';
 import { camera } from '@/platform/camera';
 import { links } from '@/platform/links';
 import { CameraUnavailable } from '@/platform/photoTypes';
-import { useRootNavigation } from '@/screens/navigation';
+import { type RootStackParamList, useRootNavigation } from '@/screens/navigation';
 import { ChoiceChip } from '@/screens/verification/components/ChoiceChip';
 import { PhotoCropper } from '@/services/photoCropper';
 import { useRequestOtp } from '@/state/queries/joining';
@@ -66,6 +69,7 @@ export function registrationProblem(form: {
 export function RegisterScreen() {
   const { t } = useTranslation('auth');
   const navigation = useRootNavigation();
+  const refused = useRoute<RouteProp<RootStackParamList, 'RegisterScreen'>>().params?.refused;
   const requestOtp = useRequestOtp();
   const [name, setName] = useState('');
   const [phone, setPhone] = useState('');
@@ -78,7 +82,24 @@ export function RegisterScreen() {
   const [obscure, setObscure] = useState(true);
   const [accepted, setAccepted] = useState(false);
   const [error, setError] = useState<string | null>(null);
+  // The backend's refusals by field (a taken number or e-mail), shown under the field until it is changed.
+  const [refusals, setRefusals] = useState<FieldErrors>({});
   const busy = requestOtp.isPending;
+
+  // Sent back from the code screen: what was refused there is shown here, where it can be changed.
+  useEffect(() => {
+    if (!refused) return;
+    setRefusals(refused);
+    setError(Object.values(refused)[0] ?? null);
+  }, [refused]);
+
+  /** A change to a field clears the refusal shown under it. */
+  const edited = (field: string) =>
+    setRefusals((current) => {
+      if (!(field in current)) return current;
+      const { [field]: _cleared, ...rest } = current;
+      return rest;
+    });
 
   async function takePhoto() {
     try {
@@ -127,7 +148,10 @@ export function RegisterScreen() {
           referralCode: referralCode.trim(),
           devCode,
         }),
-      onError: (e) => setError(errorText(e)),
+      onError: (e) => {
+        setRefusals(e instanceof ApiException ? fieldErrors(e) : {});
+        setError(errorText(e));
+      },
     });
   }
 
@@ -146,14 +170,22 @@ export function RegisterScreen() {
       <TextField
         label={t('register.name')}
         value={name}
-        onChangeText={setName}
+        onChangeText={(text) => {
+          setName(text);
+          edited('first_name');
+        }}
+        errorText={refusals.first_name}
         autoCapitalize="words"
         autoComplete="name"
       />
       <TextField
         label={t('register.phone')}
         value={phone}
-        onChangeText={(text) => setPhone(text.replace(/\D/g, '').slice(0, 10))}
+        onChangeText={(text) => {
+          setPhone(text.replace(/\D/g, '').slice(0, 10));
+          edited('phone');
+        }}
+        errorText={refusals.phone}
         keyboardType="phone-pad"
         autoComplete="tel-national"
         maxLength={10}
@@ -164,7 +196,11 @@ export function RegisterScreen() {
       <TextField
         label={t('register.email')}
         value={email}
-        onChangeText={setEmail}
+        onChangeText={(text) => {
+          setEmail(text);
+          edited('email');
+        }}
+        errorText={refusals.email}
         keyboardType="email-address"
         autoComplete="email"
         autoCapitalize="none"
@@ -209,7 +245,11 @@ export function RegisterScreen() {
       <TextField
         label={t('register.referral')}
         value={referralCode}
-        onChangeText={(text) => setReferralCode(text.toUpperCase())}
+        onChangeText={(text) => {
+          setReferralCode(text.toUpperCase());
+          edited('referral_code');
+        }}
+        errorText={refusals.referral_code}
         autoCapitalize="characters"
         autoCorrect={false}
         style={styles.field}

@@ -209,6 +209,65 @@ describe('RegisterScreen', () => {
   });
 });
 
+const PHONE_TAKEN = 'This mobile number is already registered with another account.';
+
+describe('a taken number or e-mail', () => {
+  it('is refused when the code is asked for, under its field, with the form kept', async () => {
+    const server = installFakeFetch({
+      'POST /auth/otp': fail(422, PHONE_TAKEN, { phone: [PHONE_TAKEN] }),
+    });
+    await openRegistration();
+    await fillRegistration(validForm);
+    press('Create partner account');
+    // Under the field and above the button.
+    await waitFor(() => expect(screen.getAllByText(PHONE_TAKEN)).toHaveLength(2));
+    expect(screen.queryByTestId('EmailOtpScreen')).toBeNull();
+    expect(screen.getByLabelText('Email address').props.value).toBe(' asha@example.com ');
+
+    type('Mobile number', '9876500000');
+    expect(screen.getAllByText(PHONE_TAKEN)).toHaveLength(1);
+    server.route({ 'POST /auth/otp': ok({ sent: true, code: '111222' }) });
+    press('Create partner account');
+    await screen.findByTestId('EmailOtpScreen');
+    expect(server.requestsTo('POST /auth/otp')[1].body).toMatchObject({ phone: '9876500000' });
+  });
+
+  it('taken after the code was sent, sends the partner back to the form with what they typed', async () => {
+    const server = joiningServer('482913');
+    server.route({ 'POST /auth/register': fail(422, PHONE_TAKEN, { phone: [PHONE_TAKEN] }) });
+    await openRegistration();
+    await fillRegistration(validForm);
+    press('Create partner account');
+    await screen.findByTestId('EmailOtpScreen');
+    press('Create partner account');
+    expect(await screen.findByText(PHONE_TAKEN)).toBeTruthy();
+
+    press('Change my details');
+    await screen.findByTestId('RegisterScreen');
+    expect(screen.queryByTestId('EmailOtpScreen')).toBeNull();
+    expect(screen.getByLabelText('Your name').props.value).toBe(' Asha Devi ');
+    expect(screen.getByLabelText('Mobile number').props.value).toBe('9876543210');
+    expect(screen.getByTestId('register-photo-image')).toBeTruthy();
+    expect(screen.getAllByText(PHONE_TAKEN)).toHaveLength(2);
+  });
+
+  it('is not offered for a wrong code, which is typed again on the code screen', async () => {
+    const server = joiningServer('482913');
+    server.route({
+      'POST /auth/register': fail(422, 'The code is not correct. Please check it and try again.', {
+        otp: ['The code is not correct. Please check it and try again.'],
+      }),
+    });
+    await openRegistration();
+    await fillRegistration(validForm);
+    press('Create partner account');
+    await screen.findByTestId('EmailOtpScreen');
+    press('Create partner account');
+    expect(await screen.findByText('The code is not correct. Please check it and try again.')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Change my details' })).toBeNull();
+  });
+});
+
 describe('EmailOtpScreen', () => {
   async function openCodeScreen(form: Partial<Form> = {}, devCode: string | null = '482913') {
     const server = joiningServer(devCode);

@@ -115,6 +115,9 @@ export class AccountDeletionService {
       await trx.deleteFrom('push_outbox').where('user_id', '=', userId).execute();
       // The invitation code would otherwise keep crediting a closed account.
       await trx.deleteFrom('referral_codes').where('user_id', '=', userId).execute();
+      // The answers kept for repeated requests hold what the account's requests answered (its
+      // details among them); a repeat could not be made anyway, every session being revoked.
+      await trx.deleteFrom('idempotency_keys').where('user_id', '=', userId).execute();
       await trx.deleteFrom('otp_codes').where('email', '=', user.email).execute();
       await trx.deleteFrom('mail_outbox').where('to_address', '=', user.email).execute();
 

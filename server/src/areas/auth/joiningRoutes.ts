@@ -110,7 +110,10 @@ export const joiningRoutes: AreaRoutes = (api, ctx) => {
     async (request, reply) => {
       const body = request.body;
       if (!body.email) throw invalid('email', 'Enter your email address.');
-      await limitCodeRequest(ctx, reply, 'register', request.ip, body.email);
+      // A taken e-mail or number is refused now, while the form can still change it.
+      await limitCodeRequest(ctx, reply, 'register', request.ip, body.email, () =>
+        registration.checkDetailsFree(body.email!, body.phone),
+      );
       const otp = await registration.requestCode(body.email, body.phone);
       await sendMail(
         ctx,

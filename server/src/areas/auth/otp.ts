@@ -66,6 +66,8 @@ export function limitCodeChecks(ctx: AppContext) {
 /**
  * The request limits of one new code: per caller address, the 30-second rule and the hourly limit
  * per e-mail. They are counted the same whether or not an account exists for the address.
+ * `refuse`, when given, may turn the request away after the caller's limit and before those of the
+ * e-mail, so that a refused request does not make the next one wait.
  */
 export async function limitCodeRequest(
   ctx: AppContext,
@@ -73,6 +75,7 @@ export async function limitCodeRequest(
   purpose: OtpPurpose,
   ip: string,
   email: string,
+  refuse?: () => Promise<void>,
 ): Promise<void> {
   await enforceLimit(
     ctx,
@@ -82,6 +85,7 @@ export async function limitCodeRequest(
     OTP_LIMITS.requestsPerAddress,
     OTP_MESSAGES.tooManyRequests,
   );
+  await refuse?.();
   await enforceLimit(ctx, reply, `otp-resend-${purpose}`, email, OTP_LIMITS.resend, OTP_MESSAGES.wait);
   await enforceLimit(
     ctx,

@@ -24,12 +24,16 @@ export class PasswordResetService {
     this.accounts = new AuthService(ctx);
   }
 
-  /** E-mails a reset code when the address belongs to an open account; the caller answers alike either way. */
+  /**
+   * E-mails a reset code when the address belongs to an open account; the caller answers alike
+   * either way. Any other address gets a code too, kept like a real one and never sent, so that
+   * what a reset with a wrong code answers (and how many tries it allows) cannot tell the two apart.
+   */
   async forgot(address: string, log: Log): Promise<void> {
     const email = normaliseEmail(address);
     const user = await this.accounts.findByEmail(email);
-    if (!user || user.status !== 'active') return;
     const code = await this.otp.issue({ purpose: 'reset', email, phone: null });
+    if (!user || user.status !== 'active') return;
     await dispatchMail(
       this.ctx,
       {
@@ -46,9 +50,10 @@ export class PasswordResetService {
   /** Sets a new password with the e-mailed code and signs the account out everywhere. */
   async reset(address: string, code: string, password: string): Promise<void> {
     const email = normaliseEmail(address);
+    // The code is checked first and alike for every address: a wrong one uses up a try either way.
+    const checked = await this.otp.check({ purpose: 'reset', email, code });
     const user = await this.accounts.findByEmail(email);
     if (!user || user.status !== 'active') throw invalid('otp', OTP_MESSAGES.invalid);
-    const checked = await this.otp.check({ purpose: 'reset', email, code });
     const passwordHash = await hashPassword(password);
     await this.ctx.db.transaction().execute(async (trx) => {
       await this.otp.consume(trx, checked);

@@ -2,11 +2,11 @@ import { randomInt } from 'node:crypto';
 
 import type { AppContext } from '../../context.js';
 import type { DbOrTrx, User } from '../../db/types.js';
-import { invalid } from '../../http/errors.js';
+import { AppError, invalid } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
 import { deleteStored, type StoredFile, storeImage, UploadRejected } from '../../infra/storage.js';
 import { OtpService } from './otp.js';
-import { AuthService, normaliseEmail, presentUser, type UserView } from './service.js';
+import { AuthService, normaliseEmail, PHONE_TAKEN, presentUser, type UserView } from './service.js';
 
 /** The largest registration portrait accepted, before re-encoding. */
 export const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
@@ -14,7 +14,7 @@ export const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
 export const REGISTRATION_MESSAGES = {
   codeSent: 'We have sent a code to your email.',
   emailTaken: 'An account with this email already exists. Please sign in instead.',
-  phoneTaken: 'This mobile number is already registered with another account.',
+  phoneTaken: PHONE_TAKEN,
   unknownReferral: 'This referral code is not valid. Check it or leave the field empty.',
   welcome: 'Welcome to Tovrik! Your account is waiting for verification.',
 } as const;
@@ -47,6 +47,14 @@ export class RegistrationService {
   constructor(private readonly ctx: AppContext) {
     this.otp = new OtpService(ctx);
     this.accounts = new AuthService(ctx);
+  }
+
+  /**
+   * Refuses an e-mail or a mobile number that an account already holds, so that the partner hears
+   * it while they can still change it on the form, not after the code step.
+   */
+  async checkDetailsFree(email: string, phone: string): Promise<void> {
+    await this.checkFree(this.ctx.db, normaliseEmail(email), phone);
   }
 
   /** Sends a registration code to the e-mail; answers the code itself (for development setups). */
@@ -121,6 +129,10 @@ export class RegistrationService {
       });
     } catch (error) {
       await deleteStored(this.ctx.config.dataDir, photo.name);
+      // An account for the address was created since the check above: the same answer as the check's.
+      if (error instanceof AppError && error.errors?.email) {
+        throw invalid('email', REGISTRATION_MESSAGES.emailTaken);
+      }
       throw error;
     }
   }

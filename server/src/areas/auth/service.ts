@@ -2,7 +2,7 @@ import type { Transaction } from 'kysely';
 import { z } from 'zod';
 
 import type { AppContext } from '../../context.js';
-import { isUniqueViolation } from '../../db/database.js';
+import { isUniqueViolation, isUniqueViolationOf } from '../../db/database.js';
 import { precompiled } from '../../db/precompiled.js';
 import type { Database, DbOrTrx, Role, User } from '../../db/types.js';
 import { AppError, invalid, notFound } from '../../http/errors.js';
@@ -13,6 +13,9 @@ import { createProfileRow, type NewProfileFields } from '../profile/service.js';
 import { sessionCacheOf, type SessionRow } from './sessionCache.js';
 
 export const LOGIN_REFUSED = 'These credentials do not match our records.';
+
+/** The answer when another open account holds the mobile number (the database keeps one per number). */
+export const PHONE_TAKEN = 'This mobile number is already registered with another account.';
 
 /**
  * Sign-in attempts are counted per minute: LOGIN_RATE_LIMIT per address, and failed ones per account
@@ -241,6 +244,8 @@ export class AuthService {
         .returningAll()
         .executeTakeFirstOrThrow();
     } catch (error) {
+      // Another request took the number or the address since the check above.
+      if (isUniqueViolationOf(error, 'users', 'phone')) throw invalid('phone', PHONE_TAKEN);
       if (isUniqueViolation(error)) throw taken();
       throw error;
     }
