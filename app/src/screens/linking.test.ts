@@ -58,5 +58,11 @@ describe('the web build addresses', () => {
     expect(pathOf({ routes: [{ name: 'ResetPasswordScreen', params: { email: 'asha@example.com' } }] })).toBe(
       '/password/reset',
     );
+    // The form sent back with what the code step refused: the refusals stay out of the address too.
+    expect(
+      pathOf({
+        routes: [{ name: 'RegisterScreen', params: { refused: { phone: 'This number is taken.' } } }],
+      }),
+    ).toBe('/join');
   });
 });

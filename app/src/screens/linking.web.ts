@@ -15,6 +15,8 @@ type AnyState = { routes: { name: string; params?: object; state?: AnyState }[];
 const PRIVATE_PAGES: Partial<Record<keyof RootStackParamList, keyof RootStackParamList>> = {
   EmailOtpScreen: 'RegisterScreen',
   ResetPasswordScreen: 'ForgotPasswordScreen',
+  // Sent back from the code screen with the refusals to show under its fields: the form keeps its values.
+  RegisterScreen: 'RegisterScreen',
 };
 
 /** The pages of the signed-out stack: opened from an address, they sit above the sign-in page instead. */
