@@ -6,8 +6,8 @@ import sharp from 'sharp';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import {
-  type BroadcastEvent,
   broadcasterFor,
+  type BroadcastEvent,
   onBroadcast,
 } from '../../src/areas/broadcasting/broadcaster.js';
 import { runCommand } from '../../src/cli.js';
