@@ -26,8 +26,8 @@ test('an offer made during a session shows as a banner, not over the job detail'
   // On duty; the first offer comes as the full alert and is accepted.
   await page.getByRole('switch', { name: 'Duty status' }).click();
   await expect(page.getByText("You're online — jobs will be offered to you.")).toBeVisible();
+  // The offer arrives over the channel socket at once (a Reload click now would land on the alert).
   const first = await ops.createBooking('--at', '+1h', '--distance', '2');
-  await page.getByTestId('HomeScreen').getByRole('button', { name: 'Reload' }).click();
   const alert = page.getByTestId('new-offer-alert');
   await expect(alert.getByText('New job offer')).toBeVisible({ timeout: 20_000 });
   await alert.getByRole('button', { name: 'Accept' }).click();

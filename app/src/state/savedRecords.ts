@@ -1,6 +1,7 @@
 import * as chat from '@/models/chat';
 import * as decode from '@/models/decode';
 import * as job from '@/models/job';
+import { Earning } from '@/models/money';
 import * as notification from '@/models/notification';
 import * as onboarding from '@/models/onboarding';
 import * as practice from '@/models/practice';
@@ -10,7 +11,8 @@ import * as support from '@/models/support';
 // Server data as the app keeps it on the device: JSON in which records stay records. A record is written
 // with the name of its class (the export name, which survives minifying) and its own fields, and read back
 // as an instance of that class, so its getters work as they did. Dates and maps are kept as such.
-// Money records are deliberately not among the kinds: payment details never go to the device's storage.
+// Money records are deliberately not among the kinds, so payment details never go to the device's storage;
+// the one exception is a completed job's own earning (figures only), which the job carries.
 
 const TAG = '__saved';
 
@@ -20,6 +22,7 @@ const MODULES: Record<string, Record<string, unknown>> = {
   chat,
   decode,
   job,
+  money: { Earning },
   notification,
   onboarding,
   practice,

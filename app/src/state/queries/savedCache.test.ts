@@ -2,7 +2,7 @@ import { QueryClient } from '@tanstack/react-query';
 
 import { Paged } from '@/models/decode';
 import { Job } from '@/models/job';
-import { Wallet } from '@/models/money';
+import { Earning, Wallet } from '@/models/money';
 import { SavedCache } from '@/state/queries/savedCache';
 import { readSaved, saveText } from '@/state/savedRecords';
 
@@ -51,6 +51,17 @@ describe('saved records', () => {
     expect(job).toEqual(JOB);
     expect(job.canNavigate).toBe(JOB.canNavigate);
     expect(back.rates.get(60)).toBe(900);
+  });
+
+  test('a completed job comes back with its earning, so the jobs list with past jobs is saved too', () => {
+    const done = Job.fromJson({
+      id: '40',
+      status: 'completed',
+      earning: { status: 'pending', gross_amount: 1500, commission_percent: 20, net_amount: 1200 },
+    });
+    const back = readSaved(saveText(new Paged([done, JOB], false, 1))) as Paged<Job>;
+    expect(back.items[0]).toEqual(done);
+    expect(back.items[0].earning).toBeInstanceOf(Earning);
   });
 });
 
