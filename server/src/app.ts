@@ -21,6 +21,7 @@ import { opsBookingRoutes } from './areas/jobs/ops/routes.js';
 import { moneyRoutes } from './areas/money/routes.js';
 import { notificationRoutes } from './areas/notifications/routes.js';
 import { onboardingRoutes } from './areas/onboarding/routes.js';
+import { auditOpsDecisions } from './areas/ops/auditHook.js';
 import { practiceRoutes } from './areas/practice/routes.js';
 import { profileRoutes } from './areas/profile/routes.js';
 import { safetyRoutes } from './areas/safety/routes.js';
@@ -28,8 +29,10 @@ import type { Config } from './config.js';
 import type { Api, AppContext, AreaRoutes } from './context.js';
 import type { Db } from './db/types.js';
 import { AppError, handleError, MESSAGES, sendNotFound } from './http/errors.js';
+import { healthRoutes, type Lifecycle, Readiness } from './http/health.js';
 import { idempotency } from './http/idempotency.js';
 import { limitRequestTime, serverTimeouts } from './http/limits.js';
+import { answerWithRequestId, requestIdOf } from './http/requestId.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { validatorCompiler } from './http/validation.js';
 import { isAppPage, sendAppPage, serveWebApp } from './http/web.js';
@@ -63,6 +66,8 @@ export type AppDeps = {
   clock?: Clock;
   /** Where log lines go (stdout when absent); tests pass a stream to read them. */
   logStream?: Writable;
+  /** Starting, ready or draining, as /readyz tells it (main.ts moves it along); ready when absent. */
+  lifecycle?: Lifecycle;
 };
 
 const REDACTED_KEYS = [
@@ -99,6 +104,9 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   const app = Fastify({
     logger: loggerOptions(config, deps.logStream),
     routerOptions: { maxParamLength: 200 },
+    // The request id comes from the proxy's X-Request-Id when it sends a usable one.
+    requestIdHeader: false,
+    genReqId: requestIdOf,
     ...serverTimeouts(config.http),
     // Behind a load balancer the caller's address (for the sign-in limits) comes from X-Forwarded-For.
     ...(config.trustProxyHops > 0
@@ -124,6 +132,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     );
   });
 
+  answerWithRequestId(app);
   securityHeaders(app, config);
   // API answers (a sign-in carries a bearer token) are never kept by a browser or a proxy.
   app.addHook('onRequest', async (request, reply) => {
@@ -134,6 +143,9 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   if (config.devCorsOrigins.length > 0) {
     await app.register(cors, { origin: config.devCorsOrigins, methods: ['GET', 'POST', 'PUT', 'DELETE'] });
   }
+
+  healthRoutes(app, new Readiness(ctx, deps.lifecycle ?? { phase: 'ready' }));
+  auditOpsDecisions(app, ctx);
 
   const hasWebApp = await serveWebApp(app, config.webDir);
   app.setNotFoundHandler((request, reply) =>

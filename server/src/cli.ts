@@ -22,6 +22,7 @@ import { LIFECYCLE_HELP, runLifecycleCommand } from './areas/jobs/ops/cli.js';
 import { MONEY_HELP, runMoneyCommand } from './areas/money/commands.js';
 import { encryptStoredUpiIds } from './areas/money/methods.js';
 import { checkSetUp, ONBOARDING_HELP, runOnboardingCommand, setUpPartner } from './areas/onboarding/cli.js';
+import { AUDIT_HELP, auditCommand, auditListCommand } from './areas/ops/auditCli.js';
 import { PRACTICE_HELP, runPracticeCommand } from './areas/practice/cli.js';
 import { type Config, loadConfig } from './config.js';
 import type { AppContext } from './context.js';
@@ -41,7 +42,7 @@ const HELP = `Tovrik ops commands (npm run ops -- <command> [options])
       --email E --first-name F --last-name L --phone N [--approved]
       [--services ID,ID] [--zones ID,ID] [--hours HH:MM-HH:MM (every day)]
       password: --password P, or the environment variable PARTNER_PASSWORD
-${MONEY_HELP}${ONBOARDING_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}${MAIL_HELP}${PRACTICE_HELP}${HELP_DESK_HELP}${LANGUAGE_HELP}  help                     show this text
+${MONEY_HELP}${ONBOARDING_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}${MAIL_HELP}${PRACTICE_HELP}${HELP_DESK_HELP}${LANGUAGE_HELP}${AUDIT_HELP}  help                     show this text
 `;
 
 function readCreatePartnerFlags(args: string[]) {
@@ -139,7 +140,21 @@ async function guarded(
   }
 }
 
+/** Runs one command; a decision that went through leaves its row in the audit log. */
 async function dispatch(
+  argv: string[],
+  ctx: AppContext,
+  env: Record<string, string | undefined>,
+  output: Output,
+): Promise<number> {
+  const [command, ...rest] = argv;
+  const audit = auditCommand(command, rest, ctx, env, output);
+  const code = await dispatchCommand(argv, ctx, env, audit.output);
+  if (code === 0) await audit.record();
+  return code;
+}
+
+async function dispatchCommand(
   argv: string[],
   ctx: AppContext,
   env: Record<string, string | undefined>,
@@ -243,6 +258,8 @@ async function dispatch(
     case 'reply-ticket':
     case 'ticket-status':
       return runHelpDeskCommand(command, rest, ctx, output);
+    case 'audit':
+      return auditListCommand(rest, ctx, output);
     case 'help':
     case undefined:
       output.out(HELP);

@@ -151,6 +151,9 @@ const envSchema = z.object({
   ),
   OFFER_POLL_INTERVAL_S: whole(1, 600, 15),
   TOKEN_CACHE_SECONDS: whole(0, 300, 30),
+
+  // Operations: stopping, metrics, backups, object storage.
+  SHUTDOWN_DRAIN_S: whole(0, 300, 0),
 });
 
 const configSchema = envSchema.transform((e, issues) => {
@@ -202,6 +205,8 @@ const configSchema = envSchema.transform((e, issues) => {
     throw new ConfigError(`The key file ${join(dataDir, 'data.key')} is not a 32-byte key.`);
 
   return {
+    /** Seconds a stopping server keeps serving with /readyz failing, for the load balancer to notice. */
+    shutdownDrainS: e.SHUTDOWN_DRAIN_S,
     port: e.PORT,
     host: e.HOST,
     dataDir,

@@ -12,6 +12,7 @@ import type { AccountTables } from './accountTypes.js';
 import type { IdempotencyTables } from './idempotencyTypes.js';
 import type { JoiningTables } from './joiningTypes.js';
 import type { OnboardingTables } from './onboardingTypes.js';
+import type { OpsTables } from './opsTypes.js';
 import type { PracticeTables } from './practiceTypes.js';
 
 // Conventions on every table: integer ids come from the database (identity / autoincrement), text
@@ -558,7 +559,8 @@ export type Database = {
   OnboardingTables &
   PracticeTables &
   AccountTables &
-  IdempotencyTables;
+  IdempotencyTables &
+  OpsTables;
 
 export type Db = Kysely<Database>;
 /** A connection or an open transaction: what a service step that joins a caller's transaction takes. */

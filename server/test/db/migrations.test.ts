@@ -26,6 +26,7 @@ const TABLES = [
   'mail_outbox',
   'messages',
   'notifications',
+  'ops_audit',
   'otp_codes',
   'payout_methods',
   'payout_runs',

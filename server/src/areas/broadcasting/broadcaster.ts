@@ -48,6 +48,11 @@ export class Broadcaster {
     return this.external !== null;
   }
 
+  /** Why the other instances' events do not arrive (the readiness check asks), or null when they do. */
+  tailProblem(): string | null {
+    return this.fanout && !this.fanout.listening ? 'the event tail is not listening' : null;
+  }
+
   /** Registers a listener for every event this instance delivers; answers the function that removes it. */
   onEvent(listener: BroadcastListener): () => void {
     this.listeners.add(listener);

@@ -27,6 +27,11 @@ export class PgFanout {
     private readonly onError: (error: unknown) => void,
   ) {}
 
+  /** Whether the listening connection is up (the other instances' events arrive). */
+  get listening(): boolean {
+    return this.client !== null;
+  }
+
   async start(): Promise<void> {
     this.stopped = false;
     await this.listen();
