@@ -37,6 +37,7 @@ import { securityHeaders } from './http/securityHeaders.js';
 import { validatorCompiler } from './http/validation.js';
 import { isAppPage, sendAppPage, serveWebApp } from './http/web.js';
 import { type Clock, systemClock } from './infra/clock.js';
+import { measureChannelSockets, measureRequests, metricsRoute } from './infra/metrics.js';
 
 /** The areas under /api/v1; a new area adds its routes here. */
 const apiAreas: AreaRoutes[] = [
@@ -146,6 +147,8 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
 
   healthRoutes(app, new Readiness(ctx, deps.lifecycle ?? { phase: 'ready' }));
   auditOpsDecisions(app, ctx);
+  measureRequests(app, ctx);
+  if (config.metrics.token) metricsRoute(app, config.metrics.token);
 
   const hasWebApp = await serveWebApp(app, config.webDir);
   app.setNotFoundHandler((request, reply) =>
@@ -161,6 +164,8 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   );
   await app.register(async (root) => broadcastingRoutes(root.withTypeProvider<ZodTypeProvider>(), ctx));
   await channelSocket(app, ctx);
+  const sockets = app.channelRegistry;
+  if (sockets) measureChannelSockets(() => sockets.all.size);
 
   return app;
 }

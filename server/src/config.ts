@@ -154,6 +154,12 @@ const envSchema = z.object({
 
   // Operations: stopping, metrics, backups, object storage.
   SHUTDOWN_DRAIN_S: whole(0, 300, 0),
+  METRICS_TOKEN: z.preprocess(
+    blankIsUnset,
+    z.string().min(16, 'METRICS_TOKEN must be at least 16 characters.').optional(),
+  ),
+  METRICS_PORT: z.preprocess(blankIsUnset, z.coerce.number().int().min(0).max(65535).optional()),
+  METRICS_HOST: z.preprocess(blankIsUnset, z.string().default('127.0.0.1')),
 });
 
 const configSchema = envSchema.transform((e, issues) => {
@@ -207,6 +213,13 @@ const configSchema = envSchema.transform((e, issues) => {
   return {
     /** Seconds a stopping server keeps serving with /readyz failing, for the load balancer to notice. */
     shutdownDrainS: e.SHUTDOWN_DRAIN_S,
+    metrics: {
+      /** /metrics on the public port for callers with this bearer token; null: not there. */
+      token: e.METRICS_TOKEN ?? null,
+      /** A port of its own that serves /metrics alone (on `host`); null: none. */
+      port: e.METRICS_PORT ?? null,
+      host: e.METRICS_HOST,
+    },
     port: e.PORT,
     host: e.HOST,
     dataDir,

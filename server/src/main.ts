@@ -17,6 +17,7 @@ import { migrateToLatest } from './db/migrate.js';
 import type { Lifecycle } from './http/health.js';
 import { idempotencyTasks } from './http/idempotency.js';
 import { systemClock } from './infra/clock.js';
+import { startMetricsServer } from './infra/metrics.js';
 import { startScheduler } from './infra/scheduler.js';
 
 /** How long requests under way may take to finish once the server is told to stop. */
@@ -49,6 +50,8 @@ async function main(): Promise<void> {
     ],
     app.log,
   );
+  const metricsServer =
+    config.metrics.port === null ? null : await startMetricsServer(config.metrics.port, config.metrics.host);
   let stopping = false;
   const stop = async (signal: string) => {
     if (stopping) return;
@@ -64,6 +67,7 @@ async function main(): Promise<void> {
     grace.unref();
     try {
       await scheduler.stop();
+      metricsServer?.close();
       await app.close();
       await db.destroy();
     } finally {

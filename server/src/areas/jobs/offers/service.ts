@@ -4,6 +4,7 @@ import type { AppContext } from '../../../context.js';
 import { precompiled } from '../../../db/precompiled.js';
 import type { DbOrTrx } from '../../../db/types.js';
 import { notFound, refused } from '../../../http/errors.js';
+import { countOfferAnswer, countOffersExpired, countOffersSent } from '../../../infra/metrics.js';
 import { nextTurn } from '../../../infra/turns.js';
 import { NotificationService } from '../../notifications/service.js';
 import {
@@ -204,6 +205,8 @@ export class OfferService {
       await queueOfferPushes(this.ctx, trx, bookingId, offered, expiresAt);
       return offered;
     });
+    countOffersExpired(expired.length);
+    countOffersSent(result.length);
     announceClosed(this.ctx, bookingId, expired, 'expired');
     announceOffers(this.ctx, bookingId, result, expiresAt);
     if (result.length || expired.length) void this.notifications.deliver();
@@ -257,6 +260,7 @@ export class OfferService {
    */
   async accept(partnerId: number, bookingId: string): Promise<JobView> {
     let others: number[] = [];
+    const answered: { offeredAt?: string; at?: string } = {};
     const job = await this.ctx.db.transaction().execute(async (trx) => {
       others = [];
       const now = this.ctx.clock.now().toISOString();
@@ -310,6 +314,7 @@ export class OfferService {
         .set({ status: 'accepted', answered_at: now })
         .where('id', '=', offer.id)
         .execute();
+      Object.assign(answered, { offeredAt: offer.offered_at, at: now });
       const withdrawn = await trx
         .updateTable('job_offers')
         .set({ status: 'withdrawn', answered_at: now })
@@ -343,6 +348,7 @@ export class OfferService {
       return view;
     });
     if (!job) return this.bookings.jobForPartner(partnerId, bookingId);
+    if (answered.offeredAt && answered.at) countOfferAnswer('accepted', answered.offeredAt, answered.at);
     announceClosed(this.ctx, bookingId, others, 'taken');
     void this.notifications.deliver();
     return job;
@@ -363,11 +369,12 @@ export class OfferService {
    * at once. Declining an offer that has meanwhile expired or been taken changes nothing.
    */
   async decline(partnerId: number, bookingId: string): Promise<void> {
+    const declined: { offeredAt?: string; at?: string } = {};
     const waveDue = await this.ctx.db.transaction().execute(async (trx) => {
       const now = this.ctx.clock.now().toISOString();
       const offer = await trx
         .selectFrom('job_offers')
-        .select(['id', 'status'])
+        .select(['id', 'status', 'offered_at'])
         .where('booking_id', '=', bookingId)
         .where('therapist_id', '=', partnerId)
         .executeTakeFirst();
@@ -380,8 +387,10 @@ export class OfferService {
         .where('id', '=', offer.id)
         .where('status', '=', 'open')
         .execute();
+      Object.assign(declined, { offeredAt: offer.offered_at, at: now });
       return this.wakeIfUnanswered(trx, [bookingId], now);
     });
+    if (declined.offeredAt && declined.at) countOfferAnswer('declined', declined.offeredAt, declined.at);
     if (waveDue) await this.runWave(bookingId).catch(() => undefined);
   }
 
