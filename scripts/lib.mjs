@@ -34,50 +34,73 @@ function newestMtime(path) {
   return newest;
 }
 
-/** Installs the workspace's packages when they are missing or older than the lock file. */
-export async function ensureDependencies() {
+/** Whether the installed packages match the lock file; with `dev`, the build and test tools too. */
+export function dependenciesCurrent({ dev = true } = {}) {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
-  if (existsSync(marker) && statSync(marker).mtimeMs >= statSync(lock).mtimeMs) return;
+  if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) return false;
+  // A production start leaves the production packages alone (npm prune): the tools are gone then.
+  return !dev || existsSync(bin('tsc'));
+}
+
+/**
+ * Installs the workspace's packages when they are missing or older than the lock file, the
+ * development ones included whatever NODE_ENV says: building and testing need them.
+ */
+export async function ensureDependencies() {
+  if (dependenciesCurrent()) return;
   console.log('Installing dependencies (npm ci)…');
-  const code = await run('npm', ['ci', '--no-audit', '--no-fund']);
+  const code = await run('npm', ['ci', '--include=dev', '--no-audit', '--no-fund']);
   if (code !== 0) throw new Error('npm ci failed');
+}
+
+/** Removes the development packages (after a production build): the server runs on the rest. */
+export async function pruneToProduction() {
+  console.log('Keeping the production packages only (npm prune --omit=dev)…');
+  const code = await run('npm', ['prune', '--omit=dev', '--no-audit', '--no-fund']);
+  if (code !== 0) throw new Error('npm prune failed');
 }
 
 export const serverDir = join(root, 'server');
 
+/** Whether a source of the server is newer than its last build (or there is none). */
+export function serverBuildNeeded() {
+  const main = join(serverDir, 'dist', 'main.js');
+  if (!existsSync(main)) return true;
+  const sources = Math.max(
+    newestMtime(join(serverDir, 'src')),
+    newestMtime(join(serverDir, 'tsconfig.json')),
+    newestMtime(join(serverDir, 'tsconfig.build.json')),
+    newestMtime(join(root, 'package-lock.json')),
+  );
+  return statSync(main).mtimeMs < sources;
+}
+
+/** Whether a source of the web app is newer than its last build (or there is none). */
+export function webBuildNeeded() {
+  const index = join(webDir, 'index.html');
+  if (!existsSync(index)) return true;
+  const sources = Math.max(
+    newestMtime(join(appDir, 'src')),
+    newestMtime(join(appDir, 'assets')),
+    newestMtime(join(appDir, 'app.json')),
+    newestMtime(join(appDir, 'index.ts')),
+    newestMtime(join(appDir, 'metro.config.js')),
+    newestMtime(join(root, 'package-lock.json')),
+  );
+  return statSync(index).mtimeMs < sources;
+}
+
 /** Compiles the server to plain JavaScript (server/dist) when a source is newer than the last build. */
 export async function buildServer() {
-  const main = join(serverDir, 'dist', 'main.js');
-  if (existsSync(main)) {
-    const built = statSync(main).mtimeMs;
-    const sources = Math.max(
-      newestMtime(join(serverDir, 'src')),
-      newestMtime(join(serverDir, 'tsconfig.json')),
-      newestMtime(join(serverDir, 'tsconfig.build.json')),
-      newestMtime(join(root, 'package-lock.json')),
-    );
-    if (built >= sources) return 0;
-  }
+  if (!serverBuildNeeded()) return 0;
   console.log('Compiling the server…');
   return run(bin('tsc'), ['-p', join(serverDir, 'tsconfig.build.json')]);
 }
 
 /** Builds the web app into app/dist/web when a source is newer than the last build (or always with force). */
 export async function buildWeb({ force = false } = {}) {
-  const index = join(webDir, 'index.html');
-  if (!force && existsSync(index)) {
-    const built = statSync(index).mtimeMs;
-    const sources = Math.max(
-      newestMtime(join(appDir, 'src')),
-      newestMtime(join(appDir, 'assets')),
-      newestMtime(join(appDir, 'app.json')),
-      newestMtime(join(appDir, 'index.ts')),
-      newestMtime(join(appDir, 'metro.config.js')),
-      newestMtime(join(root, 'package-lock.json')),
-    );
-    if (built >= sources) return 0;
-  }
+  if (!force && !webBuildNeeded()) return 0;
   console.log('Building the web app…');
   return exportWeb(appDir, 'dist/web');
 }

@@ -23,6 +23,7 @@ import { MONEY_HELP, runMoneyCommand } from './areas/money/commands.js';
 import { encryptStoredUpiIds } from './areas/money/methods.js';
 import { checkSetUp, ONBOARDING_HELP, runOnboardingCommand, setUpPartner } from './areas/onboarding/cli.js';
 import { AUDIT_HELP, auditCommand, auditListCommand } from './areas/ops/auditCli.js';
+import { createOpsUserCommand, OPS_ADMIN_HELP, secretsCommand } from './areas/ops/cli.js';
 import { PRACTICE_HELP, runPracticeCommand } from './areas/practice/cli.js';
 import { type Config, loadConfig } from './config.js';
 import type { AppContext } from './context.js';
@@ -33,6 +34,7 @@ import { seedCatalog } from './db/seed.js';
 import { AppError } from './http/errors.js';
 import { LANGUAGE_HELP, setLanguageCommand } from './i18n/languageCli.js';
 import { systemClock } from './infra/clock.js';
+import { describeDatabase, readSettings, type Settings } from './settingsFile.js';
 
 const HELP = `Tovrik ops commands (npm run ops -- <command> [options])
 
@@ -42,7 +44,7 @@ const HELP = `Tovrik ops commands (npm run ops -- <command> [options])
       --email E --first-name F --last-name L --phone N [--approved]
       [--services ID,ID] [--zones ID,ID] [--hours HH:MM-HH:MM (every day)]
       password: --password P, or the environment variable PARTNER_PASSWORD
-${MONEY_HELP}${ONBOARDING_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}${MAIL_HELP}${PRACTICE_HELP}${HELP_DESK_HELP}${LANGUAGE_HELP}${AUDIT_HELP}  help                     show this text
+${MONEY_HELP}${ONBOARDING_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}${MAIL_HELP}${PRACTICE_HELP}${HELP_DESK_HELP}${LANGUAGE_HELP}${AUDIT_HELP}${OPS_ADMIN_HELP}  help                     show this text
 `;
 
 function readCreatePartnerFlags(args: string[]) {
@@ -260,6 +262,10 @@ async function dispatchCommand(
       return runHelpDeskCommand(command, rest, ctx, output);
     case 'audit':
       return auditListCommand(rest, ctx, output);
+    case 'secrets':
+      return secretsCommand(output);
+    case 'create-ops-user':
+      return createOpsUserCommand(rest, ctx, env, output);
     case 'help':
     case undefined:
       output.out(HELP);
@@ -271,26 +277,37 @@ async function dispatchCommand(
 }
 
 async function main(): Promise<void> {
+  const output: Output = { out: console.log, err: console.error };
+  let settings: Settings;
   let config: Config;
   try {
-    config = loadConfig();
+    settings = readSettings(process.argv.slice(2));
+    const command = settings.argv[0];
+    if (command === 'help' || command === undefined) {
+      console.log(HELP);
+      return;
+    }
+    // Fresh secrets need no database, nor settings that may still lack them.
+    if (command === 'secrets') {
+      process.exitCode = secretsCommand(output);
+      return;
+    }
+    config = loadConfig(settings.env);
   } catch (error) {
     console.error((error as Error).message);
     process.exit(1);
   }
-  const command = process.argv[2];
-  if (command === 'help' || command === undefined) {
-    console.log(HELP);
-    return;
-  }
+  // Said before anything is written, so a command run without the server's settings shows it.
+  console.error(
+    `Database: ${describeDatabase(config)}${settings.file ? ` (settings from ${settings.file})` : ''}`,
+  );
   const db = createDatabase(databaseOptions(config));
   try {
-    const output: Output = { out: console.log, err: console.error };
     // Migrating is every command's first step, so its failures are handled the same way.
     process.exitCode = await guarded({ config, db, clock: systemClock }, output, BUSY_RETRY, async (ctx) => {
       await migrateToLatest(ctx.db);
       await encryptStoredUpiIds(ctx);
-      return dispatch(process.argv.slice(2), ctx, process.env, output);
+      return dispatch(settings.argv, ctx, settings.env, output);
     });
   } finally {
     // Events the command published reach the servers' channel sockets before the connection goes.

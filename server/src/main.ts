@@ -19,12 +19,14 @@ import { idempotencyTasks } from './http/idempotency.js';
 import { systemClock } from './infra/clock.js';
 import { startMetricsServer } from './infra/metrics.js';
 import { startScheduler } from './infra/scheduler.js';
+import { describeDatabase, readSettings } from './settingsFile.js';
 
 /** How long requests under way may take to finish once the server is told to stop. */
 const SHUTDOWN_GRACE_MS = 3000;
 
 async function main(): Promise<void> {
-  const config = loadConfig();
+  const settings = readSettings(process.argv.slice(2));
+  const config = loadConfig(settings.env);
   const db = createDatabase(databaseOptions(config));
   await migrateToLatest(db);
   await encryptStoredUpiIds({ config, db });
@@ -82,6 +84,7 @@ async function main(): Promise<void> {
   const port = typeof address === 'object' && address ? address.port : config.port;
   if (!stopping) lifecycle.phase = 'ready';
   console.log(`Tovrik Partner is running at http://${config.host}:${port}`);
+  app.log.info({ database: describeDatabase(config), settingsFile: settings.file }, 'serving');
   if (config.demoMode && !config.isProduction) {
     console.log(`Demo sign-in: ${DEMO_PARTNER_EMAIL} / ${config.demoPassword}`);
   }

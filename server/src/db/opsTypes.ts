@@ -1,6 +1,16 @@
 import type { Generated } from 'kysely';
 
-// The tables of operations (migrations 260–269): the audit log of ops decisions.
+// The tables of operations (migrations 260–269): the audit log of ops decisions, and ops accounts' roles.
+
+/** What an ops account is for; each route of the ops API names the roles it serves. */
+export const OPS_ROLES = ['review', 'support', 'finance', 'admin'] as const;
+export type OpsRole = (typeof OPS_ROLES)[number];
+
+export type OpsStaffTable = {
+  user_id: number;
+  role: OpsRole;
+  created_at: string;
+};
 
 export type OpsAuditTable = {
   id: Generated<number>;
@@ -24,4 +34,4 @@ export type OpsAuditTable = {
   request_id: string | null;
 };
 
-export type OpsTables = { ops_audit: OpsAuditTable };
+export type OpsTables = { ops_audit: OpsAuditTable; ops_staff: OpsStaffTable };

@@ -27,6 +27,7 @@ const TABLES = [
   'messages',
   'notifications',
   'ops_audit',
+  'ops_staff',
   'otp_codes',
   'payout_methods',
   'payout_runs',

@@ -19,6 +19,8 @@ type AuditedCommand = {
   subject: string;
   /** The positional that names the record (0 unless told); null for a decision on no record. */
   idAt?: number | null;
+  /** Or the flag that names it. */
+  idFlag?: string;
   /** The positional that holds the reason, when it is not --reason or --note. */
   reasonAt?: number;
   /** Positionals (by index) and flags kept as the row's detail. */
@@ -50,6 +52,12 @@ export const AUDITED_COMMANDS: Record<string, AuditedCommand> = {
   cancel: { action: 'booking.cancel', subject: 'booking' },
   'no-show': { action: 'booking.no_show', subject: 'booking' },
   'unlock-start': { action: 'booking.unlock_start', subject: 'booking' },
+  'create-ops-user': {
+    action: 'ops_user.create',
+    subject: 'ops_user',
+    idFlag: 'email',
+    detail: { role: 'role' },
+  },
 };
 
 /** Commands that show what is itself logged: show-verification prints full document numbers. */
@@ -86,6 +94,8 @@ function looseArgs(args: string[]) {
       status: { type: 'string' },
       source: { type: 'string' },
       'with-items': { type: 'boolean' },
+      email: { type: 'string' },
+      role: { type: 'string' },
     },
   });
 }
@@ -146,7 +156,11 @@ export function auditCommand(
       source: 'cli',
       action: typeof decision.action === 'string' ? decision.action : decision.action(positionals),
       subjectType: decision.subject,
-      subjectId: idAt === null ? null : (positionals[idAt] ?? null),
+      subjectId: decision.idFlag
+        ? String(flag(decision.idFlag) ?? '') || null
+        : idAt === null
+          ? null
+          : (positionals[idAt] ?? null),
       reason:
         decision.reasonAt !== undefined
           ? (positionals[decision.reasonAt] ?? null)
