@@ -23,6 +23,7 @@ import { MONEY_HELP, runMoneyCommand } from './areas/money/commands.js';
 import { encryptStoredUpiIds } from './areas/money/methods.js';
 import { checkSetUp, ONBOARDING_HELP, runOnboardingCommand, setUpPartner } from './areas/onboarding/cli.js';
 import { AUDIT_HELP, auditCommand, auditListCommand } from './areas/ops/auditCli.js';
+import { BACKUP_HELP, backupCommand, restoreCommand } from './areas/ops/backup.js';
 import { createOpsUserCommand, OPS_ADMIN_HELP, secretsCommand } from './areas/ops/cli.js';
 import { PRACTICE_HELP, runPracticeCommand } from './areas/practice/cli.js';
 import { type Config, loadConfig } from './config.js';
@@ -44,7 +45,7 @@ const HELP = `Tovrik ops commands (npm run ops -- <command> [options])
       --email E --first-name F --last-name L --phone N [--approved]
       [--services ID,ID] [--zones ID,ID] [--hours HH:MM-HH:MM (every day)]
       password: --password P, or the environment variable PARTNER_PASSWORD
-${MONEY_HELP}${ONBOARDING_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}${MAIL_HELP}${PRACTICE_HELP}${HELP_DESK_HELP}${LANGUAGE_HELP}${AUDIT_HELP}${OPS_ADMIN_HELP}  help                     show this text
+${MONEY_HELP}${ONBOARDING_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}${MAIL_HELP}${PRACTICE_HELP}${HELP_DESK_HELP}${LANGUAGE_HELP}${AUDIT_HELP}${OPS_ADMIN_HELP}${BACKUP_HELP}  help                     show this text
 `;
 
 function readCreatePartnerFlags(args: string[]) {
@@ -264,6 +265,10 @@ async function dispatchCommand(
       return auditListCommand(rest, ctx, output);
     case 'secrets':
       return secretsCommand(output);
+    case 'backup':
+      return backupCommand(rest, ctx.config, output);
+    case 'restore':
+      return restoreCommand(rest, output);
     case 'create-ops-user':
       return createOpsUserCommand(rest, ctx, env, output);
     case 'help':
@@ -287,9 +292,13 @@ async function main(): Promise<void> {
       console.log(HELP);
       return;
     }
-    // Fresh secrets need no database, nor settings that may still lack them.
+    // Fresh secrets need no database, nor settings that may still lack them; a restore makes its own folder.
     if (command === 'secrets') {
       process.exitCode = secretsCommand(output);
+      return;
+    }
+    if (command === 'restore') {
+      process.exitCode = await restoreCommand(settings.argv.slice(1), output);
       return;
     }
     config = loadConfig(settings.env);

@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { join } from 'node:path';
 import { parseEnv } from 'node:util';
 
+import { userPath } from './cliSupport.js';
 import { ConfigError, REPO_DIR } from './config.js';
 
 // One settings file read by the server and the ops commands alike: `--env-file FILE`, else `.env`
@@ -33,7 +34,7 @@ export function readSettings(
     else rest.push(arg);
   }
   if (named === '') throw new ConfigError('--env-file needs the path of a settings file.');
-  const file = named === null ? (existsSync(defaultFile) ? defaultFile : null) : resolve(named);
+  const file = named === null ? (existsSync(defaultFile) ? defaultFile : null) : userPath(named);
   if (file === null) return { env, argv: rest, file: null };
   let text: string;
   try {
