@@ -38,6 +38,7 @@ import { validatorCompiler } from './http/validation.js';
 import { isAppPage, sendAppPage, serveWebApp } from './http/web.js';
 import { type Clock, systemClock } from './infra/clock.js';
 import { measureChannelSockets, measureRequests, metricsRoute } from './infra/metrics.js';
+import { useObjectStore } from './infra/objectStore.js';
 
 /** The areas under /api/v1; a new area adds its routes here. */
 const apiAreas: AreaRoutes[] = [
@@ -102,6 +103,7 @@ const isApiPath = (url: string) =>
 export async function buildApp(deps: AppDeps): Promise<Api> {
   const { config, db } = deps;
   const ctx: AppContext = { config, db, clock: deps.clock ?? systemClock };
+  useObjectStore(config.dataDir, config.s3);
   const app = Fastify({
     logger: loggerOptions(config, deps.logStream),
     routerOptions: { maxParamLength: 200 },

@@ -35,6 +35,7 @@ import { seedCatalog } from './db/seed.js';
 import { AppError } from './http/errors.js';
 import { LANGUAGE_HELP, setLanguageCommand } from './i18n/languageCli.js';
 import { systemClock } from './infra/clock.js';
+import { useObjectStore } from './infra/objectStore.js';
 import { describeDatabase, readSettings, type Settings } from './settingsFile.js';
 
 const HELP = `Tovrik ops commands (npm run ops -- <command> [options])
@@ -310,6 +311,7 @@ async function main(): Promise<void> {
   console.error(
     `Database: ${describeDatabase(config)}${settings.file ? ` (settings from ${settings.file})` : ''}`,
   );
+  useObjectStore(config.dataDir, config.s3);
   const db = createDatabase(databaseOptions(config));
   try {
     // Migrating is every command's first step, so its failures are handled the same way.

@@ -221,6 +221,10 @@ export async function backupCommand(args: string[], config: Config, output: Outp
     output.out(`Backed up ${summary(result.manifest)} to ${result.file} (${megabytes(result.bytes)}).`);
     if (result.manifest.database === 'postgresql')
       output.out('The PostgreSQL database is not in it: back it up with pg_dump (see the README).');
+    if (config.s3)
+      output.out(
+        `The uploads are in the bucket ${config.s3.bucket}, not in it: back the bucket up with its own tools.`,
+      );
     return 0;
   } catch (error) {
     if (!(error instanceof BackupError)) throw error;
