@@ -24,6 +24,7 @@ import { encryptStoredUpiIds } from './areas/money/methods.js';
 import { checkSetUp, ONBOARDING_HELP, runOnboardingCommand, setUpPartner } from './areas/onboarding/cli.js';
 import { AUDIT_HELP, auditCommand, auditListCommand } from './areas/ops/auditCli.js';
 import { BACKUP_HELP, backupCommand, restoreCommand } from './areas/ops/backup.js';
+import { CATALOG_HELP, runCatalogCommand } from './areas/ops/catalogCli.js';
 import { createOpsUserCommand, OPS_ADMIN_HELP, secretsCommand } from './areas/ops/cli.js';
 import { PRACTICE_HELP, runPracticeCommand } from './areas/practice/cli.js';
 import { type Config, loadConfig } from './config.js';
@@ -46,7 +47,7 @@ const HELP = `Tovrik ops commands (npm run ops -- <command> [options])
       --email E --first-name F --last-name L --phone N [--approved]
       [--services ID,ID] [--zones ID,ID] [--hours HH:MM-HH:MM (every day)]
       password: --password P, or the environment variable PARTNER_PASSWORD
-${MONEY_HELP}${ONBOARDING_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}${MAIL_HELP}${PRACTICE_HELP}${HELP_DESK_HELP}${LANGUAGE_HELP}${AUDIT_HELP}${OPS_ADMIN_HELP}${BACKUP_HELP}  help                     show this text
+${MONEY_HELP}${ONBOARDING_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}${MAIL_HELP}${PRACTICE_HELP}${HELP_DESK_HELP}${LANGUAGE_HELP}${AUDIT_HELP}${OPS_ADMIN_HELP}${BACKUP_HELP}${CATALOG_HELP}  help                     show this text
 `;
 
 function readCreatePartnerFlags(args: string[]) {
@@ -264,6 +265,14 @@ async function dispatchCommand(
       return runHelpDeskCommand(command, rest, ctx, output);
     case 'audit':
       return auditListCommand(rest, ctx, output);
+    case 'catalogue':
+    case 'add-city':
+    case 'edit-city':
+    case 'add-zone':
+    case 'edit-zone':
+    case 'add-service':
+    case 'edit-service':
+      return runCatalogCommand(command, rest, ctx, output);
     case 'secrets':
       return secretsCommand(output);
     case 'backup':

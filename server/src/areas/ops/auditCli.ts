@@ -52,6 +52,12 @@ export const AUDITED_COMMANDS: Record<string, AuditedCommand> = {
   cancel: { action: 'booking.cancel', subject: 'booking' },
   'no-show': { action: 'booking.no_show', subject: 'booking' },
   'unlock-start': { action: 'booking.unlock_start', subject: 'booking' },
+  'add-city': { action: 'city.add', subject: 'city' },
+  'edit-city': { action: 'city.edit', subject: 'city' },
+  'add-zone': { action: 'zone.add', subject: 'zone' },
+  'edit-zone': { action: 'zone.edit', subject: 'zone' },
+  'add-service': { action: 'service.add', subject: 'service' },
+  'edit-service': { action: 'service.edit', subject: 'service' },
   'create-ops-user': {
     action: 'ops_user.create',
     subject: 'ops_user',
