@@ -39,8 +39,9 @@ export function dependenciesCurrent({ dev = true } = {}) {
   const marker = join(root, 'node_modules', '.package-lock.json');
   const lock = join(root, 'package-lock.json');
   if (!existsSync(marker) || statSync(marker).mtimeMs < statSync(lock).mtimeMs) return false;
-  // A production start leaves the production packages alone (npm prune): the tools are gone then.
-  return !dev || existsSync(bin('tsc'));
+  // A production start leaves the production packages alone (npm prune): the test tools are gone
+  // then (the compiler may stay, as some production package's own dependency).
+  return !dev || ['tsc', 'vitest', 'eslint'].every((tool) => existsSync(bin(tool)));
 }
 
 /**
