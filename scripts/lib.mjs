@@ -1,6 +1,6 @@
 // Helpers shared by the root commands (start, test, dev): installing what is missing and building the web app.
 import { spawn } from 'node:child_process';
-import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync, utimesSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:zlib';
@@ -58,7 +58,11 @@ export async function ensureDependencies() {
 /** Removes the development packages (after a production build): the server runs on the rest. */
 export async function pruneToProduction() {
   console.log('Keeping the production packages only (npm prune --omit=dev)…');
+  // npm writes the lock file again (the same content): its time stays, or every start would rebuild.
+  const lock = join(root, 'package-lock.json');
+  const { atime, mtime } = statSync(lock);
   const code = await run('npm', ['prune', '--omit=dev', '--no-audit', '--no-fund']);
+  utimesSync(lock, atime, mtime);
   if (code !== 0) throw new Error('npm prune failed');
 }
 
