@@ -13,10 +13,11 @@ import type PusherModule from 'pusher-js';
 import type { ChannelAuthorizationCallback } from 'pusher-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { quoteIdentifier } from '../../src/db/database.js';
+import { createDatabase, quoteIdentifier } from '../../src/db/database.js';
+import { migrateToLatest } from '../../src/db/migrate.js';
 import { portraitWithGps } from '../areas/joiningFixtures.js';
 import { multipart } from '../areas/moneyFixtures.js';
-import { TEST_DATABASE_URL } from '../helper.js';
+import { exclusiveDdl, TEST_DATABASE_URL } from '../helper.js';
 
 // A real deployment: nginx (Debian's package) in front of two server processes on one PostgreSQL
 // database, sharing one uploads folder. .ci/run installs nginx; elsewhere the test needs it on the
@@ -113,18 +114,24 @@ describe.skipIf(!TEST_DATABASE_URL || !NGINX)(
       await sleep(500);
     }
 
+    /**
+     * Starts an instance and waits until it is ready. It migrates at start, which on a database shared
+     * with other test files' schemas must not overlap their schema changes (helper.ts, exclusiveDdl).
+     */
     async function startInstance(index: number): Promise<void> {
       const instance = instances[index];
-      const child = spawn(TSX, ['src/main.ts'], {
-        cwd: SERVER_DIR,
-        env: { ...env, PORT: String(instance.port) },
-        stdio: ['ignore', 'ignore', 'inherit'],
+      await exclusiveDdl(async () => {
+        const child = spawn(TSX, ['src/main.ts'], {
+          cwd: SERVER_DIR,
+          env: { ...env, PORT: String(instance.port) },
+          stdio: ['ignore', 'ignore', 'inherit'],
+        });
+        instance.process = child;
+        await waitFor(
+          async () => (await fetch(`http://127.0.0.1:${instance.port}/readyz`)).status === 200,
+          `instance ${index} to be ready`,
+        );
       });
-      instance.process = child;
-      await waitFor(
-        async () => (await fetch(`http://127.0.0.1:${instance.port}/readyz`)).status === 200,
-        `instance ${index} to be ready`,
-      );
     }
 
     async function stopInstance(index: number): Promise<void> {
@@ -150,7 +157,12 @@ describe.skipIf(!TEST_DATABASE_URL || !NGINX)(
       dir = mkdtempSync(join(tmpdir(), 'tovrik-deploy-'));
       chmodSync(dir, 0o755);
       schema = `deploy_${process.pid}_${randomBytes(3).toString('hex')}`;
-      await admin(`create schema ${quoteIdentifier(schema)}`);
+      await exclusiveDdl(() => admin(`create schema ${quoteIdentifier(schema)}`));
+      // Migrated here first, with Kysely's tables in this schema: the instances' own migration at
+      // start then finds its tables in the schema they search, not in another test file's.
+      const db = createDatabase({ kind: 'postgres', url: TEST_DATABASE_URL!, schema, poolSize: 1 });
+      await exclusiveDdl(() => migrateToLatest(db, { schema }));
+      await db.destroy();
       const url = new URL(TEST_DATABASE_URL!);
       url.searchParams.set('options', `-c search_path=${schema}`);
       env = {
@@ -193,7 +205,7 @@ describe.skipIf(!TEST_DATABASE_URL || !NGINX)(
         await exited;
       }
       for (let i = 0; i < instances.length; i += 1) await stopInstance(i);
-      await admin(`drop schema if exists ${quoteIdentifier(schema)} cascade`);
+      await exclusiveDdl(() => admin(`drop schema if exists ${quoteIdentifier(schema)} cascade`));
       rmSync(dir, { recursive: true, force: true });
     }, 60_000);
 
