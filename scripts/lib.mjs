@@ -10,11 +10,23 @@ export const appDir = join(root, 'app');
 export const webDir = join(appDir, 'dist', 'web');
 export const bin = (name) => join(root, 'node_modules', '.bin', name);
 
+/** The commands `run` has under way, for a signal to reach them. */
+const running = new Set();
+
+/** Passes a signal on to the commands under way (a stopped `npm start` stops its install or build too). */
+export function signalRunning(signal) {
+  for (const child of running) child.kill(signal);
+}
+
 /** Runs a command with inherited output; resolves with its exit code. */
 export function run(cmd, args, { cwd = root, env = {} } = {}) {
   return new Promise((resolvePromise) => {
     const child = spawn(cmd, args, { cwd, env: { ...process.env, ...env }, stdio: 'inherit' });
-    child.on('exit', (code, signal) => resolvePromise(code ?? (signal ? 1 : 0)));
+    running.add(child);
+    child.on('exit', (code, signal) => {
+      running.delete(child);
+      resolvePromise(code ?? (signal ? 1 : 0));
+    });
     child.on('error', (err) => {
       console.error(`could not run ${cmd}: ${err.message}`);
       resolvePromise(1);

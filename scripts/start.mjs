@@ -14,25 +14,48 @@ import {
   pruneToProduction,
   root,
   serverBuildNeeded,
+  signalRunning,
   webBuildNeeded,
   webDir,
 } from './lib.mjs';
+
+// Stopped while installing or building: the command under way is told too, and nothing starts after it.
+let stopped = null;
+const stopBuilding = (signal) => {
+  stopped = signal;
+  signalRunning(signal);
+};
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, stopBuilding);
+const exitIfStopped = () => {
+  if (stopped) process.exit(1);
+};
 
 const production = process.env.NODE_ENV === 'production';
 const building = !dependenciesCurrent({ dev: false }) || serverBuildNeeded() || webBuildNeeded();
 
 if (building || !production) {
-  await ensureDependencies();
+  await ensureDependencies().catch((error) => {
+    exitIfStopped();
+    throw error;
+  });
+  exitIfStopped();
   if ((await buildWeb()) !== 0) {
+    exitIfStopped();
     console.error('The web build failed.');
     process.exit(1);
   }
+  exitIfStopped();
   if ((await buildServer()) !== 0) {
+    exitIfStopped();
     console.error('The server did not compile.');
     process.exit(1);
   }
+  exitIfStopped();
   if (production) await pruneToProduction();
+  exitIfStopped();
 }
+
+for (const signal of ['SIGINT', 'SIGTERM']) process.off(signal, stopBuilding);
 
 const server = spawn(
   process.execPath,
