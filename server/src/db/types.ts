@@ -1,4 +1,5 @@
 import type {
+  ColumnType,
   Generated,
   GeneratedAlways,
   Insertable,
@@ -80,6 +81,8 @@ export type ZonesTable = {
   centre_latitude: number;
   centre_longitude: number;
   radius_km: number;
+  /** A polygon zone's boundary, JSON [[latitude, longitude], …] (migration 262); null: the circle. */
+  boundary: ColumnType<string | null, string | null | undefined, string | null>;
   sort_order: number;
   created_at: string;
 };

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { BookingService } from '../../src/areas/jobs/bookings.js';
 import { runCommand } from '../../src/cli.js';
 import { buildTestApp, dialect, type TestApp, type TestUser } from '../helper.js';
 
@@ -103,7 +104,52 @@ describe(`catalogue commands on ${dialect}`, () => {
     expect(rows[0].actor).toBe('cli:catalogue@tovrik.app');
   });
 
+  it('adds a zone by its polygon: a point inside is in it, one inside its circle but outside the polygon is not', async () => {
+    const zones = new BookingService(t.ctx);
+    // A triangle west of Pune's other zones: its circle reaches past the slanted side.
+    const triangle = '18.50,73.70;18.50,73.76;18.56,73.70';
+    expect((await run('add-city', 'pune-west', '--name', 'Pune West')).code).toBe(0);
+    expect(
+      (
+        await run(
+          'add-zone',
+          'pune-west-bavdhan',
+          '--city',
+          'pune-west',
+          '--name',
+          'Bavdhan',
+          '--polygon',
+          triangle,
+        )
+      ).code,
+    ).toBe(0);
+    expect((await zones.zoneAt({ latitude: 18.51, longitude: 73.71 }))?.id).toBe('pune-west-bavdhan');
+    expect(await zones.zoneAt({ latitude: 18.545, longitude: 73.745 })).toBeNull();
+    expect((await run('catalogue')).output).toContain(
+      `pune-west-bavdhan  Bavdhan  polygon 18.5,73.7;18.5,73.76;18.56,73.7`,
+    );
+    // A centre and a radius make it a circle again.
+    expect(
+      (await run('edit-zone', 'pune-west-bavdhan', '--lat', '18.52', '--lng', '73.72', '--radius-km', '5'))
+        .code,
+    ).toBe(0);
+    expect((await zones.zoneAt({ latitude: 18.545, longitude: 73.745 }))?.id).toBe('pune-west-bavdhan');
+    expect(
+      (await run('edit-zone', 'pune-west-bavdhan', '--polygon', triangle, '--radius-km', '3')).output,
+    ).toMatch(/not both/);
+  });
+
   it.each([
+    [
+      'a polygon of two corners',
+      ['add-zone', 'z-two', '--city', 'bengaluru', '--name', 'Two', '--polygon', '12.9,77.6;13.0,77.7'],
+      /3–200 corners/,
+    ],
+    [
+      'a polygon corner that is no position',
+      ['add-zone', 'z-bad', '--city', 'bengaluru', '--name', 'Bad', '--polygon', '12.9,77.6;north;13.0,77.7'],
+      /LATITUDE,LONGITUDE/,
+    ],
     ['a bad id', ['add-city', 'Pune City', '--name', 'Pune'], /id must be/],
     ['an id taken', ['add-city', 'bengaluru', '--name', 'Bengaluru'], /already/],
     [

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../context.js';
 import { AppError } from '../../http/errors.js';
+import { type Boundary, distanceKm } from '../jobs/geo.js';
 
 // Adding to and editing the catalogue (ops command line): cities, their zones (a centre and a
 // radius) and the services with a standard price for each session length.
@@ -31,6 +32,39 @@ function checkCentre(latitude: number, longitude: number): void {
 function checkRadius(radiusKm: number): void {
   if (!Number.isFinite(radiusKm) || radiusKm < 0.1 || radiusKm > 100)
     throw refuse('The radius must be 0.1–100 km.');
+}
+
+/** Reads "lat,lng;lat,lng;lat,lng": a polygon's corners (3–200), in order around it. */
+export function parseBoundary(text: string): Boundary {
+  const corners = text
+    .split(';')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((corner) => {
+      const match = /^(-?\d{1,3}(?:\.\d+)?)\s*,\s*(-?\d{1,3}(?:\.\d+)?)$/.exec(corner);
+      if (!match) throw refuse(`"${corner}" is not LATITUDE,LONGITUDE.`);
+      const point: [number, number] = [Number(match[1]), Number(match[2])];
+      checkCentre(point[0], point[1]);
+      return point;
+    });
+  if (corners.length < 3 || corners.length > 200) throw refuse('A polygon has 3–200 corners.');
+  return corners;
+}
+
+/** A polygon's middle (the mean of its corners) and the distance to its farthest corner. */
+function circleAround(boundary: Boundary): { latitude: number; longitude: number; radiusKm: number } {
+  const latitude = boundary.reduce((sum, [lat]) => sum + lat, 0) / boundary.length;
+  const longitude = boundary.reduce((sum, [, lng]) => sum + lng, 0) / boundary.length;
+  const farthest = Math.max(
+    ...boundary.map(([lat, lng]) => distanceKm({ latitude, longitude }, { latitude: lat, longitude: lng })),
+  );
+  const radiusKm = Math.max(0.1, Math.ceil(farthest * 100) / 100);
+  checkRadius(radiusKm);
+  return {
+    latitude: Math.round(latitude * 1e6) / 1e6,
+    longitude: Math.round(longitude * 1e6) / 1e6,
+    radiusKm,
+  };
 }
 
 /** The own prices a partner may set by default (as the schema's), rupees. */
@@ -107,18 +141,17 @@ export class CatalogAdmin {
     if (Number(done.numUpdatedRows) !== 1) throw new AppError(404, `There is no city ${id}.`);
   }
 
-  async addZone(input: {
-    id: string;
-    cityId: string;
-    name?: string;
-    latitude: number;
-    longitude: number;
-    radiusKm: number;
-  }): Promise<void> {
+  /** A zone: a circle (centre and radius), or a polygon (its boundary; centre and radius follow from it). */
+  async addZone(
+    input: { id: string; cityId: string; name?: string } & (
+      { latitude: number; longitude: number; radiusKm: number; boundary?: undefined } | { boundary: Boundary }
+    ),
+  ): Promise<void> {
     const id = checkSlug(input.id, 'zone');
     const name = checkName(input.name, 'zone');
-    checkCentre(input.latitude, input.longitude);
-    checkRadius(input.radiusKm);
+    const circle = input.boundary ? circleAround(input.boundary) : input;
+    checkCentre(circle.latitude, circle.longitude);
+    checkRadius(circle.radiusKm);
     if (!(await this.taken('cities', input.cityId)))
       throw new AppError(404, `There is no city ${input.cityId}.`);
     if (await this.taken('zones', id)) throw refuse(`There is a zone ${id} already.`);
@@ -128,30 +161,57 @@ export class CatalogAdmin {
         id,
         city_id: input.cityId,
         name,
-        centre_latitude: input.latitude,
-        centre_longitude: input.longitude,
-        radius_km: input.radiusKm,
+        centre_latitude: circle.latitude,
+        centre_longitude: circle.longitude,
+        radius_km: circle.radiusKm,
+        boundary: input.boundary ? JSON.stringify(input.boundary) : null,
         sort_order: await this.nextSortOrder('zones'),
         created_at: this.now(),
       })
       .execute();
   }
 
+  /** Renames a zone, or makes it a polygon (a boundary), or a circle (a centre or a radius given). */
   async editZone(
     id: string,
-    input: { name?: string; latitude?: number; longitude?: number; radiusKm?: number },
+    input: { name?: string; latitude?: number; longitude?: number; radiusKm?: number; boundary?: Boundary },
   ): Promise<void> {
     const zone = await this.ctx.db.selectFrom('zones').selectAll().where('id', '=', id).executeTakeFirst();
     if (!zone) throw new AppError(404, `There is no zone ${id}.`);
-    const latitude = input.latitude ?? zone.centre_latitude;
-    const longitude = input.longitude ?? zone.centre_longitude;
-    checkCentre(latitude, longitude);
-    const radiusKm = input.radiusKm ?? zone.radius_km;
-    checkRadius(radiusKm);
     const name = input.name === undefined ? zone.name : checkName(input.name, 'zone');
+    const toCircle = input.latitude !== undefined || input.radiusKm !== undefined;
+    if (input.boundary && toCircle) throw refuse('Give a polygon, or a centre and radius, not both.');
+    let shape: {
+      centre_latitude: number;
+      centre_longitude: number;
+      radius_km: number;
+      boundary: string | null;
+    };
+    if (input.boundary) {
+      const circle = circleAround(input.boundary);
+      shape = {
+        centre_latitude: circle.latitude,
+        centre_longitude: circle.longitude,
+        radius_km: circle.radiusKm,
+        boundary: JSON.stringify(input.boundary),
+      };
+    } else {
+      const latitude = input.latitude ?? zone.centre_latitude;
+      const longitude = input.longitude ?? zone.centre_longitude;
+      checkCentre(latitude, longitude);
+      const radiusKm = input.radiusKm ?? zone.radius_km;
+      checkRadius(radiusKm);
+      // A centre or radius given makes a polygon zone a circle again; a rename alone keeps its shape.
+      shape = {
+        centre_latitude: latitude,
+        centre_longitude: longitude,
+        radius_km: radiusKm,
+        boundary: toCircle ? null : zone.boundary,
+      };
+    }
     await this.ctx.db
       .updateTable('zones')
-      .set({ name, centre_latitude: latitude, centre_longitude: longitude, radius_km: radiusKm })
+      .set({ name, ...shape })
       .where('id', '=', id)
       .execute();
   }

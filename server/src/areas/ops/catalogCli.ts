@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 import { type Output, readCommandLine } from '../../cliSupport.js';
 import type { AppContext } from '../../context.js';
 import { AppError } from '../../http/errors.js';
-import { CatalogAdmin, parseRates } from '../catalog/admin.js';
+import { CatalogAdmin, parseBoundary, parseRates } from '../catalog/admin.js';
 
 // The catalogue on the command line: cities, zones and services with their prices.
 
@@ -11,7 +11,9 @@ export const CATALOG_HELP = `  catalogue                the cities, zones and se
   add-city ID --name N     a city; edit-city ID --name N renames one
   add-zone ID --city C --name N --lat N --lng N --radius-km N
                            a zone: every point within the radius of its centre
-  edit-zone ID [--name N] [--lat N --lng N] [--radius-km N]
+  add-zone ID --city C --name N --polygon "LAT,LNG;LAT,LNG;LAT,LNG…"
+                           a zone: every point inside the polygon (corners in order around it)
+  edit-zone ID [--name N] [--lat N --lng N] [--radius-km N] [--polygon …]
   add-service ID --name N --rates 60=1499,90=2099 [--description D] [--floor N] [--ceiling N]
                            a service: the standard price (rupees) for each session length, and the
                            lowest and highest own price a partner may set
@@ -45,6 +47,7 @@ const read = (args: string[]) =>
       floor: { type: 'string' },
       ceiling: { type: 'string' },
       status: { type: 'string' },
+      polygon: { type: 'string' },
     },
   });
 
@@ -72,7 +75,9 @@ export async function runCatalogCommand(
       output.out(`${city.id}  ${city.name}`);
       for (const zone of zones.filter((item) => item.city_id === city.id))
         output.out(
-          `  ${zone.id}  ${zone.name}  centre ${zone.centre_latitude},${zone.centre_longitude}  radius ${zone.radius_km} km`,
+          zone.boundary
+            ? `  ${zone.id}  ${zone.name}  polygon ${(JSON.parse(zone.boundary) as [number, number][]).map((corner) => corner.join(',')).join(';')}`
+            : `  ${zone.id}  ${zone.name}  centre ${zone.centre_latitude},${zone.centre_longitude}  radius ${zone.radius_km} km`,
         );
     }
     for (const service of services) {
@@ -103,16 +108,33 @@ export async function runCatalogCommand(
       return 0;
     case 'add-zone': {
       const { latitude, longitude, radiusKm } = coordinates;
-      if (!values.city || latitude === undefined || longitude === undefined || radiusKm === undefined)
-        return usage('add-zone ID --city C --name N --lat N --lng N --radius-km N');
-      await admin.addZone({ id, cityId: values.city, name: values.name, latitude, longitude, radiusKm });
+      const usageLine = 'add-zone ID --city C --name N (--lat N --lng N --radius-km N | --polygon …)';
+      if (!values.city) return usage(usageLine);
+      if (values.polygon !== undefined) {
+        if (latitude !== undefined || longitude !== undefined || radiusKm !== undefined)
+          return usage(usageLine);
+        await admin.addZone({
+          id,
+          cityId: values.city,
+          name: values.name,
+          boundary: parseBoundary(values.polygon),
+        });
+      } else {
+        if (latitude === undefined || longitude === undefined || radiusKm === undefined)
+          return usage(usageLine);
+        await admin.addZone({ id, cityId: values.city, name: values.name, latitude, longitude, radiusKm });
+      }
       output.out(`Added the zone ${id} to ${values.city}.`);
       return 0;
     }
     case 'edit-zone':
       if ((coordinates.latitude === undefined) !== (coordinates.longitude === undefined))
         return usage('edit-zone ID [--lat N --lng N] (both, or neither)');
-      await admin.editZone(id, { name: values.name, ...coordinates });
+      await admin.editZone(id, {
+        name: values.name,
+        ...coordinates,
+        boundary: values.polygon === undefined ? undefined : parseBoundary(values.polygon),
+      });
       output.out(`Changed the zone ${id}.`);
       return 0;
     case 'add-service':

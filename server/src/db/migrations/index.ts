@@ -23,6 +23,7 @@ import * as m130 from './130_duty_grid.js';
 import * as m131 from './131_users_by_role.js';
 import * as m260 from './260_ops_audit.js';
 import * as m261 from './261_ops_staff.js';
+import * as m262 from './262_zone_boundaries.js';
 
 /**
  * Every migration, by name; names sort in the order they run. A new area adds its file
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '131_users_by_role': m131,
   '260_ops_audit': m260,
   '261_ops_staff': m261,
+  '262_zone_boundaries': m262,
 };
