@@ -22,6 +22,7 @@ import { opsBookingRoutes } from './areas/jobs/ops/routes.js';
 import { moneyRoutes } from './areas/money/routes.js';
 import { notificationRoutes } from './areas/notifications/routes.js';
 import { onboardingRoutes } from './areas/onboarding/routes.js';
+import { auditOpsDecisions } from './areas/ops/auditHook.js';
 import { practiceRoutes } from './areas/practice/routes.js';
 import { profileRoutes } from './areas/profile/routes.js';
 import { safetyRoutes } from './areas/safety/routes.js';
@@ -30,13 +31,17 @@ import type { Api, AppContext, AreaRoutes } from './context.js';
 import type { Db } from './db/types.js';
 import { requireAppVersion } from './http/appVersion.js';
 import { AppError, handleError, MESSAGES, sendNotFound } from './http/errors.js';
+import { healthRoutes, type Lifecycle, Readiness } from './http/health.js';
 import { idempotency } from './http/idempotency.js';
 import { limitRequestTime, serverTimeouts } from './http/limits.js';
+import { answerWithRequestId, requestIdOf } from './http/requestId.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { trackFormReading } from './http/uploads.js';
 import { validatorCompiler } from './http/validation.js';
 import { isAppPage, sendAppPage, serveWebApp } from './http/web.js';
 import { type Clock, systemClock } from './infra/clock.js';
+import { measureChannelSockets, measureRequests, metricsRoute } from './infra/metrics.js';
+import { useObjectStore } from './infra/objectStore.js';
 
 /** The areas under /api/v1; a new area adds its routes here. */
 const apiAreas: AreaRoutes[] = [
@@ -66,6 +71,8 @@ export type AppDeps = {
   clock?: Clock;
   /** Where log lines go (stdout when absent); tests pass a stream to read them. */
   logStream?: Writable;
+  /** Starting, ready or draining, as /readyz tells it (main.ts moves it along); ready when absent. */
+  lifecycle?: Lifecycle;
 };
 
 const REDACTED_KEYS = [
@@ -99,9 +106,13 @@ const isApiPath = (url: string) =>
 export async function buildApp(deps: AppDeps): Promise<Api> {
   const { config, db } = deps;
   const ctx: AppContext = { config, db, clock: deps.clock ?? systemClock };
+  useObjectStore(config.dataDir, config.s3);
   const app = Fastify({
     logger: loggerOptions(config, deps.logStream),
     routerOptions: { maxParamLength: 200 },
+    // The request id comes from the proxy's X-Request-Id when it sends a usable one.
+    requestIdHeader: false,
+    genReqId: requestIdOf,
     ...serverTimeouts(config.http),
     // Behind a load balancer the caller's address (for the sign-in limits) comes from X-Forwarded-For.
     ...(config.trustProxyHops > 0
@@ -128,6 +139,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     );
   });
 
+  answerWithRequestId(app);
   securityHeaders(app, config);
   // API answers (a sign-in carries a bearer token) are never kept by a browser or a proxy.
   app.addHook('onRequest', async (request, reply) => {
@@ -138,6 +150,11 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   if (config.devCorsOrigins.length > 0) {
     await app.register(cors, { origin: config.devCorsOrigins, methods: ['GET', 'POST', 'PUT', 'DELETE'] });
   }
+
+  healthRoutes(app, new Readiness(ctx, deps.lifecycle ?? { phase: 'ready' }));
+  auditOpsDecisions(app, ctx);
+  measureRequests(app, ctx);
+  if (config.metrics.token) metricsRoute(app, config.metrics.token);
 
   const hasWebApp = await serveWebApp(app, config.webDir);
   app.setNotFoundHandler((request, reply) =>
@@ -156,6 +173,8 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   await channelSocket(app, ctx);
   const stopForgetting = forgetRevokedSessions(ctx);
   app.addHook('onClose', async () => stopForgetting());
+  const sockets = app.channelRegistry;
+  if (sockets) measureChannelSockets(() => sockets.all.size);
 
   return app;
 }

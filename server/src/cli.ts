@@ -22,6 +22,10 @@ import { LIFECYCLE_HELP, runLifecycleCommand } from './areas/jobs/ops/cli.js';
 import { MONEY_HELP, runMoneyCommand } from './areas/money/commands.js';
 import { encryptStoredUpiIds } from './areas/money/methods.js';
 import { checkSetUp, ONBOARDING_HELP, runOnboardingCommand, setUpPartner } from './areas/onboarding/cli.js';
+import { AUDIT_HELP, auditCommand, auditListCommand } from './areas/ops/auditCli.js';
+import { BACKUP_HELP, backupCommand, restoreCommand } from './areas/ops/backup.js';
+import { CATALOG_HELP, runCatalogCommand } from './areas/ops/catalogCli.js';
+import { createOpsUserCommand, OPS_ADMIN_HELP, secretsCommand } from './areas/ops/cli.js';
 import { PRACTICE_HELP, runPracticeCommand } from './areas/practice/cli.js';
 import { type Config, loadConfig } from './config.js';
 import type { AppContext } from './context.js';
@@ -32,6 +36,8 @@ import { seedCatalog } from './db/seed.js';
 import { AppError } from './http/errors.js';
 import { LANGUAGE_HELP, setLanguageCommand } from './i18n/languageCli.js';
 import { systemClock } from './infra/clock.js';
+import { useObjectStore } from './infra/objectStore.js';
+import { describeDatabase, readSettings, type Settings } from './settingsFile.js';
 
 const HELP = `Tovrik ops commands (npm run ops -- <command> [options])
 
@@ -41,7 +47,7 @@ const HELP = `Tovrik ops commands (npm run ops -- <command> [options])
       --email E --first-name F --last-name L --phone N [--approved]
       [--services ID,ID] [--zones ID,ID] [--hours HH:MM-HH:MM (every day)]
       password: --password P, or the environment variable PARTNER_PASSWORD
-${MONEY_HELP}${ONBOARDING_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}${MAIL_HELP}${PHONE_DUPLICATES_HELP}${PRACTICE_HELP}${HELP_DESK_HELP}${LANGUAGE_HELP}  help                     show this text
+${MONEY_HELP}${ONBOARDING_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}${MAIL_HELP}${PHONE_DUPLICATES_HELP}${PRACTICE_HELP}${HELP_DESK_HELP}${LANGUAGE_HELP}${AUDIT_HELP}${OPS_ADMIN_HELP}${BACKUP_HELP}${CATALOG_HELP}  help                     show this text
 `;
 
 function readCreatePartnerFlags(args: string[]) {
@@ -139,7 +145,21 @@ async function guarded(
   }
 }
 
+/** Runs one command; a decision that went through leaves its row in the audit log. */
 async function dispatch(
+  argv: string[],
+  ctx: AppContext,
+  env: Record<string, string | undefined>,
+  output: Output,
+): Promise<number> {
+  const [command, ...rest] = argv;
+  const audit = auditCommand(command, rest, ctx, env, output);
+  const code = await dispatchCommand(argv, ctx, env, audit.output);
+  if (code === 0) await audit.record();
+  return code;
+}
+
+async function dispatchCommand(
   argv: string[],
   ctx: AppContext,
   env: Record<string, string | undefined>,
@@ -245,6 +265,24 @@ async function dispatch(
     case 'reply-ticket':
     case 'ticket-status':
       return runHelpDeskCommand(command, rest, ctx, output);
+    case 'audit':
+      return auditListCommand(rest, ctx, output);
+    case 'catalogue':
+    case 'add-city':
+    case 'edit-city':
+    case 'add-zone':
+    case 'edit-zone':
+    case 'add-service':
+    case 'edit-service':
+      return runCatalogCommand(command, rest, ctx, output);
+    case 'secrets':
+      return secretsCommand(output);
+    case 'backup':
+      return backupCommand(rest, ctx.config, output);
+    case 'restore':
+      return restoreCommand(rest, output);
+    case 'create-ops-user':
+      return createOpsUserCommand(rest, ctx, env, output);
     case 'help':
     case undefined:
       output.out(HELP);
@@ -256,26 +294,42 @@ async function dispatch(
 }
 
 async function main(): Promise<void> {
+  const output: Output = { out: console.log, err: console.error };
+  let settings: Settings;
   let config: Config;
   try {
-    config = loadConfig();
+    settings = readSettings(process.argv.slice(2));
+    const command = settings.argv[0];
+    if (command === 'help' || command === undefined) {
+      console.log(HELP);
+      return;
+    }
+    // Fresh secrets need no database, nor settings that may still lack them; a restore makes its own folder.
+    if (command === 'secrets') {
+      process.exitCode = secretsCommand(output);
+      return;
+    }
+    if (command === 'restore') {
+      process.exitCode = await restoreCommand(settings.argv.slice(1), output);
+      return;
+    }
+    config = loadConfig(settings.env);
   } catch (error) {
     console.error((error as Error).message);
     process.exit(1);
   }
-  const command = process.argv[2];
-  if (command === 'help' || command === undefined) {
-    console.log(HELP);
-    return;
-  }
+  // Said before anything is written, so a command run without the server's settings shows it.
+  console.error(
+    `Database: ${describeDatabase(config)}${settings.file ? ` (settings from ${settings.file})` : ''}`,
+  );
+  useObjectStore(config.dataDir, config.s3);
   const db = createDatabase(databaseOptions(config));
   try {
-    const output: Output = { out: console.log, err: console.error };
     // Migrating is every command's first step, so its failures are handled the same way.
     process.exitCode = await guarded({ config, db, clock: systemClock }, output, BUSY_RETRY, async (ctx) => {
       await migrateToLatest(ctx.db);
       await encryptStoredUpiIds(ctx);
-      return dispatch(process.argv.slice(2), ctx, process.env, output);
+      return dispatch(settings.argv, ctx, settings.env, output);
     });
   } finally {
     await db.destroy();

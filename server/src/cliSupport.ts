@@ -1,3 +1,5 @@
+import { resolve } from 'node:path';
+
 // What the area ops commands (npm run ops -- <command>) share: where they print, and reading their
 // command line.
 
@@ -24,4 +26,12 @@ export function readCommandLine<T>(
     return 2;
   };
   return { ...parsed, usage };
+}
+
+/**
+ * A path given on the command line, relative to where the command was typed: `npm run ops` runs
+ * in server/, and says where it was started in INIT_CWD.
+ */
+export function userPath(path: string): string {
+  return resolve(process.env.INIT_CWD ?? process.cwd(), path);
 }

@@ -164,6 +164,28 @@ const envSchema = z.object({
       .regex(/^\d{1,6}(\.\d{1,6}){0,3}$/, 'MIN_APP_VERSION looks like 1.4.0')
       .optional(),
   ),
+
+  // Operations: stopping, metrics, backups, object storage.
+  SHUTDOWN_DRAIN_S: whole(0, 300, 0),
+  METRICS_TOKEN: z.preprocess(
+    blankIsUnset,
+    z.string().min(16, 'METRICS_TOKEN must be at least 16 characters.').optional(),
+  ),
+  METRICS_PORT: z.preprocess(blankIsUnset, z.coerce.number().int().min(0).max(65535).optional()),
+  METRICS_HOST: z.preprocess(blankIsUnset, z.string().default('127.0.0.1')),
+  S3_BUCKET: optionalText,
+  S3_ENDPOINT: z.preprocess(
+    blankIsUnset,
+    z
+      .string()
+      .regex(/^https?:\/\/[^\s]+$/, 'S3_ENDPOINT looks like https://storage.example.com')
+      .optional(),
+  ),
+  S3_REGION: z.preprocess(blankIsUnset, z.string().default('us-east-1')),
+  S3_ACCESS_KEY_ID: optionalText,
+  S3_SECRET_ACCESS_KEY: optionalText,
+  S3_PREFIX: z.preprocess(blankIsUnset, z.string().default('')),
+  S3_FORCE_PATH_STYLE: z.preprocess(blankIsUnset, flag.optional()),
 });
 
 const configSchema = envSchema.transform((e, issues) => {
@@ -215,6 +237,28 @@ const configSchema = envSchema.transform((e, issues) => {
     throw new ConfigError(`The key file ${join(dataDir, 'data.key')} is not a 32-byte key.`);
 
   return {
+    /** Seconds a stopping server keeps serving with /readyz failing, for the load balancer to notice. */
+    shutdownDrainS: e.SHUTDOWN_DRAIN_S,
+    /** The S3-compatible bucket of the uploads; null: DATA_DIR/uploads. */
+    s3: e.S3_BUCKET
+      ? {
+          bucket: e.S3_BUCKET,
+          endpoint: e.S3_ENDPOINT ?? null,
+          region: e.S3_REGION,
+          accessKeyId: e.S3_ACCESS_KEY_ID ?? null,
+          secretAccessKey: e.S3_SECRET_ACCESS_KEY ?? null,
+          prefix: e.S3_PREFIX,
+          // S3-compatible services mostly want the bucket in the path; AWS takes it in the host name.
+          forcePathStyle: e.S3_FORCE_PATH_STYLE ?? e.S3_ENDPOINT !== undefined,
+        }
+      : null,
+    metrics: {
+      /** /metrics on the public port for callers with this bearer token; null: not there. */
+      token: e.METRICS_TOKEN ?? null,
+      /** A port of its own that serves /metrics alone (on `host`); null: none. */
+      port: e.METRICS_PORT ?? null,
+      host: e.METRICS_HOST,
+    },
     port: e.PORT,
     host: e.HOST,
     dataDir,

@@ -36,6 +36,13 @@ export function databaseOptions(config: {
     : { kind: 'sqlite', file: `${config.dataDir}/tovrik.sqlite`, busyTimeoutMs: config.sqliteBusyTimeoutMs };
 }
 
+const pools = new WeakMap<object, pg.Pool>();
+
+/** The PostgreSQL pool under a database made by createDatabase (its use is measured); null on SQLite. */
+export function poolOf(db: object): pg.Pool | null {
+  return pools.get(db) ?? null;
+}
+
 /** How long a SQLite statement waits for another process's write lock unless told otherwise. */
 const DEFAULT_BUSY_TIMEOUT_MS = 500;
 
@@ -125,7 +132,9 @@ export function createDatabase(options: DatabaseOptions): Kysely<Database> {
     max: options.poolSize ?? 10,
     ...(options.schema ? { options: `-c search_path=${quoteIdentifier(options.schema)}` } : {}),
   });
-  return new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  pools.set(db, pool);
+  return db;
 }
 
 export function isPostgres(db: { getExecutor(): { adapter: unknown } }): boolean {

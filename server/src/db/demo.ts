@@ -3,6 +3,7 @@ import { seedHelpDemo } from '../areas/help/demo.js';
 import { seedJobHistory } from '../areas/jobs/ops/demo.js';
 import { seedMoneyDemo } from '../areas/money/demo.js';
 import { seedVerificationDemo } from '../areas/onboarding/demo.js';
+import { OpsStaff } from '../areas/ops/staff.js';
 import { seedPracticeDemo } from '../areas/practice/demo.js';
 import type { AppContext } from '../context.js';
 import { isoNow } from '../infra/clock.js';
@@ -121,6 +122,7 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
     password,
   };
   await ensure(ops, () => accounts.createUser(ops));
+  await new OpsStaff(ctx).ensureRole(DEMO_OPS_EMAIL, 'admin');
 
   for (const customer of DEMO_CUSTOMERS) {
     const account: NewAccount = { ...customer, role: 'customer', password };

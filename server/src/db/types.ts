@@ -13,6 +13,7 @@ import type { AccountTables } from './accountTypes.js';
 import type { IdempotencyTables } from './idempotencyTypes.js';
 import type { JoiningTables } from './joiningTypes.js';
 import type { OnboardingTables } from './onboardingTypes.js';
+import type { OpsTables } from './opsTypes.js';
 import type { PracticeTables } from './practiceTypes.js';
 import type { RealtimeTables } from './realtimeTypes.js';
 
@@ -94,6 +95,8 @@ export type ZonesTable = {
   centre_latitude: number;
   centre_longitude: number;
   radius_km: number;
+  /** A polygon zone's boundary, JSON [[latitude, longitude], …] (migration 262); null: the circle. */
+  boundary: ColumnType<string | null, string | null | undefined, string | null>;
   sort_order: number;
   created_at: string;
 };
@@ -576,7 +579,8 @@ export type Database = {
   PracticeTables &
   AccountTables &
   IdempotencyTables &
-  RealtimeTables;
+  RealtimeTables &
+  OpsTables;
 
 export type Db = Kysely<Database>;
 /** A connection or an open transaction: what a service step that joins a caller's transaction takes. */

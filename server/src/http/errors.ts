@@ -3,6 +3,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { isDatabaseBusy } from '../db/database.js';
 import { requestLanguage } from '../i18n/language.js';
 import { translate } from '../i18n/translate.js';
+import { countDatabaseBusy } from '../infra/metrics.js';
 import { ImageQueueFull } from '../infra/storage.js';
 import { fail, type FieldErrors } from './envelope.js';
 import { failedReadingForm } from './uploads.js';
@@ -101,6 +102,7 @@ export async function handleError(
   // or too many images wait to be decoded.
   if (isDatabaseBusy(error) || error instanceof ImageQueueFull) {
     request.log.warn({ errorCode: code ?? error.name, route: request.routeOptions.url }, 'busy');
+    if (isDatabaseBusy(error)) countDatabaseBusy();
     reply.header('retry-after', String(BUSY_RETRY_AFTER_S));
     return send(request, reply, 503, MESSAGES.busy, null);
   }

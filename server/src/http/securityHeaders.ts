@@ -27,6 +27,8 @@ function policyParts(): [string, string] {
   ];
 }
 
+const HSTS = 'max-age=31536000; includeSubDomains';
+
 export function securityHeaders(app: FastifyInstance, config: Config) {
   const fixed: Record<string, string> = {
     'cross-origin-opener-policy': 'same-origin',
@@ -34,7 +36,6 @@ export function securityHeaders(app: FastifyInstance, config: Config) {
     'cross-origin-resource-policy': config.devCorsOrigins.length > 0 ? 'cross-origin' : 'same-origin',
     'origin-agent-cluster': '?1',
     'referrer-policy': 'no-referrer',
-    'strict-transport-security': 'max-age=31536000; includeSubDomains',
     'x-content-type-options': 'nosniff',
     'x-dns-prefetch-control': 'off',
     'x-download-options': 'noopen',
@@ -52,6 +53,10 @@ export function securityHeaders(app: FastifyInstance, config: Config) {
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(fixed);
     reply.header('content-security-policy', policy(request.headers.host));
+    // Only an answer that went over HTTPS (to this server, or to the trusted proxy in front as its
+    // X-Forwarded-Proto says) may tell the browser to keep to HTTPS: over plain http it would
+    // lock a browser out of a server that has no TLS at all.
+    if (request.protocol === 'https') reply.header('strict-transport-security', HSTS);
     done();
   });
 }

@@ -4,6 +4,7 @@ import type { AppContext } from '../context.js';
 import type { DbOrTrx } from '../db/types.js';
 import { isoNow } from './clock.js';
 import { fcmMessage } from './fcmMessages.js';
+import { countPush } from './metrics.js';
 
 // Push messages to a user's registered devices. A message is written to the outbox table in the
 // transaction of the event that caused it, and delivered after the commit (and again by the
@@ -207,6 +208,7 @@ export class PushService {
         .where('id', '=', row.id)
         .execute();
       if (delivered) sent += 1;
+      countPush(delivered ? 'sent' : 'failed');
     }
     return sent;
   }

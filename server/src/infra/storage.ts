@@ -1,12 +1,13 @@
-import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 
 import { fileTypeFromBuffer } from 'file-type';
 import sharp from 'sharp';
 
 import { newId } from './ids.js';
+import { objectStoreFor } from './objectStore.js';
 
-// Uploaded files live under DATA_DIR/uploads/<folder>/<generated name>. Nothing a client sends ever
+// Uploaded files live under DATA_DIR/uploads/<folder>/<generated name>, or under the same names in
+// an S3-compatible bucket when one is configured (objectStore.ts). Nothing a client sends ever
 // becomes part of a path: names are made here, and every read checks the name's shape first. Files
 // are never served statically; a route that is allowed to show one reads it and sends it itself.
 
@@ -151,11 +152,11 @@ export async function storeImage(dataDir: string, data: Buffer, options: ImageOp
 
   const extension = options.format === 'png' ? 'png' : 'jpg';
   const name = `${options.folder}/${newId()}.${extension}`;
-  await mkdir(join(uploadsDir(dataDir), options.folder), { recursive: true, mode: 0o700 });
-  await writeFile(join(uploadsDir(dataDir), name), output.data, { flag: 'wx', mode: 0o600 });
+  const contentType = options.format === 'png' ? 'image/png' : 'image/jpeg';
+  await objectStoreFor(dataDir).put(name, output.data, contentType);
   return {
     name,
-    contentType: options.format === 'png' ? 'image/png' : 'image/jpeg',
+    contentType,
     bytes: output.data.length,
     width: output.info.width,
     height: output.info.height,
@@ -172,11 +173,17 @@ export function contentTypeOf(name: string): string {
   return name.endsWith('.png') ? 'image/png' : 'image/jpeg';
 }
 
+/** Checks that `name` was made by storeImage (nothing else is ever read or removed). */
+function storedName(name: string): string {
+  if (!STORED_NAME.test(name)) throw new Error('Not a stored upload name');
+  return name;
+}
+
 export async function readStored(dataDir: string, name: string): Promise<Buffer> {
-  return readFile(storedPath(dataDir, name));
+  return objectStoreFor(dataDir).get(storedName(name));
 }
 
 /** Removes a stored file; one already gone is fine. */
 export async function deleteStored(dataDir: string, name: string): Promise<void> {
-  await rm(storedPath(dataDir, name), { force: true });
+  await objectStoreFor(dataDir).remove(storedName(name));
 }

@@ -361,7 +361,7 @@ describe(`the embedded demo on ${dialect}`, () => {
     expect(start === null ? null : new Date(start).toISOString()).toBe(expected);
   });
 
-  it('runs demo traffic only in the embedded demo, and each task under its lock', async () => {
+  it('runs demo traffic only in demo mode, embedded or on PostgreSQL, and each task under its lock', async () => {
     const names = (env: Record<string, string>) => {
       const ctx = {
         ...t.ctx,
@@ -381,6 +381,11 @@ describe(`the embedded demo on ${dialect}`, () => {
     expect(names({ DATABASE_URL: 'postgres://x@127.0.0.1/none' })).toEqual([
       'offer-waves',
       'location-retention',
+    ]);
+    expect(names({ DATABASE_URL: 'postgres://x@127.0.0.1/none', DEMO_MODE: 'on' })).toEqual([
+      'offer-waves',
+      'location-retention',
+      'demo-traffic',
     ]);
     expect(names({ DEMO_MODE: 'off', FIREBASE_CREDENTIALS: '{}' })).toEqual([
       'offer-waves',

@@ -26,6 +26,8 @@ const TABLES = [
   'mail_outbox',
   'messages',
   'notifications',
+  'ops_audit',
+  'ops_staff',
   'otp_codes',
   'payout_methods',
   'payout_runs',

@@ -1,4 +1,4 @@
-import { connect, type Socket } from 'node:net';
+import { type AddressInfo, connect, type Socket } from 'node:net';
 
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
@@ -29,9 +29,9 @@ describe('request time limits', () => {
       catalog: false,
       env: { REQUEST_TIMEOUT_S: '1', UPLOAD_TIMEOUT_S: '4', KEEP_ALIVE_TIMEOUT_S: '5' },
     });
-    // A real socket (inject() has none), on a port of this machine's test range.
-    port = 21100 + (process.pid % 500);
-    await t.app.listen({ port, host: '127.0.0.1' });
+    // A real socket (inject() has none), on a port the system finds free.
+    await t.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (t.app.server.address() as AddressInfo).port;
   });
   afterAll(() => t.close());
 

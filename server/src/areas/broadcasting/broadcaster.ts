@@ -50,6 +50,11 @@ export class Broadcaster {
     return this.tail.running;
   }
 
+  /** Why this instance does not follow the event log (the readiness check asks), or null when it does. */
+  tailProblem(): string | null {
+    return this.tailing ? null : 'the event tail is not running';
+  }
+
   /** Registers a listener for every event this instance delivers; answers the function that removes it. */
   onEvent(listener: BroadcastListener): () => void {
     this.listeners.add(listener);

@@ -14,9 +14,9 @@ const DEMO_REPLIES = [
   'Great, thanks {name}. Looking forward to the session!',
 ];
 
-/** The demo customer answers only in the embedded demo (SQLite, no DATABASE_URL). */
+/** The demo customer answers only in demo mode (embedded, or DEMO_MODE=on on PostgreSQL). */
 export function demoRepliesOn(ctx: AppContext): boolean {
-  return ctx.config.demoMode && !ctx.config.databaseUrl;
+  return ctx.config.demoMode;
 }
 
 /** What sends the answer: the chat's own send, so it is screened and stored like any message. */

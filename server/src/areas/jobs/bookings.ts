@@ -9,7 +9,7 @@ import type { BookingsTable, DbOrTrx, JobStatus } from '../../db/types.js';
 import { invalid, notFound } from '../../http/errors.js';
 import { decryptField, encryptField } from '../../infra/crypto.js';
 import { newId } from '../../infra/ids.js';
-import { distanceKm, type Point } from './geo.js';
+import { type Boundary, distanceKm, insideBoundary, type Point } from './geo.js';
 
 // Bookings, which every part of jobs shares: their creation, the one lookup by id or number, the one
 // row lock, the start code, and the job view a partner sees.
@@ -239,7 +239,7 @@ export const SERVICE_NOT_FOUND = 'The selected service is invalid.';
 export class BookingService {
   constructor(private readonly ctx: AppContext) {}
 
-  /** The zone whose circle holds the point (the nearest centre wins), or null when none does. */
+  /** The zone whose circle or polygon holds the point (the nearest centre wins), or null when none does. */
   async zoneAt(point: Point, db: DbOrTrx = this.ctx.db) {
     const zones = await db
       .selectFrom('zones')
@@ -250,14 +250,16 @@ export class BookingService {
         'zones.centre_latitude',
         'zones.centre_longitude',
         'zones.radius_km',
+        'zones.boundary',
         'cities.name as city_name',
       ])
       .execute();
-    let best: (typeof zones)[number] | null = null;
+    let best: Omit<(typeof zones)[number], 'boundary'> | null = null;
     let bestKm = Infinity;
-    for (const zone of zones) {
+    for (const { boundary, ...zone } of zones) {
       const km = distanceKm(point, { latitude: zone.centre_latitude, longitude: zone.centre_longitude });
-      if (km <= zone.radius_km && km < bestKm) {
+      const holds = boundary ? insideBoundary(point, JSON.parse(boundary) as Boundary) : km <= zone.radius_km;
+      if (holds && km < bestKm) {
         best = zone;
         bestKm = km;
       }

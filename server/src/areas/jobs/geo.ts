@@ -53,3 +53,23 @@ export function offsetPoint(from: Point, km: number, bearingDeg: number): Point 
 export function etaMinutes(km: number): number {
   return Math.max(1, Math.round((km * 1.3 * 60) / 20));
 }
+
+/** A polygon's corners, [latitude, longitude] each (at least three). */
+export type Boundary = [number, number][];
+
+/**
+ * Whether `point` lies inside the polygon (ray casting on latitude and longitude as a plane, which
+ * holds for zones a few kilometres across).
+ */
+export function insideBoundary(point: Point, boundary: Boundary): boolean {
+  let inside = false;
+  for (let i = 0, j = boundary.length - 1; i < boundary.length; j = i, i += 1) {
+    const [latI, lngI] = boundary[i];
+    const [latJ, lngJ] = boundary[j];
+    const crosses =
+      lngI > point.longitude !== lngJ > point.longitude &&
+      point.latitude < ((latJ - latI) * (point.longitude - lngI)) / (lngJ - lngI) + latI;
+    if (crosses) inside = !inside;
+  }
+  return inside;
+}

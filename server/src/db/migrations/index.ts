@@ -24,6 +24,9 @@ import * as m131 from './131_users_by_role.js';
 import * as m210 from './210_realtime_events.js';
 import * as m220 from './220_catalog_names.js';
 import * as m240 from './240_one_phone_per_account.js';
+import * as m260 from './260_ops_audit.js';
+import * as m261 from './261_ops_staff.js';
+import * as m262 from './262_zone_boundaries.js';
 
 /**
  * Every migration, by name; names sort in the order they run. A new area adds its file
@@ -54,4 +57,7 @@ export const migrations: Record<string, Migration> = {
   '210_realtime_events': m210,
   '220_catalog_names': m220,
   '240_one_phone_per_account': m240,
+  '260_ops_audit': m260,
+  '261_ops_staff': m261,
+  '262_zone_boundaries': m262,
 };

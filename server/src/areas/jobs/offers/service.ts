@@ -4,6 +4,7 @@ import type { AppContext } from '../../../context.js';
 import { precompiled } from '../../../db/precompiled.js';
 import type { DbOrTrx } from '../../../db/types.js';
 import { notFound, refused } from '../../../http/errors.js';
+import { countOfferAnswer, countOffersExpired, countOffersSent } from '../../../infra/metrics.js';
 import { nextTurn } from '../../../infra/turns.js';
 import { NotificationService } from '../../notifications/service.js';
 import {
@@ -207,6 +208,8 @@ export class OfferService {
       await announceOffers(this.ctx, trx, bookingId, offered, expiresAt);
       return offered;
     });
+    countOffersExpired(expired.length);
+    countOffersSent(result.length);
     if (result.length || expired.length) void this.notifications.deliver();
     return { bookingId, offered: result };
   }
@@ -258,6 +261,7 @@ export class OfferService {
    */
   async accept(partnerId: number, bookingId: string): Promise<JobView> {
     let others: number[] = [];
+    const answered: { offeredAt?: string; at?: string } = {};
     const job = await this.ctx.db.transaction().execute(async (trx) => {
       others = [];
       const now = this.ctx.clock.now().toISOString();
@@ -311,6 +315,7 @@ export class OfferService {
         .set({ status: 'accepted', answered_at: now })
         .where('id', '=', offer.id)
         .execute();
+      Object.assign(answered, { offeredAt: offer.offered_at, at: now });
       const withdrawn = await trx
         .updateTable('job_offers')
         .set({ status: 'withdrawn', answered_at: now })
@@ -345,6 +350,7 @@ export class OfferService {
       return view;
     });
     if (!job) return this.bookings.jobForPartner(partnerId, bookingId);
+    if (answered.offeredAt && answered.at) countOfferAnswer('accepted', answered.offeredAt, answered.at);
     void this.notifications.deliver();
     return job;
   }
@@ -364,11 +370,12 @@ export class OfferService {
    * at once. Declining an offer that has meanwhile expired or been taken changes nothing.
    */
   async decline(partnerId: number, bookingId: string): Promise<void> {
+    const declined: { offeredAt?: string; at?: string } = {};
     const waveDue = await this.ctx.db.transaction().execute(async (trx) => {
       const now = this.ctx.clock.now().toISOString();
       const offer = await trx
         .selectFrom('job_offers')
-        .select(['id', 'status'])
+        .select(['id', 'status', 'offered_at'])
         .where('booking_id', '=', bookingId)
         .where('therapist_id', '=', partnerId)
         .executeTakeFirst();
@@ -381,8 +388,10 @@ export class OfferService {
         .where('id', '=', offer.id)
         .where('status', '=', 'open')
         .execute();
+      Object.assign(declined, { offeredAt: offer.offered_at, at: now });
       return this.wakeIfUnanswered(trx, [bookingId], now);
     });
+    if (declined.offeredAt && declined.at) countOfferAnswer('declined', declined.offeredAt, declined.at);
     if (waveDue) await this.runWave(bookingId).catch(() => undefined);
   }
 

@@ -3,10 +3,10 @@ import { DEMO_PARTNER_EMAIL } from '../../../db/demo.js';
 import type { ScheduledTask } from '../../../infra/scheduler.js';
 import { demoTrafficPass } from './demo.js';
 
-/** In the embedded demo (SQLite, no DATABASE_URL), the demo traffic; nothing otherwise. */
+/** In demo mode (embedded, or DEMO_MODE=on on PostgreSQL), the demo traffic; nothing otherwise. */
 export function demoTrafficTasks(ctx: AppContext): ScheduledTask[] {
   const interval = ctx.config.duty.demoBookingIntervalS;
-  if (!ctx.config.demoMode || ctx.config.databaseUrl || interval <= 0) return [];
+  if (!ctx.config.demoMode || interval <= 0) return [];
   return [
     {
       name: 'demo-traffic',
