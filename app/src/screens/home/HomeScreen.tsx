@@ -11,6 +11,7 @@ import { Appbar, IconButton, Switch, Tooltip } from 'react-native-paper';
 import { type ShellTabParamList, useRootNavigation } from '@/screens/navigation';
 import { useAuth } from '@/state/authState';
 import { useLocationSettings } from '@/state/queries/duty';
+import { useEarningsInsights } from '@/state/queries/money';
 import { useUnreadCount } from '@/state/queries/notifications';
 import { palette, themeStyles } from '@/theme';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
@@ -45,6 +46,7 @@ export function HomeScreen() {
     },
   });
   const unread = useUnreadCount();
+  const insights = useEarningsInsights();
   const [isRefreshing, setRefreshing] = useState(false);
   const { profile, isOnline } = duty;
   const unreadCount = unread.data ?? 0;
@@ -119,6 +121,7 @@ export function HomeScreen() {
         {profile && (
           <StatusCard
             profile={profile}
+            earnedToday={insights.data?.today}
             onPress={profile.isApproved ? undefined : () => navigation.navigate('VerificationScreen')}
           />
         )}

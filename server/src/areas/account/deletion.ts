@@ -2,6 +2,7 @@ import type { AppContext } from '../../context.js';
 import { AppError, notFound } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
 import { sessionCacheOf } from '../auth/sessionCache.js';
+import { closeDutySpan } from '../duty/spans.js';
 import { locked } from '../jobs/bookings.js';
 import { ACCOUNT_MESSAGES, removeFiles } from './service.js';
 
@@ -83,6 +84,7 @@ export class AccountDeletionService {
       // Location history from duty and from job tracking, and the last known position.
       await trx.deleteFrom('therapist_locations').where('therapist_id', '=', userId).execute();
       await trx.deleteFrom('job_locations').where('therapist_id', '=', userId).execute();
+      await closeDutySpan(trx, userId, now);
       await trx
         .updateTable('therapist_profiles')
         .set({

@@ -21,6 +21,7 @@ import * as m100 from './100_account_deletions.js';
 import * as m110 from './110_idempotency.js';
 import * as m130 from './130_duty_grid.js';
 import * as m131 from './131_users_by_role.js';
+import * as m270 from './270_duty_spans.js';
 
 /**
  * Every migration, by name; names sort in the order they run. A new area adds its file
@@ -48,4 +49,5 @@ export const migrations: Record<string, Migration> = {
   '110_idempotency': m110,
   '130_duty_grid': m130,
   '131_users_by_role': m131,
+  '270_duty_spans': m270,
 };
