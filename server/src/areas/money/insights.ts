@@ -66,6 +66,23 @@ function addDays(date: string, days: number): { y: number; m: number; d: number;
   };
 }
 
+/**
+ * Local midnights as instants, by zone and date: the same for every partner, and costly to work out
+ * (time-zone arithmetic through Intl), so kept. A day is a few dozen bytes; the map is emptied when
+ * it grows past a few years of days.
+ */
+const midnights = new Map<string, number>();
+function midnightOf(day: { y: number; m: number; d: number; text: string }, zone: string): number {
+  const key = `${zone} ${day.text}`;
+  let instant = midnights.get(key);
+  if (instant === undefined) {
+    if (midnights.size >= 5_000) midnights.clear();
+    instant = zonedInstant(day.y, day.m, day.d, 0, zone).getTime();
+    midnights.set(key, instant);
+  }
+  return instant;
+}
+
 /** The index of the day whose [start, next start) holds `at`; -1 outside them all. */
 function dayIndex(starts: readonly number[], at: number): number {
   let low = 0;
@@ -98,7 +115,7 @@ export class EarningsInsightsService {
     const starts: number[] = [];
     for (let i = 0; i <= weeks * 7; i++) {
       const day = addDays(firstDay, i);
-      starts.push(zonedInstant(day.y, day.m, day.d, 0, zone).getTime());
+      starts.push(midnightOf(day, zone));
       if (i < weeks * 7) buckets.push({ date: day.text, netPaise: 0, jobs: 0, onlineMs: 0 });
     }
     const from = new Date(starts[0]).toISOString();
@@ -112,12 +129,20 @@ export class EarningsInsightsService {
         .where('earned_at', '>=', from)
         .where('earned_at', '<', until)
         .execute(),
+      // The spans that end inside the window, and the open one: two ranges of one index.
       this.ctx.db
         .selectFrom('duty_spans')
         .select(['started_at', 'ended_at'])
         .where('therapist_id', '=', therapistId)
-        .where((eb) => eb.or([eb('ended_at', '>', from), eb('ended_at', 'is', null)]))
+        .where('ended_at', '>', from)
         .where('started_at', '<', until)
+        .unionAll(
+          this.ctx.db
+            .selectFrom('duty_spans')
+            .select(['started_at', 'ended_at'])
+            .where('therapist_id', '=', therapistId)
+            .where('ended_at', 'is', null),
+        )
         .execute(),
     ]);
 

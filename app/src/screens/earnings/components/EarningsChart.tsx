@@ -39,7 +39,17 @@ export function EarningsChart({ insights }: { insights: EarningsInsights }) {
 
   const weekBars = insights.weeks.map((week) => ({
     value: week.net,
-    label: dateText(week.start, 'd MMM'),
+    // The day over the month: short enough under a narrow bar in every language.
+    labelComponent: () => (
+      <View style={styles.dayLabel}>
+        <Text style={styles.axisLabel} numberOfLines={1}>
+          {dateText(week.start, 'd')}
+        </Text>
+        <Text style={styles.axisNote} numberOfLines={1}>
+          {dateText(week.start, 'MMM')}
+        </Text>
+      </View>
+    ),
     frontColor: barColor(week, week.start === selected),
     onPress: () => toggleWeek(week),
     topLabelComponent: week.isCurrent
@@ -58,7 +68,7 @@ export function EarningsChart({ insights }: { insights: EarningsInsights }) {
       </Text>
 
       <View onLayout={measure} style={styles.chartBox} testID="earnings-week-bars" {...hiddenFromReaders}>
-        {width > 0 && <Bars data={weekBars} width={width} labelSize={10} />}
+        {width > 0 && <Bars data={weekBars} width={width} />}
       </View>
       <ChartTable
         caption={t('insights.tableCaption')}
@@ -84,12 +94,7 @@ export function EarningsChart({ insights }: { insights: EarningsInsights }) {
           </View>
           <View style={styles.chartBox} {...hiddenFromReaders}>
             {width > 0 && (
-              <Bars
-                data={shownWeek.days.map((day) => dayBar(t, day, shownWeek.isCurrent))}
-                width={width}
-                labelSize={10}
-                labelHeight={30}
-              />
+              <Bars data={shownWeek.days.map((day) => dayBar(t, day, shownWeek.isCurrent))} width={width} />
             )}
           </View>
           <ChartTable
@@ -150,7 +155,7 @@ function dayBar(t: TFunction<'money'>, day: InsightDay, isCurrentWeek: boolean) 
         <Text style={styles.axisLabel} numberOfLines={1}>
           {dateText(day.date, 'EEE')}
         </Text>
-        <Text style={styles.dayJobs} numberOfLines={1}>
+        <Text style={styles.axisNote} numberOfLines={1}>
           {t('insights.dayJobs', { count: day.jobs })}
         </Text>
       </View>
@@ -168,25 +173,14 @@ function dayBar(t: TFunction<'money'>, day: InsightDay, isCurrentWeek: boolean) 
 
 type BarItem = {
   value: number;
-  label?: string;
   frontColor: string;
   onPress?: () => void;
   labelComponent?: () => React.ReactElement;
   topLabelComponent?: () => React.ReactElement;
 };
 
-/** Bars filling `width`, without axes or rules; every bar as wide as the gap beside it allows. */
-function Bars({
-  data,
-  width,
-  labelSize,
-  labelHeight,
-}: {
-  data: BarItem[];
-  width: number;
-  labelSize: number;
-  labelHeight?: number;
-}) {
+/** Bars filling `width`, without axes or rules, each with a label of two short lines under it. */
+function Bars({ data, width }: { data: BarItem[]; width: number }) {
   const count = Math.max(1, data.length);
   const inner = Math.max(count * 8, width);
   const slot = inner / count;
@@ -196,15 +190,20 @@ function Bars({
   const top = Math.max(1, ...data.map((item) => item.value));
   return (
     <BarChart
-      data={data.map((item) => ({ ...item, value: Math.max(item.value, top * 0.02) }))}
+      data={data.map((item) => ({
+        ...item,
+        value: Math.max(item.value, top * 0.02),
+        // A label above a bar may use the gaps beside it.
+        topLabelContainerStyle: { width: slot, left: -spacing / 2 },
+      }))}
       width={inner}
       height={CHART_HEIGHT}
       parentWidth={width}
       barWidth={barWidth}
       spacing={spacing}
-      initialSpacing={spacing / 2}
+      initialSpacing={0}
       endSpacing={0}
-      labelWidth={slot}
+      labelWidth={barWidth}
       maxValue={top * 1.15}
       noOfSections={3}
       hideRules
@@ -213,8 +212,9 @@ function Bars({
       yAxisThickness={0}
       xAxisThickness={1}
       xAxisColor={palette.hairline}
-      xAxisLabelTextStyle={[styles.axisLabel, { fontSize: labelSize }]}
-      xAxisLabelsHeight={labelHeight}
+      // Every bar's label is two short lines.
+      xAxisTextNumberOfLines={2}
+      xAxisLabelsHeight={36}
       barBorderTopLeftRadius={4}
       barBorderTopRightRadius={4}
       disableScroll
@@ -278,14 +278,14 @@ const styles = StyleSheet.create({
   title: { color: palette.text, fontSize: 16, fontWeight: 'bold' },
   subtitle: { marginTop: 2, color: palette.muted, fontSize: 12 },
   summary: { marginTop: 8, color: palette.text, fontSize: 13, lineHeight: 18 },
-  chartBox: { marginTop: 10, minHeight: CHART_HEIGHT + 40, overflow: 'hidden' },
+  chartBox: { marginTop: 10, minHeight: CHART_HEIGHT + 58, overflow: 'hidden' },
   axisLabel: { color: palette.muted, fontSize: 10, textAlign: 'center' },
   soFar: { color: palette.lightViolet, fontSize: 9, fontWeight: 'bold', textAlign: 'center' },
   days: { marginTop: 8, paddingTop: 10, borderTopWidth: 1, borderTopColor: palette.hairline },
   daysHeader: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: 8 },
   daysTitle: { flexShrink: 1, color: palette.text, fontSize: 14, fontWeight: 'bold' },
   dayLabel: { alignItems: 'center' },
-  dayJobs: { color: palette.muted, fontSize: 9, textAlign: 'center' },
+  axisNote: { color: palette.muted, fontSize: 9, textAlign: 'center' },
   dayNet: { color: palette.lightViolet, fontSize: 9, textAlign: 'center' },
   week: { marginTop: 8, paddingTop: 10, borderTopWidth: 1, borderTopColor: palette.hairline },
   weekTitle: { color: palette.text, fontSize: 14, fontWeight: 'bold' },
