@@ -17,6 +17,7 @@ const TABLES = [
   'conversations',
   'devices',
   'disputes',
+  'duty_spans',
   'earnings',
   'idempotency_keys',
   'incidents',

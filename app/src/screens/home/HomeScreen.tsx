@@ -60,7 +60,8 @@ export function HomeScreen() {
     setRefreshing(true);
     try {
       await auth.refreshProfile();
-      await reload();
+      // Today's figure on the status card too (after midnight it starts again).
+      await Promise.all([reload(), insights.refetch()]);
     } finally {
       setRefreshing(false);
     }
