@@ -22,6 +22,7 @@ import * as m110 from './110_idempotency.js';
 import * as m130 from './130_duty_grid.js';
 import * as m131 from './131_users_by_role.js';
 import * as m270 from './270_duty_spans.js';
+import * as m271 from './271_earnings_by_partner_net.js';
 
 /**
  * Every migration, by name; names sort in the order they run. A new area adds its file
@@ -50,4 +51,5 @@ export const migrations: Record<string, Migration> = {
   '130_duty_grid': m130,
   '131_users_by_role': m131,
   '270_duty_spans': m270,
+  '271_earnings_by_partner_net': m271,
 };

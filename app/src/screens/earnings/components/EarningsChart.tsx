@@ -94,7 +94,10 @@ export function EarningsChart({ insights }: { insights: EarningsInsights }) {
           </View>
           <View style={styles.chartBox} {...hiddenFromReaders}>
             {width > 0 && (
-              <Bars data={shownWeek.days.map((day) => dayBar(t, day, shownWeek.isCurrent))} width={width} />
+              <Bars
+                data={shownWeek.days.map((day) => dayBar(t, day, shownWeek.isCurrent, insights.today.date))}
+                width={width}
+              />
             )}
           </View>
           <ChartTable
@@ -146,9 +149,11 @@ function barColor(week: InsightWeek, isSelected: boolean): string {
   return isSelected ? palette.secondary : palette.gradientMiddle;
 }
 
-function dayBar(t: TFunction<'money'>, day: InsightDay, isCurrentWeek: boolean) {
+function dayBar(t: TFunction<'money'>, day: InsightDay, isCurrentWeek: boolean, today: string) {
   return {
     value: day.net,
+    // Days still to come have no bar at all.
+    isToCome: day.date > today,
     frontColor: isCurrentWeek ? palette.lightViolet : palette.secondary,
     labelComponent: () => (
       <View style={styles.dayLabel}>
@@ -175,6 +180,7 @@ type BarItem = {
   value: number;
   frontColor: string;
   onPress?: () => void;
+  isToCome?: boolean;
   labelComponent?: () => React.ReactElement;
   topLabelComponent?: () => React.ReactElement;
 };
@@ -186,13 +192,13 @@ function Bars({ data, width }: { data: BarItem[]; width: number }) {
   const slot = inner / count;
   const barWidth = Math.max(6, Math.floor(slot * 0.62));
   const spacing = slot - barWidth;
-  // Empty weeks still show a sliver, so that every bar can be seen and tapped.
+  // Empty weeks and days still show a sliver, so that every bar can be seen and tapped.
   const top = Math.max(1, ...data.map((item) => item.value));
   return (
     <BarChart
       data={data.map((item) => ({
         ...item,
-        value: Math.max(item.value, top * 0.02),
+        value: item.isToCome ? 0 : Math.max(item.value, top * 0.02),
         // A label above a bar may use the gaps beside it.
         topLabelContainerStyle: { width: slot, left: -spacing / 2 },
       }))}
