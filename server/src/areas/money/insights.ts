@@ -6,8 +6,9 @@ import { localDate, zonedInstant } from './schedule.js';
 
 // The Earnings tab's weekly chart: the net, jobs and time on duty of each of the last weeks and
 // their days, in the service's time zone (weeks start on Monday). Everything is summed from the
-// earnings and the duty spans on each request; only the weeks asked for are read, by the indexes
-// on (partner, earned_at) and (partner, ended_at), so a long history costs nothing extra.
+// earnings and the duty spans on each request; only the weeks asked for are read, from the indexes
+// on (partner, earned_at, net) and (partner, ended_at, started_at) alone, so a long history costs
+// nothing extra.
 
 export const INSIGHT_WEEKS_MAX = 26;
 

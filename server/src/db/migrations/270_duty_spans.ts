@@ -13,11 +13,11 @@ export async function up(db: Kysely<unknown>): Promise<void> {
     .addColumn('started_at', 'text', (col) => col.notNull())
     .addColumn('ended_at', 'text')
     .execute();
-  // A partner's spans that end after a moment, and the open one (ended_at is null), by one index.
+  // A partner's spans that end after a moment, and the open one (ended_at is null), from the index alone.
   await db.schema
     .createIndex('duty_spans_partner_end')
     .on('duty_spans')
-    .columns(['therapist_id', 'ended_at'])
+    .columns(['therapist_id', 'ended_at', 'started_at'])
     .execute();
   // Whoever is online as this runs starts a span now.
   const now = new Date().toISOString();
