@@ -105,10 +105,10 @@ describe('the earnings chart', () => {
       `Last 8 weeks: ${money(5560)} from 8 jobs. This week so far: ${money(2800)} from 4 jobs.`,
     );
     const week = screen.getByTestId('earnings-this-week');
-    expect(within(week).getByLabelText(`Net: ${money(2800)}`)).toBeOnTheScreen();
-    expect(within(week).getByLabelText('Jobs: 4')).toBeOnTheScreen();
-    expect(within(week).getByLabelText('Hours online: 8.5')).toBeOnTheScreen();
-    expect(within(week).getByLabelText(`Per hour online: ${money(331)}`)).toBeOnTheScreen();
+    expect(within(week).getByLabelText(`Net this week: ${money(2800)}`)).toBeOnTheScreen();
+    expect(within(week).getByLabelText('Jobs this week: 4')).toBeOnTheScreen();
+    expect(within(week).getByLabelText('Hours online this week: 8.5')).toBeOnTheScreen();
+    expect(within(week).getByLabelText(`Per hour online this week: ${money(331)}`)).toBeOnTheScreen();
     expect(screen.getByTestId('earnings-week-change')).toHaveTextContent(
       `${money(1240)} more than last week`,
     );
@@ -123,7 +123,7 @@ describe('the earnings chart', () => {
       'No earnings in the last 8 weeks.',
     );
     expect(screen.getByTestId('earnings-week-change')).toHaveTextContent('No earnings yet this week');
-    expect(screen.getByLabelText('Per hour online: —')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Per hour online this week: —')).toBeOnTheScreen();
     // The totals and lists below stay as they were.
     expect(screen.getByText('No earnings yet — complete a job to start earning.')).toBeOnTheScreen();
   });

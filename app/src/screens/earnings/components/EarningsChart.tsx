@@ -268,7 +268,7 @@ function ChartTable({
 function Figure({ label, value }: { label: string; value: string }) {
   const { t } = useTranslation('money');
   return (
-    <View style={styles.figure} accessible accessibilityLabel={t('earnings.stat', { label, value })}>
+    <View style={styles.figure} accessible accessibilityLabel={t('insights.figure', { label, value })}>
       <Text style={styles.figureValue} numberOfLines={1}>
         {value}
       </Text>
