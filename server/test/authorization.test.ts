@@ -61,6 +61,7 @@ const ROUTES: Route[] = [
     body: () => ({ latitude: 1, longitude: 1 }),
   },
   { method: 'GET', url: '/api/v1/location/settings', serves: 'partner' },
+  { method: 'GET', url: '/api/v1/therapist/earnings/insights', serves: 'partner' },
   { method: 'GET', url: '/api/v1/notifications', serves: 'signedIn' },
   { method: 'POST', url: '/api/v1/notifications/read', serves: 'signedIn', body: () => ({}) },
   {

@@ -7,6 +7,7 @@ import {
   readFlag,
   readInt,
   readNum,
+  readNumOrNull,
   readObject,
   readObjectList,
   readStrictText,
@@ -212,6 +213,83 @@ export class PayoutMethodsState {
       readObjectList(json, 'methods', PayoutMethod.fromJson),
       readNum(json.minimum),
       readFlag(json.pending),
+    );
+  }
+}
+
+/** One local day of the earnings chart: what was earned and how long the partner was on duty. */
+export class InsightDay {
+  constructor(
+    /** The local date, YYYY-MM-DD. */
+    readonly date: string,
+    readonly net: number,
+    readonly jobs: number,
+    readonly onlineHours: number,
+  ) {}
+
+  static fromJson(json: JsonObject): InsightDay {
+    return new InsightDay(
+      readStrictText(json, 'date'),
+      readNum(json.net),
+      readInt(json.jobs),
+      readNum(json.online_hours),
+    );
+  }
+}
+
+/** One week (Monday to Sunday) of the earnings chart, with its days. */
+export class InsightWeek {
+  constructor(
+    /** Monday's local date, YYYY-MM-DD. */
+    readonly start: string,
+    /** Sunday's local date. */
+    readonly end: string,
+    readonly net: number,
+    readonly jobs: number,
+    readonly onlineHours: number,
+    /** Net per hour on duty; null without time on duty. */
+    readonly netPerOnlineHour: number | null,
+    /** The week of today, still running. */
+    readonly isCurrent: boolean,
+    readonly days: readonly InsightDay[],
+  ) {}
+
+  static fromJson(json: JsonObject): InsightWeek {
+    return new InsightWeek(
+      readStrictText(json, 'start'),
+      readStrictText(json, 'end'),
+      readNum(json.net),
+      readInt(json.jobs),
+      readNum(json.online_hours),
+      readNumOrNull(json.net_per_online_hour),
+      readFlag(json.is_current),
+      readObjectList(json, 'days', InsightDay.fromJson),
+    );
+  }
+}
+
+/** The last weeks' earnings and time on duty, and today's, in the service's time zone. */
+export class EarningsInsights {
+  constructor(
+    readonly today: InsightDay,
+    /** Oldest first; the last is the current week. */
+    readonly weeks: readonly InsightWeek[],
+  ) {}
+
+  /** The running week; null when the backend sent no weeks. */
+  get thisWeek(): InsightWeek | null {
+    return this.weeks.at(-1) ?? null;
+  }
+
+  /** The week before the running one; null when there is none. */
+  get lastWeek(): InsightWeek | null {
+    return this.weeks.length >= 2 ? this.weeks[this.weeks.length - 2] : null;
+  }
+
+  static fromJson(json: JsonObject): EarningsInsights {
+    return new EarningsInsights(
+      InsightDay.fromJson(readObject(json, 'today') ?? {}),
+      readObjectList(json, 'weeks', InsightWeek.fromJson),
     );
   }
 }

@@ -1,4 +1,5 @@
 import { AuthService, type NewAccount } from '../areas/auth/service.js';
+import { seedDutyDemo } from '../areas/duty/demo.js';
 import { seedHelpDemo } from '../areas/help/demo.js';
 import { seedJobHistory } from '../areas/jobs/ops/demo.js';
 import { seedMoneyDemo } from '../areas/money/demo.js';
@@ -130,6 +131,7 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
   }
   await seedJobHistory(ctx, DEMO_PARTNER_EMAIL);
   await seedMoneyDemo(ctx, DEMO_PARTNER_EMAIL);
+  await seedDutyDemo(ctx, DEMO_PARTNER_EMAIL);
   await seedPracticeDemo(ctx, DEMO_PARTNER_EMAIL);
   await seedHelpDemo(ctx, DEMO_PARTNER_EMAIL);
   await seedVerificationDemo(ctx, DEMO_PARTNER_EMAIL);

@@ -10,6 +10,7 @@ import type {
 } from 'kysely';
 
 import type { AccountTables } from './accountTypes.js';
+import type { DutyTables } from './dutyTypes.js';
 import type { IdempotencyTables } from './idempotencyTypes.js';
 import type { JoiningTables } from './joiningTypes.js';
 import type { OnboardingTables } from './onboardingTypes.js';
@@ -580,7 +581,8 @@ export type Database = {
   AccountTables &
   IdempotencyTables &
   RealtimeTables &
-  OpsTables;
+  OpsTables &
+  DutyTables;
 
 export type Db = Kysely<Database>;
 /** A connection or an open transaction: what a service step that joins a caller's transaction takes. */

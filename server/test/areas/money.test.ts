@@ -643,6 +643,7 @@ describe(`money endpoints on ${dialect}`, () => {
     type Method = 'GET' | 'POST' | 'DELETE';
     const ROUTES: { method: Method; url: string; body?: unknown }[] = [
       { method: 'GET', url: '/api/v1/therapist/earnings' },
+      { method: 'GET', url: '/api/v1/therapist/earnings/insights' },
       { method: 'GET', url: '/api/v1/therapist/payouts' },
       { method: 'GET', url: '/api/v1/wallet' },
       { method: 'GET', url: '/api/v1/withdrawals' },

@@ -17,6 +17,7 @@ const TABLES = [
   'conversations',
   'devices',
   'disputes',
+  'duty_spans',
   'earnings',
   'idempotency_keys',
   'incidents',
@@ -142,6 +143,54 @@ describe(`migrations on ${dialect}`, () => {
         .values({ user_id: 999_999, token_hash: 'x', created_at: at })
         .execute(),
     ).rejects.toThrow();
+  });
+
+  it('opens a duty span for each partner online when the duty spans arrive', async () => {
+    const migrator = new Migrator({
+      db: t.db,
+      provider: { getMigrations: async () => migrations },
+      ...(t.schema ? { migrationTableSchema: t.schema } : {}),
+    });
+    expect((await exclusiveDdl(() => migrator.migrateTo('131_users_by_role'))).error).toBeUndefined();
+    const at = '2025-01-06T09:00:00.000Z';
+    const partner = async (email: string, duty: 'online' | 'offline') => {
+      const user = await t.db
+        .insertInto('users')
+        .values({
+          role: 'therapist',
+          first_name: 'D',
+          last_name: 'S',
+          email,
+          preferred_language: 'en',
+          status: 'active',
+          created_at: at,
+          updated_at: at,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      await t.db
+        .insertInto('therapist_profiles')
+        .values({
+          user_id: user.id,
+          experience_years: 1,
+          verification_status: 'approved',
+          duty_status: duty,
+          reviews_count: 0,
+          jobs_completed: 0,
+          average_rating: 0,
+          created_at: at,
+          updated_at: at,
+        })
+        .execute();
+      return user.id;
+    };
+    const online = await partner('online@spans.test', 'online');
+    await partner('offline@spans.test', 'offline');
+    await exclusiveDdl(() => migrateToLatest(t.db, { schema: t.schema ?? undefined }));
+    const spans = await t.db.selectFrom('duty_spans').selectAll().execute();
+    expect(spans).toEqual([
+      { id: expect.any(Number), therapist_id: online, started_at: expect.any(String), ended_at: null },
+    ]);
   });
 
   it('migrates all the way down and up again', async () => {

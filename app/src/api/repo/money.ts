@@ -2,6 +2,7 @@ import type { ApiClient, RequestOptions } from '@/api/apiClient';
 import { dataObject, type JsonObject, type Paged, pagedOf, readObject } from '@/models/decode';
 import {
   Earning,
+  EarningsInsights,
   EarningsPage,
   EarningsSummary,
   Payout,
@@ -20,6 +21,11 @@ export function moneyRepo(api: ApiClient) {
       const summary = (meta && readObject(meta, 'summary')) ?? {};
       const paged = pagedOf(response, Earning.fromJson);
       return new EarningsPage(EarningsSummary.fromJson(summary), paged.items, paged.hasMore, paged.page);
+    },
+
+    /** The last `weeks` weeks of earnings and time on duty, and today's figures. */
+    async earningsInsights(weeks: number): Promise<EarningsInsights> {
+      return EarningsInsights.fromJson(dataObject(await api.get('/therapist/earnings/insights', { weeks })));
     },
 
     async payouts({ page = 1 }: { page?: number } = {}): Promise<Paged<Payout>> {

@@ -152,7 +152,9 @@ describe('EarningsScreen', () => {
     expect(await screen.findByText('PB-2')).toBeOnTheScreen();
     expect(screen.getByText('PB-1')).toBeOnTheScreen();
     expect(screen.queryByTestId('payouts-load-more')).toBeNull();
-    expect(server.requests.map((r) => `${r.path} ${r.query.page}`)).toEqual([
+    // The chart's own request aside.
+    const pages = server.requests.filter((r) => r.path !== '/therapist/earnings/insights');
+    expect(pages.map((r) => `${r.path} ${r.query.page}`)).toEqual([
       '/therapist/earnings 1',
       '/therapist/payouts 1',
       '/therapist/earnings 2',

@@ -6,7 +6,7 @@ import { ActivityIndicator } from 'react-native-paper';
 
 import { errorText } from '@/api/errors';
 import { type Earning, moneyStatusText, type Payout } from '@/models/money';
-import { moneyKeys, useEarnings, usePayouts } from '@/state/queries/money';
+import { moneyKeys, useEarnings, useEarningsInsights, usePayouts } from '@/state/queries/money';
 import { palette, themeStyles } from '@/theme';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 import { OutlinedButton } from '@/widgets/buttons';
@@ -15,20 +15,37 @@ import { money } from '@/widgets/formats';
 import { Pill } from '@/widgets/pill';
 import { TabAppBar } from '@/widgets/tabAppBar';
 
+import { EarningsChart } from './components/EarningsChart';
+
 /**
- * The "Earnings" tab: the totals, the per-job earnings and the weekly payout batches, each list paged by
- * "Load more". Read-only. The totals are those of the first earnings page; completing a job refreshes them.
+ * The "Earnings" tab: the last weeks as a chart with this week's figures, then the totals, the per-job
+ * earnings and the weekly payout batches, each list paged by "Load more". Read-only. The totals are those of
+ * the first earnings page; completing a job refreshes them and the chart.
  */
 export function EarningsScreen() {
   const { t } = useTranslation('money');
   const queryClient = useQueryClient();
   const earnings = useEarnings();
   const payouts = usePayouts();
+  const insights = useEarningsInsights();
 
   /** Starts both lists again from their first pages, showing the spinner until both have arrived. */
   function reload() {
     void queryClient.resetQueries({ queryKey: moneyKeys.earnings, exact: true });
     void queryClient.resetQueries({ queryKey: moneyKeys.payouts, exact: true });
+    void queryClient.resetQueries({ queryKey: moneyKeys.insights, exact: true });
+  }
+
+  /** The chart loads beside the lists: its failure shows in its place and leaves the lists as they are. */
+  function chart() {
+    if (insights.data !== undefined) return <EarningsChart insights={insights.data} />;
+    if (insights.isError && !insights.isFetching)
+      return <ErrorRetry message={errorText(insights.error)} onRetry={() => void insights.refetch()} />;
+    return (
+      <View style={styles.chartLoading} testID="earnings-chart-loading">
+        <ActivityIndicator color={palette.primary} accessibilityLabel={t('common:a11y.loading')} />
+      </View>
+    );
   }
 
   function loadMore(list: typeof earnings | typeof payouts) {
@@ -41,6 +58,7 @@ export function EarningsScreen() {
       const { summary } = earnings.data;
       return (
         <>
+          {chart()}
           <View style={styles.stats}>
             <Stat label={t('earnings.pending')} value={money(summary.pendingNet)} />
             <Stat label={t('earnings.paidOut')} value={money(summary.paidNet)} />
@@ -212,6 +230,7 @@ function LoadMoreRow({
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   loading: { padding: 40, alignItems: 'center', justifyContent: 'center' },
+  chartLoading: { minHeight: 120, alignItems: 'center', justifyContent: 'center' },
   content: { flexGrow: 1, padding: 16, paddingBottom: 24, gap: 10 },
   stats: { flexDirection: 'row', gap: 10 },
   stat: { flex: 1, paddingVertical: 14, paddingHorizontal: 12 },

@@ -14,6 +14,7 @@ import { type ShellTabParamList, useRootNavigation } from '@/screens/navigation'
 import { useAuth } from '@/state/authState';
 import { useLocationSettings } from '@/state/queries/duty';
 import { isSessionUnderWay, useAcceptedJobs } from '@/state/queries/jobs';
+import { useEarningsInsights } from '@/state/queries/money';
 import { useUnreadCount } from '@/state/queries/notifications';
 import { useProfileUpdates } from '@/state/queries/profile';
 import { palette, themeStyles } from '@/theme';
@@ -56,6 +57,7 @@ export function HomeScreen() {
   const unread = useUnreadCount();
   useProfileUpdates();
   const accepted = useAcceptedJobs();
+  const insights = useEarningsInsights();
   const [isRefreshing, setRefreshing] = useState(false);
   const { profile, isOnline } = duty;
   const unreadCount = unread.data ?? 0;
@@ -71,7 +73,8 @@ export function HomeScreen() {
   async function pullToRefresh() {
     setRefreshing(true);
     try {
-      await reload();
+      // Today's figure on the status card too (after midnight it starts again).
+      await Promise.all([reload(), insights.refetch()]);
     } finally {
       setRefreshing(false);
     }
@@ -133,6 +136,7 @@ export function HomeScreen() {
         {profile && (
           <StatusCard
             profile={profile}
+            earnedToday={insights.data?.today}
             onPress={profile.isApproved ? undefined : () => navigation.navigate('VerificationScreen')}
           />
         )}

@@ -14,6 +14,7 @@ import { Repo } from '@/api/repository';
 import { type Paged } from '@/models/decode';
 import {
   type Earning,
+  type EarningsInsights,
   type EarningsPage,
   type EarningsSummary,
   type Payout,
@@ -29,7 +30,22 @@ export const moneyKeys = {
   payouts: ['money', 'payouts'] as const,
   wallet: ['money', 'wallet'] as const,
   payoutMethods: ['money', 'payout-methods'] as const,
+  insights: ['money', 'insights'] as const,
 };
+
+/** How many weeks the Earnings tab's chart shows, the running one included. */
+export const CHART_WEEKS = 8;
+
+/**
+ * The last weeks' earnings and time on duty, and today's figures, read together by the Earnings chart and
+ * Today's status card (one request for both). Completing a job refreshes it with the rest of the money.
+ */
+export function useEarningsInsights() {
+  return useQuery<EarningsInsights>({
+    queryKey: moneyKeys.insights,
+    queryFn: () => Repo.i.earningsInsights(CHART_WEEKS),
+  });
+}
 
 /** The earnings pages loaded so far, as the Earnings tab shows them. */
 export type EarningsList = {

@@ -3,6 +3,7 @@ import { AppError, notFound } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
 import { sessionCacheOf } from '../auth/sessionCache.js';
 import { announceRevocation } from '../broadcasting/eventLog.js';
+import { closeDutySpan } from '../duty/spans.js';
 import { locked } from '../jobs/bookings.js';
 import { ACCOUNT_MESSAGES, removeFiles } from './service.js';
 
@@ -85,6 +86,7 @@ export class AccountDeletionService {
       // Location history from duty and from job tracking, and the last known position.
       await trx.deleteFrom('therapist_locations').where('therapist_id', '=', userId).execute();
       await trx.deleteFrom('job_locations').where('therapist_id', '=', userId).execute();
+      await closeDutySpan(trx, userId, now);
       await trx
         .updateTable('therapist_profiles')
         .set({

@@ -5,6 +5,7 @@ import { isoNow } from '../../infra/clock.js';
 import { OfferService } from '../jobs/offers/service.js';
 import { ProfileService, type ProfileView } from '../profile/service.js';
 import { pingBatcherOf, type Position } from './pingBatch.js';
+import { closeDutySpan, openDutySpan } from './spans.js';
 
 export const DUTY_MESSAGES = {
   notApproved: 'Your account must be verified before you can go online.',
@@ -66,6 +67,7 @@ export class DutyService {
           .where('user_id', '=', partnerId)
           .execute();
         await this.addHistory(trx, partnerId, position, now);
+        await openDutySpan(trx, partnerId, now);
       } else {
         if (!profile) return;
         await trx
@@ -73,6 +75,7 @@ export class DutyService {
           .set({ duty_status: 'offline', updated_at: now })
           .where('user_id', '=', partnerId)
           .execute();
+        await closeDutySpan(trx, partnerId, now);
         await new OfferService(this.ctx).withdrawOpenOffers(trx, partnerId);
       }
     });

@@ -16,6 +16,7 @@ import {
   type PayoutsSummary,
   type PayoutView,
 } from './earnings.js';
+import { EarningsInsightsService, earningsInsightsViewSchema, INSIGHT_WEEKS_MAX } from './insights.js';
 import {
   ACCOUNT_NUMBER_PATTERN,
   IFSC_PATTERN,
@@ -26,6 +27,10 @@ import {
 import { CREDIT_SOURCES, WalletService, type WalletTxView, type WithdrawalView } from './wallet.js';
 
 const pageOnly = z.object(pageQuery);
+
+const insightsQuery = z.object({
+  weeks: z.coerce.number().int().min(1).max(INSIGHT_WEEKS_MAX).default(8),
+});
 
 const withdrawalBody = z.object({ amount: z.number() });
 
@@ -180,6 +185,7 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
   const earnings = new EarningsService(ctx);
   const wallet = new WalletService(ctx);
   const methods = new PayoutMethodService(ctx);
+  const insights = new EarningsInsightsService(ctx);
 
   // The partner's own money.
 
@@ -200,6 +206,15 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
       ]);
       return paged(items, info, { summary });
     },
+  );
+
+  api.get(
+    '/therapist/earnings/insights',
+    {
+      schema: { querystring: insightsQuery, response: { 200: okSchema(earningsInsightsViewSchema) } },
+      onRequest: auth.partner,
+    },
+    async (request) => ok(await insights.insights(currentUser(request).id, request.query.weeks)),
   );
 
   api.get(

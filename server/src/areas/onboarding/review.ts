@@ -6,6 +6,7 @@ import { isoNow } from '../../infra/clock.js';
 import { decryptField } from '../../infra/crypto.js';
 import { signedFilePath } from '../../infra/signedFiles.js';
 import { normaliseEmail } from '../auth/service.js';
+import { closeDutySpan } from '../duty/spans.js';
 import { OfferService } from '../jobs/offers/service.js';
 import { activeMethods } from '../money/methods.js';
 import { NotificationService } from '../notifications/service.js';
@@ -257,6 +258,7 @@ export class OnboardingReview {
           .where('verified_at', 'is', null)
           .execute();
       } else {
+        await closeDutySpan(trx, therapistId, now);
         await new OfferService(this.ctx).withdrawOpenOffers(trx, therapistId);
       }
       const texts = {

@@ -27,6 +27,8 @@ import * as m240 from './240_one_phone_per_account.js';
 import * as m260 from './260_ops_audit.js';
 import * as m261 from './261_ops_staff.js';
 import * as m262 from './262_zone_boundaries.js';
+import * as m270 from './270_duty_spans.js';
+import * as m271 from './271_earnings_by_partner_net.js';
 
 /**
  * Every migration, by name; names sort in the order they run. A new area adds its file
@@ -60,4 +62,6 @@ export const migrations: Record<string, Migration> = {
   '260_ops_audit': m260,
   '261_ops_staff': m261,
   '262_zone_boundaries': m262,
+  '270_duty_spans': m270,
+  '271_earnings_by_partner_net': m271,
 };

@@ -4,8 +4,10 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useTranslation } from 'react-i18next';
 
+import { type InsightDay } from '@/models/money';
 import { type TherapistProfile } from '@/models/profile';
 import { palette, themeStyles } from '@/theme';
+import { money } from '@/widgets/formats';
 import { type IconName } from '@/widgets/paperIcon';
 
 /** `titleKey` is a key of the home catalogue. */
@@ -26,8 +28,19 @@ function statusLook(status: string): StatusLook {
   }
 }
 
-/** The partner's verification status and what it means for receiving jobs. */
-export function StatusCard({ profile, onPress }: { profile: TherapistProfile; onPress?: () => void }) {
+/**
+ * The partner's verification status and what it means for receiving jobs, and, once the partner has earned
+ * today, what and from how many jobs.
+ */
+export function StatusCard({
+  profile,
+  earnedToday,
+  onPress,
+}: {
+  profile: TherapistProfile;
+  earnedToday?: InsightDay;
+  onPress?: () => void;
+}) {
   const { t } = useTranslation('home');
   const look = statusLook(profile.verificationStatus);
   // While the account awaits approval, the card opens the checklist where the partner acts on it.
@@ -46,6 +59,11 @@ export function StatusCard({ profile, onPress }: { profile: TherapistProfile; on
         <Text style={styles.note}>
           {profile.isApproved ? t('status.approvedNote') : t('status.pendingNote')}
         </Text>
+        {earnedToday != null && earnedToday.jobs > 0 && (
+          <Text style={styles.today} testID="earned-today">
+            {t('status.earnedToday', { amount: money(earnedToday.net), count: earnedToday.jobs })}
+          </Text>
+        )}
       </View>
     </Pressable>
   );
@@ -56,4 +74,5 @@ const styles = StyleSheet.create({
   text: { flex: 1 },
   title: { fontSize: 15, fontWeight: 'bold' },
   note: { marginTop: 2, color: palette.muted, fontSize: 12 },
+  today: { marginTop: 6, color: palette.lightViolet, fontSize: 13, fontWeight: 'bold' },
 });
