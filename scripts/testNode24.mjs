@@ -5,7 +5,7 @@
 // (node-gyp on that package's headers), and the suites run in a throw-away copy of the tree whose
 // node_modules are hard links to this one's, except better-sqlite3's build, which is the Node 24 one: the
 // packages resolve as they always do, and this tree's own binary is left alone. The journey uses the web
-// build in app/dist/web, made when missing.
+// build in app/dist/web (`npm test` makes it); without one, the copy builds its own under Node 24.
 import { execFileSync } from 'node:child_process';
 import {
   copyFileSync,
@@ -20,7 +20,7 @@ import {
 import { homedir, tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 
-import { buildWeb, ensureDependencies, root, run, webDir } from './lib.mjs';
+import { ensureDependencies, root, run, webDir } from './lib.mjs';
 
 const JOURNEY = 'jobs.e2e.ts';
 const started = Date.now();
@@ -130,10 +130,7 @@ async function copyTree(binary) {
 async function tests(title, args, cwd, env, report, count) {
   console.log(`\n=== ${title} (Node ${version})`);
   const from = Date.now();
-  const code = await run(node24, args, {
-    cwd,
-    env: { PATH: `${dirname(node24)}:${process.env.PATH}`, ...env },
-  });
+  const code = await run(node24, args, { cwd, env: { PATH: pathWithNode24, ...env } });
   const counted = existsSync(report) ? count(readJson(report)) : { passed: 0, failed: 0 };
   if (code !== 0 && counted.failed === 0) counted.failed = 1;
   totals.passed += counted.passed;
@@ -157,7 +154,6 @@ await installRuntime();
 const reported = execFileSync(node24, ['-p', 'process.version'], { encoding: 'utf8' }).trim();
 if (reported !== `v${version}`) finish(1, `${node24} is ${reported}, not v${version}`);
 const binary = await sqliteBinary();
-if (!existsSync(join(webDir, 'index.html')) && (await buildWeb()) !== 0) finish(1, 'The web build failed.');
 
 const copyStarted = Date.now();
 copy = await copyTree(binary);
@@ -167,6 +163,20 @@ execFileSync(
   ['-e', "new (require('better-sqlite3'))(':memory:'); require('sharp'); console.log('native modules load')"],
   { cwd: join(copy, 'server'), stdio: 'inherit' },
 );
+const pathWithNode24 = `${dirname(node24)}:${process.env.PATH}`;
+
+let journeyWeb = webDir;
+if (!existsSync(join(webDir, 'index.html'))) {
+  console.log(`\n=== Web build (Node ${version})`);
+  const from = Date.now();
+  const build = "import('./scripts/lib.mjs').then(async (lib) => process.exit(await lib.buildWeb()))";
+  if ((await run(node24, ['-e', build], { cwd: copy, env: { PATH: pathWithNode24 } })) !== 0) {
+    totals.failed += 1;
+    finish(1, 'The web build failed.');
+  }
+  console.log(`=== Web build done in ${seconds(from)}`);
+  journeyWeb = join(copy, 'app', 'dist', 'web');
+}
 
 const vitest = [
   join(copy, 'node_modules', 'vitest', 'vitest.mjs'),
@@ -199,7 +209,7 @@ await tests(
   'A journey in Chromium',
   [join(copy, 'node_modules', '@playwright', 'test', 'cli.js'), 'test', JOURNEY, '--reporter=list,json'],
   join(copy, 'e2e'),
-  { E2E_WEB_DIR: webDir, PLAYWRIGHT_JSON_OUTPUT_NAME: join(copy, 'e2e.json') },
+  { E2E_WEB_DIR: journeyWeb, PLAYWRIGHT_JSON_OUTPUT_NAME: join(copy, 'e2e.json') },
   join(copy, 'e2e.json'),
   fromPlaywright,
 );
