@@ -126,6 +126,38 @@ async function copyTree(binary) {
   return dir;
 }
 
+/**
+ * Every package of the lock admits both runtimes: npm's engine check with --engine-strict (an EBADENGINE
+ * warning at install becomes an error), on the lock alone in a folder of its own, under the machine's Node
+ * and under Node 24.
+ */
+async function checkEngines() {
+  console.log(`\n=== Every package's engines admit Node ${process.versions.node} and Node ${version}`);
+  const dir = mkdtempSync(join(tmpdir(), 'tovrik-engines-'));
+  const manifests = readJson(join(root, 'package.json')).workspaces.map((w) => join(w, 'package.json'));
+  for (const file of ['package.json', 'package-lock.json', ...manifests]) {
+    mkdirSync(dirname(join(dir, file)), { recursive: true });
+    copyFileSync(join(root, file), join(dir, file));
+  }
+  const args = [
+    'install',
+    '--package-lock-only',
+    '--ignore-scripts',
+    '--engine-strict',
+    '--no-audit',
+    '--no-fund',
+  ];
+  for (const bin of [dirname(process.execPath), dirname(node24)]) {
+    const code = await run('npm', args, { cwd: dir, env: { PATH: `${bin}:${process.env.PATH}` } });
+    if (code !== 0) {
+      rmSync(dir, { recursive: true, force: true });
+      totals.failed += 1;
+      finish(1, `A package does not support the Node in ${bin}.`);
+    }
+  }
+  rmSync(dir, { recursive: true, force: true });
+}
+
 /** A runner's step under Node 24 (first on PATH, so the tools' `#!/usr/bin/env node` children run on it too). */
 async function tests(title, args, cwd, env, report, count) {
   console.log(`\n=== ${title} (Node ${version})`);
@@ -153,6 +185,7 @@ try {
 await installRuntime();
 const reported = execFileSync(node24, ['-p', 'process.version'], { encoding: 'utf8' }).trim();
 if (reported !== `v${version}`) finish(1, `${node24} is ${reported}, not v${version}`);
+await checkEngines();
 const binary = await sqliteBinary();
 
 const copyStarted = Date.now();
