@@ -171,7 +171,10 @@ async function tests(title, args, cwd, env, report, count) {
   if (code !== 0) finish(code);
 }
 
-const fromVitest = (r) => ({ passed: r.numPassedTests ?? 0, failed: r.numFailedTests ?? 0 });
+const fromVitest = (r) => ({
+  passed: r.numPassedTests ?? 0,
+  failed: (r.numFailedTests ?? 0) + (r.numRuntimeErrorTestSuites ?? 0),
+});
 const fromPlaywright = (r) => ({
   passed: (r.stats?.expected ?? 0) + (r.stats?.flaky ?? 0),
   failed: (r.stats?.unexpected ?? 0) + (r.errors?.length ?? 0),
@@ -191,11 +194,14 @@ const binary = await sqliteBinary();
 const copyStarted = Date.now();
 copy = await copyTree(binary);
 console.log(`The tree copied to ${copy} in ${seconds(copyStarted)}`);
-execFileSync(
-  node24,
-  ['-e', "new (require('better-sqlite3'))(':memory:'); require('sharp'); console.log('native modules load')"],
-  { cwd: join(copy, 'server'), stdio: 'inherit' },
-);
+try {
+  const load =
+    "new (require('better-sqlite3'))(':memory:'); require('sharp'); console.log('native modules load')";
+  execFileSync(node24, ['-e', load], { cwd: join(copy, 'server'), stdio: 'inherit' });
+} catch {
+  totals.failed += 1;
+  finish(1, 'A native module does not load under Node 24.');
+}
 const pathWithNode24 = `${dirname(node24)}:${process.env.PATH}`;
 
 let journeyWeb = webDir;
