@@ -62,6 +62,9 @@ test('in Hindi: sign in, go on duty, accept the offer from the alert and open th
   await page.locator('[data-testid^="job-"]').first().click();
   const detail = page.getByTestId('JobDetailScreen');
   await expect(detail.getByRole('heading', { name: 'काम का विवरण' })).toBeVisible();
+  // The catalogue's names in Hindi too: the service and the city.
+  await expect(detail.getByText('स्वीडिश मसाज')).toBeVisible();
+  await expect(detail.getByText(/बेंगलुरु/)).toBeVisible();
   await expect(detail.getByText('थेरेपिस्ट तय').first()).toBeVisible();
   await expect(detail.getByRole('heading', { name: 'प्रगति' })).toBeVisible();
   await expect(detail.getByRole('button', { name: 'मैं रास्ते में हूँ' })).toBeEnabled();

@@ -63,11 +63,14 @@ function lookupOf(entries: readonly CatalogueEntry[]): Lookup {
 const messages = lookupOf(catalogue);
 const values = lookupOf(valueCatalogue);
 
+/** A value the message carries, in the language: a catalogue name it gave, or one of the values' texts. */
+type ValueOf = (value: string) => string | null;
+
 function lookUp(
   text: string,
   language: Exclude<Language, 'en'>,
   lookup: Lookup,
-  inner?: Lookup,
+  inner?: ValueOf,
 ): string | null {
   const found = lookup.exact.get(text);
   if (found) return found[language];
@@ -78,7 +81,7 @@ function lookUp(
     return entry[language].replace(PLACEHOLDER, (whole, name: string) => {
       const value = captured.get(name);
       if (value === undefined) return whole;
-      return (inner && lookUp(value, language, inner)) ?? value;
+      return inner?.(value) ?? value;
     });
   }
   return null;
@@ -86,9 +89,15 @@ function lookUp(
 
 /**
  * A message in the user's language: the catalogue's text for it, with the values the English carried put back
- * in their places. A message the catalogue lacks, and every English one, is returned as it is.
+ * in their places (in the language where `valueIn` or the values' catalogue has them). A message the
+ * catalogue lacks, and every English one, is returned as it is.
  */
-export function translate(text: string, language: Language): string {
+export function translate(
+  text: string,
+  language: Language,
+  valueIn?: (value: string, language: Exclude<Language, 'en'>) => string | null,
+): string {
   if (language === 'en' || text === '') return text;
-  return lookUp(text, language, messages, values) ?? text;
+  const valueOf: ValueOf = (value) => valueIn?.(value, language) ?? lookUp(value, language, values);
+  return lookUp(text, language, messages, valueOf) ?? text;
 }

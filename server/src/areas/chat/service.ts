@@ -2,6 +2,7 @@ import type { AppContext } from '../../context.js';
 import type { DbOrTrx } from '../../db/types.js';
 import { notFound, refused } from '../../http/errors.js';
 import { type PageRequest, paginate } from '../../http/pagination.js';
+import { userLanguage } from '../../i18n/language.js';
 import { isoNow } from '../../infra/clock.js';
 import { publishToUser } from '../broadcasting/eventLog.js';
 import { findBooking, jobRows, LIVE_STATUSES, presentJob } from '../jobs/bookings.js';
@@ -147,21 +148,27 @@ export class ChatService {
     };
   }
 
-  /** Per customer of a page of threads, the job to name: a live one first, else the latest scheduled. */
+  /**
+   * Per customer of a page of threads, the job to name (in the partner's language): a live one first,
+   * else the latest scheduled.
+   */
   private async threadJobs(partnerId: number, customerIds: number[]): Promise<Map<number, ThreadJob>> {
     const jobs = new Map<number, ThreadJob>();
     if (customerIds.length === 0) return jobs;
-    const rows = await jobRows(this.ctx.db)
-      .where('b.therapist_id', '=', partnerId)
-      .where('b.customer_id', 'in', customerIds)
-      .orderBy('b.scheduled_at', 'desc')
-      .orderBy('b.id', 'desc')
-      .execute();
+    const [rows, language] = await Promise.all([
+      jobRows(this.ctx.db)
+        .where('b.therapist_id', '=', partnerId)
+        .where('b.customer_id', 'in', customerIds)
+        .orderBy('b.scheduled_at', 'desc')
+        .orderBy('b.id', 'desc')
+        .execute(),
+      userLanguage(this.ctx.db, partnerId),
+    ]);
     const isLive = (status: string) => (LIVE_STATUSES as string[]).includes(status);
     for (const row of rows) {
       const held = jobs.get(row.customer_id);
       if (held && (isLive(held.status) || !isLive(row.status))) continue;
-      const view = presentJob(row, partnerId);
+      const view = presentJob(row, partnerId, null, language);
       jobs.set(row.customer_id, {
         id: view.id,
         booking_number: view.booking_number,

@@ -7,6 +7,9 @@ import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
 import type { BookingsTable, DbOrTrx, JobStatus } from '../../db/types.js';
 import { invalid, notFound } from '../../http/errors.js';
+import { userLanguage } from '../../i18n/language.js';
+import { localName, type LocalNames } from '../../i18n/names.js';
+import type { Language } from '../../i18n/translate.js';
 import { decryptField, encryptField } from '../../infra/crypto.js';
 import { newId } from '../../infra/ids.js';
 import { type Boundary, distanceKm, insideBoundary, type Point } from './geo.js';
@@ -17,6 +20,15 @@ import { type Boundary, distanceKm, insideBoundary, type Point } from './geo.js'
 export type Booking = Selectable<BookingsTable>;
 export type JobRow = Booking & {
   service_name: string;
+  service_name_hi: string | null;
+  service_name_mr: string | null;
+  /** The booking's zone and its city, by their catalogue names; null only for a zone no longer there. */
+  zone_name: string | null;
+  zone_name_hi: string | null;
+  zone_name_mr: string | null;
+  city_name: string | null;
+  city_name_hi: string | null;
+  city_name_mr: string | null;
   customer_first_name: string;
   /** The job's earning (its partner's), once it is completed; null before. */
   earning_status: string | null;
@@ -146,14 +158,36 @@ export function fullAddress(row: Booking): FullAddress {
 }
 
 /**
- * The job as `viewerId` may see it: the assigned partner gets the full address, the coordinates and
- * the customer; anyone else (an offered partner) only the area and city.
+ * A place of the address in the language: the catalogue's name where the booking took it from the
+ * catalogue (the zone's or the city's English name, as booking made it), a customer's own words as written.
  */
-export function presentJob(row: JobRow, viewerId: number, offer?: OfferFacts | null): JobView {
+function localPlace(text: string, names: LocalNames | null, language: Language): string {
+  if (!names || text.trim().toLowerCase() !== names.name.trim().toLowerCase()) return text;
+  return localName(names, language);
+}
+
+/**
+ * The job as `viewerId` may see it: the assigned partner gets the full address, the coordinates and
+ * the customer; anyone else (an offered partner) only the area and city. The service, area and city
+ * are named in `language`, English where the catalogue has no translation.
+ */
+export function presentJob(
+  row: JobRow,
+  viewerId: number,
+  offer?: OfferFacts | null,
+  language: Language = 'en',
+): JobView {
   const assigned = row.therapist_id !== null && row.therapist_id === viewerId;
-  const address: OfferAddress | FullAddress = assigned
-    ? fullAddress(row)
-    : { area: row.area, city: row.city };
+  const zone =
+    row.zone_name === null
+      ? null
+      : { name: row.zone_name, name_hi: row.zone_name_hi, name_mr: row.zone_name_mr };
+  const city =
+    row.city_name === null
+      ? null
+      : { name: row.city_name, name_hi: row.city_name_hi, name_mr: row.city_name_mr };
+  const place = { area: localPlace(row.area, zone, language), city: localPlace(row.city, city, language) };
+  const address: OfferAddress | FullAddress = assigned ? { ...fullAddress(row), ...place } : place;
   const open = offer && (offer.status === undefined || offer.status === 'open') && !assigned;
   return {
     id: row.id,
@@ -161,7 +195,13 @@ export function presentJob(row: JobRow, viewerId: number, offer?: OfferFacts | n
     status: row.status,
     location_type: row.location_type,
     scheduled_at: row.scheduled_at,
-    service: { id: row.service_id, name: row.service_name },
+    service: {
+      id: row.service_id,
+      name: localName(
+        { name: row.service_name, name_hi: row.service_name_hi, name_mr: row.service_name_mr },
+        language,
+      ),
+    },
     customer_first_name: assigned ? row.customer_first_name : null,
     customer_id: assigned ? row.customer_id : null,
     duration_minutes: row.duration_minutes,
@@ -183,18 +223,28 @@ export function presentJob(row: JobRow, viewerId: number, offer?: OfferFacts | n
   };
 }
 
-/** Bookings with what a job view needs from the service and the customer. */
+/** Bookings with what a job view needs from the service, the zone and its city, and the customer. */
 export function jobRows(db: DbOrTrx) {
   return db
     .selectFrom('bookings as b')
     .innerJoin('services as s', 's.id', 'b.service_id')
     .innerJoin('users as c', 'c.id', 'b.customer_id')
+    .leftJoin('zones as z', 'z.id', 'b.zone_id')
+    .leftJoin('cities as ct', 'ct.id', 'z.city_id')
     .leftJoin('earnings as e', (join) =>
       join.onRef('e.booking_id', '=', 'b.id').onRef('e.therapist_id', '=', 'b.therapist_id'),
     )
     .selectAll('b')
     .select([
       's.name as service_name',
+      's.name_hi as service_name_hi',
+      's.name_mr as service_name_mr',
+      'z.name as zone_name',
+      'z.name_hi as zone_name_hi',
+      'z.name_mr as zone_name_mr',
+      'ct.name as city_name',
+      'ct.name_hi as city_name_hi',
+      'ct.name_mr as city_name_mr',
       'c.first_name as customer_first_name',
       'e.status as earning_status',
       'e.gross_paise as earning_gross_paise',
@@ -372,12 +422,12 @@ export class BookingService {
     return expected.length === actual.length && timingSafeEqual(expected, actual);
   }
 
-  /** A job of the partner: assigned to them (any status); anything else is a 404. */
+  /** A job of the partner, in their language: assigned to them (any status); anything else is a 404. */
   async jobForPartner(partnerId: number, bookingId: string, db: DbOrTrx = this.ctx.db): Promise<JobView> {
-    const row = await jobRows(db)
-      .where('b.id', '=', bookingId)
-      .where('b.therapist_id', '=', partnerId)
-      .executeTakeFirst();
+    const [row, language] = await Promise.all([
+      jobRows(db).where('b.id', '=', bookingId).where('b.therapist_id', '=', partnerId).executeTakeFirst(),
+      userLanguage(db, partnerId),
+    ]);
     if (!row) throw notFound();
     const offer = await db
       .selectFrom('job_offers')
@@ -385,6 +435,29 @@ export class BookingService {
       .where('booking_id', '=', bookingId)
       .where('therapist_id', '=', partnerId)
       .executeTakeFirst();
-    return presentJob(row, partnerId, offer ?? null);
+    return presentJob(row, partnerId, offer ?? null, language);
   }
+}
+
+/**
+ * The catalogue names of a booking's service and zone, for the texts that name them (notifications
+ * give them to `notify`, which puts them in each reader's language).
+ */
+export async function bookingNames(
+  db: DbOrTrx,
+  booking: Pick<Booking, 'service_id' | 'zone_id'>,
+): Promise<{ service: LocalNames | null; zone: LocalNames | null }> {
+  const [service, zone] = await Promise.all([
+    db
+      .selectFrom('services')
+      .select(['name', 'name_hi', 'name_mr'])
+      .where('id', '=', booking.service_id)
+      .executeTakeFirst(),
+    db
+      .selectFrom('zones')
+      .select(['name', 'name_hi', 'name_mr'])
+      .where('id', '=', booking.zone_id)
+      .executeTakeFirst(),
+  ]);
+  return { service: service ?? null, zone: zone ?? null };
 }

@@ -3,7 +3,7 @@ import type { DbOrTrx } from '../../db/types.js';
 import { notFound } from '../../http/errors.js';
 import { type PageRequest, paginate } from '../../http/pagination.js';
 import { userLanguage } from '../../i18n/language.js';
-import { translate } from '../../i18n/translate.js';
+import { type LocalNames, translateNaming } from '../../i18n/names.js';
 import { isoNow } from '../../infra/clock.js';
 import { PushService } from '../../infra/push.js';
 import { publishToUser } from '../broadcasting/eventLog.js';
@@ -25,6 +25,8 @@ export type NotificationInput = {
   push?: boolean;
   /** More text values kept with the row and sent in the push data, e.g. { ticket_id }. */
   data?: Record<string, string>;
+  /** The catalogue names the texts carry by their English names (a service, an area), for the user's language. */
+  names?: readonly (LocalNames | null)[];
 };
 
 export type NotificationView = {
@@ -76,10 +78,11 @@ export class NotificationService {
    */
   async notify(db: DbOrTrx, userId: number, english: NotificationInput): Promise<number> {
     const language = await userLanguage(db, userId);
+    const names = (english.names ?? []).filter((row): row is LocalNames => row !== null);
     const input: NotificationInput = {
       ...english,
-      title: translate(english.title, language),
-      body: english.body == null ? english.body : translate(english.body, language),
+      title: translateNaming(english.title, language, names),
+      body: english.body == null ? english.body : translateNaming(english.body, language, names),
     };
     const data: Record<string, string> = {
       ...(input.job_id ? { booking_id: input.job_id } : {}),

@@ -1,6 +1,8 @@
 import type { AppContext } from '../../context.js';
 import type { TherapistProfilesTable } from '../../db/types.js';
 import { invalid } from '../../http/errors.js';
+import { userLanguage } from '../../i18n/language.js';
+import { localName } from '../../i18n/names.js';
 import { isoNow } from '../../infra/clock.js';
 import { parseRates, ProfileService, type ProfileView, type Rates } from '../profile/service.js';
 
@@ -69,6 +71,8 @@ export class PracticeService {
    * request does not name keeps its price, and so does a service left out (what older apps rely on).
    */
   async setRates(userId: number, update: RatesUpdate): Promise<ProfileView> {
+    // A refusal names the service as the partner's screen does, in their language.
+    const language = await userLanguage(this.ctx.db, userId);
     await this.ctx.db.transaction().execute(async (trx) => {
       const skills = await trx
         .selectFrom('therapist_skills')
@@ -77,6 +81,8 @@ export class PracticeService {
           'therapist_skills.service_id',
           'therapist_skills.rates',
           'services.name',
+          'services.name_hi',
+          'services.name_mr',
           'services.price_floor',
           'services.price_ceiling',
         ])
@@ -96,7 +102,7 @@ export class PracticeService {
           if (price < skill.price_floor || price > skill.price_ceiling) {
             throw invalid(
               `rates.${index}.durations.${minutes}`,
-              `${skill.name}: the price must be between ₹${skill.price_floor} and ₹${skill.price_ceiling}.`,
+              `${localName(skill, language)}: the price must be between ₹${skill.price_floor} and ₹${skill.price_ceiling}.`,
             );
           }
           rates[minutes] = price;

@@ -5,6 +5,9 @@ import { isUniqueViolation } from '../../db/database.js';
 import type { DbOrTrx } from '../../db/types.js';
 import { invalid, notFound, refused } from '../../http/errors.js';
 import { type PageRequest, paginate } from '../../http/pagination.js';
+import { userLanguage } from '../../i18n/language.js';
+import { localName } from '../../i18n/names.js';
+import type { Language } from '../../i18n/translate.js';
 import { isoNow } from '../../infra/clock.js';
 
 export const REVIEW_MESSAGES = {
@@ -40,16 +43,19 @@ export class ReviewService {
     return row?.user_id ?? null;
   }
 
-  /** One page of a partner's reviews, newest first. */
+  /** One page of a partner's reviews, newest first, the services named in the partner's language. */
   async page(therapistId: number, request: PageRequest) {
-    return paginate(
-      reviewRows(this.ctx.db)
-        .where('reviews.therapist_id', '=', therapistId)
-        .orderBy('reviews.created_at', 'desc')
-        .orderBy('reviews.id', 'desc'),
-      request,
-      presentReview,
-    );
+    const [page, language] = await Promise.all([
+      paginate(
+        reviewRows(this.ctx.db)
+          .where('reviews.therapist_id', '=', therapistId)
+          .orderBy('reviews.created_at', 'desc')
+          .orderBy('reviews.id', 'desc'),
+        request,
+      ),
+      userLanguage(this.ctx.db, therapistId),
+    ]);
+    return { ...page, items: page.items.map((row) => presentReview(row, language)) };
   }
 
   /** The customer's review of a completed job (one per job); the partner's rating follows. */
@@ -114,25 +120,38 @@ function reviewRows(db: DbOrTrx) {
       'reviews.created_at',
       'users.first_name',
       'services.name as service_name',
+      'services.name_hi as service_name_hi',
+      'services.name_mr as service_name_mr',
     ]);
 }
 
-function presentReview(row: {
-  id: number;
-  rating: number;
-  title: string | null;
-  body: string | null;
-  created_at: string;
-  first_name: string | null;
-  service_name: string | null;
-}): ReviewView {
+function presentReview(
+  row: {
+    id: number;
+    rating: number;
+    title: string | null;
+    body: string | null;
+    created_at: string;
+    first_name: string | null;
+    service_name: string | null;
+    service_name_hi: string | null;
+    service_name_mr: string | null;
+  },
+  language: Language = 'en',
+): ReviewView {
   return {
     id: String(row.id),
     rating: row.rating,
     title: row.title,
     body: row.body,
     reviewer: row.first_name,
-    service: row.service_name,
+    service:
+      row.service_name === null
+        ? null
+        : localName(
+            { name: row.service_name, name_hi: row.service_name_hi, name_mr: row.service_name_mr },
+            language,
+          ),
     at: row.created_at,
   };
 }

@@ -143,6 +143,22 @@ export const jobs: CatalogueEntry[] = [
     mr: 'सपोर्टने {booking} ची सुरुवात अनलॉक केली आहे. ग्राहकाकडे सर्व्हिस OTP पुन्हा मागा.',
   },
   { en: 'Job cancelled', hi: 'काम रद्द हो गया', mr: 'काम रद्द झाले' },
+  // A job named by its service, time and number: the service in the partner's language.
+  {
+    en: '{service} on {when} ({booking}) has been cancelled.',
+    hi: '{service} ({when}, {booking}) रद्द कर दिया गया है।',
+    mr: '{service} ({when}, {booking}) रद्द करण्यात आले आहे.',
+  },
+  {
+    en: '{service} on {when} ({booking}) has been cancelled. Reason: {reason}',
+    hi: '{service} ({when}, {booking}) रद्द कर दिया गया है। कारण: {reason}',
+    mr: '{service} ({when}, {booking}) रद्द करण्यात आले आहे. कारण: {reason}',
+  },
+  {
+    en: '{service} on {when} ({booking}) was closed because the customer did not show.',
+    hi: '{service} ({when}, {booking}) बंद कर दिया गया क्योंकि ग्राहक नहीं आए।',
+    mr: 'ग्राहक न आल्यामुळे {service} ({when}, {booking}) बंद करण्यात आले.',
+  },
   { en: '{what} has been cancelled.', hi: '{what} रद्द कर दिया गया है।', mr: '{what} रद्द करण्यात आले आहे.' },
   {
     en: '{what} has been cancelled. Reason: {reason}',

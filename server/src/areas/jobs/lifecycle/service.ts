@@ -2,6 +2,7 @@ import type { AppContext } from '../../../context.js';
 import type { DbOrTrx, JobStatus } from '../../../db/types.js';
 import { AppError, notFound, refused } from '../../../http/errors.js';
 import { type PageRequest, paginate } from '../../../http/pagination.js';
+import { userLanguage } from '../../../i18n/language.js';
 import { isoNow } from '../../../infra/clock.js';
 import { pruneLocations } from '../../duty/service.js';
 import { recordEarning } from '../../money/earnings.js';
@@ -111,16 +112,19 @@ export class JobLifecycle {
     return booking;
   }
 
-  /** The partner's jobs, newest scheduled first. */
+  /** The partner's jobs, newest scheduled first, named in their language. */
   async jobs(partnerId: number, page: PageRequest) {
     const db = this.ctx.db;
-    const result = await paginate(
-      jobRows(db)
-        .where('b.therapist_id', '=', partnerId)
-        .orderBy('b.scheduled_at', 'desc')
-        .orderBy('b.id', 'desc'),
-      page,
-    );
+    const [result, language] = await Promise.all([
+      paginate(
+        jobRows(db)
+          .where('b.therapist_id', '=', partnerId)
+          .orderBy('b.scheduled_at', 'desc')
+          .orderBy('b.id', 'desc'),
+        page,
+      ),
+      userLanguage(db, partnerId),
+    ]);
     const offers = result.items.length
       ? await db
           .selectFrom('job_offers')
@@ -136,7 +140,7 @@ export class JobLifecycle {
     const byBooking = new Map(offers.map((offer) => [offer.booking_id, offer]));
     return {
       ...result,
-      items: result.items.map((row) => presentJob(row, partnerId, byBooking.get(row.id) ?? null)),
+      items: result.items.map((row) => presentJob(row, partnerId, byBooking.get(row.id) ?? null, language)),
     };
   }
 

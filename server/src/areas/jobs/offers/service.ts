@@ -4,11 +4,13 @@ import type { AppContext } from '../../../context.js';
 import { precompiled } from '../../../db/precompiled.js';
 import type { DbOrTrx } from '../../../db/types.js';
 import { notFound, refused } from '../../../http/errors.js';
+import { userLanguage } from '../../../i18n/language.js';
 import { countOfferAnswer, countOffersExpired, countOffersSent } from '../../../infra/metrics.js';
 import { nextTurn } from '../../../infra/turns.js';
 import { NotificationService } from '../../notifications/service.js';
 import {
   type Booking,
+  bookingNames,
   BookingService,
   jobRows,
   type JobView,
@@ -184,20 +186,17 @@ export class OfferService {
         .set({ offer_wave: wave, next_wave_at: expiresAt, updated_at: at })
         .where('id', '=', bookingId)
         .execute();
-      const service = await trx
-        .selectFrom('services')
-        .select('name')
-        .where('id', '=', booking.service_id)
-        .executeTakeFirstOrThrow();
+      const names = await bookingNames(trx, booking);
       for (const candidate of candidates) {
         await this.notifications.notify(trx, candidate.therapistId, {
           type: 'job_offer',
           title: 'New job offer',
           body:
-            `${service.name} · ${booking.duration_minutes} min · ${booking.area} · ` +
+            `${names.service?.name ?? ''} · ${booking.duration_minutes} min · ${booking.area} · ` +
             `₹${Math.round(rupees(booking.payout_estimate_paise))} payout. ` +
             `Answer within ${lifetimeText(settings.offerLifetimeS)}.`,
           job_id: bookingId,
+          names: [names.service, names.zone],
           // The offer's own push below: no address on the lock screen, withdrawn once it closes.
           push: false,
         });
@@ -237,19 +236,22 @@ export class OfferService {
     const db = this.ctx.db;
     const offers = await findOpenOffers(db, [partnerId, this.ctx.clock.now().toISOString()]);
     if (offers.length === 0) return [];
-    const rows = await jobRows(db)
-      .where(
-        'b.id',
-        'in',
-        offers.map((offer) => offer.booking_id),
-      )
-      .where('b.status', '=', 'confirmed')
-      .where('b.therapist_id', 'is', null)
-      .execute();
+    const [rows, language] = await Promise.all([
+      jobRows(db)
+        .where(
+          'b.id',
+          'in',
+          offers.map((offer) => offer.booking_id),
+        )
+        .where('b.status', '=', 'confirmed')
+        .where('b.therapist_id', 'is', null)
+        .execute(),
+      userLanguage(db, partnerId),
+    ]);
     const byId = new Map(rows.map((row) => [row.id, row]));
     return offers.flatMap((offer) => {
       const row = byId.get(offer.booking_id);
-      return row ? [presentJob(row, partnerId, offer)] : [];
+      return row ? [presentJob(row, partnerId, offer, language)] : [];
     });
   }
 
@@ -328,13 +330,18 @@ export class OfferService {
       await queueOfferWithdrawals(this.ctx, trx, bookingId, [partnerId, ...others], 'taken');
       await announceClosed(this.ctx, trx, bookingId, others, 'taken');
 
-      const view = await this.bookings.jobForPartner(partnerId, bookingId, trx);
+      const [view, names] = await Promise.all([
+        this.bookings.jobForPartner(partnerId, bookingId, trx),
+        bookingNames(trx, booking),
+      ]);
       const when = formatLocal(view.scheduled_at, this.ctx.config.money.payoutTimeZone);
+      const service = names.service?.name ?? 'session';
       await this.notifications.notify(trx, partnerId, {
         type: 'job_assigned',
         title: 'Job confirmed',
-        body: `${view.service.name} on ${when} in ${view.address.area}. The full address is in the job details.`,
+        body: `${service} on ${when} in ${booking.area}. The full address is in the job details.`,
         job_id: bookingId,
+        names: [names.service, names.zone],
       });
       const partner = await trx
         .selectFrom('users')
@@ -344,8 +351,9 @@ export class OfferService {
       await this.notifications.notify(trx, booking.customer_id, {
         type: 'therapist_assigned',
         title: 'Your therapist is confirmed',
-        body: `${partner?.first_name ?? 'Your therapist'} will come for your ${view.service.name} on ${when}.`,
+        body: `${partner?.first_name ?? 'Your therapist'} will come for your ${service} on ${when}.`,
         job_id: bookingId,
+        names: [names.service],
       });
       return view;
     });

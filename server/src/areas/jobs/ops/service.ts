@@ -5,6 +5,7 @@ import { z } from 'zod';
 import type { AppContext } from '../../../context.js';
 import type { DbOrTrx, JobStatus } from '../../../db/types.js';
 import { invalid, refused } from '../../../http/errors.js';
+import type { LocalNames } from '../../../i18n/names.js';
 import { isoNow } from '../../../infra/clock.js';
 import { hashPassword } from '../../../infra/crypto.js';
 import { nextTurn } from '../../../infra/turns.js';
@@ -12,6 +13,7 @@ import { normaliseEmail } from '../../auth/service.js';
 import { NotificationService } from '../../notifications/service.js';
 import {
   type Booking,
+  bookingNames,
   BookingService,
   findBooking,
   fullAddress,
@@ -124,6 +126,9 @@ export const startCodeViewSchema = z.object({
 export type StartCodeView = z.infer<typeof startCodeViewSchema>;
 
 /** Statuses ops may cancel from (any but the finished ones), and those a customer no-show closes. */
+/** A booking as the texts about it name it, and the catalogue names in those words. */
+type Described = { what: string; names: (LocalNames | null)[] };
+
 const CANCELLABLE: JobStatus[] = jobStatusSchema.exclude(['completed', 'cancelled', 'no_show']).options;
 const NO_SHOW_FROM: JobStatus[] = ['therapist_assigned', 'on_the_way', 'arrived'];
 export const CANCEL_REASON_MAX = 500;
@@ -284,7 +289,7 @@ export class OpsBookings {
         await announceClosed(this.ctx, trx, booking.id, offered, 'cancelled');
         return { cancelled_at: now, cancel_reason: text };
       },
-      tell: async (trx, booking, what) => {
+      tell: async (trx, booking, { what, names }) => {
         const because = text ? ` Reason: ${text}` : '';
         if (booking.therapist_id !== null)
           await this.notifications.notify(trx, booking.therapist_id, {
@@ -292,12 +297,14 @@ export class OpsBookings {
             title: 'Job cancelled',
             body: `${what} has been cancelled.${because}`,
             job_id: booking.id,
+            names,
           });
         await this.notifications.notify(trx, booking.customer_id, {
           type: 'booking_cancelled',
           title: 'Booking cancelled',
           body: `Your ${what} has been cancelled.${because}`,
           job_id: booking.id,
+          names,
         });
       },
     });
@@ -313,12 +320,13 @@ export class OpsBookings {
         if (booking.therapist_id === null) throw refused(OPS_MESSAGES.noPartner, 409);
         return { no_show_at: now };
       },
-      tell: async (trx, booking, what) => {
+      tell: async (trx, booking, { what, names }) => {
         await this.notifications.notify(trx, booking.therapist_id!, {
           type: 'job_no_show',
           title: 'Closed as a no-show',
           body: `${what} was closed because the customer did not show.`,
           job_id: booking.id,
+          names,
         });
       },
     });
@@ -337,7 +345,7 @@ export class OpsBookings {
         booking: Booking,
         now: string,
       ) => Promise<Partial<Pick<Booking, 'cancelled_at' | 'cancel_reason' | 'no_show_at'>>>;
-      tell: (trx: DbOrTrx, booking: Booking, what: string) => Promise<void>;
+      tell: (trx: DbOrTrx, booking: Booking, described: Described) => Promise<void>;
     },
   ): Promise<Booking> {
     const closed = await this.ctx.db.transaction().execute(async (trx) => {
@@ -361,14 +369,13 @@ export class OpsBookings {
     return closed;
   }
 
-  /** "Swedish massage on Mon, 6 Jan, 3:30 pm (TVK-…)". */
-  private async describe(db: DbOrTrx, booking: Booking): Promise<string> {
-    const service = await db
-      .selectFrom('services')
-      .select('name')
-      .where('id', '=', booking.service_id)
-      .executeTakeFirst();
-    return `${service?.name ?? 'The session'} on ${formatLocal(booking.scheduled_at, this.ctx.config.money.payoutTimeZone)} (${booking.booking_number})`;
+  /** "Swedish massage on Mon, 6 Jan, 3:30 pm (TVK-…)", with the service's names for each reader's language. */
+  private async describe(db: DbOrTrx, booking: Booking): Promise<Described> {
+    const { service } = await bookingNames(db, booking);
+    return {
+      what: `${service?.name ?? 'The session'} on ${formatLocal(booking.scheduled_at, this.ctx.config.money.payoutTimeZone)} (${booking.booking_number})`,
+      names: [service],
+    };
   }
 
   /**
