@@ -8,6 +8,7 @@ import { accountRoutes } from './areas/account/routes.js';
 import { joiningRoutes } from './areas/auth/joiningRoutes.js';
 import { authRoutes } from './areas/auth/routes.js';
 import { forgetRevokedSessions } from './areas/auth/sessionCache.js';
+import { broadcasterFor } from './areas/broadcasting/broadcaster.js';
 import { broadcastingRoutes } from './areas/broadcasting/routes.js';
 import { channelSocket } from './areas/broadcasting/socketServer.js';
 import { catalogRoutes } from './areas/catalog/routes.js';
@@ -40,7 +41,12 @@ import { trackFormReading } from './http/uploads.js';
 import { validatorCompiler } from './http/validation.js';
 import { isAppPage, sendAppPage, serveWebApp } from './http/web.js';
 import { type Clock, systemClock } from './infra/clock.js';
-import { measureChannelSockets, measureRequests, metricsRoute } from './infra/metrics.js';
+import {
+  measureChannelSockets,
+  measureEventBacklog,
+  measureRequests,
+  metricsRoute,
+} from './infra/metrics.js';
 import { useObjectStore } from './infra/objectStore.js';
 
 /** The areas under /api/v1; a new area adds its routes here. */
@@ -175,6 +181,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   app.addHook('onClose', async () => stopForgetting());
   const sockets = app.channelRegistry;
   if (sockets) measureChannelSockets(() => sockets.all.size);
+  measureEventBacklog(ctx, () => broadcasterFor(ctx).backlog());
 
   return app;
 }

@@ -106,10 +106,12 @@ export function countDatabaseBusy(): void {
 /** The databases of the apps of this process, newest last (one serves; tests build several). */
 const databases: AppContext[] = [];
 
-// The event log's backlog joins this gauge as outbox "events" once instances tail one.
+/** Per app: how many events of the log its instance has not delivered yet. */
+const eventBacklogs = new WeakMap<AppContext, () => Promise<number>>();
+
 new Gauge({
   name: 'tovrik_outbox_backlog',
-  help: 'Messages waiting to be delivered, by outbox (push)',
+  help: 'Messages waiting to be delivered, by outbox (push; events: the realtime event log)',
   labelNames: ['outbox'] as const,
   registers: [registry],
   async collect() {
@@ -120,6 +122,8 @@ new Gauge({
         count: number | string;
       }>`select count(*) as count from push_outbox where status in ('pending', 'sending')`.execute(ctx.db);
       this.set({ outbox: 'push' }, Number(rows[0]?.count ?? 0));
+      const events = eventBacklogs.get(ctx);
+      if (events) this.set({ outbox: 'events' }, await events());
     } catch {
       // A database that does not answer leaves the last figure; /readyz says why.
     }
@@ -164,6 +168,11 @@ export function measureRequests(app: FastifyInstance, ctx: AppContext): void {
 /** The channel sockets' count, asked at each scrape. */
 export function measureChannelSockets(count: () => number): void {
   channelSocketCount = count;
+}
+
+/** Where the event backlog of `tovrik_outbox_backlog` comes from, for the app of `ctx`. */
+export function measureEventBacklog(ctx: AppContext, count: () => Promise<number>): void {
+  eventBacklogs.set(ctx, count);
 }
 
 const digest = (text: string) => createHash('sha256').update(text).digest();

@@ -83,6 +83,8 @@ describe(`metrics on ${dialect}`, () => {
     expect(grew('tovrik_http_request_duration_seconds_count', { route, status: '200' })).toBe(1);
     expect(grew('tovrik_http_request_duration_seconds_count', { route, status: '409' })).toBe(1);
     expect(after).toMatch(/tovrik_outbox_backlog\{outbox="push"\} \d+/);
+    // The realtime event log: what this instance has not read yet.
+    expect(after).toMatch(/tovrik_outbox_backlog\{outbox="events"\} \d+/);
     if (dialect === 'postgres')
       expect(sample(after, 'tovrik_database_pool_connections', { state: 'total' })).toBeGreaterThan(0);
   });

@@ -50,6 +50,16 @@ export class Broadcaster {
     return this.tail.running;
   }
 
+  /** How many events in the log this instance has not read yet (the metrics' event backlog). */
+  async backlog(): Promise<number> {
+    const row = await this.ctx.db
+      .selectFrom('realtime_events')
+      .select((eb) => eb.fn.countAll().as('count'))
+      .where('id', '>', this.tail.position)
+      .executeTakeFirst();
+    return Number(row?.count ?? 0);
+  }
+
   /** Why this instance does not follow the event log (the readiness check asks), or null when it does. */
   tailProblem(): string | null {
     return this.tailing ? null : 'the event tail is not running';

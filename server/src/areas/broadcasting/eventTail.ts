@@ -100,6 +100,11 @@ export class EventTail {
     this.wake = null;
   }
 
+  /** The id of the last event this instance has read from the log. */
+  get position(): number {
+    return this.cursor;
+  }
+
   /**
    * True while the tail runs and its last read of the log succeeded recently: what a readiness check
    * asks of this instance's realtime delivery.
