@@ -1,11 +1,11 @@
 import { useEffect, useState } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
-import { Button, TextInput } from 'react-native-paper';
+import { TextInput } from 'react-native-paper';
 
 import { ApiException } from '@/api/apiClient';
 import { errorText } from '@/api/errors';
@@ -22,13 +22,13 @@ import { PhotoCropper } from '@/services/photoCropper';
 import { useRequestOtp } from '@/state/queries/joining';
 import { palette } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
-import { Brand } from '@/widgets/buttons';
 import { CheckBox } from '@/widgets/checkBox';
 import { showSnack } from '@/widgets/snackHost';
 import { TextField } from '@/widgets/textField';
 
 import { AuthFormFrame } from './components/AuthFormFrame';
 import { FormAlert } from './components/FormAlert';
+import { PhotoBox } from './components/PhotoBox';
 
 type Gender = 'female' | 'male';
 
@@ -297,73 +297,12 @@ export function RegisterScreen() {
   );
 }
 
-function PhotoBox({ photo, onTake }: { photo: string | null; onTake: () => void }) {
-  const { t } = useTranslation('auth');
-  if (photo === null) {
-    return (
-      <Pressable
-        onPress={onTake}
-        style={[styles.photoBox, styles.photoBoxEmpty]}
-        accessibilityRole="button"
-        accessibilityLabel={t('register.takePhoto')}
-      >
-        <MaterialIcons name="add-a-photo" size={32} color={palette.secondary} />
-        <Text style={styles.photoPrompt}>{t('register.takePhoto')}</Text>
-      </Pressable>
-    );
-  }
-  return (
-    // The photo is tappable too; the Retake button is what a screen reader offers.
-    <Pressable
-      onPress={onTake}
-      style={[styles.photoBox, styles.photoBoxFilled]}
-      accessible={false}
-      focusable={false}
-      testID="register-photo"
-    >
-      <Image
-        source={{ uri: photo }}
-        accessibilityRole="image"
-        accessibilityLabel={t('register.photoHeading')}
-        style={StyleSheet.absoluteFill}
-        resizeMode="cover"
-        testID="register-photo-image"
-      />
-      <Button
-        mode="contained-tonal"
-        icon={({ color }) => <MaterialIcons name="refresh" size={16} color={color} />}
-        onPress={onTake}
-        style={[Brand.compactButton.style, styles.retake]}
-        contentStyle={Brand.compactButton.contentStyle}
-        labelStyle={[Brand.compactButton.labelStyle, styles.retakeLabel]}
-        accessibilityLabel={t('register.retake')}
-        accessibilityHint={t('register.retakeHint')}
-      >
-        {t('register.retake')}
-      </Button>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   field: { marginTop: 14 },
   note: { marginTop: 4, marginLeft: 4, color: palette.muted, fontSize: 12 },
   genderRow: { flexDirection: 'row', alignItems: 'center', marginTop: 16, gap: 8 },
   genderLabel: { color: palette.text, marginRight: 4 },
   heading: { marginTop: 20, color: palette.text, fontSize: 16, fontWeight: '600' },
-  photoBox: {
-    marginTop: 10,
-    borderWidth: 1,
-    borderColor: palette.hairline,
-    borderRadius: 16,
-    overflow: 'hidden',
-  },
-  photoBoxEmpty: { height: 160, alignItems: 'center', justifyContent: 'center' },
-  photoBoxFilled: { height: 260 },
-  photoPrompt: { marginTop: 8, color: palette.text },
-  retake: { position: 'absolute', right: 8, bottom: 8, minHeight: 48 },
-  // Clear of the icon, which the compact style lets overlap the first letters.
-  retakeLabel: { marginLeft: 24 },
   agreementRow: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16 },
   agreementText: { flex: 1, paddingTop: 8 },
   agreementTitle: { color: palette.text },
