@@ -15,7 +15,7 @@ import { systemClock } from '../src/infra/clock.js';
 import { startScheduler } from '../src/infra/scheduler.js';
 
 const config = loadConfig();
-const db = createDatabase(databaseOptions(config));
+const db = createDatabase(databaseOptions(config), { checkpointInWorker: true });
 await migrateToLatest(db);
 const app = await buildApp({ config, db });
 app.get('/api/v1/bench/trivial', async () => ok({ pong: true }));

@@ -22,7 +22,7 @@ const SHUTDOWN_GRACE_MS = 3000;
 
 async function main(): Promise<void> {
   const config = loadConfig();
-  const db = createDatabase(databaseOptions(config));
+  const db = createDatabase(databaseOptions(config), { checkpointInWorker: true });
   await migrateToLatest(db);
   await encryptStoredUpiIds({ config, db });
   if (config.demoMode) await seedDemo({ config, db, clock: systemClock });
