@@ -23,6 +23,7 @@ import * as m130 from './130_duty_grid.js';
 import * as m131 from './131_users_by_role.js';
 import * as m210 from './210_realtime_events.js';
 import * as m220 from './220_catalog_names.js';
+import * as m285 from './285_partner_jobs_order.js';
 
 /**
  * Every migration, by name; names sort in the order they run. A new area adds its file
@@ -52,4 +53,5 @@ export const migrations: Record<string, Migration> = {
   '131_users_by_role': m131,
   '210_realtime_events': m210,
   '220_catalog_names': m220,
+  '285_partner_jobs_order': m285,
 };
