@@ -3,8 +3,10 @@ import { Worker } from 'node:worker_threads';
 
 /** How often the worker copies the WAL's committed pages into the database file. */
 const CHECKPOINT_EVERY_MS = 250;
-/** A WAL larger than this is copied back and truncated to nothing (readers kept it from restarting). */
-const TRUNCATE_WAL_BYTES = 64 * 1024 * 1024;
+/** A WAL larger than this is truncated to nothing after the PASSIVE passes (it did not restart). */
+const TRUNCATE_WAL_BYTES = 16 * 1024 * 1024;
+/** PASSIVE checkpoints in a row at most while commits keep coming in during them. */
+const CATCH_UP_PASSES = 8;
 /** How long the worker's checkpoint waits for the serving connection's locks (its own thread only). */
 const CHECKPOINT_BUSY_TIMEOUT_MS = 1_000;
 
@@ -33,6 +35,7 @@ const { statSync } = require('node:fs');
 const Database = require(workerData.sqlitePath);
 const db = new Database(workerData.file, { fileMustExist: true });
 db.pragma('busy_timeout = ' + workerData.busyTimeoutMs);
+db.pragma('synchronous = NORMAL');
 const walBytes = () => {
   try {
     return statSync(workerData.file + '-wal').size;
@@ -40,11 +43,18 @@ const walBytes = () => {
     return 0;
   }
 };
+const checkpoint = (mode) => ({ mode, ...db.pragma('wal_checkpoint(' + mode + ')')[0] });
 const timer = setInterval(() => {
   try {
-    const mode = walBytes() > workerData.truncateBytes ? 'TRUNCATE' : 'PASSIVE';
-    const [row] = db.pragma('wal_checkpoint(' + mode + ')');
-    if (row.log > 0 || mode === 'TRUNCATE') parentPort.postMessage({ mode, ...row });
+    // Writes go on meanwhile: a pass that could not copy everything is followed by shorter ones, so the
+    // WAL is caught up between two commits and the next writer starts it again from the beginning.
+    let done = checkpoint('PASSIVE');
+    for (let pass = 1; pass < workerData.passes && done.checkpointed < done.log; pass += 1) {
+      done = checkpoint('PASSIVE');
+    }
+    if (done.log > 0) parentPort.postMessage(done);
+    // Still past the bound (a reader kept it from restarting): copy the little that is left and truncate.
+    if (walBytes() > workerData.truncateBytes) parentPort.postMessage(checkpoint('TRUNCATE'));
   } catch (error) {
     parentPort.postMessage({ error: String((error && error.message) || error) });
   }
@@ -59,7 +69,8 @@ parentPort.on('message', (message) => {
 
 /**
  * Checkpoints the SQLite file `file` from a connection of its own in a worker thread: PASSIVE on an interval
- * (it never waits for the serving connection), TRUNCATE once the WAL has grown past a bound. The serving
+ * (it never waits for the serving connection), TRUNCATE once the WAL has grown past a bound (it holds the
+ * write lock only for the frames the PASSIVE passes just before it left). The serving
  * connection turns its auto-checkpoint off, so no commit on the event loop ever copies pages. `onFailure` is
  * called once if the worker cannot start or dies, so the caller can go back to checkpointing itself.
  */
@@ -76,6 +87,7 @@ export function startCheckpointer(
       everyMs: options.everyMs ?? CHECKPOINT_EVERY_MS,
       truncateBytes: options.truncateBytes ?? TRUNCATE_WAL_BYTES,
       busyTimeoutMs: CHECKPOINT_BUSY_TIMEOUT_MS,
+      passes: CATCH_UP_PASSES,
     },
   });
   // The worker never keeps the process alive by itself.
