@@ -72,11 +72,13 @@ describe.runIf(!process.env.TEST_DATABASE_URL)('SQLite checkpoints in a worker t
       .insertInto('rate_limits')
       .values({ key: 'x'.repeat(256 * 1024), window_start: new Date().toISOString(), count: 1 })
       .execute();
-    for (let i = 0; walBytes(path) > 0; i += 1) {
+    // The report follows the truncation; waits for both.
+    const truncated = () =>
+      walBytes(path) === 0 && reports.some((r) => r.mode === 'TRUNCATE' && r.busy === 0);
+    for (let i = 0; !truncated(); i += 1) {
       if (i > 500) throw new Error(`the WAL is still ${walBytes(path)} bytes`);
       await new Promise((resolve) => setTimeout(resolve, 20));
     }
-    expect(reports.some((r) => r.mode === 'TRUNCATE' && r.busy === 0)).toBe(true);
 
     const checkpointer = checkpointerOf(db)!;
     let ended = false;
