@@ -2,6 +2,8 @@
 //   [--database postgres://user@127.0.0.1:port/dbname --instances 3]
 // Ports: BENCH_PORT_BASE (default 8440) and up. With TEST_DATABASE_URL set (and no --database), the
 // SQLite runs are followed by the same runs on that PostgreSQL database with three server instances.
+// BENCH_SQLITE_AUTOCHECKPOINT=1: the SQLite server checkpoints inside its commits, as SQLite does by
+// itself, instead of in its worker thread (to compare the event loop's holds).
 //
 // For each number of partners: a fresh embedded database with that many approved, online partners
 // around Bengaluru (each with a token), the real server started on it (plus one trivial JSON route),
