@@ -16,7 +16,8 @@ async function goOnline(page: Page) {
   await page.getByRole('switch', { name: 'Duty status' }).click();
   await expect(page.getByText("You're online — jobs will be offered to you.")).toBeVisible();
   await expect(today.getByText('Online — you can receive job offers')).toBeVisible();
-  await expect(today.getByText('Checking every 15s')).toBeVisible();
+  // The channel socket carries the offers: polling relaxes to once a minute.
+  await expect(today.getByText('Checking every 60s')).toBeVisible();
   await expectAccessible(page, 'today-online');
 }
 

@@ -37,7 +37,7 @@ test('in Hindi: sign in, go on duty, accept the offer from the alert and open th
   await page.getByRole('switch', { name: 'ड्यूटी स्थिति' }).click();
   await expect(page.getByText('आप ऑनलाइन हैं — आपको काम ऑफ़र किए जाएँगे।')).toBeVisible();
   await expect(page.getByRole('switch', { name: 'ड्यूटी स्थिति' })).toBeChecked();
-  await expect(today.getByText('हर 15 सेकंड में जाँच')).toBeVisible();
+  await expect(today.getByText('हर 60 सेकंड में जाँच')).toBeVisible();
   await page.screenshot({ path: 'screenshots/hindi-today.png' });
 
   // A booking near the partner: the next poll raises the alert, whose heading takes the focus.

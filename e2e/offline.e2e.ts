@@ -139,16 +139,17 @@ test('Today says since when offers cannot be checked while the server cannot be 
   await expect(page.getByText("You're online — jobs will be offered to you.")).toBeVisible();
   const today = page.getByTestId('HomeScreen');
   await expect(today.getByText('Online — you can receive job offers')).toBeVisible();
-  await expect(today.getByText('Checking every 15s')).toBeVisible();
+  // Once a minute while the channel socket carries the offers.
+  await expect(today.getByText('Checking every 60s')).toBeVisible();
 
   await server.stop();
-  // The next poll (every 15 s) fails.
+  // The socket goes with the server, polling is back at every 15 s at once, and the next poll fails.
   await expect(today.getByTestId('duty-subtitle')).toHaveText(
     /^Can't check for offers since \d{1,2}:\d{2} [AP]M — we'll keep trying\.$/,
     { timeout: 20_000 },
   );
   await expect(today.getByText('Retrying every 15s')).toBeVisible();
-  await expect(today.getByText('Checking every 15s')).toBeHidden();
+  await expect(today.getByText(/^Checking every/)).toBeHidden();
   await page.screenshot({ path: 'screenshots/today-offers-unchecked.png' });
 
   // The connection goes too: the bar says so above the note, and both stay readable.

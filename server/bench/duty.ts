@@ -2,14 +2,18 @@
 //   [--database postgres://user@127.0.0.1:port/dbname --instances 3]
 // Ports: BENCH_PORT_BASE (default 8440) and up. With TEST_DATABASE_URL set (and no --database), the
 // SQLite runs are followed by the same runs on that PostgreSQL database with three server instances.
+// BENCH_SQLITE_AUTOCHECKPOINT=1: the SQLite server checkpoints inside its commits, as SQLite does by
+// itself, instead of in its worker thread (to compare the event loop's holds).
 //
 // For each number of partners: a fresh embedded database with that many approved, online partners
 // around Bengaluru (each with a token), the real server started on it (plus one trivial JSON route),
 // then, from this process, over loopback only:
+//   0. a warm-up: the duty load for 5 s, not counted;
 //   1. the duty load for --seconds: every partner polls GET /therapist/jobs/offers and pings
 //      POST /therapist/location every 15 s (spread evenly), a customer booking arrives every 2 s
 //      (POST /ops/bookings, which runs matching), partners who see an offer accept or decline
-//      some, and the trivial route is called 50 times a second alongside;
+//      some, and the trivial route is called 50 times a second alongside; then the server's own
+//      event-loop delay over it (p50 … max) and its longest holds, with what ran in each;
 //   3. saturation: each of the trivial route, the offers poll and the duty ping alone, with 64
 //      requests in flight from 4 client threads, for --saturate seconds.
 //   2. matching alone: bookings one at a time on the idle server, each followed by a read of the
@@ -47,6 +51,8 @@ const TRIVIAL_PER_S = 50;
 const SATURATION_IN_FLIGHT = 64;
 const SATURATION_CLIENTS = 4;
 const MATCHING_SAMPLES = 20;
+/** The duty load run first and not counted: compiled statements, JIT and the page cache settle in it. */
+const WARMUP_S = 5;
 const ZONES = CITIES.find((city) => city.id === 'bengaluru')!.zones;
 const SERVICES = ['swedish-massage', 'deep-tissue-massage', 'aromatherapy', 'reflexology'];
 
@@ -363,7 +369,12 @@ function printTable(title: string, rows: ReturnType<Stats['rows']>) {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function dutyLoad(call: ReturnType<typeof client>, partners: Partner[], opsToken: string) {
+async function dutyLoad(
+  call: ReturnType<typeof client>,
+  partners: Partner[],
+  opsToken: string,
+  seconds: number,
+) {
   const stats = new Stats();
   const inFlight = new Set<Promise<unknown>>();
   const track = (promise: Promise<unknown>) => {
@@ -548,6 +559,45 @@ const stopServer = async (server: ChildProcess) => {
   await exited;
 };
 
+type LoopReport = {
+  p50_ms: number;
+  p90_ms: number;
+  p99_ms: number;
+  p999_ms: number;
+  max_ms: number;
+  holds: { ms: number; tasks: string[]; routes: Record<string, number> }[];
+};
+
+/** Each server's event-loop delay and longest holds since the last read (which `reset` starts again). */
+async function loopReports(call: ReturnType<typeof client>, ports: number[], reset: boolean) {
+  const reports: LoopReport[] = [];
+  for (let i = 0; i < ports.length; i++) {
+    const result = await call('GET', `/bench/loop-report${reset ? '?reset=1' : ''}`, null);
+    reports.push((JSON.parse(result.body) as { data: LoopReport }).data);
+  }
+  return reports;
+}
+
+function printLoop(reports: LoopReport[]) {
+  reports.forEach((report, i) => {
+    console.log(
+      `
+Event loop delay during the duty load${reports.length > 1 ? ` (instance ${i + 1})` : ''}: ` +
+        `p50 ${report.p50_ms} ms, p90 ${report.p90_ms} ms, p99 ${report.p99_ms} ms, p99.9 ${report.p999_ms} ms, max ${report.max_ms} ms`,
+    );
+    if (report.holds.length === 0) console.log('  no hold over 15 ms');
+    for (const hold of report.holds) {
+      const routes = Object.entries(hold.routes)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, 3)
+        .map(([route, n]) => `${route} ×${n}`);
+      const during =
+        [...hold.tasks.map((task) => `task ${task}`), ...routes].join(', ') || 'nothing answered';
+      console.log(`  held ${hold.ms.toFixed(1)} ms; answered/running in it: ${during}`);
+    }
+  });
+}
+
 /** Bookings one at a time on the idle server; answers the longest event-loop hold-up during each. */
 async function matchingBlocks(call: ReturnType<typeof client>, opsToken: string, ports: number[]) {
   const blocks: number[] = [];
@@ -583,6 +633,8 @@ type Summary = {
   offersP99: number;
   pingP99: number;
   matchingMaxMs: number;
+  loopP99: number;
+  loopMax: number;
 };
 const summaries: Summary[] = [];
 
@@ -613,11 +665,15 @@ for (const [runIndex, run] of runs.entries()) {
       );
       for (const port of ports) servers.push(await startServer(dataDir, database?.url ?? null, port));
       const call = client(ports);
-      const load = await dutyLoad(call, partners, opsToken);
+      await dutyLoad(call, partners, opsToken, WARMUP_S);
+      await loopReports(call, ports, true);
+      const load = await dutyLoad(call, partners, opsToken, seconds);
       printTable(
         `Duty load for ${seconds} s: each partner polls offers and pings every ${POLL_S} s (${((2 * count) / POLL_S).toFixed(0)} req/s), a booking every ${BOOKING_EVERY_MS / 1000} s, the trivial route at ${TRIVIAL_PER_S}/s`,
         load,
       );
+      const loops = await loopReports(call, ports, true);
+      printLoop(loops);
       const blocks = await matchingBlocks(call, opsToken, ports);
       console.log(
         `\nMatching alone after the duty load, ${MATCHING_SAMPLES} bookings: the event loop held up at most ` +
@@ -643,6 +699,8 @@ for (const [runIndex, run] of runs.entries()) {
         offersP99: p99('GET /therapist/jobs/offers'),
         pingP99: p99('POST /therapist/location'),
         matchingMaxMs: blocks.at(-1)!,
+        loopP99: Math.max(...loops.map((loop) => loop.p99_ms)),
+        loopMax: Math.max(...loops.map((loop) => loop.max_ms)),
       });
     } finally {
       for (const server of servers) await stopServer(server);
@@ -656,12 +714,14 @@ console.log('\nSummary (targets at 20,000 partners: offers ≥ 0.8 and ping ≥ 
 console.log('p99 under 50 ms at the duty load, matching holding the event loop at most 5 ms)');
 console.log(
   `  ${'database'.padEnd(34)}${'partners'.padStart(9)}${'offers/trivial'.padStart(16)}${'ping/trivial'.padStart(14)}` +
-    `${'offers p99'.padStart(12)}${'ping p99'.padStart(10)}${'matching max'.padStart(14)}`,
+    `${'offers p99'.padStart(12)}${'ping p99'.padStart(10)}${'matching max'.padStart(14)}` +
+    `${'loop p99'.padStart(10)}${'loop max'.padStart(10)}`,
 );
 for (const row of summaries)
   console.log(
     `  ${row.where.padEnd(34)}${String(row.count).padStart(9)}${row.offersRatio.toFixed(2).padStart(16)}` +
       `${row.pingRatio.toFixed(2).padStart(14)}${`${row.offersP99.toFixed(1)} ms`.padStart(12)}` +
-      `${`${row.pingP99.toFixed(1)} ms`.padStart(10)}${`${row.matchingMaxMs.toFixed(1)} ms`.padStart(14)}`,
+      `${`${row.pingP99.toFixed(1)} ms`.padStart(10)}${`${row.matchingMaxMs.toFixed(1)} ms`.padStart(14)}` +
+      `${`${row.loopP99.toFixed(1)} ms`.padStart(10)}${`${row.loopMax.toFixed(1)} ms`.padStart(10)}`,
   );
 process.exit(0);

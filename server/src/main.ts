@@ -28,7 +28,7 @@ const SHUTDOWN_GRACE_MS = 3000;
 async function main(): Promise<void> {
   const settings = readSettings(process.argv.slice(2));
   const config = loadConfig(settings.env);
-  const db = createDatabase(databaseOptions(config));
+  const db = createDatabase(databaseOptions(config), { checkpointInWorker: true });
   await migrateToLatest(db);
   await encryptStoredUpiIds({ config, db });
   if (config.demoMode) await seedDemo({ config, db, clock: systemClock });

@@ -368,4 +368,66 @@ describe('OfferWatcher', () => {
     expect(h.fetches()).toBe(6);
     expect(Realtime.instance.listenerCount('offer.new')).toBe(0);
   });
+
+  it('polls once a minute while the channel is confirmed, at the set interval the moment the socket drops, and fetches when it is back', async () => {
+    const h = harness();
+    const sockets = installFakeSockets();
+    await ApiClient.instance.setToken('tok');
+    await Realtime.instance.subscribe('user.1');
+    const confirm = async (socket: (typeof sockets)[number]) => {
+      socket.receive('pusher:connection_established', { socket_id: '1.2', activity_timeout: 120 });
+      await flushPromises();
+      socket.receive('pusher_internal:subscription_succeeded', {}, 'private-user.1');
+    };
+    // Switched on before the socket is confirmed: the set interval.
+    await h.on();
+    expect(h.watcher.pollMs).toBe(15_000);
+    await h.advance(15);
+    expect(h.fetches()).toBe(2);
+
+    // The change redraws what shows the interval.
+    const redraws = h.notifications;
+    await confirm(sockets[0]);
+    expect(h.watcher.pollMs).toBe(60_000);
+    expect(h.notifications).toBeGreaterThan(redraws);
+    await h.advance(59);
+    expect(h.fetches()).toBe(2);
+    await h.advance(1);
+    expect(h.fetches()).toBe(3);
+
+    // Lost: back at 15 s at once (not after the minute already begun).
+    await h.advance(30);
+    sockets[0].drop();
+    expect(h.watcher.pollMs).toBe(15_000);
+    await h.advance(15);
+    expect(h.fetches()).toBe(4);
+
+    // The reconnect (after the 2 s back-off) confirms the channel again: one fetch at once, then the minute.
+    await h.advance(2);
+    await confirm(sockets[1]);
+    await flushPromises();
+    expect(h.fetches()).toBe(5);
+    expect(h.watcher.pollMs).toBe(60_000);
+    await h.advance(59);
+    expect(h.fetches()).toBe(5);
+    await h.advance(1);
+    expect(h.fetches()).toBe(6);
+
+    // A longer interval set by the backend is kept while the socket is up.
+    h.watcher.setPollInterval(90_000);
+    expect(h.watcher.pollMs).toBe(90_000);
+    h.watcher.setEnabled(false);
+    expect(Realtime.instance.listenerCount('realtime:channels')).toBe(0);
+  });
+
+  it('switched on while the channel is already confirmed: polls once a minute from the start', async () => {
+    const h = harness();
+    await h.channel();
+    await h.on();
+    expect(h.watcher.pollMs).toBe(60_000);
+    await h.advance(15);
+    expect(h.fetches()).toBe(1);
+    await h.advance(45);
+    expect(h.fetches()).toBe(2);
+  });
 });

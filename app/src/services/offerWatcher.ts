@@ -2,10 +2,12 @@ import { ApiException } from '@/api/apiClient';
 import { Repo } from '@/api/repository';
 import { i18n } from '@/i18n';
 import { type Job, OpenOffer } from '@/models/job';
-import { Realtime, RESUBSCRIBED } from '@/services/realtime';
+import { CHANNELS_CHANGED, Realtime, RESUBSCRIBED } from '@/services/realtime';
 import { ChangeNotifier } from '@/state/changeNotifier';
 
 export const OFFER_POLL_MS = 15_000;
+/** The poll interval while the channel socket is confirmed and carries the offers itself. */
+export const OFFER_POLL_LIVE_MS = 60_000;
 export const OFFER_SWEEP_MS = 1_000;
 /** How long an offer stays open when the backend did not say. */
 export const ESTIMATED_OFFER_LIFETIME_MS = 120_000;
@@ -14,7 +16,9 @@ export const ESTIMATED_OFFER_LIFETIME_MS = 120_000;
  * Polls the open job offers while the partner is on duty and the app is in the foreground: fetches every
  * 15 seconds (or as the backend says), drops expired offers every second, and hands offers it has not seen
  * before to `onNewOffers`. While on, an "offer.new" event on the channel socket fetches at once, and
- * "offer.closed" drops that offer; polling carries everything when the socket is down.
+ * "offer.closed" drops that offer. While a channel is confirmed on the socket the poll relaxes to once a
+ * minute (the socket carries the offers); the moment the socket is lost it is back at the set interval, and
+ * the channel confirmed again fetches at once.
  */
 export class OfferWatcher extends ChangeNotifier {
   private _offers: readonly OpenOffer[] = [];
@@ -31,6 +35,8 @@ export class OfferWatcher extends ChangeNotifier {
   private _pollTimer: ReturnType<typeof setInterval> | null = null;
   private _tickTimer: ReturnType<typeof setInterval> | null = null;
   private _pollMs = OFFER_POLL_MS;
+  /** Whether a channel is confirmed on the socket (read when switched on, then kept by its events). */
+  private _socketLive = false;
   /** An event asked for a fetch while one was in flight (it may have missed the new offer). */
   private _fetchAgain = false;
   private _stopListening: (() => void) | null = null;
@@ -56,11 +62,17 @@ export class OfferWatcher extends ChangeNotifier {
     return this._enabled;
   }
 
-  /** The poll interval; a running poll restarts with it. */
+  /** The interval set for polling without the socket; a running poll restarts with it. */
   setPollInterval(ms: number): void {
     if (!(ms > 0) || ms === this._pollMs) return;
+    const before = this.pollMs;
     this._pollMs = ms;
-    if (this._enabled && !this._disposed) this._startTimers();
+    this._intervalChanged(before);
+  }
+
+  /** The interval offers are polled at now: relaxed while the socket carries them. */
+  get pollMs(): number {
+    return this._socketLive ? Math.max(OFFER_POLL_LIVE_MS, this._pollMs) : this._pollMs;
   }
 
   /** Since when no fetch has worked; null while they work (or while switched off). */
@@ -73,6 +85,7 @@ export class OfferWatcher extends ChangeNotifier {
     this._enabled = on;
     if (on) {
       this._loading = this._offers.length === 0;
+      this._socketLive = Realtime.instance.subscribedChannels.size > 0;
       this._notify();
       void this.refresh();
       this._startTimers();
@@ -186,13 +199,25 @@ export class OfferWatcher extends ChangeNotifier {
       realtime.on('offer.closed', (payload) => {
         if (typeof payload.job_id === 'string') this.forget(payload.job_id);
       }),
+      realtime.on(CHANNELS_CHANGED, () => {
+        const before = this.pollMs;
+        this._socketLive = realtime.subscribedChannels.size > 0;
+        this._intervalChanged(before);
+      }),
     ];
     this._stopListening = () => removals.forEach((remove) => remove());
   }
 
+  /** Restarts a running poll when the interval in force changed, and redraws the note that shows it. */
+  private _intervalChanged(before: number): void {
+    if (this.pollMs === before || !this._enabled || this._disposed) return;
+    this._startTimers();
+    this._notify();
+  }
+
   private _startTimers(): void {
     this._stopTimers();
-    this._pollTimer = setInterval(() => void this.refresh(), this._pollMs);
+    this._pollTimer = setInterval(() => void this.refresh(), this.pollMs);
     this._tickTimer = setInterval(() => this._sweep(), OFFER_SWEEP_MS);
   }
 

@@ -10,6 +10,15 @@ export type RealtimeHandler = (payload: JsonObject) => void;
  */
 export const RESUBSCRIBED = 'realtime:resubscribed';
 
+/**
+ * The local event handlers hear when the set of confirmed channels changes: a channel confirmed, or all of them
+ * lost with the connection. `subscribedChannels` tells what holds now.
+ */
+export const CHANNELS_CHANGED = 'realtime:channels';
+
+/** Events the client raises itself; the service's frames never carry them. */
+const LOCAL_EVENTS: ReadonlySet<string> = new Set([RESUBSCRIBED, CHANNELS_CHANGED]);
+
 /** What the client needs of a WebSocket (React Native's, the browser's, or a test's). */
 export type RealtimeSocket = {
   send(text: string): void;
@@ -225,7 +234,9 @@ export class Realtime {
           ? frame.channel.slice(CHANNEL_PREFIX.length)
           : null;
         if (name === null || !this._wanted.has(name)) return;
+        const isNew = !this._subscribed.has(name);
         this._subscribed.add(name);
+        if (isNew) this._emit(CHANNELS_CHANGED, {});
         if (this._confirmedBefore.has(name)) this._emit(RESUBSCRIBED, { channel: name });
         this._confirmedBefore.add(name);
         return;
@@ -241,8 +252,8 @@ export class Realtime {
         const channel = frame.channel;
         if (channel === null || !channel.startsWith(CHANNEL_PREFIX)) return;
         if (!this._subscribed.has(channel.slice(CHANNEL_PREFIX.length))) return;
-        // The local signal's name is not the service's to send.
-        if (frame.event !== RESUBSCRIBED) this._emit(frame.event, frame.data);
+        // The local signals' names are not the service's to send.
+        if (!LOCAL_EVENTS.has(frame.event)) this._emit(frame.event, frame.data);
       }
     }
   }
@@ -295,7 +306,7 @@ export class Realtime {
     if (this._reconnectTimer !== null) return;
     this._cancelActivity();
     this._socketId = null;
-    this._subscribed.clear();
+    this._dropSubscriptions();
     const incoming = this._incoming;
     this._incoming = null;
     if (incoming)
@@ -317,7 +328,7 @@ export class Realtime {
     this._cancelActivity();
     this._backoffMs = INITIAL_BACKOFF_MS;
     this._socketId = null;
-    this._subscribed.clear();
+    this._dropSubscriptions();
     const incoming = this._incoming;
     this._incoming = null;
     if (incoming) {
@@ -336,6 +347,13 @@ export class Realtime {
         // Closing a broken socket is not worth reporting.
       }
     }
+  }
+
+  /** Forgets the confirmed channels (the connection is gone) and says so when there were any. */
+  private _dropSubscriptions(): void {
+    if (this._subscribed.size === 0) return;
+    this._subscribed.clear();
+    this._emit(CHANNELS_CHANGED, {});
   }
 
   private _cancelTimer(): void {

@@ -5,7 +5,13 @@ import { WebSocket as NodeWebSocket, type WebSocket as ServerSocket, WebSocketSe
 
 import { ApiClient } from '@/api/apiClient';
 import { AppConfig } from '@/config';
-import { INITIAL_BACKOFF_MS, Realtime, type RealtimeSocket, RESUBSCRIBED } from '@/services/realtime';
+import {
+  CHANNELS_CHANGED,
+  INITIAL_BACKOFF_MS,
+  Realtime,
+  type RealtimeSocket,
+  RESUBSCRIBED,
+} from '@/services/realtime';
 
 import { installFakeFetch } from '../../test/fakeFetch';
 import { installFakeSockets } from '../../test/fakeSocket';
@@ -101,6 +107,8 @@ describe('Realtime on a channel service', () => {
     rt.on('chat.message', (payload) => chat.push(payload));
     const cameBack: unknown[] = [];
     rt.on(RESUBSCRIBED, (payload) => cameBack.push(payload));
+    const confirmed: number[] = [];
+    rt.on(CHANNELS_CHANGED, () => confirmed.push(rt.subscribedChannels.size));
     await rt.subscribe('user.42');
 
     await until(() => rt.subscribedChannels.has('user.42'));
@@ -111,6 +119,7 @@ describe('Realtime on a channel service', () => {
 
     // Events of a channel it holds reach the handlers as objects; others are ignored.
     service.publish('private-user.7', 'chat.message', { conversation_id: 7 });
+    service.publish('private-user.42', CHANNELS_CHANGED, {});
     service.publish('private-user.42', 'chat.message', { conversation_id: 42 });
     await until(() => chat.length > 0);
     expect(chat).toEqual([{ conversation_id: 42 }]);
@@ -127,6 +136,8 @@ describe('Realtime on a channel service', () => {
     expect(rt.backoffMs).toBe(INITIAL_BACKOFF_MS);
     // Only the comeback tells the handlers to fetch again (the first confirmation does not).
     expect(cameBack).toEqual([{ channel: 'user.42' }]);
+    // Confirmed, lost with the connection, confirmed again; the service's frame of that name was not heard.
+    expect(confirmed).toEqual([1, 0, 1]);
   });
 
   test('a channel the backend does not sign stays unconfirmed and hears nothing', async () => {

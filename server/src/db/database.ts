@@ -18,6 +18,7 @@ import {
 import pg from 'pg';
 
 import { restrictToOwner } from '../infra/files.js';
+import { type Checkpointer, type CheckpointerOptions, startCheckpointer } from './checkpointer.js';
 import type { Database } from './types.js';
 
 export type DatabaseOptions =
@@ -103,7 +104,25 @@ export function cachingStatements(sqlite: SQLite.Database): SqliteDatabase {
   };
 }
 
-export function createDatabase(options: DatabaseOptions): Kysely<Database> {
+/** SQLite's own auto-checkpoint size (pages), restored when the checkpoint worker is lost. */
+const AUTO_CHECKPOINT_PAGES = 1000;
+
+const checkpointers = new WeakMap<Kysely<Database>, Checkpointer>();
+
+/** The checkpoint worker of a SQLite database made with `checkpointInWorker`, or null. */
+export function checkpointerOf(db: Kysely<Database>): Checkpointer | null {
+  return checkpointers.get(db) ?? null;
+}
+
+/**
+ * `checkpointInWorker` (the serving process): SQLite's WAL checkpoints run from a second connection in a
+ * worker thread, never inside a commit on the event loop. The ops commands and tests checkpoint as SQLite
+ * does by itself.
+ */
+export function createDatabase(
+  options: DatabaseOptions,
+  serving: { checkpointInWorker?: boolean | CheckpointerOptions } = {},
+): Kysely<Database> {
   if (options.kind === 'sqlite') {
     // The file (and the -wal and -shm files SQLite makes with the same mode) is the owner's alone.
     mkdirSync(dirname(options.file), { recursive: true, mode: 0o700 });
@@ -123,9 +142,36 @@ export function createDatabase(options: DatabaseOptions): Kysely<Database> {
     // The driver is synchronous: a wait for another process's lock holds up the whole server, so it
     // is kept short; a lock held longer answers "busy" (503 over HTTP, a retry in the ops commands).
     sqlite.pragma(`busy_timeout = ${Math.trunc(options.busyTimeoutMs ?? DEFAULT_BUSY_TIMEOUT_MS)}`);
-    return new Kysely<Database>({
-      dialect: new ImmediateSqliteDialect({ database: cachingStatements(sqlite) }),
+    let checkpointer: Checkpointer | null = null;
+    if (serving.checkpointInWorker) {
+      sqlite.pragma('wal_autocheckpoint = 0');
+      checkpointer = startCheckpointer(
+        options.file,
+        () => {
+          if (sqlite.open) sqlite.pragma(`wal_autocheckpoint = ${AUTO_CHECKPOINT_PAGES}`);
+        },
+        serving.checkpointInWorker === true ? {} : serving.checkpointInWorker,
+      );
+    }
+    const database = cachingStatements(sqlite);
+    const db = new Kysely<Database>({
+      dialect: new ImmediateSqliteDialect({
+        database: checkpointer
+          ? {
+              ...database,
+              get inTransaction() {
+                return sqlite.inTransaction;
+              },
+              close: () => {
+                void checkpointer.stop();
+                database.close();
+              },
+            }
+          : database,
+      }),
     });
+    if (checkpointer) checkpointers.set(db, checkpointer);
+    return db;
   }
   const pool = new pg.Pool({
     connectionString: options.url,

@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/database.js';
+import { pruneInBatches } from '../db/pruneInBatches.js';
 import type { ScheduledTask } from '../infra/scheduler.js';
 import { AppError } from './errors.js';
 
@@ -223,11 +224,13 @@ export function idempotency(api: FastifyInstance, ctx: AppContext): void {
 
 /** Deletes the kept answers whose day is over; answers how many went. */
 export async function pruneIdempotencyKeys(ctx: AppContext): Promise<number> {
-  const result = await ctx.db
-    .deleteFrom('idempotency_keys')
-    .where('expires_at', '<=', ctx.clock.now().toISOString())
-    .executeTakeFirst();
-  return Number(result.numDeletedRows);
+  return pruneInBatches(ctx.db, {
+    table: 'idempotency_keys',
+    key: ['user_id', 'key'],
+    column: 'expires_at',
+    bound: ctx.clock.now().toISOString(),
+    inclusive: true,
+  });
 }
 
 /** The periodic work of the kept answers: dropping those whose day is over. */

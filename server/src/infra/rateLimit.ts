@@ -1,4 +1,5 @@
 import type { AppContext } from '../context.js';
+import { pruneInBatches } from '../db/pruneInBatches.js';
 import { hashToken } from './crypto.js';
 
 // Fixed-window attempt counters kept in the database (table rate_limits), so every server instance
@@ -68,9 +69,11 @@ export async function clearRateLimit(ctx: AppContext, key: string): Promise<void
 /** Deletes the counters whose window began more than `windowMs` ago; answers how many went. */
 export async function pruneRateLimits(ctx: AppContext, windowMs: number): Promise<number> {
   const expired = new Date(ctx.clock.now().getTime() - windowMs).toISOString();
-  const result = await ctx.db
-    .deleteFrom('rate_limits')
-    .where('window_start', '<=', expired)
-    .executeTakeFirst();
-  return Number(result.numDeletedRows);
+  return pruneInBatches(ctx.db, {
+    table: 'rate_limits',
+    key: ['key'],
+    column: 'window_start',
+    bound: expired,
+    inclusive: true,
+  });
 }

@@ -325,6 +325,23 @@ describe('Today screen: the offers section', () => {
     expect(screen.queryByText('Checking every 15s')).toBeNull();
   });
 
+  it('the check note shows the interval in force: once a minute while the channel socket is confirmed, 15 s again when it drops', async () => {
+    const server = backend({ offers: [] });
+    server.route({ 'POST /broadcasting/auth': { json: { auth: 'tovrik-key:signature' } } });
+    renderToday();
+    await advance(600);
+    expect(screen.getByText('Checking every 15s')).toBeOnTheScreen();
+    const sockets = installFakeSockets();
+    await ApiClient.instance.setToken('tok');
+    await Realtime.instance.subscribe('user.7');
+    sockets[0].receive('pusher:connection_established', { socket_id: '1.2', activity_timeout: 120 });
+    await advance(0);
+    act(() => sockets[0].receive('pusher_internal:subscription_succeeded', {}, 'private-user.7'));
+    expect(screen.getByText('Checking every 60s')).toBeOnTheScreen();
+    act(() => sockets[0].drop());
+    expect(screen.getByText('Checking every 15s')).toBeOnTheScreen();
+  });
+
   it('a failed first fetch shows the error with "Try again"', async () => {
     const server = backend();
     server.offers(fail(503, 'Offers are resting.'));

@@ -171,7 +171,7 @@ export function HomeScreen() {
           <Text style={styles.offersTitle} accessibilityRole="header">
             {t('offers.title')}
           </Text>
-          {isOnline && <OfferCheckStatus watcher={watcher} seconds={offerPoll} />}
+          {isOnline && <OfferCheckStatus watcher={watcher} />}
         </View>
         <OffersSection watcher={watcher} isOnline={isOnline} onReload={reload} />
       </ScrollView>

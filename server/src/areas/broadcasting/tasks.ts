@@ -1,4 +1,5 @@
 import type { AppContext } from '../../context.js';
+import { pruneInBatches } from '../../db/pruneInBatches.js';
 import type { ScheduledTask } from '../../infra/scheduler.js';
 
 /** How often old event log rows are looked for. */
@@ -7,11 +8,12 @@ const PRUNE_EVERY_MS = 60_000;
 /** Deletes the event log's rows older than the retention; answers how many went. */
 export async function pruneEvents(ctx: AppContext): Promise<number> {
   const before = new Date(ctx.clock.now().getTime() - ctx.config.realtime.eventRetentionMs).toISOString();
-  const result = await ctx.db
-    .deleteFrom('realtime_events')
-    .where('created_at', '<', before)
-    .executeTakeFirst();
-  return Number(result.numDeletedRows);
+  return pruneInBatches(ctx.db, {
+    table: 'realtime_events',
+    key: ['id'],
+    column: 'created_at',
+    bound: before,
+  });
 }
 
 /** The periodic work of realtime delivery: pruning the event log. */

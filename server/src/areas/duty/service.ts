@@ -1,4 +1,5 @@
 import type { AppContext } from '../../context.js';
+import { pruneInBatches } from '../../db/pruneInBatches.js';
 import type { DbOrTrx } from '../../db/types.js';
 import { invalid, refused } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
@@ -32,8 +33,7 @@ export async function pruneLocations(
 ): Promise<number> {
   const days = ctx.config.duty.locationHistoryDays;
   const before = new Date(ctx.clock.now().getTime() - days * 86_400_000).toISOString();
-  const result = await ctx.db.deleteFrom(table).where('recorded_at', '<', before).executeTakeFirst();
-  return Number(result.numDeletedRows);
+  return pruneInBatches(ctx.db, { table, key: ['id'], column: 'recorded_at', bound: before });
 }
 
 export class DutyService {

@@ -51,10 +51,14 @@ export function DutySubtitle({ watcher, isApproved, isOnline }: DutySubtitleProp
   );
 }
 
-/** Beside "Job offers" while on duty: the pulsing "Checking every 15s", or an amber note while checks fail. */
-export function OfferCheckStatus({ watcher, seconds }: { watcher: OfferWatcher; seconds: number }) {
+/**
+ * Beside "Job offers" while on duty: the pulsing "Checking every 15s" (the interval in force, once a minute while
+ * the socket carries the offers), or an amber note while checks fail.
+ */
+export function OfferCheckStatus({ watcher }: { watcher: OfferWatcher }) {
   const { t } = useTranslation('home');
   useNotifier(watcher);
+  const seconds = Math.round(watcher.pollMs / 1000);
   if (watcher.failingSince === null) return <LiveDot seconds={seconds} />;
   return (
     <View style={styles.row} testID="offer-check-failing">

@@ -93,6 +93,14 @@ export class StartRefused extends AppError {
 
 export type TravelPosition = { latitude: number; longitude: number; accuracyM?: number | null };
 
+/** A partner's jobs, newest scheduled first, in the order of the index that serves it (no sort). */
+export function partnerJobs(db: DbOrTrx, partnerId: number) {
+  return jobRows(db)
+    .where('b.therapist_id', '=', partnerId)
+    .orderBy('b.scheduled_at', 'desc')
+    .orderBy('b.id', 'desc');
+}
+
 export class JobLifecycle {
   private readonly bookings: BookingService;
   private readonly notifications: NotificationService;
@@ -116,13 +124,7 @@ export class JobLifecycle {
   async jobs(partnerId: number, page: PageRequest) {
     const db = this.ctx.db;
     const [result, language] = await Promise.all([
-      paginate(
-        jobRows(db)
-          .where('b.therapist_id', '=', partnerId)
-          .orderBy('b.scheduled_at', 'desc')
-          .orderBy('b.id', 'desc'),
-        page,
-      ),
+      paginate(partnerJobs(db, partnerId), page),
       userLanguage(db, partnerId),
     ]);
     const offers = result.items.length
