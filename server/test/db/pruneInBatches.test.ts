@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DutyService } from '../../src/areas/duty/service.js';
-import { PRUNE_BATCH_ROWS,pruneInBatches } from '../../src/db/pruneInBatches.js';
+import { PRUNE_BATCH_ROWS, pruneInBatches } from '../../src/db/pruneInBatches.js';
 import { pruneIdempotencyKeys } from '../../src/http/idempotency.js';
 import { buildTestApp, type TestApp } from '../helper.js';
 
