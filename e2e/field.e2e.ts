@@ -69,8 +69,8 @@ test('a password reset elsewhere ends the session on the phone within one poll, 
   ops,
   server,
 }) => {
-  test.setTimeout(150_000);
-  // On duty: the offers are polled every few seconds.
+  test.setTimeout(90_000);
+  // On duty: the channel socket is up.
   await page.getByRole('switch', { name: 'Duty status' }).click();
   await expect(page.getByText('Online — you can receive job offers')).toBeVisible();
 
@@ -92,8 +92,9 @@ test('a password reset elsewhere ends the session on the phone within one poll, 
   });
   expect(reset.status, await reset.text()).toBe(200);
 
-  // The channel socket stays up through the reset, so the offers poll runs once a minute: the next one ends it.
-  await expect(page.getByText(SESSION_ENDED)).toBeVisible({ timeout: 65_000 });
+  // The server tells the revoked session's socket to connect again, and its channel authorisation is refused:
+  // the session ends in seconds, without waiting for the once-a-minute offers poll.
+  await expect(page.getByText(SESSION_ENDED)).toBeVisible({ timeout: 10_000 });
   await expect(page.getByText('Partner login')).toBeVisible();
   await page.screenshot({ path: 'screenshots/field-session-ended.png' });
 

@@ -378,6 +378,15 @@ describe('session signals', () => {
     expect(sessionEnded).not.toHaveBeenCalled();
   });
 
+  test("a channel authorisation refused with 401 (a revoked session's socket connecting again) ends the session", async () => {
+    await ApiClient.instance.setToken('tok');
+    installFakeFetch({ 'POST /broadcasting/auth': fail(401, 'Please sign in again.') });
+    const sessionEnded = jest.fn();
+    ApiClient.instance.listen({ sessionEnded });
+    expect(await ApiClient.instance.broadcastAuth('private-user.7', '1.2')).toBeNull();
+    expect(sessionEnded).toHaveBeenCalledTimes(1);
+  });
+
   test('a 426 tells that the app must be updated', async () => {
     installFakeFetch({ 'GET /x': fail(426, 'Update Tovrik Partner to keep working') });
     const updateRequired = jest.fn();

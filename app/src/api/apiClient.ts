@@ -237,6 +237,7 @@ export class ApiClient {
    */
   async broadcastAuth(channelName: string, socketId: string): Promise<string | null> {
     if (!this.hasToken) return null;
+    const sentToken = this._token;
     try {
       const { status, body } = await this._send(
         `${AppConfig.backendUrl}/broadcasting/auth`,
@@ -244,6 +245,8 @@ export class ApiClient {
         { ...this.authHeaders, [APP_VERSION_HEADER]: AppConfig.version },
         { socket_id: socketId, channel_name: channelName },
       );
+      // The server ended the session (it closes the sockets of revoked sessions, whose reconnect lands here).
+      if (status === 401 && sentToken !== null) this._sessionRefused(sentToken);
       if (status !== 200 || !isJsonObject(body)) return null;
       const auth = body.auth;
       return auth === null || auth === undefined ? null : textOf(auth);

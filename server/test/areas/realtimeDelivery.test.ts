@@ -310,6 +310,29 @@ describe("the channel socket's limits", () => {
     }
   });
 
+  it('tells the sockets of a user whose sessions are all revoked to connect again, and refuses their channel then', async () => {
+    const partner = await t.createPartner();
+    const client = pusherClient(port, partner.token);
+    try {
+      const errors: unknown[] = [];
+      client.connection.bind('error', (error: unknown) => errors.push(error));
+      const channel = client.subscribe(`private-user.${partner.user.id}`);
+      await subscribed(channel);
+      const refusals: unknown[] = [];
+      channel.bind('pusher:subscription_error', (error: unknown) => refusals.push(error));
+      expect((await t.request('DELETE', '/api/v1/account', { token: partner.token })).status).toBe(200);
+      await expect
+        .poll(() => errors)
+        .toContainEqual(
+          expect.objectContaining({ data: { code: 4200, message: 'Generic reconnect immediately' } }),
+        );
+      // Connected again, the channel's authorisation with the revoked token is refused.
+      await expect.poll(() => refusals).toContainEqual(expect.objectContaining({ type: 'AuthError' }));
+    } finally {
+      client.disconnect();
+    }
+  });
+
   it('logs an oversized frame from an unauthenticated client once, at warn, without a stack', async () => {
     const socket = await rawSocket(port);
     expect((await socket.next()).event).toBe('pusher:connection_established');

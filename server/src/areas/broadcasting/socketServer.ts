@@ -7,6 +7,7 @@ import type { WebSocket } from 'ws';
 import type { AppContext } from '../../context.js';
 import { hmacSha256Hex } from '../../infra/crypto.js';
 import { broadcasterFor, type BroadcastEvent } from './broadcaster.js';
+import { SESSION_REVOKED, SESSIONS_CHANNEL, userChannel } from './eventLog.js';
 
 // The channel socket: the Pusher channels protocol (version 7) on this server's own port, at
 // /app/<key> as Pusher clients expect. A client gets a socket id, subscribes to private channels
@@ -22,6 +23,8 @@ export const PUSHER_ERRORS = {
   pongTimeout: { code: 4201, message: 'Pong reply not received' },
   /** Past the cap of connections from one address or on one partner's channel: try again later. */
   overCapacity: { code: 4100, message: 'Over capacity' },
+  /** The user's sessions were revoked: connect again (and be asked to authorise again). */
+  reconnect: { code: 4200, message: 'Generic reconnect immediately' },
 } as const;
 
 const PROTOCOL_MIN = 5;
@@ -106,6 +109,19 @@ export class ChannelRegistry {
     else this.byAddress.delete(connection.address);
   }
 
+  /**
+   * Every session of a user was revoked (a new password, a closed account): their sockets are told to
+   * connect again, and the channel authorisation that follows is refused, so the app learns at once that
+   * the session is over instead of at its next poll.
+   */
+  closeRevoked({ channel, event, data }: BroadcastEvent): void {
+    if (channel !== SESSIONS_CHANNEL || event !== SESSION_REVOKED) return;
+    if (typeof data.user_id !== 'number') return;
+    for (const { ws } of [...(this.byChannel.get(userChannel(data.user_id)) ?? [])]) {
+      refuse(ws, PUSHER_ERRORS.reconnect);
+    }
+  }
+
   deliver({ channel, event, data }: BroadcastEvent): void {
     const members = this.byChannel.get(channel);
     if (!members) return;
@@ -124,7 +140,10 @@ export async function channelSocket(app: FastifyInstance, ctx: AppContext): Prom
 
   const registry = new ChannelRegistry();
   app.decorate('channelRegistry', registry);
-  const stopDelivery = broadcaster.onEvent((message) => registry.deliver(message));
+  const stopDelivery = broadcaster.onEvent((message) => {
+    registry.closeRevoked(message);
+    registry.deliver(message);
+  });
 
   const activityMs = realtime.activityTimeoutS * 1000;
   const pongWaitMs = Math.min(30_000, activityMs);
