@@ -26,8 +26,8 @@ export async function listen(app: Api): Promise<number> {
 }
 
 /** The official client, authorising through the server's /broadcasting/auth with the user's token. */
-export function pusherClient(port: number, token: string): Pusher {
-  return new Pusher(KEY, {
+export function pusherClient(port: number, token: string, key = KEY): Pusher {
+  return new Pusher(key, {
     cluster: 'local',
     wsHost: '127.0.0.1',
     wsPort: port,

@@ -2,28 +2,25 @@ import { type ChildProcess, spawn, spawnSync } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
-import { createRequire } from 'node:module';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import pg from 'pg';
-import type PusherModule from 'pusher-js';
-import type { ChannelAuthorizationCallback } from 'pusher-js';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { createDatabase, quoteIdentifier } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
 import { portraitWithGps } from '../areas/joiningFixtures.js';
 import { multipart } from '../areas/moneyFixtures.js';
+import { pusherClient, subscribed } from '../areas/realtimeFixtures.js';
 import { exclusiveDdl, TEST_DATABASE_URL } from '../helper.js';
 
 // A real deployment: nginx (Debian's package) in front of two server processes on one PostgreSQL
 // database, sharing one uploads folder. .ci/run installs nginx; elsewhere the test needs it on the
 // machine and TEST_DATABASE_URL set, and is skipped without them.
 
-const Pusher = createRequire(import.meta.url)('pusher-js') as typeof PusherModule.default;
 const SERVER_DIR = fileURLToPath(new URL('../../', import.meta.url));
 const TSX = fileURLToPath(new URL('../../../node_modules/.bin/tsx', import.meta.url));
 const NGINX = ['/usr/sbin/nginx', '/usr/bin/nginx'].find((path) => existsSync(path)) ?? null;
@@ -311,35 +308,11 @@ describe.skipIf(!TEST_DATABASE_URL || !NGINX)(
         ).status,
       ).toBe(200);
       const port = Number(new URL(proxy).port);
-      const client = new Pusher(KEY, {
-        cluster: 'local',
-        wsHost: '127.0.0.1',
-        wsPort: port,
-        forceTLS: false,
-        enabledTransports: ['ws'],
-        disableStats: true,
-        channelAuthorization: {
-          customHandler: (
-            { socketId, channelName }: { socketId: string; channelName: string },
-            callback: ChannelAuthorizationCallback,
-          ) => {
-            call(proxy, 'POST', '/broadcasting/auth', partner.token, {
-              socket_id: socketId,
-              channel_name: channelName,
-            })
-              .then((res) => callback(null, res.body as { auth: string }))
-              .catch((error: Error) => callback(error, null));
-          },
-        },
-      });
+      // Through the proxy: the socket and its channel authorisation both.
+      const client = pusherClient(port, partner.token, KEY);
       try {
         const channel = client.subscribe(`private-user.${partner.id}`);
-        await new Promise<void>((resolve, reject) => {
-          channel.bind('pusher:subscription_succeeded', () => resolve());
-          channel.bind('pusher:subscription_error', (error: unknown) =>
-            reject(new Error(JSON.stringify(error))),
-          );
-        });
+        await subscribed(channel);
         const offers: string[] = [];
         channel.bind('offer.new', (data: { job_id: string }) => offers.push(data.job_id));
         // One booking through each instance: whichever holds the socket, one of them is the other one.
