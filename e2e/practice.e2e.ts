@@ -77,7 +77,8 @@ test('the referral code, the practice profile and the reviews', async ({ partner
   await bio.fill('Swedish and deep tissue, twelve years of practice.');
   await screen.getByRole('button', { name: 'Save changes' }).click();
   await expect(page.getByText('Profile updated.')).toBeVisible();
-  await page.reload();
+  // A fresh load from the app's first address (a reload alone would keep this page, which has its address).
+  await page.goto(new URL('/', page.url()).toString());
   await expect(page.getByTestId('HomeScreen')).toBeVisible();
   screen = await openFromProfile(page, 'Practice profile', 'PracticeProfileScreen');
   await expect(screen.getByLabel('Bio')).toHaveValue('Swedish and deep tissue, twelve years of practice.');
