@@ -26,7 +26,7 @@ import { onboardingRoutes } from './areas/onboarding/routes.js';
 import { auditOpsDecisions } from './areas/ops/auditHook.js';
 import { practiceRoutes } from './areas/practice/routes.js';
 import { profileRoutes } from './areas/profile/routes.js';
-import { safetyRoutes } from './areas/safety/routes.js';
+import { safetyRoutes, tripPageRoutes } from './areas/safety/routes.js';
 import type { Config } from './config.js';
 import type { Api, AppContext, AreaRoutes } from './context.js';
 import type { Db } from './db/types.js';
@@ -176,6 +176,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     { prefix: '/api/v1' },
   );
   await app.register(async (root) => broadcastingRoutes(root.withTypeProvider<ZodTypeProvider>(), ctx));
+  await app.register(async (root) => tripPageRoutes(root.withTypeProvider<ZodTypeProvider>(), ctx));
   await channelSocket(app, ctx);
   const stopForgetting = forgetRevokedSessions(ctx);
   app.addHook('onClose', async () => stopForgetting());

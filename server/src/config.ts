@@ -156,6 +156,10 @@ const envSchema = z.object({
   REALTIME_MAX_CONNECTIONS_PER_ADDRESS: whole(1, 100_000, 1000),
   REALTIME_MAX_CONNECTIONS_PER_PARTNER: whole(1, 1000, 5),
   TOKEN_CACHE_SECONDS: whole(0, 300, 30),
+  // Safety: the session check-in and SOS alerts ops have not acknowledged.
+  CHECKIN_DELAY_S: whole(1, 86_400, 900),
+  CHECKIN_ANSWER_S: whole(1, 3600, 180),
+  SOS_REPUSH_S: whole(1, 3600, 120),
   MIN_APP_VERSION: z.preprocess(
     blankIsUnset,
     z
@@ -346,6 +350,14 @@ const configSchema = envSchema.transform((e, issues) => {
     },
     /** Apps older than this (their X-App-Version) are answered 426; null refuses none. */
     minAppVersion: e.MIN_APP_VERSION ?? null,
+    safety: {
+      /** How long a session may run past its planned end before the partner is asked "Are you safe?". */
+      checkInDelayMs: e.CHECKIN_DELAY_S * 1000,
+      /** How long the partner has to answer before the alert is raised by itself. */
+      checkInAnswerMs: e.CHECKIN_ANSWER_S * 1000,
+      /** How long an SOS alert may stay unacknowledged before it is pushed to every ops user again. */
+      sosRepushMs: e.SOS_REPUSH_S * 1000,
+    },
     realtime: {
       /** Serve the channel socket at /app/<PUSHER_APP_KEY>; off refuses it (the app then polls). */
       socket: e.REALTIME_SOCKET,

@@ -11,6 +11,7 @@ import { demoTrafficTasks } from './areas/jobs/ops/tasks.js';
 import { encryptStoredUpiIds } from './areas/money/methods.js';
 import { moneyTasks } from './areas/money/tasks.js';
 import { notificationTasks } from './areas/notifications/tasks.js';
+import { safetyTasks } from './areas/safety/tasks.js';
 import { ConfigError, loadConfig } from './config.js';
 import { createDatabase, databaseOptions } from './db/database.js';
 import { DEMO_PARTNER_EMAIL, seedDemo } from './db/demo.js';
@@ -51,6 +52,7 @@ async function main(): Promise<void> {
       ...chatTasks(ctx),
       ...idempotencyTasks(ctx),
       ...broadcastingTasks(ctx),
+      ...safetyTasks(ctx),
     ],
     app.log,
   );

@@ -17,6 +17,7 @@ import type { OnboardingTables } from './onboardingTypes.js';
 import type { OpsTables } from './opsTypes.js';
 import type { PracticeTables } from './practiceTypes.js';
 import type { RealtimeTables } from './realtimeTypes.js';
+import type { SafetyTables } from './safetyTypes.js';
 
 // Conventions on every table: integer ids come from the database (identity / autoincrement), text
 // ids are made in code; timestamps are ISO 8601 text written by the code; flags are timestamps or
@@ -582,7 +583,8 @@ export type Database = {
   IdempotencyTables &
   RealtimeTables &
   OpsTables &
-  DutyTables;
+  DutyTables &
+  SafetyTables;
 
 export type Db = Kysely<Database>;
 /** A connection or an open transaction: what a service step that joins a caller's transaction takes. */

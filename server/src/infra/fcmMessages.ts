@@ -10,6 +10,10 @@ export type OutgoingPush = { title: string; body: string | null; data: Record<st
 /** How long a withdrawal is kept for a phone that is offline: as long as an offer can be open. */
 const WITHDRAWAL_TTL_MS = 60 * 60 * 1000;
 
+/** The session check-in's push type and the app's Android channel it rings on. */
+export const SAFETY_CHECKIN_TYPE = 'safety_checkin';
+export const SAFETY_CHANNEL_ID = 'safety-check-in';
+
 export const offerCollapseKey = (bookingId: string) => `offer-${bookingId}`;
 
 export function fcmMessage(tokens: string[], message: OutgoingPush, now: Date): MulticastMessage {
@@ -32,6 +36,25 @@ export function fcmMessage(tokens: string[], message: OutgoingPush, now: Date): 
       tokens,
       data,
       android: { priority: 'high', collapseKey: offerCollapseKey(data.booking_id), ttl: WITHDRAWAL_TTL_MS },
+    };
+  }
+  if (data.type === SAFETY_CHECKIN_TYPE) {
+    // "Are you safe?" rings on the app's safety channel (high importance, sound, vibration), also when
+    // the app is in the background or closed.
+    return {
+      tokens,
+      notification: { title: message.title, ...(message.body ? { body: message.body } : {}) },
+      data,
+      android: {
+        priority: 'high',
+        notification: {
+          channelId: SAFETY_CHANNEL_ID,
+          sound: 'default',
+          defaultVibrateTimings: true,
+          priority: 'max',
+          visibility: 'public',
+        },
+      },
     };
   }
   return {

@@ -86,6 +86,9 @@ export class AccountDeletionService {
       // Location history from duty and from job tracking, and the last known position.
       await trx.deleteFrom('therapist_locations').where('therapist_id', '=', userId).execute();
       await trx.deleteFrom('job_locations').where('therapist_id', '=', userId).execute();
+      // The trusted contact, and the trip links that named the partner's jobs.
+      await trx.deleteFrom('trusted_contacts').where('user_id', '=', userId).execute();
+      await trx.deleteFrom('trip_shares').where('therapist_id', '=', userId).execute();
       await closeDutySpan(trx, userId, now);
       await trx
         .updateTable('therapist_profiles')

@@ -8,6 +8,7 @@ import { money } from './money.js';
 import { onboarding, onboardingValues } from './onboarding.js';
 import { practice } from './practice.js';
 import { requests } from './requests.js';
+import { safety } from './safety.js';
 
 /**
  * Every message the server sends partners, in English (as the code writes it) with its Hindi and Marathi.
@@ -23,6 +24,7 @@ export const catalogue: readonly CatalogueEntry[] = [
   ...practice,
   ...account,
   ...requests,
+  ...safety,
 ];
 
 /** Values some messages carry that read differently in each language (offer lifetimes). */

@@ -7,6 +7,7 @@ import { isoNow } from '../../../infra/clock.js';
 import { pruneLocations } from '../../duty/service.js';
 import { recordEarning } from '../../money/earnings.js';
 import { NotificationService } from '../../notifications/service.js';
+import { CheckIns } from '../../safety/checkins.js';
 import { type Booking, BookingService, jobRows, type JobView, locked, presentJob } from '../bookings.js';
 
 // Carrying out a job: the partner's own jobs, the steps that move one forward (on the way, arrived,
@@ -234,6 +235,7 @@ export class JobLifecycle {
           if (current.start_locked_at) throw new StartRefused(423, LIFECYCLE_MESSAGES.locked);
           throw refused(stepRefusal('session_started', current.status), 409);
         }
+        await new CheckIns(this.ctx).schedule(trx, booking, now);
         await this.notifications.notify(trx, booking.customer_id, {
           type: 'session_started',
           title: 'Your session has started',
