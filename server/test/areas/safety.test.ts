@@ -64,6 +64,9 @@ describe(`SOS on ${dialect}`, () => {
         status: 'open',
         created_at: now,
         resolved_at: null,
+        kind: 'sos',
+        contact_first_name: null,
+        repushed_at: null,
       },
     ]);
     for (const ops of [opsA, opsB]) {
