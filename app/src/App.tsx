@@ -10,6 +10,7 @@ import { APP_NAME } from '@/i18n/brand';
 import { useSessionLanguage } from '@/i18n/sessionLanguage';
 import { log } from '@/log';
 import { setUpOfferNotifications } from '@/platform/offerNotifications';
+import { setUpSafetyAlarm } from '@/platform/safetyAlarm';
 import { EmailOtpScreen } from '@/screens/auth/EmailOtpScreen';
 import { ForgotPasswordScreen } from '@/screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
@@ -50,6 +51,7 @@ const MyReviewsScreen = signedInPage('MyReviewsScreen');
 const PhotosScreen = signedInPage('PhotosScreen');
 const PracticeProfileScreen = signedInPage('PracticeProfileScreen');
 const ReferralScreen = signedInPage('ReferralScreen');
+const SafetyScreen = signedInPage('SafetyScreen');
 const ServiceRatesScreen = signedInPage('ServiceRatesScreen');
 const PartnerShell = signedInPage('PartnerShell');
 const AvailabilityScreen = signedInPage('AvailabilityScreen');
@@ -99,6 +101,7 @@ export default function TovrikPartnerApp() {
 function initialisePush() {
   void PushTokens.initialise();
   setUpOfferNotifications().catch((error: unknown) => log('push', 'offer notifications are off:', error));
+  setUpSafetyAlarm().catch((error: unknown) => log('push', 'the safety check-in channel is off:', error));
 }
 
 type AppProvidersProps = {
@@ -182,6 +185,7 @@ function AuthGate() {
           <RootStack.Screen name="PracticeProfileScreen" component={PracticeProfileScreen} />
           <RootStack.Screen name="ServiceRatesScreen" component={ServiceRatesScreen} />
           <RootStack.Screen name="ReferralScreen" component={ReferralScreen} />
+          <RootStack.Screen name="SafetyScreen" component={SafetyScreen} />
           <RootStack.Screen name="MyReviewsScreen" component={MyReviewsScreen} />
           <RootStack.Screen name="DisputeScreen" component={DisputeScreen} />
           <RootStack.Screen name="ReportIncidentScreen" component={ReportIncidentScreen} />

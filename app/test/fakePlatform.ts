@@ -19,6 +19,7 @@ import type {
   PushPermission,
   PushPlatform,
   RandomSource,
+  SafetyAlarm,
   SecureStore,
   Share,
   TravelNotice,
@@ -61,6 +62,11 @@ function freshState() {
     /** When set, writing the clipboard rejects with it. */
     clipboardFailure: null as Failure,
     sharedTexts: [] as string[],
+    /** When set, the share sheet rejects with it (a browser without one). */
+    shareFailure: null as Failure,
+    /** Whether the check-in alarm is sounding, and how often it was started. */
+    alarmRinging: false,
+    alarmRings: 0,
     location: {
       servicesEnabled: true,
       permission: 'granted' as LocationPermission,
@@ -245,7 +251,18 @@ const clipboard: Clipboard = {
 
 const share: Share = {
   async shareText(text) {
+    failWith(fake.shareFailure);
     fake.sharedTexts.push(text);
+  },
+};
+
+const safetyAlarm: SafetyAlarm = {
+  async ring() {
+    fake.alarmRinging = true;
+    fake.alarmRings += 1;
+  },
+  async stop() {
+    fake.alarmRinging = false;
   },
 };
 
@@ -332,6 +349,12 @@ export const fakeModules = {
   haptics: { haptics, ...haptics },
   clipboard: { clipboard, ...clipboard },
   share: { share, ...share },
+  safetyAlarm: {
+    safetyAlarm,
+    ...safetyAlarm,
+    setUpSafetyAlarm: async () => undefined,
+    SAFETY_CHANNEL_ID: 'safety-check-in',
+  },
   imagePicker: { imagePicker, ...imagePicker },
   location: { location, ...location },
   connectivity: { connectivity, ...connectivity },

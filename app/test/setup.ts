@@ -32,6 +32,10 @@ jest.mock('@/platform/haptics', () => jest.requireActual<Fakes>('./fakePlatform'
 jest.mock('@/platform/clipboard', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.clipboard);
 jest.mock('@/platform/share', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.share);
 jest.mock(
+  '@/platform/safetyAlarm',
+  () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.safetyAlarm,
+);
+jest.mock(
   '@/platform/imagePicker',
   () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.imagePicker,
 );

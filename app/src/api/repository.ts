@@ -13,6 +13,7 @@ import { notificationsRepo } from '@/api/repo/notifications';
 import { onboardingRepo } from '@/api/repo/onboarding';
 import { practiceRepo } from '@/api/repo/practice';
 import { profileRepo } from '@/api/repo/profile';
+import { safetyRepo } from '@/api/repo/safety';
 import { sessionRepo } from '@/api/repo/session';
 
 function build(api: ApiClient) {
@@ -30,6 +31,7 @@ function build(api: ApiClient) {
     ...practiceRepo(api),
     ...helpRepo(api),
     ...accountRepo(api),
+    ...safetyRepo(api),
   };
 }
 

@@ -59,6 +59,12 @@ export type Haptics = {
   heavyImpact(): Promise<void>;
 };
 
+/** The loud, vibrating "Are you safe?" while a check-in waits for an answer. */
+export type SafetyAlarm = {
+  ring(text: { title: string; body: string }): Promise<void>;
+  stop(): Promise<void>;
+};
+
 export type Clipboard = {
   copyText(text: string): Promise<void>;
 };

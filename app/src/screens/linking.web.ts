@@ -88,6 +88,7 @@ export const linking: LinkingOptions<RootStackParamList> = {
       EditAccountScreen: 'account',
       DeleteAccountScreen: 'account/delete',
       ExportDataScreen: 'account/export',
+      SafetyScreen: 'safety',
     },
   },
   getPathFromState(state, options) {

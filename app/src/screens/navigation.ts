@@ -55,6 +55,7 @@ export type RootStackParamList = {
   EditAccountScreen: undefined;
   DeleteAccountScreen: undefined;
   ExportDataScreen: undefined;
+  SafetyScreen: undefined;
 };
 
 /** The tabs of the signed-in shell, named by their English labels (what they read is in `common:tabs`). */

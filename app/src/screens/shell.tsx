@@ -8,6 +8,7 @@ import { useTranslation } from 'react-i18next';
 
 import { EarningsScreen } from '@/screens/earnings/EarningsScreen';
 import { HomeScreen } from '@/screens/home/HomeScreen';
+import { CheckInPrompt } from '@/screens/jobs/components/CheckInPrompt';
 import { JobChatListScreen } from '@/screens/jobs/JobChatListScreen';
 import { JobsScreen } from '@/screens/jobs/JobsScreen';
 import { type ShellTabParamList } from '@/screens/navigation';
@@ -61,40 +62,43 @@ export function PartnerShell() {
   const { t } = useTranslation('common');
   useRealtimeRefresh();
   return (
-    <Tabs.Navigator
-      initialRouteName="Today"
-      tabBar={(props) => (
-        <View role="navigation">
-          <BottomTabBar {...props} />
-        </View>
-      )}
-      screenOptions={{
-        headerShown: false,
-        lazy: false,
-        freezeOnBlur: false,
-        popToTopOnBlur: false,
-        tabBarActiveTintColor: palette.lightViolet,
-        tabBarInactiveTintColor: palette.muted,
-        tabBarStyle: styles.tabBar,
-        sceneStyle: styles.scene,
-      }}
-    >
-      {tabs.map((tab) => (
-        <Tabs.Screen
-          key={tab.name}
-          name={tab.name}
-          component={tab.component}
-          options={{
-            title: t(`tabs.${tab.labelKey}`),
-            tabBarLabel: t(`tabs.${tab.labelKey}`),
-            tabBarButtonTestID: `tab-${tab.name}`,
-            tabBarIcon: ({ focused, color, size }) => (
-              <MaterialIcons name={focused ? tab.selectedIcon : tab.icon} color={color} size={size} />
-            ),
-          }}
-        />
-      ))}
-    </Tabs.Navigator>
+    <>
+      <CheckInPrompt />
+      <Tabs.Navigator
+        initialRouteName="Today"
+        tabBar={(props) => (
+          <View role="navigation">
+            <BottomTabBar {...props} />
+          </View>
+        )}
+        screenOptions={{
+          headerShown: false,
+          lazy: false,
+          freezeOnBlur: false,
+          popToTopOnBlur: false,
+          tabBarActiveTintColor: palette.lightViolet,
+          tabBarInactiveTintColor: palette.muted,
+          tabBarStyle: styles.tabBar,
+          sceneStyle: styles.scene,
+        }}
+      >
+        {tabs.map((tab) => (
+          <Tabs.Screen
+            key={tab.name}
+            name={tab.name}
+            component={tab.component}
+            options={{
+              title: t(`tabs.${tab.labelKey}`),
+              tabBarLabel: t(`tabs.${tab.labelKey}`),
+              tabBarButtonTestID: `tab-${tab.name}`,
+              tabBarIcon: ({ focused, color, size }) => (
+                <MaterialIcons name={focused ? tab.selectedIcon : tab.icon} color={color} size={size} />
+              ),
+            }}
+          />
+        ))}
+      </Tabs.Navigator>
+    </>
   );
 }
 

@@ -15,6 +15,7 @@ export { PhotosScreen } from '@/screens/practice/PhotosScreen';
 export { PracticeProfileScreen } from '@/screens/practice/PracticeProfileScreen';
 export { ReferralScreen } from '@/screens/practice/ReferralScreen';
 export { ServiceRatesScreen } from '@/screens/practice/ServiceRatesScreen';
+export { SafetyScreen } from '@/screens/safety/SafetyScreen';
 export { PartnerShell } from '@/screens/shell';
 export { AvailabilityScreen } from '@/screens/verification/AvailabilityScreen';
 export { BankAccountScreen } from '@/screens/verification/BankAccountScreen';

@@ -13,7 +13,7 @@ export type JobStep = { name: 'onTheWay' | 'arrived' | 'complete' } | { name: 's
 /** What the partner did that must reach the backend, however long the connection is gone. */
 export type OutboxAction =
   | { kind: 'jobStep'; jobId: string; step: JobStep }
-  | { kind: 'sos'; jobId: string; latitude: number | null; longitude: number | null }
+  | { kind: 'sos'; jobId: string; latitude: number | null; longitude: number | null; silent?: boolean }
   | { kind: 'chatMessage'; userId: string; text: string }
   | { kind: 'ticketReply'; ticketId: string; text: string };
 
@@ -76,7 +76,10 @@ function send(entry: OutboxEntry): Promise<unknown> {
       break;
     }
     case 'sos':
-      return Repo.i.sos(action.jobId, action.latitude, action.longitude, options);
+      return Repo.i.sos(action.jobId, action.latitude, action.longitude, {
+        ...options,
+        silent: action.silent,
+      });
     case 'chatMessage':
       return Repo.i.sendMessageTo(action.userId, action.text, options);
     case 'ticketReply':

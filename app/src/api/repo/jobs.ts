@@ -42,11 +42,13 @@ export function jobsRepo(api: ApiClient) {
       jobId: string,
       latitude?: number | null,
       longitude?: number | null,
-      options?: RequestOptions,
+      { silent, ...options }: RequestOptions & { silent?: boolean } = {},
     ): Promise<void> {
       const body: JsonObject = { booking_id: jobId };
       if (latitude != null) body.latitude = latitude;
       if (longitude != null) body.longitude = longitude;
+      // Held down rather than confirmed: ops are told the partner may not be able to speak.
+      if (silent === true) body.silent = true;
       await api.post('/sos', body, options);
     },
 

@@ -13,6 +13,7 @@ import { type FieldErrors, fieldErrors } from '@/api/formErrors';
 import { AppConfig } from '@/config';
 import { i18n } from '@/i18n';
 import { log } from '@/log';
+import { isMobileNumber, mobileDigits } from '@/models/mobileNumber';
 import { camera } from '@/platform/camera';
 import { links } from '@/platform/links';
 import { CameraUnavailable } from '@/platform/photoTypes';
@@ -38,8 +39,6 @@ const GENDERS: ReadonlyArray<{ value: Gender; labelKey: 'register.female' | 'reg
   { value: 'male', labelKey: 'register.male' },
 ];
 
-const MOBILE_NUMBER = /^[6-9]\d{9}$/;
-
 /** What the partner is told when the camera cannot take their photo. */
 export const cameraFailedText = () => i18n.t('auth:errors.camera');
 
@@ -55,7 +54,7 @@ export function registrationProblem(form: {
   accepted: boolean;
 }): string | null {
   if (form.name.trim() === '') return i18n.t('auth:errors.name');
-  if (!MOBILE_NUMBER.test(form.phone.trim())) return i18n.t('auth:errors.phone');
+  if (!isMobileNumber(form.phone)) return i18n.t('auth:errors.phone');
   if (!form.email.trim().includes('@')) return i18n.t('auth:errors.email');
   if (form.password.length < 8) return i18n.t('auth:errors.passwordShort');
   if (form.confirmation !== form.password) return i18n.t('auth:errors.mismatch');
@@ -182,7 +181,7 @@ export function RegisterScreen() {
         label={t('register.phone')}
         value={phone}
         onChangeText={(text) => {
-          setPhone(text.replace(/\D/g, '').slice(0, 10));
+          setPhone(mobileDigits(text));
           edited('phone');
         }}
         errorText={refusals.phone}

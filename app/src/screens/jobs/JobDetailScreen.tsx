@@ -14,10 +14,12 @@ import { type Job } from '@/models/job';
 import { openUrl } from '@/platform/links';
 import { type RootNavigation, type RootScreenProps } from '@/screens/navigation';
 import { DeviceLocation } from '@/services/deviceLocation';
+import { positionWithin } from '@/services/quickPosition';
 import { TRAVEL_PING_MS, TravelTracking } from '@/services/travelTracking';
 import { useNotifier } from '@/state/changeNotifier';
 import { type JobStep, useJob, useJobStep, useSos } from '@/state/queries/jobs';
 import { useOutboxEntries } from '@/state/queries/outbox';
+import { sendSilentSos, useCheckIn } from '@/state/queries/safety';
 import { usePositionPings } from '@/state/usePositionPings';
 import { palette, themeStyles } from '@/theme';
 import { BackAction } from '@/widgets/backAction';
@@ -30,7 +32,13 @@ import { askStartCode } from './components/askStartCode';
 import { JobActionBar } from './components/JobActionBar';
 import { JobContent } from './components/JobContent';
 import { type ProblemEntry, ProblemMenu } from './components/ProblemMenu';
+import { isTripShareable, ShareTripCard } from './components/ShareTripCard';
 import { type Confirmation, stepActionOf } from './components/stepActions';
+
+/** How long the SOS button is held to send the alert silently. */
+export const SOS_HOLD_MS = 3_000;
+/** How long a silent SOS waits for a position before it goes without one. */
+const SILENT_SOS_POSITION_WAIT_MS = 3_000;
 
 /**
  * The entries of the "Report a problem" menu for a job. The menu shows only when there is at least one; the
@@ -73,6 +81,7 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
   const query = useJob(jobId);
   const jobStep = useJobStep(jobId);
   const sosAlert = useSos(jobId);
+  const checkIn = useCheckIn();
   // Steps of this job still in the outbox: "Sending…" stands in for the action until the backend answers.
   const queuedSteps = useOutboxEntries((e) => e.action.kind === 'jobStep' && e.action.jobId === jobId);
   const isStepQueued = queuedSteps.length > 0;
@@ -130,6 +139,35 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
     } finally {
       isActing.current = false;
     }
+  }
+
+  // Held for SOS_HOLD_MS, the SOS goes without the dialog and without a word on screen; a tap still asks.
+  const holdTimer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const wasHeld = useRef(false);
+  useEffect(() => () => cancelHold(), []);
+
+  function cancelHold() {
+    if (holdTimer.current !== null) clearTimeout(holdTimer.current);
+    holdTimer.current = null;
+  }
+
+  function startHold() {
+    cancelHold();
+    wasHeld.current = false;
+    holdTimer.current = setTimeout(() => {
+      holdTimer.current = null;
+      wasHeld.current = true;
+      void positionWithin(SILENT_SOS_POSITION_WAIT_MS).then((position) => sendSilentSos(jobId, position));
+    }, SOS_HOLD_MS);
+  }
+
+  function tapSos() {
+    // The release of a hold that already sent the silent SOS is not a tap.
+    if (wasHeld.current) {
+      wasHeld.current = false;
+      return;
+    }
+    void sos();
   }
 
   async function sos() {
@@ -192,7 +230,13 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
           </Text>
         )}
         {isSharedInBackground && <TravelSharingNote />}
-        <JobContent job={job} onChat={() => openChat(job)} onNavigate={() => void openMaps(job)} />
+        {isTripShareable(job) && <ShareTripCard jobId={job.id} />}
+        <JobContent
+          job={job}
+          extendedMinutes={checkIn.data?.jobId === job.id ? checkIn.data.extendedMinutes : 0}
+          onChat={() => openChat(job)}
+          onNavigate={() => void openMaps(job)}
+        />
       </ScrollView>
     );
   }
@@ -204,16 +248,29 @@ export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetai
         <Appbar.Content title={t('detail.title')} />
         {job !== undefined && <ProblemMenu entries={problemEntries(job, navigation)} />}
         {job?.isActive === true && (
-          <Tooltip title={t('detail.sos')}>
-            <IconButton
-              icon={({ size }) => <MaterialIcons name="sos" size={size} color={palette.danger} />}
-              accessibilityLabel={t('detail.sos')}
-              accessibilityHint={t('detail.sosHint')}
-              onPress={() => void sos()}
-              style={styles.barButton}
-              testID="job-sos"
-            />
-          </Tooltip>
+          // The hold is timed from the finger (or pointer) itself: the tooltip takes over the button's own
+          // press-out on a phone.
+          <View
+            onPointerDown={startHold}
+            onPointerUp={cancelHold}
+            onPointerCancel={cancelHold}
+            onPointerLeave={cancelHold}
+            onTouchStart={startHold}
+            onTouchEnd={cancelHold}
+            onTouchCancel={cancelHold}
+            testID="job-sos-hold"
+          >
+            <Tooltip title={t('detail.sos')}>
+              <IconButton
+                icon={({ size }) => <MaterialIcons name="sos" size={size} color={palette.danger} />}
+                accessibilityLabel={t('detail.sos')}
+                accessibilityHint={t('detail.sosHint')}
+                onPress={tapSos}
+                style={styles.barButton}
+                testID="job-sos"
+              />
+            </Tooltip>
+          </View>
         )}
       </Appbar.Header>
       {body}

@@ -175,6 +175,13 @@ function safetyEntries(actions: MenuActions, navigation: RootNavigation): MenuEn
       icon: 'policy',
     },
     {
+      key: 'safety',
+      title: i18n.t('safety:menu.title'),
+      subtitle: i18n.t('safety:menu.subtitle'),
+      icon: 'health-and-safety',
+      onPress: () => navigation.navigate('SafetyScreen'),
+    },
+    {
       key: 'report',
       title: text('report.title'),
       subtitle: text('report.subtitle'),

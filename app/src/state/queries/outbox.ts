@@ -13,12 +13,15 @@ import { chatKeys } from '@/state/queries/chat';
 import { supportKeys } from '@/state/queries/help';
 import { jobKeys } from '@/state/queries/jobs';
 import { moneyKeys } from '@/state/queries/money';
+import { safetyKeys } from '@/state/queries/safety';
 import { showSnack } from '@/widgets/snackHost';
 
 /** What an answer from the outbox changes on screen: the cached data it touches, and the snack it shows. */
 function report(queryClient: QueryClient, outcome: OutboxOutcome) {
   const { entry } = outcome;
   const action = entry.action;
+  // A silent SOS shows nothing on the phone, whatever becomes of it: the screen stays as it was.
+  if (action.kind === 'sos' && action.silent === true) return;
   if (outcome.kind === 'waiting') {
     if (action.kind === 'sos') showSnack(i18n.t('common:outbox.sosWaiting'), { error: true });
     return;
@@ -41,6 +44,9 @@ function report(queryClient: QueryClient, outcome: OutboxOutcome) {
       } else void queryClient.invalidateQueries({ queryKey: jobKeys.detail(action.jobId) });
       void queryClient.invalidateQueries({ queryKey: jobKeys.list });
       if (action.step.name === 'complete') void queryClient.invalidateQueries({ queryKey: moneyKeys.all });
+      // A session started or ended starts or ends its check-in.
+      if (action.step.name === 'start' || action.step.name === 'complete')
+        void queryClient.invalidateQueries({ queryKey: safetyKeys.checkIn });
       break;
     case 'chatMessage':
       void queryClient.invalidateQueries({ queryKey: chatKeys.threads });

@@ -90,7 +90,7 @@ const TEXTS: Record<Language, Texts> = {
     goneText: 'लिंकची मुदत संपली आहे किंवा पार्टनरने ते शेअर करणे थांबवले आहे.',
     tooMany: 'खूप जास्त विनंत्या. कृपया एक मिनिट थांबून पान पुन्हा उघडा.',
     statuses: {
-      on_the_way: 'वाटेवर',
+      on_the_way: 'वाटेत',
       arrived: 'पोहोचले',
       session_started: 'सत्र सुरू आहे',
       completed: 'सत्र पूर्ण झाले',

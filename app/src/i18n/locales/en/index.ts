@@ -8,6 +8,7 @@ import money from './money.json';
 import notifications from './notifications.json';
 import practice from './practice.json';
 import profile from './profile.json';
+import safety from './safety.json';
 import verification from './verification.json';
 
 /** Every namespace of this language; a new namespace is one more file here and in each language. */
@@ -23,4 +24,5 @@ export default {
   practice,
   profile,
   account,
+  safety,
 };

@@ -22,10 +22,16 @@ const MILESTONES: readonly { status: JobStatus; nameKey: string }[] = [
   { status: 'completed', nameKey: 'detail.milestones.completed' },
 ];
 
-type JobContentProps = { job: Job; onChat: () => void; onNavigate: () => void };
+type JobContentProps = {
+  job: Job;
+  /** Minutes the partner added to the session from its check-in. */
+  extendedMinutes?: number;
+  onChat: () => void;
+  onNavigate: () => void;
+};
 
 /** The body of the job detail: title and status, contact, live location or clock, details and progress. */
-export function JobContent({ job, onChat, onNavigate }: JobContentProps) {
+export function JobContent({ job, extendedMinutes = 0, onChat, onNavigate }: JobContentProps) {
   const { t } = useTranslation('jobs');
   const startedAt = job.sessionStartedAt;
   return (
@@ -50,7 +56,7 @@ export function JobContent({ job, onChat, onNavigate }: JobContentProps) {
         </View>
       )}
       {job.isSessionRunning && startedAt !== null && (
-        <SessionTimer start={startedAt} bookedMinutes={job.durationMinutes} />
+        <SessionTimer start={startedAt} bookedMinutes={job.durationMinutes + extendedMinutes} />
       )}
       <DetailsCard job={job} onNavigate={onNavigate} />
       <Text style={styles.heading} accessibilityRole="header">
