@@ -13,8 +13,8 @@ import { type Config, loadConfig } from '../src/config.js';
 import type { Api, AppContext } from '../src/context.js';
 import { createDatabase, quoteIdentifier } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { seedCatalog } from '../src/db/seed.js';
 import type { OpsRole } from '../src/db/opsTypes.js';
+import { seedCatalog } from '../src/db/seed.js';
 import type { Db, Role, User } from '../src/db/types.js';
 import { ManualClock } from '../src/infra/clock.js';
 
