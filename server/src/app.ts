@@ -23,10 +23,13 @@ import { opsBookingRoutes } from './areas/jobs/ops/routes.js';
 import { moneyRoutes } from './areas/money/routes.js';
 import { notificationRoutes } from './areas/notifications/routes.js';
 import { onboardingRoutes } from './areas/onboarding/routes.js';
+import { enforceOpsRoles } from './areas/ops/accessHook.js';
 import { auditOpsDecisions } from './areas/ops/auditHook.js';
+import { opsRoutes } from './areas/ops/routes.js';
 import { practiceRoutes } from './areas/practice/routes.js';
 import { profileRoutes } from './areas/profile/routes.js';
 import { safetyRoutes, tripPageRoutes } from './areas/safety/routes.js';
+import { sosOpsRoutes } from './areas/safety/sosOpsRoutes.js';
 import type { Config } from './config.js';
 import type { Api, AppContext, AreaRoutes } from './context.js';
 import type { Db } from './db/types.js';
@@ -69,6 +72,8 @@ const apiAreas: AreaRoutes[] = [
   practiceRoutes,
   helpRoutes,
   accountRoutes,
+  opsRoutes,
+  sosOpsRoutes,
 ];
 
 export type AppDeps = {
@@ -159,6 +164,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
 
   healthRoutes(app, new Readiness(ctx, deps.lifecycle ?? { phase: 'ready' }));
   auditOpsDecisions(app, ctx);
+  enforceOpsRoles(app, ctx);
   measureRequests(app, ctx);
   if (config.metrics.token) metricsRoute(app, config.metrics.token);
 

@@ -67,6 +67,8 @@ describe(`SOS on ${dialect}`, () => {
         kind: 'sos',
         contact_first_name: null,
         repushed_at: null,
+        acknowledged_by: null,
+        acknowledged_at: null,
       },
     ]);
     for (const ops of [opsA, opsB]) {

@@ -1,10 +1,10 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApp } from '../../src/app.js';
+import { BookingService } from '../../src/areas/jobs/bookings.js';
 import { CheckIns } from '../../src/areas/safety/checkins.js';
 import { SafetyService } from '../../src/areas/safety/service.js';
 import { safetyTasks } from '../../src/areas/safety/tasks.js';
-import { BookingService } from '../../src/areas/jobs/bookings.js';
 import { loadConfig } from '../../src/config.js';
 import type { Api, AppContext } from '../../src/context.js';
 import { createDatabase } from '../../src/db/database.js';
@@ -251,7 +251,9 @@ describe(`the session check-in on ${dialect}`, () => {
       'Still unacknowledged: Silent SOS from Asha Verma',
       'Still unacknowledged: Silent SOS from Asha Verma',
     ]);
-    await t.db.updateTable('sos_alerts').set({ status: 'resolved' }).where('id', '=', alert.id).execute();
+    const ack = await t.request('POST', `/api/v1/ops/sos/${alert.id}/acknowledge`, { token: ops.token });
+    expect(ack.status).toBe(200);
+    expect(ack.body.data).toMatchObject({ kind: 'silent_sos', contact_first_name: 'Meera' });
     t.clock.set('2025-03-08T10:00:00.000Z');
     expect(await service.repushUnacknowledged()).toBe(0);
     const audit = await t.db
@@ -264,6 +266,7 @@ describe(`the session check-in on ${dialect}`, () => {
       { action: 'sos.raised', actor: `partner:${asha.user.id}` },
       { action: 'sos.repushed', actor: 'system:scheduler' },
       { action: 'sos.repushed', actor: 'system:scheduler' },
+      { action: 'sos.acknowledge', actor: ops.user.email.toLowerCase() },
     ]);
   });
 
@@ -281,6 +284,17 @@ describe(`the session check-in on ${dialect}`, () => {
     t.clock.set('2025-03-09T09:05:00.000Z');
     await t.request('POST', '/api/v1/sos', { token: asha.token, body: { booking_id: job.id } });
     const [alert] = await alertsOf(t, job.id);
+    const shown = await t.request('GET', `/api/v1/ops/sos/${alert.id}`, { token: ops.token });
+    const listed = await t.request('GET', '/api/v1/ops/sos', { token: ops.token });
+    const board = await t.request('GET', '/api/v1/ops/board', { token: ops.token });
+    for (const view of [
+      shown.body.data,
+      listed.body.data.find((a: { id: number }) => a.id === alert.id),
+      board.body.data.sos.alerts.find((a: { id: number }) => a.id === alert.id),
+    ]) {
+      expect(view).toMatchObject({ kind: 'sos', contact_first_name: 'Meera' });
+      expect(view.trail.map((p: { latitude: number }) => p.latitude)).toEqual([12.95, 12.96, 12.97]);
+    }
     const details = await new SafetyService(t.ctx).details([alert.id]);
     expect(details.get(alert.id)).toEqual({
       kind: 'sos',

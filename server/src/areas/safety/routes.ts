@@ -78,6 +78,13 @@ const extendBody = z.object({
 
 export const SOS_SENT = 'SOS sent. Support has been alerted.';
 
+/** What ops see on an SOS alert beyond its first form: its kind, the trail since "on the way", the contact. */
+export const sosSafetyView = {
+  kind: z.enum(['sos', 'silent_sos', 'missed_checkin']),
+  trail: z.array(z.object({ latitude: z.number(), longitude: z.number(), recorded_at: z.string() })),
+  contact_first_name: z.string().nullable(),
+};
+
 export const safetyRoutes: AreaRoutes = (api, ctx) => {
   const safety = new SafetyService(ctx);
   const contacts = new TrustedContacts(ctx);

@@ -3,6 +3,7 @@ import type { SosKind } from '../../db/safetyTypes.js';
 import type { DbOrTrx } from '../../db/types.js';
 import { notFound } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
+import { OPS_EVENTS, publishToOps } from '../broadcasting/eventLog.js';
 import { NotificationService } from '../notifications/service.js';
 import { AuditLog } from '../ops/audit.js';
 import { TrustedContacts } from './contacts.js';
@@ -138,6 +139,8 @@ export class SafetyService {
       })
       .returningAll()
       .executeTakeFirstOrThrow();
+    // The ops consoles' live board shows it at once.
+    await publishToOps(this.ctx, trx, OPS_EVENTS.sosRaised, { id: alert.id, booking_id: alert.booking_id });
     const name = `${job.first_name} ${job.last_name}`.trim();
     const where = position
       ? `Position ${position.latitude}, ${position.longitude}.`
@@ -210,6 +213,7 @@ export class SafetyService {
       .selectFrom('sos_alerts')
       .select(['id', 'created_at', 'repushed_at'])
       .where('status', '=', 'open')
+      .where('acknowledged_at', 'is', null)
       .where((eb) =>
         eb.or([
           eb.and([eb('repushed_at', 'is', null), eb('created_at', '<=', due)]),
@@ -226,7 +230,8 @@ export class SafetyService {
           .updateTable('sos_alerts')
           .set({ repushed_at: nowIso })
           .where('id', '=', alert.id)
-          .where('status', '=', 'open');
+          .where('status', '=', 'open')
+          .where('acknowledged_at', 'is', null);
         taking =
           alert.repushed_at === null
             ? taking.where('repushed_at', 'is', null)
