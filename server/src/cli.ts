@@ -27,6 +27,7 @@ import { BACKUP_HELP, backupCommand, restoreCommand } from './areas/ops/backup.j
 import { CATALOG_HELP, runCatalogCommand } from './areas/ops/catalogCli.js';
 import { createOpsUserCommand, OPS_ADMIN_HELP, secretsCommand } from './areas/ops/cli.js';
 import { PRACTICE_HELP, runPracticeCommand } from './areas/practice/cli.js';
+import { runSafetyCommand, SAFETY_HELP } from './areas/safety/cli.js';
 import { type Config, loadConfig } from './config.js';
 import type { AppContext } from './context.js';
 import { createDatabase, databaseOptions, isDatabaseBusy } from './db/database.js';
@@ -47,7 +48,7 @@ const HELP = `Tovrik ops commands (npm run ops -- <command> [options])
       --email E --first-name F --last-name L --phone N [--approved]
       [--services ID,ID] [--zones ID,ID] [--hours HH:MM-HH:MM (every day)]
       password: --password P, or the environment variable PARTNER_PASSWORD
-${MONEY_HELP}${ONBOARDING_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${CHAT_HELP}${MAIL_HELP}${PHONE_DUPLICATES_HELP}${PRACTICE_HELP}${HELP_DESK_HELP}${LANGUAGE_HELP}${AUDIT_HELP}${OPS_ADMIN_HELP}${BACKUP_HELP}${CATALOG_HELP}  help                     show this text
+${MONEY_HELP}${ONBOARDING_HELP}${JOBS_HELP}${LIFECYCLE_HELP}${SAFETY_HELP}${CHAT_HELP}${MAIL_HELP}${PHONE_DUPLICATES_HELP}${PRACTICE_HELP}${HELP_DESK_HELP}${LANGUAGE_HELP}${AUDIT_HELP}${OPS_ADMIN_HELP}${BACKUP_HELP}${CATALOG_HELP}  help                     show this text
 `;
 
 function readCreatePartnerFlags(args: string[]) {
@@ -232,6 +233,9 @@ async function dispatchCommand(
     case 'cancel':
     case 'no-show':
       return runLifecycleCommand(command, rest, ctx, output);
+    case 'check-in':
+    case 'run-late':
+      return runSafetyCommand(command, rest, ctx, output);
     case 'verification-queue':
     case 'show-verification':
     case 'approve-kyc':

@@ -5,6 +5,7 @@ import { BookingService } from '../../src/areas/jobs/bookings.js';
 import { CheckIns } from '../../src/areas/safety/checkins.js';
 import { SafetyService } from '../../src/areas/safety/service.js';
 import { safetyTasks } from '../../src/areas/safety/tasks.js';
+import { runCommand } from '../../src/cli.js';
 import { loadConfig } from '../../src/config.js';
 import type { Api, AppContext } from '../../src/context.js';
 import { createDatabase } from '../../src/db/database.js';
@@ -216,6 +217,22 @@ describe(`the session check-in on ${dialect}`, () => {
       body: { answer: 'safe' },
     });
     expect(late.status).toBe(409);
+  });
+
+  it('lets a demo run a session late from the ops command line, and shows the check-in', async () => {
+    t.clock.set('2025-03-07T15:00:00.000Z');
+    const job = await startedSession(t, asha, customer);
+    const lines: string[] = [];
+    const output = { out: (line: string) => lines.push(line), err: (line: string) => lines.push(line) };
+    expect(await runCommand(['run-late', job.booking_number, '--minutes', '76'], t.ctx, {}, output)).toBe(0);
+    expect(lines).toContain(`The session of ${job.booking_number} now started 76 minutes earlier.`);
+    expect(lines).toContain('  planned end 2025-03-07T14:44:00.000Z (extended by 0 min)');
+    expect(await state()).toMatchObject({ booking_id: job.id, state: 'asking' });
+    expect(await runCommand(['run-late', job.booking_number], t.ctx, {}, output)).toBe(2);
+    await t.request('POST', jobUrl(job.id, '/check-in'), { token: asha.token, body: { answer: 'safe' } });
+    lines.length = 0;
+    expect(await runCommand(['check-in', job.id], t.ctx, {}, output)).toBe(0);
+    expect(lines.some((line) => line.startsWith('  answered "safe"'))).toBe(true);
   });
 
   it('pushes an unacknowledged alert to every ops user again every 2 minutes, until it is closed', async () => {

@@ -52,6 +52,7 @@ export const AUDITED_COMMANDS: Record<string, AuditedCommand> = {
   cancel: { action: 'booking.cancel', subject: 'booking' },
   'no-show': { action: 'booking.no_show', subject: 'booking' },
   'unlock-start': { action: 'booking.unlock_start', subject: 'booking' },
+  'run-late': { action: 'booking.run_late', subject: 'booking' },
   'add-city': { action: 'city.add', subject: 'city' },
   'edit-city': { action: 'city.edit', subject: 'city' },
   'add-zone': { action: 'zone.add', subject: 'zone' },
