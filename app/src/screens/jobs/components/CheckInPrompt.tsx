@@ -159,7 +159,7 @@ export function CheckInPrompt() {
               mode="contained"
               buttonColor={palette.destructive}
               textColor={palette.white}
-              icon="alarm-light"
+              icon="sos"
               disabled={isBusy}
               onPress={() => void help()}
               style={styles.answer}
@@ -175,7 +175,7 @@ export function CheckInPrompt() {
                 key={minutes}
                 mode="outlined"
                 textColor={palette.lightViolet}
-                icon="timer-plus-outline"
+                icon="more-time"
                 disabled={isBusy}
                 onPress={() => addTime(minutes)}
                 style={styles.extension}
@@ -200,6 +200,6 @@ const styles = StyleSheet.create({
   answers: { gap: 10 },
   answer: { borderRadius: 12 },
   answerLabel: { fontSize: 16, fontWeight: '700', paddingVertical: 4 },
-  extensions: { flexDirection: 'row', gap: 10 },
-  extension: { flex: 1, borderColor: palette.hairline },
+  extensions: { gap: 8 },
+  extension: { borderColor: palette.hairline },
 });

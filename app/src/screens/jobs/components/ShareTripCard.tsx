@@ -62,7 +62,7 @@ export function ShareTripCard({ jobId }: { jobId: string }) {
       <Text style={styles.note}>{t('trip.shareNote')}</Text>
       <Button
         mode="outlined"
-        icon="share-variant"
+        icon="share"
         textColor={palette.lightViolet}
         loading={shareTrip.isPending}
         disabled={shareTrip.isPending}
