@@ -106,6 +106,25 @@ describe('offer pushes', () => {
     expect(byType('job_offer_closed').map((message) => message.data?.reason)).toEqual(['expired', 'expired']);
   });
 
+  it('rings the session check-in on the safety channel at high priority', () => {
+    const message = fcmMessage(
+      ['t'],
+      {
+        title: 'Are you safe?',
+        body: 'Open the app and answer.',
+        data: { type: 'safety_checkin', booking_id: 'b1' },
+      },
+      t.clock.now(),
+    );
+    expect(message).toMatchObject({
+      notification: { title: 'Are you safe?' },
+      android: {
+        priority: 'high',
+        notification: { channelId: 'safety-check-in', sound: 'default', priority: 'max' },
+      },
+    });
+  });
+
   it('keeps other notifications as ordinary ones', () => {
     const message = fcmMessage(
       ['t'],
