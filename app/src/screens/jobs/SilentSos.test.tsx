@@ -32,6 +32,7 @@ function backend(): FakeServer {
     'GET /therapist/safety/check-in': ok(null),
     'GET /therapist/safety/contact': ok({ name: 'Meera Iyer', phone: '9876501234' }),
     'POST /therapist/jobs/b1/trip-share': ok({ url: 'http://localhost/trip/abc' }),
+    'DELETE /therapist/jobs/b1/trip-share': ok({ stopped: 2 }),
   });
 }
 
@@ -114,5 +115,11 @@ describe('the SOS held down', () => {
     await after(0);
     expect(fake.clipboardText).toContain('http://localhost/trip/abc');
     expect(screen.getByTestId('snack')).toHaveTextContent('Link copied. Paste it to your trusted contact.');
+
+    // Stopped: every link of the trip at once.
+    fireEvent.press(screen.getByRole('button', { name: 'Stop sharing' }));
+    await after(0);
+    expect(screen.getByTestId('snack')).toHaveTextContent('Trip sharing stopped.');
+    expect(screen.queryByRole('button', { name: 'Stop sharing' })).toBeNull();
   });
 });

@@ -88,6 +88,11 @@ export function useShareTrip(jobId: string) {
   return useMutation({ mutationFn: () => Repo.i.shareTrip(jobId) });
 }
 
+/** Stops every link of the job's trip at once. */
+export function useStopSharingTrip(jobId: string) {
+  return useMutation({ mutationFn: () => Repo.i.stopSharingTrip(jobId) });
+}
+
 /**
  * Sends the SOS held down on a job: through the outbox (sent again until it is recorded), and without a word
  * on screen, whatever the answer.

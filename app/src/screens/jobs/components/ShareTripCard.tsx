@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -10,7 +11,7 @@ import { i18n } from '@/i18n';
 import type { Job } from '@/models/job';
 import { copyText } from '@/platform/clipboard';
 import { shareText } from '@/platform/share';
-import { useShareTrip, useTrustedContact } from '@/state/queries/safety';
+import { useShareTrip, useStopSharingTrip, useTrustedContact } from '@/state/queries/safety';
 import { palette, themeStyles } from '@/theme';
 import { showSnack } from '@/widgets/snackHost';
 
@@ -43,15 +44,20 @@ export async function shareOrCopy(text: string): Promise<void> {
 export function ShareTripCard({ jobId }: { jobId: string }) {
   const { t } = useTranslation('safety');
   const shareTrip = useShareTrip(jobId);
+  const stopSharing = useStopSharingTrip(jobId);
   const contact = useTrustedContact();
+  // Once a link went out from here, the partner can stop it (every link of the trip) at once.
+  const [hasShared, setShared] = useState(false);
   const firstName = contact.data?.name.trim().split(/\s+/)[0] ?? '';
 
   function share() {
     shareTrip.mutate(undefined, {
-      onSuccess: (url) =>
+      onSuccess: (url) => {
+        setShared(true);
         void shareOrCopy(
           firstName === '' ? t('trip.message', { url }) : t('trip.messageTo', { name: firstName, url }),
-        ),
+        );
+      },
       onError: (error) => showSnack(errorText(error), { error: true }),
     });
   }
@@ -72,6 +78,25 @@ export function ShareTripCard({ jobId }: { jobId: string }) {
       >
         {t('trip.share')}
       </Button>
+      {hasShared && (
+        <Button
+          mode="text"
+          textColor={palette.muted}
+          disabled={stopSharing.isPending}
+          onPress={() =>
+            stopSharing.mutate(undefined, {
+              onSuccess: () => {
+                setShared(false);
+                showSnack(t('trip.stopped'));
+              },
+              onError: (error) => showSnack(errorText(error), { error: true }),
+            })
+          }
+          testID="stop-sharing-trip"
+        >
+          {t('trip.stop')}
+        </Button>
+      )}
     </View>
   );
 }
