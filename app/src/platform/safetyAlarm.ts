@@ -24,7 +24,6 @@ function setUpChannel() {
     enableVibrate: true,
     vibrationPattern: PATTERN,
     lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
-    bypassDnd: true,
   });
 }
 
