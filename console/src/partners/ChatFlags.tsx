@@ -1,0 +1,21 @@
+import { DatagridConfigurable, DateField, FunctionField, List, TextField, TextInput } from 'react-admin';
+
+export function ChatFlagList() {
+  return (
+    <List
+      filters={[<TextInput key="user_id" source="user_id" label="User id" alwaysOn />]}
+      sort={{ field: 'created_at', order: 'DESC' }}
+      title="Held messages"
+    >
+      <DatagridConfigurable bulkActionButtons={false} rowClick={false}>
+        <TextField source="user_name" label="Sender" sortable={false} />
+        <TextField source="role" sortable={false} />
+        <TextField source="kind" sortable={false} />
+        <FunctionField label="Why" render={(r: { reasons: string[] }) => r.reasons.join(', ')} />
+        <TextField source="message.body" label="Message" emptyText="—" sortable={false} />
+        <TextField source="message.status" label="Message status" emptyText="—" sortable={false} />
+        <DateField source="created_at" label="Held" showTime />
+      </DatagridConfigurable>
+    </List>
+  );
+}
