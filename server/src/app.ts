@@ -23,7 +23,9 @@ import { opsBookingRoutes } from './areas/jobs/ops/routes.js';
 import { moneyRoutes } from './areas/money/routes.js';
 import { notificationRoutes } from './areas/notifications/routes.js';
 import { onboardingRoutes } from './areas/onboarding/routes.js';
+import { enforceOpsRoles } from './areas/ops/accessHook.js';
 import { auditOpsDecisions } from './areas/ops/auditHook.js';
+import { opsRoutes } from './areas/ops/routes.js';
 import { practiceRoutes } from './areas/practice/routes.js';
 import { profileRoutes } from './areas/profile/routes.js';
 import { safetyRoutes } from './areas/safety/routes.js';
@@ -69,6 +71,7 @@ const apiAreas: AreaRoutes[] = [
   practiceRoutes,
   helpRoutes,
   accountRoutes,
+  opsRoutes,
 ];
 
 export type AppDeps = {
@@ -159,6 +162,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
 
   healthRoutes(app, new Readiness(ctx, deps.lifecycle ?? { phase: 'ready' }));
   auditOpsDecisions(app, ctx);
+  enforceOpsRoles(app, ctx);
   measureRequests(app, ctx);
   if (config.metrics.token) metricsRoute(app, config.metrics.token);
 

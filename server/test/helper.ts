@@ -13,6 +13,7 @@ import { type Config, loadConfig } from '../src/config.js';
 import type { Api, AppContext } from '../src/context.js';
 import { createDatabase, quoteIdentifier } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import type { OpsRole } from '../src/db/opsTypes.js';
 import { seedCatalog } from '../src/db/seed.js';
 import type { Db, Role, User } from '../src/db/types.js';
 import { ManualClock } from '../src/infra/clock.js';
@@ -66,6 +67,8 @@ type UserOverrides = {
   password: string;
   /** "en" unless given: the language the user's messages come in. */
   preferredLanguage: string;
+  /** An ops account's role: admin unless given; null for an ops account without one. */
+  opsRole: OpsRole | null;
 };
 
 export type TestAppOptions = {
@@ -150,6 +153,12 @@ export async function buildTestApp(options: TestAppOptions = {}): Promise<TestAp
         role === 'therapist'
           ? await accounts.createPartner(values)
           : await accounts.createUser({ ...values, role });
+      const opsRole = overrides.opsRole === undefined ? 'admin' : overrides.opsRole;
+      if (role === 'ops' && opsRole)
+        await db
+          .insertInto('ops_staff')
+          .values({ user_id: user.id, role: opsRole, created_at: clock.now().toISOString() })
+          .execute();
       return { user, token: await accounts.issueToken(user.id), password: values.password };
     },
     async createPartner(overrides = {}, profile = {}) {

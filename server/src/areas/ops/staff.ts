@@ -1,6 +1,19 @@
 import type { AppContext } from '../../context.js';
 import type { OpsRole } from '../../db/opsTypes.js';
+import { notFound } from '../../http/errors.js';
 import { AuthService, normaliseEmail } from '../auth/service.js';
+import { type OpsPermission, permissionsOf } from './access.js';
+
+/** An ops account as the console shows it: who it is, its role and what that role may do. */
+export type OpsAccountView = {
+  id: number;
+  first_name: string;
+  last_name: string;
+  full_name: string;
+  email: string;
+  role: OpsRole | null;
+  permissions: OpsPermission[];
+};
 
 // Ops accounts and their roles (review, support, finance, admin).
 
@@ -49,5 +62,26 @@ export class OpsStaff {
       .where('user_id', '=', userId)
       .executeTakeFirst();
     return row?.role ?? null;
+  }
+
+  /** The ops account with its role and permissions (404 for an account that is no ops account). */
+  async account(userId: number): Promise<OpsAccountView> {
+    const row = await this.ctx.db
+      .selectFrom('users')
+      .leftJoin('ops_staff', 'ops_staff.user_id', 'users.id')
+      .select(['users.id', 'first_name', 'last_name', 'email', 'ops_staff.role'])
+      .where('users.id', '=', userId)
+      .where('users.role', '=', 'ops')
+      .executeTakeFirst();
+    if (!row) throw notFound();
+    return {
+      id: row.id,
+      first_name: row.first_name,
+      last_name: row.last_name,
+      full_name: `${row.first_name} ${row.last_name}`.trim(),
+      email: row.email,
+      role: row.role ?? null,
+      permissions: [...permissionsOf(row.role ?? null)],
+    };
   }
 }
