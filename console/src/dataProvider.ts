@@ -26,6 +26,9 @@ export function toListResult(resource: string, envelope: Envelope<unknown>, page
   const pagination = (envelope.meta?.pagination ?? null) as Pagination | null;
   if (!pagination) return { data, total: data.length };
   if (typeof pagination.total === 'number') return { data, total: pagination.total };
+  // An uncounted list's last page tells its total all the same.
+  if (pagination.has_more === false && typeof pagination.per_page === 'number')
+    return { data, total: (page - 1) * pagination.per_page + data.length };
   return {
     data,
     pageInfo: { hasNextPage: pagination.has_more === true, hasPreviousPage: page > 1 },

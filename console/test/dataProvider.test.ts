@@ -65,6 +65,12 @@ describe('the data provider', () => {
       { pageInfo: { hasNextPage: true, hasPreviousPage: true } },
     ],
     [
+      "an uncounted list's last page as its total",
+      page([{ id: 'w1' }], { current_page: 3, per_page: 20, has_more: false }),
+      3,
+      { total: 41 },
+    ],
+    [
       'a plain array (no paging) as one page',
       { success: true, data: [{ id: 'w1' }], message: null, errors: null, meta: null },
       1,

@@ -12,7 +12,6 @@ import {
   DatagridConfigurable,
   DateField,
   FunctionField,
-  List,
   SelectInput,
   Show,
   SimpleShowLayout,
@@ -25,6 +24,7 @@ import {
 
 import { CommandButton } from '../components/CommandButton';
 import { rupees } from '../components/format';
+import { OpsList } from '../components/OpsList';
 import { useCan } from '../permissions';
 import { useOpsData } from '../useOpsData';
 
@@ -43,7 +43,7 @@ const STATUSES = [
 
 export function BookingList() {
   return (
-    <List
+    <OpsList
       filters={[
         <TextInput key="q" source="q" label="Booking number" alwaysOn />,
         <SelectInput key="status" source="status" choices={STATUSES} alwaysOn />,
@@ -59,7 +59,7 @@ export function BookingList() {
         <DateField source="scheduled_at" label="For" showTime />
         <DateField source="created_at" label="Made" showTime />
       </DatagridConfigurable>
-    </List>
+    </OpsList>
   );
 }
 

@@ -11,7 +11,6 @@ import {
   DatagridConfigurable,
   DateField,
   FunctionField,
-  List,
   SelectInput,
   Show,
   SimpleShowLayout,
@@ -22,6 +21,7 @@ import {
 
 import { CommandButton } from '../components/CommandButton';
 import { rupees } from '../components/format';
+import { OpsList } from '../components/OpsList';
 import { useCan } from '../permissions';
 import { useOpsData } from '../useOpsData';
 
@@ -60,7 +60,7 @@ function PayoutActions() {
 
 export function PayoutList() {
   return (
-    <List
+    <OpsList
       filters={[
         <SelectInput
           key="status"
@@ -86,7 +86,7 @@ export function PayoutList() {
         <DateField source="created_at" label="Made" showTime />
         <PayoutActions />
       </DatagridConfigurable>
-    </List>
+    </OpsList>
   );
 }
 
@@ -118,7 +118,7 @@ function WithdrawalActions() {
 
 export function WithdrawalList() {
   return (
-    <List
+    <OpsList
       filters={[
         <SelectInput
           key="status"
@@ -138,7 +138,7 @@ export function WithdrawalList() {
         <DateField source="requested_at" label="Requested" showTime />
         <WithdrawalActions />
       </DatagridConfigurable>
-    </List>
+    </OpsList>
   );
 }
 

@@ -1,8 +1,10 @@
-import { DatagridConfigurable, DateField, FunctionField, List, TextField, TextInput } from 'react-admin';
+import { DatagridConfigurable, DateField, FunctionField, TextField, TextInput } from 'react-admin';
+
+import { OpsList } from '../components/OpsList';
 
 export function ChatFlagList() {
   return (
-    <List
+    <OpsList
       filters={[<TextInput key="user_id" source="user_id" label="User id" alwaysOn />]}
       sort={{ field: 'created_at', order: 'DESC' }}
       title="Held messages"
@@ -16,6 +18,6 @@ export function ChatFlagList() {
         <TextField source="message.status" label="Message status" emptyText="—" sortable={false} />
         <DateField source="created_at" label="Held" showTime />
       </DatagridConfigurable>
-    </List>
+    </OpsList>
   );
 }

@@ -8,7 +8,6 @@ import Typography from '@mui/material/Typography';
 import {
   DatagridConfigurable,
   DateField,
-  List,
   SelectInput,
   Show,
   SimpleShowLayout,
@@ -18,6 +17,7 @@ import {
   useRefresh,
 } from 'react-admin';
 
+import { OpsList } from '../components/OpsList';
 import { useCan } from '../permissions';
 import { useOpsData } from '../useOpsData';
 
@@ -25,7 +25,7 @@ const STATUSES = ['open', 'upheld', 'rejected'].map((id) => ({ id, name: id }));
 
 export function DisputeList() {
   return (
-    <List
+    <OpsList
       filters={[<SelectInput key="status" source="status" choices={STATUSES} alwaysOn />]}
       sort={{ field: 'created_at', order: 'DESC' }}
       title="Disputes"
@@ -37,7 +37,7 @@ export function DisputeList() {
         <TextField source="status" />
         <DateField source="created_at" label="Raised" showTime />
       </DatagridConfigurable>
-    </List>
+    </OpsList>
   );
 }
 

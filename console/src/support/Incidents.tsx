@@ -2,18 +2,19 @@ import {
   BooleanField,
   DatagridConfigurable,
   DateField,
-  List,
   SelectInput,
   Show,
   SimpleShowLayout,
   TextField,
 } from 'react-admin';
 
+import { OpsList } from '../components/OpsList';
+
 const STATUSES = [{ id: 'open', name: 'open' }];
 
 export function IncidentList() {
   return (
-    <List
+    <OpsList
       filters={[<SelectInput key="status" source="status" choices={STATUSES} alwaysOn />]}
       sort={{ field: 'created_at', order: 'DESC' }}
       title="Safety incidents"
@@ -26,7 +27,7 @@ export function IncidentList() {
         <BooleanField source="auto_suspended" label="Suspended" sortable={false} />
         <DateField source="created_at" label="Reported" showTime />
       </DatagridConfigurable>
-    </List>
+    </OpsList>
   );
 }
 

@@ -10,7 +10,6 @@ import Typography from '@mui/material/Typography';
 import {
   DatagridConfigurable,
   DateField,
-  List,
   SelectInput,
   Show,
   TextField,
@@ -22,6 +21,7 @@ import {
 
 import { CommandButton } from '../components/CommandButton';
 import { when } from '../components/format';
+import { OpsList } from '../components/OpsList';
 import { useCan } from '../permissions';
 import { useOpsData } from '../useOpsData';
 
@@ -34,7 +34,7 @@ const filters = [
 
 export function TicketList() {
   return (
-    <List filters={filters} sort={{ field: 'updated_at', order: 'DESC' }} title="Support tickets">
+    <OpsList filters={filters} sort={{ field: 'updated_at', order: 'DESC' }} title="Support tickets">
       <DatagridConfigurable rowClick="show" bulkActionButtons={false}>
         <TextField source="ticket_number" label="Ticket" />
         <TextField source="subject" />
@@ -43,7 +43,7 @@ export function TicketList() {
         <TextField source="priority" />
         <DateField source="updated_at" label="Updated" showTime />
       </DatagridConfigurable>
-    </List>
+    </OpsList>
   );
 }
 
@@ -66,7 +66,8 @@ function Conversation() {
   const [reply, setReply] = useState('');
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
-  if (!ticket) return null;
+  // The list's row stands in while the ticket loads: it has a count, not the messages.
+  if (!ticket || !Array.isArray(ticket.messages)) return null;
 
   async function send() {
     if (!ticket) return;

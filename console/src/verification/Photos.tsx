@@ -4,10 +4,11 @@ import CardActions from '@mui/material/CardActions';
 import CardContent from '@mui/material/CardContent';
 import CardMedia from '@mui/material/CardMedia';
 import Typography from '@mui/material/Typography';
-import { List, SelectInput, useListContext } from 'react-admin';
+import { SelectInput, useListContext } from 'react-admin';
 
 import { CommandButton } from '../components/CommandButton';
 import { when } from '../components/format';
+import { OpsList } from '../components/OpsList';
 import { useCan } from '../permissions';
 
 type Photo = {
@@ -73,13 +74,13 @@ const STATUSES = ['pending', 'approved', 'rejected'].map((id) => ({ id, name: id
 
 export function PhotoList() {
   return (
-    <List
+    <OpsList
       filters={[<SelectInput key="status" source="status" choices={STATUSES} alwaysOn />]}
       filterDefaultValues={{ status: 'pending' }}
       sort={{ field: 'created_at', order: 'ASC' }}
       title="Photos to review"
     >
       <PhotoGrid />
-    </List>
+    </OpsList>
   );
 }

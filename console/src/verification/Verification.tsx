@@ -12,7 +12,6 @@ import {
   DatagridConfigurable,
   DateField,
   FunctionField,
-  List,
   SelectInput,
   Show,
   TextField,
@@ -23,6 +22,7 @@ import {
 
 import { CommandButton } from '../components/CommandButton';
 import { ago } from '../components/format';
+import { OpsList } from '../components/OpsList';
 import { useCan } from '../permissions';
 import { useOpsData } from '../useOpsData';
 
@@ -33,7 +33,7 @@ const STATUSES = ['pending', 'in_review', 'approved', 'rejected', 'suspended'].m
 
 export function VerificationQueue() {
   return (
-    <List
+    <OpsList
       filters={[
         <SelectInput key="status" source="status" choices={STATUSES} alwaysOn />,
         <TextInput key="q" source="q" label="Search" alwaysOn />,
@@ -49,7 +49,7 @@ export function VerificationQueue() {
         <DateField source="updated_at" label="Sent" showTime />
         <FunctionField label="Waiting" render={(r: { updated_at: string }) => ago(r.updated_at)} />
       </DatagridConfigurable>
-    </List>
+    </OpsList>
   );
 }
 
@@ -216,7 +216,8 @@ function windowsOf(submission: Submission): Window[] | null {
 function Review() {
   const submission = useRecordContext<Submission>();
   const can = useCan('verification');
-  if (!submission) return null;
+  // The queue's row stands in while the submission loads: it has none of the items.
+  if (!submission || !Array.isArray(submission.documents)) return null;
   const remarks = new Map(submission.kyc_documents.map((doc) => [doc.id, doc.remarks]));
   const windows = windowsOf(submission);
   const partner = submission.therapist_id;
