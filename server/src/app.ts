@@ -29,6 +29,7 @@ import { opsRoutes } from './areas/ops/routes.js';
 import { practiceRoutes } from './areas/practice/routes.js';
 import { profileRoutes } from './areas/profile/routes.js';
 import { safetyRoutes } from './areas/safety/routes.js';
+import { sosOpsRoutes } from './areas/safety/sosOpsRoutes.js';
 import type { Config } from './config.js';
 import type { Api, AppContext, AreaRoutes } from './context.js';
 import type { Db } from './db/types.js';
@@ -72,6 +73,7 @@ const apiAreas: AreaRoutes[] = [
   helpRoutes,
   accountRoutes,
   opsRoutes,
+  sosOpsRoutes,
 ];
 
 export type AppDeps = {

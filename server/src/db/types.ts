@@ -475,6 +475,9 @@ export type SosAlertsTable = {
   status: 'open' | 'resolved';
   created_at: string;
   resolved_at: string | null;
+  /** The ops account that took the alert on, and when; null until one does. */
+  acknowledged_by: number | null;
+  acknowledged_at: string | null;
 };
 
 /** A partner's dispute about one of their jobs; at most one per job. */

@@ -423,7 +423,8 @@ describe(`help desk on ${dialect}`, () => {
       } finally {
         stop();
       }
-      expect(events.filter((e) => e.event !== 'notification.new')).toEqual([
+      // The ops consoles' board hears its own events; the partner hears the reply.
+      expect(events.filter((e) => e.event !== 'notification.new' && e.channel !== 'private-ops')).toEqual([
         { channel: `private-user.${asha.user.id}`, event: 'support.message', data: { ticket_id: id } },
       ]);
       const note = await t.db

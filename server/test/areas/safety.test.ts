@@ -64,6 +64,8 @@ describe(`SOS on ${dialect}`, () => {
         status: 'open',
         created_at: now,
         resolved_at: null,
+        acknowledged_by: null,
+        acknowledged_at: null,
       },
     ]);
     for (const ops of [opsA, opsB]) {

@@ -16,6 +16,19 @@ export type BroadcastEvent = { channel: string; event: string; data: Record<stri
 /** The one private channel a user may listen on. */
 export const userChannel = (userId: number) => `private-user.${userId}`;
 
+/** The channel of the ops console's live board: only ops accounts with a role may listen on it. */
+export const OPS_CHANNEL = 'private-ops';
+
+/** What the live board hears: an SOS raised or acknowledged, and a part of the board that changed. */
+export const OPS_EVENTS = {
+  sosRaised: 'sos.raised',
+  sosAcknowledged: 'sos.acknowledged',
+  boardChanged: 'board.changed',
+} as const;
+
+/** The parts of the live board a `board.changed` event names (the console fetches that part again). */
+export type BoardPart = 'bookings' | 'verification' | 'incidents';
+
 /** The log's channel for what the instances tell each other (no client can subscribe to it). */
 export const SESSIONS_CHANNEL = 'internal.sessions';
 export const SESSION_REVOKED = 'session.revoked';
@@ -66,6 +79,21 @@ export function publishToUser(
   data: Record<string, unknown>,
 ): Promise<void> {
   return recordEvents(ctx, db, [{ channel: userChannel(userId), event, data }]);
+}
+
+/** Writes an event for the ops channel, in the caller's transaction. */
+export function publishToOps(
+  ctx: EventContext,
+  db: DbOrTrx,
+  event: string,
+  data: Record<string, unknown>,
+): Promise<void> {
+  return recordEvents(ctx, db, [{ channel: OPS_CHANNEL, event, data }]);
+}
+
+/** Tells the live board that one of its parts changed, in the caller's transaction. */
+export function announceBoardChange(ctx: EventContext, db: DbOrTrx, part: BoardPart): Promise<void> {
+  return publishToOps(ctx, db, OPS_EVENTS.boardChanged, { part });
 }
 
 /**

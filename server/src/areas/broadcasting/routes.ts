@@ -20,6 +20,6 @@ export const broadcastingRoutes: AreaRoutes = (api, ctx) => {
       onRequest: auth.signedIn,
     },
     async (request) =>
-      broadcasting.authorise(currentUser(request).id, request.body.socket_id, request.body.channel_name),
+      broadcasting.authorise(currentUser(request), request.body.socket_id, request.body.channel_name),
   );
 };

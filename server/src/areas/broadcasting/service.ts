@@ -1,7 +1,10 @@
 import type { AppContext } from '../../context.js';
 import { forbidden } from '../../http/errors.js';
 import { hmacSha256Hex } from '../../infra/crypto.js';
-import { userChannel } from './eventLog.js';
+import type { AuthUser } from '../auth/service.js';
+import { permissionsOf } from '../ops/access.js';
+import { OpsStaff } from '../ops/staff.js';
+import { OPS_CHANNEL, userChannel } from './eventLog.js';
 
 export { userChannel } from './eventLog.js';
 
@@ -10,10 +13,15 @@ export class BroadcastingService {
 
   /**
    * Pusher private-channel authorisation: "<key>:<HMAC-SHA256 hex of 'socket_id:channel_name'>".
-   * A user is authorised for their own channel only.
+   * A user is authorised for their own channel, and an ops account whose role sees the live board
+   * for the ops channel.
    */
-  authorise(userId: number, socketId: string, channelName: string): { auth: string } {
-    if (channelName !== userChannel(userId)) throw forbidden();
+  async authorise(user: AuthUser, socketId: string, channelName: string): Promise<{ auth: string }> {
+    if (channelName === OPS_CHANNEL) {
+      if (user.role !== 'ops') throw forbidden();
+      const role = await new OpsStaff(this.ctx).roleOf(user.id);
+      if (!permissionsOf(role).includes('board')) throw forbidden();
+    } else if (channelName !== userChannel(user.id)) throw forbidden();
     const { key, secret } = this.ctx.config.pusher;
     return { auth: `${key}:${hmacSha256Hex(secret, `${socketId}:${channelName}`)}` };
   }

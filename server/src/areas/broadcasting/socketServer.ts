@@ -7,7 +7,7 @@ import type { WebSocket } from 'ws';
 import type { AppContext } from '../../context.js';
 import { hmacSha256Hex } from '../../infra/crypto.js';
 import { broadcasterFor, type BroadcastEvent } from './broadcaster.js';
-import { SESSION_REVOKED, SESSIONS_CHANNEL, userChannel } from './eventLog.js';
+import { OPS_CHANNEL, SESSION_REVOKED, SESSIONS_CHANNEL, userChannel } from './eventLog.js';
 
 // The channel socket: the Pusher channels protocol (version 7) on this server's own port, at
 // /app/<key> as Pusher clients expect. A client gets a socket id, subscribes to private channels
@@ -253,7 +253,9 @@ export async function channelSocket(app: FastifyInstance, ctx: AppContext): Prom
           return subscriptionRefused(ws, channel, 'Too many channels on one connection.');
         }
         // A partner's channel takes so many connections (their phone, a browser, a stale socket) at most.
+        // The ops channel is every console's, however many are open.
         if (
+          channel !== OPS_CHANNEL &&
           !connection.channels.has(channel) &&
           registry.members(channel) >= realtime.maxConnectionsPerPartner
         )

@@ -2,6 +2,7 @@ import type { AppContext } from '../../context.js';
 import { invalid, notFound } from '../../http/errors.js';
 import { type PageRequest, paginate } from '../../http/pagination.js';
 import { isoNow } from '../../infra/clock.js';
+import { announceBoardChange } from '../broadcasting/eventLog.js';
 import { NotificationService } from '../notifications/service.js';
 
 export const INCIDENT_CATEGORIES = ['misconduct', 'solicitation', 'safety_threat', 'theft', 'other'] as const;
@@ -73,6 +74,7 @@ export class IncidentService {
         })
         .returningAll()
         .executeTakeFirstOrThrow();
+      if (serious) await announceBoardChange(this.ctx, trx, 'incidents');
       const partner = await trx
         .selectFrom('users')
         .select(['first_name', 'last_name', 'phone'])

@@ -12,6 +12,7 @@ import { localName, type LocalNames } from '../../i18n/names.js';
 import type { Language } from '../../i18n/translate.js';
 import { decryptField, encryptField } from '../../infra/crypto.js';
 import { newId } from '../../infra/ids.js';
+import { announceBoardChange } from '../broadcasting/eventLog.js';
 import { type Boundary, distanceKm, insideBoundary, type Point } from './geo.js';
 
 // Bookings, which every part of jobs shares: their creation, the one lookup by id or number, the one
@@ -359,7 +360,7 @@ export class BookingService {
     const clean = (value: string | null | undefined) => (value?.trim() ? value.trim() : null);
     for (let attempt = 0; ; attempt++) {
       try {
-        return await db
+        const booking = await db
           .insertInto('bookings')
           .values({
             id: newId(now),
@@ -403,6 +404,9 @@ export class BookingService {
           })
           .returningAll()
           .executeTakeFirstOrThrow();
+        // The live board lists bookings no partner has taken yet.
+        await announceBoardChange(this.ctx, db, 'bookings');
+        return booking;
       } catch (error) {
         // A clash of booking numbers is astronomically rare; draw again.
         if (!isUniqueViolation(error) || attempt >= 3) throw error;

@@ -7,6 +7,7 @@ import { isoNow } from '../../infra/clock.js';
 import { decryptField, encryptField } from '../../infra/crypto.js';
 import { newId } from '../../infra/ids.js';
 import { deleteStored, storeImage, UploadRejected } from '../../infra/storage.js';
+import { announceBoardChange } from '../broadcasting/eventLog.js';
 import { activeMethods, maskAccountNumber, maskUpiId, PayoutMethodService } from '../money/methods.js';
 
 export const KYC_TYPES = ['aadhaar', 'pan', 'police_verification', 'selfie'] as const satisfies KycDocType[];
@@ -93,7 +94,14 @@ export function normaliseDocNumber(type: KycDocType, raw: string | null | undefi
  * A submission moves a pending (or rejected, now sent again) partner into review; approval,
  * rejection and suspension are for ops alone.
  */
-export async function markSubmitted(db: DbOrTrx, therapistId: number, now: string): Promise<void> {
+export async function markSubmitted(
+  ctx: Pick<AppContext, 'clock'>,
+  db: DbOrTrx,
+  therapistId: number,
+  now: string,
+): Promise<void> {
+  // The live board's verification queue changes with every item sent.
+  await announceBoardChange(ctx, db, 'verification');
   await db
     .updateTable('therapist_profiles')
     .set({ verification_status: 'in_review', rejection_reason: null, updated_at: now })
@@ -250,7 +258,7 @@ export class OnboardingService {
             .execute();
         }
         await trx.insertInto('kyc_documents').values(row).execute();
-        await markSubmitted(trx, therapistId, now);
+        await markSubmitted(this.ctx, trx, therapistId, now);
         return earlier.map((doc) => doc.file);
       });
     } catch (error) {
@@ -278,7 +286,7 @@ export class OnboardingService {
     };
     await this.ctx.db.transaction().execute(async (trx) => {
       await trx.insertInto('certifications').values(row).execute();
-      await markSubmitted(trx, therapistId, now);
+      await markSubmitted(this.ctx, trx, therapistId, now);
     });
     return {
       id: row.id,
@@ -313,7 +321,7 @@ export class OnboardingService {
           .where('id', '=', saved.id)
           .execute();
       }
-      await markSubmitted(trx, therapistId, now);
+      await markSubmitted(this.ctx, trx, therapistId, now);
     });
     const row = await this.ctx.db
       .selectFrom('payout_methods')

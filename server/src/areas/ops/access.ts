@@ -52,6 +52,11 @@ const OPS = '/api/v1/ops';
 export const OPS_ROUTE_ACCESS: Record<string, OpsPermission | typeof ANY_OPS_ACCOUNT> = {
   [`GET ${OPS}/me`]: ANY_OPS_ACCOUNT,
 
+  [`GET ${OPS}/board`]: 'board',
+  [`GET ${OPS}/sos`]: 'board',
+  [`GET ${OPS}/sos/:id`]: 'board',
+  [`POST ${OPS}/sos/:id/acknowledge`]: 'board',
+
   [`GET ${OPS}/onboarding`]: 'verification',
   [`GET ${OPS}/onboarding/:partner`]: 'verification',
   [`POST ${OPS}/onboarding/:partner/approve`]: 'verification',

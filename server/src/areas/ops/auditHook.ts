@@ -114,6 +114,7 @@ export const AUDITED_ROUTES: Record<string, AuditedRoute> = {
   },
   [`POST ${OPS}/bookings/:id/no-show`]: { action: 'booking.no_show', subject: 'booking', id: 'id' },
   [`POST ${OPS}/bookings/:id/unlock-start`]: { action: 'booking.unlock_start', subject: 'booking', id: 'id' },
+  [`POST ${OPS}/sos/:id/acknowledge`]: { action: 'sos.acknowledge', subject: 'sos_alert', id: 'id' },
 };
 
 /**

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../context.js';
 import { notFound } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
+import { OPS_EVENTS, publishToOps } from '../broadcasting/eventLog.js';
 import { NotificationService } from '../notifications/service.js';
 
 export type SosPosition = { latitude: number; longitude: number };
@@ -64,6 +65,8 @@ export class SafetyService {
         })
         .returningAll()
         .executeTakeFirstOrThrow();
+      // The ops consoles' live board shows it at once.
+      await publishToOps(this.ctx, trx, OPS_EVENTS.sosRaised, { id: alert.id, booking_id: alert.booking_id });
       const name = `${job.first_name} ${job.last_name}`.trim();
       const where = position
         ? `Position ${position.latitude}, ${position.longitude}.`

@@ -7,6 +7,7 @@ import { notFound, refused } from '../../../http/errors.js';
 import { userLanguage } from '../../../i18n/language.js';
 import { countOfferAnswer, countOffersExpired, countOffersSent } from '../../../infra/metrics.js';
 import { nextTurn } from '../../../infra/turns.js';
+import { announceBoardChange } from '../../broadcasting/eventLog.js';
 import { NotificationService } from '../../notifications/service.js';
 import {
   type Booking,
@@ -312,6 +313,7 @@ export class OfferService {
         .where('therapist_id', 'is', null)
         .executeTakeFirst();
       if (Number(won.numUpdatedRows) !== 1) throw refused(OFFER_MESSAGES.taken, 409);
+      await announceBoardChange(this.ctx, trx, 'bookings');
       await trx
         .updateTable('job_offers')
         .set({ status: 'accepted', answered_at: now })

@@ -10,6 +10,7 @@ import { isoNow } from '../../../infra/clock.js';
 import { hashPassword } from '../../../infra/crypto.js';
 import { nextTurn } from '../../../infra/turns.js';
 import { normaliseEmail } from '../../auth/service.js';
+import { announceBoardChange } from '../../broadcasting/eventLog.js';
 import { NotificationService } from '../../notifications/service.js';
 import {
   type Booking,
@@ -287,6 +288,7 @@ export class OpsBookings {
         offered = withdrawn.map((row) => row.therapist_id);
         await queueOfferWithdrawals(this.ctx, trx, booking.id, offered, 'cancelled');
         await announceClosed(this.ctx, trx, booking.id, offered, 'cancelled');
+        if (booking.therapist_id === null) await announceBoardChange(this.ctx, trx, 'bookings');
         return { cancelled_at: now, cancel_reason: text };
       },
       tell: async (trx, booking, { what, names }) => {
