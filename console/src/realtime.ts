@@ -1,26 +1,32 @@
-// The ops channel on the server's channel socket (the Pusher protocol, on this page's own host). A
-// screen that listens here polls too while the socket is not connected.
+// The ops channel on the server's channel socket (the Pusher protocol, on this page's own host), and
+// the signed-in person's own channel, whose authorisation is refused once their sessions are revoked.
+// A screen that listens here polls too while the socket is not connected.
 import Pusher from 'pusher-js';
 
 import { tokenStore } from './api';
 
 export const OPS_CHANNEL = 'private-ops';
 
-/** The socket's application key, which the server writes into the page. */
+/** The socket's application key, which the server writes into the page (none: the socket is off). */
 function realtimeKey(): string | null {
   const key = document.querySelector<HTMLMetaElement>('meta[name="tovrik-realtime-key"]')?.content ?? '';
   return key && !key.startsWith('__') ? key : null;
 }
 
-let client: Pusher | null = null;
+type Handlers = {
+  /** The signed-in person's id, for their own channel (null while it loads). */
+  userId: number | string | null;
+  onEvent: (event: string, data: unknown) => void;
+  /** Whether the ops channel is subscribed now. */
+  onState: (live: boolean) => void;
+  /** The server refused a channel to this session (401): it has ended. */
+  onSessionEnded: () => void;
+};
 
-function pusher(): Pusher | null {
-  const key = realtimeKey();
-  if (!key) return null;
-  if (client) return client;
+function connect(key: string, onUnauthorised: () => void): Pusher {
   const secure = window.location.protocol === 'https:';
   const port = Number(window.location.port) || (secure ? 443 : 80);
-  client = new Pusher(key, {
+  return new Pusher(key, {
     cluster: 'local',
     wsHost: window.location.hostname,
     wsPort: port,
@@ -38,6 +44,7 @@ function pusher(): Pusher | null {
           body: JSON.stringify({ socket_id: socketId, channel_name: channelName }),
         })
           .then(async (res) => {
+            if (res.status === 401) onUnauthorised();
             if (!res.ok) throw new Error(`The channel was refused (${res.status}).`);
             callback(null, (await res.json()) as { auth: string });
           })
@@ -45,47 +52,30 @@ function pusher(): Pusher | null {
       },
     },
   });
-  return client;
 }
 
 export type Live = { stop: () => void };
 
 /**
- * Calls `onEvent` for every event of the ops channel and `onState` with whether the channel is
- * subscribed (true) or not (false); stop() unsubscribes.
+ * Listens to the ops channel (and the person's own channel) until stop(): every event of the ops
+ * channel goes to `onEvent`, and `onState` hears whether it is subscribed.
  */
-export function listenToOps(
-  onEvent: (event: string, data: unknown) => void,
-  onState: (live: boolean) => void,
-): Live {
-  const socket = pusher();
-  if (!socket) {
-    onState(false);
+export function listenToOps(handlers: Handlers): Live {
+  const key = realtimeKey();
+  if (!key) {
+    handlers.onState(false);
     return { stop: () => undefined };
   }
+  const socket = connect(key, handlers.onSessionEnded);
   const channel = socket.subscribe(OPS_CHANNEL);
-  const handler = (event: string, data: unknown) => {
-    if (event === 'pusher:subscription_succeeded') onState(true);
-    else if (event === 'pusher:subscription_error') onState(false);
-    else if (!event.startsWith('pusher:')) onEvent(event, data);
-  };
-  channel.bind_global(handler);
-  const stateChange = ({ current }: { current: string }) => {
-    if (current !== 'connected') onState(false);
-    else if (channel.subscribed) onState(true);
-  };
-  socket.connection.bind('state_change', stateChange);
-  return {
-    stop: () => {
-      channel.unbind_global(handler);
-      socket.connection.unbind('state_change', stateChange);
-      socket.unsubscribe(OPS_CHANNEL);
-    },
-  };
-}
-
-/** Closes the socket (at sign-out). */
-export function closeRealtime(): void {
-  client?.disconnect();
-  client = null;
+  channel.bind_global((event: string, data: unknown) => {
+    if (event === 'pusher:subscription_succeeded') handlers.onState(true);
+    else if (event === 'pusher:subscription_error') handlers.onState(false);
+    else if (!event.startsWith('pusher:')) handlers.onEvent(event, data);
+  });
+  if (handlers.userId !== null) socket.subscribe(`private-user.${handlers.userId}`);
+  socket.connection.bind('state_change', ({ current }: { current: string }) => {
+    if (current !== 'connected') handlers.onState(false);
+  });
+  return { stop: () => socket.disconnect() };
 }

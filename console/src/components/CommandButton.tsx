@@ -27,6 +27,8 @@ type Props = {
   icon?: ReactNode;
   disabled?: boolean;
   onDone?: (data: unknown) => void;
+  /** After a refusal (shown already): e.g. to read again what someone else changed. */
+  onFailed?: () => void;
 };
 
 /**
@@ -35,7 +37,7 @@ type Props = {
  * (with the reason's field error under the field, and the typed reason kept).
  */
 export function CommandButton(props: Props) {
-  const { resource, id, command, label, reason, confirm, body, onDone } = props;
+  const { resource, id, command, label, reason, confirm, body, onDone, onFailed } = props;
   const data = useOpsData();
   const notify = useNotify();
   const refresh = useRefresh();
@@ -61,6 +63,7 @@ export function CommandButton(props: Props) {
       const err = error as { message?: string; body?: { errors?: Record<string, string> } };
       setFieldError(err.body?.errors?.[field] ?? null);
       notify(err.message ?? 'The server refused this.', { type: 'error' });
+      onFailed?.();
     } finally {
       setBusy(false);
     }

@@ -10,6 +10,7 @@ export function when(value: unknown): string {
 export function ago(value: unknown, now = Date.now()): string {
   if (typeof value !== 'string') return '';
   const minutes = Math.max(0, Math.round((now - new Date(value).getTime()) / 60_000));
+  if (minutes < 1) return 'under a minute';
   if (minutes < 60) return `${minutes} min`;
   const hours = Math.round(minutes / 60);
   if (hours < 48) return `${hours} h`;

@@ -142,7 +142,13 @@ function ItemDecision(props: {
   if (!can) return null;
   const decided = props.status === 'approved' || props.status === 'verified';
   return (
-    <Stack direction="row" spacing={1}>
+    <Stack
+      direction="row"
+      spacing={1}
+      useFlexGap
+      flexWrap="wrap"
+      sx={{ '& button': { whiteSpace: 'nowrap' } }}
+    >
       <CommandButton
         resource={props.resource}
         id={props.id}
