@@ -1,3 +1,4 @@
+import { type SelectQueryBuilder, sql } from 'kysely';
 import { z } from 'zod';
 
 import { pagination } from './envelope.js';
@@ -18,6 +19,53 @@ export function listQuery<F extends string>(fields: readonly [F, ...F[]], sort: 
 }
 
 export type ListRequest<F extends string = string> = PageRequest & { sort: F; order: SortOrder };
+
+/**
+ * The sorts a list offers: each name's column (a fixed reference, never the caller's text), the
+ * column that settles ties, and the sort when none is asked for.
+ */
+export type SortSpec<F extends string> = {
+  columns: Record<F, string>;
+  tiebreak: string;
+  sort: F;
+  order: SortOrder;
+};
+
+/** Defines a list's sorts (the names keep their literal types for the route's allowlist). */
+export function sorts<F extends string>(spec: {
+  columns: Record<F, string>;
+  tiebreak: string;
+  sort: NoInfer<F>;
+  order: SortOrder;
+}): SortSpec<F> & { names: [F, ...F[]] } {
+  return { ...spec, names: Object.keys(spec.columns) as [F, ...F[]] };
+}
+
+/** The querystring members of a list with these sorts: page, per_page, sort, order. */
+export function listQueryOf<F extends string>(spec: SortSpec<F> & { names: [F, ...F[]] }) {
+  return listQuery(spec.names, spec.sort, spec.order);
+}
+
+/** A page request with the list's default sort where none is given (the command line's calls). */
+export type ListAsk<F extends string> = PageRequest & { sort?: F; order?: SortOrder };
+
+/**
+ * One sorted page of a filtered query and the count of all its rows. The query holds its filters
+ * and selection but no order; the count drops the selection and counts the same rows.
+ */
+export async function listPage<DB, TB extends keyof DB, O, F extends string, Item = O>(
+  query: SelectQueryBuilder<DB, TB, O>,
+  ask: ListAsk<F>,
+  spec: SortSpec<F>,
+  present?: (row: O) => Item,
+): Promise<CountedPage<Item>> {
+  const order = ask.order ?? spec.order;
+  const column = spec.columns[ask.sort ?? spec.sort];
+  const ordered = query.orderBy(sql.ref(column), order).orderBy(sql.ref(spec.tiebreak), order);
+  const counted = query.clearSelect().select(sql<string | number>`count(*)`.as('n'));
+  const count = async () => ((await counted.executeTakeFirstOrThrow()) as { n: string | number }).n;
+  return countedPage(ordered, count, ask, present);
+}
 
 export function listRequest<F extends string>(query: {
   page: number;

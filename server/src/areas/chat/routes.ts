@@ -5,10 +5,12 @@ import type { AreaRoutes } from '../../context.js';
 import { auth, currentUser } from '../../http/auth.js';
 import { ok, okSchema, paged, pagedSchema, pageOfSchema, pagination } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
+import { listed, listQueryOf, listRequest, listSchema } from '../../http/listQuery.js';
 import { pageQuery, pageRequest } from '../../http/pagination.js';
 import {
   ChatService,
   type ConversationPage,
+  FLAG_SORTS,
   type FlagView,
   HELD_MESSAGE,
   MESSAGE_MAX_LENGTH,
@@ -36,7 +38,11 @@ const conversationQuery = z.object({
   ...pageQuery,
   per_page: z.coerce.number().int().min(1).max(100).default(30),
 });
-const flagsQuery = z.object({ ...pageQuery, user_id: z.coerce.number().int().min(1).optional() });
+const flagsQuery = z.object({
+  ...listQueryOf(FLAG_SORTS),
+  user_id: z.coerce.number().int().min(1).optional(),
+  reviewed: z.enum(['true', 'false']).optional(),
+});
 
 const threadView = z.object({
   user_id: z.string(),
@@ -180,10 +186,14 @@ export const chatRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/ops/chat/flags',
-    { schema: { querystring: flagsQuery, response: { 200: pagedSchema(flagView) } }, onRequest: auth.ops },
+    { schema: { querystring: flagsQuery, response: { 200: listSchema(flagView) } }, onRequest: auth.ops },
     async (request) => {
-      const { items, ...info } = await chat.flags(pageRequest(request.query), request.query.user_id);
-      return paged(items, info);
+      const { reviewed } = request.query;
+      return listed(
+        await chat.flags(listRequest(request.query), request.query.user_id, {
+          reviewed: reviewed === undefined ? undefined : reviewed === 'true',
+        }),
+      );
     },
   );
 };

@@ -1,6 +1,7 @@
 import type { AppContext } from '../../context.js';
 import type { DbOrTrx } from '../../db/types.js';
 import { notFound, refused } from '../../http/errors.js';
+import { type ListAsk, listPage, sorts } from '../../http/listQuery.js';
 import { type PageRequest, paginate } from '../../http/pagination.js';
 import { userLanguage } from '../../i18n/language.js';
 import { isoNow } from '../../infra/clock.js';
@@ -14,6 +15,16 @@ import { type ScreeningReason, screenMessage } from './screening.js';
 // withheld), never reaches the other side and leaves a flag on the sender's account for ops.
 
 /** One row of a partner's conversation list. */
+
+/** How ops may sort what the screening flagged: the newest first by default. */
+export const FLAG_SORTS = sorts({
+  columns: { created_at: 'f.created_at' },
+  tiebreak: 'f.id',
+  sort: 'created_at',
+  order: 'desc',
+});
+export type FlagSort = keyof typeof FLAG_SORTS.columns;
+
 export type ThreadView = {
   user_id: string;
   name: string;
@@ -347,7 +358,7 @@ export class ChatService {
   }
 
   /** Flags on accounts, newest first, with the message that raised each. */
-  async flags(request: PageRequest, userId?: number) {
+  async flags(request: ListAsk<FlagSort>, userId?: number, filter: { reviewed?: boolean } = {}) {
     let query = this.ctx.db
       .selectFrom('account_flags as f')
       .innerJoin('users as u', 'u.id', 'f.user_id')
@@ -367,7 +378,9 @@ export class ChatService {
         'm.created_at as message_at',
       ]);
     if (userId !== undefined) query = query.where('f.user_id', '=', userId);
-    const page = await paginate(query.orderBy('f.id', 'desc'), request);
+    if (filter.reviewed !== undefined)
+      query = query.where('f.reviewed_at', filter.reviewed ? 'is not' : 'is', null);
+    const page = await listPage(query, request, FLAG_SORTS);
     return {
       ...page,
       items: page.items.map((row): FlagView => ({

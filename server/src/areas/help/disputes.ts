@@ -3,12 +3,20 @@ import { isUniqueViolation } from '../../db/database.js';
 import type { DbOrTrx } from '../../db/types.js';
 import type { JobStatus } from '../../db/types.js';
 import { invalid, notFound, refused } from '../../http/errors.js';
-import type { PageRequest } from '../../http/pagination.js';
-import { paginate } from '../../http/pagination.js';
+import { type ListAsk, listPage, sorts } from '../../http/listQuery.js';
 import { isoNow } from '../../infra/clock.js';
 import { signedFilePath } from '../../infra/signedFiles.js';
 import { deleteStored, storeImage, UploadRejected } from '../../infra/storage.js';
 import { NotificationService } from '../notifications/service.js';
+
+/** How ops may sort disputes. */
+export const DISPUTE_SORTS = sorts({
+  columns: { created_at: 'd.created_at', status: 'd.status', settled_at: 'd.settled_at' },
+  tiebreak: 'd.id',
+  sort: 'created_at',
+  order: 'desc',
+});
+export type DisputeSort = keyof typeof DISPUTE_SORTS.columns;
 
 export const DISPUTE_TYPES = ['no_show', 'other'] as const;
 export type DisputeType = (typeof DISPUTE_TYPES)[number];
@@ -175,11 +183,12 @@ export class DisputeService {
     return job;
   }
 
-  /** Every dispute, newest first, optionally of one status. */
-  list(request: PageRequest, status?: string) {
-    let query = opsRows(this.ctx.db).orderBy('d.id', 'desc');
+  /** Every dispute, newest first unless asked, optionally of one status or partner. */
+  list(request: ListAsk<DisputeSort>, status?: string, filter: { therapistId?: number } = {}) {
+    let query = opsRows(this.ctx.db);
     if (status) query = query.where('d.status', '=', status);
-    return paginate(query, request, (row) => this.presentForOps(row));
+    if (filter.therapistId !== undefined) query = query.where('d.therapist_id', '=', filter.therapistId);
+    return listPage(query, request, DISPUTE_SORTS, (row) => this.presentForOps(row));
   }
 
   async show(id: number): Promise<OpsDisputeView> {

@@ -1,9 +1,18 @@
 import type { AppContext } from '../../context.js';
 import { invalid, notFound } from '../../http/errors.js';
-import { type PageRequest, paginate } from '../../http/pagination.js';
+import { type ListAsk, listPage, sorts } from '../../http/listQuery.js';
 import { isoNow } from '../../infra/clock.js';
 import { announceBoardChange } from '../broadcasting/eventLog.js';
 import { NotificationService } from '../notifications/service.js';
+
+/** How ops may sort incidents. */
+export const INCIDENT_SORTS = sorts({
+  columns: { created_at: 'i.created_at', status: 'i.status', category: 'i.category' },
+  tiebreak: 'i.id',
+  sort: 'created_at',
+  order: 'desc',
+});
+export type IncidentSort = keyof typeof INCIDENT_SORTS.columns;
 
 export const INCIDENT_CATEGORIES = ['misconduct', 'solicitation', 'safety_threat', 'theft', 'other'] as const;
 export type IncidentCategory = (typeof INCIDENT_CATEGORIES)[number];
@@ -125,10 +134,17 @@ export class IncidentService {
     } satisfies OpsIncidentView;
   }
 
-  list(request: PageRequest, status?: string) {
-    let query = this.rows().orderBy('i.id', 'desc');
+  /** Every incident, newest first unless asked, optionally of one status, category or partner. */
+  list(
+    request: ListAsk<IncidentSort>,
+    status?: string,
+    filter: { therapistId?: number; category?: string } = {},
+  ) {
+    let query = this.rows();
     if (status) query = query.where('i.status', '=', status);
-    return paginate(query, request, (row) => this.present(row));
+    if (filter.category) query = query.where('i.category', '=', filter.category);
+    if (filter.therapistId !== undefined) query = query.where('i.therapist_id', '=', filter.therapistId);
+    return listPage(query, request, INCIDENT_SORTS, (row) => this.present(row));
   }
 
   async show(id: number): Promise<OpsIncidentView> {

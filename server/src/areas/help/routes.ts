@@ -7,12 +7,14 @@ import { auth, currentUser } from '../../http/auth.js';
 import { maxCharacters } from '../../http/characters.js';
 import { ok, okSchema, paged, pagedSchema } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
+import { listed, listQueryOf, listRequest, listSchema } from '../../http/listQuery.js';
 import { pageQuery, pageRequest } from '../../http/pagination.js';
 import { UPLOAD_MAX_BYTES } from '../../infra/storage.js';
 import {
   DISPUTE_DESCRIPTION_MAX,
   DISPUTE_MESSAGES,
   DISPUTE_OUTCOMES,
+  DISPUTE_SORTS,
   DISPUTE_TYPES,
   DisputeService,
   type DisputeView,
@@ -22,6 +24,7 @@ import {
   INCIDENT_CATEGORIES,
   INCIDENT_DESCRIPTION_MAX,
   INCIDENT_FILED,
+  INCIDENT_SORTS,
   type IncidentFiled,
   IncidentService,
   type OpsIncidentView,
@@ -36,6 +39,7 @@ import {
   TICKET_MESSAGE_MAX,
   TICKET_MESSAGES,
   TICKET_PRIORITIES,
+  TICKET_SORTS,
   TICKET_STATUSES,
   type TicketDetail,
   ticketIdOf,
@@ -113,7 +117,25 @@ const settleBody = z.object({
 
 const bookingParams = z.object({ id: z.string().trim().min(1).max(64) });
 const idParams = z.object({ id: z.string().max(40) });
-const statusQuery = z.object({ ...pageQuery, status: z.string().trim().max(20).optional() });
+const partnerFilter = { therapist_id: z.coerce.number().int().positive().optional() };
+const disputesQuery = z.object({
+  ...listQueryOf(DISPUTE_SORTS),
+  ...partnerFilter,
+  status: z.enum(['open', 'upheld', 'rejected']).optional(),
+});
+const incidentsQuery = z.object({
+  ...listQueryOf(INCIDENT_SORTS),
+  ...partnerFilter,
+  status: z.enum(['open', 'investigating', 'closed']).optional(),
+  category: z.enum(INCIDENT_CATEGORIES).optional(),
+});
+const ticketsQuery = z.object({
+  ...listQueryOf(TICKET_SORTS),
+  ...partnerFilter,
+  status: z.enum(TICKET_STATUSES).optional(),
+  priority: z.enum(TICKET_PRIORITIES).optional(),
+  category: z.enum(TICKET_CATEGORIES).optional(),
+});
 
 const disputeView = z.object({
   id: z.string(),
@@ -307,13 +329,15 @@ export const helpRoutes: AreaRoutes = (api, ctx) => {
   api.get(
     '/ops/disputes',
     {
-      schema: { querystring: statusQuery, response: { 200: pagedSchema(opsDisputeView) } },
+      schema: { querystring: disputesQuery, response: { 200: listSchema(opsDisputeView) } },
       onRequest: auth.ops,
     },
-    async (request) => {
-      const { items, ...info } = await disputes.list(pageRequest(request.query), request.query.status);
-      return paged(items, info);
-    },
+    async (request) =>
+      listed(
+        await disputes.list(listRequest(request.query), request.query.status, {
+          therapistId: request.query.therapist_id,
+        }),
+      ),
   );
 
   api.get(
@@ -342,13 +366,16 @@ export const helpRoutes: AreaRoutes = (api, ctx) => {
   api.get(
     '/ops/incidents',
     {
-      schema: { querystring: statusQuery, response: { 200: pagedSchema(opsIncidentView) } },
+      schema: { querystring: incidentsQuery, response: { 200: listSchema(opsIncidentView) } },
       onRequest: auth.ops,
     },
-    async (request) => {
-      const { items, ...info } = await incidents.list(pageRequest(request.query), request.query.status);
-      return paged(items, info);
-    },
+    async (request) =>
+      listed(
+        await incidents.list(listRequest(request.query), request.query.status, {
+          therapistId: request.query.therapist_id,
+          category: request.query.category,
+        }),
+      ),
   );
 
   api.get(
@@ -360,13 +387,17 @@ export const helpRoutes: AreaRoutes = (api, ctx) => {
   api.get(
     '/ops/support/tickets',
     {
-      schema: { querystring: statusQuery, response: { 200: pagedSchema(opsTicketItem) } },
+      schema: { querystring: ticketsQuery, response: { 200: listSchema(opsTicketItem) } },
       onRequest: auth.ops,
     },
-    async (request) => {
-      const { items, ...info } = await tickets.opsPage(pageRequest(request.query), request.query.status);
-      return paged(items, info);
-    },
+    async (request) =>
+      listed(
+        await tickets.opsPage(listRequest(request.query), request.query.status, {
+          therapistId: request.query.therapist_id,
+          priority: request.query.priority,
+          category: request.query.category,
+        }),
+      ),
   );
 
   api.get(

@@ -4,11 +4,26 @@ import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
 import type { DbOrTrx } from '../../db/types.js';
 import { invalid, notFound } from '../../http/errors.js';
+import { type ListAsk, listPage, sorts } from '../../http/listQuery.js';
 import { type PageRequest, paginate } from '../../http/pagination.js';
 import { isoNow } from '../../infra/clock.js';
 import { publishToUser } from '../broadcasting/eventLog.js';
 import { locked } from '../jobs/bookings.js';
 import { NotificationService } from '../notifications/service.js';
+
+/** How ops may sort tickets. */
+export const TICKET_SORTS = sorts({
+  columns: {
+    updated_at: 't.updated_at',
+    created_at: 't.created_at',
+    status: 't.status',
+    priority: 't.priority',
+  },
+  tiebreak: 't.id',
+  sort: 'updated_at',
+  order: 'desc',
+});
+export type TicketSort = keyof typeof TICKET_SORTS.columns;
 
 export const TICKET_CATEGORIES = [
   'Job or booking issue',
@@ -280,10 +295,18 @@ export class TicketService {
   }
 
   /** Every ticket, the most recently active first, optionally of one status. */
-  opsPage(request: PageRequest, status?: string) {
-    let query = this.listQuery(this.ctx.db).orderBy('t.updated_at', 'desc').orderBy('t.id', 'desc');
+  /** Every ticket, the most recently active first unless asked; by status, priority, category, partner. */
+  opsPage(
+    request: ListAsk<TicketSort>,
+    status?: string,
+    filter: { therapistId?: number; priority?: string; category?: string } = {},
+  ) {
+    let query = this.listQuery(this.ctx.db);
     if (status) query = query.where('t.status', '=', status);
-    return paginate(query, request, (row): OpsTicketView => ({
+    if (filter.priority) query = query.where('t.priority', '=', filter.priority);
+    if (filter.category) query = query.where('t.category', '=', filter.category);
+    if (filter.therapistId !== undefined) query = query.where('t.therapist_id', '=', filter.therapistId);
+    return listPage(query, request, TICKET_SORTS, (row): OpsTicketView => ({
       ...presentTicket(row),
       messages: Number(row.message_count ?? 0),
       therapist_id: row.therapist_id,

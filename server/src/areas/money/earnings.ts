@@ -4,6 +4,7 @@ import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
 import type { Database, DbOrTrx, EarningsTable, PayoutsTable } from '../../db/types.js';
 import { invalid, notFound, refused } from '../../http/errors.js';
+import { type ListAsk, listPage, sorts } from '../../http/listQuery.js';
 import { type PageRequest, paginate } from '../../http/pagination.js';
 import { isoNow } from '../../infra/clock.js';
 import { newId } from '../../infra/ids.js';
@@ -14,6 +15,19 @@ import { latestPayoutSlot, localDate } from './schedule.js';
 
 type EarningRow = EarningsTable;
 type PayoutRow = PayoutsTable;
+
+/** How ops may sort payout batches. */
+export const PAYOUT_SORTS = sorts({
+  columns: {
+    created_at: 'payouts.created_at',
+    net_total: 'payouts.net_total_paise',
+    status: 'payouts.status',
+  },
+  tiebreak: 'payouts.id',
+  sort: 'created_at',
+  order: 'desc',
+});
+export type PayoutSort = keyof typeof PAYOUT_SORTS.columns;
 
 export type EarningInput = {
   /** The partner's user id. */
@@ -208,17 +222,21 @@ export class EarningsService {
     return { unsettled_count: asNumber(row.count), unsettled_net: toRupees(asNumber(row.net)) };
   }
 
-  /** Every partner's batches for ops, newest first, optionally of one status. */
-  async allPayouts(page: PageRequest, status?: PayoutRow['status']) {
+  /** Every partner's batches for ops, newest first unless asked, optionally of one status or partner. */
+  async allPayouts(
+    page: ListAsk<PayoutSort>,
+    status?: PayoutRow['status'],
+    filter: { therapistId?: number } = {},
+  ) {
     let query = this.ctx.db
       .selectFrom('payouts')
       .innerJoin('users', 'users.id', 'payouts.therapist_id')
       .selectAll('payouts')
       .select(['users.email', 'users.first_name', 'users.last_name']);
     if (status) query = query.where('payouts.status', '=', status);
-    return paginate(query.orderBy('payouts.created_at', 'desc').orderBy('payouts.id', 'desc'), page, (row) =>
-      withPartner(row, presentPayout),
-    );
+    if (filter.therapistId !== undefined)
+      query = query.where('payouts.therapist_id', '=', filter.therapistId);
+    return listPage(query, page, PAYOUT_SORTS, (row) => withPartner(row, presentPayout));
   }
 
   /**

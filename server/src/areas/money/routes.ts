@@ -6,12 +6,14 @@ import type { AreaRoutes } from '../../context.js';
 import { auth, currentUser } from '../../http/auth.js';
 import { ok, okSchema, paged, pagedSchema } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
+import { listed, listQueryOf, listRequest, listSchema } from '../../http/listQuery.js';
 import { pageQuery, pageRequest } from '../../http/pagination.js';
 import { contentTypeOf, readStored, UPLOAD_MAX_BYTES } from '../../infra/storage.js';
 import {
   EarningsService,
   type EarningsSummary,
   type EarningView,
+  PAYOUT_SORTS,
   type PayoutRunResult,
   type PayoutsSummary,
   type PayoutView,
@@ -24,7 +26,15 @@ import {
   type PayoutMethodView,
   UPI_PATTERN,
 } from './methods.js';
-import { CREDIT_SOURCES, WalletService, type WalletTxView, type WithdrawalView } from './wallet.js';
+import {
+  CREDIT_SORTS,
+  CREDIT_SOURCES,
+  type WalletCreditSource,
+  WalletService,
+  type WalletTxView,
+  WITHDRAWAL_SORTS,
+  type WithdrawalView,
+} from './wallet.js';
 
 const pageOnly = z.object(pageQuery);
 
@@ -63,13 +73,21 @@ const methodBody = z.discriminatedUnion('kind', [bankMethod, upiMethod, qrMethod
 
 const idParams = z.object({ id: z.string().min(1).max(64) });
 const reasonBody = z.object({ reason: z.string().trim().min(1, 'Give a reason.').max(500) });
+const partnerFilter = { therapist_id: z.coerce.number().int().positive().optional() };
 const payoutStatusQuery = z.object({
-  ...pageQuery,
+  ...listQueryOf(PAYOUT_SORTS),
+  ...partnerFilter,
   status: z.enum(['processing', 'paid', 'held']).optional(),
 });
 const withdrawalStatusQuery = z.object({
-  ...pageQuery,
+  ...listQueryOf(WITHDRAWAL_SORTS),
+  ...partnerFilter,
   status: z.enum(['pending', 'approved', 'rejected']).optional(),
+});
+const creditsQuery = z.object({
+  ...listQueryOf(CREDIT_SORTS),
+  ...partnerFilter,
+  source: z.enum(CREDIT_SOURCES as [WalletCreditSource, ...WalletCreditSource[]]).optional(),
 });
 const creditBody = z.object({
   email: z.string().trim().min(1).max(254),
@@ -334,13 +352,15 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
   api.get(
     '/ops/payouts',
     {
-      schema: { querystring: payoutStatusQuery, response: { 200: pagedSchema(withTherapist(payoutView)) } },
+      schema: { querystring: payoutStatusQuery, response: { 200: listSchema(withTherapist(payoutView)) } },
       onRequest: auth.ops,
     },
-    async (request) => {
-      const { items, ...info } = await earnings.allPayouts(pageRequest(request.query), request.query.status);
-      return paged(items, info);
-    },
+    async (request) =>
+      listed(
+        await earnings.allPayouts(listRequest(request.query), request.query.status, {
+          therapistId: request.query.therapist_id,
+        }),
+      ),
   );
 
   api.post(
@@ -369,17 +389,16 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
     {
       schema: {
         querystring: withdrawalStatusQuery,
-        response: { 200: pagedSchema(withTherapist(withdrawalView)) },
+        response: { 200: listSchema(withTherapist(withdrawalView)) },
       },
       onRequest: auth.ops,
     },
-    async (request) => {
-      const { items, ...info } = await wallet.allWithdrawals(
-        pageRequest(request.query),
-        request.query.status,
-      );
-      return paged(items, info);
-    },
+    async (request) =>
+      listed(
+        await wallet.allWithdrawals(listRequest(request.query), request.query.status, {
+          therapistId: request.query.therapist_id,
+        }),
+      ),
   );
 
   api.get(
@@ -402,6 +421,26 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
     },
     async (request) =>
       ok(await wallet.reject(request.params.id, currentUser(request).id, request.body.reason)),
+  );
+
+  api.get(
+    '/ops/wallet-credits',
+    {
+      schema: {
+        querystring: creditsQuery,
+        response: {
+          200: listSchema(withTherapist(walletTxView).extend({ created_by: z.string().nullable() })),
+        },
+      },
+      onRequest: auth.ops,
+    },
+    async (request) =>
+      listed(
+        await wallet.credits(listRequest(request.query), {
+          therapistId: request.query.therapist_id,
+          source: request.query.source,
+        }),
+      ),
   );
 
   api.post(

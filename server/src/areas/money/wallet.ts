@@ -2,6 +2,7 @@ import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
 import type { DbOrTrx, WalletTransactionsTable, WithdrawalsTable, WithdrawalStatus } from '../../db/types.js';
 import { AppError, invalid, notFound, refused } from '../../http/errors.js';
+import { type ListAsk, listPage, sorts } from '../../http/listQuery.js';
 import { type PageRequest, paginate } from '../../http/pagination.js';
 import { isoNow } from '../../infra/clock.js';
 import { newId } from '../../infra/ids.js';
@@ -15,6 +16,26 @@ import { activeMethods, payoutMethodLabel, PayoutMethodService } from './methods
 
 type TxRow = WalletTransactionsTable;
 type WithdrawalRow = WithdrawalsTable;
+
+/** How ops may sort withdrawals and wallet credits. */
+export const WITHDRAWAL_SORTS = sorts({
+  columns: {
+    created_at: 'withdrawals.created_at',
+    amount: 'withdrawals.amount_paise',
+    status: 'withdrawals.status',
+  },
+  tiebreak: 'withdrawals.id',
+  sort: 'created_at',
+  order: 'desc',
+});
+export type WithdrawalSort = keyof typeof WITHDRAWAL_SORTS.columns;
+export const CREDIT_SORTS = sorts({
+  columns: { created_at: 't.created_at', amount: 't.amount_paise' },
+  tiebreak: 't.id',
+  sort: 'created_at',
+  order: 'desc',
+});
+export type CreditSort = keyof typeof CREDIT_SORTS.columns;
 
 export const PENDING_WITHDRAWAL = 'You already have a withdrawal being processed.';
 export const NO_PAYOUT_METHOD = 'Add a payment detail before you withdraw.';
@@ -221,19 +242,43 @@ export class WalletService {
     }
   }
 
-  /** Every partner's withdrawals for ops, newest first, optionally of one status. */
-  async allWithdrawals(page: PageRequest, status?: WithdrawalStatus) {
+  /** Every partner's withdrawals for ops, newest first unless asked, optionally of one status or partner. */
+  async allWithdrawals(
+    page: ListAsk<WithdrawalSort>,
+    status?: WithdrawalStatus,
+    filter: { therapistId?: number } = {},
+  ) {
     let query = this.ctx.db
       .selectFrom('withdrawals')
       .innerJoin('users', 'users.id', 'withdrawals.therapist_id')
       .selectAll('withdrawals')
       .select(['users.email', 'users.first_name', 'users.last_name']);
     if (status) query = query.where('withdrawals.status', '=', status);
-    return paginate(
-      query.orderBy('withdrawals.created_at', 'desc').orderBy('withdrawals.id', 'desc'),
-      page,
-      (row) => withPartner(row, presentWithdrawal),
-    );
+    if (filter.therapistId !== undefined)
+      query = query.where('withdrawals.therapist_id', '=', filter.therapistId);
+    return listPage(query, page, WITHDRAWAL_SORTS, (row) => withPartner(row, presentWithdrawal));
+  }
+
+  /** The credits ops gave partners' wallets (top-ups, referral credits, adjustments), newest first. */
+  async credits(
+    page: ListAsk<CreditSort>,
+    filter: { therapistId?: number; source?: WalletCreditSource } = {},
+  ) {
+    let query = this.ctx.db
+      .selectFrom('wallet_transactions as t')
+      .innerJoin('users', 'users.id', 't.therapist_id')
+      .leftJoin('users as by', 'by.id', 't.created_by')
+      .selectAll('t')
+      .select(['users.email', 'users.first_name', 'users.last_name', 'by.email as created_by_email'])
+      .where('t.type', '=', 'credit')
+      .where('t.source', 'in', CREDIT_SOURCES);
+    if (filter.therapistId !== undefined) query = query.where('t.therapist_id', '=', filter.therapistId);
+    if (filter.source) query = query.where('t.source', '=', filter.source);
+    const timeZone = this.ctx.config.money.payoutTimeZone;
+    return listPage(query, page, CREDIT_SORTS, ({ created_by_email, ...row }) => ({
+      ...withPartner(row, (tx) => presentTx(tx, timeZone)),
+      created_by: created_by_email ?? null,
+    }));
   }
 
   /** One withdrawal for ops, with the full destination to send the money to. */

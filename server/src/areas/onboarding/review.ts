@@ -1,7 +1,7 @@
 import type { AppContext } from '../../context.js';
 import type { DbOrTrx, VerificationStatus } from '../../db/types.js';
 import { AppError, notFound, refused } from '../../http/errors.js';
-import { type PageRequest, paginate } from '../../http/pagination.js';
+import { type ListAsk, listPage, sorts } from '../../http/listQuery.js';
 import { isoNow } from '../../infra/clock.js';
 import { decryptField } from '../../infra/crypto.js';
 import { signedFilePath } from '../../infra/signedFiles.js';
@@ -13,6 +13,16 @@ import { NotificationService } from '../notifications/service.js';
 import { OnboardingService, type OnboardingView } from './submissions.js';
 
 /** Approval refused over the partner's submission; `canApproveWithItems` when approving the pending items would do. */
+
+/** How ops may sort the queue: by waiting time (the oldest change first) unless asked. */
+export const QUEUE_SORTS = sorts({
+  columns: { waiting: 'therapist_profiles.updated_at', name: 'users.first_name', email: 'users.email' },
+  tiebreak: 'users.id',
+  sort: 'waiting',
+  order: 'asc',
+});
+export type QueueSort = keyof typeof QUEUE_SORTS.columns;
+
 export class ItemsNotApproved extends AppError {
   constructor(
     message: string,
@@ -59,8 +69,8 @@ export class OnboardingReview {
   }
 
   /** Partners with the status (in review by default), oldest change first. */
-  async queue(status: VerificationStatus, request: PageRequest) {
-    return paginate(
+  async queue(status: VerificationStatus, request: ListAsk<QueueSort>) {
+    return listPage(
       this.ctx.db
         .selectFrom('therapist_profiles')
         .innerJoin('users', 'users.id', 'therapist_profiles.user_id')
@@ -73,10 +83,9 @@ export class OnboardingReview {
           'therapist_profiles.updated_at',
         ])
         .where('therapist_profiles.verification_status', '=', status)
-        .where('users.status', '=', 'active')
-        .orderBy('therapist_profiles.updated_at')
-        .orderBy('users.id'),
+        .where('users.status', '=', 'active'),
       request,
+      QUEUE_SORTS,
       (row): QueueEntry => ({
         therapist_id: row.id,
         email: row.email,

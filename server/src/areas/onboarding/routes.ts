@@ -4,13 +4,19 @@ import { z } from 'zod';
 
 import type { AreaRoutes } from '../../context.js';
 import { auth, currentUser } from '../../http/auth.js';
-import { ok, okSchema, paged, pagedSchema } from '../../http/envelope.js';
+import { ok, okSchema } from '../../http/envelope.js';
 import { refused } from '../../http/errors.js';
-import { pageQuery, pageRequest } from '../../http/pagination.js';
+import { listed, listQueryOf, listRequest, listSchema } from '../../http/listQuery.js';
 import { ACCOUNT_NUMBER_PATTERN, IFSC_PATTERN, UPI_PATTERN } from '../money/methods.js';
 import { ProfileService, profileViewSchema } from '../profile/service.js';
 import { AvailabilityService, type AvailabilityView } from './availability.js';
-import { ItemsNotApproved, OnboardingReview, type OpsSubmission, type QueueEntry } from './review.js';
+import {
+  ItemsNotApproved,
+  OnboardingReview,
+  type OpsSubmission,
+  QUEUE_SORTS,
+  type QueueEntry,
+} from './review.js';
 import {
   type BankAccountView,
   type CertificationView,
@@ -85,7 +91,7 @@ const partnerParams = z.object({ partner: z.string().trim().min(1).max(254) });
 const approveBody = z.object({ with_items: z.boolean().optional() }).nullish();
 const reasonBody = z.object({ reason: z.string().trim().min(1, 'Give a reason.').max(500) });
 const queueQuery = z.object({
-  ...pageQuery,
+  ...listQueryOf(QUEUE_SORTS),
   status: z.enum(['pending', 'in_review', 'approved', 'rejected', 'suspended']).default('in_review'),
 });
 
@@ -300,11 +306,8 @@ export const onboardingRoutes: AreaRoutes = (api, ctx) => {
   // Ops review. A partner is named by id or e-mail address.
   api.get(
     '/ops/onboarding',
-    { schema: { querystring: queueQuery, response: { 200: pagedSchema(queueView) } }, onRequest: auth.ops },
-    async (request) => {
-      const { items, ...info } = await review.queue(request.query.status, pageRequest(request.query));
-      return paged(items, info);
-    },
+    { schema: { querystring: queueQuery, response: { 200: listSchema(queueView) } }, onRequest: auth.ops },
+    async (request) => listed(await review.queue(request.query.status, listRequest(request.query))),
   );
 
   api.get(

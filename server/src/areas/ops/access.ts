@@ -101,6 +101,7 @@ export const OPS_ROUTE_ACCESS: Record<string, OpsPermission | typeof ANY_OPS_ACC
   [`GET ${OPS}/withdrawals/:id`]: 'money',
   [`POST ${OPS}/withdrawals/:id/approve`]: 'money',
   [`POST ${OPS}/withdrawals/:id/reject`]: 'money',
+  [`GET ${OPS}/wallet-credits`]: 'money',
   [`POST ${OPS}/wallet-credits`]: 'money',
   [`GET ${OPS}/payout-methods/:id/qr`]: 'money',
 };

@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { AppContext } from '../../context.js';
 import type { PhotoStatus, TherapistPhoto } from '../../db/practiceTypes.js';
 import { invalid, notFound, refused } from '../../http/errors.js';
+import { type ListAsk, listPage, sorts } from '../../http/listQuery.js';
 import { isoNow } from '../../infra/clock.js';
 import { newId } from '../../infra/ids.js';
 import { signedFilePath } from '../../infra/signedFiles.js';
@@ -10,6 +11,16 @@ import { deleteStored, type StoredFile, storeImage, UploadRejected } from '../..
 import { NotificationService } from '../notifications/service.js';
 
 /** The largest photo accepted, before re-encoding. */
+
+/** How ops may sort photos: by default the one waiting longest first. */
+export const PHOTO_SORTS = sorts({
+  columns: { created_at: 'therapist_photos.created_at' },
+  tiebreak: 'therapist_photos.id',
+  sort: 'created_at',
+  order: 'asc',
+});
+export type PhotoSort = keyof typeof PHOTO_SORTS.columns;
+
 export const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
 /** How many photos a partner may keep, in review or not. */
 export const PHOTOS_MAX = 12;
@@ -172,6 +183,23 @@ export class PhotoService {
       .limit(200)
       .execute();
     return rows.map((row) => ({
+      ...this.present(row),
+      therapist_id: row.therapist_id,
+      therapist_email: row.therapist_email,
+    }));
+  }
+
+  /** The photos of a status (waiting for review by default) for the console, oldest first unless asked. */
+  async opsList(request: ListAsk<PhotoSort>, filter: { status?: PhotoStatus; therapistId?: number } = {}) {
+    let query = this.ctx.db
+      .selectFrom('therapist_photos')
+      .innerJoin('users', 'users.id', 'therapist_photos.therapist_id')
+      .selectAll('therapist_photos')
+      .select('users.email as therapist_email')
+      .where('therapist_photos.status', '=', filter.status ?? 'pending');
+    if (filter.therapistId !== undefined)
+      query = query.where('therapist_photos.therapist_id', '=', filter.therapistId);
+    return listPage(query, request, PHOTO_SORTS, (row) => ({
       ...this.present(row),
       therapist_id: row.therapist_id,
       therapist_email: row.therapist_email,

@@ -8,6 +8,7 @@ import { auth, currentUser } from '../../http/auth.js';
 import { maxCharacters } from '../../http/characters.js';
 import { ok, okSchema, paged, pagedSchema } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
+import { listed, listQueryOf, listRequest, listSchema } from '../../http/listQuery.js';
 import { pageQuery, pageRequest } from '../../http/pagination.js';
 import { profileViewSchema } from '../profile/service.js';
 import {
@@ -15,6 +16,7 @@ import {
   opsPhotoViewSchema,
   PHOTO_MAX_BYTES,
   PHOTO_MESSAGES,
+  PHOTO_SORTS,
   PhotoService,
   type PhotoView,
   photoViewSchema,
@@ -93,7 +95,11 @@ const referralView = z.object({ referral_code: z.string() });
 
 const reviewsParams = z.object({ id: z.coerce.number().int().positive() });
 
-const opsPhotoQuery = z.object({ status: z.enum(['pending', 'approved', 'rejected']).default('pending') });
+const opsPhotoQuery = z.object({
+  ...listQueryOf(PHOTO_SORTS),
+  status: z.enum(['pending', 'approved', 'rejected']).default('pending'),
+  therapist_id: z.coerce.number().int().positive().optional(),
+});
 const rejectBody = z.object({
   reason: z.string().trim().min(1, 'Give the reason the partner will read.').max(300),
 });
@@ -217,11 +223,16 @@ export const practiceRoutes: AreaRoutes = (api, ctx) => {
   api.get(
     '/ops/photos',
     {
-      schema: { querystring: opsPhotoQuery, response: { 200: okSchema(z.array(opsPhotoViewSchema)) } },
+      schema: { querystring: opsPhotoQuery, response: { 200: listSchema(opsPhotoViewSchema) } },
       onRequest: auth.ops,
     },
-    async (request) =>
-      ok((await photos.forReview(request.query.status)).map((photo) => absolute(request, photo))),
+    async (request) => {
+      const page = await photos.opsList(listRequest(request.query), {
+        status: request.query.status,
+        therapistId: request.query.therapist_id,
+      });
+      return listed({ ...page, items: page.items.map((photo) => absolute(request, photo)) });
+    },
   );
 
   api.post(
