@@ -19,6 +19,7 @@ export const RESOURCES: Record<string, ResourceDef> = {
   incidents: { path: '/ops/incidents' },
   payouts: { path: '/ops/payouts' },
   withdrawals: { path: '/ops/withdrawals' },
+  'wallet-credits': { path: '/ops/wallet-credits' },
   bookings: { path: '/ops/bookings' },
   partners: { path: '/ops/partners' },
   'chat-flags': { path: '/ops/chat/flags' },

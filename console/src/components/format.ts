@@ -18,7 +18,9 @@ export function ago(value: unknown, now = Date.now()): string {
 }
 
 export function rupees(value: unknown): string {
-  return typeof value === 'number' ? `₹${value.toLocaleString('en-IN', { maximumFractionDigits: 2 })}` : '—';
+  if (typeof value !== 'number') return '—';
+  const cents = value % 1 !== 0;
+  return `₹${value.toLocaleString('en-IN', { minimumFractionDigits: cents ? 2 : 0, maximumFractionDigits: 2 })}`;
 }
 
 /** A map's address for a position. */

@@ -15,8 +15,10 @@ import {
   Show,
   SimpleShowLayout,
   TextField,
+  TextInput,
   useNotify,
   useRecordContext,
+  useRefresh,
 } from 'react-admin';
 
 import { CommandButton } from '../components/CommandButton';
@@ -73,7 +75,7 @@ export function PayoutList() {
       title="Payout batches"
     >
       <DatagridConfigurable bulkActionButtons={false}>
-        <TextField source="batch_number" label="Batch" />
+        <TextField source="batch_number" label="Batch" sortable={false} />
         <TextField source="therapist.name" label="Partner" sortable={false} />
         <TextField source="status" />
         <FunctionField
@@ -127,7 +129,7 @@ export function WithdrawalList() {
           alwaysOn
         />,
       ]}
-      sort={{ field: 'requested_at', order: 'DESC' }}
+      sort={{ field: 'created_at', order: 'DESC' }}
       title="Withdrawals"
     >
       <DatagridConfigurable rowClick="show" bulkActionButtons={false}>
@@ -135,7 +137,7 @@ export function WithdrawalList() {
         <FunctionField label="Amount" sortBy="amount" render={(r: { amount: number }) => rupees(r.amount)} />
         <TextField source="to" label="To" sortable={false} />
         <TextField source="status" />
-        <DateField source="requested_at" label="Requested" showTime />
+        <DateField source="requested_at" label="Requested" sortBy="created_at" showTime />
         <WithdrawalActions />
       </DatagridConfigurable>
     </OpsList>
@@ -166,9 +168,35 @@ export function WithdrawalShow() {
 const CREDIT_SOURCES = ['top_up', 'referral', 'adjustment'];
 
 /** A credit to a partner's wallet (a top-up, bonus or correction), with a note for the audit log. */
+/** The credits made so far, newest first. */
+function CreditList() {
+  return (
+    <OpsList
+      resource="wallet-credits"
+      filters={[
+        <SelectInput key="source" source="source" choices={choices(CREDIT_SOURCES)} alwaysOn />,
+        <TextInput key="therapist_id" source="therapist_id" label="Partner id" />,
+      ]}
+      sort={{ field: 'created_at', order: 'DESC' }}
+      title="Wallet credits"
+      disableSyncWithLocation
+    >
+      <DatagridConfigurable bulkActionButtons={false} rowClick={false}>
+        <TextField source="therapist.name" label="Partner" sortable={false} />
+        <FunctionField label="Amount" sortBy="amount" render={(r: { amount: number }) => rupees(r.amount)} />
+        <TextField source="source" sortable={false} />
+        <TextField source="description" label="Note" emptyText="—" sortable={false} />
+        <TextField source="created_by" label="By" emptyText="—" sortable={false} />
+        <DateField source="at" label="At" sortBy="created_at" showTime />
+      </DatagridConfigurable>
+    </OpsList>
+  );
+}
+
 export function WalletCredit() {
   const data = useOpsData();
   const notify = useNotify();
+  const refresh = useRefresh();
   const can = useCan('money');
   const [email, setEmail] = useState('');
   const [amount, setAmount] = useState('');
@@ -191,6 +219,7 @@ export function WalletCredit() {
       notify(result.message ?? `Credited. The wallet now holds ${rupees(result.data.balance)}.`, {
         type: 'success',
       });
+      refresh();
       setAmount('');
       setNote('');
     } catch (err) {
@@ -203,48 +232,51 @@ export function WalletCredit() {
   }
 
   return (
-    <Card sx={{ mt: 2, maxWidth: 560 }}>
-      <CardContent component="form" onSubmit={submit} sx={{ display: 'grid', gap: 2 }}>
-        <Typography variant="h6" component="h1">
-          Wallet credit
-        </Typography>
-        <MuiTextField
-          label="Partner's e-mail"
-          value={email}
-          onChange={(e) => setEmail(e.target.value)}
-          error={Boolean(errors.email)}
-          helperText={errors.email}
-          required
-        />
-        <MuiTextField
-          label="Amount (₹)"
-          type="number"
-          value={amount}
-          onChange={(e) => setAmount(e.target.value)}
-          error={Boolean(errors.amount)}
-          helperText={errors.amount}
-          required
-        />
-        <MuiTextField select label="Kind" value={source} onChange={(e) => setSource(e.target.value)}>
-          {CREDIT_SOURCES.map((kind) => (
-            <MenuItem key={kind} value={kind}>
-              {kind.replace('_', ' ')}
-            </MenuItem>
-          ))}
-        </MuiTextField>
-        <MuiTextField
-          label="Note"
-          value={note}
-          onChange={(e) => setNote(e.target.value)}
-          error={Boolean(errors.note)}
-          helperText={errors.note}
-        />
-        <Box>
-          <Button type="submit" variant="contained" disabled={busy || !can}>
-            Credit the wallet
-          </Button>
-        </Box>
-      </CardContent>
-    </Card>
+    <Box sx={{ display: 'grid', gap: 2 }}>
+      <Card sx={{ mt: 2, maxWidth: 560 }}>
+        <CardContent component="form" onSubmit={submit} sx={{ display: 'grid', gap: 2 }}>
+          <Typography variant="h6" component="h1">
+            Wallet credit
+          </Typography>
+          <MuiTextField
+            label="Partner's e-mail"
+            value={email}
+            onChange={(e) => setEmail(e.target.value)}
+            error={Boolean(errors.email)}
+            helperText={errors.email}
+            required
+          />
+          <MuiTextField
+            label="Amount (₹)"
+            type="number"
+            value={amount}
+            onChange={(e) => setAmount(e.target.value)}
+            error={Boolean(errors.amount)}
+            helperText={errors.amount}
+            required
+          />
+          <MuiTextField select label="Kind" value={source} onChange={(e) => setSource(e.target.value)}>
+            {CREDIT_SOURCES.map((kind) => (
+              <MenuItem key={kind} value={kind}>
+                {kind.replace('_', ' ')}
+              </MenuItem>
+            ))}
+          </MuiTextField>
+          <MuiTextField
+            label="Note"
+            value={note}
+            onChange={(e) => setNote(e.target.value)}
+            error={Boolean(errors.note)}
+            helperText={errors.note}
+          />
+          <Box>
+            <Button type="submit" variant="contained" disabled={busy || !can}>
+              Credit the wallet
+            </Button>
+          </Box>
+        </CardContent>
+      </Card>
+      <CreditList />
+    </Box>
   );
 }

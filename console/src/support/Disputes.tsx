@@ -12,6 +12,7 @@ import {
   Show,
   SimpleShowLayout,
   TextField,
+  TextInput,
   useNotify,
   useRecordContext,
   useRefresh,
@@ -26,14 +27,17 @@ const STATUSES = ['open', 'upheld', 'rejected'].map((id) => ({ id, name: id }));
 export function DisputeList() {
   return (
     <OpsList
-      filters={[<SelectInput key="status" source="status" choices={STATUSES} alwaysOn />]}
+      filters={[
+        <SelectInput key="status" source="status" choices={STATUSES} alwaysOn />,
+        <TextInput key="therapist_id" source="therapist_id" label="Partner id" />,
+      ]}
       sort={{ field: 'created_at', order: 'DESC' }}
       title="Disputes"
     >
       <DatagridConfigurable rowClick="show" bulkActionButtons={false}>
-        <TextField source="booking_number" label="Booking" />
+        <TextField source="booking_number" label="Booking" sortable={false} />
         <TextField source="therapist_name" label="Partner" sortable={false} />
-        <TextField source="type" />
+        <TextField source="type" sortable={false} />
         <TextField source="status" />
         <DateField source="created_at" label="Raised" showTime />
       </DatagridConfigurable>

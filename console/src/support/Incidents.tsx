@@ -6,16 +6,25 @@ import {
   Show,
   SimpleShowLayout,
   TextField,
+  TextInput,
 } from 'react-admin';
 
 import { OpsList } from '../components/OpsList';
 
-const STATUSES = [{ id: 'open', name: 'open' }];
+const STATUSES = ['open', 'investigating', 'closed'].map((id) => ({ id, name: id }));
+const CATEGORIES = ['misconduct', 'solicitation', 'safety_threat', 'theft', 'other'].map((id) => ({
+  id,
+  name: id.replace('_', ' '),
+}));
 
 export function IncidentList() {
   return (
     <OpsList
-      filters={[<SelectInput key="status" source="status" choices={STATUSES} alwaysOn />]}
+      filters={[
+        <SelectInput key="status" source="status" choices={STATUSES} alwaysOn />,
+        <SelectInput key="category" source="category" choices={CATEGORIES} alwaysOn />,
+        <TextInput key="therapist_id" source="therapist_id" label="Partner id" />,
+      ]}
       sort={{ field: 'created_at', order: 'DESC' }}
       title="Safety incidents"
     >

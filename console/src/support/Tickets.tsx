@@ -27,17 +27,20 @@ import { useOpsData } from '../useOpsData';
 
 export const TICKET_STATUSES = ['open', 'pending', 'resolved', 'closed'].map((id) => ({ id, name: id }));
 
+const PRIORITIES = ['low', 'normal', 'high', 'urgent'].map((id) => ({ id, name: id }));
+
 const filters = [
-  <TextInput key="q" source="q" label="Search" alwaysOn />,
   <SelectInput key="status" source="status" choices={TICKET_STATUSES} alwaysOn />,
+  <SelectInput key="priority" source="priority" choices={PRIORITIES} alwaysOn />,
+  <TextInput key="therapist_id" source="therapist_id" label="Partner id" />,
 ];
 
 export function TicketList() {
   return (
     <OpsList filters={filters} sort={{ field: 'updated_at', order: 'DESC' }} title="Support tickets">
       <DatagridConfigurable rowClick="show" bulkActionButtons={false}>
-        <TextField source="ticket_number" label="Ticket" />
-        <TextField source="subject" />
+        <TextField source="ticket_number" label="Ticket" sortable={false} />
+        <TextField source="subject" sortable={false} />
         <TextField source="therapist_name" label="Partner" sortable={false} />
         <TextField source="status" />
         <TextField source="priority" />

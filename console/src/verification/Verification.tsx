@@ -15,7 +15,6 @@ import {
   SelectInput,
   Show,
   TextField,
-  TextInput,
   useNotify,
   useRecordContext,
 } from 'react-admin';
@@ -34,20 +33,21 @@ const STATUSES = ['pending', 'in_review', 'approved', 'rejected', 'suspended'].m
 export function VerificationQueue() {
   return (
     <OpsList
-      filters={[
-        <SelectInput key="status" source="status" choices={STATUSES} alwaysOn />,
-        <TextInput key="q" source="q" label="Search" alwaysOn />,
-      ]}
+      filters={[<SelectInput key="status" source="status" choices={STATUSES} alwaysOn />]}
       filterDefaultValues={{ status: 'in_review' }}
-      sort={{ field: 'updated_at', order: 'ASC' }}
+      sort={{ field: 'waiting', order: 'ASC' }}
       title="Verification queue"
     >
       <DatagridConfigurable rowClick="show" bulkActionButtons={false}>
         <TextField source="name" label="Partner" />
         <TextField source="email" label="E-mail" />
         <TextField source="verification_status" label="Status" sortable={false} />
-        <DateField source="updated_at" label="Sent" showTime />
-        <FunctionField label="Waiting" render={(r: { updated_at: string }) => ago(r.updated_at)} />
+        <DateField source="updated_at" label="Sent" sortBy="waiting" showTime />
+        <FunctionField
+          label="Waiting"
+          sortable={false}
+          render={(r: { updated_at: string }) => ago(r.updated_at)}
+        />
       </DatagridConfigurable>
     </OpsList>
   );
