@@ -1,6 +1,7 @@
 import { Admin, CustomRoutes, Layout, type LayoutProps, Resource } from 'react-admin';
 import { BrowserRouter, Route } from 'react-router-dom';
 
+import { AuditList } from './audit/Audit';
 import { authProvider } from './authProvider';
 import { Board } from './board/Board';
 import { BookingCreate, BookingList, BookingShow } from './bookings/Bookings';
@@ -9,6 +10,7 @@ import { LoginPage } from './LoginPage';
 import { Menu } from './Menu';
 import { PayoutList, WalletCredit, WithdrawalList, WithdrawalShow } from './money/Money';
 import { ChatFlagList } from './partners/ChatFlags';
+import { PartnerList } from './partners/Partners';
 import { DisputeList, DisputeShow } from './support/Disputes';
 import { IncidentList, IncidentShow } from './support/Incidents';
 import { TicketList, TicketShow } from './support/Tickets';
@@ -53,6 +55,8 @@ export function App() {
           create={BookingCreate}
           recordRepresentation="booking_number"
         />
+        <Resource name="partners" list={PartnerList} recordRepresentation="full_name" />
+        <Resource name="audit" list={AuditList} options={{ label: 'Audit' }} />
         <Resource name="chat-flags" list={ChatFlagList} options={{ label: 'Held messages' }} />
         <CustomRoutes>
           <Route path="/wallet-credit" element={<WalletCredit />} />

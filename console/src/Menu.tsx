@@ -1,6 +1,5 @@
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import AddLocationAltIcon from '@mui/icons-material/AddLocationAlt';
-import CategoryIcon from '@mui/icons-material/Category';
 import ChatIcon from '@mui/icons-material/Chat';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import EventIcon from '@mui/icons-material/Event';
@@ -8,7 +7,6 @@ import GavelIcon from '@mui/icons-material/Gavel';
 import HistoryIcon from '@mui/icons-material/History';
 import HowToRegIcon from '@mui/icons-material/HowToReg';
 import PaymentsIcon from '@mui/icons-material/Payments';
-import PeopleIcon from '@mui/icons-material/People';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import ReportIcon from '@mui/icons-material/Report';
@@ -34,8 +32,6 @@ const ENTRIES: Entry[] = [
   { to: '/bookings/create', label: 'New booking', icon: <AddLocationAltIcon />, permission: 'bookings' },
   { to: '/partners', label: 'Partners', icon: <PersonSearchIcon />, permission: 'lookup' },
   { to: '/chat-flags', label: 'Held messages', icon: <ChatIcon />, permission: 'chat' },
-  { to: '/services', label: 'Catalogue', icon: <CategoryIcon />, permission: 'lookup' },
-  { to: '/people', label: 'People', icon: <PeopleIcon />, permission: 'people' },
   { to: '/audit', label: 'Audit', icon: <HistoryIcon />, permission: 'audit' },
 ];
 

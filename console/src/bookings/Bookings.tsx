@@ -29,33 +29,48 @@ import { useCan } from '../permissions';
 import { useOpsData } from '../useOpsData';
 
 const STATUSES = [
-  'pending',
-  'searching',
-  'accepted',
+  'created',
+  'confirmed',
+  'therapist_assigned',
   'on_the_way',
   'arrived',
-  'in_progress',
+  'session_started',
   'completed',
   'cancelled',
   'no_show',
-  'unassigned',
 ].map((id) => ({ id, name: id.replaceAll('_', ' ') }));
+
+const filters = [
+  <TextInput key="number" source="number" label="Booking number" alwaysOn />,
+  <SelectInput key="status" source="status" choices={STATUSES} alwaysOn />,
+  <SelectInput
+    key="unassigned"
+    source="unassigned"
+    label="Partner"
+    choices={[
+      { id: 'true', name: 'none yet' },
+      { id: 'false', name: 'assigned' },
+    ]}
+    alwaysOn
+  />,
+  <TextInput key="therapist_id" source="therapist_id" label="Partner id" />,
+];
 
 export function BookingList() {
   return (
-    <OpsList
-      filters={[
-        <TextInput key="q" source="q" label="Booking number" alwaysOn />,
-        <SelectInput key="status" source="status" choices={STATUSES} alwaysOn />,
-      ]}
-      sort={{ field: 'created_at', order: 'DESC' }}
-      title="Bookings"
-    >
+    <OpsList filters={filters} sort={{ field: 'created_at', order: 'DESC' }} title="Bookings">
       <DatagridConfigurable rowClick="show" bulkActionButtons={false}>
-        <TextField source="booking_number" label="Number" />
+        <TextField source="booking_number" label="Number" sortable={false} />
         <TextField source="status" />
         <TextField source="service.name" label="Service" sortable={false} />
-        <TextField source="therapist_name" label="Partner" emptyText="—" sortable={false} />
+        <TextField source="therapist.name" label="Partner" emptyText="—" sortable={false} />
+        <FunctionField
+          label="Area"
+          render={(r: { area: string | null; city: string | null }) =>
+            [r.area, r.city].filter(Boolean).join(', ') || '—'
+          }
+        />
+        <FunctionField label="Price" sortBy="price" render={(r: { price: number }) => rupees(r.price)} />
         <DateField source="scheduled_at" label="For" showTime />
         <DateField source="created_at" label="Made" showTime />
       </DatagridConfigurable>
