@@ -7,6 +7,8 @@ export const theme: RaThemeOptions = {
     primary: { main: '#0f5e63', 50: '#e6f1f1' } as never,
     secondary: { main: '#243b53' },
     background: { default: '#f5f7f8' },
+    // MUI's own orange is too light for text on white.
+    warning: { main: '#b45309' },
   },
   typography: {
     fontFamily:

@@ -6,6 +6,7 @@ import Card from '@mui/material/Card';
 import CardContent from '@mui/material/CardContent';
 import CardHeader from '@mui/material/CardHeader';
 import Chip from '@mui/material/Chip';
+import MuiLink from '@mui/material/Link';
 import type { Theme } from '@mui/material/styles';
 import Table from '@mui/material/Table';
 import TableBody from '@mui/material/TableBody';
@@ -83,9 +84,9 @@ const SLOW_POLL_MS = 30_000;
 function Position({ sos }: { sos: SosAlert }) {
   if (sos.latitude === null || sos.longitude === null) return <>not shared</>;
   return (
-    <a href={sos.map_url ?? mapLink(sos.latitude, sos.longitude)} target="_blank" rel="noreferrer">
+    <MuiLink href={sos.map_url ?? mapLink(sos.latitude, sos.longitude)} target="_blank" rel="noreferrer">
       {sos.latitude.toFixed(5)}, {sos.longitude.toFixed(5)}
-    </a>
+    </MuiLink>
   );
 }
 

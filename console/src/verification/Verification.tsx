@@ -202,7 +202,7 @@ function BankNumber({ bank }: { bank: Bank }) {
 
 function Section({ title, children }: { title: string; children: React.ReactNode }) {
   return (
-    <Card variant="outlined" sx={{ height: '100%' }}>
+    <Card component="section" aria-label={title} variant="outlined" sx={{ height: '100%' }}>
       <CardHeader
         title={title}
         slotProps={{ title: { variant: 'subtitle1', component: 'h2' } }}
