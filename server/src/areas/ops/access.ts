@@ -61,6 +61,7 @@ export const OPS_ROUTE_ACCESS: Record<string, OpsPermission | typeof ANY_OPS_ACC
 
   [`GET ${OPS}/onboarding`]: 'verification',
   [`GET ${OPS}/onboarding/:partner`]: 'verification',
+  [`GET ${OPS}/onboarding/:partner/bank-accounts/:id/number`]: 'verification',
   [`POST ${OPS}/onboarding/:partner/approve`]: 'verification',
   [`POST ${OPS}/onboarding/:partner/reject`]: 'verification',
   [`POST ${OPS}/onboarding/:partner/suspend`]: 'verification',
