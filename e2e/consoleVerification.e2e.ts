@@ -119,6 +119,8 @@ test('a reviewer sends a document back and then approves the partner in the cons
   await expectImageShown(opsPage, 'Portrait of Meera Iyer');
   await expectImageShown(opsPage, 'aadhaar of Meera Iyer');
   await expect(opsPage.getByLabel('Account number')).toHaveText('••••9012');
+  await opsPage.getByRole('button', { name: 'Reveal (logged)' }).click();
+  await expect(opsPage.getByLabel('Account number')).toHaveText('123456789012');
   await expectAccessible(opsPage, 'console-verification-review');
   await screenshotBoth(opsPage, 'verification-review');
 
@@ -158,7 +160,13 @@ test('a reviewer sends a document back and then approves the partner in the cons
   // Each decision left its row in the audit log.
   const rows = await auditRows(server);
   const actions = rows.map((row) => String(row.action));
-  for (const action of ['document.reject', 'document.approve', 'certification.approve', 'partner.approve']) {
+  for (const action of [
+    'account_number.reveal',
+    'document.reject',
+    'document.approve',
+    'certification.approve',
+    'partner.approve',
+  ]) {
     expect(actions, JSON.stringify(rows, null, 1)).toContainEqual(expect.stringContaining(action));
   }
 });

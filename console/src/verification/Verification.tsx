@@ -79,12 +79,13 @@ type Bank = {
   upi_id: string | null;
   is_primary: boolean;
 };
-type Window = { day_of_week: number; start_time: string; end_time: string };
+type Window = { day_of_week: number; start_time: string; end_time: string; is_active?: boolean };
 type Submission = {
   id: number;
   therapist_id: number;
   name: string;
   email: string;
+  phone?: string | null;
   verification_status: string;
   rejection_reason: string | null;
   portrait_url?: string | null;
@@ -170,7 +171,7 @@ function ItemDecision(props: {
   );
 }
 
-function BankNumber({ bank }: { bank: Bank }) {
+function BankNumber({ partner, bank }: { partner: number; bank: Bank }) {
   const data = useOpsData();
   const notify = useNotify();
   const can = useCan('verification');
@@ -178,8 +179,8 @@ function BankNumber({ bank }: { bank: Bank }) {
   async function reveal() {
     try {
       const result = await data.call<{ account_number: string }>(
-        'POST',
-        `/ops/bank-accounts/${encodeURIComponent(bank.id)}/reveal`,
+        'GET',
+        `/ops/onboarding/${partner}/bank-accounts/${encodeURIComponent(bank.id)}/number`,
       );
       setFull(result.data.account_number);
     } catch (error) {
@@ -225,6 +226,7 @@ function Review() {
   // The queue's row stands in while the submission loads: it has none of the items.
   if (!submission || !Array.isArray(submission.documents)) return null;
   const remarks = new Map(submission.kyc_documents.map((doc) => [doc.id, doc.remarks]));
+  const remarkOf = (doc: Document) => doc.remarks ?? remarks.get(doc.id) ?? null;
   const windows = windowsOf(submission);
   const partner = submission.therapist_id;
   return (
@@ -236,6 +238,7 @@ function Review() {
           </Typography>
           <Typography variant="body2" color="text.secondary">
             {submission.email}
+            {submission.phone ? ` · ${submission.phone}` : ''}
           </Typography>
         </Box>
         <Chip
@@ -299,9 +302,7 @@ function Review() {
                 <Stack spacing={1}>
                   <Chip label={doc.status} color={statusColor(doc.status)} sx={{ alignSelf: 'start' }} />
                   <Typography variant="body2">Number: {doc.doc_number ?? '—'}</Typography>
-                  {remarks.get(doc.id) ? (
-                    <Typography variant="body2">Remarks: {remarks.get(doc.id)}</Typography>
-                  ) : null}
+                  {remarkOf(doc) ? <Typography variant="body2">Remarks: {remarkOf(doc)}</Typography> : null}
                   <ItemDecision resource="kyc" id={doc.id} status={doc.status} name="document" />
                 </Stack>
               </Box>
@@ -346,7 +347,7 @@ function Review() {
                   {bank.account_holder} · {bank.bank_name ?? 'bank not given'} · {bank.ifsc}
                   {bank.is_primary ? ' · primary' : ''}
                 </Typography>
-                <BankNumber bank={bank} />
+                <BankNumber partner={submission.therapist_id} bank={bank} />
                 {bank.upi_id ? <Typography variant="body2">UPI: {bank.upi_id}</Typography> : null}
               </Box>
             ))}
@@ -372,6 +373,7 @@ function Review() {
               {windows.map((w, index) => (
                 <li key={index}>
                   {DAYS[w.day_of_week] ?? w.day_of_week} {w.start_time}–{w.end_time}
+                  {w.is_active === false ? ' (paused)' : ''}
                 </li>
               ))}
             </Box>
