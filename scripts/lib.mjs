@@ -8,6 +8,8 @@ import { brotliCompressSync, constants as zlibConstants, gzipSync } from 'node:z
 export const root = resolve(fileURLToPath(new URL('..', import.meta.url)));
 export const appDir = join(root, 'app');
 export const webDir = join(appDir, 'dist', 'web');
+export const consoleDir = join(root, 'console');
+export const consoleBuildDir = join(consoleDir, 'dist');
 export const bin = (name) => join(root, 'node_modules', '.bin', name);
 
 /** The commands `run` has under way, for a signal to reach them. */
@@ -106,6 +108,31 @@ export function webBuildNeeded() {
     newestMtime(join(root, 'package-lock.json')),
   );
   return statSync(index).mtimeMs < sources;
+}
+
+/** Whether a source of the operations console is newer than its last build (or there is none). */
+export function consoleBuildNeeded() {
+  const index = join(consoleBuildDir, 'index.html');
+  if (!existsSync(index)) return true;
+  const sources = Math.max(
+    newestMtime(join(consoleDir, 'src')),
+    newestMtime(join(consoleDir, 'index.html')),
+    newestMtime(join(consoleDir, 'vite.config.ts')),
+    newestMtime(join(root, 'package-lock.json')),
+  );
+  return statSync(index).mtimeMs < sources;
+}
+
+/**
+ * Builds the operations console (Vite) into console/dist when a source is newer than the last build
+ * (or always with force), its files compressed beside themselves as the web app's are.
+ */
+export async function buildConsole({ force = false } = {}) {
+  if (!force && !consoleBuildNeeded()) return 0;
+  console.log('Building the operations console…');
+  const code = await run(bin('vite'), ['build', '--logLevel', 'warn'], { cwd: consoleDir });
+  if (code === 0) precompress(consoleBuildDir);
+  return code;
 }
 
 /** Compiles the server to plain JavaScript (server/dist) when a source is newer than the last build. */

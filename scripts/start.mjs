@@ -1,14 +1,17 @@
-// `npm start`: installs what is missing, builds the web app, compiles the backend and runs it under
-// plain node (no TypeScript loader in production) on its embedded database, or on what the settings
-// name. With NODE_ENV=production the build uses the development packages, which are then removed:
+// `npm start`: installs what is missing, builds the web app and the operations console, compiles the
+// backend and runs it under plain node (no TypeScript loader in production) on its embedded database,
+// or on what the settings name. With NODE_ENV=production the build uses the development packages, which are then removed:
 // the server runs on the production packages alone. Arguments go to the server (`--env-file FILE`).
 // SIGINT and SIGTERM go on to the server, and this process ends when it has.
 import { spawn } from 'node:child_process';
 import { join } from 'node:path';
 
 import {
+  buildConsole,
   buildServer,
   buildWeb,
+  consoleBuildDir,
+  consoleBuildNeeded,
   dependenciesCurrent,
   ensureDependencies,
   pruneToProduction,
@@ -31,7 +34,8 @@ const exitIfStopped = () => {
 };
 
 const production = process.env.NODE_ENV === 'production';
-const building = !dependenciesCurrent({ dev: false }) || serverBuildNeeded() || webBuildNeeded();
+const building =
+  !dependenciesCurrent({ dev: false }) || serverBuildNeeded() || webBuildNeeded() || consoleBuildNeeded();
 
 if (building || !production) {
   await ensureDependencies().catch((error) => {
@@ -42,6 +46,12 @@ if (building || !production) {
   if ((await buildWeb()) !== 0) {
     exitIfStopped();
     console.error('The web build failed.');
+    process.exit(1);
+  }
+  exitIfStopped();
+  if ((await buildConsole()) !== 0) {
+    exitIfStopped();
+    console.error('The operations console did not build.');
     process.exit(1);
   }
   exitIfStopped();
@@ -63,7 +73,7 @@ const server = spawn(
   {
     cwd: root,
     // Few malloc arenas: the memory of image decodes (sharp's threads) is reused instead of kept per thread.
-    env: { WEB_DIR: webDir, MALLOC_ARENA_MAX: '2', ...process.env },
+    env: { WEB_DIR: webDir, CONSOLE_DIR: consoleBuildDir, MALLOC_ARENA_MAX: '2', ...process.env },
     stdio: 'inherit',
   },
 );

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { checkAndroidManifest } from './androidManifest.mjs';
-import { appDir, bin, buildWeb, ensureDependencies, root, run } from './lib.mjs';
+import { appDir, bin, buildConsole, buildWeb, consoleDir, ensureDependencies, root, run } from './lib.mjs';
 
 const totals = { passed: 0, failed: 0 };
 const work = mkdtempSync(join(tmpdir(), 'tovrik-test-'));
@@ -71,6 +71,7 @@ try {
 await step('Type checks', bin('tsc'), ['-p', 'app', '--noEmit']);
 await step('Type checks (server)', bin('tsc'), ['-p', 'server', '--noEmit']);
 await step('Type checks (e2e)', bin('tsc'), ['-p', 'e2e', '--noEmit']);
+await step('Type checks (console)', bin('tsc'), ['-p', 'console', '--noEmit']);
 await step('Lint', bin('eslint'), ['.', '--max-warnings', '0']);
 await step('Import cycles', bin('madge'), [
   '--circular',
@@ -81,6 +82,7 @@ await step('Import cycles', bin('madge'), [
   'app/tsconfig.json',
   'app/src',
   'server/src',
+  'console/src',
 ]);
 await step('Formatting', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
 
@@ -101,6 +103,16 @@ await tests(
   ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${sqliteReport}`],
   { cwd: join(root, 'server'), env: { TEST_DATABASE_URL: '' } },
   sqliteReport,
+  fromJestLike,
+);
+
+const consoleReport = join(work, 'console.json');
+await tests(
+  'Console unit tests',
+  bin('vitest'),
+  ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${consoleReport}`],
+  { cwd: consoleDir },
+  consoleReport,
   fromJestLike,
 );
 
@@ -140,6 +152,12 @@ await step(
 
 console.log('\n=== Web build');
 if ((await buildWeb({ force: true })) !== 0) {
+  totals.failed += 1;
+  finish(1);
+}
+
+console.log('\n=== Operations console build');
+if ((await buildConsole({ force: true })) !== 0) {
   totals.failed += 1;
   finish(1);
 }

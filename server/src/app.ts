@@ -42,7 +42,7 @@ import { answerWithRequestId, requestIdOf } from './http/requestId.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { trackFormReading } from './http/uploads.js';
 import { validatorCompiler } from './http/validation.js';
-import { isAppPage, sendAppPage, serveWebApp } from './http/web.js';
+import { isAppPage, sendAppPage, serveConsole, serveWebApp } from './http/web.js';
 import { type Clock, systemClock } from './infra/clock.js';
 import {
   measureChannelSockets,
@@ -169,6 +169,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   if (config.metrics.token) metricsRoute(app, config.metrics.token);
 
   const hasWebApp = await serveWebApp(app, config.webDir);
+  await serveConsole(app, config);
   app.setNotFoundHandler((request, reply) =>
     hasWebApp && isAppPage(request) ? sendAppPage(reply) : sendNotFound(request, reply),
   );

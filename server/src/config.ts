@@ -46,6 +46,7 @@ const envSchema = z.object({
   DATA_DIR: optionalText,
   DATABASE_URL: optionalText,
   WEB_DIR: optionalText,
+  CONSOLE_DIR: optionalText,
   NODE_ENV: z.preprocess(blankIsUnset, z.string().default('development')),
   DEMO_MODE: z.preprocess(blankIsUnset, flag.optional()),
   DEMO_PASSWORD: z.preprocess(blankIsUnset, z.string().default('tovrik-demo')),
@@ -269,6 +270,8 @@ const configSchema = envSchema.transform((e, issues) => {
     /** PostgreSQL connection string; null means the embedded SQLite file in dataDir. */
     databaseUrl: e.DATABASE_URL ?? null,
     webDir: resolve(e.WEB_DIR ?? join(REPO_DIR, 'app', 'dist', 'web')),
+    /** The operations console's build, served at /ops. */
+    consoleDir: resolve(e.CONSOLE_DIR ?? join(REPO_DIR, 'console', 'dist')),
     nodeEnv: e.NODE_ENV,
     isProduction,
     demoMode,

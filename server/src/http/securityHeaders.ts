@@ -5,18 +5,23 @@ import type { Config } from '../config.js';
 // Security headers on every answer. The web build loads its scripts, styles, images and fonts
 // from this origin and talks to the API (and the channel socket) here; it is never framed.
 // Styles also allow inline blocks: react-native-web and expo-font write their rules into <style>
-// elements at run time (contents no hash can know in advance). Scripts come from this origin only.
-// The values are worked out once, at start-up: only the channel socket's host changes per request.
+// elements at run time (contents no hash can know in advance). The operations console (at /ops)
+// gets the same policy with a per-load nonce for its styles instead. Scripts come from this origin
+// only. The values are worked out once, at start-up: only the host (and the console's nonce)
+// changes per request.
 
 const SAFE_HOST = /^[a-z0-9.-]+(:\d+)?$|^\[[0-9a-f:.]+\](:\d+)?$/i;
 
-/** The policy up to and after the channel socket's sources in connect-src. */
-function policyParts(): [string, string] {
+/** The app's styles: react-native-web writes its rules into <style> elements at run time. */
+const APP_STYLES = "style-src 'self' 'unsafe-inline'";
+
+/** The policy up to and after the channel socket's sources in connect-src, with the page's style rule. */
+function policyParts(styles: string): [string, string] {
   return [
     [
       "default-src 'self'",
       "script-src 'self'",
-      "style-src 'self' 'unsafe-inline'",
+      styles,
       "img-src 'self' data: blob:",
       "font-src 'self' data:",
       // A photo taken or cropped in the browser is a blob: address, read back to be uploaded.
@@ -28,6 +33,22 @@ function policyParts(): [string, string] {
 }
 
 const HSTS = 'max-age=31536000; includeSubDomains';
+
+/** The content security policy for a request's host, with the given style rule. */
+function policyFor(config: Config, parts: [string, string], host: string | undefined): string {
+  const [head, tail] = parts;
+  if (!config.realtime.socket) return `${head};${tail}`;
+  const sources = host && SAFE_HOST.test(host) ? `ws://${host} wss://${host}` : "'self'";
+  return `${head} ${sources};${tail}`;
+}
+
+/**
+ * The policy of a page whose styles all carry `nonce` (the operations console: emotion puts the
+ * page's nonce on every <style> it writes), in place of the app's inline styles.
+ */
+export function noncePolicy(config: Config, host: string | undefined, nonce: string): string {
+  return policyFor(config, policyParts(`style-src 'self' 'nonce-${nonce}'`), host);
+}
 
 export function securityHeaders(app: FastifyInstance, config: Config) {
   const fixed: Record<string, string> = {
@@ -43,16 +64,10 @@ export function securityHeaders(app: FastifyInstance, config: Config) {
     'x-permitted-cross-domain-policies': 'none',
     'x-xss-protection': '0',
   };
-  const [head, tail] = policyParts();
-  const withoutSocket = `${head};${tail}`;
-  const policy = (host: string | undefined) => {
-    if (!config.realtime.socket) return withoutSocket;
-    const sources = host && SAFE_HOST.test(host) ? `ws://${host} wss://${host}` : "'self'";
-    return `${head} ${sources};${tail}`;
-  };
+  const appParts = policyParts(APP_STYLES);
   app.addHook('onRequest', (request, reply, done) => {
     reply.headers(fixed);
-    reply.header('content-security-policy', policy(request.headers.host));
+    reply.header('content-security-policy', policyFor(config, appParts, request.headers.host));
     // Only an answer that went over HTTPS (to this server, or to the trusted proxy in front as its
     // X-Forwarded-Proto says) may tell the browser to keep to HTTPS: over plain http it would
     // lock a browser out of a server that has no TLS at all.

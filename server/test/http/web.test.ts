@@ -114,3 +114,75 @@ describe('the web build', () => {
     expect(res.text).not.toContain('<title>');
   });
 });
+
+describe('the operations console at /ops', () => {
+  let t: TestApp;
+  const page =
+    '<!doctype html><meta name="tovrik-realtime-key" content="__TOVRIK_REALTIME_KEY__">' +
+    '<meta property="csp-nonce" nonce="__TOVRIK_CSP_NONCE__">' +
+    '<script type="module" src="/ops/assets/index-abc.js" nonce="__TOVRIK_CSP_NONCE__"></script>' +
+    '<title>Tovrik operations</title>';
+  beforeAll(async () => {
+    const base = join(process.env.TMPDIR ?? '/tmp', `tovrik-console-${process.pid}-${Date.now()}`);
+    const web = join(base, 'web');
+    const consoleDir = join(base, 'console');
+    mkdirSync(web, { recursive: true });
+    mkdirSync(join(consoleDir, 'assets'), { recursive: true });
+    writeFileSync(join(web, 'index.html'), '<!doctype html><title>Tovrik Partner</title>');
+    writeFileSync(join(consoleDir, 'index.html'), page);
+    writeFileSync(join(consoleDir, 'assets/index-abc.js'), 'console.log(2)');
+    writeFileSync(join(consoleDir, 'assets/index-abc.js.br'), brotliCompressSync('console.log(2)'));
+    t = await buildTestApp({ env: { WEB_DIR: web, CONSOLE_DIR: consoleDir, REALTIME_SOCKET: 'true' } });
+  });
+  afterAll(() => t.close());
+
+  const nonceOf = (text: string) => /nonce="([^"]+)"/.exec(text)?.[1];
+
+  it.each(['/ops', '/ops/', '/ops/verification/12/show', '/ops/tickets?status=open'])(
+    'answers %s with the console page, a fresh style nonce in its policy and the page',
+    async (url) => {
+      const first = await t.request('GET', url);
+      const second = await t.request('GET', url);
+      expect(first.status).toBe(200);
+      expect(first.text).toContain('<title>Tovrik operations</title>');
+      expect(first.text).not.toContain('__TOVRIK_');
+      expect(first.text).toContain('content="tovrik-key"');
+      expect(first.headers['cache-control']).toBe('no-store');
+      const nonce = nonceOf(first.text);
+      expect(nonce).toMatch(/^[A-Za-z0-9+/=]{20,}$/);
+      expect(nonceOf(second.text)).not.toBe(nonce);
+      // Every placeholder of the page carries the same nonce.
+      expect(first.text.split(`nonce="${nonce}"`)).toHaveLength(3);
+      const csp = String(first.headers['content-security-policy']);
+      expect(csp).toContain(`style-src 'self' 'nonce-${nonce}';`);
+      expect(csp).not.toContain('unsafe-inline');
+      expect(csp).toContain("script-src 'self';");
+      expect(csp).toContain("frame-ancestors 'none'");
+      expect(csp).toMatch(/connect-src 'self' blob: ws:\/\/localhost(:\d+)? wss:\/\/localhost/);
+      expect(first.headers['x-frame-options']).toBe('DENY');
+    },
+  );
+
+  it('sends its bundles compressed and cached for good, and a missing one as a 404', async () => {
+    const bundle = await t.app.inject({
+      method: 'GET',
+      url: '/ops/assets/index-abc.js',
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect(bundle.statusCode).toBe(200);
+    expect(bundle.headers['content-encoding']).toBe('br');
+    expect(bundle.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(bundle.headers['x-content-type-options']).toBe('nosniff');
+    for (const url of ['/ops/assets/index-old.js', '/ops/favicon.ico']) {
+      const missing = await t.request('GET', url);
+      expect(missing.status).toBe(404);
+      expect(missing.text).not.toContain('<title>');
+    }
+  });
+
+  it("keeps the app's own pages and policy as they were", async () => {
+    const res = await t.request('GET', '/jobs');
+    expect(res.text).toContain('<title>Tovrik Partner</title>');
+    expect(String(res.headers['content-security-policy'])).toContain("style-src 'self' 'unsafe-inline';");
+  });
+});

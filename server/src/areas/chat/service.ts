@@ -14,8 +14,6 @@ import { type ScreeningReason, screenMessage } from './screening.js';
 // job; every message is screened, and a held one stays visible to its sender alone (marked as
 // withheld), never reaches the other side and leaves a flag on the sender's account for ops.
 
-/** One row of a partner's conversation list. */
-
 /** How ops may sort what the screening flagged: the newest first by default. */
 export const FLAG_SORTS = sorts({
   columns: { created_at: 'f.created_at' },
@@ -25,6 +23,7 @@ export const FLAG_SORTS = sorts({
 });
 export type FlagSort = keyof typeof FLAG_SORTS.columns;
 
+/** One row of a partner's conversation list. */
 export type ThreadView = {
   user_id: string;
   name: string;

@@ -10,9 +10,8 @@ import { closeDutySpan } from '../duty/spans.js';
 import { OfferService } from '../jobs/offers/service.js';
 import { activeMethods } from '../money/methods.js';
 import { NotificationService } from '../notifications/service.js';
+import { AvailabilityService, type AvailabilityView } from './availability.js';
 import { OnboardingService, type OnboardingView } from './submissions.js';
-
-/** Approval refused over the partner's submission; `canApproveWithItems` when approving the pending items would do. */
 
 /** How ops may sort the queue: by waiting time (the oldest change first) unless asked. */
 export const QUEUE_SORTS = sorts({
@@ -23,6 +22,7 @@ export const QUEUE_SORTS = sorts({
 });
 export type QueueSort = keyof typeof QUEUE_SORTS.columns;
 
+/** Approval refused over the partner's submission; `canApproveWithItems` when approving the pending items would do. */
 export class ItemsNotApproved extends AppError {
   constructor(
     message: string,
@@ -46,11 +46,32 @@ export type OpsSubmission = OnboardingView & {
   therapist_id: number;
   email: string;
   name: string;
+  phone: string | null;
+  /** The portrait sent when joining (a short-lived signed address), for comparing with the documents. */
+  portrait_url: string | null;
   /** Ops alone see the numbers and the images (short-lived signed addresses). */
-  documents: { id: string; doc_type: string; status: string; doc_number: string | null; file_url: string }[];
+  documents: {
+    id: string;
+    doc_type: string;
+    status: string;
+    doc_number: string | null;
+    file_url: string;
+    remarks: string | null;
+    submitted_at: string;
+  }[];
   skills: string[];
   service_areas: string[];
   availability_windows: number;
+  availability: AvailabilityView[];
+};
+
+/** A bank account's full number, for the logged look of a reviewer. */
+export type RevealedBankAccount = {
+  id: string;
+  account_holder: string | null;
+  account_number: string;
+  ifsc: string | null;
+  bank_name: string | null;
 };
 
 const DOC_LABELS: Record<string, string> = {
@@ -110,16 +131,16 @@ export class OnboardingReview {
     const db = this.ctx.db;
     const user = await db
       .selectFrom('users')
-      .select(['id', 'email', 'first_name', 'last_name'])
+      .select(['id', 'email', 'first_name', 'last_name', 'phone', 'photo_file'])
       .where('id', '=', therapistId)
       .where('role', '=', 'therapist')
       .executeTakeFirst();
     if (!user) throw notFound('No such partner.');
-    const [status, documents, skills, areas, windows] = await Promise.all([
+    const [status, documents, skills, areas, windows, availability] = await Promise.all([
       new OnboardingService(this.ctx).status(therapistId),
       db
         .selectFrom('kyc_documents')
-        .select(['id', 'doc_type', 'status', 'doc_number_encrypted', 'file'])
+        .select(['id', 'doc_type', 'status', 'doc_number_encrypted', 'file', 'remarks', 'submitted_at'])
         .where('therapist_id', '=', therapistId)
         .orderBy('submitted_at')
         .orderBy('id')
@@ -144,6 +165,7 @@ export class OnboardingReview {
         .where('therapist_id', '=', therapistId)
         .where('status', '=', 'active')
         .executeTakeFirstOrThrow(),
+      new AvailabilityService(this.ctx).list(therapistId),
     ]);
     const key = this.ctx.config.dataEncryptionKey;
     return {
@@ -151,16 +173,40 @@ export class OnboardingReview {
       therapist_id: user.id,
       email: user.email,
       name: `${user.first_name} ${user.last_name}`.trim(),
+      phone: user.phone,
+      portrait_url: user.photo_file ? `/api/v1${signedFilePath(this.ctx, user.photo_file)}` : null,
       documents: documents.map((doc) => ({
         id: doc.id,
         doc_type: doc.doc_type,
         status: doc.status,
         doc_number: doc.doc_number_encrypted ? decryptField(key, doc.doc_number_encrypted) : null,
         file_url: `/api/v1${signedFilePath(this.ctx, doc.file)}`,
+        remarks: doc.remarks,
+        submitted_at: doc.submitted_at,
       })),
       skills: skills.map((row) => row.name),
       service_areas: areas.map((row) => row.name),
       availability_windows: Number(windows.count),
+      availability,
+    };
+  }
+
+  /** The full number of one of the partner's bank accounts (the route's audit row logs the look). */
+  async revealBankAccount(therapistId: number, accountId: string): Promise<RevealedBankAccount> {
+    const row = await this.ctx.db
+      .selectFrom('payout_methods')
+      .select(['id', 'account_holder', 'account_number_encrypted', 'ifsc', 'bank_name'])
+      .where('id', '=', accountId)
+      .where('therapist_id', '=', therapistId)
+      .where('kind', '=', 'bank')
+      .executeTakeFirst();
+    if (!row?.account_number_encrypted) throw notFound('No such bank account.');
+    return {
+      id: row.id,
+      account_holder: row.account_holder,
+      account_number: decryptField(this.ctx.config.dataEncryptionKey, row.account_number_encrypted),
+      ifsc: row.ifsc,
+      bank_name: row.bank_name,
     };
   }
 

@@ -16,6 +16,7 @@ import {
   type OpsSubmission,
   QUEUE_SORTS,
   type QueueEntry,
+  type RevealedBankAccount,
 } from './review.js';
 import {
   type BankAccountView,
@@ -150,6 +151,8 @@ const submissionView = z.object({
   therapist_id: z.number(),
   email: z.string(),
   name: z.string(),
+  phone: z.string().nullable(),
+  portrait_url: z.string().nullable(),
   documents: z.array(
     z.object({
       id: z.string(),
@@ -157,12 +160,26 @@ const submissionView = z.object({
       status: z.string(),
       doc_number: z.string().nullable(),
       file_url: z.string(),
+      remarks: z.string().nullable(),
+      submitted_at: z.string(),
     }),
   ),
   skills: z.array(z.string()),
   service_areas: z.array(z.string()),
   availability_windows: z.number(),
+  availability: z.array(windowView),
 }) satisfies z.ZodType<OpsSubmission>;
+const revealedAccount = z.object({
+  id: z.string(),
+  account_holder: z.string().nullable(),
+  account_number: z.string(),
+  ifsc: z.string().nullable(),
+  bank_name: z.string().nullable(),
+}) satisfies z.ZodType<RevealedBankAccount>;
+const bankAccountParams = z.object({
+  partner: z.string().trim().min(1).max(254),
+  id: z.string().min(1).max(64),
+});
 
 /** Getting verified: what a partner submits, their weekly windows, and the ops review of it. */
 export const onboardingRoutes: AreaRoutes = (api, ctx) => {
@@ -314,6 +331,16 @@ export const onboardingRoutes: AreaRoutes = (api, ctx) => {
     '/ops/onboarding/:partner',
     { schema: { params: partnerParams, response: { 200: okSchema(submissionView) } }, onRequest: auth.ops },
     async (request) => ok(await review.submission(await review.partnerId(request.params.partner))),
+  );
+
+  api.get(
+    '/ops/onboarding/:partner/bank-accounts/:id/number',
+    {
+      schema: { params: bankAccountParams, response: { 200: okSchema(revealedAccount) } },
+      onRequest: auth.ops,
+    },
+    async (request) =>
+      ok(await review.revealBankAccount(await review.partnerId(request.params.partner), request.params.id)),
   );
 
   for (const [kind, decide] of [

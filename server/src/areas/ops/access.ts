@@ -57,8 +57,11 @@ export const OPS_ROUTE_ACCESS: Record<string, OpsPermission | typeof ANY_OPS_ACC
   [`GET ${OPS}/sos/:id`]: 'board',
   [`POST ${OPS}/sos/:id/acknowledge`]: 'board',
 
+  [`GET ${OPS}/partners`]: 'lookup',
+
   [`GET ${OPS}/onboarding`]: 'verification',
   [`GET ${OPS}/onboarding/:partner`]: 'verification',
+  [`GET ${OPS}/onboarding/:partner/bank-accounts/:id/number`]: 'verification',
   [`POST ${OPS}/onboarding/:partner/approve`]: 'verification',
   [`POST ${OPS}/onboarding/:partner/reject`]: 'verification',
   [`POST ${OPS}/onboarding/:partner/suspend`]: 'verification',
@@ -83,6 +86,7 @@ export const OPS_ROUTE_ACCESS: Record<string, OpsPermission | typeof ANY_OPS_ACC
   [`POST ${OPS}/support/tickets/:id/messages`]: 'support',
   [`POST ${OPS}/support/tickets/:id/status`]: 'support',
 
+  [`GET ${OPS}/bookings`]: 'bookings',
   [`POST ${OPS}/bookings`]: 'bookings',
   [`GET ${OPS}/bookings/:id`]: 'bookings',
   [`GET ${OPS}/bookings/:id/offers`]: 'bookings',
@@ -104,4 +108,6 @@ export const OPS_ROUTE_ACCESS: Record<string, OpsPermission | typeof ANY_OPS_ACC
   [`GET ${OPS}/wallet-credits`]: 'money',
   [`POST ${OPS}/wallet-credits`]: 'money',
   [`GET ${OPS}/payout-methods/:id/qr`]: 'money',
+
+  [`GET ${OPS}/audit`]: 'audit',
 };

@@ -1,5 +1,6 @@
 import type { AppContext } from '../../context.js';
 import type { OpsAuditTable } from '../../db/opsTypes.js';
+import { type ListAsk, listPage, sorts } from '../../http/listQuery.js';
 
 // The audit log of ops decisions: who decided what, on which record, when and why. The HTTP ops API
 // (auditHook.ts) and the command line (auditCli.ts) both write it through `record`, after the
@@ -22,6 +23,40 @@ export type AuditRow = Omit<OpsAuditTable, 'id'> & { id: number };
 export type AuditQuery = { since?: Date | null; actor?: string | null; limit?: number };
 
 const REASON_MAX = 2000;
+
+/** The audit log's sorts: newest first unless asked. */
+export const AUDIT_SORTS = sorts({
+  columns: { at: 'at', action: 'action' },
+  tiebreak: 'id',
+  sort: 'at',
+  order: 'desc',
+});
+export type AuditSort = keyof typeof AUDIT_SORTS.columns;
+
+export type AuditFilter = {
+  actor?: string;
+  actorUserId?: number;
+  action?: string;
+  subjectType?: string;
+  subjectId?: string;
+  since?: Date | null;
+  until?: Date | null;
+};
+
+/** A row as the console shows it: the detail as the object it was written from. */
+export type AuditView = Omit<AuditRow, 'detail'> & { detail: Record<string, unknown> | null };
+
+function parseDetail(detail: string | null): Record<string, unknown> | null {
+  if (detail === null) return null;
+  try {
+    const value: unknown = JSON.parse(detail);
+    return value && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Record<string, unknown>)
+      : null;
+  } catch {
+    return null;
+  }
+}
 
 export class AuditLog {
   constructor(private readonly ctx: AppContext) {}
@@ -53,6 +88,22 @@ export class AuditLog {
       .where('id', '=', userId)
       .executeTakeFirst();
     return user?.email ?? `user ${userId}`;
+  }
+
+  /** A page of the rows for the console, by who, what, which record and when. */
+  async page(filter: AuditFilter, request: ListAsk<AuditSort>) {
+    let query = this.ctx.db.selectFrom('ops_audit').selectAll();
+    if (filter.actor) query = query.where('actor', '=', filter.actor.trim().toLowerCase());
+    if (filter.actorUserId !== undefined) query = query.where('actor_user_id', '=', filter.actorUserId);
+    if (filter.action) query = query.where('action', '=', filter.action);
+    if (filter.subjectType) query = query.where('subject_type', '=', filter.subjectType);
+    if (filter.subjectId) query = query.where('subject_id', '=', filter.subjectId);
+    if (filter.since) query = query.where('at', '>=', filter.since.toISOString());
+    if (filter.until) query = query.where('at', '<', filter.until.toISOString());
+    return listPage(query, request, AUDIT_SORTS, (row): AuditView => ({
+      ...row,
+      detail: parseDetail(row.detail),
+    }));
   }
 
   /** The rows, oldest first: since a moment, of one actor (an e-mail address or "cli:…"), the latest `limit`. */

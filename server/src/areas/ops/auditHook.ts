@@ -68,6 +68,13 @@ export const AUDITED_ROUTES: Record<string, AuditedRoute> = {
     id: 'partner',
     reveals: (payload) => /"doc_number":"/.test(payload),
   },
+  // The full number of a bank account, shown on a reviewer's asking.
+  [`GET ${OPS}/onboarding/:partner/bank-accounts/:id/number`]: {
+    action: 'account_number.reveal',
+    subject: 'bank_account',
+    id: 'id',
+    reveals: (payload) => /"account_number":"/.test(payload),
+  },
   [`POST ${OPS}/photos/:id/approve`]: { action: 'photo.approve', subject: 'photo', id: 'id' },
   [`POST ${OPS}/photos/:id/reject`]: { action: 'photo.reject', subject: 'photo', id: 'id', reason: 'reason' },
   [`POST ${OPS}/disputes/:id/settle`]: {

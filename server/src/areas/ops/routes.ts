@@ -4,9 +4,14 @@ import type { AreaRoutes } from '../../context.js';
 import { OPS_ROLES } from '../../db/opsTypes.js';
 import { auth, currentUser } from '../../http/auth.js';
 import { ok, okSchema } from '../../http/envelope.js';
+import { invalid } from '../../http/errors.js';
+import { listed, listQueryOf, listRequest, listSchema } from '../../http/listQuery.js';
 import { opsSosView } from '../safety/sosOpsRoutes.js';
 import { OPS_PERMISSIONS } from './access.js';
+import { AUDIT_SORTS, AuditLog } from './audit.js';
+import { parseSince } from './auditCli.js';
 import { LiveBoard } from './board.js';
+import { PARTNER_SORTS, PartnerDirectory } from './partners.js';
 import { OpsStaff } from './staff.js';
 
 export const opsAccountView = z.object({
@@ -53,10 +58,61 @@ const boardView = z.object({
   verification_queue: z.object({ count: z.number(), oldest_waiting_since: z.string().nullable() }),
 });
 
-/** The ops console's own routes: who is signed in, the live board. */
+const partnersQuery = z.object({
+  ...listQueryOf(PARTNER_SORTS),
+  q: z.string().trim().max(100).optional(),
+  verification_status: z.enum(['pending', 'in_review', 'approved', 'rejected', 'suspended']).optional(),
+  duty_status: z.enum(['online', 'offline']).optional(),
+  account_status: z.enum(['active', 'closed']).optional(),
+});
+const partnerItem = z.object({
+  id: z.number(),
+  first_name: z.string(),
+  last_name: z.string(),
+  full_name: z.string(),
+  email: z.string(),
+  phone: z.string().nullable(),
+  partner_code: z.string().nullable(),
+  account_status: z.enum(['active', 'closed']),
+  verification_status: z.enum(['pending', 'in_review', 'approved', 'rejected', 'suspended']),
+  rejection_reason: z.string().nullable(),
+  duty_status: z.enum(['online', 'offline']),
+  jobs_completed: z.number(),
+  average_rating: z.number(),
+  created_at: z.string(),
+});
+
+const SINCE_HELP = 'Give an ISO time (2027-01-01 or 2027-01-01T09:00:00Z) or a time back: 30m, 12h, 7d.';
+const auditQuery = z.object({
+  ...listQueryOf(AUDIT_SORTS),
+  actor: z.string().trim().min(1).max(254).optional(),
+  actor_user_id: z.coerce.number().int().positive().optional(),
+  action: z.string().trim().min(1).max(60).optional(),
+  subject_type: z.string().trim().min(1).max(60).optional(),
+  subject_id: z.string().trim().min(1).max(254).optional(),
+  since: z.string().trim().max(40).optional(),
+  until: z.string().trim().max(40).optional(),
+});
+const auditItem = z.object({
+  id: z.number(),
+  at: z.string(),
+  actor: z.string(),
+  actor_user_id: z.number().nullable(),
+  source: z.enum(['api', 'cli']),
+  action: z.string(),
+  subject_type: z.string(),
+  subject_id: z.string().nullable(),
+  reason: z.string().nullable(),
+  detail: z.record(z.string(), z.unknown()).nullable(),
+  request_id: z.string().nullable(),
+});
+
+/** The ops console's own routes: who is signed in, the live board, partners, the audit log. */
 export const opsRoutes: AreaRoutes = (api, ctx) => {
   const staff = new OpsStaff(ctx);
   const board = new LiveBoard(ctx);
+  const partners = new PartnerDirectory(ctx);
+  const audit = new AuditLog(ctx);
 
   api.get(
     '/ops/me',
@@ -68,5 +124,53 @@ export const opsRoutes: AreaRoutes = (api, ctx) => {
     '/ops/board',
     { schema: { response: { 200: okSchema(boardView) } }, onRequest: auth.ops },
     async () => ok(await board.summary()),
+  );
+
+  api.get(
+    '/ops/partners',
+    {
+      schema: { querystring: partnersQuery, response: { 200: listSchema(partnerItem) } },
+      onRequest: auth.ops,
+    },
+    async (request) => {
+      const { q, verification_status, duty_status, account_status } = request.query;
+      return listed(
+        await partners.list(listRequest(request.query), {
+          q,
+          verificationStatus: verification_status,
+          dutyStatus: duty_status,
+          accountStatus: account_status,
+        }),
+      );
+    },
+  );
+
+  api.get(
+    '/ops/audit',
+    { schema: { querystring: auditQuery, response: { 200: listSchema(auditItem) } }, onRequest: auth.ops },
+    async (request) => {
+      const query = request.query;
+      const moment = (field: 'since' | 'until') => {
+        const text = query[field];
+        if (text === undefined) return null;
+        const at = parseSince(text, ctx.clock.now());
+        if (!at) throw invalid(field, SINCE_HELP);
+        return at;
+      };
+      return listed(
+        await audit.page(
+          {
+            actor: query.actor,
+            actorUserId: query.actor_user_id,
+            action: query.action,
+            subjectType: query.subject_type,
+            subjectId: query.subject_id,
+            since: moment('since'),
+            until: moment('until'),
+          },
+          listRequest(query),
+        ),
+      );
+    },
   );
 };

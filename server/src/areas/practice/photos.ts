@@ -10,8 +10,6 @@ import { signedFilePath } from '../../infra/signedFiles.js';
 import { deleteStored, type StoredFile, storeImage, UploadRejected } from '../../infra/storage.js';
 import { NotificationService } from '../notifications/service.js';
 
-/** The largest photo accepted, before re-encoding. */
-
 /** How ops may sort photos: by default the one waiting longest first. */
 export const PHOTO_SORTS = sorts({
   columns: { created_at: 'therapist_photos.created_at' },
@@ -21,6 +19,7 @@ export const PHOTO_SORTS = sorts({
 });
 export type PhotoSort = keyof typeof PHOTO_SORTS.columns;
 
+/** The largest photo accepted, before re-encoding. */
 export const PHOTO_MAX_BYTES = 10 * 1024 * 1024;
 /** How many photos a partner may keep, in review or not. */
 export const PHOTOS_MAX = 12;

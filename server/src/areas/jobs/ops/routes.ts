@@ -3,7 +3,10 @@ import { z } from 'zod';
 import type { AreaRoutes } from '../../../context.js';
 import { auth } from '../../../http/auth.js';
 import { ok, okSchema } from '../../../http/envelope.js';
+import { listed, listQueryOf, listRequest, listSchema } from '../../../http/listQuery.js';
+import { jobStatusSchema, serviceRefSchema } from '../bookings.js';
 import { OfferService, opsOfferViewSchema } from '../offers/service.js';
+import { BOOKING_SORTS, OpsBookingList } from './list.js';
 import { CANCEL_REASON_MAX, OpsBookings, opsBookingViewSchema, startCodeViewSchema } from './service.js';
 
 const text = (max: number) => z.string().trim().min(1).max(max);
@@ -34,6 +37,41 @@ const createBody = z
   });
 
 const bookingParams = z.object({ id: text(64) });
+
+const isoTime = z.iso
+  .datetime({ offset: true, error: 'Give the time as an ISO date-time, e.g. 2027-01-02T09:00:00Z.' })
+  .transform((value) => new Date(value).toISOString());
+const listQuery = z.object({
+  ...listQueryOf(BOOKING_SORTS),
+  number: z.string().trim().min(1).max(40).optional(),
+  /** One status, or several separated by commas. */
+  status: z
+    .string()
+    .transform((value) => value.split(',').map((part) => part.trim()))
+    .pipe(z.array(jobStatusSchema).min(1).max(9))
+    .optional(),
+  therapist_id: z.coerce.number().int().positive().optional(),
+  unassigned: z.enum(['true', 'false']).optional(),
+  from: isoTime.optional(),
+  to: isoTime.optional(),
+});
+const listItem = z.object({
+  id: z.string(),
+  booking_number: z.string(),
+  status: jobStatusSchema,
+  service: serviceRefSchema,
+  duration_minutes: z.number(),
+  scheduled_at: z.string(),
+  area: z.string(),
+  city: z.string(),
+  zone_id: z.string(),
+  therapist: z.object({ id: z.number(), name: z.string() }).nullable(),
+  customer: z.object({ id: z.number(), first_name: z.string() }),
+  price: z.number(),
+  offer_wave: z.number(),
+  source: z.string(),
+  created_at: z.string(),
+});
 const bookingAnswer = { 200: okSchema(opsBookingViewSchema) };
 const codeAnswer = { 200: okSchema(startCodeViewSchema) };
 const cancelBody = z.object({ reason: z.string().trim().max(CANCEL_REASON_MAX).nullish() });
@@ -46,6 +84,25 @@ const cancelBody = z.object({ reason: z.string().trim().max(CANCEL_REASON_MAX).n
 export const opsBookingRoutes: AreaRoutes = (api, ctx) => {
   const ops = new OpsBookings(ctx);
   const offers = new OfferService(ctx);
+  const list = new OpsBookingList(ctx);
+
+  api.get(
+    '/ops/bookings',
+    { schema: { querystring: listQuery, response: { 200: listSchema(listItem) } }, onRequest: auth.ops },
+    async (request) => {
+      const { number, status, therapist_id, unassigned, from, to } = request.query;
+      return listed(
+        await list.list(listRequest(request.query), {
+          number,
+          status,
+          therapistId: therapist_id,
+          unassigned: unassigned === 'true',
+          from,
+          to,
+        }),
+      );
+    },
+  );
 
   api.post(
     '/ops/bookings',

@@ -1,0 +1,67 @@
+import { Admin, CustomRoutes, Layout, type LayoutProps, Resource } from 'react-admin';
+import { BrowserRouter, Route } from 'react-router-dom';
+
+import { AuditList } from './audit/Audit';
+import { authProvider } from './authProvider';
+import { Board } from './board/Board';
+import { BookingCreate, BookingList, BookingShow } from './bookings/Bookings';
+import { dataProvider } from './dataProvider';
+import { LoginPage } from './LoginPage';
+import { Menu } from './Menu';
+import { PayoutList, WalletCredit, WithdrawalList, WithdrawalShow } from './money/Money';
+import { ChatFlagList } from './partners/ChatFlags';
+import { PartnerList } from './partners/Partners';
+import { DisputeList, DisputeShow } from './support/Disputes';
+import { IncidentList, IncidentShow } from './support/Incidents';
+import { TicketList, TicketShow } from './support/Tickets';
+import { theme } from './theme';
+import { PhotoList } from './verification/Photos';
+import { VerificationQueue, VerificationReview } from './verification/Verification';
+
+function OpsLayout(props: LayoutProps) {
+  return <Layout {...props} menu={Menu} />;
+}
+
+export function App() {
+  return (
+    <BrowserRouter basename="/ops">
+      <Admin
+        title="Tovrik operations"
+        dataProvider={dataProvider}
+        authProvider={authProvider}
+        loginPage={LoginPage}
+        dashboard={Board}
+        layout={OpsLayout}
+        theme={theme}
+        requireAuth
+        disableTelemetry
+      >
+        <Resource
+          name="verification"
+          list={VerificationQueue}
+          show={VerificationReview}
+          options={{ label: 'Verification' }}
+        />
+        <Resource name="photos" list={PhotoList} />
+        <Resource name="tickets" list={TicketList} show={TicketShow} recordRepresentation="ticket_number" />
+        <Resource name="disputes" list={DisputeList} show={DisputeShow} />
+        <Resource name="incidents" list={IncidentList} show={IncidentShow} />
+        <Resource name="payouts" list={PayoutList} />
+        <Resource name="withdrawals" list={WithdrawalList} show={WithdrawalShow} />
+        <Resource
+          name="bookings"
+          list={BookingList}
+          show={BookingShow}
+          create={BookingCreate}
+          recordRepresentation="booking_number"
+        />
+        <Resource name="partners" list={PartnerList} recordRepresentation="full_name" />
+        <Resource name="audit" list={AuditList} options={{ label: 'Audit' }} />
+        <Resource name="chat-flags" list={ChatFlagList} options={{ label: 'Held messages' }} />
+        <CustomRoutes>
+          <Route path="/wallet-credit" element={<WalletCredit />} />
+        </CustomRoutes>
+      </Admin>
+    </BrowserRouter>
+  );
+}

@@ -1,0 +1,172 @@
+// The review team verifies a newcomer in the operations console: the partner registers and sends the whole
+// checklist from the app; a reviewer sees the portrait and the document's image side by side, sends the
+// document back with a reason; the partner reads it and sends a new one; the reviewer approves every item and
+// the partner, who goes online. Every decision is in the audit log.
+import { fileURLToPath } from 'node:url';
+
+import { expectAccessible } from './support/axe';
+import { auditRows, openConsole, openMenu, runCommand, screenshotBoth } from './support/console';
+import { expect, type Page, sharingPosition, test } from './support/fixtures';
+
+const portrait = fileURLToPath(new URL('./fixtures/portrait.jpg', import.meta.url));
+const email = 'meera.iyer@example.in';
+
+test.use({ ...sharingPosition, timezoneId: 'Asia/Kolkata', serverEnv: { DEMO_BOOKING_INTERVAL_S: '0' } });
+
+const step = (page: Page, title: string) => page.getByTestId(`step-${title}`);
+
+async function register(page: Page) {
+  await page.getByRole('button', { name: 'Join as a therapist' }).click();
+  const form = page.getByTestId('RegisterScreen');
+  await form.getByLabel('Your name').fill('Meera Iyer');
+  await form.getByLabel('Mobile number').fill('9812345672');
+  await form.getByLabel('Email address').fill(email);
+  await form.getByLabel('Create a password').fill('meera-strong-1');
+  await form.getByLabel('Confirm password').fill('meera-strong-1');
+  await form.getByText('Female', { exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: 'Take your photo' }).click();
+  await (await chooser).setFiles(portrait);
+  await expect(form.getByTestId('register-photo-image')).toBeVisible();
+  await form.getByTestId('register-accept').click();
+  await form.getByRole('button', { name: 'Create partner account' }).click();
+  const verify = page.getByTestId('EmailOtpScreen');
+  await expect(verify.getByLabel('Code')).toHaveValue(/^\d{6}$/);
+  await verify.getByRole('button', { name: 'Create partner account' }).click();
+  await expect(page.getByTestId('HomeScreen').getByText('Pending verification')).toBeVisible();
+}
+
+async function sendDocument(page: Page) {
+  const kyc = page.getByTestId('KycScreen');
+  const chooser = page.waitForEvent('filechooser');
+  await kyc.getByRole('button', { name: 'Attach document photo' }).click();
+  await page.getByText('Choose from gallery').click();
+  await (await chooser).setFiles(portrait);
+  await expect(kyc.getByText(/KB · tap to replace/)).toBeVisible();
+  await kyc.getByRole('button', { name: 'Submit for verification' }).click();
+  await expect(page.getByText('Document sent for verification.')).toBeVisible();
+}
+
+/** The whole checklist from the app: document, certification, payout account, a slot, skills and areas. */
+async function sendChecklist(page: Page) {
+  await page.getByTestId('status-card').click();
+  const checklist = page.getByTestId('VerificationScreen');
+  await step(page, 'Identity document (KYC)').click();
+  await sendDocument(page);
+  await page.getByTestId('KycScreen').getByLabel('Back').first().click();
+
+  await step(page, 'Professional certification').click();
+  await page.getByLabel('Title *').fill('Diploma in Ayurvedic Massage');
+  await page.getByText('Submit', { exact: true }).click();
+  await expect(
+    step(page, 'Professional certification').getByText('Diploma in Ayurvedic Massage'),
+  ).toBeVisible();
+
+  await step(page, 'Payout account').click();
+  const bank = page.getByTestId('BankAccountScreen');
+  await bank.getByLabel('Account holder name *').fill('Meera Iyer');
+  await bank.getByLabel('Account number *', { exact: true }).fill('123456789012');
+  await bank.getByLabel('Re-enter account number *').fill('123456789012');
+  await bank.getByLabel('IFSC code *').fill('hdfc0001234');
+  await bank.getByRole('button', { name: 'Save account' }).click();
+  await expect(bank.getByText('••••9012')).toBeVisible();
+  await bank.getByLabel('Back').first().click();
+
+  await step(page, 'Weekly availability').click();
+  const availability = page.getByTestId('AvailabilityScreen');
+  await availability.getByRole('button', { name: 'Add a slot' }).click();
+  const sheet = page.getByTestId('add-slot-sheet');
+  await sheet.getByLabel('From').fill('00:00');
+  await sheet.getByLabel('To').fill('23:59');
+  await sheet.getByRole('button', { name: 'Add slot' }).click();
+  await expect(page.getByText('Slot added.')).toBeVisible();
+  await availability.getByLabel('Back').first().click();
+
+  await step(page, 'Skills & service areas').click();
+  const skills = page.getByTestId('OnboardingScreen');
+  await skills.getByText('Swedish massage', { exact: true }).click();
+  await skills.getByText('Indiranagar', { exact: true }).click();
+  await skills.getByRole('button', { name: 'Save' }).click();
+  await expect(
+    checklist.getByText('Everything is submitted. We will let you know once the review is done.'),
+  ).toBeVisible();
+}
+
+/** The image has loaded and has pixels (a signed address the browser could fetch). */
+async function expectImageShown(page: Page, name: string) {
+  const image = page.getByRole('img', { name, exact: true });
+  await expect(image).toBeVisible();
+  await expect
+    .poll(() => image.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth))
+    .toBeGreaterThan(0);
+}
+
+test('a reviewer sends a document back and then approves the partner in the console; the partner goes online', async ({
+  page,
+  browser,
+  server,
+}) => {
+  test.setTimeout(240_000);
+  await page.goto(server.url);
+  await register(page);
+  await sendChecklist(page);
+
+  const opsPage = await openConsole(browser, server);
+  await openMenu(opsPage, 'Verification');
+  await expectAccessible(opsPage, 'console-verification-queue');
+  await opsPage.getByRole('cell', { name: 'Meera Iyer' }).click();
+  await expect(opsPage.getByRole('heading', { name: 'Meera Iyer', level: 1 })).toBeVisible();
+  await expectImageShown(opsPage, 'Portrait of Meera Iyer');
+  await expectImageShown(opsPage, 'aadhaar of Meera Iyer');
+  await expect(opsPage.getByLabel('Account number')).toHaveText('••••9012');
+  await opsPage.getByRole('button', { name: 'Reveal (logged)' }).click();
+  await expect(opsPage.getByLabel('Account number')).toHaveText('123456789012');
+  await expectAccessible(opsPage, 'console-verification-review');
+  await screenshotBoth(opsPage, 'verification-review');
+
+  await runCommand(opsPage, 'Reject document', 'The photo is blurred.');
+  await expect(opsPage.getByText('Rejected.')).toBeVisible();
+
+  // The partner reads the reason and sends a new photo.
+  await page.getByTestId('VerificationScreen').getByLabel('Back').first().click();
+  await page.getByRole('tab', { name: /Profile/ }).click();
+  await page.getByText('Get verified', { exact: true }).click();
+  await expect(step(page, 'Identity document (KYC)').getByText('Action needed')).toBeVisible();
+  await step(page, 'Identity document (KYC)').click();
+  await expect(page.getByText('Reviewer note: The photo is blurred.')).toBeVisible();
+  await sendDocument(page);
+
+  await opsPage.reload();
+  const documentCard = opsPage.getByRole('region', { name: /^Document/ });
+  await expect(documentCard.getByText('pending', { exact: true })).toBeVisible();
+  await runCommand(opsPage, 'Approve document', undefined, documentCard);
+  await expect(opsPage.getByText('Approved.')).toBeVisible();
+  await runCommand(opsPage, 'Approve certification');
+  await expect(opsPage.getByText('Approved.').first()).toBeVisible();
+  await runCommand(opsPage, 'Approve partner', true);
+  await expect(opsPage.getByText('Partner approved.')).toBeVisible();
+  await expect(opsPage.getByText('approved', { exact: true }).first()).toBeVisible();
+
+  // Approved: the partner's duty switch works.
+  await page.getByTestId('KycScreen').getByLabel('Back').first().click();
+  await page.getByTestId('VerificationScreen').getByLabel('Back').first().click();
+  await page.getByRole('tab', { name: /Today/ }).click();
+  const today = page.getByTestId('HomeScreen');
+  await today.getByRole('button', { name: 'Reload' }).click();
+  await expect(today.getByTestId('status-card').getByText('Verified', { exact: true })).toBeVisible();
+  await page.getByRole('switch', { name: 'Duty status' }).click();
+  await expect(page.getByText("You're online — jobs will be offered to you.")).toBeVisible();
+
+  // Each decision left its row in the audit log.
+  const rows = await auditRows(server);
+  const actions = rows.map((row) => String(row.action));
+  for (const action of [
+    'account_number.reveal',
+    'document.reject',
+    'document.approve',
+    'certification.approve',
+    'partner.approve',
+  ]) {
+    expect(actions, JSON.stringify(rows, null, 1)).toContainEqual(expect.stringContaining(action));
+  }
+});
