@@ -1,5 +1,6 @@
 import type { Browser } from '@playwright/test';
 
+import { openConsole } from './support/console';
 import { demo, expect, type Page, sharingPosition, submitSignIn, test } from './support/fixtures';
 import type { RunningServer } from './support/server';
 
@@ -126,6 +127,10 @@ test('a session left unanswered past its end raises a missed check-in that ops a
     expect(text).not.toMatch(/\b[6-9]\d{9}\b/);
     expect(text).not.toContain('Meera');
 
+    // The operations console's live board, on a desktop beside the phone: no alert yet.
+    const board = await openConsole(browser, server);
+    await expect(board.getByText('No open SOS.')).toBeVisible();
+
     // The session runs past its planned end (a demo's way of not waiting the hour out).
     await ops.cli('run-late', bookingNumber, '--minutes', '60');
     const prompt = page.getByTestId('check-in-prompt');
@@ -138,6 +143,11 @@ test('a session left unanswered past its end raises a missed check-in that ops a
     // No answer: once the window is over, support is alerted by the server, and the phone is told.
     await expect(page.getByText(/^You did not answer in time/)).toBeVisible({ timeout: 40_000 });
     await expect(prompt).toBeHidden();
+    // On the board within the window's end plus a scheduler pass, at once over the ops channel.
+    const row = board.getByRole('row').filter({ hasText: bookingNumber });
+    await expect(row).toBeVisible({ timeout: 5_000 });
+    await expect(row.getByText('Nobody yet')).toBeVisible();
+    await board.screenshot({ path: 'screenshots/console-board-missed-check-in.png' });
     const alerts = (await opsGet('/sos?sort=created_at&order=desc')) as unknown as Json[];
     expect(alerts[0]).toMatchObject({
       booking_id: bookingId,
@@ -145,8 +155,8 @@ test('a session left unanswered past its end raises a missed check-in that ops a
       contact_first_name: 'Meera',
       acknowledged_at: null,
     });
-    const board = await opsGet('/board');
-    expect((board.sos as { alerts: Json[] }).alerts[0]).toMatchObject({ kind: 'missed_checkin' });
+    const onBoard = await opsGet('/board');
+    expect((onBoard.sos as { alerts: Json[] }).alerts[0]).toMatchObject({ kind: 'missed_checkin' });
 
     // The contact's page says so, and still shows nothing private.
     await contact.page.reload();
@@ -155,6 +165,7 @@ test('a session left unanswered past its end raises a missed check-in that ops a
     expect(after).not.toContain(job.address.line1);
     expect(after).not.toMatch(/\b[6-9]\d{9}\b/);
     await contact.page.screenshot({ path: 'screenshots/trip-page-missed.png' });
+    await board.context().close();
   } finally {
     await contact.context.close();
   }
