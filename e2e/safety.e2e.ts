@@ -1,5 +1,6 @@
 import type { Browser } from '@playwright/test';
 
+import { expectAccessible } from './support/axe';
 import { openConsole } from './support/console';
 import { demo, expect, type Page, sharingPosition, submitSignIn, test } from './support/fixtures';
 import type { RunningServer } from './support/server';
@@ -77,6 +78,7 @@ test('a session left unanswered past its end raises a missed check-in that ops a
   await safety.getByLabel('Their mobile number').fill('9876501234');
   await safety.getByRole('button', { name: 'Save contact' }).click();
   await expect(page.getByText('Trusted contact saved.')).toBeVisible();
+  await expectAccessible(page, 'safety');
   await screenshot(page, 'safety-contact');
   await safety.getByRole('button', { name: 'Back' }).click();
 
@@ -99,6 +101,7 @@ test('a session left unanswered past its end raises a missed check-in that ops a
   expect(tripUrl).toMatch(/\/trip\/[A-Za-z0-9_-]{43}$/);
   await expect(page.getByText(/Link copied|Could not share the trip/)).toBeVisible();
   await screenshot(page, 'job-detail-share-trip');
+  await expectAccessible(page, 'job-detail-share-trip');
 
   await detail.getByRole('button', { name: 'I have arrived' }).click();
   await page.getByRole('button', { name: 'Yes, I have arrived' }).click();
@@ -139,6 +142,7 @@ test('a session left unanswered past its end raises a missed check-in that ops a
     await expect(prompt.getByRole('button', { name: 'Get help' })).toBeVisible();
     await expect(prompt.getByRole('button', { name: 'Add 15 min' })).toBeVisible();
     await page.screenshot({ path: 'screenshots/check-in-prompt.png' });
+    await expectAccessible(page, 'check-in-prompt');
 
     // No answer: once the window is over, support is alerted by the server, and the phone is told.
     await expect(page.getByText(/^You did not answer in time/)).toBeVisible({ timeout: 40_000 });
