@@ -169,6 +169,21 @@ test('a session left unanswered past its end raises a missed check-in that ops a
     expect(after).not.toContain(job.address.line1);
     expect(after).not.toMatch(/\b[6-9]\d{9}\b/);
     await contact.page.screenshot({ path: 'screenshots/trip-page-missed.png' });
+
+    // The SOS held for 3 seconds goes silently: no dialog, no snack; ops get it as a silent SOS.
+    const silent = page.waitForRequest((r) => r.url().endsWith('/api/v1/sos') && r.method() === 'POST');
+    await detail.getByTestId('job-sos').hover();
+    await page.mouse.down();
+    await page.waitForTimeout(3_300);
+    await page.mouse.up();
+    expect((await silent).postDataJSON()).toMatchObject({ booking_id: bookingId, silent: true });
+    await expect(board.getByRole('row').filter({ hasText: bookingNumber })).toHaveCount(2, {
+      timeout: 5_000,
+    });
+    await expect(page.getByText('Send SOS alert?')).toBeHidden();
+    await expect(page.getByTestId('snack')).toBeHidden();
+    const kinds = ((await opsGet('/sos?sort=created_at&order=desc')) as unknown as Json[]).map((a) => a.kind);
+    expect(kinds.slice(0, 2)).toEqual(['silent_sos', 'missed_checkin']);
     await board.context().close();
   } finally {
     await contact.context.close();
