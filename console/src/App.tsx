@@ -33,7 +33,6 @@ export function App() {
         dashboard={Board}
         layout={OpsLayout}
         theme={theme}
-        requireAuth
         disableTelemetry
       >
         <Resource

@@ -15,7 +15,7 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { Link, Title, useGetIdentity, useLogout } from 'react-admin';
+import { Link, Title, useAuthenticated, useGetIdentity, useLogout } from 'react-admin';
 
 import { CommandButton } from '../components/CommandButton';
 import { ago, mapLink, when } from '../components/format';
@@ -234,6 +234,7 @@ function Panel({ title, children, count }: { title: string; children: React.Reac
  * now and then while it is.
  */
 export function Board() {
+  useAuthenticated();
   const data = useOpsData();
   const logout = useLogout();
   const { identity } = useGetIdentity();

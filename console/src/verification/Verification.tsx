@@ -282,7 +282,7 @@ function Review() {
         sx={{
           display: 'grid',
           gap: 2,
-          gridTemplateColumns: { xs: '1fr', md: 'minmax(220px, 1fr) 2fr' },
+          gridTemplateColumns: { xs: '1fr', sm: '1fr 1fr', lg: 'minmax(220px, 1fr) 2fr' },
           alignItems: 'start',
         }}
       >
