@@ -12,7 +12,7 @@ import { AUDIT_SORTS, AuditLog } from './audit.js';
 import { parseSince } from './auditCli.js';
 import { LiveBoard } from './board.js';
 import { PARTNER_SORTS, PartnerDirectory } from './partners.js';
-import { OpsStaff,PEOPLE_SORTS } from './staff.js';
+import { OpsStaff, PEOPLE_SORTS } from './staff.js';
 
 export const opsAccountView = z.object({
   id: z.number(),
