@@ -20,7 +20,7 @@ import {
 } from 'react-admin';
 
 import { CommandButton } from '../components/CommandButton';
-import { ago } from '../components/format';
+import { ago,SHORT_TIME } from '../components/format';
 import { OpsList } from '../components/OpsList';
 import { useCan } from '../permissions';
 import { useOpsData } from '../useOpsData';
@@ -42,7 +42,7 @@ export function VerificationQueue() {
         <TextField source="name" label="Partner" />
         <TextField source="email" label="E-mail" />
         <TextField source="verification_status" label="Status" sortable={false} />
-        <DateField source="updated_at" label="Sent" sortBy="waiting" showTime />
+        <DateField source="updated_at" label="Sent" sortBy="waiting" showTime options={SHORT_TIME} />
         <FunctionField
           label="Waiting"
           sortable={false}
