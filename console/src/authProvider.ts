@@ -64,6 +64,7 @@ export function createAuthProvider(client: Api = defaultApi, store: Store = toke
     },
 
     async getIdentity(): Promise<UserIdentity> {
+      if (!store.get()) throw new Error('Not signed in.');
       const person = await loadMe();
       return {
         id: person.id,

@@ -122,10 +122,18 @@ function BookingActions() {
   );
 }
 
+const fieldGrid = {
+  '& .RaSimpleShowLayout-stack': {
+    display: 'grid',
+    gridTemplateColumns: 'repeat(auto-fill, minmax(200px, 1fr))',
+    gap: 2,
+  },
+};
+
 export function BookingShow() {
   return (
     <Show title="Booking">
-      <SimpleShowLayout>
+      <SimpleShowLayout sx={fieldGrid}>
         <TextField source="booking_number" label="Number" />
         <TextField source="status" />
         <TextField source="service.name" label="Service" />
@@ -136,18 +144,36 @@ export function BookingShow() {
         <TextField source="therapist_id" label="Partner id" emptyText="none yet" />
         <FunctionField label="Price" render={(r: { price: number }) => rupees(r.price)} />
         <TextField source="start_code" label="Start code" />
+        <TextField source="offer_wave" label="Offer wave" />
+        <DateField source="created_at" label="Made" showTime options={SHORT_TIME} />
+      </SimpleShowLayout>
+      <Box sx={{ px: 2, pb: 2, display: 'grid', gap: 2 }}>
         <BookingActions />
-        <ArrayField source="offers" label="Offers and answers">
-          <Datagrid bulkActionButtons={false} rowClick={false}>
-            <TextField source="wave" />
-            <TextField source="therapist_name" label="Partner" />
-            <TextField source="status" label="Answer" />
+        <Typography variant="subtitle1" component="h2">
+          Offers and answers
+        </Typography>
+        <ArrayField source="offers">
+          <Datagrid
+            bulkActionButtons={false}
+            rowClick={false}
+            empty={<Typography variant="body2">No offer was sent.</Typography>}
+          >
+            <TextField source="wave" sortable={false} />
+            <TextField source="therapist_name" label="Partner" sortable={false} />
+            <TextField source="status" label="Answer" sortable={false} />
             <FunctionField label="Distance" render={(r: { distance_km: number }) => `${r.distance_km} km`} />
-            <DateField source="offered_at" label="Offered" showTime options={SHORT_TIME} />
-            <DateField source="answered_at" label="Answered" showTime options={SHORT_TIME} emptyText="—" />
+            <DateField source="offered_at" label="Offered" showTime options={SHORT_TIME} sortable={false} />
+            <DateField
+              source="answered_at"
+              label="Answered"
+              showTime
+              options={SHORT_TIME}
+              emptyText="—"
+              sortable={false}
+            />
           </Datagrid>
         </ArrayField>
-      </SimpleShowLayout>
+      </Box>
     </Show>
   );
 }
