@@ -5,12 +5,14 @@ import { AuditList } from './audit/Audit';
 import { authProvider } from './authProvider';
 import { Board } from './board/Board';
 import { BookingCreate, BookingList, BookingShow } from './bookings/Bookings';
+import { Catalogue } from './catalogue/Catalogue';
 import { dataProvider } from './dataProvider';
 import { LoginPage } from './LoginPage';
 import { Menu } from './Menu';
 import { PayoutList, WalletCredit, WithdrawalList, WithdrawalShow } from './money/Money';
 import { ChatFlagList } from './partners/ChatFlags';
 import { PartnerList } from './partners/Partners';
+import { PeopleList } from './people/People';
 import { DisputeList, DisputeShow } from './support/Disputes';
 import { IncidentList, IncidentShow } from './support/Incidents';
 import { TicketList, TicketShow } from './support/Tickets';
@@ -56,9 +58,11 @@ export function App() {
         />
         <Resource name="partners" list={PartnerList} recordRepresentation="full_name" />
         <Resource name="audit" list={AuditList} options={{ label: 'Audit' }} />
+        <Resource name="people" list={PeopleList} />
         <Resource name="chat-flags" list={ChatFlagList} options={{ label: 'Held messages' }} />
         <CustomRoutes>
           <Route path="/wallet-credit" element={<WalletCredit />} />
+          <Route path="/catalogue" element={<Catalogue />} />
         </CustomRoutes>
       </Admin>
     </BrowserRouter>
