@@ -1,4 +1,6 @@
-import { Admin, CustomRoutes, Layout, type LayoutProps, Resource } from 'react-admin';
+import { useEffect } from 'react';
+
+import { Admin, CustomRoutes, Layout, type LayoutProps, Resource, useSidebarState } from 'react-admin';
 import { BrowserRouter, Route } from 'react-router-dom';
 
 import { AuditList } from './audit/Audit';
@@ -20,8 +22,22 @@ import { theme } from './theme';
 import { PhotoList } from './verification/Photos';
 import { VerificationQueue, VerificationReview } from './verification/Verification';
 
-function OpsLayout(props: LayoutProps) {
-  return <Layout {...props} menu={Menu} />;
+/** On a tablet the menu starts folded to its icons, leaving the width to the lists. */
+function FoldMenuOnTablets() {
+  const [, setOpen] = useSidebarState();
+  useEffect(() => {
+    if (window.matchMedia('(min-width: 600px) and (max-width: 1023px)').matches) setOpen(false);
+  }, [setOpen]);
+  return null;
+}
+
+function OpsLayout({ children, ...props }: LayoutProps) {
+  return (
+    <Layout {...props} menu={Menu}>
+      <FoldMenuOnTablets />
+      {children}
+    </Layout>
+  );
 }
 
 export function App() {
