@@ -110,4 +110,12 @@ test("a withdrawal approved in the console shows as approved in the partner's wa
 
   const rows = await auditRows(server, { action: 'withdrawal.approve' });
   expect(rows.map((r) => String(r.subject_id))).toContain(withdrawal.id);
+
+  // The audit page finds the decision by the record it was about.
+  await openMenu(desk, 'Audit');
+  await desk.getByLabel('Record', { exact: true }).fill(withdrawal.id);
+  const logged = desk.getByRole('row').filter({ hasText: 'withdrawal.approve' });
+  await expect(logged).toHaveCount(1);
+  await expect(logged.getByText('ops@tovrik.app')).toBeVisible();
+  await expectAccessible(desk, 'console-audit');
 });

@@ -1,16 +1,20 @@
-import { Admin, CustomRoutes, Layout, type LayoutProps, Resource } from 'react-admin';
+import { useEffect } from 'react';
+
+import { Admin, CustomRoutes, Layout, type LayoutProps, Resource, useSidebarState } from 'react-admin';
 import { BrowserRouter, Route } from 'react-router-dom';
 
 import { AuditList } from './audit/Audit';
 import { authProvider } from './authProvider';
 import { Board } from './board/Board';
 import { BookingCreate, BookingList, BookingShow } from './bookings/Bookings';
+import { Catalogue } from './catalogue/Catalogue';
 import { dataProvider } from './dataProvider';
 import { LoginPage } from './LoginPage';
 import { Menu } from './Menu';
 import { PayoutList, WalletCredit, WithdrawalList, WithdrawalShow } from './money/Money';
 import { ChatFlagList } from './partners/ChatFlags';
 import { PartnerList } from './partners/Partners';
+import { PeopleList } from './people/People';
 import { DisputeList, DisputeShow } from './support/Disputes';
 import { IncidentList, IncidentShow } from './support/Incidents';
 import { TicketList, TicketShow } from './support/Tickets';
@@ -18,8 +22,22 @@ import { theme } from './theme';
 import { PhotoList } from './verification/Photos';
 import { VerificationQueue, VerificationReview } from './verification/Verification';
 
-function OpsLayout(props: LayoutProps) {
-  return <Layout {...props} menu={Menu} />;
+/** On a tablet the menu starts folded to its icons, leaving the width to the lists. */
+function FoldMenuOnTablets() {
+  const [, setOpen] = useSidebarState();
+  useEffect(() => {
+    if (window.matchMedia('(min-width: 600px) and (max-width: 1023px)').matches) setOpen(false);
+  }, [setOpen]);
+  return null;
+}
+
+function OpsLayout({ children, ...props }: LayoutProps) {
+  return (
+    <Layout {...props} menu={Menu}>
+      <FoldMenuOnTablets />
+      {children}
+    </Layout>
+  );
 }
 
 export function App() {
@@ -33,7 +51,6 @@ export function App() {
         dashboard={Board}
         layout={OpsLayout}
         theme={theme}
-        requireAuth
         disableTelemetry
       >
         <Resource
@@ -57,9 +74,11 @@ export function App() {
         />
         <Resource name="partners" list={PartnerList} recordRepresentation="full_name" />
         <Resource name="audit" list={AuditList} options={{ label: 'Audit' }} />
+        <Resource name="people" list={PeopleList} />
         <Resource name="chat-flags" list={ChatFlagList} options={{ label: 'Held messages' }} />
         <CustomRoutes>
           <Route path="/wallet-credit" element={<WalletCredit />} />
+          <Route path="/catalogue" element={<Catalogue />} />
         </CustomRoutes>
       </Admin>
     </BrowserRouter>

@@ -1,5 +1,6 @@
 import AccountBalanceWalletIcon from '@mui/icons-material/AccountBalanceWallet';
 import AddLocationAltIcon from '@mui/icons-material/AddLocationAlt';
+import CategoryIcon from '@mui/icons-material/Category';
 import ChatIcon from '@mui/icons-material/Chat';
 import DashboardIcon from '@mui/icons-material/Dashboard';
 import EventIcon from '@mui/icons-material/Event';
@@ -7,6 +8,7 @@ import GavelIcon from '@mui/icons-material/Gavel';
 import HistoryIcon from '@mui/icons-material/History';
 import HowToRegIcon from '@mui/icons-material/HowToReg';
 import PaymentsIcon from '@mui/icons-material/Payments';
+import PeopleIcon from '@mui/icons-material/People';
 import PersonSearchIcon from '@mui/icons-material/PersonSearch';
 import PhotoLibraryIcon from '@mui/icons-material/PhotoLibrary';
 import ReportIcon from '@mui/icons-material/Report';
@@ -32,6 +34,8 @@ const ENTRIES: Entry[] = [
   { to: '/bookings/create', label: 'New booking', icon: <AddLocationAltIcon />, permission: 'bookings' },
   { to: '/partners', label: 'Partners', icon: <PersonSearchIcon />, permission: 'lookup' },
   { to: '/chat-flags', label: 'Held messages', icon: <ChatIcon />, permission: 'chat' },
+  { to: '/catalogue', label: 'Catalogue', icon: <CategoryIcon />, permission: 'lookup' },
+  { to: '/people', label: 'People', icon: <PeopleIcon />, permission: 'people' },
   { to: '/audit', label: 'Audit', icon: <HistoryIcon />, permission: 'audit' },
 ];
 

@@ -51,7 +51,8 @@ export function createAuthProvider(client: Api = defaultApi, store: Store = toke
     },
 
     async checkAuth() {
-      if (!store.get()) throw new Error('Sign in to continue.');
+      // To the sign-in page without a notice: there is nothing to explain yet.
+      if (!store.get()) throw { message: false };
     },
 
     async checkError(error: { status?: number }) {
@@ -63,6 +64,7 @@ export function createAuthProvider(client: Api = defaultApi, store: Store = toke
     },
 
     async getIdentity(): Promise<UserIdentity> {
+      if (!store.get()) throw new Error('Not signed in.');
       const person = await loadMe();
       return {
         id: person.id,

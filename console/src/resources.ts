@@ -23,9 +23,6 @@ export const RESOURCES: Record<string, ResourceDef> = {
   bookings: { path: '/ops/bookings' },
   partners: { path: '/ops/partners' },
   'chat-flags': { path: '/ops/chat/flags' },
-  cities: { path: '/ops/catalogue/cities' },
-  zones: { path: '/ops/catalogue/zones' },
-  services: { path: '/ops/catalogue/services' },
   people: { path: '/ops/people' },
   audit: { path: '/ops/audit' },
 };

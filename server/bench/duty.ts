@@ -229,6 +229,8 @@ async function seed(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
+  // The ops API checks roles: the bench's ops account may do everything.
+  await db.insertInto('ops_staff').values({ user_id: ops.id, role: 'admin', created_at: now }).execute();
   await db
     .insertInto('users')
     .values({

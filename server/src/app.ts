@@ -11,6 +11,7 @@ import { forgetRevokedSessions } from './areas/auth/sessionCache.js';
 import { broadcasterFor } from './areas/broadcasting/broadcaster.js';
 import { broadcastingRoutes } from './areas/broadcasting/routes.js';
 import { channelSocket } from './areas/broadcasting/socketServer.js';
+import { catalogOpsRoutes } from './areas/catalog/opsRoutes.js';
 import { catalogRoutes } from './areas/catalog/routes.js';
 import { chatRoutes } from './areas/chat/routes.js';
 import { devicesRoutes } from './areas/devices/routes.js';
@@ -74,6 +75,7 @@ const apiAreas: AreaRoutes[] = [
   accountRoutes,
   opsRoutes,
   sosOpsRoutes,
+  catalogOpsRoutes,
 ];
 
 export type AppDeps = {

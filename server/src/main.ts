@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 
 import { buildApp } from './app.js';
@@ -14,7 +16,7 @@ import { notificationTasks } from './areas/notifications/tasks.js';
 import { safetyTasks } from './areas/safety/tasks.js';
 import { ConfigError, loadConfig } from './config.js';
 import { createDatabase, databaseOptions } from './db/database.js';
-import { DEMO_PARTNER_EMAIL, seedDemo } from './db/demo.js';
+import { DEMO_OPS_EMAIL, DEMO_PARTNER_EMAIL, seedDemo } from './db/demo.js';
 import { migrateToLatest } from './db/migrate.js';
 import type { Lifecycle } from './http/health.js';
 import { idempotencyTasks } from './http/idempotency.js';
@@ -91,6 +93,10 @@ async function main(): Promise<void> {
   app.log.info({ database: describeDatabase(config), settingsFile: settings.file }, 'serving');
   if (config.demoMode && !config.isProduction) {
     console.log(`Demo sign-in: ${DEMO_PARTNER_EMAIL} / ${config.demoPassword}`);
+    if (existsSync(join(config.consoleDir, 'index.html')))
+      console.log(
+        `Operations console: http://${config.host}:${port}/ops (${DEMO_OPS_EMAIL}, the same password)`,
+      );
   }
 }
 

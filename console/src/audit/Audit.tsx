@@ -1,5 +1,6 @@
 import { DatagridConfigurable, DateField, FunctionField, TextField, TextInput } from 'react-admin';
 
+import { SHORT_TIME } from '../components/format';
 import { OpsList } from '../components/OpsList';
 
 const filters = [
@@ -16,7 +17,7 @@ export function AuditList() {
   return (
     <OpsList filters={filters} sort={{ field: 'at', order: 'DESC' }} title="Audit log">
       <DatagridConfigurable bulkActionButtons={false} rowClick={false}>
-        <DateField source="at" showTime />
+        <DateField source="at" showTime options={SHORT_TIME} />
         <TextField source="actor" label="Person" sortable={false} />
         <TextField source="source" sortable={false} />
         <TextField source="action" />

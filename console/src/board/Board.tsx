@@ -15,8 +15,9 @@ import TableHead from '@mui/material/TableHead';
 import TableRow from '@mui/material/TableRow';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
-import { Link, Title, useGetIdentity, useLogout } from 'react-admin';
+import { Link, Title, useAuthenticated, useGetIdentity, useLogout } from 'react-admin';
 
+import { tokenStore } from '../api';
 import { CommandButton } from '../components/CommandButton';
 import { ago, mapLink, when } from '../components/format';
 import { useCan } from '../permissions';
@@ -234,6 +235,7 @@ function Panel({ title, children, count }: { title: string; children: React.Reac
  * now and then while it is.
  */
 export function Board() {
+  useAuthenticated();
   const data = useOpsData();
   const logout = useLogout();
   const { identity } = useGetIdentity();
@@ -243,7 +245,8 @@ export function Board() {
   const loading = useRef(false);
 
   const load = useCallback(async () => {
-    if (loading.current) return;
+    // Signed out (the sign-in page is on its way): nothing to read.
+    if (loading.current || !tokenStore.get()) return;
     loading.current = true;
     try {
       const envelope = await data.call<BoardData>('GET', '/ops/board');

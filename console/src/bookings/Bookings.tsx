@@ -23,7 +23,7 @@ import {
 } from 'react-admin';
 
 import { CommandButton } from '../components/CommandButton';
-import { rupees } from '../components/format';
+import { rupees, SHORT_TIME } from '../components/format';
 import { OpsList } from '../components/OpsList';
 import { useCan } from '../permissions';
 import { useOpsData } from '../useOpsData';
@@ -60,7 +60,7 @@ export function BookingList() {
   return (
     <OpsList filters={filters} sort={{ field: 'created_at', order: 'DESC' }} title="Bookings">
       <DatagridConfigurable rowClick="show" bulkActionButtons={false}>
-        <TextField source="booking_number" label="Number" sortable={false} />
+        <TextField source="booking_number" label="Number" sortable={false} sx={{ whiteSpace: 'nowrap' }} />
         <TextField source="status" />
         <TextField source="service.name" label="Service" sortable={false} />
         <TextField source="therapist.name" label="Partner" emptyText="—" sortable={false} />
@@ -71,8 +71,8 @@ export function BookingList() {
           }
         />
         <FunctionField label="Price" sortBy="price" render={(r: { price: number }) => rupees(r.price)} />
-        <DateField source="scheduled_at" label="For" showTime />
-        <DateField source="created_at" label="Made" showTime />
+        <DateField source="scheduled_at" label="For" showTime options={SHORT_TIME} />
+        <DateField source="created_at" label="Made" showTime options={SHORT_TIME} />
       </DatagridConfigurable>
     </OpsList>
   );
@@ -122,32 +122,58 @@ function BookingActions() {
   );
 }
 
+const fieldGrid = {
+  '& .RaSimpleShowLayout-stack': {
+    display: 'grid',
+    gridTemplateColumns: 'repeat(auto-fill, minmax(200px, 1fr))',
+    gap: 2,
+  },
+};
+
 export function BookingShow() {
   return (
     <Show title="Booking">
-      <SimpleShowLayout>
+      <SimpleShowLayout sx={fieldGrid}>
         <TextField source="booking_number" label="Number" />
         <TextField source="status" />
         <TextField source="service.name" label="Service" />
         <TextField source="duration_minutes" label="Minutes" />
-        <DateField source="scheduled_at" label="For" showTime />
+        <DateField source="scheduled_at" label="For" showTime options={SHORT_TIME} />
         <TextField source="address.line1" label="Address" />
         <TextField source="customer.first_name" label="Customer" />
         <TextField source="therapist_id" label="Partner id" emptyText="none yet" />
         <FunctionField label="Price" render={(r: { price: number }) => rupees(r.price)} />
         <TextField source="start_code" label="Start code" />
+        <TextField source="offer_wave" label="Offer wave" />
+        <DateField source="created_at" label="Made" showTime options={SHORT_TIME} />
+      </SimpleShowLayout>
+      <Box sx={{ px: 2, pb: 2, display: 'grid', gap: 2 }}>
         <BookingActions />
-        <ArrayField source="offers" label="Offers and answers">
-          <Datagrid bulkActionButtons={false} rowClick={false}>
-            <TextField source="wave" />
-            <TextField source="therapist_name" label="Partner" />
-            <TextField source="status" label="Answer" />
+        <Typography variant="subtitle1" component="h2">
+          Offers and answers
+        </Typography>
+        <ArrayField source="offers">
+          <Datagrid
+            bulkActionButtons={false}
+            rowClick={false}
+            empty={<Typography variant="body2">No offer was sent.</Typography>}
+          >
+            <TextField source="wave" sortable={false} />
+            <TextField source="therapist_name" label="Partner" sortable={false} />
+            <TextField source="status" label="Answer" sortable={false} />
             <FunctionField label="Distance" render={(r: { distance_km: number }) => `${r.distance_km} km`} />
-            <DateField source="offered_at" label="Offered" showTime />
-            <DateField source="answered_at" label="Answered" showTime emptyText="—" />
+            <DateField source="offered_at" label="Offered" showTime options={SHORT_TIME} sortable={false} />
+            <DateField
+              source="answered_at"
+              label="Answered"
+              showTime
+              options={SHORT_TIME}
+              emptyText="—"
+              sortable={false}
+            />
           </Datagrid>
         </ArrayField>
-      </SimpleShowLayout>
+      </Box>
     </Show>
   );
 }

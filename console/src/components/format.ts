@@ -27,3 +27,6 @@ export function rupees(value: unknown): string {
 export function mapLink(latitude: number, longitude: number): string {
   return `https://www.openstreetmap.org/?mlat=${latitude}&mlon=${longitude}#map=17/${latitude}/${longitude}`;
 }
+
+/** How a DateField with its time shows it: the date, then hours and minutes (no seconds). */
+export const SHORT_TIME = { dateStyle: 'medium', timeStyle: 'short' } as const;

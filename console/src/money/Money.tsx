@@ -22,7 +22,7 @@ import {
 } from 'react-admin';
 
 import { CommandButton } from '../components/CommandButton';
-import { rupees } from '../components/format';
+import { rupees, SHORT_TIME } from '../components/format';
 import { OpsList } from '../components/OpsList';
 import { useCan } from '../permissions';
 import { useOpsData } from '../useOpsData';
@@ -85,7 +85,7 @@ export function PayoutList() {
         />
         <TextField source="earnings_count" label="Jobs" sortable={false} />
         <TextField source="hold_reason" label="Held because" emptyText="—" sortable={false} />
-        <DateField source="created_at" label="Made" showTime />
+        <DateField source="created_at" label="Made" showTime options={SHORT_TIME} />
         <PayoutActions />
       </DatagridConfigurable>
     </OpsList>
@@ -137,7 +137,13 @@ export function WithdrawalList() {
         <FunctionField label="Amount" sortBy="amount" render={(r: { amount: number }) => rupees(r.amount)} />
         <TextField source="to" label="To" sortable={false} />
         <TextField source="status" />
-        <DateField source="requested_at" label="Requested" sortBy="created_at" showTime />
+        <DateField
+          source="requested_at"
+          label="Requested"
+          sortBy="created_at"
+          showTime
+          options={SHORT_TIME}
+        />
         <WithdrawalActions />
       </DatagridConfigurable>
     </OpsList>
@@ -157,8 +163,8 @@ export function WithdrawalShow() {
         <TextField source="destination.bank_name" label="Bank" emptyText="—" />
         <TextField source="destination.upi_id" label="UPI" emptyText="—" />
         <TextField source="rejection_reason" label="Rejected because" emptyText="—" />
-        <DateField source="requested_at" label="Requested" showTime />
-        <DateField source="decided_at" label="Decided" showTime emptyText="—" />
+        <DateField source="requested_at" label="Requested" showTime options={SHORT_TIME} />
+        <DateField source="decided_at" label="Decided" showTime options={SHORT_TIME} emptyText="—" />
         <WithdrawalActions />
       </SimpleShowLayout>
     </Show>
@@ -187,7 +193,7 @@ function CreditList() {
         <TextField source="source" sortable={false} />
         <TextField source="description" label="Note" emptyText="—" sortable={false} />
         <TextField source="created_by" label="By" emptyText="—" sortable={false} />
-        <DateField source="at" label="At" sortBy="created_at" showTime />
+        <DateField source="at" label="At" sortBy="created_at" showTime options={SHORT_TIME} />
       </DatagridConfigurable>
     </OpsList>
   );

@@ -7,6 +7,7 @@ import {
   TextInput,
 } from 'react-admin';
 
+import { SHORT_TIME } from '../components/format';
 import { OpsList } from '../components/OpsList';
 
 export function ChatFlagList() {
@@ -39,7 +40,7 @@ export function ChatFlagList() {
         />
         <TextField source="message.body" label="Message" emptyText="—" sortable={false} />
         <TextField source="message.status" label="Message status" emptyText="—" sortable={false} />
-        <DateField source="created_at" label="Held" showTime />
+        <DateField source="created_at" label="Held" showTime options={SHORT_TIME} />
       </DatagridConfigurable>
     </OpsList>
   );

@@ -18,6 +18,7 @@ import {
   useRefresh,
 } from 'react-admin';
 
+import { SHORT_TIME } from '../components/format';
 import { OpsList } from '../components/OpsList';
 import { useCan } from '../permissions';
 import { useOpsData } from '../useOpsData';
@@ -39,7 +40,7 @@ export function DisputeList() {
         <TextField source="therapist_name" label="Partner" sortable={false} />
         <TextField source="type" sortable={false} />
         <TextField source="status" />
-        <DateField source="created_at" label="Raised" showTime />
+        <DateField source="created_at" label="Raised" showTime options={SHORT_TIME} />
       </DatagridConfigurable>
     </OpsList>
   );

@@ -9,6 +9,7 @@ import {
   TextInput,
 } from 'react-admin';
 
+import { SHORT_TIME } from '../components/format';
 import { OpsList } from '../components/OpsList';
 
 const STATUSES = ['open', 'investigating', 'closed'].map((id) => ({ id, name: id }));
@@ -34,7 +35,7 @@ export function IncidentList() {
         <TextField source="booking_number" label="Booking" emptyText="—" sortable={false} />
         <TextField source="status" />
         <BooleanField source="auto_suspended" label="Suspended" sortable={false} />
-        <DateField source="created_at" label="Reported" showTime />
+        <DateField source="created_at" label="Reported" showTime options={SHORT_TIME} />
       </DatagridConfigurable>
     </OpsList>
   );
@@ -50,7 +51,7 @@ export function IncidentShow() {
         <TextField source="description" label="Report" />
         <TextField source="status" />
         <BooleanField source="auto_suspended" label="Partner suspended on report" />
-        <DateField source="created_at" label="Reported" showTime />
+        <DateField source="created_at" label="Reported" showTime options={SHORT_TIME} />
       </SimpleShowLayout>
     </Show>
   );

@@ -20,7 +20,7 @@ import {
 } from 'react-admin';
 
 import { CommandButton } from '../components/CommandButton';
-import { when } from '../components/format';
+import { SHORT_TIME, when } from '../components/format';
 import { OpsList } from '../components/OpsList';
 import { useCan } from '../permissions';
 import { useOpsData } from '../useOpsData';
@@ -44,7 +44,7 @@ export function TicketList() {
         <TextField source="therapist_name" label="Partner" sortable={false} />
         <TextField source="status" />
         <TextField source="priority" />
-        <DateField source="updated_at" label="Updated" showTime />
+        <DateField source="updated_at" label="Updated" showTime options={SHORT_TIME} />
       </DatagridConfigurable>
     </OpsList>
   );

@@ -20,7 +20,7 @@ import {
 } from 'react-admin';
 
 import { CommandButton } from '../components/CommandButton';
-import { ago } from '../components/format';
+import { ago, SHORT_TIME } from '../components/format';
 import { OpsList } from '../components/OpsList';
 import { useCan } from '../permissions';
 import { useOpsData } from '../useOpsData';
@@ -42,7 +42,7 @@ export function VerificationQueue() {
         <TextField source="name" label="Partner" />
         <TextField source="email" label="E-mail" />
         <TextField source="verification_status" label="Status" sortable={false} />
-        <DateField source="updated_at" label="Sent" sortBy="waiting" showTime />
+        <DateField source="updated_at" label="Sent" sortBy="waiting" showTime options={SHORT_TIME} />
         <FunctionField
           label="Waiting"
           sortable={false}
@@ -282,7 +282,7 @@ function Review() {
         sx={{
           display: 'grid',
           gap: 2,
-          gridTemplateColumns: { xs: '1fr', md: 'minmax(220px, 1fr) 2fr' },
+          gridTemplateColumns: { xs: '1fr', sm: '1fr 1fr', lg: 'minmax(220px, 1fr) 2fr' },
           alignItems: 'start',
         }}
       >

@@ -519,8 +519,10 @@ describe(`getting verified on ${dialect}`, () => {
       ).toBe(200);
       await broadcasterFor(t.ctx).catchUp();
       stop();
-      // The open app hears of the decision on the partner's channel, and what it is about.
+      // The open app hears of the decision on the partner's channel, and what it is about; the ops
+      // consoles' board hears that its queue changed.
       expect(events).toEqual([
+        { channel: 'private-ops', event: 'board.changed', data: { part: 'verification' } },
         {
           channel: `private-user.${partner.user.id}`,
           event: 'notification.new',

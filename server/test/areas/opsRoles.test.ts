@@ -55,7 +55,9 @@ describe(`ops roles on every ops route on ${dialect}`, () => {
     it.each(OPS_ROLES)('answers %s as its permissions say', async (role) => {
       const allowed = route.permission === ANY_OPS_ACCOUNT || permissionsOf(role).includes(route.permission);
       const res = await call(staff[role].token);
-      if (allowed) expect(res.status).not.toBe(403);
+      // A read of no particular record answers 200 to a role that may make it.
+      if (allowed && route.method === 'GET' && !route.pattern.includes(':')) expect(res.status).toBe(200);
+      else if (allowed) expect(res.status).not.toBe(403);
       else expect(res.body).toMatchObject({ success: false, message: 'You do not have access to this.' });
       expect(res.status === 403).toBe(!allowed);
     });

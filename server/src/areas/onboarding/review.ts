@@ -6,6 +6,7 @@ import { isoNow } from '../../infra/clock.js';
 import { decryptField } from '../../infra/crypto.js';
 import { signedFilePath } from '../../infra/signedFiles.js';
 import { normaliseEmail } from '../auth/service.js';
+import { announceBoardChange } from '../broadcasting/eventLog.js';
 import { closeDutySpan } from '../duty/spans.js';
 import { OfferService } from '../jobs/offers/service.js';
 import { activeMethods } from '../money/methods.js';
@@ -304,6 +305,8 @@ export class OnboardingReview {
         })
         .where('user_id', '=', therapistId)
         .execute();
+      // The partner leaves the live board's verification queue (or joins the suspended).
+      await announceBoardChange(this.ctx, trx, 'verification');
       if (approved) {
         await trx
           .updateTable('payout_methods')

@@ -58,6 +58,7 @@ export const OPS_ROUTE_ACCESS: Record<string, OpsPermission | typeof ANY_OPS_ACC
   [`POST ${OPS}/sos/:id/acknowledge`]: 'board',
 
   [`GET ${OPS}/partners`]: 'lookup',
+  [`GET ${OPS}/catalogue`]: 'lookup',
 
   [`GET ${OPS}/onboarding`]: 'verification',
   [`GET ${OPS}/onboarding/:partner`]: 'verification',
@@ -108,6 +109,17 @@ export const OPS_ROUTE_ACCESS: Record<string, OpsPermission | typeof ANY_OPS_ACC
   [`GET ${OPS}/wallet-credits`]: 'money',
   [`POST ${OPS}/wallet-credits`]: 'money',
   [`GET ${OPS}/payout-methods/:id/qr`]: 'money',
+
+  [`POST ${OPS}/catalogue/cities`]: 'catalogue',
+  [`PUT ${OPS}/catalogue/cities/:id`]: 'catalogue',
+  [`POST ${OPS}/catalogue/zones`]: 'catalogue',
+  [`PUT ${OPS}/catalogue/zones/:id`]: 'catalogue',
+  [`POST ${OPS}/catalogue/services`]: 'catalogue',
+  [`PUT ${OPS}/catalogue/services/:id`]: 'catalogue',
+
+  [`GET ${OPS}/people`]: 'people',
+  [`POST ${OPS}/people`]: 'people',
+  [`PUT ${OPS}/people/:id/role`]: 'people',
 
   [`GET ${OPS}/audit`]: 'audit',
 };

@@ -122,6 +122,46 @@ export const AUDITED_ROUTES: Record<string, AuditedRoute> = {
   [`POST ${OPS}/bookings/:id/no-show`]: { action: 'booking.no_show', subject: 'booking', id: 'id' },
   [`POST ${OPS}/bookings/:id/unlock-start`]: { action: 'booking.unlock_start', subject: 'booking', id: 'id' },
   [`POST ${OPS}/sos/:id/acknowledge`]: { action: 'sos.acknowledge', subject: 'sos_alert', id: 'id' },
+  // The catalogue, as its command-line edits are logged.
+  [`POST ${OPS}/catalogue/cities`]: { action: 'city.add', subject: 'city', id: 'body.id', detail: ['name'] },
+  [`PUT ${OPS}/catalogue/cities/:id`]: { action: 'city.edit', subject: 'city', id: 'id', detail: ['name'] },
+  [`POST ${OPS}/catalogue/zones`]: {
+    action: 'zone.add',
+    subject: 'zone',
+    id: 'body.id',
+    detail: ['city_id', 'name', 'latitude', 'longitude', 'radius_km', 'boundary'],
+  },
+  [`PUT ${OPS}/catalogue/zones/:id`]: {
+    action: 'zone.edit',
+    subject: 'zone',
+    id: 'id',
+    detail: ['name', 'latitude', 'longitude', 'radius_km', 'boundary'],
+  },
+  [`POST ${OPS}/catalogue/services`]: {
+    action: 'service.add',
+    subject: 'service',
+    id: 'body.id',
+    detail: ['name', 'rates', 'price_floor', 'price_ceiling'],
+  },
+  [`PUT ${OPS}/catalogue/services/:id`]: {
+    action: 'service.edit',
+    subject: 'service',
+    id: 'id',
+    detail: ['name', 'rates', 'status', 'price_floor', 'price_ceiling'],
+  },
+  // Ops accounts: never the password, only who and which role.
+  [`POST ${OPS}/people`]: {
+    action: 'ops_user.create',
+    subject: 'ops_user',
+    id: 'body.email',
+    detail: ['role'],
+  },
+  [`PUT ${OPS}/people/:id/role`]: {
+    action: 'ops_user.role',
+    subject: 'ops_user',
+    id: 'id',
+    detail: ['role'],
+  },
 };
 
 /**

@@ -12,7 +12,7 @@ import { AUDIT_SORTS, AuditLog } from './audit.js';
 import { parseSince } from './auditCli.js';
 import { LiveBoard } from './board.js';
 import { PARTNER_SORTS, PartnerDirectory } from './partners.js';
-import { OpsStaff } from './staff.js';
+import { OpsStaff, PEOPLE_SORTS } from './staff.js';
 
 export const opsAccountView = z.object({
   id: z.number(),
@@ -107,6 +107,27 @@ const auditItem = z.object({
   request_id: z.string().nullable(),
 });
 
+const personView = opsAccountView.extend({ status: z.enum(['active', 'closed']), created_at: z.string() });
+const peopleQuery = z.object({
+  ...listQueryOf(PEOPLE_SORTS),
+  role: z.enum([...OPS_ROLES, 'none']).optional(),
+  q: z.string().trim().max(100).optional(),
+});
+const newPersonBody = z.object({
+  email: z.string().trim().toLowerCase().max(254).pipe(z.email('Enter a valid email address.')),
+  password: z
+    .string()
+    .min(8, 'The password must be at least 8 characters.')
+    .max(200, 'The password must not be longer than 200 characters.'),
+  role: z.enum(OPS_ROLES, { error: 'The role is review, support, finance or admin.' }),
+  first_name: z.string().trim().max(80).optional(),
+  last_name: z.string().trim().max(80).optional(),
+});
+const roleBody = z.object({
+  role: z.enum(OPS_ROLES, { error: 'The role is review, support, finance or admin.' }),
+});
+const personParams = z.object({ id: z.string().regex(/^[1-9]\d{0,14}$/, 'No ops account has this id.') });
+
 /** The ops console's own routes: who is signed in, the live board, partners, the audit log. */
 export const opsRoutes: AreaRoutes = (api, ctx) => {
   const staff = new OpsStaff(ctx);
@@ -171,6 +192,46 @@ export const opsRoutes: AreaRoutes = (api, ctx) => {
           listRequest(query),
         ),
       );
+    },
+  );
+
+  api.get(
+    '/ops/people',
+    { schema: { querystring: peopleQuery, response: { 200: listSchema(personView) } }, onRequest: auth.ops },
+    async (request) =>
+      listed(await staff.list(listRequest(request.query), { role: request.query.role, q: request.query.q })),
+  );
+
+  api.post(
+    '/ops/people',
+    { schema: { body: newPersonBody, response: { 201: okSchema(personView) } }, onRequest: auth.ops },
+    async (request, reply) => {
+      const body = request.body;
+      const user = await staff.create({
+        email: body.email,
+        password: body.password,
+        role: body.role,
+        firstName: body.first_name || 'Tovrik',
+        lastName: body.last_name || 'Ops',
+      });
+      reply.code(201);
+      return ok(await staff.person(user.id), `Created the ops account ${user.email}.`);
+    },
+  );
+
+  api.put(
+    '/ops/people/:id/role',
+    {
+      schema: { params: personParams, body: roleBody, response: { 200: okSchema(personView) } },
+      onRequest: auth.ops,
+    },
+    async (request) => {
+      const person = await staff.setRole(
+        currentUser(request).id,
+        Number(request.params.id),
+        request.body.role,
+      );
+      return ok(person, `${person.email} is now ${request.body.role}.`);
     },
   );
 };

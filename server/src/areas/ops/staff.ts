@@ -1,6 +1,8 @@
 import type { AppContext } from '../../context.js';
 import type { OpsRole } from '../../db/opsTypes.js';
-import { notFound } from '../../http/errors.js';
+import { notFound, refused } from '../../http/errors.js';
+import { type ListAsk, listPage, sorts } from '../../http/listQuery.js';
+import { containsText } from '../../http/search.js';
 import { AuthService, normaliseEmail } from '../auth/service.js';
 import { type OpsPermission, permissionsOf } from './access.js';
 
@@ -15,7 +17,50 @@ export type OpsAccountView = {
   permissions: OpsPermission[];
 };
 
+/** An ops account in the People list. */
+export type OpsPersonView = OpsAccountView & { status: 'active' | 'closed'; created_at: string };
+
+type PersonRow = {
+  id: number;
+  first_name: string;
+  last_name: string;
+  email: string;
+  role: OpsRole | null;
+  status: 'active' | 'closed';
+  created_at: string;
+};
+
+const presentPerson = (row: PersonRow): OpsPersonView => ({
+  id: row.id,
+  first_name: row.first_name,
+  last_name: row.last_name,
+  full_name: `${row.first_name} ${row.last_name}`.trim(),
+  email: row.email,
+  role: row.role ?? null,
+  permissions: [...permissionsOf(row.role ?? null)],
+  status: row.status,
+  created_at: row.created_at,
+});
+
 // Ops accounts and their roles (review, support, finance, admin).
+
+export const PEOPLE_SORTS = sorts({
+  columns: {
+    created_at: 'users.created_at',
+    email: 'users.email',
+    name: 'users.first_name',
+    role: 'ops_staff.role',
+  },
+  tiebreak: 'users.id',
+  sort: 'created_at',
+  order: 'desc',
+});
+export type PeopleSort = keyof typeof PEOPLE_SORTS.columns;
+
+export const PEOPLE_MESSAGES = {
+  ownRole: 'You cannot change your own role. Ask another admin.',
+  notFound: 'No ops account has this id.',
+} as const;
 
 export class OpsStaff {
   constructor(private readonly ctx: AppContext) {}
@@ -83,5 +128,59 @@ export class OpsStaff {
       role: row.role ?? null,
       permissions: [...permissionsOf(row.role ?? null)],
     };
+  }
+
+  private people() {
+    return this.ctx.db
+      .selectFrom('users')
+      .leftJoin('ops_staff', 'ops_staff.user_id', 'users.id')
+      .select([
+        'users.id',
+        'users.first_name',
+        'users.last_name',
+        'users.email',
+        'ops_staff.role',
+        'users.status',
+        'users.created_at',
+      ])
+      .where('users.role', '=', 'ops');
+  }
+
+  /** The ops accounts, with their roles (none for an account that has no role yet). */
+  async list(request: ListAsk<PeopleSort>, filter: { role?: OpsRole | 'none'; q?: string } = {}) {
+    let query = this.people();
+    if (filter.role === 'none') query = query.where('ops_staff.role', 'is', null);
+    else if (filter.role) query = query.where('ops_staff.role', '=', filter.role);
+    const q = filter.q?.trim();
+    if (q)
+      query = query.where((eb) =>
+        eb.or([
+          containsText('users.email', q),
+          containsText('users.first_name', q),
+          containsText('users.last_name', q),
+        ]),
+      );
+    return listPage(query, request, PEOPLE_SORTS, presentPerson);
+  }
+
+  async person(userId: number): Promise<OpsPersonView> {
+    const row = await this.people().where('users.id', '=', userId).executeTakeFirst();
+    if (!row) throw notFound(PEOPLE_MESSAGES.notFound);
+    return presentPerson(row);
+  }
+
+  /**
+   * Gives an ops account a role (or another one). An admin's own role stays as it is, so that the
+   * service always keeps someone who can give roles.
+   */
+  async setRole(actorId: number, userId: number, role: OpsRole): Promise<OpsPersonView> {
+    if (actorId === userId) throw refused(PEOPLE_MESSAGES.ownRole, 409);
+    await this.person(userId);
+    await this.ctx.db
+      .insertInto('ops_staff')
+      .values({ user_id: userId, role, created_at: this.ctx.clock.now().toISOString() })
+      .onConflict((oc) => oc.column('user_id').doUpdateSet({ role }))
+      .execute();
+    return this.person(userId);
   }
 }
