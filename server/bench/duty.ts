@@ -48,8 +48,6 @@ const PORT_BASE = Number(process.env.BENCH_PORT_BASE) || 8440;
 const POLL_S = 15;
 const BOOKING_EVERY_MS = 2_000;
 const TRIVIAL_PER_S = 50;
-const SATURATION_IN_FLIGHT = 64;
-const SATURATION_CLIENTS = 4;
 const MATCHING_SAMPLES = 20;
 /** The duty load run first and not counted: compiled statements, JIT and the page cache settle in it. */
 const WARMUP_S = 5;
@@ -63,6 +61,8 @@ const { values } = parseArgs({
     saturate: { type: 'string', default: '5' },
     database: { type: 'string' },
     instances: { type: 'string' },
+    clients: { type: 'string' },
+    'in-flight': { type: 'string' },
   },
 });
 const postgresUrl = values.database ?? (process.env.TEST_DATABASE_URL || undefined);
@@ -86,6 +86,9 @@ if (postgresUrl && !isLoopback(postgresUrl)) {
   console.error('--database must be a PostgreSQL server on this machine (localhost or 127.0.0.1).');
   process.exit(2);
 }
+/** Requests open at all times during saturation, and the client threads that keep them open. */
+const SATURATION_IN_FLIGHT = Math.min(1024, Math.max(1, Number(values['in-flight'] ?? 64) || 64));
+const SATURATION_CLIENTS = Math.min(16, Math.max(1, Number(values.clients ?? 4) || 4));
 const sizes = values.partners.split(',').map((text) => Number(text.trim()));
 const seconds = Math.min(120, Math.max(5, Number(values.seconds)));
 const saturateSeconds = Math.min(30, Math.max(1, Number(values.saturate)));
