@@ -1,5 +1,3 @@
-import { sql } from 'kysely';
-
 import type { AppContext } from '../../context.js';
 import { isPostgres } from '../../db/database.js';
 import { precompiled, precompiledWrite } from '../../db/precompiled.js';
@@ -64,8 +62,11 @@ const writePingBatch = precompiled<{ id: number; history: boolean }>(
     'select h.id, h.latitude, h.longitude, h.accuracy_m, h.at from history h ' +
     'where h.id in (select user_id from moved) and not exists (' +
     'select 1 from therapist_locations l where l.therapist_id = h.id and l.recorded_at > h.since) ' +
-    'returning therapist_id) ' +
-    'select user_id as id, false as history from moved ' +
+    'returning therapist_id), ' +
+    // The statement is its own transaction; the setting lasts until its commit (one round trip
+    // where begin, set local, the statement and commit made four).
+    "relaxed as (select set_config('synchronous_commit', 'off', true)) " +
+    'select user_id as id, false as history from moved cross join relaxed ' +
     'union all select therapist_id, true from kept',
 );
 
@@ -207,21 +208,18 @@ export class PingBatcher {
       const lastHere = this.historyAt.get(ping.partnerId);
       return lastHere === undefined || ping.at.getTime() - lastHere >= HISTORY_EVERY_MS;
     });
-    const rows = await this.ctx.db.transaction().execute(async (trx) => {
-      await sql`set local synchronous_commit = off`.execute(trx);
-      return writePingBatch(trx, [
-        positions.map((ping) => ping.partnerId),
-        positions.map((ping) => ping.position.latitude),
-        positions.map((ping) => ping.position.longitude),
-        positions.map((ping) => ping.at.toISOString()),
-        historyDue.map((ping) => ping.partnerId),
-        historyDue.map((ping) => ping.position.latitude),
-        historyDue.map((ping) => ping.position.longitude),
-        historyDue.map((ping) => ping.position.accuracyM ?? null),
-        historyDue.map((ping) => ping.at.toISOString()),
-        historyDue.map((ping) => new Date(ping.at.getTime() - HISTORY_EVERY_MS).toISOString()),
-      ]);
-    });
+    const rows = await writePingBatch(this.ctx.db, [
+      positions.map((ping) => ping.partnerId),
+      positions.map((ping) => ping.position.latitude),
+      positions.map((ping) => ping.position.longitude),
+      positions.map((ping) => ping.at.toISOString()),
+      historyDue.map((ping) => ping.partnerId),
+      historyDue.map((ping) => ping.position.latitude),
+      historyDue.map((ping) => ping.position.longitude),
+      historyDue.map((ping) => ping.position.accuracyM ?? null),
+      historyDue.map((ping) => ping.at.toISOString()),
+      historyDue.map((ping) => new Date(ping.at.getTime() - HISTORY_EVERY_MS).toISOString()),
+    ]);
     const onDuty = new Set<number>();
     const withHistory = new Set<number>();
     for (const row of rows) (row.history ? withHistory : onDuty).add(row.id);
