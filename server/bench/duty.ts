@@ -15,7 +15,8 @@
 //      some, and the trivial route is called 50 times a second alongside; then the server's own
 //      event-loop delay over it (p50 … max) and its longest holds, with what ran in each;
 //   3. saturation: each of the trivial route, the offers poll and the duty ping alone, with 64
-//      requests in flight from 4 client threads, for --saturate seconds.
+//      requests in flight from 4 client threads (--in-flight, --clients), for --saturate seconds
+//      each, the routes taking turns in --rounds windows (5) so that their ratios share the load.
 //   2. matching alone: bookings one at a time on the idle server, each followed by a read of the
 //      longest the server's event loop was held up meanwhile (the whole booking request);
 // It prints requests per second and p50 / p99 latency per route, a summary of the ratios against
@@ -48,8 +49,6 @@ const PORT_BASE = Number(process.env.BENCH_PORT_BASE) || 8440;
 const POLL_S = 15;
 const BOOKING_EVERY_MS = 2_000;
 const TRIVIAL_PER_S = 50;
-const SATURATION_IN_FLIGHT = 64;
-const SATURATION_CLIENTS = 4;
 const MATCHING_SAMPLES = 20;
 /** The duty load run first and not counted: compiled statements, JIT and the page cache settle in it. */
 const WARMUP_S = 5;
@@ -63,6 +62,9 @@ const { values } = parseArgs({
     saturate: { type: 'string', default: '5' },
     database: { type: 'string' },
     instances: { type: 'string' },
+    clients: { type: 'string' },
+    'in-flight': { type: 'string' },
+    rounds: { type: 'string' },
   },
 });
 const postgresUrl = values.database ?? (process.env.TEST_DATABASE_URL || undefined);
@@ -86,6 +88,11 @@ if (postgresUrl && !isLoopback(postgresUrl)) {
   console.error('--database must be a PostgreSQL server on this machine (localhost or 127.0.0.1).');
   process.exit(2);
 }
+/** Requests open at all times during saturation, and the client threads that keep them open. */
+const SATURATION_IN_FLIGHT = Math.min(1024, Math.max(1, Number(values['in-flight'] ?? 64) || 64));
+const SATURATION_CLIENTS = Math.min(16, Math.max(1, Number(values.clients ?? 4) || 4));
+/** How many turns the saturated routes take, each route's share of --saturate split among them. */
+const SATURATION_ROUNDS = Math.min(20, Math.max(1, Number(values.rounds ?? 5) || 5));
 const sizes = values.partners.split(',').map((text) => Number(text.trim()));
 const seconds = Math.min(120, Math.max(5, Number(values.seconds)));
 const saturateSeconds = Math.min(30, Math.max(1, Number(values.saturate)));
@@ -486,7 +493,6 @@ type Planned = { method: string; path: string; token: string | null; body?: unkn
  * pace (one client tops out near the trivial route's rate and would flatter every ratio).
  */
 async function saturate(ports: number[], partners: Partner[]) {
-  const rows: ReturnType<Stats['rows']> = [];
   const routes: [string, Planned[]][] = [
     ['GET /bench/trivial', [{ method: 'GET', path: '/bench/trivial', token: null }]],
     [
@@ -507,32 +513,38 @@ async function saturate(ports: number[], partners: Partner[]) {
       }),
     ],
   ];
-  for (const [route, requests] of routes) {
-    const results = await Promise.all(
-      Array.from(
-        { length: SATURATION_CLIENTS },
-        () =>
-          new Promise<{ times: number[]; failed: number }>((resolve, reject) => {
-            const worker = new Worker(new URL('./saturateClient.mjs', import.meta.url), {
-              workerData: {
-                ports,
-                seconds: saturateSeconds,
-                inFlight: SATURATION_IN_FLIGHT / SATURATION_CLIENTS,
-                requests,
-              },
-            });
-            worker.once('message', resolve);
-            worker.once('error', reject);
-          }),
-      ),
-    );
-    const stats = new Stats();
-    for (const { times, failed } of results) {
-      times.forEach((ms, i) => stats.add(route, { ms, status: i < failed ? 0 : 200 }));
+  // The routes take turns in short windows, so that each one's figure is taken over the same spells
+  // of the shared machine's load as the others' (one long window each compared each route with
+  // whatever else the machine was doing in its own seconds).
+  const windowSeconds = saturateSeconds / SATURATION_ROUNDS;
+  const stats = new Map(routes.map(([route]) => [route, new Stats()]));
+  for (let round = 0; round < SATURATION_ROUNDS; round++) {
+    for (let turn = 0; turn < routes.length; turn++) {
+      const [route, requests] = routes[(round + turn) % routes.length];
+      const results = await Promise.all(
+        Array.from(
+          { length: SATURATION_CLIENTS },
+          () =>
+            new Promise<{ times: number[]; failed: number }>((resolve, reject) => {
+              const worker = new Worker(new URL('./saturateClient.mjs', import.meta.url), {
+                workerData: {
+                  ports,
+                  seconds: windowSeconds,
+                  inFlight: Math.ceil(SATURATION_IN_FLIGHT / SATURATION_CLIENTS),
+                  requests,
+                },
+              });
+              worker.once('message', resolve);
+              worker.once('error', reject);
+            }),
+        ),
+      );
+      for (const { times, failed } of results) {
+        times.forEach((ms, i) => stats.get(route)!.add(route, { ms, status: i < failed ? 0 : 200 }));
+      }
     }
-    rows.push(...stats.rows(saturateSeconds));
   }
-  return rows;
+  return routes.flatMap(([route]) => stats.get(route)!.rows(saturateSeconds));
 }
 
 const BENCH_SCHEMA = 'tovrik_bench';
@@ -683,7 +695,7 @@ for (const [runIndex, run] of runs.entries()) {
       );
       const sat = await saturate(ports, partners);
       printTable(
-        `Saturation: each route alone, ${SATURATION_IN_FLIGHT} requests in flight from ${SATURATION_CLIENTS} client threads, ${saturateSeconds} s`,
+        `Saturation: each route alone, ${SATURATION_IN_FLIGHT} requests in flight from ${SATURATION_CLIENTS} client threads, ${saturateSeconds} s in ${SATURATION_ROUNDS} turns`,
         sat,
       );
       const trivial = sat.find((row) => row.route === 'GET /bench/trivial')!;

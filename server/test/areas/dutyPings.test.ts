@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DutyService } from '../../src/areas/duty/service.js';
+import { poolOf } from '../../src/db/database.js';
 import { buildTestApp, dialect, type TestApp, type TestUser } from '../helper.js';
 import { onlinePartner } from './dutyFixtures.js';
 
@@ -86,4 +87,24 @@ describe(`duty pings written together on ${dialect}`, () => {
     await duty.recordPosition(partner.user.id, point(4));
     expect(await historyOf(partner)).toEqual([point(1), point(4)]);
   });
+
+  it.skipIf(dialect !== 'postgres')(
+    "leaves every pooled connection committing durably: the relaxed commit is the ping batch's alone",
+    async () => {
+      const partners = await Promise.all([1, 2, 3, 4, 5, 6].map(() => onlinePartner(t)));
+      const duty = new DutyService(t.ctx);
+      for (let round = 0; round < 3; round++)
+        await Promise.all(
+          partners.map((partner, i) => duty.recordPosition(partner.user.id, point(round * 10 + i))),
+        );
+      const pool = poolOf(t.db)!;
+      const clients = await Promise.all(Array.from({ length: pool.options.max }, () => pool.connect()));
+      try {
+        const settings = await Promise.all(clients.map((client) => client.query('show synchronous_commit')));
+        expect(settings.map((result) => result.rows[0].synchronous_commit)).toEqual(clients.map(() => 'on'));
+      } finally {
+        for (const client of clients) client.release();
+      }
+    },
+  );
 });

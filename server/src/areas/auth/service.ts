@@ -1,9 +1,10 @@
-import type { Transaction } from 'kysely';
+import type { Kysely, Transaction } from 'kysely';
 import { z } from 'zod';
 
 import type { AppContext } from '../../context.js';
-import { isUniqueViolation, isUniqueViolationOf } from '../../db/database.js';
+import { isPostgres, isUniqueViolation, isUniqueViolationOf } from '../../db/database.js';
 import { precompiled } from '../../db/precompiled.js';
+import { perHandle, readTogether } from '../../db/readTogether.js';
 import type { Database, DbOrTrx, Role, User } from '../../db/types.js';
 import { AppError, invalid, notFound } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
@@ -92,6 +93,20 @@ const findSession = precompiled<SessionRow>(
     'where t.token_hash = ? and t.revoked_at is null',
 );
 
+/** PostgreSQL: the token lookups of one turn of the event loop in one statement. */
+const findSessions = precompiled<SessionRow & { token_hash: string }>(
+  'select t.token_hash, t.id as "tokenId", t.created_at, t.last_used_at, u.id, u.role, u.status ' +
+    'from access_tokens t inner join users u on u.id = t.user_id ' +
+    'where t.token_hash = any(?::text[]) and t.revoked_at is null',
+);
+const sessionsOf = perHandle((db: Kysely<Database>) =>
+  readTogether<string, SessionRow>(async (hashes) => {
+    const rows = await findSessions(db, [[...new Set(hashes)]]);
+    const byHash = new Map(rows.map(({ token_hash, ...row }) => [token_hash, row]));
+    return hashes.map((hash) => byHash.get(hash) ?? null);
+  }),
+);
+
 export class AuthService {
   constructor(private readonly ctx: AppContext) {}
 
@@ -147,7 +162,9 @@ export class AuthService {
     let row = cacheMs > 0 ? cache.get(hash, now.getTime()) : null;
     if (!row) {
       const readAt = cache.mark();
-      row = (await findSession(this.ctx.db, [hash]))[0] ?? null;
+      row = isPostgres(this.ctx.db)
+        ? await sessionsOf(this.ctx.db, null)(hash)
+        : ((await findSession(this.ctx.db, [hash]))[0] ?? null);
       if (!row) return null;
       if (cacheMs > 0) cache.set(hash, row, now.getTime() + cacheMs, readAt);
     }

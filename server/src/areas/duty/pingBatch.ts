@@ -40,6 +40,36 @@ const insertHistory = precompiledWrite(
     'values (?, ?, ?, ?, ?)',
 );
 
+/**
+ * A PostgreSQL batch of pings as one statement over arrays (one element per partner for the
+ * positions, one per history row due): the on-duty partners' positions updated, then their history
+ * rows added where the last minute has none. Answers the partners updated (history false) and those
+ * given a history row (history true).
+ */
+const writePingBatch = precompiled<{ id: number; history: boolean }>(
+  'with position as (' +
+    'select * from unnest(?::integer[], ?::double precision[], ?::double precision[], ?::text[]) ' +
+    'as v(id, latitude, longitude, at)), ' +
+    'history as (' +
+    'select * from unnest(?::integer[], ?::double precision[], ?::double precision[], ' +
+    '?::double precision[], ?::text[], ?::text[]) as h(id, latitude, longitude, accuracy_m, at, since)), ' +
+    'moved as (' +
+    'update therapist_profiles p set last_latitude = v.latitude, last_longitude = v.longitude, ' +
+    'last_located_at = v.at from position v ' +
+    "where p.user_id = v.id and p.duty_status = 'online' returning p.user_id), " +
+    'kept as (' +
+    'insert into therapist_locations (therapist_id, latitude, longitude, accuracy_m, recorded_at) ' +
+    'select h.id, h.latitude, h.longitude, h.accuracy_m, h.at from history h ' +
+    'where h.id in (select user_id from moved) and not exists (' +
+    'select 1 from therapist_locations l where l.therapist_id = h.id and l.recorded_at > h.since) ' +
+    'returning therapist_id), ' +
+    // The statement is its own transaction; the setting lasts until its commit (one round trip
+    // where begin, set local, the statement and commit made four).
+    "relaxed as (select set_config('synchronous_commit', 'off', true)) " +
+    'select user_id as id, false as history from moved cross join relaxed ' +
+    'union all select therapist_id, true from kept',
+);
+
 /** Adds a history row for the partner's position. */
 export function addHistory(db: DbOrTrx, partnerId: number, position: Position, at: string) {
   return insertHistory(db, [
@@ -71,9 +101,11 @@ export class PingBatcher {
    * PostgreSQL writes a few batches at once over its pool.
    */
   private readonly maxInFlight: number;
+  private readonly postgres: boolean;
 
   constructor(private readonly ctx: AppContext) {
-    this.maxInFlight = isPostgres(ctx.db) ? 4 : 1;
+    this.postgres = isPostgres(ctx.db);
+    this.maxInFlight = this.postgres ? 4 : 1;
   }
 
   /** Stores a ping with the next batch; answers false when the partner is off duty. */
@@ -130,11 +162,13 @@ export class PingBatcher {
   private async writeBatch(batch: Ping[]) {
     let outcomes: Outcome[];
     try {
-      outcomes = await this.ctx.db.transaction().execute(async (trx) => {
-        const written: Outcome[] = [];
-        for (const ping of batch) written.push(await this.write(trx, ping));
-        return written;
-      });
+      outcomes = this.postgres
+        ? await this.writeAllAtOnce(batch)
+        : await this.ctx.db.transaction().execute(async (trx) => {
+            const written: Outcome[] = [];
+            for (const ping of batch) written.push(await this.write(trx, ping));
+            return written;
+          });
     } catch (error) {
       for (const ping of batch) ping.reject(error);
       return;
@@ -145,6 +179,56 @@ export class PingBatcher {
       ping.resolve(outcomes[i] !== 'off duty');
     });
     if (this.historyAt.size > 100_000) this.forgetOldHistoryMarks();
+  }
+
+  /**
+   * PostgreSQL: the whole batch in one statement, so a batch costs one round trip to the server
+   * however many pings it holds (statement by statement, a batch of a few hundred pings held its
+   * pool connection for hundreds of round trips while the other instances' batches queued behind
+   * it). Each partner's last ping of the batch is the position kept; their first one, unless this
+   * process wrote their history within the minute, is the history row when the database holds none
+   * from the last minute — as the statement-by-statement path does.
+   *
+   * The commit does not wait for the WAL flush (`synchronous_commit = off` for this transaction
+   * alone): a ping replaces the one before and the next comes within seconds, so what a crash of
+   * the database server could lose (the last fraction of a second of pings, never a half-written
+   * batch: the database stays consistent) costs a partner one position, while waiting for the disk
+   * on every batch is most of a ping's time on a busy disk. Everything else commits as before.
+   */
+  private async writeAllAtOnce(batch: Ping[]): Promise<Outcome[]> {
+    const last = new Map<number, Ping>();
+    const first = new Map<number, Ping>();
+    for (const ping of batch) {
+      if (!first.has(ping.partnerId)) first.set(ping.partnerId, ping);
+      last.set(ping.partnerId, ping);
+    }
+    // In key order, so batches of several instances that share partners lock their rows in one order.
+    const positions = [...last.values()].sort((a, b) => a.partnerId - b.partnerId);
+    const historyDue = [...first.values()].filter((ping) => {
+      const lastHere = this.historyAt.get(ping.partnerId);
+      return lastHere === undefined || ping.at.getTime() - lastHere >= HISTORY_EVERY_MS;
+    });
+    const rows = await writePingBatch(this.ctx.db, [
+      positions.map((ping) => ping.partnerId),
+      positions.map((ping) => ping.position.latitude),
+      positions.map((ping) => ping.position.longitude),
+      positions.map((ping) => ping.at.toISOString()),
+      historyDue.map((ping) => ping.partnerId),
+      historyDue.map((ping) => ping.position.latitude),
+      historyDue.map((ping) => ping.position.longitude),
+      historyDue.map((ping) => ping.position.accuracyM ?? null),
+      historyDue.map((ping) => ping.at.toISOString()),
+      historyDue.map((ping) => new Date(ping.at.getTime() - HISTORY_EVERY_MS).toISOString()),
+    ]);
+    const onDuty = new Set<number>();
+    const withHistory = new Set<number>();
+    for (const row of rows) (row.history ? withHistory : onDuty).add(row.id);
+    return batch.map((ping) => {
+      if (!onDuty.has(ping.partnerId)) return 'off duty';
+      return withHistory.has(ping.partnerId) && first.get(ping.partnerId) === ping
+        ? 'with history'
+        : 'stored';
+    });
   }
 
   private async write(trx: DbOrTrx, ping: Ping): Promise<Outcome> {

@@ -1,10 +1,14 @@
+import type { Kysely } from 'kysely';
 import { z } from 'zod';
 
 import type { AppContext } from '../../../context.js';
+import { isPostgres } from '../../../db/database.js';
 import { precompiled } from '../../../db/precompiled.js';
-import type { DbOrTrx } from '../../../db/types.js';
+import { perHandle, readTogether } from '../../../db/readTogether.js';
+import type { Database, DbOrTrx } from '../../../db/types.js';
 import { notFound, refused } from '../../../http/errors.js';
 import { userLanguage } from '../../../i18n/language.js';
+import type { Clock } from '../../../infra/clock.js';
 import { countOfferAnswer, countOffersExpired, countOffersSent } from '../../../infra/metrics.js';
 import { nextTurn } from '../../../infra/turns.js';
 import { announceBoardChange } from '../../broadcasting/eventLog.js';
@@ -43,6 +47,27 @@ const findOpenOffers = precompiled<{
 }>(
   'select booking_id, offer_expires_at, distance_km, eta_minutes from job_offers ' +
     "where therapist_id = ? and status = 'open' and offer_expires_at > ? order by offer_expires_at",
+);
+
+type OpenOffer = Awaited<ReturnType<typeof findOpenOffers>>[number];
+
+/** PostgreSQL: the offers polls of one turn of the event loop in one statement, on the same index. */
+const findOpenOffersOf = precompiled<OpenOffer & { therapist_id: number }>(
+  'select therapist_id, booking_id, offer_expires_at, distance_km, eta_minutes from job_offers ' +
+    "where therapist_id = any(?::integer[]) and status = 'open' and offer_expires_at > ? " +
+    'order by therapist_id, offer_expires_at',
+);
+const openOffersOf = perHandle((db: Kysely<Database>, clock: Clock) =>
+  readTogether<number, OpenOffer[]>(async (partnerIds) => {
+    const rows = await findOpenOffersOf(db, [[...new Set(partnerIds)], clock.now().toISOString()]);
+    const byPartner = new Map<number, OpenOffer[]>();
+    for (const { therapist_id, ...offer } of rows) {
+      const list = byPartner.get(therapist_id) ?? [];
+      list.push(offer);
+      byPartner.set(therapist_id, list);
+    }
+    return partnerIds.map((id) => byPartner.get(id) ?? []);
+  }),
 );
 
 /** A wave that found nobody looks again after this long (partners come online, positions move). */
@@ -235,7 +260,9 @@ export class OfferService {
    */
   async openOffers(partnerId: number): Promise<JobView[]> {
     const db = this.ctx.db;
-    const offers = await findOpenOffers(db, [partnerId, this.ctx.clock.now().toISOString()]);
+    const offers = isPostgres(db)
+      ? ((await openOffersOf(db, this.ctx.clock)(partnerId)) ?? [])
+      : await findOpenOffers(db, [partnerId, this.ctx.clock.now().toISOString()]);
     if (offers.length === 0) return [];
     const [rows, language] = await Promise.all([
       jobRows(db)
