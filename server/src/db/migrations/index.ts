@@ -30,6 +30,7 @@ import * as m262 from './262_zone_boundaries.js';
 import * as m270 from './270_duty_spans.js';
 import * as m271 from './271_earnings_by_partner_net.js';
 import * as m285 from './285_partner_jobs_order.js';
+import * as m320 from './320_duty_cell_keyset.js';
 
 /**
  * Every migration, by name; names sort in the order they run. A new area adds its file
@@ -66,4 +67,5 @@ export const migrations: Record<string, Migration> = {
   '270_duty_spans': m270,
   '271_earnings_by_partner_net': m271,
   '285_partner_jobs_order': m285,
+  '320_duty_cell_keyset': m320,
 };
