@@ -36,6 +36,8 @@ const WINDOW_BATCH = 100;
  */
 const ROW_BUDGET = 400;
 const STATEMENT_ROWS = 25;
+/** How many cell ranges one statement reads at once where they hold few partners. */
+const GROUP = 128;
 /**
  * After this many partners read from the grid without the search settling, the partners who offer
  * the service or serve the zone are counted (up to MEMBERS_MAX), and where one of them is that few
@@ -143,12 +145,20 @@ export async function findCandidates(
       }
     }
     if (!complete) {
-      for (const [first, last] of ringRanges(centre, half, inner)) {
-        let after: [number, number] = [first, 0];
-        for (;;) {
-          const read = await paced(() => eligibleIn(db, conditions, after, last));
-          if (read.scanned < ROW_BUDGET || !read.last) break;
-          after = read.last;
+      const ring = ringRanges(centre, half, inner);
+      for (let from = 0; from < ring.length; from += GROUP) {
+        // Many ranges in one statement where they hold few partners (one round trip, not one per
+        // range); where they hold more than ROW_BUDGET, range by range, ROW_BUDGET at a time.
+        const group = ring.slice(from, from + GROUP);
+        const whole = await paced(() => eligibleInGroup(db, conditions, group));
+        if (whole.scanned <= ROW_BUDGET) continue;
+        for (const [first, last] of group) {
+          let after: [number, number] = [first, 0];
+          for (;;) {
+            const read = await paced(() => eligibleIn(db, conditions, after, last));
+            if (read.scanned < ROW_BUDGET || !read.last) break;
+            after = read.last;
+          }
         }
       }
       inner = half;
@@ -257,6 +267,18 @@ const gridQuery = readOf(
     `order by p.duty_cell, p.user_id limit ${ROW_BUDGET}`,
 );
 
+/**
+ * The approved, online partners of up to GROUP cell ranges (ROW_BUDGET + 1 at the most: one more
+ * than that says the ranges are to be read one by one).
+ */
+const groupQuery = readOf(
+  'select p.user_id, p.duty_cell as k, p.last_latitude, p.last_longitude, p.last_located_at ' +
+    'from therapist_profiles p ' +
+    `where (${Array.from({ length: GROUP }, () => 'p.duty_cell between ? and ?').join(' or ')}) ` +
+    "and p.duty_status || '' = 'online' and p.verification_status || '' = 'approved' " +
+    `limit ${ROW_BUDGET + 1}`,
+);
+
 /** The next partners (by id) who offer the service, or who serve the zone, among the approved and online. */
 const memberQuery = (table: 'therapist_skills' | 'therapist_service_areas', column: string) =>
   readOf(
@@ -285,6 +307,12 @@ function readFrom(rows: Read[]) {
         : null,
     rows: rows.filter((row): row is Read & { user_id: number } => row.user_id !== null),
   };
+}
+
+async function eligibleInGroup(db: DbOrTrx, conditions: Conditions, group: [number, number][]) {
+  // A short group repeats its last range (the same cells twice are read once).
+  const ranges = Array.from({ length: GROUP }, (_, i) => group[Math.min(i, group.length - 1)]).flat();
+  return readFrom(await groupQuery(db, [...ranges, ...eligibilityParameters(conditions)]));
 }
 
 async function eligibleIn(db: DbOrTrx, conditions: Conditions, after: [number, number], last: number) {
