@@ -36,8 +36,9 @@ const WINDOW_BATCH = 100;
  */
 const ROW_BUDGET = 400;
 const STATEMENT_ROWS = 25;
-/** How many cell ranges one statement reads at once where they hold few partners. */
-const GROUP = 128;
+/** How many cell ranges one statement reads at once where they hold few partners (the last the most). */
+const GROUP_SIZES = [4, 16, 128];
+const GROUP = GROUP_SIZES[GROUP_SIZES.length - 1];
 /**
  * After this many partners read from the grid without the search settling, the partners who offer
  * the service or serve the zone are counted (up to MEMBERS_MAX), and where one of them is that few
@@ -268,15 +269,17 @@ const gridQuery = readOf(
 );
 
 /**
- * The approved, online partners of up to GROUP cell ranges (ROW_BUDGET + 1 at the most: one more
- * than that says the ranges are to be read one by one).
+ * The approved, online partners of up to `size` cell ranges (ROW_BUDGET + 1 at the most: one more
+ * than that says the ranges are to be read one by one), one statement for each of GROUP_SIZES.
  */
-const groupQuery = readOf(
-  'select p.user_id, p.duty_cell as k, p.last_latitude, p.last_longitude, p.last_located_at ' +
-    'from therapist_profiles p ' +
-    `where (${Array.from({ length: GROUP }, () => 'p.duty_cell between ? and ?').join(' or ')}) ` +
-    "and p.duty_status || '' = 'online' and p.verification_status || '' = 'approved' " +
-    `limit ${ROW_BUDGET + 1}`,
+const groupQueries = GROUP_SIZES.map((size) =>
+  readOf(
+    'select p.user_id, p.duty_cell as k, p.last_latitude, p.last_longitude, p.last_located_at ' +
+      'from therapist_profiles p ' +
+      `where (${Array.from({ length: size }, () => 'p.duty_cell between ? and ?').join(' or ')}) ` +
+      "and p.duty_status || '' = 'online' and p.verification_status || '' = 'approved' " +
+      `limit ${ROW_BUDGET + 1}`,
+  ),
 );
 
 /** The next partners (by id) who offer the service, or who serve the zone, among the approved and online. */
@@ -310,9 +313,10 @@ function readFrom(rows: Read[]) {
 }
 
 async function eligibleInGroup(db: DbOrTrx, conditions: Conditions, group: [number, number][]) {
-  // A short group repeats its last range (the same cells twice are read once).
-  const ranges = Array.from({ length: GROUP }, (_, i) => group[Math.min(i, group.length - 1)]).flat();
-  return readFrom(await groupQuery(db, [...ranges, ...eligibilityParameters(conditions)]));
+  const which = GROUP_SIZES.findIndex((size) => size >= group.length);
+  // A shorter group repeats its last range (the same cells twice are read once).
+  const ranges = Array.from({ length: GROUP_SIZES[which] }, (_, i) => group[Math.min(i, group.length - 1)]);
+  return readFrom(await groupQueries[which](db, [...ranges.flat(), ...eligibilityParameters(conditions)]));
 }
 
 async function eligibleIn(db: DbOrTrx, conditions: Conditions, after: [number, number], last: number) {
