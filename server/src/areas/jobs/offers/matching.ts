@@ -62,7 +62,8 @@ type Near = { therapistId: number; distanceKm: number };
  * nearer than anyone outside the square can be, so a booking where partners are dense reads a few
  * hundred metres around it. The database applies every condition but the windows and the exact
  * distance, and reads at most ROW_BUDGET partners per statement, the event loop turning between
- * them: a booking nobody near can take reads the whole radius in many short steps, never in one.
+ * them, so a booking nobody near can take never reads the radius in one long step; and where few
+ * partners offer the service or serve the zone, those few are read instead of the rest of the grid.
  */
 export async function findCandidates(
   db: DbOrTrx,
