@@ -1,5 +1,7 @@
 // `npm run bench:duty [-- --partners 2000,20000 --seconds 30 --saturate 5]`
-//   [--database postgres://user@127.0.0.1:port/dbname --instances 3]
+//   [--database postgres://user@127.0.0.1:port/dbname --instances 3] [--matching-only]
+// --partners takes up to 100,000 (seeded in one transaction); --matching-only runs step 2 alone
+// (100,000 partners do not fit one server's duty load at a 15 s poll, but their matching does).
 // Ports: BENCH_PORT_BASE (default 8440) and up. With TEST_DATABASE_URL set (and no --database), the
 // SQLite runs are followed by the same runs on that PostgreSQL database with three server instances.
 // BENCH_SQLITE_AUTOCHECKPOINT=1: the SQLite server checkpoints inside its commits, as SQLite does by
@@ -49,11 +51,21 @@ const PORT_BASE = Number(process.env.BENCH_PORT_BASE) || 8440;
 const POLL_S = 15;
 const BOOKING_EVERY_MS = 2_000;
 const TRIVIAL_PER_S = 50;
-const MATCHING_SAMPLES = 20;
+const MATCHING_SAMPLES = 30;
 /** The duty load run first and not counted: compiled statements, JIT and the page cache settle in it. */
 const WARMUP_S = 5;
 const ZONES = CITIES.find((city) => city.id === 'bengaluru')!.zones;
 const SERVICES = ['swedish-massage', 'deep-tissue-massage', 'aromatherapy', 'reflexology'];
+/** A service one partner in RARE_EVERY offers, and one nobody offers: matching's far searches. */
+const RARE_SERVICE = 'prenatal-massage';
+const RARE_EVERY = 50;
+const UNOFFERED_SERVICE = 'thai-massage';
+/** The bookings of step 2, in turn: most partners near can take it, a few can, nobody can. */
+const MATCHING_KINDS = [
+  { name: 'common service', service: (i: number) => SERVICES[i % SERVICES.length] },
+  { name: `1 in ${RARE_EVERY} partners`, service: () => RARE_SERVICE },
+  { name: 'nobody (the whole radius)', service: () => UNOFFERED_SERVICE },
+];
 
 const { values } = parseArgs({
   options: {
@@ -65,8 +77,10 @@ const { values } = parseArgs({
     clients: { type: 'string' },
     'in-flight': { type: 'string' },
     rounds: { type: 'string' },
+    'matching-only': { type: 'boolean', default: false },
   },
 });
+const matchingOnly = values['matching-only'];
 const postgresUrl = values.database ?? (process.env.TEST_DATABASE_URL || undefined);
 const instances = Math.min(8, Math.max(1, Number(values.instances ?? (postgresUrl ? 3 : 1)) || 1));
 if (instances > 1 && !postgresUrl) {
@@ -96,8 +110,8 @@ const SATURATION_ROUNDS = Math.min(20, Math.max(1, Number(values.rounds ?? 5) ||
 const sizes = values.partners.split(',').map((text) => Number(text.trim()));
 const seconds = Math.min(120, Math.max(5, Number(values.seconds)));
 const saturateSeconds = Math.min(30, Math.max(1, Number(values.saturate)));
-if (sizes.some((n) => !Number.isInteger(n) || n < 1 || n > 50_000)) {
-  console.error('--partners takes whole numbers from 1 to 50000, separated by commas.');
+if (sizes.some((n) => !Number.isInteger(n) || n < 1 || n > 100_000)) {
+  console.error('--partners takes whole numbers from 1 to 100000, separated by commas.');
   process.exit(2);
 }
 
@@ -119,10 +133,11 @@ async function seed(
   const now = new Date().toISOString();
   const passwordHash = await hashPassword(randomBytes(16).toString('hex'));
   const partners: Partner[] = [];
-  const CHUNK = 500;
-  for (let start = 0; start < count; start += CHUNK) {
-    const size = Math.min(CHUNK, count - start);
-    await db.transaction().execute(async (trx) => {
+  // One transaction, a few thousand rows per statement (under both databases' parameter limits).
+  const CHUNK = 2000;
+  await db.transaction().execute(async (trx) => {
+    for (let start = 0; start < count; start += CHUNK) {
+      const size = Math.min(CHUNK, count - start);
       const users = await trx
         .insertInto('users')
         .values(
@@ -178,15 +193,17 @@ async function seed(
         .insertInto('therapist_skills')
         .values(
           placed.flatMap(({ id }, i) =>
-            [SERVICES[i % SERVICES.length], SERVICES[(i + 1) % SERVICES.length]].map(
-              (service_id, position) => ({
-                therapist_id: id,
-                service_id,
-                rates: '{}',
-                position: position + 1,
-                created_at: now,
-              }),
-            ),
+            [
+              SERVICES[i % SERVICES.length],
+              SERVICES[(i + 1) % SERVICES.length],
+              ...((start + i) % RARE_EVERY === 0 ? [RARE_SERVICE] : []),
+            ].map((service_id, position) => ({
+              therapist_id: id,
+              service_id,
+              rates: '{}',
+              position: position + 1,
+              created_at: now,
+            })),
           ),
         )
         .execute();
@@ -216,8 +233,8 @@ async function seed(
         )
         .execute();
       for (const token of tokens) partners.push({ token });
-    });
-  }
+    }
+  });
   const ops = await db
     .insertInto('users')
     .values({
@@ -612,9 +629,12 @@ Event loop delay during the duty load${reports.length > 1 ? ` (instance ${i + 1}
   });
 }
 
-/** Bookings one at a time on the idle server; answers the longest event-loop hold-up during each. */
+/**
+ * Bookings one at a time on the idle server, the kinds of MATCHING_KINDS in turn; answers the
+ * longest event-loop hold-up during each, by kind (each list sorted).
+ */
 async function matchingBlocks(call: ReturnType<typeof client>, opsToken: string, ports: number[]) {
-  const blocks: number[] = [];
+  const blocks = MATCHING_KINDS.map(() => [] as number[]);
   const readLoop = async () => {
     let worst = 0;
     for (let i = 0; i < ports.length; i++) {
@@ -624,6 +644,7 @@ async function matchingBlocks(call: ReturnType<typeof client>, opsToken: string,
     return worst;
   };
   for (let i = 0; i < MATCHING_SAMPLES; i++) {
+    const kind = i % MATCHING_KINDS.length;
     const zone = ZONES[i % ZONES.length];
     const point = offsetPoint(
       { latitude: zone.lat, longitude: zone.lng },
@@ -632,11 +653,28 @@ async function matchingBlocks(call: ReturnType<typeof client>, opsToken: string,
     );
     await sleep(60);
     await readLoop();
-    await call('POST', '/ops/bookings', opsToken, { ...point, service_id: SERVICES[i % SERVICES.length] });
+    const answer = await call('POST', '/ops/bookings', opsToken, {
+      ...point,
+      service_id: MATCHING_KINDS[kind].service(i),
+    });
+    if (answer.status !== 200 && answer.status !== 201)
+      throw new Error(`POST /ops/bookings answered ${answer.status}: ${answer.body}`);
     await sleep(60);
-    blocks.push(await readLoop());
+    blocks[kind].push(await readLoop());
   }
-  return blocks.sort((a, b) => a - b);
+  return blocks.map((list) => list.sort((a, b) => a - b));
+}
+
+/** The per-booking holds, each the longest the loop was held up during one booking, by kind. */
+function printMatching(blocks: number[][], when: string) {
+  console.log(`\nMatching alone ${when}, bookings one at a time: the event loop held up per booking`);
+  blocks.forEach((list, kind) => {
+    const at = (q: number) => list[Math.min(list.length - 1, Math.floor(q * list.length))];
+    console.log(
+      `  ${MATCHING_KINDS[kind].name.padEnd(28)} min ${list[0].toFixed(1)} ms, median ${at(0.5).toFixed(1)} ms, ` +
+        `max ${list.at(-1)!.toFixed(1)} ms  (${list.map((ms) => ms.toFixed(1)).join(' ')})`,
+    );
+  });
 }
 
 type Summary = {
@@ -679,6 +717,24 @@ for (const [runIndex, run] of runs.entries()) {
       );
       for (const port of ports) servers.push(await startServer(dataDir, database?.url ?? null, port));
       const call = client(ports);
+      if (matchingOnly) {
+        // The warm-up is a round of bookings like the counted ones (not the duty load).
+        await matchingBlocks(call, opsToken, ports);
+        const blocks = await matchingBlocks(call, opsToken, ports);
+        printMatching(blocks, `after a warm-up of ${MATCHING_SAMPLES} bookings`);
+        summaries.push({
+          where,
+          count,
+          offersRatio: NaN,
+          pingRatio: NaN,
+          offersP99: NaN,
+          pingP99: NaN,
+          matchingMaxMs: Math.max(...blocks.flat()),
+          loopP99: NaN,
+          loopMax: NaN,
+        });
+        continue;
+      }
       await dutyLoad(call, partners, opsToken, WARMUP_S);
       await loopReports(call, ports, true);
       const load = await dutyLoad(call, partners, opsToken, seconds);
@@ -689,10 +745,7 @@ for (const [runIndex, run] of runs.entries()) {
       const loops = await loopReports(call, ports, true);
       printLoop(loops);
       const blocks = await matchingBlocks(call, opsToken, ports);
-      console.log(
-        `\nMatching alone after the duty load, ${MATCHING_SAMPLES} bookings: the event loop held up at most ` +
-          `${blocks.at(-1)!.toFixed(1)} ms (median ${blocks[Math.floor(blocks.length / 2)].toFixed(1)} ms)`,
-      );
+      printMatching(blocks, 'after the duty load');
       const sat = await saturate(ports, partners);
       printTable(
         `Saturation: each route alone, ${SATURATION_IN_FLIGHT} requests in flight from ${SATURATION_CLIENTS} client threads, ${saturateSeconds} s in ${SATURATION_ROUNDS} turns`,
@@ -712,7 +765,7 @@ for (const [runIndex, run] of runs.entries()) {
         pingRatio: ratio('POST /therapist/location'),
         offersP99: p99('GET /therapist/jobs/offers'),
         pingP99: p99('POST /therapist/location'),
-        matchingMaxMs: blocks.at(-1)!,
+        matchingMaxMs: Math.max(...blocks.flat()),
         loopP99: Math.max(...loops.map((loop) => loop.p99_ms)),
         loopMax: Math.max(...loops.map((loop) => loop.max_ms)),
       });
@@ -731,11 +784,13 @@ console.log(
     `${'offers p99'.padStart(12)}${'ping p99'.padStart(10)}${'matching max'.padStart(14)}` +
     `${'loop p99'.padStart(10)}${'loop max'.padStart(10)}`,
 );
+const ratio = (value: number) => (Number.isNaN(value) ? '–' : value.toFixed(2));
+const ms = (value: number) => (Number.isNaN(value) ? '–' : `${value.toFixed(1)} ms`);
 for (const row of summaries)
   console.log(
-    `  ${row.where.padEnd(34)}${String(row.count).padStart(9)}${row.offersRatio.toFixed(2).padStart(16)}` +
-      `${row.pingRatio.toFixed(2).padStart(14)}${`${row.offersP99.toFixed(1)} ms`.padStart(12)}` +
-      `${`${row.pingP99.toFixed(1)} ms`.padStart(10)}${`${row.matchingMaxMs.toFixed(1)} ms`.padStart(14)}` +
-      `${`${row.loopP99.toFixed(1)} ms`.padStart(10)}${`${row.loopMax.toFixed(1)} ms`.padStart(10)}`,
+    `  ${row.where.padEnd(34)}${String(row.count).padStart(9)}${ratio(row.offersRatio).padStart(16)}` +
+      `${ratio(row.pingRatio).padStart(14)}${ms(row.offersP99).padStart(12)}` +
+      `${ms(row.pingP99).padStart(10)}${ms(row.matchingMaxMs).padStart(14)}` +
+      `${ms(row.loopP99).padStart(10)}${ms(row.loopMax).padStart(10)}`,
   );
 process.exit(0);

@@ -15,6 +15,11 @@
 //    socket is measured, p50 / p99, on the embedded SQLite and, with BENCH_DATABASE_URL (or
 //    TEST_DATABASE_URL) set, on PostgreSQL (in a schema of its own, dropped afterwards). Then the same
 //    server with nothing happening: its CPU time per minute (the event log's tail and the socket's sweep).
+// 4. Demo traffic against the ops API: the server as `npm start` runs it (all its periodic work), with
+//    demo traffic every second and one channel socket on the demo partner's channel, who declines each
+//    offer; --demo-offers offers of the demo traffic, then as many bookings through POST /ops/bookings
+//    in the same server, each timed from its wave to the "offer.new" frame as in 3; on SQLite and,
+//    with BENCH_DATABASE_URL, PostgreSQL. --demo-only runs this part alone.
 // Ports come from BENCH_PORT_BASE (22000 unless set). Everything runs over loopback and stops by itself.
 import { type ChildProcess, execFile, spawn } from 'node:child_process';
 import { createHmac } from 'node:crypto';
@@ -41,6 +46,8 @@ const { values } = parseArgs({
     bookings: { type: 'string', default: '50' },
     'idle-seconds': { type: 'string', default: '30' },
     'no-browser': { type: 'boolean', default: false },
+    'demo-offers': { type: 'string', default: '10' },
+    'demo-only': { type: 'boolean', default: false },
   },
 });
 
@@ -402,9 +409,118 @@ async function opsToSocket(
   }
 }
 
+// ---- 4. demo traffic against the ops API -------------------------------------------------------------
+
+/** An offer's wave-to-socket times in one server: `demo` from its demo traffic, `ops` through the ops API. */
+async function demoAgainstOps(port: number, offers: number, databaseUrl: string | null) {
+  const env: Record<string, string> = {
+    PUSHER_APP_KEY: KEY,
+    PUSHER_APP_SECRET: SECRET,
+    DEMO_MODE: 'on',
+    DEMO_BOOKING_INTERVAL_S: '1',
+    OFFER_LIFETIME_S: String(OFFER_LIFETIME_S),
+    DATA_ENCRYPTION_KEY: 'ab'.repeat(32),
+    ...(databaseUrl ? { DATABASE_URL: databaseUrl } : {}),
+  };
+  const server = await startServer(join('src', 'main.ts'), port, {
+    ...env,
+    WEB_DIR: join(tmpdir(), 'no-web'),
+  });
+  try {
+    const partner = await api<{ token: string; user: { id: number | string } }>(
+      server,
+      '/auth/login-password',
+      {
+        app: 'partner',
+        email: DEMO.email,
+        password: DEMO.password,
+      },
+    );
+    const ops = await api<{ token: string }>(server, '/auth/login-password', {
+      app: 'ops',
+      email: DEMO.ops,
+      password: DEMO.password,
+    });
+    const call = (method: string, path: string, token: string, body?: unknown) =>
+      fetch(`${server.url}/api/v1${path}`, {
+        method,
+        headers: { 'content-type': 'application/json', authorization: `Bearer ${token}` },
+        body: body === undefined ? undefined : JSON.stringify(body),
+      });
+    // On duty with a fresh position (demo traffic books near the partner only then).
+    const onDuty = () =>
+      call('PUT', '/therapist/duty', partner.token, {
+        duty_status: 'online',
+        latitude: 12.9719,
+        longitude: 77.6412,
+      });
+    if (!(await onDuty()).ok) throw new Error('going online failed');
+    const opsBookings = new Set<string>();
+    const demo: number[] = [];
+    const viaOps: number[] = [];
+    /** Ops bookings whose offer did not come to the demo partner within 10 s (offered to others). */
+    let missed = 0;
+    let before = true;
+    await new Promise<void>((resolve, reject) => {
+      const ws = new WebSocket(`ws://127.0.0.1:${port}/app/${KEY}?protocol=7&client=bench&version=1`);
+      ws.on('error', reject);
+      ws.on('message', (raw) => {
+        const frame = JSON.parse(String(raw)) as { event: string; data: string };
+        if (frame.event === 'pusher:connection_established') {
+          const { socket_id: socketId } = JSON.parse(frame.data) as { socket_id: string };
+          const channel = `private-user.${partner.user.id}`;
+          const auth = `${KEY}:${createHmac('sha256', SECRET).update(`${socketId}:${channel}`).digest('hex')}`;
+          ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel, auth } }));
+        } else if (frame.event === 'pusher_internal:subscription_succeeded') {
+          resolve();
+        } else if (frame.event === 'offer.new') {
+          const { job_id: jobId, expires_at: expiresAt } = JSON.parse(frame.data) as {
+            job_id: string;
+            expires_at: string;
+          };
+          const latency = Date.now() - (Date.parse(expiresAt) - OFFER_LIFETIME_S * 1000);
+          // Offers made before the socket listened are not counted; each is declined, so more come.
+          if (opsBookings.has(jobId)) viaOps.push(latency);
+          else if (!before) demo.push(latency);
+          void call('POST', `/therapist/jobs/${jobId}/decline`, partner.token);
+        }
+      });
+      server.stop = ((stop) => async () => {
+        ws.terminate();
+        await stop();
+      })(server.stop);
+    });
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    before = false;
+    const deadline = Date.now() + 60_000 + offers * 5_000;
+    while (demo.length < offers && Date.now() < deadline) {
+      await onDuty();
+      await new Promise((resolve) => setTimeout(resolve, 1000));
+    }
+    for (let i = 0; i < offers; i++) {
+      await onDuty();
+      const res = await call('POST', '/ops/bookings', ops.token, {
+        partner_email: DEMO.email,
+        distance_km: 1.5,
+      });
+      const booking = (await res.json()) as { data: { id: string } };
+      if (!res.ok) throw new Error(`POST /ops/bookings answered ${res.status}`);
+      opsBookings.add(booking.data.id);
+      const until = Date.now() + 10_000;
+      while (viaOps.length + missed <= i && Date.now() < until)
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      if (viaOps.length + missed <= i) missed += 1;
+      await new Promise((resolve) => setTimeout(resolve, 500));
+    }
+    return { demo: demo.sort((a, b) => a - b), ops: viaOps.sort((a, b) => a - b), missed };
+  } finally {
+    await server.stop();
+  }
+}
+
 // ---- main -------------------------------------------------------------------------------------------
 
-const clientCounts = values.clients.split(',').filter(Boolean).map(Number);
+const clientCounts = values['demo-only'] ? [] : values.clients.split(',').filter(Boolean).map(Number);
 if (clientCounts.length) console.log(`Fan-out: one event to each connected client (port ${PORT_BASE})`);
 if (clientCounts.length)
   console.log('clients  sockets   p50        p99        max        all in     heap/socket  rss/socket');
@@ -424,7 +540,7 @@ for (const clients of clientCounts) {
   );
 }
 
-if (!values['no-browser']) {
+if (!values['no-browser'] && !values['demo-only']) {
   if (!existsSync(join(REPO_DIR, 'app', 'dist', 'web', 'index.html'))) {
     console.log('\nOffers in Chromium: skipped, no web build (build it first, see README).');
   } else {
@@ -447,7 +563,7 @@ if (!values['no-browser']) {
   }
 }
 
-{
+if (!values['demo-only']) {
   const bookings = Number(values.bookings);
   const idleSeconds = Number(values['idle-seconds']);
   console.log(
@@ -477,4 +593,28 @@ if (!values['no-browser']) {
         ms(r.idleCpuPerMinute),
       ].join(' '),
     );
+}
+
+{
+  const offers = Number(values['demo-offers']);
+  console.log(
+    `\nDemo traffic against the ops API, one server: the offer's wave -> "offer.new" on the socket, ${offers} each`,
+  );
+  const list = (values: number[]) => values.map((value) => value.toFixed(0)).join(' ');
+  const runs: [string, string | null][] = [['sqlite', null]];
+  const pgUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+  const schema = pgUrl ? await benchSchema(pgUrl) : null;
+  if (schema) runs.push(['postgresql', schema.url]);
+  try {
+    for (const [index, [name, url]] of runs.entries()) {
+      const r = await demoAgainstOps(PORT_BASE + 5 + index, offers, url);
+      console.log(`${name.padEnd(11)} demo traffic p50 ${ms(percentile(r.demo, 50))} (${list(r.demo)} ms)`);
+      console.log(
+        `${''.padEnd(11)} ops API      p50 ${ms(percentile(r.ops, 50))} (${list(r.ops)} ms)` +
+          (r.missed ? `, ${r.missed} not offered to the demo partner` : ''),
+      );
+    }
+  } finally {
+    await schema?.drop();
+  }
 }

@@ -23,14 +23,25 @@ export function squareSizes(): Generator<number> {
   })();
 }
 
-/** The cell-number ranges (inclusive) of the square of cells `half` wide on each side of the point's. */
-export function squareRanges(point: Point, half: number): [number, number][] {
+/**
+ * The cell-number ranges (inclusive), in increasing order, of the cells in the square `half` wide on
+ * each side of the point's cell but not in the square `inner` wide (none when `inner` is null): the
+ * ring a wider square adds, so that growing squares read each cell once.
+ */
+export function ringRanges(point: Point, half: number, inner: number | null): [number, number][] {
   const { row, column } = cellOf(point);
   const first = Math.max(0, column - half);
   const last = Math.min(COLUMNS - 1, column + half);
   const ranges: [number, number][] = [];
   for (let r = Math.max(0, row - half); r <= Math.min(180 * PER_DEGREE, row + half); r++) {
-    ranges.push([r * COLUMNS + first, r * COLUMNS + last]);
+    if (inner === null || Math.abs(r - row) > inner) {
+      ranges.push([r * COLUMNS + first, r * COLUMNS + last]);
+      continue;
+    }
+    const innerFirst = Math.max(0, column - inner);
+    const innerLast = Math.min(COLUMNS - 1, column + inner);
+    if (first < innerFirst) ranges.push([r * COLUMNS + first, r * COLUMNS + innerFirst - 1]);
+    if (innerLast < last) ranges.push([r * COLUMNS + innerLast + 1, r * COLUMNS + last]);
   }
   return ranges;
 }

@@ -32,6 +32,7 @@ import * as m271 from './271_earnings_by_partner_net.js';
 import * as m285 from './285_partner_jobs_order.js';
 import * as m300 from './300_sos_acknowledgement.js';
 import * as m310 from './310_safety.js';
+import * as m320 from './320_duty_cell_keyset.js';
 
 /**
  * Every migration, by name; names sort in the order they run. A new area adds its file
@@ -70,4 +71,5 @@ export const migrations: Record<string, Migration> = {
   '285_partner_jobs_order': m285,
   '300_sos_acknowledgement': m300,
   '310_safety': m310,
+  '320_duty_cell_keyset': m320,
 };
