@@ -4,9 +4,21 @@
 // partner's wallet. Each decision leaves its audit row.
 import { expectAccessible } from './support/axe';
 import { auditRows, openConsole, openMenu, runCommand, screenshotBoth } from './support/console';
-import { expect, sharingPosition, test } from './support/fixtures';
+import { expect, type Page, sharingPosition, test } from './support/fixtures';
 
 test.use({ ...sharingPosition, serverEnv: { DEMO_BOOKING_INTERVAL_S: '0' } });
+
+/** The demo partner raises an SOS from the job screen of an accepted job; answers the job's number. */
+async function raiseSos(page: Page, bookingId: string) {
+  await page.getByRole('tab', { name: /Jobs/ }).click();
+  const jobs = page.getByTestId('JobsScreen');
+  // The job was accepted through the API after the list was first read.
+  await jobs.getByRole('button', { name: 'Reload' }).click();
+  await jobs.getByTestId(`job-${bookingId}`).click();
+  await page.getByTestId('JobDetailScreen').getByRole('button', { name: 'SOS' }).click();
+  await page.getByRole('button', { name: 'Send SOS' }).click();
+  await expect(page.getByText('SOS sent. Support has been alerted.')).toBeVisible();
+}
 
 test('an SOS from a job appears on the live board within 2 seconds and is acknowledged', async ({
   partnerPage: page,
@@ -21,16 +33,7 @@ test('an SOS from a job appears on the live board within 2 seconds and is acknow
   await expect(board.getByText('No open SOS.')).toBeVisible();
   await expectAccessible(board, 'console-board');
 
-  await page.getByRole('tab', { name: /Jobs/ }).click();
-  const jobs = page.getByTestId('JobsScreen');
-  // The job was accepted through the API after the list was first read.
-  await jobs.getByRole('button', { name: 'Reload' }).click();
-  await jobs.getByTestId(`job-${bookingId}`).click();
-  const detail = page.getByTestId('JobDetailScreen');
-  await detail.getByRole('button', { name: 'SOS' }).click();
-  await page.getByRole('button', { name: 'Send SOS' }).click();
-  await expect(page.getByText('SOS sent. Support has been alerted.')).toBeVisible();
-
+  await raiseSos(page, bookingId);
   const alert = board.getByRole('row').filter({ hasText: bookingNumber });
   await expect(alert).toBeVisible({ timeout: 2_000 });
   await expect(alert.getByText('Asha Verma')).toBeVisible();
@@ -48,6 +51,24 @@ test('an SOS from a job appears on the live board within 2 seconds and is acknow
 
   const rows = await auditRows(server, { action: 'sos.acknowledge' });
   expect(rows.length, JSON.stringify(rows)).toBeGreaterThan(0);
+});
+
+test.describe('with the channel socket off', () => {
+  test.use({ serverEnv: { DEMO_BOOKING_INTERVAL_S: '0', REALTIME_SOCKET: 'off' } });
+
+  test('the live board still shows a new SOS, by reading the board every few seconds', async ({
+    partnerPage: page,
+    browser,
+    server,
+    ops,
+  }) => {
+    test.setTimeout(120_000);
+    const { bookingId, bookingNumber } = await ops.acceptedJob();
+    const board = await openConsole(browser, server);
+    await expect(board.getByText('Refreshing every 3 s')).toBeVisible();
+    await raiseSos(page, bookingId);
+    await expect(board.getByRole('row').filter({ hasText: bookingNumber })).toBeVisible({ timeout: 6_000 });
+  });
 });
 
 test("a ticket answered in the console is read in the partner's ticket screen", async ({

@@ -96,16 +96,6 @@ await tests(
   fromJestLike,
 );
 
-const sqliteReport = join(work, 'server-sqlite.json');
-await tests(
-  'Server tests on SQLite',
-  bin('vitest'),
-  ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${sqliteReport}`],
-  { cwd: join(root, 'server'), env: { TEST_DATABASE_URL: '' } },
-  sqliteReport,
-  fromJestLike,
-);
-
 const consoleReport = join(work, 'console.json');
 await tests(
   'Console unit tests',
@@ -113,6 +103,16 @@ await tests(
   ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${consoleReport}`],
   { cwd: consoleDir },
   consoleReport,
+  fromJestLike,
+);
+
+const sqliteReport = join(work, 'server-sqlite.json');
+await tests(
+  'Server tests on SQLite',
+  bin('vitest'),
+  ['run', '--reporter=default', '--reporter=json', `--outputFile.json=${sqliteReport}`],
+  { cwd: join(root, 'server'), env: { TEST_DATABASE_URL: '' } },
+  sqliteReport,
   fromJestLike,
 );
 
