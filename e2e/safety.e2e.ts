@@ -151,6 +151,8 @@ test('a session left unanswered past its end raises a missed check-in that ops a
     const row = board.getByRole('row').filter({ hasText: bookingNumber });
     await expect(row).toBeVisible({ timeout: 5_000 });
     await expect(row.getByText('Nobody yet')).toBeVisible();
+    await expect(row.getByText('Missed check-in')).toBeVisible();
+    await expect(row.getByText('Trusted contact: Meera')).toBeVisible();
     await board.screenshot({ path: 'screenshots/console-board-missed-check-in.png' });
     const alerts = (await opsGet('/sos?sort=created_at&order=desc')) as unknown as Json[];
     expect(alerts[0]).toMatchObject({

@@ -39,7 +39,40 @@ export type SosAlert = {
   created_at: string;
   acknowledged_at: string | null;
   acknowledged_by: { id: number; full_name: string; email: string } | null;
+  /** How the alert was raised: the SOS button, held down (silent), or a check-in nobody answered. */
+  kind?: 'sos' | 'silent_sos' | 'missed_checkin';
+  contact_first_name?: string | null;
+  /** Positions since "on the way", oldest first. */
+  trail?: { latitude: number; longitude: number; recorded_at: string }[];
 };
+
+const KINDS: Record<NonNullable<SosAlert['kind']>, { label: string; hint?: string }> = {
+  sos: { label: 'SOS' },
+  silent_sos: { label: 'Silent SOS', hint: 'Do not call first: they may not be able to speak' },
+  missed_checkin: { label: 'Missed check-in', hint: 'No answer to "Are you safe?"' },
+};
+
+/** The alert's kind, and what the trusted contact and the trail add to it. */
+function Kind({ sos }: { sos: SosAlert }) {
+  const kind = KINDS[sos.kind ?? 'sos'] ?? KINDS.sos;
+  const trail = sos.trail ?? [];
+  const last = trail.at(-1);
+  return (
+    <>
+      <Chip size="small" color={sos.kind && sos.kind !== 'sos' ? 'warning' : 'error'} label={kind.label} />
+      {kind.hint ? <div>{kind.hint}</div> : null}
+      {sos.contact_first_name ? <div>Trusted contact: {sos.contact_first_name}</div> : null}
+      {last ? (
+        <div>
+          <MuiLink href={mapLink(last.latitude, last.longitude)} target="_blank" rel="noreferrer">
+            Trail ({trail.length} {trail.length === 1 ? 'point' : 'points'})
+          </MuiLink>
+          , the last {ago(last.recorded_at)} ago
+        </div>
+      ) : null}
+    </>
+  );
+}
 
 type Incident = {
   id: string;
@@ -147,6 +180,7 @@ function SosAlerts({ alerts, onChange }: { alerts: SosAlert[]; onChange: () => v
             }}
           >
             <Box>
+              <Kind sos={sos} />
               <strong>{sos.partner_name}</strong> {sos.partner_phone ?? ''}
               <div>
                 <Link to={`/bookings/${encodeURIComponent(sos.booking_id)}/show`}>{sos.booking_number}</Link>{' '}
@@ -171,6 +205,7 @@ function SosAlerts({ alerts, onChange }: { alerts: SosAlert[]; onChange: () => v
     <Table size="small" aria-label="Open SOS alerts">
       <TableHead>
         <TableRow>
+          <TableCell>Kind</TableCell>
           <TableCell>Partner</TableCell>
           <TableCell>Job</TableCell>
           <TableCell>Position</TableCell>
@@ -186,6 +221,9 @@ function SosAlerts({ alerts, onChange }: { alerts: SosAlert[]; onChange: () => v
       <TableBody>
         {alerts.map((sos) => (
           <TableRow key={sos.id} sx={sos.acknowledged_by ? undefined : waitingRow}>
+            <TableCell>
+              <Kind sos={sos} />
+            </TableCell>
             <TableCell>
               <strong>{sos.partner_name}</strong>
               {sos.partner_phone ? <div>{sos.partner_phone}</div> : null}
