@@ -6,6 +6,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useTextsReady } from '@/i18n';
 import { APP_NAME } from '@/i18n/brand';
 import { useSessionLanguage } from '@/i18n/sessionLanguage';
 import { log } from '@/log';
@@ -69,6 +70,7 @@ export default function TovrikPartnerApp() {
   const [auth] = useState(() => new AuthState());
   const isStarted = useRef(false);
   useSessionLanguage(auth);
+  const textsReady = useTextsReady();
 
   useEffect(() => {
     if (isStarted.current) return;
@@ -79,6 +81,8 @@ export default function TovrikPartnerApp() {
     setTimeout(() => void loadSignedInPages().catch(() => undefined), 0);
   }, [auth]);
 
+  // In the browser the first language's texts are fetched with the page: until they are in, the splash.
+  if (!textsReady) return <SplashScreen withBrand={false} />;
   return (
     <AppProviders auth={auth}>
       <NavigationContainer
@@ -205,10 +209,10 @@ function AuthGate() {
   );
 }
 
-function SplashScreen() {
+function SplashScreen({ withBrand = true }: { withBrand?: boolean }) {
   return (
     <View style={styles.splash} testID="SplashScreen">
-      <BrandLogo />
+      {withBrand && <BrandLogo />}
       <ActivityIndicator size={26} color={palette.primary} style={styles.splashSpinner} />
     </View>
   );

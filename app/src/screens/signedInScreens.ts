@@ -1,4 +1,7 @@
-// The pages of a signed-in session, loaded as one bundle of their own (see App.tsx).
+// The pages of a signed-in session, loaded as one bundle of their own (see App.tsx), with what they
+// need before any of them draws: the whole material icon set.
+import '@/widgets/allIcons';
+
 export { DeleteAccountScreen } from '@/screens/account/DeleteAccountScreen';
 export { EditAccountScreen } from '@/screens/account/EditAccountScreen';
 export { ExportDataScreen } from '@/screens/account/ExportDataScreen';

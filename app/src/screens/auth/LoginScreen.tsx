@@ -1,8 +1,6 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
 import { useMutation } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
 import { Button, TextInput } from 'react-native-paper';
@@ -18,6 +16,7 @@ import { palette } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
 import { BrandLogo } from '@/widgets/brandLogo';
 import { OutlinedButton } from '@/widgets/buttons';
+import { MaterialIcons } from '@/widgets/materialIcons';
 import { TextField, type TextFieldHandle } from '@/widgets/textField';
 
 import { FormAlert } from './components/FormAlert';
