@@ -18,7 +18,7 @@ import { RegisterScreen } from '@/screens/auth/RegisterScreen';
 import { ResetPasswordScreen } from '@/screens/auth/ResetPasswordScreen';
 import { linking } from '@/screens/linking';
 import { RootStack } from '@/screens/navigation';
-import { loadSignedInPages, signedInPage } from '@/screens/signedInPages';
+import { prefetchSignedInPages, signedInPage } from '@/screens/signedInPages';
 import { UpdateScreen } from '@/screens/update/UpdateScreen';
 import { Outbox } from '@/services/outbox';
 import { PushTokens } from '@/services/pushTokenSource';
@@ -77,8 +77,16 @@ export default function TovrikPartnerApp() {
     isStarted.current = true;
     initialisePush();
     void auth.bootstrap();
-    // The signed-in pages' bundle, fetched once the first page is on screen (a failure waits for them).
-    setTimeout(() => void loadSignedInPages().catch(() => undefined), 0);
+  }, [auth]);
+
+  // The signed-in pages' bundle is fetched once there is a session (restored or new), not with the sign-in
+  // page: a partner who signs in starts it from the form (LoginScreen).
+  useEffect(() => {
+    const prefetch = () => {
+      if (auth.user != null) prefetchSignedInPages();
+    };
+    prefetch();
+    return auth.addListener(prefetch);
   }, [auth]);
 
   // In the browser the first language's texts are fetched with the page: until they are in, the splash.

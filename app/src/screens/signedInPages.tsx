@@ -27,6 +27,14 @@ export function loadSignedInPages(): Promise<SignedInScreens> {
   return loading;
 }
 
+/**
+ * Starts fetching the signed-in pages without waiting for them: once a session is there, and as soon as
+ * the partner starts signing in (the pages' bundle arrives while they type and the backend answers).
+ */
+export function prefetchSignedInPages() {
+  loadSignedInPages().catch(() => undefined);
+}
+
 /** A signed-in page by name: the page once its bundle is in, a spinner before, "Try again" if it failed. */
 export function signedInPage(name: keyof SignedInScreens): ComponentType<object> {
   function SignedInPage(props: object) {

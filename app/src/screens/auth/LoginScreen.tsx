@@ -11,6 +11,7 @@ import { type FieldErrors } from '@/api/formErrors';
 import { Repo } from '@/api/repository';
 import { i18n } from '@/i18n';
 import { useRootNavigation } from '@/screens/navigation';
+import { prefetchSignedInPages } from '@/screens/signedInPages';
 import { useAuth } from '@/state/authState';
 import { palette } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
@@ -50,6 +51,7 @@ export function LoginScreen() {
   });
 
   function signIn() {
+    prefetchSignedInPages();
     if (submitting.current) return;
     const problem = Object.values(signInErrors(email, password))[0];
     if (problem !== undefined) {
@@ -88,7 +90,10 @@ export function LoginScreen() {
         <TextField
           label={t('login.email')}
           value={email}
-          onChangeText={setEmail}
+          onChangeText={(text) => {
+            prefetchSignedInPages();
+            setEmail(text);
+          }}
           keyboardType="email-address"
           autoComplete="email"
           textContentType="emailAddress"
