@@ -18,14 +18,13 @@ import { RegisterScreen } from '@/screens/auth/RegisterScreen';
 import { ResetPasswordScreen } from '@/screens/auth/ResetPasswordScreen';
 import { linking } from '@/screens/linking';
 import { RootStack } from '@/screens/navigation';
-import { prefetchSignedInPages, signedInPage } from '@/screens/signedInPages';
+import { prefetchSignedInPages, signedInPage, signedInPart } from '@/screens/signedInPages';
 import { UpdateScreen } from '@/screens/update/UpdateScreen';
 import { Outbox } from '@/services/outbox';
 import { PushTokens } from '@/services/pushTokenSource';
 import { TravelTracking } from '@/services/travelTracking';
 import { AuthProvider, AuthState, useAuth } from '@/state/authState';
 import { createQueryClient } from '@/state/queries/client';
-import { OutboxReports } from '@/state/queries/outbox';
 import { SavedCache } from '@/state/queries/savedCache';
 import { buildNavigationTheme, buildTheme, palette } from '@/theme';
 import { BrandLogo } from '@/widgets/brandLogo';
@@ -60,6 +59,9 @@ const OnboardingScreen = signedInPage('OnboardingScreen');
 const VerificationScreen = signedInPage('VerificationScreen');
 const PayoutMethodsScreen = signedInPage('PayoutMethodsScreen');
 const WalletScreen = signedInPage('WalletScreen');
+
+// The outbox's reports come with the signed-in pages: the outbox only sends a signed-in partner's actions.
+const OutboxReports = signedInPart('OutboxReports');
 
 const paperTheme = buildTheme();
 const navigationTheme = buildNavigationTheme();
@@ -159,13 +161,19 @@ export function AppProviders({ auth, children, initialMetrics = initialWindowMet
           <AuthProvider state={auth}>
             <OfflineBar>{children}</OfflineBar>
             <SnackHost />
-            <OutboxReports />
+            <SessionOutboxReports />
             <DialogHost />
           </AuthProvider>
         </QueryClientProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/** The outbox's reports (started with them) while a partner is signed in. */
+function SessionOutboxReports() {
+  const auth = useAuth();
+  return auth.user != null ? <OutboxReports /> : null;
 }
 
 /** Splash while the session starts, the sign-in pages without a user, the shell and its pages with one. */

@@ -35,6 +35,40 @@ export function prefetchSignedInPages() {
   loadSignedInPages().catch(() => undefined);
 }
 
+/**
+ * A part of the signed-in bundle drawn around the pages: nothing until the bundle is in (a failed fetch
+ * is tried again every few seconds while the part is wanted).
+ */
+export function signedInPart(name: keyof SignedInScreens): ComponentType<object> {
+  function SignedInPart(props: object) {
+    const [, setReady] = useState(loaded != null);
+    useEffect(() => {
+      if (loaded) return;
+      let timer: ReturnType<typeof setTimeout> | undefined;
+      let isMounted = true;
+      const load = () =>
+        loadSignedInPages().then(
+          () => isMounted && setReady(true),
+          () => {
+            if (isMounted) timer = setTimeout(load, PART_RETRY_MS);
+          },
+        );
+      void load();
+      return () => {
+        isMounted = false;
+        clearTimeout(timer);
+      };
+    }, []);
+    if (!loaded) return null;
+    const Part = loaded[name] as ComponentType<object>;
+    return <Part {...props} />;
+  }
+  SignedInPart.displayName = name;
+  return SignedInPart;
+}
+
+const PART_RETRY_MS = 5_000;
+
 /** A signed-in page by name: the page once its bundle is in, a spinner before, "Try again" if it failed. */
 export function signedInPage(name: keyof SignedInScreens): ComponentType<object> {
   function SignedInPage(props: object) {

@@ -2,6 +2,7 @@
 // need before any of them draws: the whole material icon set.
 import '@/widgets/allIcons';
 
+// What a signed-in session has around its pages: the outbox's reports (see App.tsx).
 export { DeleteAccountScreen } from '@/screens/account/DeleteAccountScreen';
 export { EditAccountScreen } from '@/screens/account/EditAccountScreen';
 export { ExportDataScreen } from '@/screens/account/ExportDataScreen';
@@ -26,3 +27,4 @@ export { OnboardingScreen } from '@/screens/verification/OnboardingScreen';
 export { VerificationScreen } from '@/screens/verification/VerificationScreen';
 export { PayoutMethodsScreen } from '@/screens/wallet/PayoutMethodsScreen';
 export { WalletScreen } from '@/screens/wallet/WalletScreen';
+export { OutboxReports } from '@/state/queries/outbox';

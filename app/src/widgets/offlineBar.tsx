@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/state/authState';
-import { useIsOnline } from '@/state/queries/outbox';
+import { useIsOnline } from '@/state/useIsOnline';
 import { palette, withAlpha } from '@/theme';
 import { MaterialIcons } from '@/widgets/materialIcons';
 
