@@ -11,18 +11,20 @@ import { APP_NAME } from '@/i18n/brand';
 import { useSessionLanguage } from '@/i18n/sessionLanguage';
 import { log } from '@/log';
 import { setUpOfferNotifications } from '@/platform/offerNotifications';
-import { EmailOtpScreen } from '@/screens/auth/EmailOtpScreen';
-import { ForgotPasswordScreen } from '@/screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
-import { RegisterScreen } from '@/screens/auth/RegisterScreen';
-import { ResetPasswordScreen } from '@/screens/auth/ResetPasswordScreen';
+import { joiningPage } from '@/screens/joiningPages';
 import { linking } from '@/screens/linking';
 import { RootStack } from '@/screens/navigation';
-import { prefetchSignedInPages, signedInPage, signedInPart } from '@/screens/signedInPages';
+import {
+  loadSignedInPages,
+  prefetchSignedInPages,
+  signedInPage,
+  signedInPagesLoaded,
+  signedInPart,
+} from '@/screens/signedInPages';
 import { UpdateScreen } from '@/screens/update/UpdateScreen';
 import { Outbox } from '@/services/outbox';
 import { PushTokens } from '@/services/pushTokenSource';
-import { TravelTracking } from '@/services/travelTracking';
 import { AuthProvider, AuthState, useAuth } from '@/state/authState';
 import { createQueryClient } from '@/state/queries/client';
 import { SavedCache } from '@/state/queries/savedCache';
@@ -34,6 +36,11 @@ import { PaperIcon } from '@/widgets/paperIcon';
 import { SnackHost } from '@/widgets/snackHost';
 
 const APP_TITLE = APP_NAME;
+
+const EmailOtpScreen = joiningPage('EmailOtpScreen');
+const ForgotPasswordScreen = joiningPage('ForgotPasswordScreen');
+const RegisterScreen = joiningPage('RegisterScreen');
+const ResetPasswordScreen = joiningPage('ResetPasswordScreen');
 
 const DeleteAccountScreen = signedInPage('DeleteAccountScreen');
 const EditAccountScreen = signedInPage('EditAccountScreen');
@@ -145,8 +152,14 @@ export function AppProviders({ auth, children, initialMetrics = initialWindowMet
     syncOutbox();
     return auth.addListener(() => {
       if (auth.user == null) queryClient.clear();
-      // Nobody's position is shared once the session is over.
-      if (wasSignedIn && auth.user == null) void TravelTracking.instance.stop();
+      // Nobody's position is shared once the session is over (sharing runs from the signed-in pages'
+      // bundle, which a signed-in session has loaded).
+      if (wasSignedIn && auth.user == null) {
+        loadSignedInPages().then(
+          ({ TravelTracking }) => TravelTracking.instance.stop(),
+          () => undefined,
+        );
+      }
       // A session started from what was saved has reached the backend: everything on screen is read afresh.
       else if (wasSaved && auth.savedAt === null) void queryClient.invalidateQueries();
       wasSaved = auth.savedAt !== null;
@@ -170,10 +183,13 @@ export function AppProviders({ auth, children, initialMetrics = initialWindowMet
   );
 }
 
-/** The outbox's reports (started with them) while a partner is signed in. */
+/**
+ * The outbox's reports (started with them): on a phone from the start, in the browser once a partner is
+ * signed in (or the signed-in pages are in), not on the sign-in page.
+ */
 function SessionOutboxReports() {
   const auth = useAuth();
-  return auth.user != null ? <OutboxReports /> : null;
+  return auth.user != null || signedInPagesLoaded() ? <OutboxReports /> : null;
 }
 
 /** Splash while the session starts, the sign-in pages without a user, the shell and its pages with one. */

@@ -27,4 +27,5 @@ export { OnboardingScreen } from '@/screens/verification/OnboardingScreen';
 export { VerificationScreen } from '@/screens/verification/VerificationScreen';
 export { PayoutMethodsScreen } from '@/screens/wallet/PayoutMethodsScreen';
 export { WalletScreen } from '@/screens/wallet/WalletScreen';
+export { TravelTracking } from '@/services/travelTracking';
 export { OutboxReports } from '@/state/queries/outbox';
