@@ -117,6 +117,15 @@ export function applyLanguage(code: unknown): Language {
   return language;
 }
 
+/**
+ * Resolves once the texts of `code`'s language are at hand (at once on a phone; never fails: a language
+ * that cannot be fetched now is fetched again when it is applied). For a change that applies a language
+ * and then shows a text in it, like saving a new preferred language.
+ */
+export async function loadLanguage(code: unknown): Promise<void> {
+  await ensureCatalogue(languageOf(code)).catch(() => undefined);
+}
+
 // The web build starts fetching the phone's language with the first bundle's start.
 if (!loaded.has(firstLanguage)) applyLanguage(firstLanguage);
 

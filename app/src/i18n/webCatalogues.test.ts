@@ -44,6 +44,11 @@ test("in the browser the phone's language alone is fetched first, another one wh
   expect(i18n.currentLanguage()).toBe('hi');
   expect(fetchCatalogue.mock.calls).toEqual([['hi'], ['mr']]);
   expect(i18n.i18n.t('auth:login.email')).toBe('ईमेल पता');
+
+  // Fetched ahead (a language being saved): applying it afterwards is immediate.
+  await i18n.loadLanguage('en');
+  i18n.applyLanguage('en');
+  expect(i18n.i18n.t('auth:login.email')).toBe('Email address');
 });
 
 test('a fetch that fails (no connection) is tried again while the language is still wanted', async () => {

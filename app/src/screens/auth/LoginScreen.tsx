@@ -9,7 +9,8 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { errorText } from '@/api/errors';
 import { type FieldErrors } from '@/api/formErrors';
 import { Repo } from '@/api/repository';
-import { i18n } from '@/i18n';
+import { i18n, loadLanguage } from '@/i18n';
+import { isJsonObject } from '@/models/decode';
 import { useRootNavigation } from '@/screens/navigation';
 import { prefetchSignedInPages } from '@/screens/signedInPages';
 import { useAuth } from '@/state/authState';
@@ -45,6 +46,8 @@ export function LoginScreen() {
   const signingIn = useMutation({
     mutationFn: async (credentials: { email: string; password: string }) => {
       const data = await Repo.i.loginWithPassword(credentials.email, credentials.password);
+      // The partner's language is on screen from the first signed-in page (the web build fetches it).
+      if (isJsonObject(data.user)) await loadLanguage(data.user.preferred_language);
       // The session gate replaces the sign-in pages with the shell once the session holds the user.
       await auth.signIn(data);
     },
