@@ -207,10 +207,15 @@ function packageSizes(dir) {
     const text = readFileSync(file, 'utf8');
     const { sources } = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
     const starts = [...text.matchAll(/(?:^|\n)(?=__d\()/g)].map((m) => m.index + m[0].length);
-    const runtimeLines = starts.length > 0 ? text.slice(0, starts[0]).split('\n').length - 1 : 0;
-    if (runtimeLines + starts.length !== sources.length) return null;
     const add = (name, part) => code.set(name, (code.get(name) ?? '') + part);
-    add('(runtime)', text.slice(0, starts[0] ?? text.length));
+    // A runtime bundle of its own (when the build has a common one) defines no module.
+    if (starts.length === 0) {
+      add('(runtime)', text);
+      continue;
+    }
+    const runtimeLines = text.slice(0, starts[0]).split('\n').length - 1;
+    if (runtimeLines + starts.length !== sources.length) return null;
+    add('(runtime)', text.slice(0, starts[0]));
     starts.forEach((start, k) => add(packageOf(sources[runtimeLines + k]), text.slice(start, starts[k + 1])));
   }
   return new Map([...code].map(([name, part]) => [name, gzipSync(part, { level: 9 }).length]));
