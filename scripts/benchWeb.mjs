@@ -268,8 +268,21 @@ function capture(cmd, args, env = {}) {
   });
 }
 
-/** One Lighthouse performance run on `url` (mobile, simulated throttling): its score and timings. */
-async function lighthouseRun(url) {
+/**
+ * One Lighthouse performance run on `url` (mobile, simulated throttling): its score and timings. A run
+ * whose trace failed (Lighthouse's NO_NAVSTART and the like, on a busy machine) is run again, twice at most.
+ */
+async function lighthouseRun(url, attempt = 1) {
+  try {
+    return await lighthouseOnce(url);
+  } catch (error) {
+    if (attempt >= 3) throw error;
+    console.log(`  (Lighthouse failed, run again: ${String(error.message).split('\n')[0].slice(-120)})`);
+    return lighthouseRun(url, attempt + 1);
+  }
+}
+
+async function lighthouseOnce(url) {
   const report = JSON.parse(
     await capture(
       'npx',
