@@ -1,8 +1,9 @@
+import { Component, type ComponentProps } from 'react';
+import { Platform, View, type ViewStyle } from 'react-native';
+
 import font from '@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialIcons.ttf';
 import createIconSet from '@expo/vector-icons/createIconSet';
 import type FullMaterialIcons from '@expo/vector-icons/MaterialIcons';
-
-import type { ComponentProps } from 'react';
 
 export type IconName = ComponentProps<typeof FullMaterialIcons>['name'];
 
@@ -50,8 +51,53 @@ export const SIGNED_OUT_GLYPHS = {
 
 const glyphs: Record<string, number | string> = { ...SIGNED_OUT_GLYPHS };
 
+const IconSet = createIconSet(glyphs, 'material', font);
+
+type IconProps = ComponentProps<typeof FullMaterialIcons>;
+
+// In the browser the icon font (157 KB) is fetched once the page has loaded and the browser is idle, not beside the first
+// bundle and the logo: the sign-in page's texts draw first on a slow connection, its decorative icons a
+// moment later in a space of their size. A phone has the font with the app.
+let fontWanted = Platform.OS !== 'web' || typeof window === 'undefined';
+const waitingForFont = new Set<() => void>();
+if (!fontWanted) {
+  const showIcons = () => {
+    fontWanted = true;
+    for (const listener of waitingForFont) listener();
+    waitingForFont.clear();
+  };
+  // Once the page has loaded and the browser is idle (or at most 2 s after the load).
+  const want = () =>
+    typeof window.requestIdleCallback === 'function'
+      ? window.requestIdleCallback(showIcons, { timeout: 2_000 })
+      : setTimeout(showIcons, 0);
+  if (document.readyState === 'complete') want();
+  else window.addEventListener('load', want, { once: true });
+}
+
+class DeferredIcon extends Component<IconProps, { ready: boolean }> {
+  static glyphMap = glyphs;
+  static defaultProps: Partial<IconProps> = {};
+  override state = { ready: fontWanted };
+  private readonly show = () => this.setState({ ready: true });
+
+  override componentDidMount() {
+    if (!this.state.ready) waitingForFont.add(this.show);
+  }
+
+  override componentWillUnmount() {
+    waitingForFont.delete(this.show);
+  }
+
+  override render() {
+    if (this.state.ready) return <IconSet {...this.props} />;
+    const size = this.props.size ?? 12;
+    return <View style={[{ width: size, height: size }, this.props.style as ViewStyle]} aria-hidden />;
+  }
+}
+
 /** The material icon set over the glyphs known so far (the same font as `@expo/vector-icons`' set). */
-export const MaterialIcons = createIconSet(glyphs, 'material', font) as unknown as typeof FullMaterialIcons;
+export const MaterialIcons = DeferredIcon as unknown as typeof FullMaterialIcons;
 
 /** Whether `name` can be drawn now. */
 export function hasGlyph(name: string): name is IconName {
