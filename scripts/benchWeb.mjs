@@ -1,4 +1,4 @@
-// `npm run bench:web [-- --runs 7] [--project-build <folder>] [--plain]`
+// `npm run bench:web [-- --runs 7] [--lighthouse 3] [--project-build <folder>] [--plain]`
 //
 // The web app against a bare one: a new Expo project in a temporary folder with the same versions of
 // Expo, React Native Web, Paper and the bottom-tab navigator (from this repository's node_modules),
@@ -8,7 +8,12 @@
 //   2. cold starts in Chromium (Debian's, driven by the e2e workspace's Playwright): a fresh browser
 //      context each time, each build served by the real server, the time from navigation to the
 //      e-mail field (the app's sign-in screen), with the CPU as it is and slowed four times
-//      (Emulation.setCPUThrottlingRate); medians, and the JS heap once the field shows.
+//      (Emulation.setCPUThrottlingRate); medians, and the JS heap once the field shows;
+//   3. the first load's bytes per package, the app's beside the bare app's (from the builds' source
+//      maps: each module's code, gzip-compressed by package; the packages' sum is larger than the
+//      bundle's own gzip size, which compresses across them);
+//   4. with --lighthouse N, N Lighthouse 12 runs on each page, alternating (mobile: its default slow
+//      4G and four times slower CPU, simulated), run through npx with Debian's Chromium; medians.
 // --project-build takes an existing build of the app instead of building it (e.g. an older one);
 // --plain builds the bare app without tree shaking or compressed copies, as the app once was.
 // Ports: BENCH_PORT_BASE (default 8440) + 50 and + 51. Not part of npm test.
@@ -37,11 +42,16 @@ import { appDir, bin, exportWeb, root, run } from './lib.mjs';
 const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '7' },
+    lighthouse: { type: 'string', default: '0' },
     'project-build': { type: 'string' },
     plain: { type: 'boolean', default: false },
   },
 });
 const runs = Math.min(30, Math.max(1, Number(values.runs) || 7));
+const lighthouseRuns = Math.min(15, Math.max(0, Number(values.lighthouse) || 0));
+const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+// The Lighthouse the figures are given with (its engines take Node 18.16 and later).
+const LIGHTHOUSE = 'lighthouse@12.8.2';
 const portBase = (Number(process.env.BENCH_PORT_BASE) || 8440) + 50;
 const e2eRequire = createRequire(join(root, 'e2e', 'package.json'));
 const { chromium } = e2eRequire('@playwright/test');
@@ -136,17 +146,17 @@ module.exports = config;
         cwd: dir,
         env: { EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
       })
-    : await exportWeb(dir, 'dist');
+    : await exportWeb(dir, 'dist', { sourceMaps: true });
   if (code !== 0) throw new Error('The bare app did not build.');
   return join(dir, 'dist');
 }
 
 /**
- * The JavaScript files of a build, with their raw and gzip sizes: all of them, or with `firstOnly`
- * the ones its page loads before anything runs (its script tags: what the sign-in screen waits for;
- * bundles split off are fetched later, by the code that needs them).
+ * The JavaScript files of a build: all of them, or with `firstOnly` the ones its page loads before
+ * anything runs (its script tags: what the sign-in screen waits for; bundles split off are fetched
+ * later, by the code that needs them).
  */
-function scriptSizes(dir, { firstOnly = false } = {}) {
+function scriptFiles(dir, { firstOnly = false } = {}) {
   const files = [];
   const walk = (folder) => {
     for (const entry of readdirSync(folder, { withFileTypes: true })) {
@@ -159,13 +169,178 @@ function scriptSizes(dir, { firstOnly = false } = {}) {
     const page = readFileSync(join(dir, 'index.html'), 'utf8');
     for (const [, src] of page.matchAll(/<script[^>]*\ssrc="\/?([^"?#]+)"/g)) files.push(join(dir, src));
   } else walk(dir);
-  return files.reduce(
+  return files;
+}
+
+/** The raw and gzip sizes of a build's JavaScript (see scriptFiles). */
+function scriptSizes(dir, options) {
+  return scriptFiles(dir, options).reduce(
     (sum, file) => ({
       raw: sum.raw + statSync(file).size,
       gzip: sum.gzip + gzipSync(readFileSync(file), { level: 9 }).length,
     }),
     { raw: 0, gzip: 0 },
   );
+}
+
+/** The package a module's source path belongs to, or the app's folder ("app: screens") for its own code. */
+function packageOf(source) {
+  const at = source.lastIndexOf('node_modules/');
+  if (at >= 0) {
+    const [scope, name] = source.slice(at + 'node_modules/'.length).split('/');
+    return scope.startsWith('@') ? `${scope}/${name}` : scope;
+  }
+  const own = /\/src\/([^/]+)\//.exec(source);
+  if (own) return `app: ${own[1]}`;
+  return source.startsWith('/') ? `app: ${source.split('/').pop()}` : '(runtime)';
+}
+
+/**
+ * The gzip bytes of the first load by package (null without source maps). Metro writes one module per
+ * `__d(` definition, in the order of the map's sources after the runtime's own lines; JSON modules
+ * have no mappings, so the order (not the mappings) tells each module's file.
+ */
+function packageSizes(dir) {
+  const code = new Map();
+  for (const file of scriptFiles(dir, { firstOnly: true })) {
+    if (!existsSync(`${file}.map`)) return null;
+    const text = readFileSync(file, 'utf8');
+    const { sources } = JSON.parse(readFileSync(`${file}.map`, 'utf8'));
+    const starts = [...text.matchAll(/(?:^|\n)(?=__d\()/g)].map((m) => m.index + m[0].length);
+    const add = (name, part) => code.set(name, (code.get(name) ?? '') + part);
+    // A runtime bundle of its own (when the build has a common one) defines no module.
+    if (starts.length === 0) {
+      add('(runtime)', text);
+      continue;
+    }
+    const runtimeLines = text.slice(0, starts[0]).split('\n').length - 1;
+    if (runtimeLines + starts.length !== sources.length) return null;
+    add('(runtime)', text.slice(0, starts[0]));
+    starts.forEach((start, k) => add(packageOf(sources[runtimeLines + k]), text.slice(start, starts[k + 1])));
+  }
+  return new Map([...code].map(([name, part]) => [name, gzipSync(part, { level: 9 }).length]));
+}
+
+/** Prints the first load's gzip bytes per package, the app's beside the bare app's, largest first. */
+function printPackages(app, bare) {
+  if (!app || !bare) {
+    console.log('\n(no source maps for the bytes per package: build the app here, without --project-build)');
+    return;
+  }
+  const names = [...new Set([...app.keys(), ...bare.keys()])].sort(
+    (a, b) => Math.max(app.get(b) ?? 0, bare.get(b) ?? 0) - Math.max(app.get(a) ?? 0, bare.get(a) ?? 0),
+  );
+  const kb = (bytes) => (bytes ? `${(bytes / 1024).toFixed(1)} KB` : '–');
+  const shown = names.slice(0, 40);
+  const rest = names.slice(40);
+  const sum = (map, list) => list.reduce((total, name) => total + (map.get(name) ?? 0), 0);
+  console.log('\nFirst load by package, gzip (each package compressed alone)');
+  console.log(`  ${'package'.padEnd(44)}${'app'.padStart(10)}${'bare app'.padStart(10)}`);
+  for (const name of shown) {
+    console.log(`  ${name.padEnd(44)}${kb(app.get(name)).padStart(10)}${kb(bare.get(name)).padStart(10)}`);
+  }
+  if (rest.length > 0) {
+    console.log(
+      `  ${`${rest.length} more`.padEnd(44)}${kb(sum(app, rest)).padStart(10)}${kb(sum(bare, rest)).padStart(10)}`,
+    );
+  }
+  console.log(`  ${'sum'.padEnd(44)}${kb(sum(app, names)).padStart(10)}${kb(sum(bare, names)).padStart(10)}`);
+}
+
+/** Runs a command, answering its standard output (rejects on a failure). */
+function capture(cmd, args, env = {}) {
+  return new Promise((resolvePromise, reject) => {
+    const child = spawn(cmd, args, { env: { ...process.env, ...env }, stdio: ['ignore', 'pipe', 'pipe'] });
+    const out = [];
+    const err = [];
+    child.stdout.on('data', (chunk) => out.push(chunk));
+    child.stderr.on('data', (chunk) => err.push(chunk));
+    child.on('error', reject);
+    child.on('exit', (code) =>
+      code === 0
+        ? resolvePromise(Buffer.concat(out).toString('utf8'))
+        : reject(
+            new Error(
+              `${cmd} ${args[1] ?? ''} exited ${code}: ${Buffer.concat(err).toString('utf8').slice(-500)}`,
+            ),
+          ),
+    );
+  });
+}
+
+/**
+ * One Lighthouse performance run on `url` (mobile, simulated throttling): its score and timings. A run
+ * whose trace failed (Lighthouse's NO_NAVSTART and the like, on a busy machine) is run again, twice at most.
+ */
+async function lighthouseRun(url, attempt = 1) {
+  try {
+    return await lighthouseOnce(url);
+  } catch (error) {
+    if (attempt >= 3) throw error;
+    console.log(`  (Lighthouse failed, run again: ${String(error.message).split('\n')[0].slice(-120)})`);
+    return lighthouseRun(url, attempt + 1);
+  }
+}
+
+async function lighthouseOnce(url) {
+  const report = JSON.parse(
+    await capture(
+      'npx',
+      [
+        '--yes',
+        LIGHTHOUSE,
+        url,
+        '--only-categories=performance',
+        '--output=json',
+        '--output-path=stdout',
+        '--quiet',
+        '--chrome-flags=--headless=new --no-sandbox --disable-gpu --no-first-run',
+      ],
+      { CHROME_PATH: chromiumPath },
+    ),
+  );
+  const audit = (id) => report.audits[id]?.numericValue ?? NaN;
+  return {
+    score: Math.round((report.categories.performance.score ?? 0) * 100),
+    fcp: audit('first-contentful-paint'),
+    lcp: audit('largest-contentful-paint'),
+    tbt: audit('total-blocking-time'),
+    si: audit('speed-index'),
+    bootup: audit('bootup-time'),
+    unusedJs: report.audits['unused-javascript']?.details?.overallSavingsBytes ?? 0,
+  };
+}
+
+/** Lighthouse on both pages, alternating; prints each run and the medians. */
+async function lighthouseBoth(appUrl, bareUrl) {
+  const results = { app: [], bare: [] };
+  console.log(`\nLighthouse (${LIGHTHOUSE}, mobile), ${lighthouseRuns} runs each, alternating`);
+  console.log(
+    `  ${'page'.padEnd(10)}${'score'.padStart(7)}${'FCP ms'.padStart(9)}${'LCP ms'.padStart(9)}${'TBT ms'.padStart(9)}` +
+      `${'SI ms'.padStart(9)}${'JS start-up ms'.padStart(16)}${'unused JS'.padStart(11)}`,
+  );
+  const line = (name, r) =>
+    console.log(
+      `  ${name.padEnd(10)}${String(r.score).padStart(7)}${r.fcp.toFixed(0).padStart(9)}${r.lcp.toFixed(0).padStart(9)}` +
+        `${r.tbt.toFixed(0).padStart(9)}${r.si.toFixed(0).padStart(9)}${r.bootup.toFixed(0).padStart(16)}` +
+        `${`${(r.unusedJs / 1024).toFixed(0)} KB`.padStart(11)}`,
+    );
+  for (let i = 0; i < lighthouseRuns; i++) {
+    for (const [name, url] of [
+      ['app', appUrl],
+      ['bare', bareUrl],
+    ]) {
+      const result = await lighthouseRun(url);
+      results[name].push(result);
+      line(name, result);
+    }
+  }
+  const median = (list, key) =>
+    [...list.map((r) => r[key])].sort((a, b) => a - b)[Math.floor(list.length / 2)];
+  for (const name of ['app', 'bare']) {
+    const list = results[name];
+    line(`${name} med.`, Object.fromEntries(Object.keys(list[0]).map((key) => [key, median(list, key)])));
+  }
 }
 
 /** The real server on `port` serving `webDir`; answers a way to stop it. */
@@ -242,8 +417,9 @@ try {
     if (!existsSync(join(projectBuild, 'index.html'))) throw new Error(`${projectBuild} holds no web build.`);
   } else {
     console.log('Building the app…');
-    if ((await exportWeb(appDir, 'dist/web')) !== 0) throw new Error('The app did not build.');
-    projectBuild = join(appDir, 'dist', 'web');
+    projectBuild = join(work, 'app');
+    if ((await exportWeb(appDir, projectBuild, { sourceMaps: true })) !== 0)
+      throw new Error('The app did not build.');
   }
 
   const project = scriptSizes(projectBuild);
@@ -263,11 +439,12 @@ try {
   console.log(`  ${'bare app'.padEnd(26)}${kb(bare.raw).padStart(12)}${kb(bare.gzip).padStart(12)}`);
   console.log(`  ${'ratio, to the sign-in page'.padEnd(26)}${ratio(projectFirst)}`);
   console.log(`  ${'ratio, every bundle'.padEnd(26)}${ratio(project)}`);
+  printPackages(packageSizes(projectBuild), packageSizes(bareBuild));
 
   stops.push(await serve(projectBuild, portBase, join(work, 'project-data')));
   stops.push(await serve(bareBuild, portBase + 1, join(work, 'bare-data')));
   const browser = await chromium.launch({
-    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    executablePath: chromiumPath,
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
   });
   try {
@@ -286,6 +463,8 @@ try {
   } finally {
     await browser.close();
   }
+  if (lighthouseRuns > 0)
+    await lighthouseBoth(`http://127.0.0.1:${portBase}/`, `http://127.0.0.1:${portBase + 1}/`);
 } finally {
   for (const stop of stops) await stop();
   rmSync(work, { recursive: true, force: true });

@@ -152,10 +152,13 @@ export async function buildWeb({ force = false } = {}) {
 /**
  * The production web build of the Expo project in `projectDir` into `outDir` (relative to it): Metro
  * with tree shaking, then every text file compressed beside itself (.br and .gz) for the server to
- * send as it is. The web benchmark builds its bare app with this too.
+ * send as it is. The web benchmark builds its bare app with this too (with `sourceMaps`, to tell
+ * which package each byte of a bundle comes from).
  */
-export async function exportWeb(projectDir, outDir) {
-  const code = await run(bin('expo'), ['export', '--platform', 'web', '--output-dir', outDir], {
+export async function exportWeb(projectDir, outDir, { sourceMaps = false } = {}) {
+  const args = ['export', '--platform', 'web', '--output-dir', outDir];
+  if (sourceMaps) args.push('--source-maps');
+  const code = await run(bin('expo'), args, {
     cwd: projectDir,
     env: {
       EXPO_OFFLINE: '1',

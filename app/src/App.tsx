@@ -6,26 +6,28 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { ActivityIndicator, PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, type Metrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { useTextsReady } from '@/i18n';
 import { APP_NAME } from '@/i18n/brand';
 import { useSessionLanguage } from '@/i18n/sessionLanguage';
 import { log } from '@/log';
 import { setUpOfferNotifications } from '@/platform/offerNotifications';
 import { setUpSafetyAlarm } from '@/platform/safetyAlarm';
-import { EmailOtpScreen } from '@/screens/auth/EmailOtpScreen';
-import { ForgotPasswordScreen } from '@/screens/auth/ForgotPasswordScreen';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
-import { RegisterScreen } from '@/screens/auth/RegisterScreen';
-import { ResetPasswordScreen } from '@/screens/auth/ResetPasswordScreen';
+import { joiningPage } from '@/screens/joiningPages';
 import { linking } from '@/screens/linking';
 import { RootStack } from '@/screens/navigation';
-import { loadSignedInPages, signedInPage } from '@/screens/signedInPages';
+import {
+  loadSignedInPages,
+  prefetchSignedInPages,
+  signedInPage,
+  signedInPagesLoaded,
+  signedInPart,
+} from '@/screens/signedInPages';
 import { UpdateScreen } from '@/screens/update/UpdateScreen';
 import { Outbox } from '@/services/outbox';
 import { PushTokens } from '@/services/pushTokenSource';
-import { TravelTracking } from '@/services/travelTracking';
 import { AuthProvider, AuthState, useAuth } from '@/state/authState';
 import { createQueryClient } from '@/state/queries/client';
-import { OutboxReports } from '@/state/queries/outbox';
 import { SavedCache } from '@/state/queries/savedCache';
 import { buildNavigationTheme, buildTheme, palette } from '@/theme';
 import { BrandLogo } from '@/widgets/brandLogo';
@@ -35,6 +37,11 @@ import { PaperIcon } from '@/widgets/paperIcon';
 import { SnackHost } from '@/widgets/snackHost';
 
 const APP_TITLE = APP_NAME;
+
+const EmailOtpScreen = joiningPage('EmailOtpScreen');
+const ForgotPasswordScreen = joiningPage('ForgotPasswordScreen');
+const RegisterScreen = joiningPage('RegisterScreen');
+const ResetPasswordScreen = joiningPage('ResetPasswordScreen');
 
 const DeleteAccountScreen = signedInPage('DeleteAccountScreen');
 const EditAccountScreen = signedInPage('EditAccountScreen');
@@ -62,6 +69,9 @@ const VerificationScreen = signedInPage('VerificationScreen');
 const PayoutMethodsScreen = signedInPage('PayoutMethodsScreen');
 const WalletScreen = signedInPage('WalletScreen');
 
+// The outbox's reports come with the signed-in pages: the outbox only sends a signed-in partner's actions.
+const OutboxReports = signedInPart('OutboxReports');
+
 const paperTheme = buildTheme();
 const navigationTheme = buildNavigationTheme();
 const paperSettings = { icon: PaperIcon };
@@ -71,16 +81,27 @@ export default function TovrikPartnerApp() {
   const [auth] = useState(() => new AuthState());
   const isStarted = useRef(false);
   useSessionLanguage(auth);
+  const textsReady = useTextsReady();
 
   useEffect(() => {
     if (isStarted.current) return;
     isStarted.current = true;
     initialisePush();
     void auth.bootstrap();
-    // The signed-in pages' bundle, fetched once the first page is on screen (a failure waits for them).
-    setTimeout(() => void loadSignedInPages().catch(() => undefined), 0);
   }, [auth]);
 
+  // The signed-in pages' bundle is fetched once there is a session (restored or new), not with the sign-in
+  // page: a partner who signs in starts it from the form (LoginScreen).
+  useEffect(() => {
+    const prefetch = () => {
+      if (auth.user != null) prefetchSignedInPages();
+    };
+    prefetch();
+    return auth.addListener(prefetch);
+  }, [auth]);
+
+  // In the browser the first language's texts are fetched with the page: until they are in, the splash.
+  if (!textsReady) return <SplashScreen withBrand={false} />;
   return (
     <AppProviders auth={auth}>
       <NavigationContainer
@@ -134,8 +155,14 @@ export function AppProviders({ auth, children, initialMetrics = initialWindowMet
     syncOutbox();
     return auth.addListener(() => {
       if (auth.user == null) queryClient.clear();
-      // Nobody's position is shared once the session is over.
-      if (wasSignedIn && auth.user == null) void TravelTracking.instance.stop();
+      // Nobody's position is shared once the session is over (sharing runs from the signed-in pages'
+      // bundle, which a signed-in session has loaded).
+      if (wasSignedIn && auth.user == null) {
+        loadSignedInPages().then(
+          ({ TravelTracking }) => TravelTracking.instance.stop(),
+          () => undefined,
+        );
+      }
       // A session started from what was saved has reached the backend: everything on screen is read afresh.
       else if (wasSaved && auth.savedAt === null) void queryClient.invalidateQueries();
       wasSaved = auth.savedAt !== null;
@@ -150,13 +177,22 @@ export function AppProviders({ auth, children, initialMetrics = initialWindowMet
           <AuthProvider state={auth}>
             <OfflineBar>{children}</OfflineBar>
             <SnackHost />
-            <OutboxReports />
+            <SessionOutboxReports />
             <DialogHost />
           </AuthProvider>
         </QueryClientProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * The outbox's reports (started with them): on a phone from the start, in the browser once a partner is
+ * signed in (or the signed-in pages are in), not on the sign-in page.
+ */
+function SessionOutboxReports() {
+  const auth = useAuth();
+  return auth.user != null || signedInPagesLoaded() ? <OutboxReports /> : null;
 }
 
 /** Splash while the session starts, the sign-in pages without a user, the shell and its pages with one. */
@@ -209,10 +245,10 @@ function AuthGate() {
   );
 }
 
-function SplashScreen() {
+function SplashScreen({ withBrand = true }: { withBrand?: boolean }) {
   return (
     <View style={styles.splash} testID="SplashScreen">
-      <BrandLogo />
+      {withBrand && <BrandLogo />}
       <ActivityIndicator size={26} color={palette.primary} style={styles.splashSpinner} />
     </View>
   );

@@ -1,4 +1,5 @@
-import { applyLanguage, i18n, LANGUAGES, NAMESPACES, resources } from '@/i18n';
+import { applyLanguage, i18n, LANGUAGES } from '@/i18n';
+import { NAMESPACES, resources } from '@/i18n/catalogues';
 import { fallbackPluralRulesForTests } from '@/i18n/pluralRules';
 
 type Catalogue = { [key: string]: string | Catalogue };

@@ -39,7 +39,7 @@ export type RandomSource = {
 
 export type OsInfo = {
   /** The operating system's version text as the platform reports it (may be empty). */
-  osVersionText(): string;
+  osVersionText(): string | Promise<string>;
 };
 
 export type Links = {

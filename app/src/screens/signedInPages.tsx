@@ -1,56 +1,24 @@
-import { type ComponentType, useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { pageBundle } from '@/screens/pageBundle';
+import { bundledSignedInScreens, loadSignedInScreens } from '@/screens/signedInBundle';
 
-import { ActivityIndicator } from 'react-native-paper';
-
-import { errorText } from '@/api/errors';
-import { loadSignedInScreens } from '@/screens/signedInBundle';
-import { palette } from '@/theme';
-import { ErrorRetry } from '@/widgets/errorRetry';
-
-// The signed-in pages are a bundle of their own on the web, fetched while the sign-in page shows (or
-// at once when a session is restored), so the first bundle carries only what signing in needs.
-type SignedInScreens = Awaited<ReturnType<typeof loadSignedInScreens>>;
-
-let loaded: SignedInScreens | null = null;
-let loading: Promise<SignedInScreens> | null = null;
+// The signed-in pages are a bundle of their own on the web, fetched once there is a session (restored or
+// new) or the partner starts signing in, so the first bundle carries only what signing in needs.
+const signedIn = pageBundle(loadSignedInScreens, bundledSignedInScreens);
 
 /** Fetches the signed-in pages once; a failed fetch is tried again on the next call. */
-export function loadSignedInPages(): Promise<SignedInScreens> {
-  loading ??= loadSignedInScreens().then(
-    (screens) => (loaded = screens),
-    (error: unknown) => {
-      loading = null;
-      throw error;
-    },
-  );
-  return loading;
-}
+export const loadSignedInPages = signedIn.load;
+
+/**
+ * Starts fetching the signed-in pages without waiting for them: once a session is there, and as soon as
+ * the partner starts signing in (the pages' bundle arrives while they type and the backend answers).
+ */
+export const prefetchSignedInPages = signedIn.prefetch;
 
 /** A signed-in page by name: the page once its bundle is in, a spinner before, "Try again" if it failed. */
-export function signedInPage(name: keyof SignedInScreens): ComponentType<object> {
-  function SignedInPage(props: object) {
-    const [failure, setFailure] = useState<unknown>(null);
-    const [, setReady] = useState(loaded != null);
-    useEffect(() => {
-      if (loaded || failure) return;
-      loadSignedInPages().then(() => setReady(true), setFailure);
-    }, [failure]);
-    if (loaded) {
-      const Page = loaded[name] as ComponentType<object>;
-      return <Page {...props} />;
-    }
-    if (failure) return <ErrorRetry message={errorText(failure)} onRetry={() => setFailure(null)} />;
-    return (
-      <View style={styles.loading}>
-        <ActivityIndicator size={26} color={palette.primary} />
-      </View>
-    );
-  }
-  SignedInPage.displayName = name;
-  return SignedInPage;
-}
+export const signedInPage = signedIn.page;
 
-const styles = StyleSheet.create({
-  loading: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: palette.background },
-});
+/** A part of the signed-in bundle drawn around the pages (nothing until the bundle is in). */
+export const signedInPart = signedIn.part;
+
+/** Whether the signed-in pages are in (always on a phone). */
+export const signedInPagesLoaded = signedIn.isLoaded;

@@ -1,4 +1,8 @@
-// The pages of a signed-in session, loaded as one bundle of their own (see App.tsx).
+// The pages of a signed-in session, loaded as one bundle of their own (see App.tsx), with what they
+// need before any of them draws: the whole material icon set.
+import '@/widgets/allIcons';
+
+// What a signed-in session has around its pages: the outbox's reports (see App.tsx).
 export { DeleteAccountScreen } from '@/screens/account/DeleteAccountScreen';
 export { EditAccountScreen } from '@/screens/account/EditAccountScreen';
 export { ExportDataScreen } from '@/screens/account/ExportDataScreen';
@@ -24,3 +28,5 @@ export { OnboardingScreen } from '@/screens/verification/OnboardingScreen';
 export { VerificationScreen } from '@/screens/verification/VerificationScreen';
 export { PayoutMethodsScreen } from '@/screens/wallet/PayoutMethodsScreen';
 export { WalletScreen } from '@/screens/wallet/WalletScreen';
+export { TravelTracking } from '@/services/travelTracking';
+export { OutboxReports } from '@/state/queries/outbox';

@@ -52,8 +52,8 @@ describe('DeviceIdentity', () => {
     ['', null],
     ['   ', null],
     ['x'.repeat(80), 'x'.repeat(60)],
-  ])('osVersion of %p', (raw, expected) => {
+  ])('osVersion of %p', async (raw, expected) => {
     fake.osVersion = raw;
-    expect(DeviceIdentity.osVersion()).toBe(expected);
+    await expect(DeviceIdentity.osVersion()).resolves.toBe(expected);
   });
 });

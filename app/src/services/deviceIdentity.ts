@@ -57,10 +57,10 @@ export const DeviceIdentity = {
   },
 
   /** The OS version text, trimmed and cut to 60 characters; null when empty. */
-  osVersion(): string | null {
+  async osVersion(): Promise<string | null> {
     let text: string;
     try {
-      text = osInfo.osVersionText().trim();
+      text = (await osInfo.osVersionText()).trim();
     } catch {
       return null;
     }

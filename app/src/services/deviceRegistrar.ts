@@ -42,7 +42,7 @@ export class DeviceRegistrar {
     try {
       const deviceId = await DeviceIdentity.id();
       const token = await PushTokens.instance.currentToken();
-      await Repo.i.registerDevice(deviceId, token, DeviceIdentity.osVersion());
+      await Repo.i.registerDevice(deviceId, token, await DeviceIdentity.osVersion());
       if (generation === this._generation) this._listenForTokenRefresh();
     } catch {
       // Nothing is retried until the next sign-in or start-up.
@@ -93,7 +93,7 @@ export class DeviceRegistrar {
       void (async () => {
         try {
           const deviceId = await DeviceIdentity.id();
-          await Repo.i.registerDevice(deviceId, token, DeviceIdentity.osVersion());
+          await Repo.i.registerDevice(deviceId, token, await DeviceIdentity.osVersion());
         } catch {
           // The next refresh or sign-in tries again.
         }

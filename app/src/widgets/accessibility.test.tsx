@@ -1,3 +1,6 @@
+// The whole icon set, as the signed-in pages bring it (before them only the sign-in pages' icons).
+import '@/widgets/allIcons';
+
 import { Pressable, Text } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';

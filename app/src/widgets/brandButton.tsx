@@ -1,11 +1,11 @@
 import { Pressable, type StyleProp, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { LinearGradient } from 'expo-linear-gradient';
 
 import { ActivityIndicator } from 'react-native-paper';
 
 import { brandGradient, brandGradientEnd, brandGradientStart, palette } from '@/theme';
+import { MaterialIcons } from '@/widgets/materialIcons';
 import { type IconName } from '@/widgets/paperIcon';
 
 type BrandButtonProps = {

@@ -1,8 +1,7 @@
 import { Pressable, StyleSheet } from 'react-native';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
 import { palette } from '@/theme';
+import { MaterialIcons } from '@/widgets/materialIcons';
 
 type CheckBoxProps = {
   checked: boolean;

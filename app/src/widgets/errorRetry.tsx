@@ -1,11 +1,10 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
 import { useTranslation } from 'react-i18next';
 
 import { palette } from '@/theme';
 import { OutlinedButton } from '@/widgets/buttons';
+import { MaterialIcons } from '@/widgets/materialIcons';
 
 /** A failure with a way to try again: cloud-off icon, the message, an outlined "Try again". */
 export function ErrorRetry({ message, onRetry }: { message: string; onRetry: () => void }) {

@@ -1,14 +1,13 @@
 import { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
 import { useTranslation } from 'react-i18next';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAuth } from '@/state/authState';
-import { useIsOnline } from '@/state/queries/outbox';
+import { useIsOnline } from '@/state/useIsOnline';
 import { palette, withAlpha } from '@/theme';
+import { MaterialIcons } from '@/widgets/materialIcons';
 
 /**
  * While a signed-in partner has no connection, a bar at the very top says that what they do is kept and sent

@@ -1,15 +1,17 @@
-import { type ComponentProps } from 'react';
+import { hasGlyph, type IconName, MaterialIcons } from '@/widgets/materialIcons';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type { IconName };
 
 // Every icon is decoration: a control that shows one names itself in words (its text, or its label).
 // A glyph of the icon font is a private-use character, which a screen reader reads out as noise and
 // which, on the web, becomes part of the name of the button around it ("U+E9BA Log out"). So each icon
 // is hidden from the accessibility tree wherever it is drawn, the app's own and Paper's alike (this
-// module is loaded with the app's providers, before anything is drawn).
-MaterialIcons.defaultProps = { ...MaterialIcons.defaultProps, 'aria-hidden': true };
+// module is loaded with the app's providers, before anything is drawn; the whole set, with the
+// signed-in pages, see widgets/allIcons.ts).
+export function hideIcons(icons: { defaultProps?: object }) {
+  icons.defaultProps = { ...icons.defaultProps, 'aria-hidden': true };
+}
+hideIcons(MaterialIcons);
 
 type PaperIconProps = { name: string; color?: string; size: number; testID?: string };
 
@@ -44,8 +46,6 @@ const PAPER_NAMES: Record<string, IconName> = {
 
 /** The icons of Paper components: a name from the material set (`MaterialIcons`), or one Paper uses itself. */
 export function PaperIcon({ name, color, size, testID }: PaperIconProps) {
-  const materialName = Object.prototype.hasOwnProperty.call(MaterialIcons.glyphMap, name)
-    ? (name as IconName)
-    : (PAPER_NAMES[name] ?? 'help-outline');
+  const materialName = hasGlyph(name) ? name : (PAPER_NAMES[name] ?? 'help-outline');
   return <MaterialIcons name={materialName} color={color} size={size} testID={testID} />;
 }

@@ -1,8 +1,6 @@
 import { useRef, useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
 import { useMutation } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
 import { Button, TextInput } from 'react-native-paper';
@@ -11,13 +9,16 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { errorText } from '@/api/errors';
 import { type FieldErrors } from '@/api/formErrors';
 import { Repo } from '@/api/repository';
-import { i18n } from '@/i18n';
+import { i18n, loadLanguage } from '@/i18n';
+import { isJsonObject } from '@/models/decode';
 import { useRootNavigation } from '@/screens/navigation';
+import { prefetchSignedInPages } from '@/screens/signedInPages';
 import { useAuth } from '@/state/authState';
 import { palette } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
 import { BrandLogo } from '@/widgets/brandLogo';
 import { OutlinedButton } from '@/widgets/buttons';
+import { MaterialIcons } from '@/widgets/materialIcons';
 import { TextField, type TextFieldHandle } from '@/widgets/textField';
 
 import { FormAlert } from './components/FormAlert';
@@ -45,12 +46,15 @@ export function LoginScreen() {
   const signingIn = useMutation({
     mutationFn: async (credentials: { email: string; password: string }) => {
       const data = await Repo.i.loginWithPassword(credentials.email, credentials.password);
+      // The partner's language is on screen from the first signed-in page (the web build fetches it).
+      if (isJsonObject(data.user)) await loadLanguage(data.user.preferred_language);
       // The session gate replaces the sign-in pages with the shell once the session holds the user.
       await auth.signIn(data);
     },
   });
 
   function signIn() {
+    prefetchSignedInPages();
     if (submitting.current) return;
     const problem = Object.values(signInErrors(email, password))[0];
     if (problem !== undefined) {
@@ -89,7 +93,10 @@ export function LoginScreen() {
         <TextField
           label={t('login.email')}
           value={email}
-          onChangeText={setEmail}
+          onChangeText={(text) => {
+            prefetchSignedInPages();
+            setEmail(text);
+          }}
           keyboardType="email-address"
           autoComplete="email"
           textContentType="emailAddress"

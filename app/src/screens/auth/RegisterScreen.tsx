@@ -1,8 +1,6 @@
 import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
 import { type RouteProp, useRoute } from '@react-navigation/native';
 import { useTranslation } from 'react-i18next';
 import { TextInput } from 'react-native-paper';
@@ -24,6 +22,7 @@ import { useRequestOtp } from '@/state/queries/joining';
 import { palette } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
 import { CheckBox } from '@/widgets/checkBox';
+import { MaterialIcons } from '@/widgets/materialIcons';
 import { showSnack } from '@/widgets/snackHost';
 import { TextField } from '@/widgets/textField';
 

@@ -1,8 +1,6 @@
 import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
 import { useTranslation } from 'react-i18next';
 import { TextInput } from 'react-native-paper';
 
@@ -12,6 +10,7 @@ import { type RootScreenProps } from '@/screens/navigation';
 import { useResetPassword } from '@/state/queries/joining';
 import { palette } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
+import { MaterialIcons } from '@/widgets/materialIcons';
 import { showSnack } from '@/widgets/snackHost';
 import { TextField } from '@/widgets/textField';
 

@@ -1,7 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
 import { useTranslation } from 'react-i18next';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -9,6 +7,7 @@ import { openStore } from '@/platform/appUpdate';
 import { palette } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
 import { BrandLogo } from '@/widgets/brandLogo';
+import { MaterialIcons } from '@/widgets/materialIcons';
 
 /** The one screen of an app the backend no longer serves: the way to the store. */
 export function UpdateScreen() {

@@ -2,7 +2,7 @@ import { useMutation, useQuery } from '@tanstack/react-query';
 
 import { type AccountUpdate } from '@/api/repo/account';
 import { Repo } from '@/api/repository';
-import { i18n } from '@/i18n';
+import { i18n, loadLanguage } from '@/i18n';
 import { useAuth } from '@/state/authState';
 import { showSnack } from '@/widgets/snackHost';
 
@@ -16,7 +16,12 @@ export const accountKeys = {
 export function useUpdateAccount() {
   const auth = useAuth();
   return useMutation({
-    mutationFn: (update: AccountUpdate) => Repo.i.updateAccount(update),
+    mutationFn: async (update: AccountUpdate) => {
+      const user = await Repo.i.updateAccount(update);
+      // The language saved is shown at once with the answer (the web build fetches its texts first).
+      await loadLanguage(user.preferred_language);
+      return user;
+    },
     onSuccess: (user) => auth.setUser(user),
   });
 }

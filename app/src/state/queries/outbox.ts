@@ -6,7 +6,6 @@ import { errorText } from '@/api/errors';
 import { i18n } from '@/i18n';
 import { SentMessage } from '@/models/chat';
 import { Job } from '@/models/job';
-import { connectivity } from '@/platform/connectivity';
 import { Outbox, type OutboxEntry, type OutboxOutcome } from '@/services/outbox';
 import { TravelTracking } from '@/services/travelTracking';
 import { chatKeys } from '@/state/queries/chat';
@@ -85,10 +84,8 @@ export function useOutboxEntries(pick: (entry: OutboxEntry) => boolean): OutboxE
   return outbox.entries.filter(pick);
 }
 
-/** Whether the device has a connection, redrawn when that changes. */
-export function useIsOnline(): boolean {
-  return useSyncExternalStore(connectivity.subscribe, connectivity.isOnline, connectivity.isOnline);
-}
+// The connection's hook lives apart, for the offline bar to have it without the outbox's reports.
+export { useIsOnline } from '@/state/useIsOnline';
 
 /** Mounts `useOutboxReports` where a component is wanted (once, around every screen); draws nothing. */
 export function OutboxReports(): null {

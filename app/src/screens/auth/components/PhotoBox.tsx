@@ -1,12 +1,11 @@
 import { Image, Pressable, StyleSheet, Text } from 'react-native';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
 import { useTranslation } from 'react-i18next';
 import { Button } from 'react-native-paper';
 
 import { palette } from '@/theme';
 import { Brand } from '@/widgets/buttons';
+import { MaterialIcons } from '@/widgets/materialIcons';
 
 /** The joining form's portrait: a prompt to take it, or the photo taken with its Retake button. */
 export function PhotoBox({ photo, onTake }: { photo: string | null; onTake: () => void }) {

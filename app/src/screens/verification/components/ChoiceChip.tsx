@@ -1,8 +1,7 @@
 import { Pressable, StyleSheet, Text } from 'react-native';
 
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-
 import { palette, themeStyles, withAlpha } from '@/theme';
+import { MaterialIcons } from '@/widgets/materialIcons';
 
 type ChoiceChipProps = {
   label: string;
