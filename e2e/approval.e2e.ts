@@ -1,13 +1,17 @@
 // Approval reaches the open app: a newcomer registers at a phone's size and sends the whole checklist; ops
 // cannot approve the partner while the items wait, approve the items and then the partner, and Today shows
 // "Verified" with a working duty switch at once, without a reload.
-import { fileURLToPath } from 'node:url';
-
 import { demo, expect, type Page, sharingPosition, test } from './support/fixtures';
+import { register, sendDocument } from './support/joining';
 import type { RunningServer } from './support/server';
 
-const portrait = fileURLToPath(new URL('./fixtures/portrait.jpg', import.meta.url));
 const email = 'meera.iyer@example.in';
+const newcomer = {
+  name: 'Meera Iyer',
+  mobile: '9812345672',
+  email,
+  password: 'meera-strong-1',
+};
 
 test.use({
   ...sharingPosition,
@@ -54,27 +58,6 @@ function channelConfirmed(page: Page): Promise<void> {
 const step = (page: Page, title: string) => page.getByTestId(`step-${title}`);
 const back = (page: Page, screen: string) => page.getByTestId(screen).getByLabel('Back').first().click();
 
-async function register(page: Page) {
-  await page.getByRole('button', { name: 'Join as a therapist' }).click();
-  const form = page.getByTestId('RegisterScreen');
-  await form.getByLabel('Your name').fill('Meera Iyer');
-  await form.getByLabel('Mobile number').fill('9812345672');
-  await form.getByLabel('Email address').fill(email);
-  await form.getByLabel('Create a password').fill('meera-strong-1');
-  await form.getByLabel('Confirm password').fill('meera-strong-1');
-  await form.getByText('Female', { exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await form.getByRole('button', { name: 'Take your photo' }).click();
-  await (await chooser).setFiles(portrait);
-  await expect(form.getByTestId('register-photo-image')).toBeVisible();
-  await form.getByTestId('register-accept').click();
-  await form.getByRole('button', { name: 'Create partner account' }).click();
-  const verify = page.getByTestId('EmailOtpScreen');
-  await expect(verify.getByLabel('Code')).toHaveValue(/^\d{6}$/);
-  await verify.getByRole('button', { name: 'Create partner account' }).click();
-  await expect(page.getByTestId('HomeScreen').getByText('Pending verification')).toBeVisible();
-}
-
 /** The five steps of the checklist, opened from Today's status card; ends back on Today. */
 async function sendChecklist(page: Page) {
   await page.getByTestId('status-card').click();
@@ -82,13 +65,7 @@ async function sendChecklist(page: Page) {
   await expect(checklist.getByText('5 steps left before you can go online.')).toBeVisible();
 
   await step(page, 'Identity document (KYC)').click();
-  const kyc = page.getByTestId('KycScreen');
-  const chooser = page.waitForEvent('filechooser');
-  await kyc.getByRole('button', { name: 'Attach document photo' }).click();
-  await page.getByText('Choose from gallery').click();
-  await (await chooser).setFiles(portrait);
-  await kyc.getByRole('button', { name: 'Submit for verification' }).click();
-  await expect(page.getByText('Document sent for verification.')).toBeVisible();
+  await sendDocument(page);
   await back(page, 'KycScreen');
 
   await step(page, 'Professional certification').click();
@@ -138,7 +115,7 @@ test('ops approve the items and the partner, and the open Today shows it within 
   test.setTimeout(150_000);
   const confirmed = channelConfirmed(page);
   await page.goto(server.url);
-  await register(page);
+  await register(page, newcomer);
   await confirmed;
   await sendChecklist(page);
 

@@ -2,50 +2,21 @@
 // checklist from the app; a reviewer sees the portrait and the document's image side by side, sends the
 // document back with a reason; the partner reads it and sends a new one; the reviewer approves every item and
 // the partner, who goes online. Every decision is in the audit log.
-import { fileURLToPath } from 'node:url';
-
 import { expectAccessible } from './support/axe';
 import { auditRows, openConsole, openMenu, runCommand, screenshotBoth } from './support/console';
 import { expect, type Page, sharingPosition, test } from './support/fixtures';
+import { register, sendDocument } from './support/joining';
 
-const portrait = fileURLToPath(new URL('./fixtures/portrait.jpg', import.meta.url));
-const email = 'meera.iyer@example.in';
+const newcomer = {
+  name: 'Meera Iyer',
+  mobile: '9812345672',
+  email: 'meera.iyer@example.in',
+  password: 'meera-strong-1',
+};
 
 test.use({ ...sharingPosition, timezoneId: 'Asia/Kolkata', serverEnv: { DEMO_BOOKING_INTERVAL_S: '0' } });
 
 const step = (page: Page, title: string) => page.getByTestId(`step-${title}`);
-
-async function register(page: Page) {
-  await page.getByRole('button', { name: 'Join as a therapist' }).click();
-  const form = page.getByTestId('RegisterScreen');
-  await form.getByLabel('Your name').fill('Meera Iyer');
-  await form.getByLabel('Mobile number').fill('9812345672');
-  await form.getByLabel('Email address').fill(email);
-  await form.getByLabel('Create a password').fill('meera-strong-1');
-  await form.getByLabel('Confirm password').fill('meera-strong-1');
-  await form.getByText('Female', { exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await form.getByRole('button', { name: 'Take your photo' }).click();
-  await (await chooser).setFiles(portrait);
-  await expect(form.getByTestId('register-photo-image')).toBeVisible();
-  await form.getByTestId('register-accept').click();
-  await form.getByRole('button', { name: 'Create partner account' }).click();
-  const verify = page.getByTestId('EmailOtpScreen');
-  await expect(verify.getByLabel('Code')).toHaveValue(/^\d{6}$/);
-  await verify.getByRole('button', { name: 'Create partner account' }).click();
-  await expect(page.getByTestId('HomeScreen').getByText('Pending verification')).toBeVisible();
-}
-
-async function sendDocument(page: Page) {
-  const kyc = page.getByTestId('KycScreen');
-  const chooser = page.waitForEvent('filechooser');
-  await kyc.getByRole('button', { name: 'Attach document photo' }).click();
-  await page.getByText('Choose from gallery').click();
-  await (await chooser).setFiles(portrait);
-  await expect(kyc.getByText(/KB · tap to replace/)).toBeVisible();
-  await kyc.getByRole('button', { name: 'Submit for verification' }).click();
-  await expect(page.getByText('Document sent for verification.')).toBeVisible();
-}
 
 /** The whole checklist from the app: document, certification, payout account, a slot, skills and areas. */
 async function sendChecklist(page: Page) {
@@ -108,7 +79,7 @@ test('a reviewer sends a document back and then approves the partner in the cons
 }) => {
   test.setTimeout(240_000);
   await page.goto(server.url);
-  await register(page);
+  await register(page, newcomer);
   await sendChecklist(page);
 
   const opsPage = await openConsole(browser, server);

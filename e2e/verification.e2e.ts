@@ -1,49 +1,20 @@
 // A newcomer gets verified: registers, sends all five steps from the checklist, sees a rejected document's
 // reviewer note and sends it again; ops approve through the command line, and the partner goes online and
 // is offered a booking.
-import { fileURLToPath } from 'node:url';
-
 import { expectAccessible } from './support/axe';
 import { expect, type Page, sharingPosition, test } from './support/fixtures';
+import { register, sendDocument } from './support/joining';
 
-const portrait = fileURLToPath(new URL('./fixtures/portrait.jpg', import.meta.url));
 const email = 'kavya.rao@example.in';
+const newcomer = {
+  name: 'Kavya Rao',
+  mobile: '9812345671',
+  email,
+  password: 'kavya-strong-1',
+};
 
 // Windows are kept in India time, so the browser's "today" is India's too.
 test.use({ ...sharingPosition, timezoneId: 'Asia/Kolkata', serverEnv: { DEMO_BOOKING_INTERVAL_S: '0' } });
-
-async function register(page: Page) {
-  await page.getByRole('button', { name: 'Join as a therapist' }).click();
-  const form = page.getByTestId('RegisterScreen');
-  await form.getByLabel('Your name').fill('Kavya Rao');
-  await form.getByLabel('Mobile number').fill('9812345671');
-  await form.getByLabel('Email address').fill(email);
-  await form.getByLabel('Create a password').fill('kavya-strong-1');
-  await form.getByLabel('Confirm password').fill('kavya-strong-1');
-  await form.getByText('Female', { exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await form.getByRole('button', { name: 'Take your photo' }).click();
-  await (await chooser).setFiles(portrait);
-  await expect(form.getByTestId('register-photo-image')).toBeVisible();
-  await form.getByTestId('register-accept').click();
-  await form.getByRole('button', { name: 'Create partner account' }).click();
-  const verify = page.getByTestId('EmailOtpScreen');
-  await expect(verify.getByLabel('Code')).toHaveValue(/^\d{6}$/);
-  await verify.getByRole('button', { name: 'Create partner account' }).click();
-  await expect(page.getByTestId('HomeScreen').getByText('Pending verification')).toBeVisible();
-}
-
-async function uploadDocument(page: Page) {
-  const kyc = page.getByTestId('KycScreen');
-  const chooser = page.waitForEvent('filechooser');
-  await kyc.getByRole('button', { name: 'Attach document photo' }).click();
-  await page.getByText('Choose from gallery').click();
-  await (await chooser).setFiles(portrait);
-  await expect(kyc.getByText(/KB · tap to replace/)).toBeVisible();
-  await expectAccessible(page, 'kyc-attached');
-  await kyc.getByRole('button', { name: 'Submit for verification' }).click();
-  await expect(page.getByText('Document sent for verification.')).toBeVisible();
-}
 
 const step = (page: Page, title: string) => page.getByTestId(`step-${title}`);
 
@@ -54,7 +25,7 @@ test('a new partner sends every step, fixes a rejected document, is approved by 
 }) => {
   test.setTimeout(180_000);
   await page.goto(server.url);
-  await register(page);
+  await register(page, newcomer);
 
   // Today's status card leads to the checklist while the account is not approved.
   await page.getByTestId('status-card').click();
@@ -64,7 +35,7 @@ test('a new partner sends every step, fixes a rejected document, is approved by 
   await expectAccessible(page, 'onboarding-checklist');
 
   await step(page, 'Identity document (KYC)').click();
-  await uploadDocument(page);
+  await sendDocument(page, () => expectAccessible(page, 'kyc-attached'));
   await expect(page.getByTestId('KycScreen').getByText('In review')).toBeVisible();
   await page.getByTestId('KycScreen').getByLabel('Back').first().click();
   await expect(step(page, 'Identity document (KYC)').getByText('In review')).toBeVisible();
@@ -130,7 +101,7 @@ test('a new partner sends every step, fixes a rejected document, is approved by 
   await step(page, 'Identity document (KYC)').click();
   await expect(page.getByText('Reviewer note: The photo is blurred.')).toBeVisible();
   await expectAccessible(page, 'kyc-rejected');
-  await uploadDocument(page);
+  await sendDocument(page, () => expectAccessible(page, 'kyc-attached'));
   await expect(page.getByText('Reviewer note: The photo is blurred.')).toBeHidden();
 
   expect(await ops.cli('approve-partner', email, '--with-items')).toContain('Approved partner');
