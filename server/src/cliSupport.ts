@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { parseArgs } from 'node:util';
 
 // What the area ops commands (npm run ops -- <command>) share: where they print, and reading their
 // command line.
@@ -26,6 +27,36 @@ export function readCommandLine<T>(
     return 2;
   };
   return { ...parsed, usage };
+}
+
+/**
+ * The command line of a command about one booking, `COMMAND BOOKING [--option VALUE]`: the booking's
+ * reference and the option's value. A wrong one is printed with the command's usage line and answers
+ * null (exit code 2).
+ */
+export function readBookingCommand(
+  args: string[],
+  usage: string,
+  option: string | null,
+  output: Output,
+): { reference: string; value: string | undefined } | null {
+  try {
+    const { positionals, values } = parseArgs({
+      args,
+      strict: true,
+      allowPositionals: true,
+      options: option ? { [option]: { type: 'string' } } : {},
+    });
+    const [reference, ...extra] = positionals;
+    if (reference && extra.length === 0) {
+      const value = option ? (values as Record<string, string | undefined>)[option] : undefined;
+      return { reference, value };
+    }
+    output.err(usage);
+  } catch (error) {
+    output.err(`${(error as Error).message}\n${usage}`);
+  }
+  return null;
 }
 
 /**

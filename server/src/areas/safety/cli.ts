@@ -1,6 +1,4 @@
-import { parseArgs } from 'node:util';
-
-import type { Output } from '../../cliSupport.js';
+import { type Output, readBookingCommand } from '../../cliSupport.js';
 import type { AppContext } from '../../context.js';
 
 export const SAFETY_HELP = `  check-in BOOKING         the session check-in of a booking: its planned end, when the partner is asked,
@@ -33,26 +31,9 @@ export async function runSafetyCommand(
   ctx: AppContext,
   output: Output,
 ): Promise<number> {
-  let positionals: string[];
-  let minutesText: string | undefined;
-  try {
-    const parsed = parseArgs({
-      args,
-      strict: true,
-      allowPositionals: true,
-      options: command === 'run-late' ? { minutes: { type: 'string' } } : {},
-    });
-    positionals = parsed.positionals;
-    minutesText = (parsed.values as { minutes?: string }).minutes;
-  } catch (error) {
-    output.err(`${(error as Error).message}\n${USAGE[command]}`);
-    return 2;
-  }
-  const [reference, ...extra] = positionals;
-  if (!reference || extra.length) {
-    output.err(USAGE[command]);
-    return 2;
-  }
+  const line = readBookingCommand(args, USAGE[command], command === 'run-late' ? 'minutes' : null, output);
+  if (!line) return 2;
+  const { reference, value: minutesText } = line;
   const booking = await bookingOf(ctx, reference);
   if (!booking) {
     output.err(`No booking ${reference}.`);

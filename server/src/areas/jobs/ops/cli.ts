@@ -1,5 +1,6 @@
 import { parseArgs } from 'node:util';
 
+import { type Output, readBookingCommand } from '../../../cliSupport.js';
 import type { AppContext } from '../../../context.js';
 import { AppError } from '../../../http/errors.js';
 import type { OpsOfferView } from '../offers/service.js';
@@ -9,8 +10,6 @@ import { OpsBookings, type OpsBookingView, type StartCodeView } from './service.
 // The ops commands for the customer side of a booking: `create-booking` and `offers`, and
 // `start-code`, `unlock-start`, `cancel`, `no-show`. Refusals are printed by the command line's
 // one error catch; a booking not found is named here.
-
-type Output = { out: (line: string) => void; err: (line: string) => void };
 
 export const JOBS_HELP = `  create-booking           create a confirmed customer booking and send its first wave of offers
       --partner EMAIL        near this partner (their last position, else their base)
@@ -181,26 +180,9 @@ export async function runLifecycleCommand(
   ctx: AppContext,
   output: Output,
 ): Promise<number> {
-  let positionals: string[];
-  let reason: string | undefined;
-  try {
-    const parsed = parseArgs({
-      args,
-      strict: true,
-      allowPositionals: true,
-      options: command === 'cancel' ? { reason: { type: 'string' } } : {},
-    });
-    positionals = parsed.positionals;
-    reason = (parsed.values as { reason?: string }).reason;
-  } catch (error) {
-    output.err(`${(error as Error).message}\n${USAGE[command]}`);
-    return 2;
-  }
-  const [reference, ...extra] = positionals;
-  if (!reference || extra.length) {
-    output.err(USAGE[command]);
-    return 2;
-  }
+  const line = readBookingCommand(args, USAGE[command], command === 'cancel' ? 'reason' : null, output);
+  if (!line) return 2;
+  const { reference, value: reason } = line;
   const ops = new OpsBookings(ctx);
   return naming(reference, output, async () => {
     switch (command) {
