@@ -2,7 +2,7 @@
 // cannot approve the partner while the items wait, approve the items and then the partner, and Today shows
 // "Verified" with a working duty switch at once, without a reload.
 import { demo, expect, type Page, sharingPosition, test } from './support/fixtures';
-import { register, sendDocument } from './support/joining';
+import { register, sendChecklist } from './support/joining';
 import type { RunningServer } from './support/server';
 
 const email = 'meera.iyer@example.in';
@@ -55,59 +55,6 @@ function channelConfirmed(page: Page): Promise<void> {
   });
 }
 
-const step = (page: Page, title: string) => page.getByTestId(`step-${title}`);
-const back = (page: Page, screen: string) => page.getByTestId(screen).getByLabel('Back').first().click();
-
-/** The five steps of the checklist, opened from Today's status card; ends back on Today. */
-async function sendChecklist(page: Page) {
-  await page.getByTestId('status-card').click();
-  const checklist = page.getByTestId('VerificationScreen');
-  await expect(checklist.getByText('5 steps left before you can go online.')).toBeVisible();
-
-  await step(page, 'Identity document (KYC)').click();
-  await sendDocument(page);
-  await back(page, 'KycScreen');
-
-  await step(page, 'Professional certification').click();
-  await page.getByLabel('Title *').fill('Certificate in Swedish Massage');
-  await page.getByText('Submit', { exact: true }).click();
-  await expect(step(page, 'Professional certification').getByText('In review')).toBeVisible();
-
-  await step(page, 'Payout account').click();
-  const bank = page.getByTestId('BankAccountScreen');
-  await bank.getByLabel('Account holder name *').fill('Meera Iyer');
-  await bank.getByLabel('Account number *', { exact: true }).fill('123456789012');
-  await bank.getByLabel('Re-enter account number *').fill('123456789012');
-  await bank.getByLabel('IFSC code *').fill('hdfc0001234');
-  await bank.getByRole('button', { name: 'Save account' }).click();
-  await expect(bank.getByText('••••9012')).toBeVisible();
-  await back(page, 'BankAccountScreen');
-
-  await step(page, 'Weekly availability').click();
-  await page.getByTestId('AvailabilityScreen').getByRole('button', { name: 'Add a slot' }).click();
-  const sheet = page.getByTestId('add-slot-sheet');
-  await sheet.getByLabel('From').fill('00:00');
-  await sheet.getByLabel('To').fill('23:59');
-  await sheet.getByRole('button', { name: 'Add slot' }).click();
-  await expect(page.getByText('Slot added.')).toBeVisible();
-  await back(page, 'AvailabilityScreen');
-
-  await step(page, 'Skills & service areas').click();
-  const skills = page.getByTestId('OnboardingScreen');
-  await skills.getByText('Swedish massage', { exact: true }).click();
-  await skills.getByText('Indiranagar', { exact: true }).click();
-  await skills.getByRole('button', { name: 'Save' }).click();
-  // Not yet approved: no promise of jobs.
-  await expect(
-    page.getByText("Saved. You'll be matched with jobs once your account is approved."),
-  ).toBeVisible();
-  await expect(
-    checklist.getByText('Everything is submitted. We will let you know once the review is done.'),
-  ).toBeVisible();
-  await page.screenshot({ path: test.info().outputPath('checklist-submitted.png') });
-  await back(page, 'VerificationScreen');
-}
-
 test('ops approve the items and the partner, and the open Today shows it within two seconds', async ({
   page,
   server,
@@ -117,7 +64,8 @@ test('ops approve the items and the partner, and the open Today shows it within 
   await page.goto(server.url);
   await register(page, newcomer);
   await confirmed;
-  await sendChecklist(page);
+  await sendChecklist(page, newcomer);
+  await page.screenshot({ path: test.info().outputPath('checklist-submitted.png') });
 
   const today = page.getByTestId('HomeScreen');
   await expect(today.getByTestId('status-card').getByText('Under review')).toBeVisible();
@@ -160,7 +108,7 @@ test('ops approve the items and the partner, and the open Today shows it within 
   await expect(checklist.getByText('In review')).toHaveCount(0);
   await expect(checklist.getByText(/as soon as your account is approved/)).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('checklist-verified.png') });
-  await back(page, 'VerificationScreen');
+  await checklist.getByLabel('Back').first().click();
 
   await page.getByRole('tab', { name: /Today/ }).click();
   await duty.click();

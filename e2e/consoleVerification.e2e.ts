@@ -5,7 +5,7 @@
 import { expectAccessible } from './support/axe';
 import { auditRows, openConsole, openMenu, runCommand, screenshotBoth } from './support/console';
 import { expect, type Page, sharingPosition, test } from './support/fixtures';
-import { register, sendDocument } from './support/joining';
+import { register, sendChecklist, sendDocument } from './support/joining';
 
 const newcomer = {
   name: 'Meera Iyer',
@@ -17,51 +17,6 @@ const newcomer = {
 test.use({ ...sharingPosition, timezoneId: 'Asia/Kolkata', serverEnv: { DEMO_BOOKING_INTERVAL_S: '0' } });
 
 const step = (page: Page, title: string) => page.getByTestId(`step-${title}`);
-
-/** The whole checklist from the app: document, certification, payout account, a slot, skills and areas. */
-async function sendChecklist(page: Page) {
-  await page.getByTestId('status-card').click();
-  const checklist = page.getByTestId('VerificationScreen');
-  await step(page, 'Identity document (KYC)').click();
-  await sendDocument(page);
-  await page.getByTestId('KycScreen').getByLabel('Back').first().click();
-
-  await step(page, 'Professional certification').click();
-  await page.getByLabel('Title *').fill('Diploma in Ayurvedic Massage');
-  await page.getByText('Submit', { exact: true }).click();
-  await expect(
-    step(page, 'Professional certification').getByText('Diploma in Ayurvedic Massage'),
-  ).toBeVisible();
-
-  await step(page, 'Payout account').click();
-  const bank = page.getByTestId('BankAccountScreen');
-  await bank.getByLabel('Account holder name *').fill('Meera Iyer');
-  await bank.getByLabel('Account number *', { exact: true }).fill('123456789012');
-  await bank.getByLabel('Re-enter account number *').fill('123456789012');
-  await bank.getByLabel('IFSC code *').fill('hdfc0001234');
-  await bank.getByRole('button', { name: 'Save account' }).click();
-  await expect(bank.getByText('••••9012')).toBeVisible();
-  await bank.getByLabel('Back').first().click();
-
-  await step(page, 'Weekly availability').click();
-  const availability = page.getByTestId('AvailabilityScreen');
-  await availability.getByRole('button', { name: 'Add a slot' }).click();
-  const sheet = page.getByTestId('add-slot-sheet');
-  await sheet.getByLabel('From').fill('00:00');
-  await sheet.getByLabel('To').fill('23:59');
-  await sheet.getByRole('button', { name: 'Add slot' }).click();
-  await expect(page.getByText('Slot added.')).toBeVisible();
-  await availability.getByLabel('Back').first().click();
-
-  await step(page, 'Skills & service areas').click();
-  const skills = page.getByTestId('OnboardingScreen');
-  await skills.getByText('Swedish massage', { exact: true }).click();
-  await skills.getByText('Indiranagar', { exact: true }).click();
-  await skills.getByRole('button', { name: 'Save' }).click();
-  await expect(
-    checklist.getByText('Everything is submitted. We will let you know once the review is done.'),
-  ).toBeVisible();
-}
 
 /** The image has loaded and has pixels (a signed address the browser could fetch). */
 async function expectImageShown(page: Page, name: string) {
@@ -80,7 +35,7 @@ test('a reviewer sends a document back and then approves the partner in the cons
   test.setTimeout(240_000);
   await page.goto(server.url);
   await register(page, newcomer);
-  await sendChecklist(page);
+  await sendChecklist(page, newcomer);
 
   const opsPage = await openConsole(browser, server);
   await openMenu(opsPage, 'Verification');
@@ -99,7 +54,6 @@ test('a reviewer sends a document back and then approves the partner in the cons
   await expect(opsPage.getByText('Rejected.')).toBeVisible();
 
   // The partner reads the reason and sends a new photo.
-  await page.getByTestId('VerificationScreen').getByLabel('Back').first().click();
   await page.getByRole('tab', { name: /Profile/ }).click();
   await page.getByText('Get verified', { exact: true }).click();
   await expect(step(page, 'Identity document (KYC)').getByText('Action needed')).toBeVisible();
