@@ -6,10 +6,10 @@ export const GENERIC_ERROR = 'Something went wrong. Please try again.';
 
 /**
  * The text a screen shows for any failure: an `ApiException`'s `displayMessage` (the backend's message, or
- * the client's own for a dropped connection), and the generic message for anything else, so that a
- * developer's text (a `DecodeError`, a `TypeError`) never reaches the partner.
+ * the client's own for a dropped connection), and for anything else the screen's own `fallback` or the
+ * generic message, so that a developer's text (a `DecodeError`, a `TypeError`) never reaches the partner.
  */
-export function errorText(error: unknown): string {
+export function errorText(error: unknown, fallback?: string): string {
   if (error instanceof ApiException) return error.displayMessage;
-  return i18n.t('common:errors.generic');
+  return fallback ?? i18n.t('common:errors.generic');
 }

@@ -1,4 +1,4 @@
-import { ApiException } from '@/api/apiClient';
+import { errorText } from '@/api/errors';
 import { Repo } from '@/api/repository';
 import { i18n } from '@/i18n';
 import { type Job, OpenOffer } from '@/models/job';
@@ -115,7 +115,7 @@ export class OfferWatcher extends ChangeNotifier {
     } catch (error) {
       if (this._enabled) this._failingSince ??= new Date();
       if (this._enabled && this._offers.length === 0) {
-        this._error = error instanceof ApiException ? error.displayMessage : i18n.t('home:offers.loadFailed');
+        this._error = errorText(error, i18n.t('home:offers.loadFailed'));
       }
     } finally {
       this._fetching = false;

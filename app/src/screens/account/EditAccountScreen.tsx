@@ -7,6 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { Appbar } from 'react-native-paper';
 
 import { ApiException } from '@/api/apiClient';
+import { errorText } from '@/api/errors';
 import { type FieldErrors, fieldErrors } from '@/api/formErrors';
 import { i18n } from '@/i18n';
 import { log } from '@/log';
@@ -131,7 +132,7 @@ export function EditAccountScreen() {
         setAvatarUrl(updated.avatar_url == null ? null : textOf(updated.avatar_url));
         showSnack(t('details.photoUpdated'));
       },
-      onError: (e) => showSnack(e instanceof ApiException ? e.displayMessage : t('details.photoFailed')),
+      onError: (e) => showSnack(errorText(e, t('details.photoFailed'))),
     });
   }
 

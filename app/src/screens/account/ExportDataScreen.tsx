@@ -5,7 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 
-import { ApiException } from '@/api/apiClient';
+import { errorText } from '@/api/errors';
 import { i18n } from '@/i18n';
 import { type DataExport } from '@/models/account';
 import { textOf } from '@/models/decode';
@@ -26,7 +26,7 @@ import { addressLine, KeyValues, NotIncluded, Section } from './components/Expor
 const BOOKINGS_SHOWN = 5;
 
 function loadFailureText(error: unknown): string {
-  return error instanceof ApiException ? error.displayMessage : i18n.t('account:export.loadFailed');
+  return errorText(error, i18n.t('account:export.loadFailed'));
 }
 
 /** "Get a copy of my data": the record held on the account, section by section, and a copy of all of it. */

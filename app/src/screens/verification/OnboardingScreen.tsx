@@ -6,7 +6,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { Appbar } from 'react-native-paper';
 
-import { ApiException } from '@/api/apiClient';
+import { errorText } from '@/api/errors';
 import { type RootScreenProps, useRootNavigation } from '@/screens/navigation';
 import { useAuth } from '@/state/authState';
 import { useSaveSkillsAndAreas, useSkillOptions } from '@/state/queries/onboarding';
@@ -61,7 +61,7 @@ export function OnboardingScreen({ route }: RootScreenProps<'OnboardingScreen'>)
         },
         // Nothing was saved: the choice stays as it is, to be sent again.
         onError: (e) =>
-          showSnack(e instanceof ApiException ? e.displayMessage : t('skills.failed'), {
+          showSnack(errorText(e, t('skills.failed')), {
             error: true,
           }),
       },

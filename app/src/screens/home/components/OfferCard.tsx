@@ -5,7 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useTranslation } from 'react-i18next';
 
-import { ApiException } from '@/api/apiClient';
+import { errorText } from '@/api/errors';
 import { i18n } from '@/i18n';
 import { type Job, type OpenOffer } from '@/models/job';
 import { type OfferWatcher } from '@/services/offerWatcher';
@@ -29,7 +29,7 @@ export type OfferAction = (jobId: string, onAnswered: OnAnswered) => void;
 
 /** What an answer that failed says: the backend's message, or that the server could not be reached. */
 function failureText(error: unknown): string {
-  return error instanceof ApiException ? error.displayMessage : i18n.t('home:offer.unreachable');
+  return errorText(error, i18n.t('home:offer.unreachable'));
 }
 
 /** Accepting and declining, shared by the offer cards and the new-offer alert. */

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { Button } from 'react-native-paper';
 
-import { ApiException } from '@/api/apiClient';
+import { errorText } from '@/api/errors';
 import { Repo } from '@/api/repository';
 import { i18n } from '@/i18n';
 import { palette } from '@/theme';
@@ -71,7 +71,7 @@ export async function showAddCertificationDialog(options: {
     await Repo.i.addCertification(draft.title, draft.issuingBody);
   } catch (e) {
     if (options.isShown()) {
-      showSnack(e instanceof ApiException ? e.displayMessage : i18n.t('verification:certification.failed'), {
+      showSnack(errorText(e, i18n.t('verification:certification.failed')), {
         error: true,
       });
     }
