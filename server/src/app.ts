@@ -39,6 +39,7 @@ import { AppError, handleError, MESSAGES, sendNotFound } from './http/errors.js'
 import { healthRoutes, type Lifecycle, Readiness } from './http/health.js';
 import { idempotency } from './http/idempotency.js';
 import { limitRequestTime, serverTimeouts } from './http/limits.js';
+import { describeApi } from './http/openapi.js';
 import { answerWithRequestId, requestIdOf } from './http/requestId.js';
 import { securityHeaders } from './http/securityHeaders.js';
 import { trackFormReading } from './http/uploads.js';
@@ -164,6 +165,7 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
     await app.register(cors, { origin: config.devCorsOrigins, methods: ['GET', 'POST', 'PUT', 'DELETE'] });
   }
 
+  await describeApi(app);
   healthRoutes(app, new Readiness(ctx, deps.lifecycle ?? { phase: 'ready' }));
   auditOpsDecisions(app, ctx);
   enforceOpsRoles(app, ctx);
