@@ -1,10 +1,10 @@
-import multipart from '@fastify/multipart';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import type { AreaRoutes } from '../../context.js';
 import { auth, currentUser } from '../../http/auth.js';
 import { ok, okSchema } from '../../http/envelope.js';
+import { acceptFileForm } from '../../http/multipart.js';
 import { photoAddress } from '../auth/photoAddress.js';
 import { presentUser, userViewSchema } from '../auth/service.js';
 import { AccountDeletionService } from './deletion.js';
@@ -67,12 +67,7 @@ export const accountRoutes: AreaRoutes = (api, ctx) => {
 
   // The photo form alone needs the multipart parser.
   api.register(async (scope) => {
-    await scope.register(multipart, {
-      attachFieldsToBody: 'keyValues',
-      // One byte over the cap: a larger file arrives cut short and is refused by its size.
-      throwFileSizeLimit: false,
-      limits: { fileSize: ACCOUNT_PHOTO_MAX_BYTES + 1, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
-    });
+    await acceptFileForm(scope, { fileBytes: ACCOUNT_PHOTO_MAX_BYTES, fields: 5 });
     scope.withTypeProvider<ZodTypeProvider>().post(
       '/auth/profile',
       {

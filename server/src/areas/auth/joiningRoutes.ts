@@ -1,4 +1,3 @@
-import multipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -6,6 +5,7 @@ import { z } from 'zod';
 import type { AreaRoutes } from '../../context.js';
 import { ok, okSchema } from '../../http/envelope.js';
 import { invalid } from '../../http/errors.js';
+import { acceptFileForm } from '../../http/multipart.js';
 import { sendMail } from '../../infra/mail.js';
 import { signedFilePath } from '../../infra/signedFiles.js';
 import {
@@ -135,12 +135,7 @@ export const joiningRoutes: AreaRoutes = (api, ctx) => {
 
   // The registration form carries the portrait, so the multipart parser is registered for it alone.
   api.register(async (scope) => {
-    await scope.register(multipart, {
-      attachFieldsToBody: 'keyValues',
-      // One byte over the cap: a larger file arrives cut short and is refused by its size.
-      throwFileSizeLimit: false,
-      limits: { fileSize: PHOTO_MAX_BYTES + 1, files: 1, fields: 20, fieldSize: 1024, parts: 21 },
-    });
+    await acceptFileForm(scope, { fileBytes: PHOTO_MAX_BYTES, fields: 20 });
     scope.withTypeProvider<ZodTypeProvider>().post(
       '/auth/register',
       {

@@ -1,4 +1,3 @@
-import multipart from '@fastify/multipart';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
@@ -8,6 +7,7 @@ import { maxCharacters } from '../../http/characters.js';
 import { ok, okSchema, paged, pagedSchema } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
 import { listed, listQueryOf, listRequest, listSchema } from '../../http/listQuery.js';
+import { acceptFileForm } from '../../http/multipart.js';
 import { pageQuery, pageRequest } from '../../http/pagination.js';
 import { UPLOAD_MAX_BYTES } from '../../infra/storage.js';
 import {
@@ -218,18 +218,7 @@ export const helpRoutes: AreaRoutes = (api, ctx) => {
   // A dispute is a multipart form (its evidence photo is a file part), so the form parser is
   // registered for this route alone.
   api.register(async (scope) => {
-    await scope.register(multipart, {
-      attachFieldsToBody: 'keyValues',
-      // One byte over the cap: a larger file arrives cut short and is refused by its size.
-      throwFileSizeLimit: false,
-      limits: {
-        fileSize: UPLOAD_MAX_BYTES + 1,
-        files: 1,
-        fields: 4,
-        fieldSize: DISPUTE_FIELD_BYTES,
-        parts: 5,
-      },
-    });
+    await acceptFileForm(scope, { fileBytes: UPLOAD_MAX_BYTES, fields: 4, fieldBytes: DISPUTE_FIELD_BYTES });
     scope.withTypeProvider<ZodTypeProvider>().post(
       '/bookings/:id/dispute',
       {

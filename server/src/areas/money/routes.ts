@@ -1,4 +1,3 @@
-import multipart from '@fastify/multipart';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
@@ -7,6 +6,7 @@ import { auth, currentUser } from '../../http/auth.js';
 import { ok, okSchema, paged, pagedSchema } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
 import { listed, listQueryOf, listRequest, listSchema } from '../../http/listQuery.js';
+import { acceptFileForm } from '../../http/multipart.js';
 import { pageQuery, pageRequest } from '../../http/pagination.js';
 import { contentTypeOf, readStored, UPLOAD_MAX_BYTES } from '../../infra/storage.js';
 import {
@@ -302,12 +302,7 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
   // Saving accepts JSON (bank, UPI) or a multipart form (a QR image in the file field "qr"), so the
   // form parser is registered for this route alone.
   api.register(async (scope) => {
-    await scope.register(multipart, {
-      attachFieldsToBody: 'keyValues',
-      // One byte over the cap: a larger file arrives cut short and is refused by its size.
-      throwFileSizeLimit: false,
-      limits: { fileSize: UPLOAD_MAX_BYTES + 1, files: 1, fields: 10, fieldSize: 1024, parts: 11 },
-    });
+    await acceptFileForm(scope, { fileBytes: UPLOAD_MAX_BYTES, fields: 10 });
     scope.withTypeProvider<ZodTypeProvider>().post(
       '/payout-methods',
       {

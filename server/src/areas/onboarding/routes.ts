@@ -1,4 +1,3 @@
-import multipart from '@fastify/multipart';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
@@ -7,6 +6,7 @@ import { auth, currentUser } from '../../http/auth.js';
 import { ok, okSchema } from '../../http/envelope.js';
 import { refused } from '../../http/errors.js';
 import { listed, listQueryOf, listRequest, listSchema } from '../../http/listQuery.js';
+import { acceptFileForm } from '../../http/multipart.js';
 import { ACCOUNT_NUMBER_PATTERN, IFSC_PATTERN, UPI_PATTERN } from '../money/methods.js';
 import { ProfileService, profileViewSchema } from '../profile/service.js';
 import { AvailabilityService, type AvailabilityView } from './availability.js';
@@ -197,12 +197,7 @@ export const onboardingRoutes: AreaRoutes = (api, ctx) => {
 
   // The document photo comes as multipart, so the parser is registered for this route alone.
   api.register(async (scope) => {
-    await scope.register(multipart, {
-      attachFieldsToBody: 'keyValues',
-      // One byte over the cap: a larger file arrives cut short and is refused by its size.
-      throwFileSizeLimit: false,
-      limits: { fileSize: KYC_MAX_BYTES + 1, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
-    });
+    await acceptFileForm(scope, { fileBytes: KYC_MAX_BYTES, fields: 5 });
     scope.withTypeProvider<ZodTypeProvider>().post(
       '/therapist/kyc',
       {

@@ -1,4 +1,3 @@
-import multipart from '@fastify/multipart';
 import type { FastifyRequest } from 'fastify';
 import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
@@ -9,6 +8,7 @@ import { maxCharacters } from '../../http/characters.js';
 import { ok, okSchema, paged, pagedSchema } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
 import { listed, listQueryOf, listRequest, listSchema } from '../../http/listQuery.js';
+import { acceptFileForm } from '../../http/multipart.js';
 import { pageQuery, pageRequest } from '../../http/pagination.js';
 import { profileViewSchema } from '../profile/service.js';
 import {
@@ -125,12 +125,7 @@ export const practiceRoutes: AreaRoutes = (api, ctx) => {
   );
 
   api.register(async (scope) => {
-    await scope.register(multipart, {
-      attachFieldsToBody: 'keyValues',
-      // One byte over the cap: a larger file arrives cut short and is refused by its size.
-      throwFileSizeLimit: false,
-      limits: { fileSize: PHOTO_MAX_BYTES + 1, files: 1, fields: 5, fieldSize: 1024, parts: 6 },
-    });
+    await acceptFileForm(scope, { fileBytes: PHOTO_MAX_BYTES, fields: 5 });
     scope.withTypeProvider<ZodTypeProvider>().post(
       '/therapist/photos',
       {
