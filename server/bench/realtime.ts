@@ -268,6 +268,42 @@ async function offerLatencies(mode: 'polling' | 'realtime', rounds: number, port
 const OFFER_LIFETIME_S = 120;
 const runFile = promisify(execFile);
 
+/**
+ * A channel socket on a user's private channel, subscribed when this resolves; each "offer.new" frame
+ * calls `onOffer` with its job and how long after its wave it arrived. The socket ends with the server.
+ */
+function listenForOffers(
+  server: Server,
+  userId: number | string,
+  onOffer: (jobId: string, latency: number) => void,
+): Promise<void> {
+  return new Promise<void>((resolve, reject) => {
+    const ws = new WebSocket(`ws://127.0.0.1:${server.port}/app/${KEY}?protocol=7&client=bench&version=1`);
+    ws.on('error', reject);
+    ws.on('message', (raw) => {
+      const frame = JSON.parse(String(raw)) as { event: string; data: string };
+      if (frame.event === 'pusher:connection_established') {
+        const { socket_id: socketId } = JSON.parse(frame.data) as { socket_id: string };
+        const channel = `private-user.${userId}`;
+        const auth = `${KEY}:${createHmac('sha256', SECRET).update(`${socketId}:${channel}`).digest('hex')}`;
+        ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel, auth } }));
+      } else if (frame.event === 'pusher_internal:subscription_succeeded') {
+        resolve();
+      } else if (frame.event === 'offer.new') {
+        const { job_id: jobId, expires_at: expiresAt } = JSON.parse(frame.data) as {
+          job_id: string;
+          expires_at: string;
+        };
+        onOffer(jobId, Date.now() - (Date.parse(expiresAt) - OFFER_LIFETIME_S * 1000));
+      }
+    });
+    server.stop = ((stop) => async () => {
+      ws.terminate();
+      await stop();
+    })(server.stop);
+  });
+}
+
 /** A schema of its own on the PostgreSQL database, and the address that puts everything in it. */
 async function benchSchema(url: string): Promise<{ url: string; drop: () => Promise<void> }> {
   const schema = `bench_rt_${process.pid}`;
@@ -325,33 +361,10 @@ async function opsToSocket(
     // One socket on the partner's channel; each "offer.new" resolves the waiter of its booking.
     const waiting = new Map<string, (latency: number) => void>();
     const early = new Map<string, number>();
-    await new Promise<void>((resolve, reject) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${port}/app/${KEY}?protocol=7&client=bench&version=1`);
-      ws.on('error', reject);
-      ws.on('message', (raw) => {
-        const frame = JSON.parse(String(raw)) as { event: string; data: string };
-        if (frame.event === 'pusher:connection_established') {
-          const { socket_id: socketId } = JSON.parse(frame.data) as { socket_id: string };
-          const channel = `private-user.${signIn.user.id}`;
-          const auth = `${KEY}:${createHmac('sha256', SECRET).update(`${socketId}:${channel}`).digest('hex')}`;
-          ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel, auth } }));
-        } else if (frame.event === 'pusher_internal:subscription_succeeded') {
-          resolve();
-        } else if (frame.event === 'offer.new') {
-          const { job_id: jobId, expires_at: expiresAt } = JSON.parse(frame.data) as {
-            job_id: string;
-            expires_at: string;
-          };
-          const latency = Date.now() - (Date.parse(expiresAt) - OFFER_LIFETIME_S * 1000);
-          const waiter = waiting.get(jobId);
-          if (waiter) waiter(latency);
-          else early.set(jobId, latency);
-        }
-      });
-      server.stop = ((stop) => async () => {
-        ws.terminate();
-        await stop();
-      })(server.stop);
+    await listenForOffers(server, signIn.user.id, (jobId, latency) => {
+      const waiter = waiting.get(jobId);
+      if (waiter) waiter(latency);
+      else early.set(jobId, latency);
     });
 
     const latencies: number[] = [];
@@ -461,34 +474,11 @@ async function demoAgainstOps(port: number, offers: number, databaseUrl: string 
     /** Ops bookings whose offer did not come to the demo partner within 10 s (offered to others). */
     let missed = 0;
     let before = true;
-    await new Promise<void>((resolve, reject) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${port}/app/${KEY}?protocol=7&client=bench&version=1`);
-      ws.on('error', reject);
-      ws.on('message', (raw) => {
-        const frame = JSON.parse(String(raw)) as { event: string; data: string };
-        if (frame.event === 'pusher:connection_established') {
-          const { socket_id: socketId } = JSON.parse(frame.data) as { socket_id: string };
-          const channel = `private-user.${partner.user.id}`;
-          const auth = `${KEY}:${createHmac('sha256', SECRET).update(`${socketId}:${channel}`).digest('hex')}`;
-          ws.send(JSON.stringify({ event: 'pusher:subscribe', data: { channel, auth } }));
-        } else if (frame.event === 'pusher_internal:subscription_succeeded') {
-          resolve();
-        } else if (frame.event === 'offer.new') {
-          const { job_id: jobId, expires_at: expiresAt } = JSON.parse(frame.data) as {
-            job_id: string;
-            expires_at: string;
-          };
-          const latency = Date.now() - (Date.parse(expiresAt) - OFFER_LIFETIME_S * 1000);
-          // Offers made before the socket listened are not counted; each is declined, so more come.
-          if (opsBookings.has(jobId)) viaOps.push(latency);
-          else if (!before) demo.push(latency);
-          void call('POST', `/therapist/jobs/${jobId}/decline`, partner.token);
-        }
-      });
-      server.stop = ((stop) => async () => {
-        ws.terminate();
-        await stop();
-      })(server.stop);
+    await listenForOffers(server, partner.user.id, (jobId, latency) => {
+      // Offers made before the socket listened are not counted; each is declined, so more come.
+      if (opsBookings.has(jobId)) viaOps.push(latency);
+      else if (!before) demo.push(latency);
+      void call('POST', `/therapist/jobs/${jobId}/decline`, partner.token);
     });
     await new Promise((resolve) => setTimeout(resolve, 1500));
     before = false;
