@@ -27,13 +27,12 @@
 // (--database, or TEST_DATABASE_URL) each run puts its tables in a schema of its own there
 // (tovrik_bench, dropped afterwards), and the server instances share it, the requests spread over
 // them in turn.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes, randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { Worker } from 'node:worker_threads';
 
@@ -45,8 +44,8 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { CITIES, seedCatalog } from '../src/db/seed.js';
 import { systemClock } from '../src/infra/clock.js';
 import { hashPassword, hashToken, newToken } from '../src/infra/crypto.js';
+import { startBenchServer } from './benchServer.js';
 
-const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE) || 8440;
 const POLL_S = 15;
 const BOOKING_EVERY_MS = 2_000;
@@ -279,47 +278,6 @@ async function seed(
     .execute();
   await db.destroy();
   return { partners, opsToken };
-}
-
-async function startServer(dataDir: string, databaseUrl: string | null, port: number): Promise<ChildProcess> {
-  const child = spawn(
-    join(SERVER_DIR, '..', 'node_modules', '.bin', 'tsx'),
-    [
-      // BENCH_PROFILE_DIR=<folder>: each server writes a CPU profile there when it stops.
-      ...(process.env.BENCH_PROFILE_DIR
-        ? ['--cpu-prof', '--cpu-prof-dir', process.env.BENCH_PROFILE_DIR]
-        : []),
-      join(SERVER_DIR, 'bench', 'server.ts'),
-    ],
-    {
-      cwd: SERVER_DIR,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        DATABASE_URL: databaseUrl ?? '',
-        WEB_DIR: join(dataDir, 'no-web'),
-        DEMO_MODE: 'off',
-        LOG_LEVEL: 'error',
-        NODE_ENV: 'production',
-        PUSHER_APP_SECRET: randomBytes(16).toString('hex'),
-        DATA_ENCRYPTION_KEY: randomBytes(32).toString('hex'),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the bench server did not start within 60 s')), 60_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`the bench server exited (${code})`)));
-  });
-  return child;
 }
 
 type Sample = { ms: number; status: number };
@@ -715,7 +673,7 @@ for (const [runIndex, run] of runs.entries()) {
         { length: run.instances },
         (_, i) => PORT_BASE + runIndex * 100 + index * 10 + i,
       );
-      for (const port of ports) servers.push(await startServer(dataDir, database?.url ?? null, port));
+      for (const port of ports) servers.push(await startBenchServer(dataDir, database?.url ?? null, port));
       const call = client(ports);
       if (matchingOnly) {
         // The warm-up is a round of bookings like the counted ones (not the duty load).

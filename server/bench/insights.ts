@@ -12,14 +12,13 @@
 //   3. 32 requests in flight for --seconds: requests per second and p50 / p99, beside the trivial
 //      route of the same server and its simplest signed-in route under the same load.
 // It prints the figures and stops by itself.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { randomBytes, randomInt } from 'node:crypto';
+import type { ChildProcess } from 'node:child_process';
+import { randomInt } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import http from 'node:http';
 import net from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 
 import { type Kysely, sql } from 'kysely';
@@ -29,8 +28,8 @@ import { createDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import type { Database } from '../src/db/types.js';
 import { hashToken, newToken } from '../src/infra/crypto.js';
+import { startBenchServer } from './benchServer.js';
 
-const SERVER_DIR = fileURLToPath(new URL('..', import.meta.url));
 const PORT_BASE = Number(process.env.BENCH_PORT_BASE) || 8440;
 let PORT = PORT_BASE;
 const SCHEMA = 'tovrik_bench_insights';
@@ -185,38 +184,7 @@ async function freePort(): Promise<number> {
 
 async function startServer(dataDir: string, databaseUrl: string | null): Promise<ChildProcess> {
   PORT = await freePort();
-  const child = spawn(
-    join(SERVER_DIR, '..', 'node_modules', '.bin', 'tsx'),
-    [join(SERVER_DIR, 'bench', 'server.ts')],
-    {
-      cwd: SERVER_DIR,
-      env: {
-        ...process.env,
-        PORT: String(PORT),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        DATABASE_URL: databaseUrl ?? '',
-        WEB_DIR: join(dataDir, 'no-web'),
-        DEMO_MODE: 'off',
-        LOG_LEVEL: 'error',
-        NODE_ENV: 'production',
-        PUSHER_APP_SECRET: randomBytes(16).toString('hex'),
-        DATA_ENCRYPTION_KEY: randomBytes(32).toString('hex'),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  await new Promise<void>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('the bench server did not start within 60 s')), 60_000);
-    child.stdout!.on('data', (chunk: Buffer) => {
-      if (chunk.toString().includes('listening')) {
-        clearTimeout(timer);
-        resolve();
-      }
-    });
-    child.on('exit', (code) => reject(new Error(`the bench server exited (${code})`)));
-  });
-  return child;
+  return startBenchServer(dataDir, databaseUrl, PORT);
 }
 
 const agent = new http.Agent({ keepAlive: true, maxSockets: IN_FLIGHT * 2 });
