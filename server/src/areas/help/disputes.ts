@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
 import type { DbOrTrx } from '../../db/types.js';
@@ -41,25 +43,27 @@ export const DISPUTE_MESSAGES = {
   settled: 'This dispute has already been settled.',
 } as const;
 
-export type DisputeView = {
-  id: string;
-  booking_id: string;
-  type: string;
-  description: string;
-  has_evidence: boolean;
-  status: string;
-  resolution: string | null;
-  created_at: string;
-  settled_at: string | null;
-};
+export const disputeViewSchema = z.object({
+  id: z.string(),
+  booking_id: z.string(),
+  type: z.string(),
+  description: z.string(),
+  has_evidence: z.boolean(),
+  status: z.string(),
+  resolution: z.string().nullable(),
+  created_at: z.string(),
+  settled_at: z.string().nullable(),
+});
+export type DisputeView = z.infer<typeof disputeViewSchema>;
 
-export type OpsDisputeView = DisputeView & {
-  booking_number: string;
-  therapist_id: number;
-  therapist_name: string;
+export const opsDisputeViewSchema = disputeViewSchema.extend({
+  booking_number: z.string(),
+  therapist_id: z.number(),
+  therapist_name: z.string(),
   /** A signed address (under /api/v1) of the evidence photo, valid for a while; null without one. */
-  evidence_url: string | null;
-};
+  evidence_url: z.string().nullable(),
+});
+export type OpsDisputeView = z.infer<typeof opsDisputeViewSchema>;
 
 export type DisputeInput = { type: DisputeType; description: string; evidence: Buffer | null };
 

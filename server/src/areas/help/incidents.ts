@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import type { AppContext } from '../../context.js';
 import { invalid, notFound } from '../../http/errors.js';
 import { type ListAsk, listPage, sorts } from '../../http/listQuery.js';
@@ -24,16 +26,23 @@ export const SERIOUS_CATEGORIES: readonly IncidentCategory[] = ['solicitation', 
 export const INCIDENT_FILED = 'Report filed. Our safety team will look into it.';
 export const NOT_YOUR_JOB = 'Choose one of your own jobs, or none.';
 
-export type IncidentFiled = { id: string; category: string; status: string; auto_suspended: boolean };
+export const incidentFiledSchema = z.object({
+  id: z.string(),
+  category: z.string(),
+  status: z.string(),
+  auto_suspended: z.boolean(),
+});
+export type IncidentFiled = z.infer<typeof incidentFiledSchema>;
 
-export type OpsIncidentView = IncidentFiled & {
-  therapist_id: number;
-  therapist_name: string;
-  booking_id: string | null;
-  booking_number: string | null;
-  description: string;
-  created_at: string;
-};
+export const opsIncidentViewSchema = incidentFiledSchema.extend({
+  therapist_id: z.number(),
+  therapist_name: z.string(),
+  booking_id: z.string().nullable(),
+  booking_number: z.string().nullable(),
+  description: z.string(),
+  created_at: z.string(),
+});
+export type OpsIncidentView = z.infer<typeof opsIncidentViewSchema>;
 
 export type IncidentInput = { category: IncidentCategory; bookingId: string | null; description: string };
 

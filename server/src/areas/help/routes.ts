@@ -17,23 +17,23 @@ import {
   DISPUTE_SORTS,
   DISPUTE_TYPES,
   DisputeService,
-  type DisputeView,
-  type OpsDisputeView,
+  disputeViewSchema,
+  opsDisputeViewSchema,
 } from './disputes.js';
 import {
   INCIDENT_CATEGORIES,
   INCIDENT_DESCRIPTION_MAX,
   INCIDENT_FILED,
   INCIDENT_SORTS,
-  type IncidentFiled,
+  incidentFiledSchema,
   IncidentService,
-  type OpsIncidentView,
+  opsIncidentViewSchema,
   SERIOUS_CATEGORIES,
 } from './incidents.js';
 import {
-  type OpsTicketDetail,
-  type OpsTicketView,
-  type ReplyResult,
+  opsTicketDetailSchema,
+  opsTicketViewSchema,
+  replyResultSchema,
   SUBJECT_MAX,
   TICKET_CATEGORIES,
   TICKET_MESSAGE_MAX,
@@ -41,9 +41,9 @@ import {
   TICKET_PRIORITIES,
   TICKET_SORTS,
   TICKET_STATUSES,
-  type TicketDetail,
+  ticketDetailSchema,
   ticketIdOf,
-  type TicketListItem,
+  ticketListItemSchema,
   TicketService,
 } from './tickets.js';
 
@@ -137,69 +137,6 @@ const ticketsQuery = z.object({
   category: z.enum(TICKET_CATEGORIES).optional(),
 });
 
-const disputeView = z.object({
-  id: z.string(),
-  booking_id: z.string(),
-  type: z.string(),
-  description: z.string(),
-  has_evidence: z.boolean(),
-  status: z.string(),
-  resolution: z.string().nullable(),
-  created_at: z.string(),
-  settled_at: z.string().nullable(),
-}) satisfies z.ZodType<DisputeView>;
-const opsDisputeView = disputeView.extend({
-  booking_number: z.string(),
-  therapist_id: z.number(),
-  therapist_name: z.string(),
-  evidence_url: z.string().nullable(),
-}) satisfies z.ZodType<OpsDisputeView>;
-
-const incidentFiled = z.object({
-  id: z.string(),
-  category: z.string(),
-  status: z.string(),
-  auto_suspended: z.boolean(),
-}) satisfies z.ZodType<IncidentFiled>;
-const opsIncidentView = incidentFiled.extend({
-  therapist_id: z.number(),
-  therapist_name: z.string(),
-  booking_id: z.string().nullable(),
-  booking_number: z.string().nullable(),
-  description: z.string(),
-  created_at: z.string(),
-}) satisfies z.ZodType<OpsIncidentView>;
-
-const ticketFields = {
-  id: z.string(),
-  ticket_number: z.string(),
-  subject: z.string(),
-  category: z.string().nullable(),
-  priority: z.string(),
-  booking_id: z.string().nullable(),
-  status: z.string(),
-  at: z.string(),
-  updated_at: z.string(),
-};
-const ticketItem = z.object({ ...ticketFields, messages: z.number() }) satisfies z.ZodType<TicketListItem>;
-const messageView = z.object({ id: z.string(), from_me: z.boolean(), body: z.string(), at: z.string() });
-const ticketDetail = z.object({
-  ...ticketFields,
-  messages: z.array(messageView),
-}) satisfies z.ZodType<TicketDetail>;
-const replyResult = z.object({
-  message: messageView,
-  status: z.string(),
-  reopened: z.boolean(),
-}) satisfies z.ZodType<ReplyResult>;
-const partnerFields = { therapist_id: z.number(), therapist_name: z.string() };
-const opsTicketItem = ticketItem.extend(partnerFields) satisfies z.ZodType<OpsTicketView>;
-const opsTicketDetail = z.object({
-  ...ticketFields,
-  ...partnerFields,
-  messages: z.array(z.object({ id: z.string(), from_staff: z.boolean(), body: z.string(), at: z.string() })),
-}) satisfies z.ZodType<OpsTicketDetail>;
-
 /** A whole-number id from a path; anything else is simply not found. */
 function numericId(text: string, message: string): number {
   if (!/^[1-9]\d{0,14}$/.test(text)) throw notFound(message);
@@ -222,7 +159,7 @@ export const helpRoutes: AreaRoutes = (api, ctx) => {
     scope.withTypeProvider<ZodTypeProvider>().post(
       '/bookings/:id/dispute',
       {
-        schema: { params: bookingParams, body: disputeBody, response: { 201: okSchema(disputeView) } },
+        schema: { params: bookingParams, body: disputeBody, response: { 201: okSchema(disputeViewSchema) } },
         onRequest: auth.partner,
         config: { upload: true },
       },
@@ -241,7 +178,10 @@ export const helpRoutes: AreaRoutes = (api, ctx) => {
 
   api.post(
     '/incidents',
-    { schema: { body: incidentBody, response: { 201: okSchema(incidentFiled) } }, onRequest: auth.partner },
+    {
+      schema: { body: incidentBody, response: { 201: okSchema(incidentFiledSchema) } },
+      onRequest: auth.partner,
+    },
     async (request, reply) => {
       const { category, booking_id, description } = request.body;
       const filed = await incidents.file(currentUser(request).id, {
@@ -264,7 +204,7 @@ export const helpRoutes: AreaRoutes = (api, ctx) => {
   api.get(
     '/support/tickets',
     {
-      schema: { querystring: z.object(pageQuery), response: { 200: pagedSchema(ticketItem) } },
+      schema: { querystring: z.object(pageQuery), response: { 200: pagedSchema(ticketListItemSchema) } },
       onRequest: auth.partner,
     },
     async (request) => {
@@ -275,7 +215,10 @@ export const helpRoutes: AreaRoutes = (api, ctx) => {
 
   api.post(
     '/support/tickets',
-    { schema: { body: ticketBody, response: { 201: okSchema(ticketItem) } }, onRequest: auth.partner },
+    {
+      schema: { body: ticketBody, response: { 201: okSchema(ticketListItemSchema) } },
+      onRequest: auth.partner,
+    },
     async (request, reply) => {
       const { subject, message, category, priority, booking_id } = request.body;
       const ticket = await tickets.create(currentUser(request).id, {
@@ -292,14 +235,17 @@ export const helpRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/support/tickets/:id',
-    { schema: { params: idParams, response: { 200: okSchema(ticketDetail) } }, onRequest: auth.partner },
+    {
+      schema: { params: idParams, response: { 200: okSchema(ticketDetailSchema) } },
+      onRequest: auth.partner,
+    },
     async (request) => ok(await tickets.detail(currentUser(request).id, ticketIdOf(request.params.id))),
   );
 
   api.post(
     '/support/tickets/:id/messages',
     {
-      schema: { params: idParams, body: replyBody, response: { 201: okSchema(replyResult) } },
+      schema: { params: idParams, body: replyBody, response: { 201: okSchema(replyResultSchema) } },
       onRequest: auth.partner,
     },
     async (request, reply) => {
@@ -318,7 +264,7 @@ export const helpRoutes: AreaRoutes = (api, ctx) => {
   api.get(
     '/ops/disputes',
     {
-      schema: { querystring: disputesQuery, response: { 200: listSchema(opsDisputeView) } },
+      schema: { querystring: disputesQuery, response: { 200: listSchema(opsDisputeViewSchema) } },
       onRequest: auth.ops,
     },
     async (request) =>
@@ -331,14 +277,14 @@ export const helpRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/ops/disputes/:id',
-    { schema: { params: idParams, response: { 200: okSchema(opsDisputeView) } }, onRequest: auth.ops },
+    { schema: { params: idParams, response: { 200: okSchema(opsDisputeViewSchema) } }, onRequest: auth.ops },
     async (request) => ok(await disputes.show(numericId(request.params.id, 'No dispute has this id.'))),
   );
 
   api.post(
     '/ops/disputes/:id/settle',
     {
-      schema: { params: idParams, body: settleBody, response: { 200: okSchema(opsDisputeView) } },
+      schema: { params: idParams, body: settleBody, response: { 200: okSchema(opsDisputeViewSchema) } },
       onRequest: auth.ops,
     },
     async (request) =>
@@ -355,7 +301,7 @@ export const helpRoutes: AreaRoutes = (api, ctx) => {
   api.get(
     '/ops/incidents',
     {
-      schema: { querystring: incidentsQuery, response: { 200: listSchema(opsIncidentView) } },
+      schema: { querystring: incidentsQuery, response: { 200: listSchema(opsIncidentViewSchema) } },
       onRequest: auth.ops,
     },
     async (request) =>
@@ -369,14 +315,14 @@ export const helpRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/ops/incidents/:id',
-    { schema: { params: idParams, response: { 200: okSchema(opsIncidentView) } }, onRequest: auth.ops },
+    { schema: { params: idParams, response: { 200: okSchema(opsIncidentViewSchema) } }, onRequest: auth.ops },
     async (request) => ok(await incidents.show(numericId(request.params.id, 'No incident has this id.'))),
   );
 
   api.get(
     '/ops/support/tickets',
     {
-      schema: { querystring: ticketsQuery, response: { 200: listSchema(opsTicketItem) } },
+      schema: { querystring: ticketsQuery, response: { 200: listSchema(opsTicketViewSchema) } },
       onRequest: auth.ops,
     },
     async (request) =>
@@ -391,14 +337,14 @@ export const helpRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/ops/support/tickets/:id',
-    { schema: { params: idParams, response: { 200: okSchema(opsTicketDetail) } }, onRequest: auth.ops },
+    { schema: { params: idParams, response: { 200: okSchema(opsTicketDetailSchema) } }, onRequest: auth.ops },
     async (request) => ok(await tickets.opsDetail(await tickets.resolveTicketId(request.params.id))),
   );
 
   api.post(
     '/ops/support/tickets/:id/messages',
     {
-      schema: { params: idParams, body: opsReplyBody, response: { 201: okSchema(opsTicketDetail) } },
+      schema: { params: idParams, body: opsReplyBody, response: { 201: okSchema(opsTicketDetailSchema) } },
       onRequest: auth.ops,
     },
     async (request, reply) => {
@@ -416,7 +362,7 @@ export const helpRoutes: AreaRoutes = (api, ctx) => {
   api.post(
     '/ops/support/tickets/:id/status',
     {
-      schema: { params: idParams, body: statusBody, response: { 200: okSchema(opsTicketDetail) } },
+      schema: { params: idParams, body: statusBody, response: { 200: okSchema(opsTicketDetailSchema) } },
       onRequest: auth.ops,
     },
     async (request) =>

@@ -1,5 +1,7 @@
 import { randomInt } from 'node:crypto';
 
+import { z } from 'zod';
+
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
 import type { DbOrTrx } from '../../db/types.js';
@@ -51,27 +53,42 @@ export const TICKET_MESSAGES = {
   notFound: 'No support ticket has this id or number.',
 } as const;
 
-export type TicketListItem = {
-  id: string;
-  ticket_number: string;
-  subject: string;
-  category: string | null;
-  priority: string;
-  booking_id: string | null;
-  status: string;
-  at: string;
-  updated_at: string;
-  messages: number;
+const ticketFields = {
+  id: z.string(),
+  ticket_number: z.string(),
+  subject: z.string(),
+  category: z.string().nullable(),
+  priority: z.string(),
+  booking_id: z.string().nullable(),
+  status: z.string(),
+  at: z.string(),
+  updated_at: z.string(),
 };
+const partnerFields = { therapist_id: z.number(), therapist_name: z.string() };
 
-export type TicketMessageView = { id: string; from_me: boolean; body: string; at: string };
+export const ticketListItemSchema = z.object({ ...ticketFields, messages: z.number() });
+export type TicketListItem = z.infer<typeof ticketListItemSchema>;
 
-export type TicketDetail = Omit<TicketListItem, 'messages'> & { messages: TicketMessageView[] };
+export const ticketMessageViewSchema = z.object({
+  id: z.string(),
+  from_me: z.boolean(),
+  body: z.string(),
+  at: z.string(),
+});
+export type TicketMessageView = z.infer<typeof ticketMessageViewSchema>;
 
-export type OpsTicketView = TicketListItem & { therapist_id: number; therapist_name: string };
-export type OpsTicketDetail = Omit<OpsTicketView, 'messages'> & {
-  messages: (Omit<TicketMessageView, 'from_me'> & { from_staff: boolean })[];
-};
+export const ticketDetailSchema = z.object({ ...ticketFields, messages: z.array(ticketMessageViewSchema) });
+export type TicketDetail = z.infer<typeof ticketDetailSchema>;
+
+export const opsTicketViewSchema = ticketListItemSchema.extend(partnerFields);
+export type OpsTicketView = z.infer<typeof opsTicketViewSchema>;
+
+export const opsTicketDetailSchema = z.object({
+  ...ticketFields,
+  ...partnerFields,
+  messages: z.array(z.object({ id: z.string(), from_staff: z.boolean(), body: z.string(), at: z.string() })),
+});
+export type OpsTicketDetail = z.infer<typeof opsTicketDetailSchema>;
 
 export type NewTicket = {
   subject: string;
@@ -81,7 +98,12 @@ export type NewTicket = {
   bookingId: string | null;
 };
 
-export type ReplyResult = { message: TicketMessageView; status: string; reopened: boolean };
+export const replyResultSchema = z.object({
+  message: ticketMessageViewSchema,
+  status: z.string(),
+  reopened: z.boolean(),
+});
+export type ReplyResult = z.infer<typeof replyResultSchema>;
 
 const NUMBER_ALPHABET = '23456789ABCDEFGHJKMNPQRSTVWXYZ';
 function ticketNumber(): string {

@@ -1,4 +1,5 @@
 import type { Transaction } from 'kysely';
+import { z } from 'zod';
 
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
@@ -79,18 +80,22 @@ export async function recordEarning(
   return db.selectFrom('earnings').selectAll().where('booking_id', '=', bookingId).executeTakeFirstOrThrow();
 }
 
-export type EarningView = {
-  id: string;
-  status: string;
-  booking_id: string;
-  booking: { id: string; booking_number: string | null };
-  gross_amount: number;
-  commission_percent: number;
-  commission_amount: number;
-  net_amount: number;
-  payout_id: string | null;
-  earned_at: string;
-};
+// What leaves the server: amounts in rupees, and payment details only as masked labels (ops alone see
+// a withdrawal's full destination, to send the money).
+
+export const earningViewSchema = z.object({
+  id: z.string(),
+  status: z.string(),
+  booking_id: z.string(),
+  booking: z.object({ id: z.string(), booking_number: z.string().nullable() }),
+  gross_amount: z.number(),
+  commission_percent: z.number(),
+  commission_amount: z.number(),
+  net_amount: z.number(),
+  payout_id: z.string().nullable(),
+  earned_at: z.string(),
+});
+export type EarningView = z.infer<typeof earningViewSchema>;
 
 export function presentEarning(row: EarningRow): EarningView {
   return {
@@ -107,6 +112,10 @@ export function presentEarning(row: EarningRow): EarningView {
   };
 }
 
+/** Who the partner is, on the rows of an ops list (see `withPartner`). */
+export const withTherapist = <T extends z.ZodObject>(view: T) =>
+  view.extend({ therapist: z.object({ id: z.number(), name: z.string(), email: z.string() }) });
+
 type PartnerColumns = { therapist_id: number; email: string; first_name: string; last_name: string };
 
 /** A row of an ops list, presented as the partner sees it plus who the partner is. */
@@ -120,19 +129,20 @@ export function withPartner<R extends PartnerColumns, V>(
   };
 }
 
-export type PayoutView = {
-  id: string;
-  batch_number: string;
-  status: string;
-  period_start: string;
-  period_end: string;
-  hold_reason: string | null;
-  gross_total: number;
-  net_total: number;
-  earnings_count: number;
-  paid_at: string | null;
-  created_at: string;
-};
+export const payoutViewSchema = z.object({
+  id: z.string(),
+  batch_number: z.string(),
+  status: z.string(),
+  period_start: z.string(),
+  period_end: z.string(),
+  hold_reason: z.string().nullable(),
+  gross_total: z.number(),
+  net_total: z.number(),
+  earnings_count: z.number(),
+  paid_at: z.string().nullable(),
+  created_at: z.string(),
+});
+export type PayoutView = z.infer<typeof payoutViewSchema>;
 
 export function presentPayout(row: PayoutRow): PayoutView {
   return {
@@ -150,12 +160,24 @@ export function presentPayout(row: PayoutRow): PayoutView {
   };
 }
 
-export type EarningsSummary = { pending_net: number; paid_net: number; jobs: number };
+export const earningsSummarySchema = z.object({
+  pending_net: z.number(),
+  paid_net: z.number(),
+  jobs: z.number(),
+});
+export type EarningsSummary = z.infer<typeof earningsSummarySchema>;
 
 /** Over all the partner's payout batches not yet paid (processing or held). */
-export type PayoutsSummary = { unsettled_count: number; unsettled_net: number };
+export const payoutsSummarySchema = z.object({ unsettled_count: z.number(), unsettled_net: z.number() });
+export type PayoutsSummary = z.infer<typeof payoutsSummarySchema>;
 
-export type PayoutRunResult = { slot: string; cutoff: string; batches: PayoutView[]; earnings: number };
+export const payoutRunResultSchema = z.object({
+  slot: z.string(),
+  cutoff: z.string(),
+  batches: z.array(payoutViewSchema),
+  earnings: z.number(),
+});
+export type PayoutRunResult = z.infer<typeof payoutRunResultSchema>;
 
 /** The lock shared by the weekly run and runs started by ops, so two never group the same earnings. */
 export const PAYOUT_LOCK = 'payouts';

@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
 
 import { sql } from 'kysely';
+import { z } from 'zod';
 
 import type { AppContext } from '../../context.js';
 import { isPostgres, isUniqueViolation } from '../../db/database.js';
@@ -28,13 +29,14 @@ export type NewPayoutMethod =
   | { kind: 'upi'; upiId: string }
   | { kind: 'qr'; image: Buffer };
 
-export type PayoutMethodView = {
-  id: string;
-  kind: string;
-  label: string;
-  is_primary: boolean;
-  created_at: string;
-};
+export const payoutMethodViewSchema = z.object({
+  id: z.string(),
+  kind: z.string(),
+  label: z.string(),
+  is_primary: z.boolean(),
+  created_at: z.string(),
+});
+export type PayoutMethodView = z.infer<typeof payoutMethodViewSchema>;
 
 /** Everything up to the last four digits hidden: "••••9012". */
 export function maskAccountNumber(accountNumber: string): string {

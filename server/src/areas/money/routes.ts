@@ -11,29 +11,33 @@ import { pageQuery, pageRequest } from '../../http/pagination.js';
 import { contentTypeOf, readStored, UPLOAD_MAX_BYTES } from '../../infra/storage.js';
 import {
   EarningsService,
-  type EarningsSummary,
-  type EarningView,
+  earningsSummarySchema,
+  earningViewSchema,
   PAYOUT_SORTS,
-  type PayoutRunResult,
-  type PayoutsSummary,
-  type PayoutView,
+  payoutRunResultSchema,
+  payoutsSummarySchema,
+  payoutViewSchema,
+  withTherapist,
 } from './earnings.js';
 import { EarningsInsightsService, earningsInsightsViewSchema, INSIGHT_WEEKS_MAX } from './insights.js';
 import {
   ACCOUNT_NUMBER_PATTERN,
   IFSC_PATTERN,
   PayoutMethodService,
-  type PayoutMethodView,
+  payoutMethodViewSchema,
   UPI_PATTERN,
 } from './methods.js';
 import {
   CREDIT_SORTS,
   CREDIT_SOURCES,
-  type WalletCreditSource,
+  opsCreditViewSchema,
+  opsWithdrawalViewSchema,
+  payoutMethodsStateSchema,
+  walletCreditSchema,
   WalletService,
-  type WalletTxView,
+  walletTxViewSchema,
   WITHDRAWAL_SORTS,
-  type WithdrawalView,
+  withdrawalViewSchema,
 } from './wallet.js';
 
 const pageOnly = z.object(pageQuery);
@@ -87,117 +91,14 @@ const withdrawalStatusQuery = z.object({
 const creditsQuery = z.object({
   ...listQueryOf(CREDIT_SORTS),
   ...partnerFilter,
-  source: z.enum(CREDIT_SOURCES as [WalletCreditSource, ...WalletCreditSource[]]).optional(),
+  source: z.enum(CREDIT_SOURCES).optional(),
 });
 const creditBody = z.object({
   email: z.string().trim().min(1).max(254),
   amount: z.number(),
-  source: z.enum(CREDIT_SOURCES as [string, ...string[]]).default('top_up'),
+  source: z.enum(CREDIT_SOURCES).default('top_up'),
   note: z.string().max(500).nullish(),
 });
-
-// What leaves the server: amounts in rupees, and payment details only as masked labels (ops alone see
-// a withdrawal's full destination, to send the money).
-
-const earningView = z.object({
-  id: z.string(),
-  status: z.string(),
-  booking_id: z.string(),
-  booking: z.object({ id: z.string(), booking_number: z.string().nullable() }),
-  gross_amount: z.number(),
-  commission_percent: z.number(),
-  commission_amount: z.number(),
-  net_amount: z.number(),
-  payout_id: z.string().nullable(),
-  earned_at: z.string(),
-}) satisfies z.ZodType<EarningView>;
-
-const earningsSummary = z.object({
-  pending_net: z.number(),
-  paid_net: z.number(),
-  jobs: z.number(),
-}) satisfies z.ZodType<EarningsSummary>;
-
-const payoutsSummary = z.object({
-  unsettled_count: z.number(),
-  unsettled_net: z.number(),
-}) satisfies z.ZodType<PayoutsSummary>;
-
-const payoutView = z.object({
-  id: z.string(),
-  batch_number: z.string(),
-  status: z.string(),
-  period_start: z.string(),
-  period_end: z.string(),
-  hold_reason: z.string().nullable(),
-  gross_total: z.number(),
-  net_total: z.number(),
-  earnings_count: z.number(),
-  paid_at: z.string().nullable(),
-  created_at: z.string(),
-}) satisfies z.ZodType<PayoutView>;
-
-const payoutRun = z.object({
-  slot: z.string(),
-  cutoff: z.string(),
-  batches: z.array(payoutView),
-  earnings: z.number(),
-}) satisfies z.ZodType<PayoutRunResult>;
-
-const walletTxView = z.object({
-  id: z.string(),
-  type: z.enum(['credit', 'debit']),
-  source: z.string(),
-  amount: z.number(),
-  description: z.string().nullable(),
-  at: z.string(),
-  occurred_at: z.string(),
-}) satisfies z.ZodType<WalletTxView>;
-
-const withdrawalView = z.object({
-  id: z.string(),
-  status: z.enum(['pending', 'approved', 'rejected']),
-  amount: z.number(),
-  to: z.string(),
-  rejection_reason: z.string().nullable(),
-  requested_at: z.string(),
-  decided_at: z.string().nullable(),
-}) satisfies z.ZodType<WithdrawalView>;
-
-const payoutMethodView = z.object({
-  id: z.string(),
-  kind: z.string(),
-  label: z.string(),
-  is_primary: z.boolean(),
-  created_at: z.string(),
-}) satisfies z.ZodType<PayoutMethodView>;
-
-const payoutMethodsState = z.object({
-  can_withdraw: z.boolean(),
-  methods: z.array(payoutMethodView),
-  minimum: z.number(),
-  pending: z.boolean(),
-  balance: z.number(),
-});
-
-/** Who the partner is, on the rows of an ops list. */
-const withTherapist = <T extends z.ZodObject>(view: T) =>
-  view.extend({ therapist: z.object({ id: z.number(), name: z.string(), email: z.string() }) });
-
-const opsWithdrawalView = withdrawalView.extend({
-  destination: z.object({
-    kind: z.string(),
-    label: z.string(),
-    account_holder: z.string().nullable(),
-    account_number: z.string().nullable(),
-    ifsc: z.string().nullable(),
-    bank_name: z.string().nullable(),
-    upi_id: z.string().nullable(),
-    qr_image: z.string().nullable(),
-  }),
-});
-
-const walletCredit = z.object({ therapist_id: z.number(), balance: z.number(), transaction: walletTxView });
 
 export const moneyRoutes: AreaRoutes = (api, ctx) => {
   const earnings = new EarningsService(ctx);
@@ -212,7 +113,7 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
     {
       schema: {
         querystring: pageOnly,
-        response: { 200: pagedSchema(earningView, { summary: earningsSummary }) },
+        response: { 200: pagedSchema(earningViewSchema, { summary: earningsSummarySchema }) },
       },
       onRequest: auth.partner,
     },
@@ -240,7 +141,7 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
     {
       schema: {
         querystring: pageOnly,
-        response: { 200: pagedSchema(payoutView, { summary: payoutsSummary }) },
+        response: { 200: pagedSchema(payoutViewSchema, { summary: payoutsSummarySchema }) },
       },
       onRequest: auth.partner,
     },
@@ -258,7 +159,9 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
     '/wallet',
     {
       schema: {
-        response: { 200: okSchema(z.object({ balance: z.number(), transactions: z.array(walletTxView) })) },
+        response: {
+          200: okSchema(z.object({ balance: z.number(), transactions: z.array(walletTxViewSchema) })),
+        },
       },
       onRequest: auth.partner,
     },
@@ -268,7 +171,7 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
   api.get(
     '/withdrawals',
     {
-      schema: { querystring: pageOnly, response: { 200: pagedSchema(withdrawalView) } },
+      schema: { querystring: pageOnly, response: { 200: pagedSchema(withdrawalViewSchema) } },
       onRequest: auth.partner,
     },
     async (request) => {
@@ -283,7 +186,7 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
   api.post(
     '/withdrawals',
     {
-      schema: { body: withdrawalBody, response: { 201: okSchema(withdrawalView) } },
+      schema: { body: withdrawalBody, response: { 201: okSchema(withdrawalViewSchema) } },
       onRequest: auth.partner,
     },
     async (request, reply) => {
@@ -295,7 +198,7 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/payout-methods',
-    { schema: { response: { 200: okSchema(payoutMethodsState) } }, onRequest: auth.partner },
+    { schema: { response: { 200: okSchema(payoutMethodsStateSchema) } }, onRequest: auth.partner },
     async (request) => ok(await wallet.payoutMethodsState(currentUser(request).id)),
   );
 
@@ -306,7 +209,7 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
     scope.withTypeProvider<ZodTypeProvider>().post(
       '/payout-methods',
       {
-        schema: { body: methodBody, response: { 201: okSchema(payoutMethodView) } },
+        schema: { body: methodBody, response: { 201: okSchema(payoutMethodViewSchema) } },
         onRequest: auth.partner,
         config: { upload: true },
       },
@@ -347,7 +250,10 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
   api.get(
     '/ops/payouts',
     {
-      schema: { querystring: payoutStatusQuery, response: { 200: listSchema(withTherapist(payoutView)) } },
+      schema: {
+        querystring: payoutStatusQuery,
+        response: { 200: listSchema(withTherapist(payoutViewSchema)) },
+      },
       onRequest: auth.ops,
     },
     async (request) =>
@@ -360,20 +266,20 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
 
   api.post(
     '/ops/payouts/run',
-    { schema: { response: { 200: okSchema(payoutRun) } }, onRequest: auth.ops },
+    { schema: { response: { 200: okSchema(payoutRunResultSchema) } }, onRequest: auth.ops },
     async () => ok(await earnings.runNow()),
   );
 
   api.post(
     '/ops/payouts/:id/paid',
-    { schema: { params: idParams, response: { 200: okSchema(payoutView) } }, onRequest: auth.ops },
+    { schema: { params: idParams, response: { 200: okSchema(payoutViewSchema) } }, onRequest: auth.ops },
     async (request) => ok(await earnings.markPaid(request.params.id)),
   );
 
   api.post(
     '/ops/payouts/:id/hold',
     {
-      schema: { params: idParams, body: reasonBody, response: { 200: okSchema(payoutView) } },
+      schema: { params: idParams, body: reasonBody, response: { 200: okSchema(payoutViewSchema) } },
       onRequest: auth.ops,
     },
     async (request) => ok(await earnings.hold(request.params.id, request.body.reason)),
@@ -384,7 +290,7 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
     {
       schema: {
         querystring: withdrawalStatusQuery,
-        response: { 200: listSchema(withTherapist(withdrawalView)) },
+        response: { 200: listSchema(withTherapist(withdrawalViewSchema)) },
       },
       onRequest: auth.ops,
     },
@@ -398,20 +304,23 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/ops/withdrawals/:id',
-    { schema: { params: idParams, response: { 200: okSchema(opsWithdrawalView) } }, onRequest: auth.ops },
+    {
+      schema: { params: idParams, response: { 200: okSchema(opsWithdrawalViewSchema) } },
+      onRequest: auth.ops,
+    },
     async (request) => ok(await wallet.withdrawalForOps(request.params.id)),
   );
 
   api.post(
     '/ops/withdrawals/:id/approve',
-    { schema: { params: idParams, response: { 200: okSchema(withdrawalView) } }, onRequest: auth.ops },
+    { schema: { params: idParams, response: { 200: okSchema(withdrawalViewSchema) } }, onRequest: auth.ops },
     async (request) => ok(await wallet.approve(request.params.id, currentUser(request).id)),
   );
 
   api.post(
     '/ops/withdrawals/:id/reject',
     {
-      schema: { params: idParams, body: reasonBody, response: { 200: okSchema(withdrawalView) } },
+      schema: { params: idParams, body: reasonBody, response: { 200: okSchema(withdrawalViewSchema) } },
       onRequest: auth.ops,
     },
     async (request) =>
@@ -424,7 +333,7 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
       schema: {
         querystring: creditsQuery,
         response: {
-          200: listSchema(withTherapist(walletTxView).extend({ created_by: z.string().nullable() })),
+          200: listSchema(opsCreditViewSchema),
         },
       },
       onRequest: auth.ops,
@@ -440,13 +349,13 @@ export const moneyRoutes: AreaRoutes = (api, ctx) => {
 
   api.post(
     '/ops/wallet-credits',
-    { schema: { body: creditBody, response: { 201: okSchema(walletCredit) } }, onRequest: auth.ops },
+    { schema: { body: creditBody, response: { 201: okSchema(walletCreditSchema) } }, onRequest: auth.ops },
     async (request, reply) => {
       const body = request.body;
       const credit = await wallet.credit({
         email: body.email,
         rupees: body.amount,
-        source: body.source as (typeof CREDIT_SOURCES)[number],
+        source: body.source,
         note: body.note ?? null,
         opsUserId: currentUser(request).id,
       });

@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
 import type { DbOrTrx, WalletTransactionsTable, WithdrawalsTable, WithdrawalStatus } from '../../db/types.js';
@@ -7,9 +9,9 @@ import { type PageRequest, paginate } from '../../http/pagination.js';
 import { isoNow } from '../../infra/clock.js';
 import { newId } from '../../infra/ids.js';
 import { amountInPaise, formatRupees, toPaise, toRupees } from './amounts.js';
-import { withPartner } from './earnings.js';
+import { withPartner, withTherapist } from './earnings.js';
 import { balanceOf, book, InsufficientBalance } from './ledger.js';
-import { activeMethods, payoutMethodLabel, PayoutMethodService } from './methods.js';
+import { activeMethods, payoutMethodLabel, PayoutMethodService, payoutMethodViewSchema } from './methods.js';
 
 // The partner's wallet: its balance and movements (booked through the ledger), withdrawals to a saved
 // payment detail, and the credits ops make.
@@ -42,23 +44,37 @@ export const NO_PAYOUT_METHOD = 'Add a payment detail before you withdraw.';
 const RECENT_TRANSACTIONS = 30;
 const REASON_MAX = 500;
 
-export type WalletCreditSource = 'referral' | 'top_up' | 'adjustment';
-export const CREDIT_SOURCES: readonly WalletCreditSource[] = ['referral', 'top_up', 'adjustment'];
+export const CREDIT_SOURCES = ['referral', 'top_up', 'adjustment'] as const;
+export type WalletCreditSource = (typeof CREDIT_SOURCES)[number];
 const DEFAULT_DESCRIPTIONS: Record<WalletCreditSource, string> = {
   referral: 'Referral credit',
   top_up: 'Wallet top-up',
   adjustment: 'Adjustment by Tovrik',
 };
 
-export type WalletTxView = {
-  id: string;
-  type: 'credit' | 'debit';
-  source: string;
-  amount: number;
-  description: string | null;
-  at: string;
-  occurred_at: string;
-};
+export const walletTxViewSchema = z.object({
+  id: z.string(),
+  type: z.enum(['credit', 'debit']),
+  source: z.string(),
+  amount: z.number(),
+  description: z.string().nullable(),
+  at: z.string(),
+  occurred_at: z.string(),
+});
+export type WalletTxView = z.infer<typeof walletTxViewSchema>;
+
+/** A credit ops made, on their list: who received it and which ops user gave it. */
+export const opsCreditViewSchema = withTherapist(walletTxViewSchema).extend({
+  created_by: z.string().nullable(),
+});
+
+/** A credit just made: the partner's new balance and the movement booked. */
+export const walletCreditSchema = z.object({
+  therapist_id: z.number(),
+  balance: z.number(),
+  transaction: walletTxViewSchema,
+});
+export type WalletCredit = z.infer<typeof walletCreditSchema>;
 
 /**
  * The wallet screen shows a movement's time exactly as we send it, so it goes out as a readable local
@@ -90,15 +106,41 @@ function presentTx(row: TxRow, timeZone: string): WalletTxView {
   };
 }
 
-export type WithdrawalView = {
-  id: string;
-  status: WithdrawalStatus;
-  amount: number;
-  to: string;
-  rejection_reason: string | null;
-  requested_at: string;
-  decided_at: string | null;
-};
+export const withdrawalViewSchema = z.object({
+  id: z.string(),
+  status: z.enum(['pending', 'approved', 'rejected']) satisfies z.ZodType<WithdrawalStatus>,
+  amount: z.number(),
+  to: z.string(),
+  rejection_reason: z.string().nullable(),
+  requested_at: z.string(),
+  decided_at: z.string().nullable(),
+});
+export type WithdrawalView = z.infer<typeof withdrawalViewSchema>;
+
+/** A withdrawal as ops see it: with the full destination to send the money to. */
+export const opsWithdrawalViewSchema = withdrawalViewSchema.extend({
+  destination: z.object({
+    kind: z.string(),
+    label: z.string(),
+    account_holder: z.string().nullable(),
+    account_number: z.string().nullable(),
+    ifsc: z.string().nullable(),
+    bank_name: z.string().nullable(),
+    upi_id: z.string().nullable(),
+    qr_image: z.string().nullable(),
+  }),
+});
+export type OpsWithdrawalView = z.infer<typeof opsWithdrawalViewSchema>;
+
+/** What the withdrawal form needs: the saved details, whether one can withdraw, the minimum. */
+export const payoutMethodsStateSchema = z.object({
+  can_withdraw: z.boolean(),
+  methods: z.array(payoutMethodViewSchema),
+  minimum: z.number(),
+  pending: z.boolean(),
+  balance: z.number(),
+});
+export type PayoutMethodsState = z.infer<typeof payoutMethodsStateSchema>;
 
 function presentWithdrawal(row: WithdrawalRow): WithdrawalView {
   return {
@@ -150,7 +192,7 @@ export class WalletService {
   }
 
   /** What the withdrawal form needs: the saved details, whether one can withdraw, the minimum. */
-  async payoutMethodsState(therapistId: number) {
+  async payoutMethodsState(therapistId: number): Promise<PayoutMethodsState> {
     const [methods, pending, balance] = await Promise.all([
       new PayoutMethodService(this.ctx).list(therapistId),
       this.hasPending(therapistId),
@@ -282,7 +324,7 @@ export class WalletService {
   }
 
   /** One withdrawal for ops, with the full destination to send the money to. */
-  async withdrawalForOps(id: string) {
+  async withdrawalForOps(id: string): Promise<OpsWithdrawalView> {
     const row = await this.findWithdrawal(this.ctx.db, id);
     const methods = new PayoutMethodService(this.ctx);
     return {
@@ -353,7 +395,7 @@ export class WalletService {
     source: WalletCreditSource;
     note: string | null;
     opsUserId: number | null;
-  }): Promise<{ therapist_id: number; balance: number; transaction: WalletTxView }> {
+  }): Promise<WalletCredit> {
     const paise = amountInPaise(input.rupees);
     const note = input.note?.trim() || null;
     if (note && note.length > REASON_MAX)
