@@ -11,12 +11,13 @@ import {
   ChatService,
   type ConversationPage,
   FLAG_SORTS,
-  type FlagView,
+  flagViewSchema,
   HELD_MESSAGE,
   MESSAGE_MAX_LENGTH,
-  type MessageView,
+  messageViewSchema,
   type SendResult,
-  type ThreadView,
+  sentMessageViewSchema,
+  threadViewSchema,
 } from './service.js';
 
 const messageBody = z.object({
@@ -44,49 +45,10 @@ const flagsQuery = z.object({
   reviewed: z.enum(['true', 'false']).optional(),
 });
 
-const threadView = z.object({
-  user_id: z.string(),
-  name: z.string(),
-  last_message: z.string(),
-  last_at: z.string().nullable(),
-  from_me: z.boolean(),
-  unread_count: z.number(),
-  can_send: z.boolean(),
-  job: z
-    .object({
-      id: z.string(),
-      booking_number: z.string(),
-      status: z.string(),
-      scheduled_at: z.string(),
-      service: z.object({ id: z.string(), name: z.string() }),
-    })
-    .nullable(),
-}) satisfies z.ZodType<ThreadView>;
-
-const messageView = z.object({
-  id: z.number(),
-  body: z.string(),
-  from_me: z.boolean(),
-  status: z.string(),
-  at: z.string(),
-}) satisfies z.ZodType<MessageView>;
-
 const conversationAnswer = {
-  200: pageOfSchema(z.object({ can_send: z.boolean(), messages: z.array(messageView) })),
+  200: pageOfSchema(z.object({ can_send: z.boolean(), messages: z.array(messageViewSchema) })),
 };
-const sentAnswer = { 200: okSchema(z.object({ delivered: z.boolean(), message: messageView })) };
-
-const flagView = z.object({
-  id: z.number(),
-  user_id: z.number(),
-  user_name: z.string(),
-  role: z.string(),
-  kind: z.string(),
-  reasons: z.array(z.string()),
-  message: z.object({ body: z.string(), status: z.string(), at: z.string() }).nullable(),
-  created_at: z.string(),
-  reviewed_at: z.string().nullable(),
-}) satisfies z.ZodType<FlagView>;
+const sentAnswer = { 200: okSchema(sentMessageViewSchema) };
 
 /** A user id from the path; anything that is not one is simply not found. */
 function userIdOf(text: string): number {
@@ -124,7 +86,7 @@ export const chatRoutes: AreaRoutes = (api, ctx) => {
   api.get(
     '/messages/threads',
     {
-      schema: { querystring: z.object(pageQuery), response: { 200: pagedSchema(threadView) } },
+      schema: { querystring: z.object(pageQuery), response: { 200: pagedSchema(threadViewSchema) } },
       onRequest: auth.partner,
     },
     async (request) => {
@@ -186,7 +148,10 @@ export const chatRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/ops/chat/flags',
-    { schema: { querystring: flagsQuery, response: { 200: listSchema(flagView) } }, onRequest: auth.ops },
+    {
+      schema: { querystring: flagsQuery, response: { 200: listSchema(flagViewSchema) } },
+      onRequest: auth.ops,
+    },
     async (request) => {
       const { reviewed } = request.query;
       return listed(

@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import type { AppContext } from '../../context.js';
 import type { DbOrTrx } from '../../db/types.js';
 import { notFound, refused } from '../../http/errors.js';
@@ -23,30 +25,42 @@ export const FLAG_SORTS = sorts({
 });
 export type FlagSort = keyof typeof FLAG_SORTS.columns;
 
-/** One row of a partner's conversation list. */
-export type ThreadView = {
-  user_id: string;
-  name: string;
-  last_message: string;
-  last_at: string | null;
-  from_me: boolean;
-  unread_count: number;
-  can_send: boolean;
-  /** The job the conversation is about: the live one with this customer, else the latest. */
-  job: ThreadJob | null;
-};
-
 /** A thread's job, as the chat list names it: its service and its day. */
-export type ThreadJob = {
-  id: string;
-  booking_number: string;
-  status: string;
-  scheduled_at: string;
-  service: { id: string; name: string };
-};
+export const threadJobSchema = z.object({
+  id: z.string(),
+  booking_number: z.string(),
+  status: z.string(),
+  scheduled_at: z.string(),
+  service: z.object({ id: z.string(), name: z.string() }),
+});
+export type ThreadJob = z.infer<typeof threadJobSchema>;
+
+/** One row of a partner's conversation list. */
+export const threadViewSchema = z.object({
+  user_id: z.string(),
+  name: z.string(),
+  last_message: z.string(),
+  last_at: z.string().nullable(),
+  from_me: z.boolean(),
+  unread_count: z.number(),
+  can_send: z.boolean(),
+  /** The job the conversation is about: the live one with this customer, else the latest. */
+  job: threadJobSchema.nullable(),
+});
+export type ThreadView = z.infer<typeof threadViewSchema>;
 
 /** A message as the one reading it sees it; `id` orders and keys it. */
-export type MessageView = { id: number; body: string; from_me: boolean; status: string; at: string };
+export const messageViewSchema = z.object({
+  id: z.number(),
+  body: z.string(),
+  from_me: z.boolean(),
+  status: z.string(),
+  at: z.string(),
+});
+export type MessageView = z.infer<typeof messageViewSchema>;
+
+/** A sent message as its sender sees it: whether it reached the other side. */
+export const sentMessageViewSchema = z.object({ delivered: z.boolean(), message: messageViewSchema });
 
 export type ConversationPage = {
   can_send: boolean;
@@ -56,25 +70,24 @@ export type ConversationPage = {
   hasMore: boolean;
 };
 
-export type SendResult = {
-  delivered: boolean;
-  message: MessageView;
+export type SendResult = z.infer<typeof sentMessageViewSchema> & {
   reasons: ScreeningReason[];
   messageId: number;
   conversationId: number;
 };
 
-export type FlagView = {
-  id: number;
-  user_id: number;
-  user_name: string;
-  role: string;
-  kind: string;
-  reasons: string[];
-  message: { body: string; status: string; at: string } | null;
-  created_at: string;
-  reviewed_at: string | null;
-};
+export const flagViewSchema = z.object({
+  id: z.number(),
+  user_id: z.number(),
+  user_name: z.string(),
+  role: z.string(),
+  kind: z.string(),
+  reasons: z.array(z.string()),
+  message: z.object({ body: z.string(), status: z.string(), at: z.string() }).nullable(),
+  created_at: z.string(),
+  reviewed_at: z.string().nullable(),
+});
+export type FlagView = z.infer<typeof flagViewSchema>;
 
 /** Who reads or writes: a user on one side of the conversation. */
 export type ChatSide = 'partner' | 'customer';

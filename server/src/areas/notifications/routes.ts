@@ -4,17 +4,7 @@ import type { AreaRoutes } from '../../context.js';
 import { auth, currentUser } from '../../http/auth.js';
 import { ok, okSchema, paged, pagedSchema } from '../../http/envelope.js';
 import { pageQuery, pageRequest } from '../../http/pagination.js';
-import { NotificationService, type NotificationView } from './service.js';
-
-const notificationView = z.object({
-  id: z.string(),
-  type: z.string(),
-  title: z.string(),
-  body: z.string().nullable(),
-  at: z.string(),
-  read_at: z.string().nullable(),
-  data: z.record(z.string(), z.unknown()),
-}) satisfies z.ZodType<NotificationView>;
+import { NotificationService, notificationViewSchema } from './service.js';
 
 const unreadAnswer = z.object({ unread: z.number() });
 
@@ -42,7 +32,7 @@ export const notificationRoutes: AreaRoutes = (api, ctx) => {
     {
       schema: {
         querystring: z.object(pageQuery),
-        response: { 200: pagedSchema(notificationView, { unread: z.number() }) },
+        response: { 200: pagedSchema(notificationViewSchema, { unread: z.number() }) },
       },
       onRequest: auth.signedIn,
     },

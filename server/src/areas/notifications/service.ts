@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import type { AppContext } from '../../context.js';
 import type { DbOrTrx } from '../../db/types.js';
 import { notFound } from '../../http/errors.js';
@@ -29,15 +31,16 @@ export type NotificationInput = {
   names?: readonly (LocalNames | null)[];
 };
 
-export type NotificationView = {
-  id: string;
-  type: string;
-  title: string;
-  body: string | null;
-  at: string;
-  read_at: string | null;
-  data: Record<string, unknown>;
-};
+export const notificationViewSchema = z.object({
+  id: z.string(),
+  type: z.string(),
+  title: z.string(),
+  body: z.string().nullable(),
+  at: z.string(),
+  read_at: z.string().nullable(),
+  data: z.record(z.string(), z.unknown()),
+});
+export type NotificationView = z.infer<typeof notificationViewSchema>;
 
 function parseData(text: string): Record<string, unknown> {
   try {

@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import type { AppContext } from '../../context.js';
 import { isPostgres } from '../../db/database.js';
 import { invalid, notFound, refused } from '../../http/errors.js';
@@ -12,14 +14,15 @@ export const AVAILABILITY_MESSAGES = {
 } as const;
 export const MAX_WINDOWS = 50;
 
-export type AvailabilityView = {
-  id: string;
-  day_of_week: number;
-  start_time: string;
-  end_time: string;
-  slot_capacity: number;
-  is_active: boolean;
-};
+export const availabilityViewSchema = z.object({
+  id: z.string(),
+  day_of_week: z.number(),
+  start_time: z.string(),
+  end_time: z.string(),
+  slot_capacity: z.number(),
+  is_active: z.boolean(),
+});
+export type AvailabilityView = z.infer<typeof availabilityViewSchema>;
 
 export type NewWindow = { dayOfWeek: number; startTime: string; endTime: string; capacity: number };
 

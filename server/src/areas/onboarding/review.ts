@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import type { AppContext } from '../../context.js';
 import type { DbOrTrx, VerificationStatus } from '../../db/types.js';
 import { AppError, notFound, refused } from '../../http/errors.js';
@@ -11,8 +13,8 @@ import { closeDutySpan } from '../duty/spans.js';
 import { OfferService } from '../jobs/offers/service.js';
 import { activeMethods } from '../money/methods.js';
 import { NotificationService } from '../notifications/service.js';
-import { AvailabilityService, type AvailabilityView } from './availability.js';
-import { OnboardingService, type OnboardingView } from './submissions.js';
+import { AvailabilityService, availabilityViewSchema } from './availability.js';
+import { OnboardingService, onboardingViewSchema } from './submissions.js';
 
 /** How ops may sort the queue: by waiting time (the oldest change first) unless asked. */
 export const QUEUE_SORTS = sorts({
@@ -35,45 +37,50 @@ export class ItemsNotApproved extends AppError {
 
 export type Decision = { approve: true } | { approve: false; reason: string };
 
-export type QueueEntry = {
-  therapist_id: number;
-  email: string;
-  name: string;
-  verification_status: string;
-  updated_at: string;
-};
+export const queueEntrySchema = z.object({
+  therapist_id: z.number(),
+  email: z.string(),
+  name: z.string(),
+  verification_status: z.string(),
+  updated_at: z.string(),
+});
+export type QueueEntry = z.infer<typeof queueEntrySchema>;
 
-export type OpsSubmission = OnboardingView & {
-  therapist_id: number;
-  email: string;
-  name: string;
-  phone: string | null;
+export const opsSubmissionSchema = onboardingViewSchema.extend({
+  therapist_id: z.number(),
+  email: z.string(),
+  name: z.string(),
+  phone: z.string().nullable(),
   /** The portrait sent when joining (a short-lived signed address), for comparing with the documents. */
-  portrait_url: string | null;
+  portrait_url: z.string().nullable(),
   /** Ops alone see the numbers and the images (short-lived signed addresses). */
-  documents: {
-    id: string;
-    doc_type: string;
-    status: string;
-    doc_number: string | null;
-    file_url: string;
-    remarks: string | null;
-    submitted_at: string;
-  }[];
-  skills: string[];
-  service_areas: string[];
-  availability_windows: number;
-  availability: AvailabilityView[];
-};
+  documents: z.array(
+    z.object({
+      id: z.string(),
+      doc_type: z.string(),
+      status: z.string(),
+      doc_number: z.string().nullable(),
+      file_url: z.string(),
+      remarks: z.string().nullable(),
+      submitted_at: z.string(),
+    }),
+  ),
+  skills: z.array(z.string()),
+  service_areas: z.array(z.string()),
+  availability_windows: z.number(),
+  availability: z.array(availabilityViewSchema),
+});
+export type OpsSubmission = z.infer<typeof opsSubmissionSchema>;
 
 /** A bank account's full number, for the logged look of a reviewer. */
-export type RevealedBankAccount = {
-  id: string;
-  account_holder: string | null;
-  account_number: string;
-  ifsc: string | null;
-  bank_name: string | null;
-};
+export const revealedBankAccountSchema = z.object({
+  id: z.string(),
+  account_holder: z.string().nullable(),
+  account_number: z.string(),
+  ifsc: z.string().nullable(),
+  bank_name: z.string().nullable(),
+});
+export type RevealedBankAccount = z.infer<typeof revealedBankAccountSchema>;
 
 const DOC_LABELS: Record<string, string> = {
   aadhaar: 'Aadhaar card',

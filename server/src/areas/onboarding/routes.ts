@@ -9,24 +9,24 @@ import { listed, listQueryOf, listRequest, listSchema } from '../../http/listQue
 import { acceptFileForm } from '../../http/multipart.js';
 import { ACCOUNT_NUMBER_PATTERN, IFSC_PATTERN, UPI_PATTERN } from '../money/methods.js';
 import { ProfileService, profileViewSchema } from '../profile/service.js';
-import { AvailabilityService, type AvailabilityView } from './availability.js';
+import { AvailabilityService, availabilityViewSchema } from './availability.js';
 import {
   ItemsNotApproved,
   OnboardingReview,
-  type OpsSubmission,
+  opsSubmissionSchema,
   QUEUE_SORTS,
-  type QueueEntry,
-  type RevealedBankAccount,
+  queueEntrySchema,
+  revealedBankAccountSchema,
 } from './review.js';
 import {
-  type BankAccountView,
-  type CertificationView,
+  bankAccountViewSchema,
+  certificationViewSchema,
   KYC_MAX_BYTES,
   KYC_TYPES,
-  type KycDocumentView,
+  kycDocumentViewSchema,
   ONBOARDING_MESSAGES,
   OnboardingService,
-  type OnboardingView,
+  onboardingViewSchema,
 } from './submissions.js';
 
 const optionalText = (max: number) =>
@@ -96,86 +96,6 @@ const queueQuery = z.object({
   status: z.enum(['pending', 'in_review', 'approved', 'rejected', 'suspended']).default('in_review'),
 });
 
-const kycView = z.object({
-  id: z.string(),
-  doc_type: z.string(),
-  status: z.string(),
-  remarks: z.string().nullable(),
-  submitted_at: z.string(),
-  reviewed_at: z.string().nullable(),
-}) satisfies z.ZodType<KycDocumentView>;
-const certificationView = z.object({
-  id: z.string(),
-  title: z.string(),
-  verification_status: z.string(),
-  issuing_body: z.string().nullable(),
-  issued_on: z.string().nullable(),
-  expires_on: z.string().nullable(),
-  has_file: z.boolean(),
-}) satisfies z.ZodType<CertificationView>;
-const bankView = z.object({
-  id: z.string(),
-  account_holder: z.string(),
-  account_number_masked: z.string(),
-  ifsc: z.string(),
-  bank_name: z.string().nullable(),
-  upi_id: z.string().nullable(),
-  is_primary: z.boolean(),
-  is_verified: z.boolean(),
-}) satisfies z.ZodType<BankAccountView>;
-const onboardingShape = {
-  verification_status: z.string(),
-  rejection_reason: z.string().nullable(),
-  kyc_documents: z.array(kycView),
-  certifications: z.array(certificationView),
-  bank_accounts: z.array(bankView),
-};
-const onboardingView = z.object(onboardingShape) satisfies z.ZodType<OnboardingView>;
-const windowView = z.object({
-  id: z.string(),
-  day_of_week: z.number(),
-  start_time: z.string(),
-  end_time: z.string(),
-  slot_capacity: z.number(),
-  is_active: z.boolean(),
-}) satisfies z.ZodType<AvailabilityView>;
-const queueView = z.object({
-  therapist_id: z.number(),
-  email: z.string(),
-  name: z.string(),
-  verification_status: z.string(),
-  updated_at: z.string(),
-}) satisfies z.ZodType<QueueEntry>;
-const submissionView = z.object({
-  ...onboardingShape,
-  therapist_id: z.number(),
-  email: z.string(),
-  name: z.string(),
-  phone: z.string().nullable(),
-  portrait_url: z.string().nullable(),
-  documents: z.array(
-    z.object({
-      id: z.string(),
-      doc_type: z.string(),
-      status: z.string(),
-      doc_number: z.string().nullable(),
-      file_url: z.string(),
-      remarks: z.string().nullable(),
-      submitted_at: z.string(),
-    }),
-  ),
-  skills: z.array(z.string()),
-  service_areas: z.array(z.string()),
-  availability_windows: z.number(),
-  availability: z.array(windowView),
-}) satisfies z.ZodType<OpsSubmission>;
-const revealedAccount = z.object({
-  id: z.string(),
-  account_holder: z.string().nullable(),
-  account_number: z.string(),
-  ifsc: z.string().nullable(),
-  bank_name: z.string().nullable(),
-}) satisfies z.ZodType<RevealedBankAccount>;
 const bankAccountParams = z.object({
   partner: z.string().trim().min(1).max(254),
   id: z.string().min(1).max(64),
@@ -191,7 +111,7 @@ export const onboardingRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/therapist/onboarding',
-    { schema: { response: { 200: okSchema(onboardingView) } }, onRequest: auth.partner },
+    { schema: { response: { 200: okSchema(onboardingViewSchema) } }, onRequest: auth.partner },
     async (request) => ok(await onboarding.status(currentUser(request).id)),
   );
 
@@ -201,7 +121,7 @@ export const onboardingRoutes: AreaRoutes = (api, ctx) => {
     scope.withTypeProvider<ZodTypeProvider>().post(
       '/therapist/kyc',
       {
-        schema: { body: kycBody, response: { 201: okSchema(kycView) } },
+        schema: { body: kycBody, response: { 201: okSchema(kycDocumentViewSchema) } },
         onRequest: auth.partner,
         config: { upload: true },
       },
@@ -221,7 +141,7 @@ export const onboardingRoutes: AreaRoutes = (api, ctx) => {
   api.post(
     '/therapist/certifications',
     {
-      schema: { body: certificationBody, response: { 201: okSchema(certificationView) } },
+      schema: { body: certificationBody, response: { 201: okSchema(certificationViewSchema) } },
       onRequest: auth.partner,
     },
     async (request, reply) => {
@@ -238,7 +158,10 @@ export const onboardingRoutes: AreaRoutes = (api, ctx) => {
 
   api.post(
     '/therapist/bank-accounts',
-    { schema: { body: bankBody, response: { 201: okSchema(bankView) } }, onRequest: auth.partner },
+    {
+      schema: { body: bankBody, response: { 201: okSchema(bankAccountViewSchema) } },
+      onRequest: auth.partner,
+    },
     async (request, reply) => {
       const body = request.body;
       const account = await onboarding.addBankAccount(currentUser(request).id, {
@@ -287,13 +210,16 @@ export const onboardingRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/therapist/availability',
-    { schema: { response: { 200: okSchema(z.array(windowView)) } }, onRequest: auth.partner },
+    { schema: { response: { 200: okSchema(z.array(availabilityViewSchema)) } }, onRequest: auth.partner },
     async (request) => ok(await availability.list(currentUser(request).id)),
   );
 
   api.post(
     '/therapist/availability',
-    { schema: { body: windowBody, response: { 201: okSchema(windowView) } }, onRequest: auth.partner },
+    {
+      schema: { body: windowBody, response: { 201: okSchema(availabilityViewSchema) } },
+      onRequest: auth.partner,
+    },
     async (request, reply) => {
       const body = request.body;
       const slot = await availability.add(currentUser(request).id, {
@@ -318,20 +244,26 @@ export const onboardingRoutes: AreaRoutes = (api, ctx) => {
   // Ops review. A partner is named by id or e-mail address.
   api.get(
     '/ops/onboarding',
-    { schema: { querystring: queueQuery, response: { 200: listSchema(queueView) } }, onRequest: auth.ops },
+    {
+      schema: { querystring: queueQuery, response: { 200: listSchema(queueEntrySchema) } },
+      onRequest: auth.ops,
+    },
     async (request) => listed(await review.queue(request.query.status, listRequest(request.query))),
   );
 
   api.get(
     '/ops/onboarding/:partner',
-    { schema: { params: partnerParams, response: { 200: okSchema(submissionView) } }, onRequest: auth.ops },
+    {
+      schema: { params: partnerParams, response: { 200: okSchema(opsSubmissionSchema) } },
+      onRequest: auth.ops,
+    },
     async (request) => ok(await review.submission(await review.partnerId(request.params.partner))),
   );
 
   api.get(
     '/ops/onboarding/:partner/bank-accounts/:id/number',
     {
-      schema: { params: bankAccountParams, response: { 200: okSchema(revealedAccount) } },
+      schema: { params: bankAccountParams, response: { 200: okSchema(revealedBankAccountSchema) } },
       onRequest: auth.ops,
     },
     async (request) =>

@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import type { AppContext } from '../../context.js';
 import { isPostgres } from '../../db/database.js';
 import type { KycDocType, ReviewStatus } from '../../db/onboardingTypes.js';
@@ -28,43 +30,47 @@ export const ONBOARDING_MESSAGES = {
   skillsAndAreasSaved: 'Services and areas saved.',
 } as const;
 
-export type KycDocumentView = {
-  id: string;
-  doc_type: string;
-  status: string;
-  remarks: string | null;
-  submitted_at: string;
-  reviewed_at: string | null;
-};
+export const kycDocumentViewSchema = z.object({
+  id: z.string(),
+  doc_type: z.string(),
+  status: z.string(),
+  remarks: z.string().nullable(),
+  submitted_at: z.string(),
+  reviewed_at: z.string().nullable(),
+});
+export type KycDocumentView = z.infer<typeof kycDocumentViewSchema>;
 
-export type CertificationView = {
-  id: string;
-  title: string;
-  verification_status: string;
-  issuing_body: string | null;
-  issued_on: string | null;
-  expires_on: string | null;
-  has_file: boolean;
-};
+export const certificationViewSchema = z.object({
+  id: z.string(),
+  title: z.string(),
+  verification_status: z.string(),
+  issuing_body: z.string().nullable(),
+  issued_on: z.string().nullable(),
+  expires_on: z.string().nullable(),
+  has_file: z.boolean(),
+});
+export type CertificationView = z.infer<typeof certificationViewSchema>;
 
-export type BankAccountView = {
-  id: string;
-  account_holder: string;
-  account_number_masked: string;
-  ifsc: string;
-  bank_name: string | null;
-  upi_id: string | null;
-  is_primary: boolean;
-  is_verified: boolean;
-};
+export const bankAccountViewSchema = z.object({
+  id: z.string(),
+  account_holder: z.string(),
+  account_number_masked: z.string(),
+  ifsc: z.string(),
+  bank_name: z.string().nullable(),
+  upi_id: z.string().nullable(),
+  is_primary: z.boolean(),
+  is_verified: z.boolean(),
+});
+export type BankAccountView = z.infer<typeof bankAccountViewSchema>;
 
-export type OnboardingView = {
-  verification_status: string;
-  rejection_reason: string | null;
-  kyc_documents: KycDocumentView[];
-  certifications: CertificationView[];
-  bank_accounts: BankAccountView[];
-};
+export const onboardingViewSchema = z.object({
+  verification_status: z.string(),
+  rejection_reason: z.string().nullable(),
+  kyc_documents: z.array(kycDocumentViewSchema),
+  certifications: z.array(certificationViewSchema),
+  bank_accounts: z.array(bankAccountViewSchema),
+});
+export type OnboardingView = z.infer<typeof onboardingViewSchema>;
 
 export type NewCertification = {
   title: string;
