@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import type { AppContext } from '../../context.js';
 import { AppError } from '../../http/errors.js';
 import { type Boundary, distanceKm } from '../jobs/geo.js';
@@ -82,6 +84,51 @@ function checkLimits(floor: number, ceiling: number): { floor: number; ceiling: 
     throw refuse('The price limits must be 0 < floor ≤ ceiling ≤ 1000000 rupees.');
   return { floor, ceiling };
 }
+
+const localName = z.string().nullable();
+/** The whole catalogue as the ops console edits it: the names in every language, the raw limits. */
+export const catalogueViewSchema = z.object({
+  cities: z.array(
+    z.object({
+      id: z.string(),
+      name: z.string(),
+      name_hi: localName,
+      name_mr: localName,
+      sort_order: z.number(),
+    }),
+  ),
+  zones: z.array(
+    z.object({
+      id: z.string(),
+      city_id: z.string(),
+      name: z.string(),
+      name_hi: localName,
+      name_mr: localName,
+      centre_latitude: z.number(),
+      centre_longitude: z.number(),
+      radius_km: z.number(),
+      boundary: z.array(z.tuple([z.number(), z.number()])).nullable(),
+      sort_order: z.number(),
+    }),
+  ),
+  services: z.array(
+    z.object({
+      id: z.string(),
+      name: z.string(),
+      name_hi: localName,
+      name_mr: localName,
+      description: z.string().nullable(),
+      status: z.enum(['active', 'retired']),
+      /** Session minutes -> the standard price in rupees. */
+      rates: z.record(z.string(), z.number()),
+      durations: z.array(z.number()),
+      price_floor: z.number(),
+      price_ceiling: z.number(),
+      sort_order: z.number(),
+    }),
+  ),
+});
+export type CatalogueView = z.infer<typeof catalogueViewSchema>;
 
 /** Reads "60=1499,90=2099": session minutes and their standard price in rupees. */
 export function parseRates(text: string): Rates {
@@ -284,5 +331,27 @@ export class CatalogAdmin {
       this.ctx.db.selectFrom('services').selectAll().orderBy('sort_order').execute(),
     ]);
     return { cities, zones, services };
+  }
+
+  /** The whole catalogue, each zone's corners and each service's prices parsed, for the console. */
+  async catalogue(): Promise<CatalogueView> {
+    const { cities, zones, services } = await this.list();
+    return {
+      cities,
+      zones: zones.map((zone) => ({
+        ...zone,
+        boundary: zone.boundary ? (JSON.parse(zone.boundary) as [number, number][]) : null,
+      })),
+      services: services.map((service) => {
+        const standard = JSON.parse(service.standard_rates) as Record<string, number>;
+        return {
+          ...service,
+          rates: standard,
+          durations: Object.keys(standard)
+            .map(Number)
+            .sort((a, b) => a - b),
+        };
+      }),
+    };
   }
 }

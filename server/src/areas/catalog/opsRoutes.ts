@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AreaRoutes } from '../../context.js';
 import { auth } from '../../http/auth.js';
 import { ok, okSchema } from '../../http/envelope.js';
-import { CatalogAdmin, parseBoundary, parseRates } from './admin.js';
+import { CatalogAdmin, catalogueViewSchema, parseBoundary, parseRates } from './admin.js';
 
 // The catalogue in the ops console: cities, zones and services with their prices and limits. The
 // changes go through the same checks as the command line's add-… and edit-… commands.
@@ -71,73 +71,12 @@ const serviceEdit = z.object({
 });
 const idParams = z.object({ id: slug });
 
-const localName = z.string().nullable();
-const catalogueView = z.object({
-  cities: z.array(
-    z.object({
-      id: z.string(),
-      name: z.string(),
-      name_hi: localName,
-      name_mr: localName,
-      sort_order: z.number(),
-    }),
-  ),
-  zones: z.array(
-    z.object({
-      id: z.string(),
-      city_id: z.string(),
-      name: z.string(),
-      name_hi: localName,
-      name_mr: localName,
-      centre_latitude: z.number(),
-      centre_longitude: z.number(),
-      radius_km: z.number(),
-      boundary: z.array(z.tuple([z.number(), z.number()])).nullable(),
-      sort_order: z.number(),
-    }),
-  ),
-  services: z.array(
-    z.object({
-      id: z.string(),
-      name: z.string(),
-      name_hi: localName,
-      name_mr: localName,
-      description: z.string().nullable(),
-      status: z.enum(['active', 'retired']),
-      /** Session minutes -> the standard price in rupees. */
-      rates: z.record(z.string(), z.number()),
-      durations: z.array(z.number()),
-      price_floor: z.number(),
-      price_ceiling: z.number(),
-      sort_order: z.number(),
-    }),
-  ),
-});
-const answer = { 200: okSchema(catalogueView) };
+const answer = { 200: okSchema(catalogueViewSchema) };
 
 export const catalogOpsRoutes: AreaRoutes = (api, ctx) => {
   const admin = new CatalogAdmin(ctx);
 
-  const catalogue = async () => {
-    const { cities, zones, services } = await admin.list();
-    return {
-      cities,
-      zones: zones.map((zone) => ({
-        ...zone,
-        boundary: zone.boundary ? (JSON.parse(zone.boundary) as [number, number][]) : null,
-      })),
-      services: services.map((service) => {
-        const standard = JSON.parse(service.standard_rates) as Record<string, number>;
-        return {
-          ...service,
-          rates: standard,
-          durations: Object.keys(standard)
-            .map(Number)
-            .sort((a, b) => a - b),
-        };
-      }),
-    };
-  };
+  const catalogue = () => admin.catalogue();
 
   api.get('/ops/catalogue', { schema: { response: answer }, onRequest: auth.ops }, async () =>
     ok(await catalogue()),

@@ -5,29 +5,7 @@ import { auth } from '../../http/auth.js';
 import { ok, okSchema, paged, pagedSchema } from '../../http/envelope.js';
 import { pageQuery, pageRequest } from '../../http/pagination.js';
 import { requestLanguage } from '../../i18n/language.js';
-import { CatalogService, type CityView, type ServiceView } from './service.js';
-
-const serviceView = z.object({
-  id: z.string(),
-  name: z.string(),
-  description: z.string().nullable(),
-  standard_rates: z.record(z.string(), z.number()),
-}) satisfies z.ZodType<ServiceView>;
-
-const cityView = z.object({
-  id: z.string(),
-  name: z.string(),
-  zones: z.array(
-    z.object({
-      id: z.string(),
-      name: z.string(),
-      city_id: z.string(),
-      latitude: z.number(),
-      longitude: z.number(),
-      radius_km: z.number(),
-    }),
-  ),
-}) satisfies z.ZodType<CityView>;
+import { CatalogService, cityViewSchema, serviceViewSchema } from './service.js';
 
 export const catalogRoutes: AreaRoutes = (api, ctx) => {
   const catalog = new CatalogService(ctx);
@@ -35,7 +13,7 @@ export const catalogRoutes: AreaRoutes = (api, ctx) => {
   api.get(
     '/services',
     {
-      schema: { querystring: z.object(pageQuery), response: { 200: pagedSchema(serviceView) } },
+      schema: { querystring: z.object(pageQuery), response: { 200: pagedSchema(serviceViewSchema) } },
       onRequest: auth.signedIn,
     },
     async (request) => {
@@ -49,7 +27,7 @@ export const catalogRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/cities',
-    { schema: { response: { 200: okSchema(z.array(cityView)) } }, onRequest: auth.signedIn },
+    { schema: { response: { 200: okSchema(z.array(cityViewSchema)) } }, onRequest: auth.signedIn },
     async (request) => ok(await catalog.cities(await requestLanguage(request))),
   );
 };

@@ -1,19 +1,31 @@
+import { z } from 'zod';
+
 import type { AppContext } from '../../context.js';
 import { type PageRequest, paginate } from '../../http/pagination.js';
 import { localName } from '../../i18n/names.js';
 import type { Language } from '../../i18n/translate.js';
 import { parseRates, type Rates } from '../profile/service.js';
 
-export type ServiceView = { id: string; name: string; description: string | null; standard_rates: Rates };
-export type ZoneView = {
-  id: string;
-  name: string;
-  city_id: string;
-  latitude: number;
-  longitude: number;
-  radius_km: number;
-};
-export type CityView = { id: string; name: string; zones: ZoneView[] };
+export const serviceViewSchema = z.object({
+  id: z.string(),
+  name: z.string(),
+  description: z.string().nullable(),
+  standard_rates: z.record(z.string(), z.number()) satisfies z.ZodType<Rates>,
+});
+export type ServiceView = z.infer<typeof serviceViewSchema>;
+
+export const zoneViewSchema = z.object({
+  id: z.string(),
+  name: z.string(),
+  city_id: z.string(),
+  latitude: z.number(),
+  longitude: z.number(),
+  radius_km: z.number(),
+});
+export type ZoneView = z.infer<typeof zoneViewSchema>;
+
+export const cityViewSchema = z.object({ id: z.string(), name: z.string(), zones: z.array(zoneViewSchema) });
+export type CityView = z.infer<typeof cityViewSchema>;
 
 /** The catalogue, its names in the language asked for (English where a name is missing). */
 export class CatalogService {

@@ -6,7 +6,7 @@ import { auth, currentUser } from '../../http/auth.js';
 import { ok, okSchema } from '../../http/envelope.js';
 import { invalid } from '../../http/errors.js';
 import { listed, listQueryOf, listRequest, listSchema } from '../../http/listQuery.js';
-import { opsSosView } from '../safety/sosOpsRoutes.js';
+import { opsSosViewSchema } from '../safety/sosOps.js';
 import { OPS_PERMISSIONS } from './access.js';
 import { AUDIT_SORTS, AuditLog } from './audit.js';
 import { parseSince } from './auditCli.js';
@@ -25,7 +25,7 @@ export const opsAccountView = z.object({
 });
 
 const boardView = z.object({
-  sos: z.object({ open: z.number(), unacknowledged: z.number(), alerts: z.array(opsSosView) }),
+  sos: z.object({ open: z.number(), unacknowledged: z.number(), alerts: z.array(opsSosViewSchema) }),
   serious_incidents: z.object({
     open: z.number(),
     items: z.array(

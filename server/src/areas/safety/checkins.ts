@@ -1,4 +1,5 @@
 import { PostgresAdapter, type Selectable } from 'kysely';
+import { z } from 'zod';
 
 import type { AppContext } from '../../context.js';
 import type { SessionCheckinsTable } from '../../db/safetyTypes.js';
@@ -25,19 +26,20 @@ export const CHECK_IN_BODY =
 export const EXTENSIONS = [15, 30] as const;
 const MAX_EXTENDED_MINUTES = 240;
 
-export type CheckInView = {
-  booking_id: string;
-  planned_end_at: string;
-  extended_minutes: number;
-  ask_at: string;
-  escalate_at: string;
+export const checkInViewSchema = z.object({
+  booking_id: z.string(),
+  planned_end_at: z.string(),
+  extended_minutes: z.number(),
+  ask_at: z.string(),
+  escalate_at: z.string(),
   /** "waiting" (not yet due), "asking" (the prompt is up), "safe", "help" or "missed". */
-  state: 'waiting' | 'asking' | 'safe' | 'help' | 'missed';
+  state: z.enum(['waiting', 'asking', 'safe', 'help', 'missed']),
   /** Milliseconds from the server's now until the prompt is due (0 once due). */
-  ask_in_ms: number;
+  ask_in_ms: z.number(),
   /** Milliseconds left to answer while asking (0 otherwise). */
-  answer_in_ms: number;
-};
+  answer_in_ms: z.number(),
+});
+export type CheckInView = z.infer<typeof checkInViewSchema>;
 
 type Row = Selectable<SessionCheckinsTable>;
 

@@ -1,10 +1,13 @@
+import { z } from 'zod';
+
 import type { AppContext } from '../../context.js';
 import type { DbOrTrx } from '../../db/types.js';
 import { isoNow } from '../../infra/clock.js';
 import { decryptField, encryptField } from '../../infra/crypto.js';
 
 /** The partner's trusted contact as the partner (and only the partner) sees it. */
-export type TrustedContactView = { name: string; phone: string };
+export const trustedContactViewSchema = z.object({ name: z.string(), phone: z.string() });
+export type TrustedContactView = z.infer<typeof trustedContactViewSchema>;
 
 /** The first word of a name: what ops are told to ask for, never the whole name or the number. */
 export const firstNameOf = (name: string) => name.trim().split(/\s+/)[0] ?? '';

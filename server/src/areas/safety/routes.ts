@@ -4,20 +4,11 @@ import type { Api, AppContext, AreaRoutes } from '../../context.js';
 import { auth, currentUser } from '../../http/auth.js';
 import { ok, okSchema } from '../../http/envelope.js';
 import { hitRateLimit, rateLimitKey } from '../../infra/rateLimit.js';
-import { CheckIns, EXTENSIONS } from './checkins.js';
-import { TrustedContacts } from './contacts.js';
-import { SafetyService, type SosView } from './service.js';
+import { CheckIns, checkInViewSchema, EXTENSIONS } from './checkins.js';
+import { TrustedContacts, trustedContactViewSchema } from './contacts.js';
+import { SafetyService, sosViewSchema } from './service.js';
 import { tripGoneHtml, tripPageHtml, tripTooManyHtml } from './tripPage.js';
 import { TripShares } from './trips.js';
-
-const sosView = z.object({
-  id: z.number(),
-  booking_id: z.string(),
-  latitude: z.number().nullable(),
-  longitude: z.number().nullable(),
-  status: z.string(),
-  created_at: z.string(),
-}) satisfies z.ZodType<SosView>;
 
 const position = {
   latitude: z.number().min(-90).max(90).nullish(),
@@ -43,7 +34,6 @@ const sosBody = z
 
 /** The registration's rule for a mobile number: ten digits, starting 6 to 9. */
 const MOBILE = /^[6-9]\d{9}$/;
-const contactView = z.object({ name: z.string(), phone: z.string() });
 const contactBody = z.object({
   name: z
     .string({ error: "Enter your contact's name." })
@@ -57,16 +47,6 @@ const contactBody = z.object({
 });
 
 const jobParams = z.object({ id: z.string().trim().min(1).max(64) });
-const checkInView = z.object({
-  booking_id: z.string(),
-  planned_end_at: z.string(),
-  extended_minutes: z.number(),
-  ask_at: z.string(),
-  escalate_at: z.string(),
-  state: z.enum(['waiting', 'asking', 'safe', 'help', 'missed']),
-  ask_in_ms: z.number(),
-  answer_in_ms: z.number(),
-});
 const answerBody = z
   .object({ answer: z.enum(['safe', 'help'], { error: 'Answer "safe" or "help".' }), ...position })
   .refine(hasBothOrNeither, bothOrNeither);
@@ -78,13 +58,6 @@ const extendBody = z.object({
 
 export const SOS_SENT = 'SOS sent. Support has been alerted.';
 
-/** What ops see on an SOS alert beyond its first form: its kind, the trail since "on the way", the contact. */
-export const sosSafetyView = {
-  kind: z.enum(['sos', 'silent_sos', 'missed_checkin']),
-  trail: z.array(z.object({ latitude: z.number(), longitude: z.number(), recorded_at: z.string() })),
-  contact_first_name: z.string().nullable(),
-};
-
 export const safetyRoutes: AreaRoutes = (api, ctx) => {
   const safety = new SafetyService(ctx);
   const contacts = new TrustedContacts(ctx);
@@ -93,7 +66,7 @@ export const safetyRoutes: AreaRoutes = (api, ctx) => {
 
   api.post(
     '/sos',
-    { schema: { body: sosBody, response: { 200: okSchema(sosView) } }, onRequest: auth.partner },
+    { schema: { body: sosBody, response: { 200: okSchema(sosViewSchema) } }, onRequest: auth.partner },
     async (request) => {
       const { booking_id, silent } = request.body;
       const at = positionOf(request.body);
@@ -123,13 +96,16 @@ export const safetyRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/therapist/safety/contact',
-    { schema: { response: { 200: okSchema(contactView.nullable()) } }, onRequest: auth.partner },
+    { schema: { response: { 200: okSchema(trustedContactViewSchema.nullable()) } }, onRequest: auth.partner },
     async (request) => ok(await contacts.get(currentUser(request).id)),
   );
 
   api.put(
     '/therapist/safety/contact',
-    { schema: { body: contactBody, response: { 200: okSchema(contactView) } }, onRequest: auth.partner },
+    {
+      schema: { body: contactBody, response: { 200: okSchema(trustedContactViewSchema) } },
+      onRequest: auth.partner,
+    },
     async (request) =>
       ok(await contacts.save(currentUser(request).id, request.body), 'Trusted contact saved.'),
   );
@@ -170,14 +146,14 @@ export const safetyRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/therapist/safety/check-in',
-    { schema: { response: { 200: okSchema(checkInView.nullable()) } }, onRequest: auth.partner },
+    { schema: { response: { 200: okSchema(checkInViewSchema.nullable()) } }, onRequest: auth.partner },
     async (request) => ok(await checkIns.current(currentUser(request).id)),
   );
 
   api.post(
     '/therapist/jobs/:id/check-in',
     {
-      schema: { params: jobParams, body: answerBody, response: { 200: okSchema(checkInView) } },
+      schema: { params: jobParams, body: answerBody, response: { 200: okSchema(checkInViewSchema) } },
       onRequest: auth.partner,
     },
     async (request) => {
@@ -199,7 +175,7 @@ export const safetyRoutes: AreaRoutes = (api, ctx) => {
   api.post(
     '/therapist/jobs/:id/check-in/extend',
     {
-      schema: { params: jobParams, body: extendBody, response: { 200: okSchema(checkInView) } },
+      schema: { params: jobParams, body: extendBody, response: { 200: okSchema(checkInViewSchema) } },
       onRequest: auth.partner,
     },
     async (request) =>

@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import type { AppContext } from '../../context.js';
 import type { SosKind } from '../../db/safetyTypes.js';
 import type { DbOrTrx } from '../../db/types.js';
@@ -10,14 +12,15 @@ import { TrustedContacts } from './contacts.js';
 
 export type SosPosition = { latitude: number; longitude: number };
 
-export type SosView = {
-  id: number;
-  booking_id: string;
-  latitude: number | null;
-  longitude: number | null;
-  status: string;
-  created_at: string;
-};
+export const sosViewSchema = z.object({
+  id: z.number(),
+  booking_id: z.string(),
+  latitude: z.number().nullable(),
+  longitude: z.number().nullable(),
+  status: z.string(),
+  created_at: z.string(),
+});
+export type SosView = z.infer<typeof sosViewSchema>;
 
 export type SosRaised = SosView & {
   therapist_id: number;
@@ -27,15 +30,21 @@ export type SosRaised = SosView & {
 };
 
 /** A position of the partner's trail to the job, oldest first. */
-export type TrailPoint = { latitude: number; longitude: number; recorded_at: string };
+export const trailPointSchema = z.object({
+  latitude: z.number(),
+  longitude: z.number(),
+  recorded_at: z.string(),
+});
+export type TrailPoint = z.infer<typeof trailPointSchema>;
 
-/** What ops see on an alert beyond its first form. */
-export type SosSafetyDetails = {
-  kind: SosKind;
+/** What ops see on an alert beyond its first form: its kind, the trail since "on the way", the contact. */
+export const sosSafetyDetailsSchema = z.object({
+  kind: z.enum(['sos', 'silent_sos', 'missed_checkin']) satisfies z.ZodType<SosKind>,
   /** The travel positions since "on the way", oldest first. */
-  trail: TrailPoint[];
-  contact_first_name: string | null;
-};
+  trail: z.array(trailPointSchema),
+  contact_first_name: z.string().nullable(),
+});
+export type SosSafetyDetails = z.infer<typeof sosSafetyDetailsSchema>;
 
 const TITLES: Record<SosKind, (name: string) => string> = {
   sos: (name) => `SOS from ${name}`,

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { z } from 'zod';
 
 import type { AppContext } from '../../context.js';
 import type { DbOrTrx } from '../../db/types.js';
@@ -6,7 +7,7 @@ import { notFound, refused } from '../../http/errors.js';
 import { type CountedPage, countedPage, type ListRequest } from '../../http/listQuery.js';
 import { isoNow } from '../../infra/clock.js';
 import { OPS_EVENTS, publishToOps } from '../broadcasting/eventLog.js';
-import { SafetyService, type SosSafetyDetails } from './service.js';
+import { SafetyService, sosSafetyDetailsSchema } from './service.js';
 
 // SOS alerts as ops see them on the live board: who raised one, on which job, where and when, and
 // who of ops took it on.
@@ -16,22 +17,24 @@ export type SosSort = (typeof SOS_SORTS)[number];
 
 export type SosFilter = { status?: 'open' | 'resolved'; acknowledged?: boolean; partnerId?: number };
 
-export type OpsSosView = {
-  id: number;
-  status: string;
-  partner_id: number;
-  partner_name: string;
-  partner_phone: string | null;
-  booking_id: string;
-  booking_number: string;
-  job_status: string;
-  latitude: number | null;
-  longitude: number | null;
-  map_url: string | null;
-  created_at: string;
-  acknowledged_at: string | null;
-  acknowledged_by: { id: number; full_name: string; email: string } | null;
-} & SosSafetyDetails;
+export const opsSosViewSchema = z.object({
+  id: z.number(),
+  status: z.string(),
+  partner_id: z.number(),
+  partner_name: z.string(),
+  partner_phone: z.string().nullable(),
+  booking_id: z.string(),
+  booking_number: z.string(),
+  job_status: z.string(),
+  latitude: z.number().nullable(),
+  longitude: z.number().nullable(),
+  map_url: z.string().nullable(),
+  created_at: z.string(),
+  acknowledged_at: z.string().nullable(),
+  acknowledged_by: z.object({ id: z.number(), full_name: z.string(), email: z.string() }).nullable(),
+  ...sosSafetyDetailsSchema.shape,
+});
+export type OpsSosView = z.infer<typeof opsSosViewSchema>;
 
 export const SOS_MESSAGES = {
   notFound: 'No SOS alert has this id.',

@@ -5,26 +5,7 @@ import { auth, currentUser } from '../../http/auth.js';
 import { ok, okSchema } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
 import { listed, listQuery, listRequest, listSchema } from '../../http/listQuery.js';
-import { sosSafetyView } from './routes.js';
-import { SOS_MESSAGES, SOS_SORTS, SosBoard } from './sosOps.js';
-
-export const opsSosView = z.object({
-  id: z.number(),
-  status: z.string(),
-  partner_id: z.number(),
-  partner_name: z.string(),
-  partner_phone: z.string().nullable(),
-  booking_id: z.string(),
-  booking_number: z.string(),
-  job_status: z.string(),
-  latitude: z.number().nullable(),
-  longitude: z.number().nullable(),
-  map_url: z.string().nullable(),
-  created_at: z.string(),
-  acknowledged_at: z.string().nullable(),
-  acknowledged_by: z.object({ id: z.number(), full_name: z.string(), email: z.string() }).nullable(),
-  ...sosSafetyView,
-});
+import { opsSosViewSchema, SOS_MESSAGES, SOS_SORTS, SosBoard } from './sosOps.js';
 
 const sosQuery = z.object({
   ...listQuery(SOS_SORTS, 'urgency', 'desc'),
@@ -46,7 +27,10 @@ export const sosOpsRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/ops/sos',
-    { schema: { querystring: sosQuery, response: { 200: listSchema(opsSosView) } }, onRequest: auth.ops },
+    {
+      schema: { querystring: sosQuery, response: { 200: listSchema(opsSosViewSchema) } },
+      onRequest: auth.ops,
+    },
     async (request) => {
       const { status, acknowledged, partner_id } = request.query;
       return listed(
@@ -64,13 +48,13 @@ export const sosOpsRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/ops/sos/:id',
-    { schema: { params: sosParams, response: { 200: okSchema(opsSosView) } }, onRequest: auth.ops },
+    { schema: { params: sosParams, response: { 200: okSchema(opsSosViewSchema) } }, onRequest: auth.ops },
     async (request) => ok(await board.show(sosId(request.params.id))),
   );
 
   api.post(
     '/ops/sos/:id/acknowledge',
-    { schema: { params: sosParams, response: { 200: okSchema(opsSosView) } }, onRequest: auth.ops },
+    { schema: { params: sosParams, response: { 200: okSchema(opsSosViewSchema) } }, onRequest: auth.ops },
     async (request) =>
       ok(
         await board.acknowledge(sosId(request.params.id), currentUser(request).id),
