@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import type { AppContext } from '../../context.js';
 import type { OpsAuditTable } from '../../db/opsTypes.js';
 import { type ListAsk, listPage, sorts } from '../../http/listQuery.js';
@@ -44,7 +46,20 @@ export type AuditFilter = {
 };
 
 /** A row as the console shows it: the detail as the object it was written from. */
-export type AuditView = Omit<AuditRow, 'detail'> & { detail: Record<string, unknown> | null };
+export const auditViewSchema = z.object({
+  id: z.number(),
+  at: z.string(),
+  actor: z.string(),
+  actor_user_id: z.number().nullable(),
+  source: z.enum(['api', 'cli']),
+  action: z.string(),
+  subject_type: z.string(),
+  subject_id: z.string().nullable(),
+  reason: z.string().nullable(),
+  detail: z.record(z.string(), z.unknown()).nullable(),
+  request_id: z.string().nullable(),
+});
+export type AuditView = z.infer<typeof auditViewSchema>;
 
 function parseDetail(detail: string | null): Record<string, unknown> | null {
   if (detail === null) return null;

@@ -1,40 +1,45 @@
+import { z } from 'zod';
+
 import type { AppContext } from '../../context.js';
 import { listRequest } from '../../http/listQuery.js';
 import { SERIOUS_CATEGORIES } from '../help/incidents.js';
-import { type OpsSosView, SosBoard } from '../safety/sosOps.js';
+import { opsSosViewSchema, SosBoard } from '../safety/sosOps.js';
 
 // The ops console's live board: what needs someone now. Open SOS alerts first, then serious
 // incidents still open, bookings no partner has taken, and how many partners wait for review.
 
 const SHOWN = 20;
 
-export type BoardIncident = {
-  id: number;
-  category: string;
-  status: string;
-  partner_id: number;
-  partner_name: string;
-  booking_id: string | null;
-  created_at: string;
-};
+export const boardIncidentSchema = z.object({
+  id: z.number(),
+  category: z.string(),
+  status: z.string(),
+  partner_id: z.number(),
+  partner_name: z.string(),
+  booking_id: z.string().nullable(),
+  created_at: z.string(),
+});
+export type BoardIncident = z.infer<typeof boardIncidentSchema>;
 
-export type BoardBooking = {
-  id: string;
-  booking_number: string;
-  service_id: string;
-  scheduled_at: string;
-  area: string;
-  city: string;
-  offer_wave: number;
-  created_at: string;
-};
+export const boardBookingSchema = z.object({
+  id: z.string(),
+  booking_number: z.string(),
+  service_id: z.string(),
+  scheduled_at: z.string(),
+  area: z.string(),
+  city: z.string(),
+  offer_wave: z.number(),
+  created_at: z.string(),
+});
+export type BoardBooking = z.infer<typeof boardBookingSchema>;
 
-export type Board = {
-  sos: { open: number; unacknowledged: number; alerts: OpsSosView[] };
-  serious_incidents: { open: number; items: BoardIncident[] };
-  unassigned_bookings: { count: number; items: BoardBooking[] };
-  verification_queue: { count: number; oldest_waiting_since: string | null };
-};
+export const boardSchema = z.object({
+  sos: z.object({ open: z.number(), unacknowledged: z.number(), alerts: z.array(opsSosViewSchema) }),
+  serious_incidents: z.object({ open: z.number(), items: z.array(boardIncidentSchema) }),
+  unassigned_bookings: z.object({ count: z.number(), items: z.array(boardBookingSchema) }),
+  verification_queue: z.object({ count: z.number(), oldest_waiting_since: z.string().nullable() }),
+});
+export type Board = z.infer<typeof boardSchema>;
 
 export class LiveBoard {
   constructor(private readonly ctx: AppContext) {}

@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { z } from 'zod';
 
 import type { AppContext } from '../../context.js';
 import type { DutyStatus, UserStatus, VerificationStatus } from '../../db/types.js';
@@ -29,22 +30,29 @@ export type PartnerFilter = {
   accountStatus?: UserStatus;
 };
 
-export type PartnerListItem = {
-  id: number;
-  first_name: string;
-  last_name: string;
-  full_name: string;
-  email: string;
-  phone: string | null;
-  partner_code: string | null;
-  account_status: UserStatus;
-  verification_status: VerificationStatus;
-  rejection_reason: string | null;
-  duty_status: DutyStatus;
-  jobs_completed: number;
-  average_rating: number;
-  created_at: string;
-};
+export const partnerListItemSchema = z.object({
+  id: z.number(),
+  first_name: z.string(),
+  last_name: z.string(),
+  full_name: z.string(),
+  email: z.string(),
+  phone: z.string().nullable(),
+  partner_code: z.string().nullable(),
+  account_status: z.enum(['active', 'closed']) satisfies z.ZodType<UserStatus>,
+  verification_status: z.enum([
+    'pending',
+    'in_review',
+    'approved',
+    'rejected',
+    'suspended',
+  ]) satisfies z.ZodType<VerificationStatus>,
+  rejection_reason: z.string().nullable(),
+  duty_status: z.enum(['online', 'offline']) satisfies z.ZodType<DutyStatus>,
+  jobs_completed: z.number(),
+  average_rating: z.number(),
+  created_at: z.string(),
+});
+export type PartnerListItem = z.infer<typeof partnerListItemSchema>;
 
 export class PartnerDirectory {
   constructor(private readonly ctx: AppContext) {}

@@ -6,57 +6,11 @@ import { auth, currentUser } from '../../http/auth.js';
 import { ok, okSchema } from '../../http/envelope.js';
 import { invalid } from '../../http/errors.js';
 import { listed, listQueryOf, listRequest, listSchema } from '../../http/listQuery.js';
-import { opsSosViewSchema } from '../safety/sosOps.js';
-import { OPS_PERMISSIONS } from './access.js';
-import { AUDIT_SORTS, AuditLog } from './audit.js';
+import { AUDIT_SORTS, AuditLog, auditViewSchema } from './audit.js';
 import { parseSince } from './auditCli.js';
-import { LiveBoard } from './board.js';
-import { PARTNER_SORTS, PartnerDirectory } from './partners.js';
-import { OpsStaff, PEOPLE_SORTS } from './staff.js';
-
-export const opsAccountView = z.object({
-  id: z.number(),
-  first_name: z.string(),
-  last_name: z.string(),
-  full_name: z.string(),
-  email: z.string(),
-  role: z.enum(OPS_ROLES).nullable(),
-  permissions: z.array(z.enum(OPS_PERMISSIONS)),
-});
-
-const boardView = z.object({
-  sos: z.object({ open: z.number(), unacknowledged: z.number(), alerts: z.array(opsSosViewSchema) }),
-  serious_incidents: z.object({
-    open: z.number(),
-    items: z.array(
-      z.object({
-        id: z.number(),
-        category: z.string(),
-        status: z.string(),
-        partner_id: z.number(),
-        partner_name: z.string(),
-        booking_id: z.string().nullable(),
-        created_at: z.string(),
-      }),
-    ),
-  }),
-  unassigned_bookings: z.object({
-    count: z.number(),
-    items: z.array(
-      z.object({
-        id: z.string(),
-        booking_number: z.string(),
-        service_id: z.string(),
-        scheduled_at: z.string(),
-        area: z.string(),
-        city: z.string(),
-        offer_wave: z.number(),
-        created_at: z.string(),
-      }),
-    ),
-  }),
-  verification_queue: z.object({ count: z.number(), oldest_waiting_since: z.string().nullable() }),
-});
+import { boardSchema, LiveBoard } from './board.js';
+import { PARTNER_SORTS, PartnerDirectory, partnerListItemSchema } from './partners.js';
+import { opsAccountViewSchema, opsPersonViewSchema, OpsStaff, PEOPLE_SORTS } from './staff.js';
 
 const partnersQuery = z.object({
   ...listQueryOf(PARTNER_SORTS),
@@ -65,23 +19,6 @@ const partnersQuery = z.object({
   duty_status: z.enum(['online', 'offline']).optional(),
   account_status: z.enum(['active', 'closed']).optional(),
 });
-const partnerItem = z.object({
-  id: z.number(),
-  first_name: z.string(),
-  last_name: z.string(),
-  full_name: z.string(),
-  email: z.string(),
-  phone: z.string().nullable(),
-  partner_code: z.string().nullable(),
-  account_status: z.enum(['active', 'closed']),
-  verification_status: z.enum(['pending', 'in_review', 'approved', 'rejected', 'suspended']),
-  rejection_reason: z.string().nullable(),
-  duty_status: z.enum(['online', 'offline']),
-  jobs_completed: z.number(),
-  average_rating: z.number(),
-  created_at: z.string(),
-});
-
 const SINCE_HELP = 'Give an ISO time (2027-01-01 or 2027-01-01T09:00:00Z) or a time back: 30m, 12h, 7d.';
 const auditQuery = z.object({
   ...listQueryOf(AUDIT_SORTS),
@@ -93,21 +30,6 @@ const auditQuery = z.object({
   since: z.string().trim().max(40).optional(),
   until: z.string().trim().max(40).optional(),
 });
-const auditItem = z.object({
-  id: z.number(),
-  at: z.string(),
-  actor: z.string(),
-  actor_user_id: z.number().nullable(),
-  source: z.enum(['api', 'cli']),
-  action: z.string(),
-  subject_type: z.string(),
-  subject_id: z.string().nullable(),
-  reason: z.string().nullable(),
-  detail: z.record(z.string(), z.unknown()).nullable(),
-  request_id: z.string().nullable(),
-});
-
-const personView = opsAccountView.extend({ status: z.enum(['active', 'closed']), created_at: z.string() });
 const peopleQuery = z.object({
   ...listQueryOf(PEOPLE_SORTS),
   role: z.enum([...OPS_ROLES, 'none']).optional(),
@@ -137,20 +59,20 @@ export const opsRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/ops/me',
-    { schema: { response: { 200: okSchema(opsAccountView) } }, onRequest: auth.ops },
+    { schema: { response: { 200: okSchema(opsAccountViewSchema) } }, onRequest: auth.ops },
     async (request) => ok(await staff.account(currentUser(request).id)),
   );
 
   api.get(
     '/ops/board',
-    { schema: { response: { 200: okSchema(boardView) } }, onRequest: auth.ops },
+    { schema: { response: { 200: okSchema(boardSchema) } }, onRequest: auth.ops },
     async () => ok(await board.summary()),
   );
 
   api.get(
     '/ops/partners',
     {
-      schema: { querystring: partnersQuery, response: { 200: listSchema(partnerItem) } },
+      schema: { querystring: partnersQuery, response: { 200: listSchema(partnerListItemSchema) } },
       onRequest: auth.ops,
     },
     async (request) => {
@@ -168,7 +90,10 @@ export const opsRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/ops/audit',
-    { schema: { querystring: auditQuery, response: { 200: listSchema(auditItem) } }, onRequest: auth.ops },
+    {
+      schema: { querystring: auditQuery, response: { 200: listSchema(auditViewSchema) } },
+      onRequest: auth.ops,
+    },
     async (request) => {
       const query = request.query;
       const moment = (field: 'since' | 'until') => {
@@ -197,14 +122,20 @@ export const opsRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/ops/people',
-    { schema: { querystring: peopleQuery, response: { 200: listSchema(personView) } }, onRequest: auth.ops },
+    {
+      schema: { querystring: peopleQuery, response: { 200: listSchema(opsPersonViewSchema) } },
+      onRequest: auth.ops,
+    },
     async (request) =>
       listed(await staff.list(listRequest(request.query), { role: request.query.role, q: request.query.q })),
   );
 
   api.post(
     '/ops/people',
-    { schema: { body: newPersonBody, response: { 201: okSchema(personView) } }, onRequest: auth.ops },
+    {
+      schema: { body: newPersonBody, response: { 201: okSchema(opsPersonViewSchema) } },
+      onRequest: auth.ops,
+    },
     async (request, reply) => {
       const body = request.body;
       const user = await staff.create({
@@ -222,7 +153,7 @@ export const opsRoutes: AreaRoutes = (api, ctx) => {
   api.put(
     '/ops/people/:id/role',
     {
-      schema: { params: personParams, body: roleBody, response: { 200: okSchema(personView) } },
+      schema: { params: personParams, body: roleBody, response: { 200: okSchema(opsPersonViewSchema) } },
       onRequest: auth.ops,
     },
     async (request) => {

@@ -1,24 +1,31 @@
+import { z } from 'zod';
+
 import type { AppContext } from '../../context.js';
-import type { OpsRole } from '../../db/opsTypes.js';
+import { OPS_ROLES, type OpsRole } from '../../db/opsTypes.js';
 import { notFound, refused } from '../../http/errors.js';
 import { type ListAsk, listPage, sorts } from '../../http/listQuery.js';
 import { containsText } from '../../http/search.js';
 import { AuthService, normaliseEmail } from '../auth/service.js';
-import { type OpsPermission, permissionsOf } from './access.js';
+import { OPS_PERMISSIONS, permissionsOf } from './access.js';
 
 /** An ops account as the console shows it: who it is, its role and what that role may do. */
-export type OpsAccountView = {
-  id: number;
-  first_name: string;
-  last_name: string;
-  full_name: string;
-  email: string;
-  role: OpsRole | null;
-  permissions: OpsPermission[];
-};
+export const opsAccountViewSchema = z.object({
+  id: z.number(),
+  first_name: z.string(),
+  last_name: z.string(),
+  full_name: z.string(),
+  email: z.string(),
+  role: z.enum(OPS_ROLES).nullable(),
+  permissions: z.array(z.enum(OPS_PERMISSIONS)),
+});
+export type OpsAccountView = z.infer<typeof opsAccountViewSchema>;
 
 /** An ops account in the People list. */
-export type OpsPersonView = OpsAccountView & { status: 'active' | 'closed'; created_at: string };
+export const opsPersonViewSchema = opsAccountViewSchema.extend({
+  status: z.enum(['active', 'closed']),
+  created_at: z.string(),
+});
+export type OpsPersonView = z.infer<typeof opsPersonViewSchema>;
 
 type PersonRow = {
   id: number;
