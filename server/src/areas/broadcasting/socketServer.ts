@@ -1,10 +1,10 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 
 import websocket from '@fastify/websocket';
-import type { FastifyInstance } from 'fastify';
 import type { WebSocket } from 'ws';
+import { z } from 'zod';
 
-import type { AppContext } from '../../context.js';
+import type { Api, AppContext } from '../../context.js';
 import { hmacSha256Hex } from '../../infra/crypto.js';
 import { broadcasterFor, type BroadcastEvent } from './broadcaster.js';
 import { OPS_CHANNEL, SESSION_REVOKED, SESSIONS_CHANNEL, userChannel } from './eventLog.js';
@@ -130,8 +130,13 @@ export class ChannelRegistry {
   }
 }
 
+// Whatever a client sends is taken here: a wrong key or version is refused on the socket itself, with
+// the protocol's error codes, not with an HTTP answer before the upgrade.
+const socketParams = z.object({ key: z.string() });
+const socketQuery = z.object({ protocol: z.union([z.string(), z.array(z.string())]).optional() });
+
 /** Registers the channel socket on the app, unless the setting turns it off. */
-export async function channelSocket(app: FastifyInstance, ctx: AppContext): Promise<void> {
+export async function channelSocket(app: Api, ctx: AppContext): Promise<void> {
   const broadcaster = broadcasterFor(ctx);
   app.addHook('onReady', () => broadcaster.start(app.log));
   app.addHook('onClose', () => broadcaster.stop());
@@ -186,14 +191,14 @@ export async function channelSocket(app: FastifyInstance, ctx: AppContext): Prom
     },
   });
 
-  app.get<{ Params: { key: string }; Querystring: { protocol?: string } }>(
+  app.get(
     '/app/:key',
-    { websocket: true },
+    { websocket: true, schema: { params: socketParams, querystring: socketQuery } },
     (ws, request) => {
       if (!sameText(request.params.key, pusher.key)) return refuse(ws, PUSHER_ERRORS.appUnknown);
       const version = request.query.protocol;
       if (version === undefined) return refuse(ws, PUSHER_ERRORS.noVersion);
-      if (!/^\d+$/.test(version)) return refuse(ws, PUSHER_ERRORS.badVersion);
+      if (typeof version !== 'string' || !/^\d+$/.test(version)) return refuse(ws, PUSHER_ERRORS.badVersion);
       if (Number(version) < PROTOCOL_MIN || Number(version) > PROTOCOL_MAX)
         return refuse(ws, PUSHER_ERRORS.unsupportedVersion);
 
