@@ -1,10 +1,10 @@
 import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { auth } from '../../src/areas/auth/guard.js';
 import { ANY_OPS_ACCOUNT, OPS_ROUTE_ACCESS, permissionsOf } from '../../src/areas/ops/access.js';
 import { enforceOpsRoles } from '../../src/areas/ops/accessHook.js';
 import { OPS_ROLES, type OpsRole } from '../../src/db/opsTypes.js';
-import { auth } from '../../src/http/auth.js';
 import { buildTestApp, dialect, TEST_PASSWORD, type TestApp, type TestUser } from '../helper.js';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';

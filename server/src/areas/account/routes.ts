@@ -2,9 +2,9 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import type { AreaRoutes } from '../../context.js';
-import { auth, currentUser } from '../../http/auth.js';
 import { ok, okSchema } from '../../http/envelope.js';
 import { acceptFileForm } from '../../http/multipart.js';
+import { auth, currentUser } from '../auth/guard.js';
 import { photoAddress } from '../auth/photoAddress.js';
 import { presentUser, userViewSchema } from '../auth/service.js';
 import { AccountDeletionService } from './deletion.js';

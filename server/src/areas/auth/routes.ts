@@ -2,12 +2,12 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import { z } from 'zod';
 
 import type { AreaRoutes } from '../../context.js';
-import { auth, currentUser } from '../../http/auth.js';
 import { ok, okSchema } from '../../http/envelope.js';
 import { AppError } from '../../http/errors.js';
 import { clearRateLimit, hitRateLimit, rateLimitKey, undoRateLimitHit } from '../../infra/rateLimit.js';
 import { ReferralService, referralSummarySchema } from '../practice/referral.js';
 import { joinPage } from '../practice/routes.js';
+import { auth, currentUser } from './guard.js';
 import { photoAddress } from './photoAddress.js';
 import {
   APP_ROLES,

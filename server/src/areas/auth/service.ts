@@ -7,6 +7,7 @@ import { precompiled } from '../../db/precompiled.js';
 import { perHandle, readTogether } from '../../db/readTogether.js';
 import type { Database, DbOrTrx, Role, User } from '../../db/types.js';
 import { AppError, invalid, notFound } from '../../http/errors.js';
+import type { RequestUser } from '../../http/requestUser.js';
 import { isoNow } from '../../infra/clock.js';
 import { hashPassword, hashToken, newToken, verifyPassword } from '../../infra/crypto.js';
 import { announceRevocation } from '../broadcasting/eventLog.js';
@@ -28,7 +29,7 @@ export const LOGIN_WINDOW_MS = 60_000;
 export const APP_ROLES = { partner: 'therapist', ops: 'ops' } as const satisfies Record<string, Role>;
 export type ClientApp = keyof typeof APP_ROLES;
 
-export type AuthUser = { id: number; role: Role; tokenId: number };
+export type AuthUser = RequestUser;
 
 /** What the API shows of an account: its own user, never the password hash or the account status. */
 export const userViewSchema = z.object({

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
 import type { AreaRoutes } from '../../context.js';
-import { auth, currentUser } from '../../http/auth.js';
+import { auth, currentUser } from '../auth/guard.js';
 import { BroadcastingService } from './service.js';
 
 const authBody = z.object({

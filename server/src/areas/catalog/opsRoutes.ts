@@ -1,8 +1,8 @@
 import { z } from 'zod';
 
 import type { AreaRoutes } from '../../context.js';
-import { auth } from '../../http/auth.js';
 import { ok, okSchema } from '../../http/envelope.js';
+import { auth } from '../auth/guard.js';
 import { CatalogAdmin, catalogueViewSchema, parseBoundary, parseRates } from './admin.js';
 
 // The catalogue in the ops console: cities, zones and services with their prices and limits. The

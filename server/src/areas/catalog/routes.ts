@@ -1,10 +1,10 @@
 import { z } from 'zod';
 
 import type { AreaRoutes } from '../../context.js';
-import { auth } from '../../http/auth.js';
 import { ok, okSchema, paged, pagedSchema } from '../../http/envelope.js';
 import { pageQuery, pageRequest } from '../../http/pagination.js';
 import { requestLanguage } from '../../i18n/language.js';
+import { auth } from '../auth/guard.js';
 import { CatalogService, cityViewSchema, serviceViewSchema } from './service.js';
 
 export const catalogRoutes: AreaRoutes = (api, ctx) => {

@@ -2,11 +2,11 @@ import type { FastifyBaseLogger } from 'fastify';
 import { z } from 'zod';
 
 import type { AreaRoutes } from '../../context.js';
-import { auth, currentUser } from '../../http/auth.js';
 import { ok, okSchema, paged, pagedSchema, pageOfSchema, pagination } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
 import { listed, listQueryOf, listRequest, listSchema } from '../../http/listQuery.js';
 import { pageQuery, pageRequest } from '../../http/pagination.js';
+import { auth, currentUser } from '../auth/guard.js';
 import {
   ChatService,
   type ConversationPage,

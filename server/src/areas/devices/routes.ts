@@ -1,8 +1,8 @@
 import { z } from 'zod';
 
 import type { AreaRoutes } from '../../context.js';
-import { auth, currentUser } from '../../http/auth.js';
 import { ok, okSchema } from '../../http/envelope.js';
+import { auth, currentUser } from '../auth/guard.js';
 import { DeviceService } from './service.js';
 
 const optionalText = (max: number) =>

@@ -1,8 +1,8 @@
 import { z } from 'zod';
 
 import type { AreaRoutes } from '../../context.js';
-import { auth, currentUser } from '../../http/auth.js';
 import { ok, okSchema } from '../../http/envelope.js';
+import { auth, currentUser } from '../auth/guard.js';
 import { profileViewSchema } from '../profile/service.js';
 import { DutyService } from './service.js';
 

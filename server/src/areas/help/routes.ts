@@ -2,7 +2,6 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import type { AreaRoutes } from '../../context.js';
-import { auth, currentUser } from '../../http/auth.js';
 import { maxCharacters } from '../../http/characters.js';
 import { ok, okSchema, paged, pagedSchema } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
@@ -10,6 +9,7 @@ import { listed, listQueryOf, listRequest, listSchema } from '../../http/listQue
 import { acceptFileForm } from '../../http/multipart.js';
 import { pageQuery, pageRequest } from '../../http/pagination.js';
 import { UPLOAD_MAX_BYTES } from '../../infra/storage.js';
+import { auth, currentUser } from '../auth/guard.js';
 import {
   DISPUTE_DESCRIPTION_MAX,
   DISPUTE_MESSAGES,

@@ -2,13 +2,13 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import type { AreaRoutes } from '../../context.js';
-import { auth, currentUser } from '../../http/auth.js';
 import { ok, okSchema, paged, pagedSchema } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
 import { listed, listQueryOf, listRequest, listSchema } from '../../http/listQuery.js';
 import { acceptFileForm } from '../../http/multipart.js';
 import { pageQuery, pageRequest } from '../../http/pagination.js';
 import { contentTypeOf, readStored, UPLOAD_MAX_BYTES } from '../../infra/storage.js';
+import { auth, currentUser } from '../auth/guard.js';
 import {
   EarningsService,
   earningsSummarySchema,

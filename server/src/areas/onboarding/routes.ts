@@ -2,11 +2,11 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import type { AreaRoutes } from '../../context.js';
-import { auth, currentUser } from '../../http/auth.js';
 import { ok, okSchema } from '../../http/envelope.js';
 import { refused } from '../../http/errors.js';
 import { listed, listQueryOf, listRequest, listSchema } from '../../http/listQuery.js';
 import { acceptFileForm } from '../../http/multipart.js';
+import { auth, currentUser } from '../auth/guard.js';
 import { ACCOUNT_NUMBER_PATTERN, IFSC_PATTERN, UPI_PATTERN } from '../money/methods.js';
 import { ProfileService, profileViewSchema } from '../profile/service.js';
 import { AvailabilityService, availabilityViewSchema } from './availability.js';

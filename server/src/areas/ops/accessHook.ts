@@ -7,8 +7,8 @@ import type {
 
 import type { AppContext } from '../../context.js';
 import type { OpsRole } from '../../db/opsTypes.js';
-import { auth, currentUser } from '../../http/auth.js';
 import { forbidden } from '../../http/errors.js';
+import { auth, currentUser } from '../auth/guard.js';
 import { ANY_OPS_ACCOUNT, OPS_ROUTE_ACCESS, type OpsPermission, permissionsOf } from './access.js';
 import { OpsStaff } from './staff.js';
 

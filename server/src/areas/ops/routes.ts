@@ -2,10 +2,10 @@ import { z } from 'zod';
 
 import type { AreaRoutes } from '../../context.js';
 import { OPS_ROLES } from '../../db/opsTypes.js';
-import { auth, currentUser } from '../../http/auth.js';
 import { ok, okSchema } from '../../http/envelope.js';
 import { invalid } from '../../http/errors.js';
 import { listed, listQueryOf, listRequest, listSchema } from '../../http/listQuery.js';
+import { auth, currentUser } from '../auth/guard.js';
 import { AUDIT_SORTS, AuditLog, auditViewSchema } from './audit.js';
 import { parseSince } from './auditCli.js';
 import { boardSchema, LiveBoard } from './board.js';

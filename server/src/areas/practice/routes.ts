@@ -3,13 +3,13 @@ import type { ZodTypeProvider } from 'fastify-type-provider-zod';
 import { z } from 'zod';
 
 import type { AreaRoutes } from '../../context.js';
-import { auth, currentUser } from '../../http/auth.js';
 import { maxCharacters } from '../../http/characters.js';
 import { ok, okSchema, paged, pagedSchema } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
 import { listed, listQueryOf, listRequest, listSchema } from '../../http/listQuery.js';
 import { acceptFileForm } from '../../http/multipart.js';
 import { pageQuery, pageRequest } from '../../http/pagination.js';
+import { auth, currentUser } from '../auth/guard.js';
 import { profileViewSchema } from '../profile/service.js';
 import {
   type OpsPhotoView,

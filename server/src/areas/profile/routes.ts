@@ -1,6 +1,6 @@
 import type { AreaRoutes } from '../../context.js';
-import { auth, currentUser } from '../../http/auth.js';
 import { ok, okSchema } from '../../http/envelope.js';
+import { auth, currentUser } from '../auth/guard.js';
 import { ProfileService, profileViewSchema } from './service.js';
 
 export const profileRoutes: AreaRoutes = (api, ctx) => {

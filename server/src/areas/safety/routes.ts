@@ -1,9 +1,9 @@
 import { z } from 'zod';
 
 import type { Api, AppContext, AreaRoutes } from '../../context.js';
-import { auth, currentUser } from '../../http/auth.js';
 import { ok, okSchema } from '../../http/envelope.js';
 import { hitRateLimit, rateLimitKey } from '../../infra/rateLimit.js';
+import { auth, currentUser } from '../auth/guard.js';
 import { CheckIns, checkInViewSchema, EXTENSIONS } from './checkins.js';
 import { TrustedContacts, trustedContactViewSchema } from './contacts.js';
 import { SafetyService, sosViewSchema } from './service.js';

@@ -1,10 +1,10 @@
 import { z } from 'zod';
 
 import type { AreaRoutes } from '../../context.js';
-import { auth, currentUser } from '../../http/auth.js';
 import { ok, okSchema } from '../../http/envelope.js';
 import { notFound } from '../../http/errors.js';
 import { listed, listQuery, listRequest, listSchema } from '../../http/listQuery.js';
+import { auth, currentUser } from '../auth/guard.js';
 import { opsSosViewSchema, SOS_MESSAGES, SOS_SORTS, SosBoard } from './sosOps.js';
 
 const sosQuery = z.object({

@@ -1,9 +1,9 @@
 import { z } from 'zod';
 
 import type { AreaRoutes } from '../../../context.js';
-import { auth, currentUser } from '../../../http/auth.js';
 import { ok, okSchema, paged, pagedSchema } from '../../../http/envelope.js';
 import { pageQuery, pageRequest } from '../../../http/pagination.js';
+import { auth, currentUser } from '../../auth/guard.js';
 import { jobViewSchema } from '../bookings.js';
 import { JobLifecycle, LIFECYCLE_MESSAGES, StartRefused } from './service.js';
 

@@ -1,8 +1,8 @@
 import { z } from 'zod';
 
 import type { AreaRoutes } from '../../../context.js';
-import { auth, currentUser } from '../../../http/auth.js';
 import { ok, okSchema } from '../../../http/envelope.js';
+import { auth, currentUser } from '../../auth/guard.js';
 import { jobViewSchema, offerViewSchema } from '../bookings.js';
 import { announceDemoStartCode } from '../ops/demo.js';
 import { OfferService } from './service.js';

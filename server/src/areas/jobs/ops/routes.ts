@@ -1,9 +1,9 @@
 import { z } from 'zod';
 
 import type { AreaRoutes } from '../../../context.js';
-import { auth } from '../../../http/auth.js';
 import { ok, okSchema } from '../../../http/envelope.js';
 import { listed, listQueryOf, listRequest, listSchema } from '../../../http/listQuery.js';
+import { auth } from '../../auth/guard.js';
 import { jobStatusSchema, serviceRefSchema } from '../bookings.js';
 import { OfferService, opsOfferViewSchema } from '../offers/service.js';
 import { BOOKING_SORTS, OpsBookingList } from './list.js';

@@ -1,24 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 
-import { AuthService, type AuthUser } from '../areas/auth/service.js';
-import type { AppContext } from '../context.js';
-import type { Role } from '../db/types.js';
-import { forbidden, unauthenticated } from './errors.js';
+import type { Role } from '../../db/types.js';
+import { forbidden, unauthenticated } from '../../http/errors.js';
+import { AuthService, type AuthUser } from './service.js';
 
 export type { AuthUser };
-
-// Fastify's own typing of decorators is declaration merging, which only interfaces can do.
-declare module 'fastify' {
-  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions -- declaration merging
-  interface FastifyRequest {
-    /** Set by an auth guard; null on routes without one. */
-    user: AuthUser | null;
-  }
-  // eslint-disable-next-line @typescript-eslint/consistent-type-definitions -- declaration merging
-  interface FastifyInstance {
-    ctx: AppContext;
-  }
-}
 
 function bearerToken(request: FastifyRequest): string | null {
   const match = /^Bearer +([A-Za-z0-9._~+/=-]+) *$/i.exec(request.headers.authorization ?? '');
