@@ -18,11 +18,10 @@ import {
 } from './otp.js';
 import { PasswordResetService, RESET_MESSAGES } from './passwordReset.js';
 import { PHOTO_MAX_BYTES, REGISTRATION_MESSAGES, RegistrationService } from './registration.js';
-import { normaliseEmail, userViewSchema } from './service.js';
+import { normaliseEmail, sessionViewSchema } from './service.js';
 
 /** A code request's answer; the code itself only where the settings expose codes (development). */
 const codeSentView = z.object({ sent: z.boolean(), expires_in: z.number(), code: z.string().optional() });
-const sessionView = z.object({ token: z.string(), user: userViewSchema });
 
 const PHONE = /^[6-9]\d{9}$/;
 
@@ -139,7 +138,7 @@ export const joiningRoutes: AreaRoutes = (api, ctx) => {
     scope.withTypeProvider<ZodTypeProvider>().post(
       '/auth/register',
       {
-        schema: { body: registerBody, response: { 201: okSchema(sessionView) } },
+        schema: { body: registerBody, response: { 201: okSchema(sessionViewSchema) } },
         onRequest: checksPerAddress,
         // The portrait may take the longer upload limit to arrive.
         config: { upload: true },

@@ -15,12 +15,11 @@ import {
   type ClientApp,
   LOGIN_WINDOW_MS,
   normaliseEmail,
+  sessionViewSchema,
   userViewSchema,
 } from './service.js';
 
 export const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a minute and try again.';
-
-const sessionView = z.object({ token: z.string(), user: userViewSchema });
 
 const loginBody = z.object({
   app: z.enum(Object.keys(APP_ROLES) as [ClientApp, ...ClientApp[]]),
@@ -42,10 +41,10 @@ export const authRoutes: AreaRoutes = (api, ctx) => {
     reply.header('retry-after', String(retryAfterS));
     return new AppError(429, TOO_MANY_SIGN_INS);
   };
-  const accountKeys = (request: FastifyRequest) => {
-    const email = normaliseEmail((request.body as { email: string }).email);
+  const accountKeys = (typedEmail: string, address: string) => {
+    const email = normaliseEmail(typedEmail);
     return {
-      pair: rateLimitKey('login-account-address', `${email}\n${request.ip}`),
+      pair: rateLimitKey('login-account-address', `${email}\n${address}`),
       account: rateLimitKey('login-account', email),
     };
   };
@@ -57,8 +56,7 @@ export const authRoutes: AreaRoutes = (api, ctx) => {
     );
     if (!hit.allowed) throw refuse(reply, hit.retryAfterS);
   };
-  const perAccount = async (request: FastifyRequest, reply: FastifyReply) => {
-    const keys = accountKeys(request);
+  const perAccount = async (keys: ReturnType<typeof accountKeys>, reply: FastifyReply) => {
     const pair = await hitRateLimit(ctx, keys.pair, window(ctx.config.loginRateLimit));
     // An address over its own limit for the account counts no further against the account.
     if (!pair.allowed) throw refuse(reply, pair.retryAfterS);
@@ -69,9 +67,10 @@ export const authRoutes: AreaRoutes = (api, ctx) => {
   api.post(
     '/auth/login-password',
     {
-      schema: { body: loginBody, response: { 200: okSchema(sessionView) } },
+      schema: { body: loginBody, response: { 200: okSchema(sessionViewSchema) } },
       onRequest: perAddress,
-      preHandler: perAccount,
+      // After validation: the body's e-mail is there, checked.
+      preHandler: (request, reply) => perAccount(accountKeys(request.body.email, request.ip), reply),
     },
     async (request) => {
       const { app, email, password, device_id } = request.body;
@@ -83,7 +82,7 @@ export const authRoutes: AreaRoutes = (api, ctx) => {
         photoAddress: photoAddress(ctx, request),
       });
       // Only failures count against the account: this attempt is taken back.
-      const keys = accountKeys(request);
+      const keys = accountKeys(email, request.ip);
       await clearRateLimit(ctx, keys.pair);
       await undoRateLimitHit(ctx, keys.account);
       return ok(session);

@@ -47,6 +47,10 @@ export const userViewSchema = z.object({
 
 export type UserView = z.infer<typeof userViewSchema>;
 
+/** A new session: its bearer token and the signed-in user. */
+export const sessionViewSchema = z.object({ token: z.string(), user: userViewSchema });
+export type SessionView = z.infer<typeof sessionViewSchema>;
+
 /** Makes the signed address of a stored file (the account photo) for the caller of a route. */
 export type PhotoAddress = (storedName: string) => string;
 
@@ -118,7 +122,7 @@ export class AuthService {
     password: string;
     deviceId?: string;
     photoAddress?: PhotoAddress;
-  }) {
+  }): Promise<SessionView> {
     const user = await this.ctx.db
       .selectFrom('users')
       .selectAll()
