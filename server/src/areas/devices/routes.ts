@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { AreaRoutes } from '../../context.js';
 import { ok, okSchema } from '../../http/envelope.js';
 import { auth, currentUser } from '../auth/guard.js';
-import { DeviceService } from './service.js';
+import { deviceRegisteredSchema, DeviceService } from './service.js';
 
 const optionalText = (max: number) =>
   z
@@ -29,7 +29,7 @@ export const devicesRoutes: AreaRoutes = (api, ctx) => {
   api.post(
     '/devices',
     {
-      schema: { body: registerBody, response: { 200: okSchema(z.object({ id: z.number() })) } },
+      schema: { body: registerBody, response: { 200: okSchema(deviceRegisteredSchema) } },
       onRequest: auth.signedIn,
     },
     async (request) => {

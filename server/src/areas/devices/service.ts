@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import type { AppContext } from '../../context.js';
 import { notFound } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
@@ -10,6 +12,10 @@ export type DeviceRegistration = {
   appVersion: string;
 };
 
+/** A registered install, by the id of its row. */
+export const deviceRegisteredSchema = z.object({ id: z.number() });
+export type DeviceRegistered = z.infer<typeof deviceRegisteredSchema>;
+
 export class DeviceService {
   constructor(private readonly ctx: AppContext) {}
 
@@ -18,7 +24,7 @@ export class DeviceService {
    * account at a time: whoever registered them before on another account loses them, so pushes
    * never reach a phone that someone else has since signed in on.
    */
-  async register(userId: number, device: DeviceRegistration): Promise<{ id: number }> {
+  async register(userId: number, device: DeviceRegistration): Promise<DeviceRegistered> {
     const now = isoNow(this.ctx.clock);
     return this.ctx.db.transaction().execute(async (trx) => {
       await trx

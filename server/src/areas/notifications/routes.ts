@@ -4,9 +4,7 @@ import type { AreaRoutes } from '../../context.js';
 import { ok, okSchema, paged, pagedSchema } from '../../http/envelope.js';
 import { pageQuery, pageRequest } from '../../http/pagination.js';
 import { auth, currentUser } from '../auth/guard.js';
-import { NotificationService, notificationViewSchema } from './service.js';
-
-const unreadAnswer = z.object({ unread: z.number() });
+import { NotificationService, notificationViewSchema, unreadCountSchema } from './service.js';
 
 // Ids are sent as text; a number is taken too. No id (or an empty body) marks everything read.
 const readBody = z
@@ -47,7 +45,7 @@ export const notificationRoutes: AreaRoutes = (api, ctx) => {
 
   api.post(
     '/notifications/read',
-    { schema: { body: readBody, response: { 200: okSchema(unreadAnswer) } }, onRequest: auth.signedIn },
+    { schema: { body: readBody, response: { 200: okSchema(unreadCountSchema) } }, onRequest: auth.signedIn },
     async (request) => ok(await notifications.markRead(currentUser(request).id, request.body.id)),
   );
 };

@@ -42,6 +42,10 @@ export const notificationViewSchema = z.object({
 });
 export type NotificationView = z.infer<typeof notificationViewSchema>;
 
+/** How many of the user's notifications are unread. */
+export const unreadCountSchema = z.object({ unread: z.number() });
+export type UnreadCount = z.infer<typeof unreadCountSchema>;
+
 function parseData(text: string): Record<string, unknown> {
   try {
     const value: unknown = JSON.parse(text);
@@ -176,7 +180,7 @@ export class NotificationService {
    * Marks one of the user's notifications read (someone else's, or an unknown id, is a 404), or all
    * of them when no id is given. Answers the unread total afterwards.
    */
-  async markRead(userId: number, id: number | null): Promise<{ unread: number }> {
+  async markRead(userId: number, id: number | null): Promise<UnreadCount> {
     const now = isoNow(this.ctx.clock);
     return this.ctx.db.transaction().execute(async (trx) => {
       if (id === null) {
