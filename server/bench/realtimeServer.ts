@@ -6,8 +6,8 @@ import { buildApp } from '../src/app.js';
 import { type BroadcastEvent, recordEvents, userChannel } from '../src/areas/broadcasting/eventLog.js';
 import { loadConfig } from '../src/config.js';
 import { createDatabase, databaseOptions } from '../src/db/database.js';
-import { seedDemo } from '../src/db/demo.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import { seedDemo } from '../src/demo.js';
 import { systemClock } from '../src/infra/clock.js';
 
 const config = loadConfig();

@@ -5,11 +5,11 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { buildApp } from '../src/app.js';
 import { dutyTasks } from '../src/areas/duty/tasks.js';
 import { offerTasks } from '../src/areas/jobs/offers/tasks.js';
-import { demoTrafficTasks } from '../src/areas/jobs/ops/tasks.js';
 import { notificationTasks } from '../src/areas/notifications/tasks.js';
 import { loadConfig } from '../src/config.js';
 import { createDatabase, databaseOptions } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import { demoTasks } from '../src/demo.js';
 import { ok } from '../src/http/envelope.js';
 import { systemClock } from '../src/infra/clock.js';
 import { type ScheduledTask, startScheduler } from '../src/infra/scheduler.js';
@@ -106,7 +106,7 @@ const traced = (tasks: ScheduledTask[]): ScheduledTask[] =>
   }));
 const scheduler = startScheduler(
   ctx,
-  traced([...offerTasks(ctx), ...dutyTasks(ctx), ...notificationTasks(ctx), ...demoTrafficTasks(ctx)]),
+  traced([...offerTasks(ctx), ...dutyTasks(ctx), ...notificationTasks(ctx), ...demoTasks(ctx)]),
   app.log,
 );
 

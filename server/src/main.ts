@@ -9,15 +9,14 @@ import { chatTasks } from './areas/chat/tasks.js';
 import { dutyTasks } from './areas/duty/tasks.js';
 import { jobLifecycleTasks } from './areas/jobs/lifecycle/tasks.js';
 import { offerTasks } from './areas/jobs/offers/tasks.js';
-import { demoTrafficTasks } from './areas/jobs/ops/tasks.js';
 import { encryptStoredUpiIds } from './areas/money/methods.js';
 import { moneyTasks } from './areas/money/tasks.js';
 import { notificationTasks } from './areas/notifications/tasks.js';
 import { safetyTasks } from './areas/safety/tasks.js';
 import { ConfigError, loadConfig } from './config.js';
 import { createDatabase, databaseOptions } from './db/database.js';
-import { DEMO_OPS_EMAIL, DEMO_PARTNER_EMAIL, seedDemo } from './db/demo.js';
 import { migrateToLatest } from './db/migrate.js';
+import { DEMO_OPS_EMAIL, DEMO_PARTNER_EMAIL, demoTasks, seedDemo } from './demo.js';
 import type { Lifecycle } from './http/health.js';
 import { idempotencyTasks } from './http/idempotency.js';
 import { systemClock } from './infra/clock.js';
@@ -48,7 +47,7 @@ async function main(): Promise<void> {
       ...offerTasks(ctx),
       ...dutyTasks(ctx),
       ...notificationTasks(ctx),
-      ...demoTrafficTasks(ctx),
+      ...demoTasks(ctx),
       ...jobLifecycleTasks(ctx),
       ...moneyTasks(ctx),
       ...chatTasks(ctx),

@@ -10,8 +10,8 @@ import {
   onBroadcast,
 } from '../../src/areas/broadcasting/broadcaster.js';
 import { runCommand } from '../../src/cli.js';
-import { DEMO_PARTNER_EMAIL, seedDemo } from '../../src/db/demo.js';
 import type { JobStatus } from '../../src/db/types.js';
+import { DEMO_PARTNER_EMAIL, seedDemo } from '../../src/demo.js';
 import { buildTestApp, dialect, type TestApp, type TestUser } from '../helper.js';
 import { heldJob } from './dutyFixtures.js';
 import { multipart, pngWithMetadata } from './moneyFixtures.js';

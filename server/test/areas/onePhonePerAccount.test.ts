@@ -5,9 +5,9 @@ import { buildApp } from '../../src/app.js';
 import { REGISTRATION_MESSAGES } from '../../src/areas/auth/registration.js';
 import { runCommand } from '../../src/cli.js';
 import { createDatabase } from '../../src/db/database.js';
-import { DEMO_PARTNER_EMAIL, seedDemo } from '../../src/db/demo.js';
 import * as onePhone from '../../src/db/migrations/240_one_phone_per_account.js';
 import type { Db } from '../../src/db/types.js';
+import { DEMO_PARTNER_EMAIL, seedDemo } from '../../src/demo.js';
 import { buildTestApp, dialect, exclusiveDdl, TEST_DATABASE_URL, type TestApp } from '../helper.js';
 import { newPhone, portraitWithGps, postRegister, registerFields, requestCode } from './joiningFixtures.js';
 

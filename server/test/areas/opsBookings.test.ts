@@ -4,11 +4,10 @@ import { dutyTasks } from '../../src/areas/duty/tasks.js';
 import { OfferService } from '../../src/areas/jobs/offers/service.js';
 import { offerTasks } from '../../src/areas/jobs/offers/tasks.js';
 import { demoStart, demoTrafficPass } from '../../src/areas/jobs/ops/demo.js';
-import { demoTrafficTasks } from '../../src/areas/jobs/ops/tasks.js';
 import { notificationTasks } from '../../src/areas/notifications/tasks.js';
 import { runCommand } from '../../src/cli.js';
 import { loadConfig } from '../../src/config.js';
-import { DEMO_PARTNER_EMAIL, seedDemo } from '../../src/db/demo.js';
+import { DEMO_PARTNER_EMAIL, demoTasks, seedDemo } from '../../src/demo.js';
 import { withLock } from '../../src/infra/scheduler.js';
 import { buildTestApp, dialect, type TestApp, type TestUser } from '../helper.js';
 import { INDIRANAGAR, north, offersOf, onlinePartner } from './dutyFixtures.js';
@@ -372,7 +371,7 @@ describe(`the embedded demo on ${dialect}`, () => {
           ...env,
         }),
       };
-      return [offerTasks, dutyTasks, notificationTasks, demoTrafficTasks]
+      return [offerTasks, dutyTasks, notificationTasks, demoTasks]
         .flatMap((tasks) => tasks(ctx))
         .map((task) => task.name);
     };

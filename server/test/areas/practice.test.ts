@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { WalletService } from '../../src/areas/money/wallet.js';
 import { runCommand } from '../../src/cli.js';
-import { DEMO_PARTNER_EMAIL, seedDemo } from '../../src/db/demo.js';
+import { DEMO_PARTNER_EMAIL, seedDemo } from '../../src/demo.js';
 import { buildTestApp, type TestApp, type TestUser } from '../helper.js';
 import { heldJob } from './dutyFixtures.js';
 import { newPhone, portraitWithGps, postRegister, registerFields, requestCode } from './joiningFixtures.js';

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { DEMO_PARTNER_EMAIL, seedDemo } from '../../src/db/demo.js';
+import { DEMO_PARTNER_EMAIL, seedDemo } from '../../src/demo.js';
 import { buildTestApp, type TestApp } from '../helper.js';
 
 describe('GET /therapist/profile', () => {

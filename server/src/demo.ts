@@ -1,15 +1,17 @@
-import { AuthService, type NewAccount } from '../areas/auth/service.js';
-import { seedDutyDemo } from '../areas/duty/demo.js';
-import { seedHelpDemo } from '../areas/help/demo.js';
-import { seedJobHistory } from '../areas/jobs/ops/demo.js';
-import { seedMoneyDemo } from '../areas/money/demo.js';
-import { seedVerificationDemo } from '../areas/onboarding/demo.js';
-import { OpsStaff } from '../areas/ops/staff.js';
-import { seedPracticeDemo } from '../areas/practice/demo.js';
-import type { AppContext } from '../context.js';
-import { isoNow } from '../infra/clock.js';
-import { verifyPassword } from '../infra/crypto.js';
-import { seedCatalog } from './seed.js';
+import { AuthService, type NewAccount } from './areas/auth/service.js';
+import { seedDutyDemo } from './areas/duty/demo.js';
+import { seedHelpDemo } from './areas/help/demo.js';
+import { seedJobHistory } from './areas/jobs/ops/demo.js';
+import { demoTrafficTasks } from './areas/jobs/ops/tasks.js';
+import { seedMoneyDemo } from './areas/money/demo.js';
+import { seedVerificationDemo } from './areas/onboarding/demo.js';
+import { OpsStaff } from './areas/ops/staff.js';
+import { seedPracticeDemo } from './areas/practice/demo.js';
+import type { AppContext } from './context.js';
+import { seedCatalog } from './db/seed.js';
+import { isoNow } from './infra/clock.js';
+import { verifyPassword } from './infra/crypto.js';
+import type { ScheduledTask } from './infra/scheduler.js';
 
 export const DEMO_PARTNER_EMAIL = 'demo.partner@tovrik.app';
 export const DEMO_OPS_EMAIL = 'ops@tovrik.app';
@@ -135,4 +137,9 @@ export async function seedDemo(ctx: AppContext): Promise<void> {
   await seedPracticeDemo(ctx, DEMO_PARTNER_EMAIL);
   await seedHelpDemo(ctx, DEMO_PARTNER_EMAIL);
   await seedVerificationDemo(ctx, DEMO_PARTNER_EMAIL);
+}
+
+/** The demo's periodic work: traffic for the demo partner, in demo mode only. */
+export function demoTasks(ctx: AppContext): ScheduledTask[] {
+  return demoTrafficTasks(ctx, DEMO_PARTNER_EMAIL);
 }
