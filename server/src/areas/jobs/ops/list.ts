@@ -1,8 +1,10 @@
+import { z } from 'zod';
+
 import type { AppContext } from '../../../context.js';
 import type { JobStatus } from '../../../db/types.js';
 import { type ListAsk, listPage, sorts } from '../../../http/listQuery.js';
 import { containsText } from '../../../http/search.js';
-import { rupees } from '../bookings.js';
+import { jobStatusSchema, rupees, serviceRefSchema } from '../bookings.js';
 
 // The bookings list of the ops console: found by number, status, partner or day, without the
 // start code (one booking's own view has it).
@@ -32,23 +34,24 @@ export type BookingFilter = {
   to?: string;
 };
 
-export type OpsBookingListItem = {
-  id: string;
-  booking_number: string;
-  status: JobStatus;
-  service: { id: string; name: string };
-  duration_minutes: number;
-  scheduled_at: string;
-  area: string;
-  city: string;
-  zone_id: string;
-  therapist: { id: number; name: string } | null;
-  customer: { id: number; first_name: string };
-  price: number;
-  offer_wave: number;
-  source: string;
-  created_at: string;
-};
+export const opsBookingListItemSchema = z.object({
+  id: z.string(),
+  booking_number: z.string(),
+  status: jobStatusSchema,
+  service: serviceRefSchema,
+  duration_minutes: z.number(),
+  scheduled_at: z.string(),
+  area: z.string(),
+  city: z.string(),
+  zone_id: z.string(),
+  therapist: z.object({ id: z.number(), name: z.string() }).nullable(),
+  customer: z.object({ id: z.number(), first_name: z.string() }),
+  price: z.number(),
+  offer_wave: z.number(),
+  source: z.string(),
+  created_at: z.string(),
+});
+export type OpsBookingListItem = z.infer<typeof opsBookingListItemSchema>;
 
 export class OpsBookingList {
   constructor(private readonly ctx: AppContext) {}

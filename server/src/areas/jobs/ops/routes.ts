@@ -4,9 +4,9 @@ import type { AreaRoutes } from '../../../context.js';
 import { ok, okSchema } from '../../../http/envelope.js';
 import { listed, listQueryOf, listRequest, listSchema } from '../../../http/listQuery.js';
 import { auth } from '../../auth/guard.js';
-import { jobStatusSchema, serviceRefSchema } from '../bookings.js';
+import { jobStatusSchema } from '../bookings.js';
 import { OfferService, opsOfferViewSchema } from '../offers/service.js';
-import { BOOKING_SORTS, OpsBookingList } from './list.js';
+import { BOOKING_SORTS, OpsBookingList, opsBookingListItemSchema } from './list.js';
 import { CANCEL_REASON_MAX, OpsBookings, opsBookingViewSchema, startCodeViewSchema } from './service.js';
 
 const text = (max: number) => z.string().trim().min(1).max(max);
@@ -55,23 +55,6 @@ const listQuery = z.object({
   from: isoTime.optional(),
   to: isoTime.optional(),
 });
-const listItem = z.object({
-  id: z.string(),
-  booking_number: z.string(),
-  status: jobStatusSchema,
-  service: serviceRefSchema,
-  duration_minutes: z.number(),
-  scheduled_at: z.string(),
-  area: z.string(),
-  city: z.string(),
-  zone_id: z.string(),
-  therapist: z.object({ id: z.number(), name: z.string() }).nullable(),
-  customer: z.object({ id: z.number(), first_name: z.string() }),
-  price: z.number(),
-  offer_wave: z.number(),
-  source: z.string(),
-  created_at: z.string(),
-});
 const bookingAnswer = { 200: okSchema(opsBookingViewSchema) };
 const codeAnswer = { 200: okSchema(startCodeViewSchema) };
 const cancelBody = z.object({ reason: z.string().trim().max(CANCEL_REASON_MAX).nullish() });
@@ -88,7 +71,10 @@ export const opsBookingRoutes: AreaRoutes = (api, ctx) => {
 
   api.get(
     '/ops/bookings',
-    { schema: { querystring: listQuery, response: { 200: listSchema(listItem) } }, onRequest: auth.ops },
+    {
+      schema: { querystring: listQuery, response: { 200: listSchema(opsBookingListItemSchema) } },
+      onRequest: auth.ops,
+    },
     async (request) => {
       const { number, status, therapist_id, unassigned, from, to } = request.query;
       return listed(
