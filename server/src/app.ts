@@ -166,7 +166,10 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   }
 
   await describeApi(app);
-  healthRoutes(app, new Readiness(ctx, deps.lifecycle ?? { phase: 'ready' }));
+  healthRoutes(
+    app,
+    new Readiness(ctx, deps.lifecycle ?? { phase: 'ready' }, () => broadcasterFor(ctx).tailProblem()),
+  );
   auditOpsDecisions(app, ctx);
   enforceOpsRoles(app, ctx);
   measureRequests(app, ctx);
