@@ -38,7 +38,7 @@ import { Worker } from 'node:worker_threads';
 
 import pg from 'pg';
 
-import { offsetPoint } from '../src/areas/jobs/geo.js';
+import { offsetPoint } from '../src/areas/location/geo.js';
 import { createDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { CITIES, seedCatalog } from '../src/db/seed.js';

@@ -9,10 +9,10 @@ import { joiningRoutes } from './areas/auth/joiningRoutes.js';
 import { authRoutes } from './areas/auth/routes.js';
 import { forgetRevokedSessions } from './areas/auth/sessionCache.js';
 import { broadcasterFor } from './areas/broadcasting/broadcaster.js';
-import { broadcastingRoutes } from './areas/broadcasting/routes.js';
 import { channelSocket } from './areas/broadcasting/socketServer.js';
 import { catalogOpsRoutes } from './areas/catalog/opsRoutes.js';
 import { catalogRoutes } from './areas/catalog/routes.js';
+import { broadcastingRoutes } from './areas/channels/routes.js';
 import { chatRoutes } from './areas/chat/routes.js';
 import { devicesRoutes } from './areas/devices/routes.js';
 import { dutyRoutes } from './areas/duty/routes.js';
@@ -27,8 +27,8 @@ import { onboardingRoutes } from './areas/onboarding/routes.js';
 import { enforceOpsRoles } from './areas/ops/accessHook.js';
 import { auditOpsDecisions } from './areas/ops/auditHook.js';
 import { opsRoutes } from './areas/ops/routes.js';
+import { profileRoutes } from './areas/practice/profileRoutes.js';
 import { practiceRoutes } from './areas/practice/routes.js';
-import { profileRoutes } from './areas/profile/routes.js';
 import { safetyRoutes, tripPageRoutes } from './areas/safety/routes.js';
 import { sosOpsRoutes } from './areas/safety/sosOpsRoutes.js';
 import type { Config } from './config.js';
@@ -166,7 +166,10 @@ export async function buildApp(deps: AppDeps): Promise<Api> {
   }
 
   await describeApi(app);
-  healthRoutes(app, new Readiness(ctx, deps.lifecycle ?? { phase: 'ready' }));
+  healthRoutes(
+    app,
+    new Readiness(ctx, deps.lifecycle ?? { phase: 'ready' }, () => broadcasterFor(ctx).tailProblem()),
+  );
   auditOpsDecisions(app, ctx);
   enforceOpsRoles(app, ctx);
   measureRequests(app, ctx);

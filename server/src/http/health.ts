@@ -1,6 +1,5 @@
 import { sql } from 'kysely';
 
-import { broadcasterFor } from '../areas/broadcasting/broadcaster.js';
 import type { Api, AppContext } from '../context.js';
 import { migrations } from '../db/migrations/index.js';
 
@@ -33,9 +32,14 @@ export class Readiness {
   /** Migrations never go back, so once the schema was found current it is not asked again. */
   private schemaCurrent = false;
 
+  /**
+   * `eventTailProblem` is the one place the event tail's health is asked: the listening connection
+   * to the other instances (PostgreSQL), null when it runs or none is needed.
+   */
   constructor(
     private readonly ctx: AppContext,
     private readonly lifecycle: Lifecycle,
+    private readonly eventTailProblem: () => string | null,
   ) {}
 
   async problem(): Promise<string | null> {
@@ -56,14 +60,6 @@ export class Readiness {
       this.schemaCurrent = true;
     }
     return this.eventTailProblem();
-  }
-
-  /**
-   * The one place the event tail's health is asked: the broadcaster's listening connection to the
-   * other instances (PostgreSQL), null when it runs or none is needed.
-   */
-  eventTailProblem(): string | null {
-    return broadcasterFor(this.ctx).tailProblem();
   }
 
   private async pendingMigrations(): Promise<string[]> {

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { BookingService } from '../../src/areas/jobs/bookings.js';
-import { distanceKm, offsetPoint } from '../../src/areas/jobs/geo.js';
 import { ringRanges } from '../../src/areas/jobs/grid.js';
 import { findCandidates } from '../../src/areas/jobs/offers/matching.js';
+import { distanceKm, offsetPoint } from '../../src/areas/location/geo.js';
 import { buildTestApp, dialect, type TestApp } from '../helper.js';
 import { heldJob, INDIRANAGAR, onlinePartner, type PartnerSetup } from './dutyFixtures.js';
 

@@ -6,7 +6,9 @@ import { ok, okSchema } from '../../http/envelope.js';
 import { acceptFileForm } from '../../http/multipart.js';
 import { auth, currentUser } from '../auth/guard.js';
 import { photoAddress } from '../auth/photoAddress.js';
-import { presentUser, userViewSchema } from '../auth/service.js';
+import { AuthService, presentUser, userViewSchema } from '../auth/service.js';
+import { ReferralService, referralSummarySchema } from '../practice/referral.js';
+import { joinPage } from '../practice/routes.js';
 import { AccountDeletionService } from './deletion.js';
 import { AccountExportService, dataExportSchema } from './export.js';
 import { ACCOUNT_MESSAGES, ACCOUNT_PHOTO_MAX_BYTES, AccountService } from './service.js';
@@ -43,11 +45,32 @@ const photoBody = z.object({
 
 const deletedView = z.object({ deleted: z.literal(true) });
 
-// The signed-in partner's own account: details and photo, deleting it, and a copy of its data.
+// The signed-in user's own account: who they are (a partner with their referral summary), and a
+// partner's details and photo, deleting the account, and a copy of its data.
 export const accountRoutes: AreaRoutes = (api, ctx) => {
+  const sessions = new AuthService(ctx);
+  const referrals = new ReferralService(ctx);
   const accounts = new AccountService(ctx);
   const deletion = new AccountDeletionService(ctx);
   const exports = new AccountExportService(ctx);
+
+  api.get(
+    '/auth/me',
+    {
+      schema: {
+        response: {
+          200: okSchema(userViewSchema.extend({ therapist_profile: referralSummarySchema.optional() })),
+        },
+      },
+      onRequest: auth.signedIn,
+    },
+    async (request) => {
+      const user = currentUser(request);
+      const me = await sessions.me(user.id, photoAddress(ctx, request));
+      if (user.role !== 'therapist') return ok(me);
+      return ok({ ...me, therapist_profile: await referrals.summary(user.id, joinPage(request)) });
+    },
+  );
 
   api.put(
     '/auth/profile',

@@ -5,8 +5,6 @@ import type { AreaRoutes } from '../../context.js';
 import { ok, okSchema } from '../../http/envelope.js';
 import { AppError } from '../../http/errors.js';
 import { clearRateLimit, hitRateLimit, rateLimitKey, undoRateLimitHit } from '../../infra/rateLimit.js';
-import { ReferralService, referralSummarySchema } from '../practice/referral.js';
-import { joinPage } from '../practice/routes.js';
 import { auth, currentUser } from './guard.js';
 import { photoAddress } from './photoAddress.js';
 import {
@@ -16,7 +14,6 @@ import {
   LOGIN_WINDOW_MS,
   normaliseEmail,
   sessionViewSchema,
-  userViewSchema,
 } from './service.js';
 
 export const TOO_MANY_SIGN_INS = 'Too many sign-in attempts. Please wait a minute and try again.';
@@ -30,7 +27,6 @@ const loginBody = z.object({
 
 export const authRoutes: AreaRoutes = (api, ctx) => {
   const sessions = new AuthService(ctx);
-  const referrals = new ReferralService(ctx);
 
   // Sign-in attempts are limited per address (every attempt) and, once the body is read, per
   // account: failed attempts for the account from this address, and, with a higher ceiling, for the
@@ -86,24 +82,6 @@ export const authRoutes: AreaRoutes = (api, ctx) => {
       await clearRateLimit(ctx, keys.pair);
       await undoRateLimitHit(ctx, keys.account);
       return ok(session);
-    },
-  );
-
-  api.get(
-    '/auth/me',
-    {
-      schema: {
-        response: {
-          200: okSchema(userViewSchema.extend({ therapist_profile: referralSummarySchema.optional() })),
-        },
-      },
-      onRequest: auth.signedIn,
-    },
-    async (request) => {
-      const user = currentUser(request);
-      const me = await sessions.me(user.id, photoAddress(ctx, request));
-      if (user.role !== 'therapist') return ok(me);
-      return ok({ ...me, therapist_profile: await referrals.summary(user.id, joinPage(request)) });
     },
   );
 

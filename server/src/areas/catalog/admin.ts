@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import type { AppContext } from '../../context.js';
 import { AppError } from '../../http/errors.js';
-import { type Boundary, distanceKm } from '../jobs/geo.js';
+import { type Boundary, distanceKm } from '../location/geo.js';
 
 // Adding to and editing the catalogue (ops command line): cities, their zones (a centre and a
 // radius) and the services with a standard price for each session length.

@@ -1,11 +1,10 @@
 import type { AppContext } from '../../context.js';
-import { pruneInBatches } from '../../db/pruneInBatches.js';
-import type { DbOrTrx } from '../../db/types.js';
 import { invalid, refused } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
 import { OfferService } from '../jobs/offers/service.js';
+import { pruneLocations } from '../location/history.js';
+import { addHistory, pingBatcherOf, type Position } from '../location/pingBatch.js';
 import { ProfileService, type ProfileView } from '../profile/service.js';
-import { pingBatcherOf, type Position } from './pingBatch.js';
 import { closeDutySpan, openDutySpan } from './spans.js';
 
 export const DUTY_MESSAGES = {
@@ -22,19 +21,6 @@ export type LocationSettings = {
   /** How often the Today screen polls for offers while on duty. */
   offer_poll_seconds: number;
 };
-
-/**
- * Drops the positions in `table` older than the location retention setting (duty history and the
- * travel positions of jobs are kept alike); answers how many rows went.
- */
-export async function pruneLocations(
-  ctx: AppContext,
-  table: 'therapist_locations' | 'job_locations',
-): Promise<number> {
-  const days = ctx.config.duty.locationHistoryDays;
-  const before = new Date(ctx.clock.now().getTime() - days * 86_400_000).toISOString();
-  return pruneInBatches(ctx.db, { table, key: ['id'], column: 'recorded_at', bound: before });
-}
 
 export class DutyService {
   constructor(private readonly ctx: AppContext) {}
@@ -66,7 +52,7 @@ export class DutyService {
           })
           .where('user_id', '=', partnerId)
           .execute();
-        await this.addHistory(trx, partnerId, position, now);
+        await addHistory(trx, partnerId, position, now);
         await openDutySpan(trx, partnerId, now);
       } else {
         if (!profile) return;
@@ -90,19 +76,6 @@ export class DutyService {
     // Pings are frequent: those arriving together are written in one transaction (see PingBatcher).
     const stored = await pingBatcherOf(this.ctx).record(partnerId, position);
     if (!stored) throw refused(DUTY_MESSAGES.offDuty, 409);
-  }
-
-  private async addHistory(db: DbOrTrx, partnerId: number, position: Position, at: string) {
-    await db
-      .insertInto('therapist_locations')
-      .values({
-        therapist_id: partnerId,
-        latitude: position.latitude,
-        longitude: position.longitude,
-        accuracy_m: position.accuracyM ?? null,
-        recorded_at: at,
-      })
-      .execute();
   }
 
   /** Drops position history older than the retention setting; answers how many rows went. */

@@ -13,7 +13,7 @@ import type { Language } from '../../i18n/translate.js';
 import { decryptField, encryptField } from '../../infra/crypto.js';
 import { newId } from '../../infra/ids.js';
 import { announceBoardChange } from '../broadcasting/eventLog.js';
-import { type Boundary, distanceKm, insideBoundary, type Point } from './geo.js';
+import { type Boundary, distanceKm, insideBoundary, type Point } from '../location/geo.js';
 
 // Bookings, which every part of jobs shares: their creation, the one lookup by id or number, the one
 // row lock, the start code, and the job view a partner sees.

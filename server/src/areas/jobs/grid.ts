@@ -1,4 +1,4 @@
-import type { Point } from './geo.js';
+import type { Point } from '../location/geo.js';
 
 // A fixed grid over the earth for finding partners near a point: cells of 1/800 of a degree (about
 // 140 m north to south), numbered row by row (`row * 288001 + column`), so the cells of one row

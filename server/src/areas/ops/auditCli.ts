@@ -3,7 +3,7 @@ import { parseArgs } from 'node:util';
 
 import { type Output, readCommandLine } from '../../cliSupport.js';
 import type { AppContext } from '../../context.js';
-import { AuditLog, type AuditRow } from './audit.js';
+import { AuditLog, type AuditRow } from '../audit/log.js';
 
 // The audit log on the command line: the rows the ops commands' decisions leave (written by
 // `recordCommandDecision` once a command succeeded) and `audit` to print them.

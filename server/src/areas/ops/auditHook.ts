@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 import type { AppContext } from '../../context.js';
-import { AuditLog } from './audit.js';
+import { AuditLog } from '../audit/log.js';
 
 // Which ops API routes are decisions, and what their audit rows say. One hook writes the row once
 // the decision has gone through (a 2xx answer), before the answer leaves: an acknowledged decision

@@ -5,9 +5,9 @@ import type { SosKind } from '../../db/safetyTypes.js';
 import type { DbOrTrx } from '../../db/types.js';
 import { notFound } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
+import { AuditLog } from '../audit/log.js';
 import { OPS_EVENTS, publishToOps } from '../broadcasting/eventLog.js';
 import { NotificationService } from '../notifications/service.js';
-import { AuditLog } from '../ops/audit.js';
 import { TrustedContacts } from './contacts.js';
 
 export type SosPosition = { latitude: number; longitude: number };

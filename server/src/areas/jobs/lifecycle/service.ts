@@ -4,7 +4,7 @@ import { AppError, notFound, refused } from '../../../http/errors.js';
 import { type PageRequest, paginate } from '../../../http/pagination.js';
 import { userLanguage } from '../../../i18n/language.js';
 import { isoNow } from '../../../infra/clock.js';
-import { pruneLocations } from '../../duty/service.js';
+import { addTravelPosition, pruneLocations } from '../../location/history.js';
 import { recordEarning } from '../../money/earnings.js';
 import { NotificationService } from '../../notifications/service.js';
 import { CheckIns } from '../../safety/checkins.js';
@@ -315,17 +315,7 @@ export class JobLifecycle {
       .executeTakeFirst();
     if (!booking) throw notFound();
     if (booking.status !== 'on_the_way') throw refused(LIFECYCLE_MESSAGES.notTravelling, 409);
-    await db
-      .insertInto('job_locations')
-      .values({
-        booking_id: bookingId,
-        therapist_id: partnerId,
-        latitude: position.latitude,
-        longitude: position.longitude,
-        accuracy_m: position.accuracyM ?? null,
-        recorded_at: isoNow(this.ctx.clock),
-      })
-      .execute();
+    await addTravelPosition(db, bookingId, partnerId, position, isoNow(this.ctx.clock));
   }
 
   /** Drops travel positions older than the location retention setting; answers how many went. */

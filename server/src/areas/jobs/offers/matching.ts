@@ -2,8 +2,8 @@ import type { DutySettings } from '../../../config.js';
 import { precompiled } from '../../../db/precompiled.js';
 import type { DbOrTrx } from '../../../db/types.js';
 import { nextTurn } from '../../../infra/turns.js';
+import { boundingBox, distanceKm, etaMinutes } from '../../location/geo.js';
 import { type Booking, LIVE_STATUSES } from '../bookings.js';
-import { boundingBox, distanceKm, etaMinutes } from '../geo.js';
 import { ringRanges, squareReachKm, squareSizes } from '../grid.js';
 import { localDayAndMinutes, minutesOf } from '../time.js';
 

@@ -11,6 +11,7 @@ import { hashPassword } from '../../../infra/crypto.js';
 import { nextTurn } from '../../../infra/turns.js';
 import { normaliseEmail } from '../../auth/service.js';
 import { announceBoardChange } from '../../broadcasting/eventLog.js';
+import { distanceKm, offsetPoint, type Point } from '../../location/geo.js';
 import { NotificationService } from '../../notifications/service.js';
 import {
   type Booking,
@@ -25,7 +26,6 @@ import {
   rupees,
   serviceRefSchema,
 } from '../bookings.js';
-import { distanceKm, offsetPoint, type Point } from '../geo.js';
 import { announceClosed, announceJobUpdated, queueOfferWithdrawals } from '../offers/offerEvents.js';
 import { OfferService, type OpsOfferView, opsOfferViewSchema } from '../offers/service.js';
 import { formatLocal } from '../time.js';

@@ -2,11 +2,11 @@ import type { AppContext } from '../../context.js';
 import { forbidden } from '../../http/errors.js';
 import { hmacSha256Hex } from '../../infra/crypto.js';
 import type { AuthUser } from '../auth/service.js';
+import { OPS_CHANNEL, userChannel } from '../broadcasting/eventLog.js';
 import { permissionsOf } from '../ops/access.js';
 import { OpsStaff } from '../ops/staff.js';
-import { OPS_CHANNEL, userChannel } from './eventLog.js';
 
-export { userChannel } from './eventLog.js';
+export { userChannel } from '../broadcasting/eventLog.js';
 
 export class BroadcastingService {
   constructor(private readonly ctx: AppContext) {}

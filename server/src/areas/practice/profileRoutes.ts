@@ -1,7 +1,7 @@
 import type { AreaRoutes } from '../../context.js';
 import { ok, okSchema } from '../../http/envelope.js';
 import { auth, currentUser } from '../auth/guard.js';
-import { ProfileService, profileViewSchema } from './service.js';
+import { ProfileService, profileViewSchema } from '../profile/service.js';
 
 export const profileRoutes: AreaRoutes = (api, ctx) => {
   const profiles = new ProfileService(ctx);

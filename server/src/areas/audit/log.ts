@@ -4,9 +4,10 @@ import type { AppContext } from '../../context.js';
 import type { OpsAuditTable } from '../../db/opsTypes.js';
 import { type ListAsk, listPage, sorts } from '../../http/listQuery.js';
 
-// The audit log of ops decisions: who decided what, on which record, when and why. The HTTP ops API
-// (auditHook.ts) and the command line (auditCli.ts) both write it through `record`, after the
-// decision itself went through.
+// The audit log: who decided or raised what (an ops decision, a partner's SOS, the scheduler's
+// repeat), on which record, when and why. The HTTP ops API (ops/auditHook.ts), the command line
+// (ops/auditCli.ts) and the areas' own services write it through `record`, after the act itself
+// went through. It stands low so that every area may write it; the console reads it through ops.
 
 export type AuditEntry = {
   actor: string;
