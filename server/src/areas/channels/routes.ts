@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import type { AreaRoutes } from '../../context.js';
 import { auth, currentUser } from '../auth/guard.js';
-import { BroadcastingService } from './service.js';
+import { BroadcastingService, channelAuthSchema } from './service.js';
 
 const authBody = z.object({
   socket_id: z.string().regex(/^\d+\.\d+$/, 'The socket id field is invalid.'),
@@ -16,7 +16,7 @@ export const broadcastingRoutes: AreaRoutes = (api, ctx) => {
   api.post(
     '/broadcasting/auth',
     {
-      schema: { body: authBody, response: { 200: z.object({ auth: z.string() }) } },
+      schema: { body: authBody, response: { 200: channelAuthSchema } },
       onRequest: auth.signedIn,
     },
     async (request) =>

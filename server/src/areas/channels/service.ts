@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import type { AppContext } from '../../context.js';
 import { forbidden } from '../../http/errors.js';
 import { hmacSha256Hex } from '../../infra/crypto.js';
@@ -8,6 +10,10 @@ import { OpsStaff } from '../ops/staff.js';
 
 export { userChannel } from '../broadcasting/eventLog.js';
 
+/** A private channel's signature, as Pusher clients expect it (bare, outside the envelope). */
+export const channelAuthSchema = z.object({ auth: z.string() });
+export type ChannelAuth = z.infer<typeof channelAuthSchema>;
+
 export class BroadcastingService {
   constructor(private readonly ctx: AppContext) {}
 
@@ -16,7 +22,7 @@ export class BroadcastingService {
    * A user is authorised for their own channel, and an ops account whose role sees the live board
    * for the ops channel.
    */
-  async authorise(user: AuthUser, socketId: string, channelName: string): Promise<{ auth: string }> {
+  async authorise(user: AuthUser, socketId: string, channelName: string): Promise<ChannelAuth> {
     if (channelName === OPS_CHANNEL) {
       if (user.role !== 'ops') throw forbidden();
       const role = await new OpsStaff(this.ctx).roleOf(user.id);
