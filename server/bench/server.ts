@@ -9,10 +9,10 @@ import { notificationTasks } from '../src/areas/notifications/tasks.js';
 import { loadConfig } from '../src/config.js';
 import { createDatabase, databaseOptions } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
+import { type ScheduledTask, startScheduler } from '../src/db/scheduler.js';
 import { demoTasks } from '../src/demo.js';
 import { ok } from '../src/http/envelope.js';
 import { systemClock } from '../src/infra/clock.js';
-import { type ScheduledTask, startScheduler } from '../src/infra/scheduler.js';
 
 const config = loadConfig();
 // BENCH_SQLITE_AUTOCHECKPOINT=1: SQLite checkpoints inside commits, as before the worker (for comparison).

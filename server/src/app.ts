@@ -39,6 +39,7 @@ import { AppError, handleError, MESSAGES, sendNotFound } from './http/errors.js'
 import { healthRoutes, type Lifecycle, Readiness } from './http/health.js';
 import { idempotency } from './http/idempotency.js';
 import { limitRequestTime, serverTimeouts } from './http/limits.js';
+import { measureChannelSockets, measureEventBacklog, measureRequests, metricsRoute } from './http/metrics.js';
 import { describeApi } from './http/openapi.js';
 import { answerWithRequestId, requestIdOf } from './http/requestId.js';
 import { securityHeaders } from './http/securityHeaders.js';
@@ -46,12 +47,6 @@ import { trackFormReading } from './http/uploads.js';
 import { validatorCompiler } from './http/validation.js';
 import { isAppPage, sendAppPage, serveConsole, serveWebApp } from './http/web.js';
 import { type Clock, systemClock } from './infra/clock.js';
-import {
-  measureChannelSockets,
-  measureEventBacklog,
-  measureRequests,
-  metricsRoute,
-} from './infra/metrics.js';
 import { useObjectStore } from './infra/objectStore.js';
 
 /** The areas under /api/v1; a new area adds its routes here. */

@@ -8,10 +8,10 @@ import { seedVerificationDemo } from './areas/onboarding/demo.js';
 import { OpsStaff } from './areas/ops/staff.js';
 import { seedPracticeDemo } from './areas/practice/demo.js';
 import type { AppContext } from './context.js';
+import type { ScheduledTask } from './db/scheduler.js';
 import { seedCatalog } from './db/seed.js';
 import { isoNow } from './infra/clock.js';
 import { verifyPassword } from './infra/crypto.js';
-import type { ScheduledTask } from './infra/scheduler.js';
 
 export const DEMO_PARTNER_EMAIL = 'demo.partner@tovrik.app';
 export const DEMO_OPS_EMAIL = 'ops@tovrik.app';

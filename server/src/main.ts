@@ -16,12 +16,12 @@ import { safetyTasks } from './areas/safety/tasks.js';
 import { ConfigError, loadConfig } from './config.js';
 import { createDatabase, databaseOptions } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
+import { startScheduler } from './db/scheduler.js';
 import { DEMO_OPS_EMAIL, DEMO_PARTNER_EMAIL, demoTasks, seedDemo } from './demo.js';
 import type { Lifecycle } from './http/health.js';
 import { idempotencyTasks } from './http/idempotency.js';
+import { startMetricsServer } from './http/metrics.js';
 import { systemClock } from './infra/clock.js';
-import { startMetricsServer } from './infra/metrics.js';
-import { startScheduler } from './infra/scheduler.js';
 import { describeDatabase, readSettings } from './settingsFile.js';
 
 /** How long requests under way may take to finish once the server is told to stop. */

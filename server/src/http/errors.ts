@@ -3,9 +3,9 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 import { isDatabaseBusy } from '../db/database.js';
 import { requestLanguage } from '../i18n/language.js';
 import { translate } from '../i18n/translate.js';
-import { countDatabaseBusy } from '../infra/metrics.js';
 import { ImageQueueFull } from '../infra/storage.js';
 import { fail, type FieldErrors } from './envelope.js';
+import { countDatabaseBusy } from './metrics.js';
 import { failedReadingForm } from './uploads.js';
 
 export const MESSAGES = {

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { AppContext } from '../context.js';
 import { isUniqueViolation } from '../db/database.js';
 import { pruneInBatches } from '../db/pruneInBatches.js';
-import type { ScheduledTask } from '../infra/scheduler.js';
+import type { ScheduledTask } from '../db/scheduler.js';
 import { AppError } from './errors.js';
 
 // Requests sent with an Idempotency-Key header run once. The app sends a fresh key with every

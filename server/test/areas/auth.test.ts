@@ -5,7 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { buildApp } from '../../src/app.js';
 import { AuthService } from '../../src/areas/auth/service.js';
-import { pruneRateLimits, rateLimitKey } from '../../src/infra/rateLimit.js';
+import { pruneRateLimits, rateLimitKey } from '../../src/http/rateLimit.js';
 import { buildTestApp, TEST_PASSWORD, type TestApp, type TestUser } from '../helper.js';
 
 const REFUSED = 'These credentials do not match our records.';

@@ -7,8 +7,8 @@ import { latestPayoutSlot } from '../../src/areas/money/schedule.js';
 import { moneyTasks } from '../../src/areas/money/tasks.js';
 import { runCommand } from '../../src/cli.js';
 import { ConfigError, loadConfig, type MoneySettings } from '../../src/config.js';
+import { startScheduler, withLock } from '../../src/db/scheduler.js';
 import { DEMO_PARTNER_EMAIL, seedDemo } from '../../src/demo.js';
-import { startScheduler, withLock } from '../../src/infra/scheduler.js';
 import { buildTestApp, dialect, type TestApp, type TestUser } from '../helper.js';
 import { addUpi, creditWallet, earn, multipart, pngWithMetadata, postMultipart } from './moneyFixtures.js';
 

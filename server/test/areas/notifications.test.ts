@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
+import { type PushSender, PushService } from '../../src/areas/notifications/push.js';
 import { NotificationService } from '../../src/areas/notifications/service.js';
-import { type PushSender, PushService } from '../../src/infra/push.js';
 import { buildTestApp, dialect, type TestApp, type TestUser } from '../helper.js';
 
 const listUrl = '/api/v1/notifications';

@@ -3,8 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { DeviceService } from '../../src/areas/devices/service.js';
 import { OfferService } from '../../src/areas/jobs/offers/service.js';
+import { type PushSender, PushService } from '../../src/areas/notifications/push.js';
 import { fcmMessage } from '../../src/infra/fcmMessages.js';
-import { type PushSender, PushService } from '../../src/infra/push.js';
 import { buildTestApp, type TestApp, type TestUser } from '../helper.js';
 import { bookAndOffer, INDIRANAGAR, north, onlinePartner } from './dutyFixtures.js';
 

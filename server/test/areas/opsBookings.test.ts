@@ -7,8 +7,8 @@ import { demoStart, demoTrafficPass } from '../../src/areas/jobs/ops/demo.js';
 import { notificationTasks } from '../../src/areas/notifications/tasks.js';
 import { runCommand } from '../../src/cli.js';
 import { loadConfig } from '../../src/config.js';
+import { withLock } from '../../src/db/scheduler.js';
 import { DEMO_PARTNER_EMAIL, demoTasks, seedDemo } from '../../src/demo.js';
-import { withLock } from '../../src/infra/scheduler.js';
 import { buildTestApp, dialect, type TestApp, type TestUser } from '../helper.js';
 import { INDIRANAGAR, north, offersOf, onlinePartner } from './dutyFixtures.js';
 

@@ -9,7 +9,7 @@ import { runCommand } from '../../src/cli.js';
 import { loadConfig } from '../../src/config.js';
 import type { Api, AppContext } from '../../src/context.js';
 import { createDatabase } from '../../src/db/database.js';
-import { startScheduler } from '../../src/infra/scheduler.js';
+import { startScheduler } from '../../src/db/scheduler.js';
 import { buildTestApp, dialect, TEST_DATABASE_URL, type TestApp, type TestUser } from '../helper.js';
 import { heldJob } from './dutyFixtures.js';
 

@@ -6,8 +6,8 @@ import type { AreaRoutes } from '../../context.js';
 import { ok, okSchema } from '../../http/envelope.js';
 import { invalid } from '../../http/errors.js';
 import { acceptFileForm } from '../../http/multipart.js';
-import { sendMail } from '../../infra/mail.js';
 import { signedFilePath } from '../../infra/signedFiles.js';
+import { sendMail } from './mail.js';
 import {
   enforceLimit,
   limitCodeChecks,

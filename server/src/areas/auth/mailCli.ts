@@ -1,7 +1,7 @@
 import { parseArgs } from 'node:util';
 
 import type { AppContext } from '../../context.js';
-import { outbox } from '../../infra/mail.js';
+import { outbox } from './mail.js';
 
 // The ops command `mail`: the outbox of mails kept when no SMTP server is set (codes included, so
 // that a demo or a test journey can read them).

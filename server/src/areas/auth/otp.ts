@@ -6,8 +6,8 @@ import type { AppContext } from '../../context.js';
 import type { OtpCode, OtpPurpose } from '../../db/joiningTypes.js';
 import type { DbOrTrx } from '../../db/types.js';
 import { AppError, invalid } from '../../http/errors.js';
+import { hitRateLimit, type RateLimit, rateLimitKey } from '../../http/rateLimit.js';
 import { isoNow } from '../../infra/clock.js';
-import { hitRateLimit, type RateLimit, rateLimitKey } from '../../infra/rateLimit.js';
 
 // One-time codes sent by e-mail: 6 digits, kept only as a keyed hash, valid for 10 minutes and
 // for 5 tries, at most one new code per 30 seconds for an address. A new code replaces the older

@@ -4,7 +4,7 @@ import { z } from 'zod';
 import type { AreaRoutes } from '../../context.js';
 import { ok, okSchema } from '../../http/envelope.js';
 import { AppError } from '../../http/errors.js';
-import { clearRateLimit, hitRateLimit, rateLimitKey, undoRateLimitHit } from '../../infra/rateLimit.js';
+import { clearRateLimit, hitRateLimit, rateLimitKey, undoRateLimitHit } from '../../http/rateLimit.js';
 import { auth, currentUser } from './guard.js';
 import { photoAddress } from './photoAddress.js';
 import {

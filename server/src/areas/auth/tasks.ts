@@ -1,6 +1,6 @@
 import type { AppContext } from '../../context.js';
-import { pruneRateLimits } from '../../infra/rateLimit.js';
-import type { ScheduledTask } from '../../infra/scheduler.js';
+import type { ScheduledTask } from '../../db/scheduler.js';
+import { pruneRateLimits } from '../../http/rateLimit.js';
 import { LOGIN_WINDOW_MS } from './service.js';
 
 /** The periodic work of sign-in: dropping the attempt counters of windows that are over. */

@@ -1,6 +1,6 @@
 import type { AppContext } from '../../context.js';
 import { pruneInBatches } from '../../db/pruneInBatches.js';
-import type { ScheduledTask } from '../../infra/scheduler.js';
+import type { ScheduledTask } from '../../db/scheduler.js';
 
 /** How often old event log rows are looked for. */
 const PRUNE_EVERY_MS = 60_000;

@@ -3,13 +3,13 @@ import { z } from 'zod';
 
 import type { AppContext } from '../../context.js';
 import { isUniqueViolation } from '../../db/database.js';
+import { withLock } from '../../db/scheduler.js';
 import type { Database, DbOrTrx, EarningsTable, PayoutsTable } from '../../db/types.js';
 import { invalid, notFound, refused } from '../../http/errors.js';
 import { type ListAsk, listPage, sorts } from '../../http/listQuery.js';
 import { type PageRequest, paginate } from '../../http/pagination.js';
 import { isoNow } from '../../infra/clock.js';
 import { newId } from '../../infra/ids.js';
-import { withLock } from '../../infra/scheduler.js';
 import { asNumber, toRupees } from './amounts.js';
 import { book } from './ledger.js';
 import { latestPayoutSlot, localDate } from './schedule.js';

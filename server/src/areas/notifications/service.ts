@@ -7,8 +7,8 @@ import { type PageRequest, paginate } from '../../http/pagination.js';
 import { userLanguage } from '../../i18n/language.js';
 import { type LocalNames, translateNaming } from '../../i18n/names.js';
 import { isoNow } from '../../infra/clock.js';
-import { PushService } from '../../infra/push.js';
 import { publishToUser } from '../broadcasting/eventLog.js';
+import { PushService } from './push.js';
 
 /**
  * The realtime event that makes the partner's open app refresh its notifications; its `types` say what

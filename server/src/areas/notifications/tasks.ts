@@ -1,6 +1,6 @@
 import type { AppContext } from '../../context.js';
-import { PushService } from '../../infra/push.js';
-import type { ScheduledTask } from '../../infra/scheduler.js';
+import type { ScheduledTask } from '../../db/scheduler.js';
+import { PushService } from './push.js';
 
 /** The periodic work of notifications: push delivery, when a push service is configured. */
 export function notificationTasks(ctx: AppContext): ScheduledTask[] {

@@ -2,7 +2,7 @@ import { z } from 'zod';
 
 import type { Api, AppContext, AreaRoutes } from '../../context.js';
 import { ok, okSchema } from '../../http/envelope.js';
-import { hitRateLimit, rateLimitKey } from '../../infra/rateLimit.js';
+import { hitRateLimit, rateLimitKey } from '../../http/rateLimit.js';
 import { auth, currentUser } from '../auth/guard.js';
 import { CheckIns, checkInViewSchema, EXTENSIONS } from './checkins.js';
 import { TrustedContacts, trustedContactViewSchema } from './contacts.js';

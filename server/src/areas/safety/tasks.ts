@@ -1,5 +1,5 @@
 import type { AppContext } from '../../context.js';
-import type { ScheduledTask } from '../../infra/scheduler.js';
+import type { ScheduledTask } from '../../db/scheduler.js';
 import { CheckIns } from './checkins.js';
 import { SafetyService } from './service.js';
 

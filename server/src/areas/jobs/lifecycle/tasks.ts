@@ -1,5 +1,5 @@
 import type { AppContext } from '../../../context.js';
-import type { ScheduledTask } from '../../../infra/scheduler.js';
+import type { ScheduledTask } from '../../../db/scheduler.js';
 import { JobLifecycle } from './service.js';
 
 /** The periodic work of carrying out jobs: travel positions are kept as long as duty history. */

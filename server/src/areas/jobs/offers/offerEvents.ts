@@ -1,7 +1,7 @@
 import type { AppContext } from '../../../context.js';
 import type { DbOrTrx } from '../../../db/types.js';
-import { PushService } from '../../../infra/push.js';
 import { publishToUser, recordEvents, userChannel } from '../../broadcasting/eventLog.js';
+import { PushService } from '../../notifications/push.js';
 
 // What partners hear of offers besides the offers poll: realtime events on their channel, and a
 // high-priority push that wakes a phone whose screen is off. The push carries the booking id and the

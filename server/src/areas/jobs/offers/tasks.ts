@@ -1,5 +1,5 @@
 import type { AppContext } from '../../../context.js';
-import type { ScheduledTask } from '../../../infra/scheduler.js';
+import type { ScheduledTask } from '../../../db/scheduler.js';
 import { OfferService } from './service.js';
 
 /** The next waves of offers after expiries (declines and going off duty also make them due). */

@@ -1,6 +1,6 @@
 import type { AppContext } from '../context.js';
 import { pruneInBatches } from '../db/pruneInBatches.js';
-import { hashToken } from './crypto.js';
+import { hashToken } from '../infra/crypto.js';
 
 // Fixed-window attempt counters kept in the database (table rate_limits), so every server instance
 // on one database counts the same attempts. Each attempt is one upsert that either opens a new

@@ -1,10 +1,10 @@
 import { readFileSync } from 'node:fs';
 
-import type { AppContext } from '../context.js';
-import type { DbOrTrx } from '../db/types.js';
-import { isoNow } from './clock.js';
-import { fcmMessage } from './fcmMessages.js';
-import { countPush } from './metrics.js';
+import type { AppContext } from '../../context.js';
+import type { DbOrTrx } from '../../db/types.js';
+import { countPush } from '../../http/metrics.js';
+import { isoNow } from '../../infra/clock.js';
+import { fcmMessage } from '../../infra/fcmMessages.js';
 
 // Push messages to a user's registered devices. A message is written to the outbox table in the
 // transaction of the event that caused it, and delivered after the commit (and again by the

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { OfferService } from '../../src/areas/jobs/offers/service.js';
-import { registry, startMetricsServer } from '../../src/infra/metrics.js';
-import { PushService } from '../../src/infra/push.js';
+import { PushService } from '../../src/areas/notifications/push.js';
+import { registry, startMetricsServer } from '../../src/http/metrics.js';
 import { bookAndOffer, onlinePartner } from '../areas/dutyFixtures.js';
 import { buildTestApp, dialect, type TestApp } from '../helper.js';
 

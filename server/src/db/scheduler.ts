@@ -1,11 +1,15 @@
 import { randomBytes } from 'node:crypto';
 
-import type { AppContext } from '../context.js';
+import type { Clock } from '../infra/clock.js';
+import type { Db } from './types.js';
 
 // Periodic work (payout runs and the like). Every task runs under a database lock, so with several
 // server instances on one database only one of them does a given piece of work at a time. A task
 // decides for itself whether there is anything to do (e.g. "has this week's run happened yet?"), so
 // a tick that finds nothing is cheap and a missed tick is made up by the next one.
+
+/** What the scheduler works with: the database its locks are rows of, and the time. */
+export type SchedulerDeps = { db: Db; clock: Clock };
 
 export type ScheduledTask = {
   /** Also the lock's name. */
@@ -14,7 +18,7 @@ export type ScheduledTask = {
   everyMs: number;
   /** How long the lock is held at most; a crashed holder's lock lapses after this. */
   leaseMs?: number;
-  run: (ctx: AppContext) => Promise<void>;
+  run: (ctx: SchedulerDeps) => Promise<void>;
 };
 
 export type SchedulerLog = {
@@ -29,7 +33,7 @@ const DEFAULT_LEASE_MS = 10 * 60_000;
  * which behaves the same on SQLite and PostgreSQL.
  */
 export async function withLock<T>(
-  ctx: AppContext,
+  ctx: SchedulerDeps,
   name: string,
   work: () => Promise<T>,
   leaseMs = DEFAULT_LEASE_MS,
@@ -71,7 +75,7 @@ export type Scheduler = {
 };
 
 /** Starts looking at each task every `everyMs` (the first look right away). */
-export function startScheduler(ctx: AppContext, tasks: ScheduledTask[], log: SchedulerLog): Scheduler {
+export function startScheduler(ctx: SchedulerDeps, tasks: ScheduledTask[], log: SchedulerLog): Scheduler {
   let stopped = false;
   const timers = new Set<NodeJS.Timeout>();
   const running = new Set<Promise<void>>();
