@@ -4,7 +4,7 @@ import type { AreaRoutes } from '../../context.js';
 import { ok, okSchema } from '../../http/envelope.js';
 import { auth, currentUser } from '../auth/guard.js';
 import { profileViewSchema } from '../profile/service.js';
-import { DutyService } from './service.js';
+import { DutyService, locationSettingsSchema } from './service.js';
 
 const latitude = z.number().min(-90).max(90);
 const longitude = z.number().min(-180).max(180);
@@ -57,15 +57,7 @@ export const dutyRoutes: AreaRoutes = (api, ctx) => {
     '/location/settings',
     {
       schema: {
-        response: {
-          200: okSchema(
-            z.object({
-              therapist_tracking_mode: z.string(),
-              ping_interval_seconds: z.number(),
-              offer_poll_seconds: z.number(),
-            }),
-          ),
-        },
+        response: { 200: okSchema(locationSettingsSchema) },
       },
       onRequest: auth.partner,
     },

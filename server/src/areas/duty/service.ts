@@ -1,3 +1,5 @@
+import { z } from 'zod';
+
 import type { AppContext } from '../../context.js';
 import { invalid, refused } from '../../http/errors.js';
 import { isoNow } from '../../infra/clock.js';
@@ -15,12 +17,13 @@ export const DUTY_MESSAGES = {
 
 export type { Position };
 
-export type LocationSettings = {
-  therapist_tracking_mode: string;
-  ping_interval_seconds: number;
+export const locationSettingsSchema = z.object({
+  therapist_tracking_mode: z.string(),
+  ping_interval_seconds: z.number(),
   /** How often the Today screen polls for offers while on duty. */
-  offer_poll_seconds: number;
-};
+  offer_poll_seconds: z.number(),
+});
+export type LocationSettings = z.infer<typeof locationSettingsSchema>;
 
 export class DutyService {
   constructor(private readonly ctx: AppContext) {}
