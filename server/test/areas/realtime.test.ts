@@ -114,6 +114,7 @@ describe('channel socket', () => {
     ['no protocol version', `/app/${KEY}`, 4008],
     ['an unsupported protocol version', `/app/${KEY}?protocol=3`, 4007],
     ['a malformed protocol version', `/app/${KEY}?protocol=seven`, 4006],
+    ['the protocol version given twice', `/app/${KEY}?protocol=7&protocol=7`, 4006],
   ])('closes a connection with %s', async (_case, path, code) => {
     const socket = await rawSocket(port, path);
     expect(await socket.next()).toMatchObject({ event: 'pusher:error', data: { code } });
