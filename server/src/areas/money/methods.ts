@@ -38,6 +38,19 @@ export const payoutMethodViewSchema = z.object({
 });
 export type PayoutMethodView = z.infer<typeof payoutMethodViewSchema>;
 
+/** Where ops send a withdrawal's money: the full details, never sent to a partner. */
+export const payoutDestinationSchema = z.object({
+  kind: z.string(),
+  label: z.string(),
+  account_holder: z.string().nullable(),
+  account_number: z.string().nullable(),
+  ifsc: z.string().nullable(),
+  bank_name: z.string().nullable(),
+  upi_id: z.string().nullable(),
+  qr_image: z.string().nullable(),
+});
+export type PayoutDestination = z.infer<typeof payoutDestinationSchema>;
+
 /** Everything up to the last four digits hidden: "••••9012". */
 export function maskAccountNumber(accountNumber: string): string {
   return `••••${accountNumber.slice(-4)}`;
@@ -291,7 +304,7 @@ export class PayoutMethodService {
   }
 
   /** For ops paying a withdrawal: the full destination. Never sent to a partner. */
-  destination(row: MethodRow) {
+  destination(row: MethodRow): PayoutDestination {
     return {
       kind: row.kind,
       label: payoutMethodLabel(this.key, row),

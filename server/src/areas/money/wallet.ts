@@ -11,7 +11,13 @@ import { newId } from '../../infra/ids.js';
 import { amountInPaise, formatRupees, toPaise, toRupees } from './amounts.js';
 import { withPartner, withTherapist } from './earnings.js';
 import { balanceOf, book, InsufficientBalance } from './ledger.js';
-import { activeMethods, payoutMethodLabel, PayoutMethodService, payoutMethodViewSchema } from './methods.js';
+import {
+  activeMethods,
+  payoutDestinationSchema,
+  payoutMethodLabel,
+  PayoutMethodService,
+  payoutMethodViewSchema,
+} from './methods.js';
 
 // The partner's wallet: its balance and movements (booked through the ledger), withdrawals to a saved
 // payment detail, and the credits ops make.
@@ -118,18 +124,7 @@ export const withdrawalViewSchema = z.object({
 export type WithdrawalView = z.infer<typeof withdrawalViewSchema>;
 
 /** A withdrawal as ops see it: with the full destination to send the money to. */
-export const opsWithdrawalViewSchema = withdrawalViewSchema.extend({
-  destination: z.object({
-    kind: z.string(),
-    label: z.string(),
-    account_holder: z.string().nullable(),
-    account_number: z.string().nullable(),
-    ifsc: z.string().nullable(),
-    bank_name: z.string().nullable(),
-    upi_id: z.string().nullable(),
-    qr_image: z.string().nullable(),
-  }),
-});
+export const opsWithdrawalViewSchema = withdrawalViewSchema.extend({ destination: payoutDestinationSchema });
 export type OpsWithdrawalView = z.infer<typeof opsWithdrawalViewSchema>;
 
 /** What the withdrawal form needs: the saved details, whether one can withdraw, the minimum. */
