@@ -1,9 +1,9 @@
 import { errorText } from '@/api/errors';
 import { Repo } from '@/api/repository';
 import { i18n } from '@/i18n';
+import { ChangeNotifier } from '@/lib/changeNotifier';
 import { type Job, OpenOffer } from '@/models/job';
 import { CHANNELS_CHANGED, Realtime, RESUBSCRIBED } from '@/services/realtime';
-import { ChangeNotifier } from '@/state/changeNotifier';
 
 export const OFFER_POLL_MS = 15_000;
 /** The poll interval while the channel socket is confirmed and carries the offers itself. */

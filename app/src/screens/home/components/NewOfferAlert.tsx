@@ -8,9 +8,9 @@ import { useTranslation } from 'react-i18next';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { i18n } from '@/i18n';
+import { useNotifier } from '@/lib/changeNotifier';
 import { moveScreenReaderFocus } from '@/platform/screenReaderFocus';
 import { type OfferWatcher } from '@/services/offerWatcher';
-import { useNotifier } from '@/state/changeNotifier';
 import { brandGradient, brandGradientEnd, brandGradientStart, palette } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
 import { money } from '@/widgets/formats';

@@ -4,8 +4,8 @@ import { type TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 
 import { i18n } from '@/i18n';
+import { useNotifier } from '@/lib/changeNotifier';
 import { type OfferWatcher } from '@/services/offerWatcher';
-import { useNotifier } from '@/state/changeNotifier';
 import { palette } from '@/theme';
 import { formatClock } from '@/widgets/formats';
 

@@ -5,8 +5,8 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator } from 'react-native-paper';
 
+import { useNotifier } from '@/lib/changeNotifier';
 import { type OfferWatcher } from '@/services/offerWatcher';
-import { useNotifier } from '@/state/changeNotifier';
 import { palette } from '@/theme';
 import { ErrorRetry } from '@/widgets/errorRetry';
 import { type IconName } from '@/widgets/paperIcon';
