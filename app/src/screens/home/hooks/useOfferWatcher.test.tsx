@@ -5,7 +5,7 @@ import { act, render, screen } from '@testing-library/react-native';
 
 import { ApiClient } from '@/api/apiClient';
 import { type OpenOffer } from '@/models/job';
-import { useOfferWatcher } from '@/screens/home/hooks/useOfferAlert';
+import { useOfferWatcher } from '@/screens/home/hooks/useOfferWatcher';
 import { Realtime } from '@/services/realtime';
 import { createQueryClient } from '@/state/queries/client';
 import { type OpenOffers, useOpenOffers } from '@/state/queries/duty';
