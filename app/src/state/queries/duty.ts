@@ -144,7 +144,7 @@ export type OpenOffers = {
   isEnabled: boolean;
   /** True while on and nothing has been fetched or has failed since switching on. */
   isLoading: boolean;
-  /** Why the last fetch failed; null once one works. */
+  /** Why the last fetch failed when nothing was shown as it did; null once one works. */
   error: Error | null;
   /** Since when no fetch has worked (the first failure since the last good one); null while they work. */
   failingSince: Date | null;
@@ -185,12 +185,17 @@ export function useOpenOffers({ isEnabled, pollMs }: { isEnabled: boolean; pollM
     setFailingSince((since) => (isFailing ? (since ?? new Date(query.errorUpdatedAt)) : null));
   }, [isFailing, query.errorUpdatedAt]);
 
+  // A failure is told in place of the list only when no offer was shown as it came; a list on screen stays,
+  // and the duty card says the checks fail.
+  const failedAt = new Date(query.errorUpdatedAt);
+  const wasShowing = (query.data?.offers ?? []).some((offer) => !offer.isExpired(failedAt));
+
   return {
     data: isEnabled ? query.data?.offers : undefined,
     fetch: query.data?.fetch ?? 0,
     isEnabled,
     isLoading: isEnabled && query.isPending,
-    error: isEnabled ? query.error : null,
+    error: isEnabled && !wasShowing ? query.error : null,
     failingSince: isFailing ? (failingSince ?? new Date(query.errorUpdatedAt)) : null,
     pollMs: interval,
     refresh: async () => {

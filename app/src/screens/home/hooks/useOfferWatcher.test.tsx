@@ -305,6 +305,7 @@ const cases: Array<[string, (h: Harness) => Promise<void>]> = [
       await h.advance(15);
       expect(h.ids()).toEqual(['a']);
       expect(h.find('a')?.countdownLabel).toBe('1:25');
+      expect(h.offers.error).toBeNull();
       expect(h.offers.failingSince).toEqual(at(15));
       await h.advance(15);
       expect(h.offers.failingSince).toEqual(at(15));
