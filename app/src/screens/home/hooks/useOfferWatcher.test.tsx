@@ -271,7 +271,7 @@ const cases: Array<[string, (h: Harness) => Promise<void>]> = [
       h.hold();
       await h.on();
       let isDone = false;
-      void h.offers.refresh().then(() => (isDone = true));
+      act(() => void h.offers.refresh().then(() => (isDone = true)));
       await h.settle();
       expect(isDone).toBe(false);
       expect(h.fetches()).toBe(1);
@@ -357,8 +357,6 @@ const cases: Array<[string, (h: Harness) => Promise<void>]> = [
 ];
 
 describe('the open offers and their watcher', () => {
-  afterEach(() => Realtime.resetForTests());
-
   it.each(cases)('%s', async (_name, run) => {
     await run(harness());
   });
@@ -378,7 +376,7 @@ describe('the open offers and their watcher', () => {
 
     // An event while a fetch is in flight: that fetch may predate the offer, so another one follows.
     h.hold();
-    void h.offers.refresh();
+    act(() => void h.offers.refresh());
     await h.settle();
     h.serve([offer('a'), offer('b')]);
     send('offer.new', { job_id: 'b' });
