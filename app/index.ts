@@ -1,5 +1,5 @@
 // Defines the background task for offer pushes before anything else runs (it also runs headless).
-import './src/platform/offerNotifications';
+import './src/services/offerNotifications';
 
 import { registerRootComponent } from 'expo';
 

@@ -10,8 +10,6 @@ import { useTextsReady } from '@/i18n';
 import { APP_NAME } from '@/i18n/brand';
 import { useSessionLanguage } from '@/i18n/sessionLanguage';
 import { log } from '@/log';
-import { setUpOfferNotifications } from '@/platform/offerNotifications';
-import { setUpSafetyAlarm } from '@/platform/safetyAlarm';
 import { LoginScreen } from '@/screens/auth/LoginScreen';
 import { joiningPage } from '@/screens/joiningPages';
 import { linking } from '@/screens/linking';
@@ -24,11 +22,14 @@ import {
   signedInPart,
 } from '@/screens/signedInPages';
 import { UpdateScreen } from '@/screens/update/UpdateScreen';
+import { setUpOfferNotifications } from '@/services/offerNotifications';
 import { Outbox } from '@/services/outbox';
 import { PushTokens } from '@/services/pushTokenSource';
+import { setUpSafetyChannel } from '@/services/safetyChannel';
 import { AuthProvider, AuthState, useAuth } from '@/state/authState';
 import { createQueryClient } from '@/state/queries/client';
 import { SavedCache } from '@/state/queries/savedCache';
+import { useIsOnline } from '@/state/useIsOnline';
 import { buildNavigationTheme, buildTheme, palette } from '@/theme';
 import { BrandLogo } from '@/widgets/brandLogo';
 import { DialogHost } from '@/widgets/dialogs';
@@ -122,7 +123,7 @@ export default function TovrikPartnerApp() {
 function initialisePush() {
   void PushTokens.initialise();
   setUpOfferNotifications().catch((error: unknown) => log('push', 'offer notifications are off:', error));
-  setUpSafetyAlarm().catch((error: unknown) => log('push', 'the safety check-in channel is off:', error));
+  setUpSafetyChannel().catch((error: unknown) => log('push', 'the safety check-in channel is off:', error));
 }
 
 type AppProvidersProps = {
@@ -175,7 +176,7 @@ export function AppProviders({ auth, children, initialMetrics = initialWindowMet
       <PaperProvider theme={paperTheme} settings={paperSettings}>
         <QueryClientProvider client={queryClient}>
           <AuthProvider state={auth}>
-            <OfflineBar>{children}</OfflineBar>
+            <SessionOfflineBar>{children}</SessionOfflineBar>
             <SnackHost />
             <SessionOutboxReports />
             <DialogHost />
@@ -184,6 +185,13 @@ export function AppProviders({ auth, children, initialMetrics = initialWindowMet
       </PaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/** The offline bar over the screens: shown while a signed-in partner has no connection. */
+function SessionOfflineBar({ children }: { children: ReactNode }) {
+  const auth = useAuth();
+  const isOnline = useIsOnline();
+  return <OfflineBar isShown={!isOnline && auth.user != null}>{children}</OfflineBar>;
 }
 
 /**

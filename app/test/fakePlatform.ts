@@ -12,6 +12,9 @@ import type {
   Links,
   LocationPermission,
   LocationPlatform,
+  NotificationChannelText,
+  NotificationText,
+  OfferPushEvent,
   OsInfo,
   PickedImage,
   Position,
@@ -67,6 +70,8 @@ function freshState() {
     /** Whether the check-in alarm is sounding, and how often it was started. */
     alarmRinging: false,
     alarmRings: 0,
+    /** How the check-in channel was named, in order (set up, then renamed). */
+    safetyChannels: [] as NotificationChannelText[],
     location: {
       servicesEnabled: true,
       permission: 'granted' as LocationPermission,
@@ -102,6 +107,15 @@ function freshState() {
       failure: null as Failure,
       /** The options of every pick, in order. */
       picks: [] as Array<{ quality: number }>,
+    },
+    /** Offer notifications: off unless a test turns them on; what was shown, cleared and named. */
+    offerNotifications: {
+      isOn: false,
+      channels: [] as NotificationChannelText[],
+      shown: [] as Array<{ id: string; text: NotificationText; data: Record<string, string> }>,
+      cleared: [] as string[],
+      onReceived: null as ((data: unknown) => void) | null,
+      onTapped: null as ((data: unknown) => void) | null,
     },
     /** Whether the fake device has a connection; change it with setOnline. */
     online: true,
@@ -266,6 +280,41 @@ const safetyAlarm: SafetyAlarm = {
   },
 };
 
+/** The background task for offer pushes, defined once when its module loads (kept across resets). */
+let offerPushTask: ((event: OfferPushEvent) => Promise<void>) | null = null;
+
+/** Runs the background task for offer pushes as the platform would. */
+export async function runOfferPushTask(event: OfferPushEvent): Promise<void> {
+  if (offerPushTask === null) throw new Error('no offer push task is defined');
+  await offerPushTask(event);
+}
+
+const offerNotifications = {
+  get hasOfferNotifications() {
+    return fake.offerNotifications.isOn;
+  },
+  OFFER_CHANNEL_ID: 'job-offers',
+  defineOfferPushTask(handle: (event: OfferPushEvent) => Promise<void>) {
+    offerPushTask = handle;
+  },
+  async setOfferChannel(text: NotificationChannelText) {
+    fake.offerNotifications.channels.push(text);
+  },
+  async listenForOfferNotifications(listeners: {
+    onReceived: (data: unknown) => void;
+    onTapped: (data: unknown) => void;
+  }) {
+    fake.offerNotifications.onReceived = listeners.onReceived;
+    fake.offerNotifications.onTapped = listeners.onTapped;
+  },
+  async showOfferNotification(id: string, text: NotificationText, data: Record<string, string>) {
+    fake.offerNotifications.shown.push({ id, text, data });
+  },
+  async clearOfferNotification(id: string) {
+    fake.offerNotifications.cleared.push(id);
+  },
+};
+
 const imagePicker: ImagePicker = {
   async pickFromGallery(options) {
     fake.imagePicker.picks.push(options);
@@ -352,9 +401,11 @@ export const fakeModules = {
   safetyAlarm: {
     safetyAlarm,
     ...safetyAlarm,
-    setUpSafetyAlarm: async () => undefined,
+    setUpSafetyAlarm: async (text: NotificationChannelText) => void fake.safetyChannels.push(text),
+    setSafetyChannel: async (text: NotificationChannelText) => void fake.safetyChannels.push(text),
     SAFETY_CHANNEL_ID: 'safety-check-in',
   },
+  offerNotifications,
   imagePicker: { imagePicker, ...imagePicker },
   location: { location, ...location },
   connectivity: { connectivity, ...connectivity },

@@ -9,7 +9,7 @@ export function resetSingletons(): void {
   require('@/services/realtime').Realtime.resetForTests();
   require('@/services/deviceRegistrar').DeviceRegistrar.resetForTests();
   require('@/services/pushTokenSource').PushTokens.resetForTests();
-  require('@/services/deviceIdentity').DeviceIdentity.resetForTests();
+  require('@/platform/deviceIdentity').DeviceIdentity.resetForTests();
   require('@/services/deviceLocation').DeviceLocation.resetForTests();
   require('@/services/outbox').Outbox.resetForTests();
   require('@/state/queries/savedCache').SavedCache.resetForTests();

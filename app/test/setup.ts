@@ -22,8 +22,10 @@ jest.mock(
   () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.preferences,
 );
 jest.mock('@/platform/push', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.push);
-// Offer notifications are the platform's own (channel, background task); tests drive `services/offerPush`.
-jest.mock('@/platform/offerNotifications', () => ({ setUpOfferNotifications: async () => undefined }));
+jest.mock(
+  '@/platform/offerNotifications',
+  () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.offerNotifications,
+);
 jest.mock('@/platform/random', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.random);
 jest.mock('@/platform/osVersion', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.osVersion);
 jest.mock('@/platform/links', () => jest.requireActual<Fakes>('./fakePlatform').fakeModules.links);

@@ -29,4 +29,22 @@ describe('errorText', () => {
   ])('turns %s into what a partner reads', (_name, error, text) => {
     expect(errorText(error)).toBe(text);
   });
+
+  it.each([
+    [
+      'the field’s own error first',
+      { body: ['The message may not be longer than 2000 characters.'] },
+      'The message may not be longer than 2000 characters.',
+    ],
+    [
+      'what the error says when that field has none',
+      { amount: ['Enter at least ₹500.'] },
+      'Enter at least ₹500.',
+    ],
+    ['the message without field errors', null, 'The given data was invalid.'],
+  ])('with a field, gives %s', (_name, errors, text) => {
+    const error = new ApiException('The given data was invalid.', errors, 422);
+    expect(errorText(error, 'Not sent.', { field: 'body' })).toBe(text);
+    expect(errorText(new TypeError('x'), 'Not sent.', { field: 'body' })).toBe('Not sent.');
+  });
 });

@@ -1,12 +1,12 @@
 import { useEffect } from 'react';
 
 import { applyLanguage, phoneLanguage } from '@/i18n';
-import type { JsonObject } from '@/models/decode';
-
-type Session = { readonly user: JsonObject | null; addListener(listener: () => void): () => void };
+/** The one field of the session user that names a language (the rest is the models' to read). */
+type SessionUser = { readonly preferred_language?: unknown };
+type Session = { readonly user: SessionUser | null; addListener(listener: () => void): () => void };
 
 /** The language a session asks for: the user's `preferred_language`, or the phone's before sign-in. */
-export function sessionLanguage(user: JsonObject | null) {
+export function sessionLanguage(user: SessionUser | null) {
   return user == null ? phoneLanguage() : preferredLanguageOf(user.preferred_language);
 }
 

@@ -3,66 +3,43 @@ import { Platform } from 'react-native';
 import * as Notifications from 'expo-notifications';
 import * as TaskManager from 'expo-task-manager';
 
-import { currentLanguage, i18n } from '@/i18n';
 import { log } from '@/log';
-import {
-  handleOfferPush,
-  offerNotificationId,
-  offerNotificationText,
-  type OfferNotifier,
-  offerTapped,
-  readOfferPush,
-  rememberOfferLanguage,
-} from '@/services/offerPush';
+import type { NotificationChannelText, NotificationText, OfferPushEvent } from '@/platform/types';
 
-// Offer pushes on Android: the "Job offers" channel (high importance, sound, vibration, shown on the lock
-// screen; the notification never carries the address), the task that handles the data message while the
-// app is in the background or not running, and taps that open Today with the offer's alert. The task is
-// defined when this module loads, which the entry file makes happen first.
+// Offer notifications on Android, the device side only: the "Job offers" channel (high importance, sound,
+// vibration, shown on the lock screen), the background task that hears the data message while the app is
+// in the background or not running, and the notifications shown, received and tapped. What a message means
+// and the texts shown are the caller's.
 
 export const OFFER_CHANNEL_ID = 'job-offers';
 const OFFER_PUSH_TASK = 'tovrik-offer-push';
 
-const notifier: OfferNotifier = {
-  async show(bookingId) {
-    await Notifications.scheduleNotificationAsync({
-      identifier: offerNotificationId(bookingId),
-      content: {
-        ...(await offerNotificationText()),
-        data: { type: 'job_offer', booking_id: bookingId },
-        sound: 'default',
-        priority: Notifications.AndroidNotificationPriority.MAX,
-      },
-      trigger: { channelId: OFFER_CHANNEL_ID },
-    });
-  },
-  async clear(bookingId) {
-    await Notifications.dismissNotificationAsync(offerNotificationId(bookingId)).catch(() => undefined);
-  },
-};
+/** Whether this device shows offer notifications itself. */
+export const hasOfferNotifications = Platform.OS === 'android';
 
-TaskManager.defineTask<Notifications.NotificationTaskPayload>(OFFER_PUSH_TASK, async ({ data }) => {
-  try {
-    if (data && 'actionIdentifier' in data) {
-      const push = readOfferPush(data.notification.request.content.data);
-      if (push) offerTapped(push.bookingId);
-    } else {
-      await handleOfferPush(data, notifier);
+/**
+ * Names what handles an offer push in the background; called while the entry file loads (the task also
+ * runs headless, before any screen).
+ */
+export function defineOfferPushTask(handle: (event: OfferPushEvent) => Promise<void>): void {
+  TaskManager.defineTask<Notifications.NotificationTaskPayload>(OFFER_PUSH_TASK, async ({ data }) => {
+    try {
+      if (data && 'actionIdentifier' in data) {
+        await handle({ kind: 'tapped', data: data.notification.request.content.data });
+      } else {
+        await handle({ kind: 'message', data });
+      }
+    } catch (error) {
+      log('push', 'an offer push could not be handled:', error);
     }
-  } catch (error) {
-    log('push', 'an offer push could not be handled:', error);
-  }
-});
-
-function tapped(response: Notifications.NotificationResponse | null) {
-  const push = response ? readOfferPush(response.notification.request.content.data) : null;
-  if (push) offerTapped(push.bookingId);
+  });
 }
 
-function setUpChannel() {
-  return Notifications.setNotificationChannelAsync(OFFER_CHANNEL_ID, {
-    name: i18n.t('common:offerPush.channelName'),
-    description: i18n.t('common:offerPush.channelDescription'),
+/** Creates the channel, or renames it (its name and description in the phone's settings). */
+export async function setOfferChannel(text: NotificationChannelText): Promise<void> {
+  await Notifications.setNotificationChannelAsync(OFFER_CHANNEL_ID, {
+    name: text.name,
+    description: text.description,
     importance: Notifications.AndroidImportance.MAX,
     sound: 'default',
     enableVibrate: true,
@@ -72,25 +49,43 @@ function setUpChannel() {
   });
 }
 
-/** Readies offer notifications once at start-up; a failure leaves the app with polling and the socket. */
-export async function setUpOfferNotifications(): Promise<void> {
-  if (Platform.OS !== 'android') return;
-  await setUpChannel();
-  await rememberOfferLanguage(currentLanguage());
-  // The channel's name and description in the phone's settings, and the offers shown while the app is not
-  // running, follow the app's language.
-  i18n.on('languageChanged', (language: string) => {
-    setUpChannel().catch((error: unknown) => log('push', 'the offer channel was not renamed:', error));
-    rememberOfferLanguage(language).catch((error: unknown) =>
-      log('push', 'the language for offers was not kept:', error),
-    );
-  });
+/**
+ * Starts the background task and hands on the notifications received while the app is open and every tap
+ * (the one that opened the app too), each as its content data.
+ */
+export async function listenForOfferNotifications(listeners: {
+  onReceived: (data: unknown) => void;
+  onTapped: (data: unknown) => void;
+}): Promise<void> {
   await Notifications.registerTaskAsync(OFFER_PUSH_TASK);
-  // In the foreground the open app shows the alert itself; a withdrawal still clears what was shown.
-  Notifications.addNotificationReceivedListener((notification) => {
-    const push = readOfferPush(notification.request.content.data);
-    if (push?.kind === 'closed') void notifier.clear(push.bookingId);
-  });
+  Notifications.addNotificationReceivedListener((notification) =>
+    listeners.onReceived(notification.request.content.data),
+  );
+  const tapped = (response: Notifications.NotificationResponse | null) => {
+    if (response) listeners.onTapped(response.notification.request.content.data);
+  };
   Notifications.addNotificationResponseReceivedListener(tapped);
   tapped(await Notifications.getLastNotificationResponseAsync());
+}
+
+/** Shows a notification on the offer channel at once, under `id` (which clears it again). */
+export async function showOfferNotification(
+  id: string,
+  text: NotificationText,
+  data: Record<string, string>,
+): Promise<void> {
+  await Notifications.scheduleNotificationAsync({
+    identifier: id,
+    content: {
+      ...text,
+      data,
+      sound: 'default',
+      priority: Notifications.AndroidNotificationPriority.MAX,
+    },
+    trigger: { channelId: OFFER_CHANNEL_ID },
+  });
+}
+
+export async function clearOfferNotification(id: string): Promise<void> {
+  await Notifications.dismissNotificationAsync(id).catch(() => undefined);
 }

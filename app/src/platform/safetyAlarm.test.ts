@@ -28,7 +28,7 @@ beforeEach(() => {
 
 describe('the safety check-in on Android', () => {
   it('rings on a channel of the highest importance, with sound and vibration, shown on the lock screen', async () => {
-    await setUpSafetyAlarm();
+    await setUpSafetyAlarm({ name: 'Safety check-ins', description: 'Are you safe?' });
     expect(notifications.setNotificationChannelAsync).toHaveBeenCalledWith(
       SAFETY_CHANNEL_ID,
       expect.objectContaining({

@@ -2,9 +2,8 @@ import { Platform, Vibration } from 'react-native';
 
 import * as Notifications from 'expo-notifications';
 
-import { i18n } from '@/i18n';
 import { log } from '@/log';
-import type { SafetyAlarm } from '@/platform/types';
+import type { NotificationChannelText, SafetyAlarm } from '@/platform/types';
 
 // "Are you safe?" on Android: the "Safety check-ins" channel (the highest importance, sound, vibration, on
 // the lock screen), which the server's push rings on while the app is in the background or closed; and,
@@ -15,10 +14,12 @@ export const SAFETY_CHANNEL_ID = 'safety-check-in';
 const ALARM_ID = 'safety-check-in';
 const PATTERN = [0, 800, 400, 800, 400, 800];
 
-function setUpChannel() {
-  return Notifications.setNotificationChannelAsync(SAFETY_CHANNEL_ID, {
-    name: i18n.t('safety:checkIn.channelName'),
-    description: i18n.t('safety:checkIn.channelDescription'),
+/** Creates the channel, or renames it (its name and description in the phone's settings). */
+export async function setSafetyChannel(text: NotificationChannelText): Promise<void> {
+  if (Platform.OS !== 'android') return;
+  await Notifications.setNotificationChannelAsync(SAFETY_CHANNEL_ID, {
+    name: text.name,
+    description: text.description,
     importance: Notifications.AndroidImportance.MAX,
     sound: 'default',
     enableVibrate: true,
@@ -30,13 +31,10 @@ function setUpChannel() {
 const isCheckIn = (notification: Notifications.Notification) =>
   notification.request.content.data?.type === 'safety_checkin';
 
-/** Readies the channel once at start-up; its name follows the app's language. */
-export async function setUpSafetyAlarm(): Promise<void> {
+/** Readies the channel (named by `text`) once at start-up. */
+export async function setUpSafetyAlarm(text: NotificationChannelText): Promise<void> {
   if (Platform.OS !== 'android') return;
-  await setUpChannel();
-  i18n.on('languageChanged', () => {
-    setUpChannel().catch((error: unknown) => log('push', 'the safety channel was not renamed:', error));
-  });
+  await setSafetyChannel(text);
   // In the foreground only the check-in is shown and sounded; every other notification stays as before
   // (the open app shows offers and messages itself).
   Notifications.setNotificationHandler({

@@ -1,11 +1,13 @@
-import type { SafetyAlarm } from '@/platform/types';
+import type { NotificationChannelText, SafetyAlarm } from '@/platform/types';
 
 // The browser has no notification channel: the check-in beeps through Web Audio (once the page has been
 // touched, as browsers require) and vibrates where the browser can, until the partner answers.
 
 export const SAFETY_CHANNEL_ID = 'safety-check-in';
 
-export async function setUpSafetyAlarm(): Promise<void> {}
+export async function setUpSafetyAlarm(_text: NotificationChannelText): Promise<void> {}
+
+export async function setSafetyChannel(_text: NotificationChannelText): Promise<void> {}
 
 let timer: ReturnType<typeof setInterval> | null = null;
 let audio: AudioContext | null = null;

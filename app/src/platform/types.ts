@@ -59,9 +59,18 @@ export type Haptics = {
   heavyImpact(): Promise<void>;
 };
 
+/** A notification's lines, in the partner's language (the caller's texts). */
+export type NotificationText = { title: string; body: string };
+
+/** How a notification channel is named in the phone's settings. */
+export type NotificationChannelText = { name: string; description: string };
+
+/** What the background task for offer pushes heard: a data message, or a tap on a notification (its data). */
+export type OfferPushEvent = { kind: 'message'; data: unknown } | { kind: 'tapped'; data: unknown };
+
 /** The loud, vibrating "Are you safe?" while a check-in waits for an answer. */
 export type SafetyAlarm = {
-  ring(text: { title: string; body: string }): Promise<void>;
+  ring(text: NotificationText): Promise<void>;
   stop(): Promise<void>;
 };
 

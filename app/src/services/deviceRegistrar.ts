@@ -1,5 +1,5 @@
 import { Repo } from '@/api/repository';
-import { DeviceIdentity } from '@/services/deviceIdentity';
+import { DeviceIdentity } from '@/platform/deviceIdentity';
 import { PushTokens } from '@/services/pushTokenSource';
 
 /** How long sign-out waits for the backend to delete this device's registration. */

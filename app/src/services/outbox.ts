@@ -1,11 +1,11 @@
 import { ApiException, newRequestKey } from '@/api/apiClient';
 import { Repo } from '@/api/repository';
 import { i18n } from '@/i18n';
+import { ChangeNotifier } from '@/lib/changeNotifier';
 import { log } from '@/log';
 import { isJsonObject } from '@/models/decode';
 import { connectivity } from '@/platform/connectivity';
 import { preferences } from '@/platform/preferences';
-import { ChangeNotifier } from '@/state/changeNotifier';
 
 /** A forward step of a job; starting the session takes the code the customer reads out. */
 export type JobStep = { name: 'onTheWay' | 'arrived' | 'complete' } | { name: 'start'; code: string };

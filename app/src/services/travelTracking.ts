@@ -1,12 +1,12 @@
 import { ApiClient, ApiException } from '@/api/apiClient';
 import { Repo } from '@/api/repository';
 import { i18n } from '@/i18n';
+import { ChangeNotifier } from '@/lib/changeNotifier';
 import { log } from '@/log';
 import type { Job } from '@/models/job';
 import { preferences } from '@/platform/preferences';
 import { travelUpdates } from '@/platform/travelUpdates';
 import type { Position } from '@/platform/types';
-import { ChangeNotifier } from '@/state/changeNotifier';
 import { confirm } from '@/widgets/dialogs';
 
 /** The time between two positions sent while travelling to a job. */

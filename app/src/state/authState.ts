@@ -2,6 +2,7 @@ import { createContext, createElement, type ReactNode, useContext } from 'react'
 
 import { ApiClient, ApiException } from '@/api/apiClient';
 import { Repo } from '@/api/repository';
+import { ChangeNotifier, useNotifier } from '@/lib/changeNotifier';
 import { log } from '@/log';
 import { DecodeError, isJsonObject, type JsonObject, readText } from '@/models/decode';
 import { TherapistProfile } from '@/models/profile';
@@ -11,7 +12,6 @@ import { onForegroundChange } from '@/platform/lifecycle';
 import { preferences } from '@/platform/preferences';
 import { DeviceRegistrar } from '@/services/deviceRegistrar';
 import { Realtime } from '@/services/realtime';
-import { ChangeNotifier, useNotifier } from '@/state/changeNotifier';
 import { SavedCache } from '@/state/queries/savedCache';
 import { readSaved, saveText } from '@/state/savedRecords';
 

@@ -4,21 +4,17 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAuth } from '@/state/authState';
-import { useIsOnline } from '@/state/useIsOnline';
 import { palette, withAlpha } from '@/theme';
 import { MaterialIcons } from '@/widgets/materialIcons';
 
 /**
- * While a signed-in partner has no connection, a bar at the very top says that what they do is kept and sent
- * later. It takes the top safe-area inset itself, so the screens below it lay out as if there were none.
+ * While `isShown` (a signed-in partner without a connection), a bar at the very top says that what they do
+ * is kept and sent later. It takes the top safe-area inset itself, so the screens below it lay out as if
+ * there were none.
  */
-export function OfflineBar({ children }: { children: ReactNode }) {
+export function OfflineBar({ isShown, children }: { isShown: boolean; children: ReactNode }) {
   const { t } = useTranslation('common');
-  const auth = useAuth();
-  const isOnline = useIsOnline();
   const insets = useSafeAreaInsets();
-  const isShown = !isOnline && auth.user != null;
   const text = t('offline.bar');
   // The same tree either way: the screens below (and their navigation state) are never mounted afresh.
   return (

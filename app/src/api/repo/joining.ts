@@ -1,8 +1,8 @@
 import type { ApiClient } from '@/api/apiClient';
 import type { UploadProgress } from '@/api/formTransport';
 import { dataObject, type JsonObject, readText } from '@/models/decode';
+import { DeviceIdentity } from '@/platform/deviceIdentity';
 import { uploads } from '@/platform/uploads';
-import { DeviceIdentity } from '@/services/deviceIdentity';
 
 /** What the registration form collected, checked and trimmed, with the e-mailed code. */
 export type RegistrationForm = {

@@ -1,6 +1,6 @@
 import type { ApiClient } from '@/api/apiClient';
 import { dataObject, type JsonObject } from '@/models/decode';
-import { DeviceIdentity } from '@/services/deviceIdentity';
+import { DeviceIdentity } from '@/platform/deviceIdentity';
 
 export function sessionRepo(api: ApiClient) {
   return {

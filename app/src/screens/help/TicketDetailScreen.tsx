@@ -5,9 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException } from '@/api/apiClient';
 import { errorText } from '@/api/errors';
-import { fieldErrors } from '@/api/formErrors';
 import { i18n } from '@/i18n';
 import { SupportMessage, SupportStatus } from '@/models/support';
 import { type RootScreenProps } from '@/screens/navigation';
@@ -20,12 +18,6 @@ import { ErrorRetry } from '@/widgets/errorRetry';
 import { Pill } from '@/widgets/pill';
 
 import { MessageBubble, ReplyBox, StatusBanner } from './components/TicketParts';
-
-/** The send error of a failed reply: the backend's `body` error, its message, or a fixed text. */
-export function replyErrorText(error: unknown): string {
-  if (!(error instanceof ApiException)) return i18n.t('help:ticket.notSent');
-  return fieldErrors(error).body ?? error.displayMessage;
-}
 
 /**
  * One support ticket as a conversation with the support team, with where it stands and a reply box. A reply
@@ -63,7 +55,7 @@ export function TicketDetailScreen({ route, navigation }: RootScreenProps<'Ticke
       onSuccess: () => requestAnimationFrame(() => scroll.current?.scrollToEnd({ animated: true })),
       // A refusal puts the text back, unless the partner is typing another one.
       onError: (error) => {
-        setSendError(replyErrorText(error));
+        setSendError(errorText(error, i18n.t('help:ticket.notSent'), { field: 'body' }));
         setText((typed) => (typed === '' ? body : typed));
       },
     });

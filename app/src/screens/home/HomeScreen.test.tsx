@@ -342,12 +342,16 @@ describe('Today screen: the offers section', () => {
     expect(screen.getByText('Checking every 15s')).toBeOnTheScreen();
   });
 
-  it('a failed first fetch shows the error with "Try again"', async () => {
+  it.each([
+    ['the backend’s refusal', fail(503, 'Offers are resting.'), 'Offers are resting.'],
+    // `data` should be a list: a decoding failure, not the backend refusing.
+    ['the fixed text for any other failure', ok({ id: 'a' }), 'Could not load offers. Pull to retry.'],
+  ])('a failed first fetch shows %s with "Try again"', async (_name, answer, message) => {
     const server = backend();
-    server.offers(fail(503, 'Offers are resting.'));
+    server.offers(answer);
     renderToday();
     await advance(0);
-    expect(screen.getByText('Offers are resting.')).toBeOnTheScreen();
+    expect(screen.getByText(message)).toBeOnTheScreen();
     server.offers([offer('a')]);
     fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
     await advance(600);

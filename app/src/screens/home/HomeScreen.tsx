@@ -12,7 +12,7 @@ import { Appbar, IconButton, Switch, Tooltip } from 'react-native-paper';
 import { JobTile } from '@/screens/jobs/JobsScreen';
 import { type ShellTabParamList, useRootNavigation } from '@/screens/navigation';
 import { useAuth } from '@/state/authState';
-import { useLocationSettings } from '@/state/queries/duty';
+import { useLocationSettings, useOpenOffers } from '@/state/queries/duty';
 import { isSessionUnderWay, useAcceptedJobs } from '@/state/queries/jobs';
 import { useEarningsInsights } from '@/state/queries/money';
 import { useUnreadCount } from '@/state/queries/notifications';
@@ -48,9 +48,9 @@ export function HomeScreen() {
     navigation.navigate('PartnerShell');
     tabs.navigate('Today');
   }
+  const offers = useOpenOffers({ isEnabled: duty.isOnline && duty.isForeground, pollMs: offerPoll * 1000 });
   const { watcher, alert, banner, closeBanner } = useOfferAlert({
-    isPolling: duty.isOnline && duty.isForeground,
-    pollMs: offerPoll * 1000,
+    offers,
     openToday,
     isInSession: () => isSessionUnderWay(queryClient),
   });
@@ -67,7 +67,7 @@ export function HomeScreen() {
    * meanwhile shows on the status card and the duty switch.
    */
   async function reload() {
-    await Promise.all([auth.refreshProfile(), watcher.refresh(), unread.refetch(), accepted.refetch()]);
+    await Promise.all([auth.refreshProfile(), offers.refresh(), unread.refetch(), accepted.refetch()]);
   }
 
   async function pullToRefresh() {
@@ -144,7 +144,11 @@ export function HomeScreen() {
           <MaterialIcons name="bolt" size={24} color={isOnline ? palette.success : palette.muted} />
           <View style={styles.dutyText}>
             <Text style={styles.dutyTitle}>{t('duty.title')}</Text>
-            <DutySubtitle watcher={watcher} isApproved={profile?.isApproved === true} isOnline={isOnline} />
+            <DutySubtitle
+              failingSince={offers.failingSince}
+              isApproved={profile?.isApproved === true}
+              isOnline={isOnline}
+            />
           </View>
           <Switch
             value={isOnline}
@@ -171,9 +175,9 @@ export function HomeScreen() {
           <Text style={styles.offersTitle} accessibilityRole="header">
             {t('offers.title')}
           </Text>
-          {isOnline && <OfferCheckStatus watcher={watcher} />}
+          {isOnline && <OfferCheckStatus pollMs={offers.pollMs} failingSince={offers.failingSince} />}
         </View>
-        <OffersSection watcher={watcher} isOnline={isOnline} onReload={reload} />
+        <OffersSection watcher={watcher} offers={offers} isOnline={isOnline} onReload={reload} />
       </ScrollView>
       {banner && (
         <OfferBanner

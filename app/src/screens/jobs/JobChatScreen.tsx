@@ -7,8 +7,7 @@ import { useTranslation } from 'react-i18next';
 import { Appbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { ApiException } from '@/api/apiClient';
-import { fieldErrors } from '@/api/formErrors';
+import { errorText } from '@/api/errors';
 import { i18n } from '@/i18n';
 import { ChatMessage } from '@/models/chat';
 import { type RootScreenProps } from '@/screens/navigation';
@@ -25,13 +24,6 @@ import { MessageBubble } from './components/MessageBubble';
 
 /** How long after a jump to the end the list follows its growing content (rows are measured as they draw). */
 const END_FOLLOW_MS = 800;
-
-/** Why a send failed, under the composer: the field's own message, the backend's, or the generic one. */
-function sendErrorText(error: unknown): string {
-  return error instanceof ApiException
-    ? (fieldErrors(error).body ?? error.displayMessage)
-    : i18n.t('jobs:chat.sendFailed');
-}
 
 /** What tells the newest message apart from the one before it, so that a new one scrolls the list down. */
 function newestKey(messages: readonly ChatMessage[]): string | null {
@@ -78,7 +70,7 @@ export function JobChatScreen({ route, navigation }: RootScreenProps<'JobChatScr
     sendMessage.mutate(body, {
       // A refusal puts the text back in the composer, unless the partner is typing another one.
       onError: (error) => {
-        setComposerError(sendErrorText(error));
+        setComposerError(errorText(error, i18n.t('jobs:chat.sendFailed'), { field: 'body' }));
         setText((typed) => (typed === '' ? body : typed));
       },
     });

@@ -8,52 +8,44 @@ import { useTranslation } from 'react-i18next';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { i18n } from '@/i18n';
+import { useNotifier } from '@/lib/changeNotifier';
 import { moveScreenReaderFocus } from '@/platform/screenReaderFocus';
 import { type OfferWatcher } from '@/services/offerWatcher';
-import { useNotifier } from '@/state/changeNotifier';
 import { brandGradient, brandGradientEnd, brandGradientStart, palette } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
 import { money } from '@/widgets/formats';
+import { showSnack } from '@/widgets/snackHost';
 
-import {
-  ACCEPTED_KEY,
-  DECLINED_KEY,
-  ExpiryBar,
-  MetaRow,
-  type OfferAction,
-  OfferMeta,
-  serviceTitle,
-  useOfferActions,
-} from './OfferCard';
-
-/** How the alert ended: the text to show and whether it is good news. None when closed with "Not now". */
-export type AlertOutcome = { message: string; ok: boolean } | undefined;
+import { ExpiryBar, MetaRow, type OfferAnswer, OfferMeta, serviceTitle, useOfferAnswers } from './OfferCard';
 
 type NewOfferAlertProps = {
   watcher: OfferWatcher;
   jobId: string;
   /** New offers that came with this one and wait as cards. */
   more: number;
-  onClose: (outcome: AlertOutcome) => void;
+  onClose: () => void;
 };
 
 /**
- * The modal "New job offer" alert: shown above whatever is on screen, answered in place, and closed by
- * itself as soon as its offer leaves the watcher's list (expired, taken, or polling stopped).
+ * The modal "New job offer" alert: shown above whatever is on screen, answered in place (how the answer went
+ * is its snack), and closed by itself as soon as its offer leaves the watcher's list (expired, taken, or
+ * polling stopped).
  */
 export function NewOfferAlert({ watcher, jobId, more, onClose }: NewOfferAlertProps) {
   useNotifier(watcher);
   const { t } = useTranslation('home');
-  const actions = useOfferActions();
+  const answers = useOfferAnswers();
   const hasFocused = useRef(false);
   const [isBusy, setBusy] = useState(false);
   const isBusyNow = useRef(false);
   const isClosed = useRef(false);
 
-  function close(outcome: AlertOutcome) {
+  /** Closes the alert, with the snack that tells why (none for "Not now"). */
+  function close(outcome?: OfferAnswer) {
     if (isClosed.current) return;
     isClosed.current = true;
-    onClose(outcome);
+    onClose();
+    if (outcome) showSnack(outcome.message, { error: !outcome.ok });
   }
 
   const closeIfGone = useEffectEvent(() => {
@@ -75,14 +67,10 @@ export function NewOfferAlert({ watcher, jobId, more, onClose }: NewOfferAlertPr
     moveScreenReaderFocus(node);
   }
 
-  function answer(action: OfferAction, successKey: string) {
+  async function answer(send: (jobId: string) => Promise<OfferAnswer>) {
     isBusyNow.current = true;
     setBusy(true);
-    action(jobId, (failure) => {
-      if (isClosed.current) return;
-      if (failure === null) watcher.forget(jobId);
-      close({ message: failure ?? i18n.t(`home:${successKey}`), ok: failure === null });
-    });
+    close(await send(jobId));
   }
 
   const offer = watcher.offers.find((candidate) => candidate.job.id === jobId);
@@ -126,7 +114,7 @@ export function NewOfferAlert({ watcher, jobId, more, onClose }: NewOfferAlertPr
           <Button
             textColor={palette.muted}
             disabled={isBusy}
-            onPress={() => close(undefined)}
+            onPress={() => close()}
             contentStyle={styles.textAction}
           >
             {t('offer.notNow')}
@@ -134,7 +122,7 @@ export function NewOfferAlert({ watcher, jobId, more, onClose }: NewOfferAlertPr
           <Button
             textColor={palette.lightViolet}
             disabled={isBusy}
-            onPress={() => answer(actions.decline, DECLINED_KEY)}
+            onPress={() => void answer(answers.decline)}
             contentStyle={styles.textAction}
           >
             {t('offer.decline')}
@@ -142,7 +130,7 @@ export function NewOfferAlert({ watcher, jobId, more, onClose }: NewOfferAlertPr
           <BrandButton
             label={t('offer.accept')}
             busy={isBusy}
-            onPressed={() => answer(actions.accept, ACCEPTED_KEY)}
+            onPressed={() => void answer(answers.accept)}
             style={styles.accept}
           />
         </Dialog.Actions>

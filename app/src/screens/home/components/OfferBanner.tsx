@@ -7,8 +7,8 @@ import { useTranslation } from 'react-i18next';
 import { Button, Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useNotifier } from '@/lib/changeNotifier';
 import { type OfferWatcher } from '@/services/offerWatcher';
-import { useNotifier } from '@/state/changeNotifier';
 import { palette, withAlpha } from '@/theme';
 import { money } from '@/widgets/formats';
 

@@ -8,7 +8,6 @@ import { useTranslation } from 'react-i18next';
 import { errorText } from '@/api/errors';
 import { i18n } from '@/i18n';
 import { type Job, type OpenOffer } from '@/models/job';
-import { type OfferWatcher } from '@/services/offerWatcher';
 import { useAcceptOffer, useDeclineOffer } from '@/state/queries/duty';
 import { palette, themeStyles } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
@@ -17,36 +16,30 @@ import { formatWhen, money } from '@/widgets/formats';
 import { type IconName } from '@/widgets/paperIcon';
 import { showSnack } from '@/widgets/snackHost';
 
-/** The keys of the snack texts that tell how an answer went. */
-export const ACCEPTED_KEY = 'offer.accepted';
-export const DECLINED_KEY = 'offer.declined';
+/** How an answer went, in the text its snack shows: taken, or the backend's refusal, or unreachable. */
+export type OfferAnswer = { message: string; ok: boolean };
 
-/** Called once an answer is done: with null when the backend took it, otherwise with the text to show. */
-export type OnAnswered = (failure: string | null) => void;
-
-/** Answers an offer. `onAnswered` is not called when its caller is gone by then. */
-export type OfferAction = (jobId: string, onAnswered: OnAnswered) => void;
-
-/** What an answer that failed says: the backend's message, or that the server could not be reached. */
-function failureText(error: unknown): string {
-  return errorText(error, i18n.t('home:offer.unreachable'));
-}
-
-/** Accepting and declining, shared by the offer cards and the new-offer alert. */
-export function useOfferActions(): { accept: OfferAction; decline: OfferAction } {
+/**
+ * Accepting and declining, shared by the offer cards and the new-offer alert: each answers how it went. A
+ * taken answer has already dropped the offer from the list.
+ */
+export function useOfferAnswers(): {
+  accept: (jobId: string) => Promise<OfferAnswer>;
+  decline: (jobId: string) => Promise<OfferAnswer>;
+} {
   const accept = useAcceptOffer();
   const decline = useDeclineOffer();
+  async function answered(sent: Promise<unknown>, successText: string): Promise<OfferAnswer> {
+    try {
+      await sent;
+      return { message: successText, ok: true };
+    } catch (error) {
+      return { message: errorText(error, i18n.t('home:offer.unreachable')), ok: false };
+    }
+  }
   return {
-    accept: (jobId, onAnswered) =>
-      accept.mutate(jobId, {
-        onSuccess: () => onAnswered(null),
-        onError: (error) => onAnswered(failureText(error)),
-      }),
-    decline: (jobId, onAnswered) =>
-      decline.mutate(jobId, {
-        onSuccess: () => onAnswered(null),
-        onError: (error) => onAnswered(failureText(error)),
-      }),
+    accept: (jobId) => answered(accept.mutateAsync(jobId), i18n.t('home:offer.accepted')),
+    decline: (jobId) => answered(decline.mutateAsync(jobId), i18n.t('home:offer.declined')),
   };
 }
 
@@ -136,29 +129,22 @@ export function ExpiryBar({ offer }: { offer: OpenOffer }) {
 
 type OfferCardProps = {
   offer: OpenOffer;
-  watcher: OfferWatcher;
   /** Fetches the offers and the unread count again. */
   onReload: () => Promise<void>;
 };
 
 /** One open offer on the Today screen, with its countdown and Accept and Decline. */
-export function OfferCard({ offer, watcher, onReload }: OfferCardProps) {
+export function OfferCard({ offer, onReload }: OfferCardProps) {
   const { t } = useTranslation('home');
-  const actions = useOfferActions();
+  const answers = useOfferAnswers();
   const [isBusy, setBusy] = useState(false);
   const { job } = offer;
 
-  function answer(action: OfferAction, successKey: string) {
+  async function answer(send: (jobId: string) => Promise<OfferAnswer>) {
     setBusy(true);
-    action(job.id, (failure) => {
-      if (failure === null) {
-        watcher.forget(job.id);
-        showSnack(i18n.t(`home:${successKey}`));
-      } else {
-        showSnack(failure, { error: true });
-      }
-      void onReload().finally(() => setBusy(false));
-    });
+    const { message, ok } = await send(job.id);
+    showSnack(message, { error: !ok });
+    await onReload().finally(() => setBusy(false));
   }
 
   return (
@@ -174,7 +160,7 @@ export function OfferCard({ offer, watcher, onReload }: OfferCardProps) {
       <View style={styles.actions}>
         <OutlinedButton
           disabled={isBusy}
-          onPress={() => answer(actions.decline, DECLINED_KEY)}
+          onPress={() => void answer(answers.decline)}
           style={styles.action}
           contentStyle={styles.buttonContent}
         >
@@ -183,7 +169,7 @@ export function OfferCard({ offer, watcher, onReload }: OfferCardProps) {
         <BrandButton
           label={t('offer.accept')}
           busy={isBusy}
-          onPressed={() => answer(actions.accept, ACCEPTED_KEY)}
+          onPressed={() => void answer(answers.accept)}
           style={[styles.action, styles.accept]}
         />
       </View>

@@ -4,8 +4,6 @@ import { type TFunction } from 'i18next';
 import { useTranslation } from 'react-i18next';
 
 import { i18n } from '@/i18n';
-import { type OfferWatcher } from '@/services/offerWatcher';
-import { useNotifier } from '@/state/changeNotifier';
 import { palette } from '@/theme';
 import { formatClock } from '@/widgets/formats';
 
@@ -25,17 +23,15 @@ export function dutyStateText(t: TFunction<'home'>, isApproved: boolean, isOnlin
   return t(isOnline ? 'duty.online' : 'duty.offline');
 }
 
-type DutySubtitleProps = { watcher: OfferWatcher; isApproved: boolean; isOnline: boolean };
+type DutySubtitleProps = { failingSince: Date | null; isApproved: boolean; isOnline: boolean };
 
 /**
  * The duty card's second line: whether the partner can be on duty, is, or is not. While on duty it tells the
  * truth about the offer checks: when they keep failing, that offers cannot be checked and since when. It is
  * a polite live region, so a screen reader says when the checks start failing and when they work again.
  */
-export function DutySubtitle({ watcher, isApproved, isOnline }: DutySubtitleProps) {
+export function DutySubtitle({ failingSince: since, isApproved, isOnline }: DutySubtitleProps) {
   const { t } = useTranslation('home');
-  useNotifier(watcher);
-  const since = watcher.failingSince;
   const text =
     isApproved && isOnline && since !== null
       ? offerCheckFailingText(since)
@@ -55,11 +51,10 @@ export function DutySubtitle({ watcher, isApproved, isOnline }: DutySubtitleProp
  * Beside "Job offers" while on duty: the pulsing "Checking every 15s" (the interval in force, once a minute while
  * the socket carries the offers), or an amber note while checks fail.
  */
-export function OfferCheckStatus({ watcher }: { watcher: OfferWatcher }) {
+export function OfferCheckStatus({ pollMs, failingSince }: { pollMs: number; failingSince: Date | null }) {
   const { t } = useTranslation('home');
-  useNotifier(watcher);
-  const seconds = Math.round(watcher.pollMs / 1000);
-  if (watcher.failingSince === null) return <LiveDot seconds={seconds} />;
+  const seconds = Math.round(pollMs / 1000);
+  if (failingSince === null) return <LiveDot seconds={seconds} />;
   return (
     <View style={styles.row} testID="offer-check-failing">
       <View style={styles.dot} />

@@ -3,10 +3,9 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { type OpenOffer } from '@/models/job';
 import { heavyImpact } from '@/platform/haptics';
 import { onOfferTap } from '@/services/offerPush';
-import { OfferWatcher } from '@/services/offerWatcher';
-import { showSnack } from '@/widgets/snackHost';
+import { type OpenOffers } from '@/state/queries/duty';
 
-import { type AlertOutcome } from '../components/NewOfferAlert';
+import { useOfferWatcher } from './useOfferWatcher';
 
 const BUZZ_ROUNDS = 3;
 const BUZZ_PAUSE_MS = 160;
@@ -15,7 +14,7 @@ const BUZZ_PAUSE_MS = 160;
 export type OfferAlertRequest = {
   jobId: string;
   more: number;
-  close: (outcome: AlertOutcome) => void;
+  close: () => void;
 };
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -31,86 +30,65 @@ async function buzz() {
 export type OfferBannerRequest = { jobId: string; more: number };
 
 /**
- * The Today screen's offer watcher, polling every `pollMs` exactly while `isPolling`, and the alert for the offers it sees
- * first: a buzz and one alert at a time for the first of them (the others wait as cards); the alert's
- * outcome is shown as a snack. While a session is under way (`isInSession`) new offers do not take the
- * screen: one short buzz and a banner instead, and the offers wait on Today. The watcher is disposed with
- * the screen.
+ * The Today screen's offer watcher, fed from the open offers, and the alert for the offers it sees first: a
+ * buzz and one alert at a time for the first of them (the others wait as cards). While a session is under
+ * way (`isInSession`) new offers do not take the screen: one short buzz and a banner instead, and the offers
+ * wait on Today. The watcher is disposed with the screen.
  */
 export function useOfferAlert({
-  isPolling,
-  pollMs,
+  offers,
   openToday,
   isInSession,
 }: {
-  isPolling: boolean;
-  pollMs: number;
+  offers: OpenOffers;
   /** Brings Today to the front (a tap on an offer's notification). */
   openToday: () => void;
   /** Whether one of the partner's jobs has its session running now. */
   isInSession: () => boolean;
 }) {
-  const [watcher] = useState(() => new OfferWatcher());
   const [alert, setAlert] = useState<OfferAlertRequest | null>(null);
   const [banner, setBanner] = useState<OfferBannerRequest | null>(null);
   const isAlertOpen = useRef(false);
 
-  function showAlert(jobId: string, more: number): Promise<AlertOutcome> {
-    return new Promise<AlertOutcome>((resolve) =>
-      setAlert({
-        jobId,
-        more,
-        close: (outcome) => {
-          setAlert(null);
-          resolve(outcome);
-        },
-      }),
-    );
-  }
-
-  /** Opens the alert (the banner gives way to it) and shows its outcome. */
-  async function openAlert(jobId: string, more: number, shouldBuzz: boolean) {
+  /** Opens the alert (the banner gives way to it); it tells its own outcome. */
+  function openAlert(jobId: string, more: number) {
     setBanner(null);
     isAlertOpen.current = true;
-    if (shouldBuzz) void buzz();
-    try {
-      const outcome = await showAlert(jobId, more);
-      if (outcome) showSnack(outcome.message, { error: !outcome.ok });
-    } finally {
-      isAlertOpen.current = false;
-    }
+    void buzz();
+    setAlert({
+      jobId,
+      more,
+      close: () => {
+        isAlertOpen.current = false;
+        setAlert(null);
+      },
+    });
   }
 
   // Offers that come while the alert is open are not announced later: the watcher has seen them. During a
   // session the job in front stays there: one short buzz and a banner, and the offers wait as cards.
-  const announce = useEffectEvent(async (offers: OpenOffer[]) => {
-    if (isAlertOpen.current || offers.length === 0) return;
+  function announce(fresh: OpenOffer[]) {
+    if (isAlertOpen.current || fresh.length === 0) return;
     if (isInSession()) {
       void heavyImpact().catch(() => undefined);
-      setBanner({ jobId: offers[0].job.id, more: offers.length - 1 });
+      setBanner({ jobId: fresh[0].job.id, more: fresh.length - 1 });
       return;
     }
-    await openAlert(offers[0].job.id, offers.length - 1, true);
-  });
-
-  useEffect(() => {
-    watcher.onNewOffers = (offers) => void announce(offers);
-    // Disposing also drops `onNewOffers`, so nothing is announced once the screen is gone.
-    return () => watcher.dispose();
-  }, [watcher]);
+    openAlert(fresh[0].job.id, fresh.length - 1);
+  }
+  const watcher = useOfferWatcher(offers, announce);
 
   // A tap on an offer's notification: Today comes to the front and the offer's alert opens while it is open.
   const showTapped = useEffectEvent(async (jobId: string) => {
     openToday();
-    await watcher.refresh();
+    // Taken in at once (not on the next redraw), so that a new offer is announced before the tap's own alert.
+    const fetched = await offers.refresh();
+    watcher.absorb(fetched.data, fetched.fetch);
     const offer = watcher.offers.find((open) => open.job.id === jobId);
     // Asked for by the tap: the alert opens, during a session too.
-    if (offer && !isAlertOpen.current) await openAlert(offer.job.id, 0, true);
+    if (offer && !isAlertOpen.current) openAlert(offer.job.id, 0);
   });
   useEffect(() => onOfferTap((jobId) => void showTapped(jobId)), []);
-
-  useEffect(() => watcher.setPollInterval(pollMs), [watcher, pollMs]);
-  useEffect(() => watcher.setEnabled(isPolling), [watcher, isPolling]);
 
   return { watcher, alert, banner, closeBanner: () => setBanner(null) };
 }

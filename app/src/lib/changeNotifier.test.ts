@@ -1,4 +1,4 @@
-import { ChangeNotifier } from '@/state/changeNotifier';
+import { ChangeNotifier } from '@/lib/changeNotifier';
 
 describe('ChangeNotifier', () => {
   test('calls listeners synchronously in the order added; removers remove once', () => {

@@ -1,6 +1,6 @@
 import fc from 'fast-check';
 
-import { DeviceIdentity, uuidV4From } from '@/services/deviceIdentity';
+import { DeviceIdentity, uuidV4From } from '@/platform/deviceIdentity';
 
 import { fake } from '../../test/fakePlatform';
 

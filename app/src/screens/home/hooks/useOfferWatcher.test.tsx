@@ -1,10 +1,22 @@
-import { ApiClient } from '@/api/apiClient';
-import { OfferWatcher } from '@/services/offerWatcher';
-import { Realtime } from '@/services/realtime';
+import { useState } from 'react';
 
-import { fail, type FakeAnswer, installFakeFetch, ok } from '../../test/fakeFetch';
-import { installFakeSockets } from '../../test/fakeSocket';
-import { flushPromises } from '../../test/helpers';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { act, render, screen } from '@testing-library/react-native';
+
+import { ApiClient } from '@/api/apiClient';
+import { type OpenOffer } from '@/models/job';
+import { useOfferWatcher } from '@/screens/home/hooks/useOfferWatcher';
+import { Realtime } from '@/services/realtime';
+import { createQueryClient } from '@/state/queries/client';
+import { type OpenOffers, useOpenOffers } from '@/state/queries/duty';
+import { useRealtimeRefresh } from '@/state/queries/realtime';
+
+import { fail, type FakeAnswer, installFakeFetch, ok } from '../../../../test/fakeFetch';
+import { installFakeSockets } from '../../../../test/fakeSocket';
+import { flushPromises } from '../../../../test/helpers';
+
+// The open offers as Today keeps them: the offers query (polling, its interval, the socket's events through
+// the shell's refresher) feeding the watcher (the expiry sweep and the new-offer diff).
 
 const T0 = new Date('2025-03-05T10:00:00.000Z').getTime();
 const at = (seconds: number) => new Date(T0 + seconds * 1000);
@@ -13,7 +25,14 @@ function offer(id: string, extra: Record<string, unknown> = {}) {
   return { id, status: 'confirmed', service: { name: `Service ${id}` }, ...extra };
 }
 
-/** A watcher over a fake backend whose offers list the test steers. */
+type View = {
+  offers: OpenOffers;
+  watcher: ReturnType<typeof useOfferWatcher>;
+  setEnabled: (on: boolean) => void;
+  setPollMs: (ms: number) => void;
+};
+
+/** The offers query and its watcher over a fake backend whose offers list the test steers. */
 function harness() {
   let answer: FakeAnswer = ok([]);
   let held: Array<() => void> = [];
@@ -23,21 +42,43 @@ function harness() {
       isHolding ? new Promise<FakeAnswer>((resolve) => held.push(() => resolve(answer))) : answer,
     'POST /broadcasting/auth': { json: { auth: 'tovrik-key:signature' } },
   });
-  const watcher = new OfferWatcher();
   const announced: string[][] = [];
-  watcher.onNewOffers = (offers) => announced.push(offers.map((o) => o.job.id));
   let notifications = 0;
-  watcher.addListener(() => (notifications += 1));
+  const view = {} as View;
 
+  function Today() {
+    const [isEnabled, setEnabled] = useState(false);
+    const [pollMs, setPollMs] = useState(15_000);
+    useRealtimeRefresh();
+    const offers = useOpenOffers({ isEnabled, pollMs });
+    const watcher = useOfferWatcher(offers, (fresh: OpenOffer[]) =>
+      announced.push(fresh.map((o) => o.job.id)),
+    );
+    Object.assign(view, { offers, watcher, setEnabled, setPollMs });
+    return null;
+  }
+  render(
+    <QueryClientProvider client={createQueryClient()}>
+      <Today />
+    </QueryClientProvider>,
+  );
+  view.watcher.addListener(() => (notifications += 1));
+
+  const settle = () => act(() => flushPromises());
   return {
-    watcher,
+    get offers() {
+      return view.offers;
+    },
+    get watcher() {
+      return view.watcher;
+    },
     announced,
     get notifications() {
       return notifications;
     },
     fetches: () => server.requestsTo('GET /therapist/jobs/offers').length,
-    ids: () => watcher.offers.map((o) => o.job.id),
-    find: (id: string) => watcher.offers.find((o) => o.job.id === id),
+    ids: () => view.watcher.offers.map((o) => o.job.id),
+    find: (id: string) => view.watcher.offers.find((o) => o.job.id === id),
     /** What every following fetch answers. */
     serve(next: FakeAnswer | Array<Record<string, unknown>>) {
       answer = Array.isArray(next) ? ok(next) : next;
@@ -51,26 +92,40 @@ function harness() {
       const waiting = held;
       held = [];
       for (const resolve of waiting) resolve();
-      await flushPromises();
+      await settle();
+    },
+    settle,
+    async switchTo(on: boolean) {
+      act(() => view.setEnabled(on));
+      await settle();
     },
     async on() {
-      watcher.setEnabled(true);
-      await flushPromises();
+      act(() => view.setEnabled(true));
+      await settle();
+    },
+    setPollMs: (ms: number) => act(() => view.setPollMs(ms)),
+    async refresh() {
+      await act(async () => {
+        await view.offers.refresh();
+      });
+      await settle();
     },
     async advance(seconds: number) {
-      await jest.advanceTimersByTimeAsync(seconds * 1000);
-      await flushPromises();
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(seconds * 1000);
+      });
+      await settle();
     },
     /** The session's channel, connected and confirmed; answers how the service sends an event on it. */
     async channel() {
       const sockets = installFakeSockets();
       await ApiClient.instance.setToken('tok');
-      await Realtime.instance.subscribe('user.1');
+      await act(() => Realtime.instance.subscribe('user.1'));
       sockets[0].receive('pusher:connection_established', { socket_id: '1.2', activity_timeout: 120 });
-      await flushPromises();
-      sockets[0].receive('pusher_internal:subscription_succeeded', {}, 'private-user.1');
+      await settle();
+      act(() => sockets[0].receive('pusher_internal:subscription_succeeded', {}, 'private-user.1'));
       return (event: string, data: Record<string, unknown>) =>
-        sockets[0].receive(event, data, 'private-user.1');
+        act(() => sockets[0].receive(event, data, 'private-user.1'));
     },
   };
 }
@@ -89,11 +144,12 @@ const cases: Array<[string, (h: Harness) => Promise<void>]> = [
     'switching on loads until the first fetch ends, then announces all new offers once, in fetch order',
     async (h) => {
       h.serve([offer('a'), offer('b'), offer('c')]);
-      h.watcher.setEnabled(true);
-      expect(h.watcher.loading).toBe(true);
+      h.hold();
+      await h.switchTo(true);
+      expect(h.offers.isLoading).toBe(true);
       expect(h.watcher.enabled).toBe(true);
-      await flushPromises();
-      expect(h.watcher.loading).toBe(false);
+      await h.release();
+      expect(h.offers.isLoading).toBe(false);
       expect(h.ids()).toEqual(['a', 'b', 'c']);
       expect(h.announced).toEqual([['a', 'b', 'c']]);
       await h.advance(15);
@@ -152,7 +208,7 @@ const cases: Array<[string, (h: Harness) => Promise<void>]> = [
       await h.advance(3);
       expect(h.notifications).toBe(before);
       h.serve([offer('a', { offer_expires_at: at(100).toISOString() })]);
-      await h.watcher.refresh();
+      await h.refresh();
       const counting = h.notifications;
       await h.advance(3);
       expect(h.notifications).toBe(counting + 3);
@@ -210,82 +266,69 @@ const cases: Array<[string, (h: Harness) => Promise<void>]> = [
     },
   ],
   [
-    'one fetch in flight: refresh while it runs returns at once and starts nothing',
+    'one fetch in flight: a refresh while it runs joins it and starts nothing',
     async (h) => {
       h.hold();
-      h.watcher.setEnabled(true);
-      await flushPromises();
+      await h.on();
       let isDone = false;
-      void h.watcher.refresh().then(() => (isDone = true));
-      await flushPromises();
-      expect(isDone).toBe(true);
+      act(() => void h.offers.refresh().then(() => (isDone = true)));
+      await h.settle();
+      expect(isDone).toBe(false);
       expect(h.fetches()).toBe(1);
       h.serve([offer('a')]);
       await h.release();
+      expect(isDone).toBe(true);
+      expect(h.fetches()).toBe(1);
       expect(h.ids()).toEqual(['a']);
-      expect(h.watcher.loading).toBe(false);
+      expect(h.offers.isLoading).toBe(false);
     },
   ],
   [
-    'a refused fetch with nothing shown shows the backend message',
+    'a refused fetch with nothing shown gives the backend message, until a fetch works',
     async (h) => {
       h.serve(fail(503, 'Offers are resting.'));
       await h.on();
-      expect(h.watcher.error).toBe('Offers are resting.');
-      expect(h.watcher.loading).toBe(false);
+      expect(h.offers.error?.message).toBe('Offers are resting.');
+      expect(h.offers.isLoading).toBe(false);
       h.serve([offer('a')]);
-      await h.watcher.refresh();
-      expect(h.watcher.error).toBeNull();
+      await h.refresh();
+      expect(h.offers.error).toBeNull();
     },
   ],
   [
-    'a failure that is not the backend refusing, with nothing shown, shows the fixed text',
-    async (h) => {
-      // `data` should be a list: a decoding failure, not an ApiException.
-      h.serve(ok({ id: 'a' }));
-      await h.on();
-      expect(h.watcher.error).toBe('Could not load offers. Pull to retry.');
-    },
-  ],
-  [
-    'a failed fetch with offers shown changes nothing',
+    'a failed fetch with offers shown changes nothing shown, and the failures are dated from the first',
     async (h) => {
       h.serve([offer('a', { offer_expires_at: at(100).toISOString() })]);
       await h.on();
+      expect(h.offers.failingSince).toBeNull();
       h.serve(fail(500, 'Something went wrong on our side. Please try again.'));
       await h.advance(15);
       expect(h.ids()).toEqual(['a']);
       expect(h.find('a')?.countdownLabel).toBe('1:25');
-      expect(h.watcher.error).toBeNull();
-    },
-  ],
-  [
-    'forget drops the offer at once; the next fetch brings it back unannounced; an unknown id notifies nobody',
-    async (h) => {
-      h.serve([offer('a'), offer('b')]);
-      await h.on();
-      const before = h.notifications;
-      h.watcher.forget('a');
-      expect(h.ids()).toEqual(['b']);
-      expect(h.notifications).toBe(before + 1);
-      h.watcher.forget('zzz');
-      expect(h.notifications).toBe(before + 1);
+      expect(h.offers.error).toBeNull();
+      expect(h.offers.failingSince).toEqual(at(15));
       await h.advance(15);
-      expect(h.ids()).toEqual(['a', 'b']);
-      expect(h.announced).toEqual([['a', 'b']]);
+      expect(h.offers.failingSince).toEqual(at(15));
+      h.serve([offer('a')]);
+      await h.advance(15);
+      expect(h.offers.failingSince).toBeNull();
     },
   ],
   [
-    'switching off stops polling and forgets offers and what was seen; switching on announces them again',
+    'switching off stops polling and forgets offers, failures and what was seen; switching on announces them again',
     async (h) => {
       h.serve([offer('a')]);
       await h.on();
-      h.watcher.setEnabled(false);
+      h.serve(fail(503, 'Down.'));
+      await h.advance(15);
+      await h.switchTo(false);
       expect(h.ids()).toEqual([]);
-      expect(h.watcher.loading).toBe(false);
-      expect(h.watcher.error).toBeNull();
+      expect(h.offers.isLoading).toBe(false);
+      expect(h.offers.error).toBeNull();
+      expect(h.offers.failingSince).toBeNull();
       await h.advance(60);
-      expect(h.fetches()).toBe(1);
+      expect(h.fetches()).toBe(2);
+      h.serve([offer('a')]);
       await h.on();
       expect(h.announced).toEqual([['a'], ['a']]);
     },
@@ -294,33 +337,26 @@ const cases: Array<[string, (h: Harness) => Promise<void>]> = [
     'a fetch still in flight when switched off is dropped: no offers, nothing announced',
     async (h) => {
       h.hold();
-      h.watcher.setEnabled(true);
-      await flushPromises();
-      h.watcher.setEnabled(false);
+      await h.on();
+      await h.switchTo(false);
       h.serve([offer('a')]);
       await h.release();
       expect(h.ids()).toEqual([]);
+      expect(h.offers.data).toBeUndefined();
       expect(h.announced).toEqual([]);
-      expect(h.watcher.error).toBeNull();
+      expect(h.offers.error).toBeNull();
     },
   ],
   [
-    'after dispose nothing polls, switches or notifies',
+    'a refresh while switched off fetches nothing',
     async (h) => {
-      h.serve([offer('a')]);
-      await h.on();
-      h.watcher.dispose();
-      const before = h.notifications;
-      await h.advance(60);
-      h.watcher.setEnabled(false);
-      await h.watcher.refresh();
-      expect(h.fetches()).toBe(1);
-      expect(h.notifications).toBe(before);
+      await h.refresh();
+      expect(h.fetches()).toBe(0);
     },
   ],
 ];
 
-describe('OfferWatcher', () => {
+describe('the open offers and their watcher', () => {
   it.each(cases)('%s', async (_name, run) => {
     await run(harness());
   });
@@ -328,19 +364,20 @@ describe('OfferWatcher', () => {
   it('fetches at once on "offer.new" (again after a fetch already under way), drops on "offer.closed"', async () => {
     const h = harness();
     const send = await h.channel();
-    h.watcher.setPollInterval(60_000);
+    h.setPollMs(60_000);
     await h.on();
     expect(h.fetches()).toBe(1);
 
     h.serve([offer('a')]);
     send('offer.new', { job_id: 'a', expires_at: at(120).toISOString() });
-    await flushPromises();
+    await h.settle();
     expect(h.fetches()).toBe(2);
     expect(h.announced).toEqual([['a']]);
 
-    // An event while a fetch is in flight: that fetch may predate the offer, so one more follows it.
+    // An event while a fetch is in flight: that fetch may predate the offer, so another one follows.
     h.hold();
-    void h.watcher.refresh();
+    act(() => void h.offers.refresh());
+    await h.settle();
     h.serve([offer('a'), offer('b')]);
     send('offer.new', { job_id: 'b' });
     await h.release();
@@ -348,48 +385,61 @@ describe('OfferWatcher', () => {
     expect(h.fetches()).toBe(4);
     expect(h.announced).toEqual([['a'], ['b']]);
 
+    // Closed on the socket: gone at once, and not announced when a later fetch still lists it.
     send('offer.closed', { job_id: 'a', reason: 'taken' });
     expect(h.ids()).toEqual(['b']);
 
-    // Polling runs at the interval it was given; switched off, events fetch nothing.
+    // Polling runs at the interval it was given.
     await h.advance(59);
     expect(h.fetches()).toBe(4);
     await h.advance(1);
     expect(h.fetches()).toBe(5);
+    expect(h.ids()).toEqual(['a', 'b']);
+    expect(h.announced).toEqual([['a'], ['b']]);
     // The channel confirmed again after a drop: what was offered meanwhile is fetched at once.
     h.serve([offer('b'), offer('c')]);
     send('pusher_internal:subscription_succeeded', {});
-    await flushPromises();
+    await h.settle();
     expect(h.fetches()).toBe(6);
     expect(h.announced).toEqual([['a'], ['b'], ['c']]);
-    h.watcher.setEnabled(false);
+    // Switched off, events fetch nothing.
+    await h.switchTo(false);
     send('offer.new', { job_id: 'c' });
-    await flushPromises();
+    await h.settle();
     expect(h.fetches()).toBe(6);
-    expect(Realtime.instance.listenerCount('offer.new')).toBe(0);
+  });
+
+  it('an offer.new before the first fetch has answered fetches again after it', async () => {
+    const h = harness();
+    const send = await h.channel();
+    h.hold();
+    await h.on();
+    h.serve([offer('a')]);
+    send('offer.new', { job_id: 'a' });
+    await h.release();
+    await h.release();
+    expect(h.fetches()).toBe(2);
+    expect(h.announced).toEqual([['a']]);
   });
 
   it('polls once a minute while the channel is confirmed, at the set interval the moment the socket drops, and fetches when it is back', async () => {
     const h = harness();
     const sockets = installFakeSockets();
     await ApiClient.instance.setToken('tok');
-    await Realtime.instance.subscribe('user.1');
+    await act(() => Realtime.instance.subscribe('user.1'));
     const confirm = async (socket: (typeof sockets)[number]) => {
       socket.receive('pusher:connection_established', { socket_id: '1.2', activity_timeout: 120 });
-      await flushPromises();
-      socket.receive('pusher_internal:subscription_succeeded', {}, 'private-user.1');
+      await h.settle();
+      act(() => socket.receive('pusher_internal:subscription_succeeded', {}, 'private-user.1'));
     };
     // Switched on before the socket is confirmed: the set interval.
     await h.on();
-    expect(h.watcher.pollMs).toBe(15_000);
+    expect(h.offers.pollMs).toBe(15_000);
     await h.advance(15);
     expect(h.fetches()).toBe(2);
 
-    // The change redraws what shows the interval.
-    const redraws = h.notifications;
     await confirm(sockets[0]);
-    expect(h.watcher.pollMs).toBe(60_000);
-    expect(h.notifications).toBeGreaterThan(redraws);
+    expect(h.offers.pollMs).toBe(60_000);
     await h.advance(59);
     expect(h.fetches()).toBe(2);
     await h.advance(1);
@@ -397,37 +447,46 @@ describe('OfferWatcher', () => {
 
     // Lost: back at 15 s at once (not after the minute already begun).
     await h.advance(30);
-    sockets[0].drop();
-    expect(h.watcher.pollMs).toBe(15_000);
+    act(() => sockets[0].drop());
+    expect(h.offers.pollMs).toBe(15_000);
     await h.advance(15);
     expect(h.fetches()).toBe(4);
 
     // The reconnect (after the 2 s back-off) confirms the channel again: one fetch at once, then the minute.
     await h.advance(2);
     await confirm(sockets[1]);
-    await flushPromises();
+    await h.settle();
     expect(h.fetches()).toBe(5);
-    expect(h.watcher.pollMs).toBe(60_000);
+    expect(h.offers.pollMs).toBe(60_000);
     await h.advance(59);
     expect(h.fetches()).toBe(5);
     await h.advance(1);
     expect(h.fetches()).toBe(6);
 
     // A longer interval set by the backend is kept while the socket is up.
-    h.watcher.setPollInterval(90_000);
-    expect(h.watcher.pollMs).toBe(90_000);
-    h.watcher.setEnabled(false);
-    expect(Realtime.instance.listenerCount('realtime:channels')).toBe(0);
+    h.setPollMs(90_000);
+    expect(h.offers.pollMs).toBe(90_000);
   });
 
   it('switched on while the channel is already confirmed: polls once a minute from the start', async () => {
     const h = harness();
     await h.channel();
     await h.on();
-    expect(h.watcher.pollMs).toBe(60_000);
+    expect(h.offers.pollMs).toBe(60_000);
     await h.advance(15);
     expect(h.fetches()).toBe(1);
     await h.advance(45);
     expect(h.fetches()).toBe(2);
+  });
+
+  it('after the component is gone nothing polls or notifies', async () => {
+    const h = harness();
+    h.serve([offer('a', { offer_expires_at: at(100).toISOString() })]);
+    await h.on();
+    const before = h.notifications;
+    screen.unmount();
+    await h.advance(60);
+    expect(h.fetches()).toBe(1);
+    expect(h.notifications).toBe(before);
   });
 });
