@@ -1,9 +1,9 @@
 import { type Ref, useState } from 'react';
-import { StyleSheet, Text } from 'react-native';
 
 import { TextInput, type TextInputProps } from 'react-native-paper';
 
 import { palette, themeStyles, withAlpha } from '@/theme';
+import { FieldError } from '@/widgets/form/fieldError';
 
 /** What a field's ref offers (Paper's input handle). */
 export type TextFieldHandle = { focus(): void; blur(): void; clear(): void; isFocused(): boolean };
@@ -60,15 +60,7 @@ export function TextField({
           onBlur?.(e);
         }}
       />
-      {hasError && (
-        <Text style={styles.errorText} accessibilityLiveRegion="polite" role="alert">
-          {errorText}
-        </Text>
-      )}
+      <FieldError text={errorText} />
     </>
   );
 }
-
-const styles = StyleSheet.create({
-  errorText: { marginTop: 4, marginLeft: 6, color: palette.danger, fontSize: 12.5 },
-});

@@ -11,11 +11,11 @@ import { type RootScreenProps } from '@/screens/navigation';
 import { useRegister, useRequestOtp } from '@/state/queries/joining';
 import { palette } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
+import { FormAlert } from '@/widgets/form/formAlert';
 import { showSnack } from '@/widgets/snackHost';
 
 import { AuthFormFrame } from './components/AuthFormFrame';
 import { CodeField } from './components/CodeField';
-import { FormAlert } from './components/FormAlert';
 
 /** "Verify your email": the e-mailed code, then the whole registration in one request and the sign-in. */
 export function EmailOtpScreen({ navigation, route }: RootScreenProps<'EmailOtpScreen'>) {

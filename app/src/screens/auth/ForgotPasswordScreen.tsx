@@ -8,10 +8,10 @@ import { type RootScreenProps } from '@/screens/navigation';
 import { useForgotPassword } from '@/state/queries/joining';
 import { palette } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
+import { FormAlert } from '@/widgets/form/formAlert';
 import { TextField } from '@/widgets/textField';
 
 import { AuthFormFrame } from './components/AuthFormFrame';
-import { FormAlert } from './components/FormAlert';
 
 /** "Reset password", first step: the e-mail address the reset code goes to. */
 export function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPasswordScreen'>) {

@@ -18,10 +18,9 @@ import { palette } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
 import { BrandLogo } from '@/widgets/brandLogo';
 import { OutlinedButton } from '@/widgets/buttons';
+import { FormAlert } from '@/widgets/form/formAlert';
 import { MaterialIcons } from '@/widgets/materialIcons';
 import { TextField, type TextFieldHandle } from '@/widgets/textField';
-
-import { FormAlert } from './components/FormAlert';
 
 /** What stops a sign-in before it is sent, keyed by the request's field names; empty when nothing does. */
 function signInErrors(email: string, password: string): FieldErrors {

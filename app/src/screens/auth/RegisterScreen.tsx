@@ -22,12 +22,12 @@ import { useRequestOtp } from '@/state/queries/joining';
 import { palette } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
 import { CheckBox } from '@/widgets/checkBox';
+import { FormAlert } from '@/widgets/form/formAlert';
 import { MaterialIcons } from '@/widgets/materialIcons';
 import { showSnack } from '@/widgets/snackHost';
 import { TextField } from '@/widgets/textField';
 
 import { AuthFormFrame } from './components/AuthFormFrame';
-import { FormAlert } from './components/FormAlert';
 import { PhotoBox } from './components/PhotoBox';
 
 type Gender = 'female' | 'male';

@@ -10,13 +10,13 @@ import { type RootScreenProps } from '@/screens/navigation';
 import { useResetPassword } from '@/state/queries/joining';
 import { palette } from '@/theme';
 import { BrandButton } from '@/widgets/brandButton';
+import { FormAlert } from '@/widgets/form/formAlert';
 import { MaterialIcons } from '@/widgets/materialIcons';
 import { showSnack } from '@/widgets/snackHost';
 import { TextField } from '@/widgets/textField';
 
 import { AuthFormFrame } from './components/AuthFormFrame';
 import { CodeField } from './components/CodeField';
-import { FormAlert } from './components/FormAlert';
 
 /** The first check of the reset form that fails, or null. */
 export function resetProblem(code: string, password: string, confirmation: string): string | null {
