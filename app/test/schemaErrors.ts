@@ -7,7 +7,10 @@ export async function schemaErrors<T extends z.ZodType<FieldValues, FieldValues>
   schema: T,
   values: z.input<T>,
 ): Promise<Record<string, string>> {
-  const result = await zodResolver(schema)(values, undefined, { fields: {}, shouldUseNativeValidation: false });
+  const result = await zodResolver(schema)(values, undefined, {
+    fields: {},
+    shouldUseNativeValidation: false,
+  });
   const messages: Record<string, string> = {};
   const walk = (errors: FieldErrors, prefix: string) => {
     for (const [key, value] of Object.entries(errors)) {

@@ -1,7 +1,7 @@
 import { z } from 'zod';
 
-import { characterCount } from '@/widgets/characters';
 import { i18n } from '@/i18n';
+import { characterCount } from '@/widgets/characters';
 
 export const DISPUTE_MAX = 1000;
 

@@ -8,14 +8,18 @@ const FAMILY = '👨‍👩‍👧‍👦';
 
 describe('the incident report form', () => {
   it('names every missing part at once', async () => {
-    expect(await schemaErrors(incidentSchema, { category: null, bookingId: null, description: '   ' })).toEqual({
+    expect(
+      await schemaErrors(incidentSchema, { category: null, bookingId: null, description: '   ' }),
+    ).toEqual({
       category: 'Choose what happened.',
       description: 'Tell us what happened so we can investigate.',
     });
   });
 
   it('sends the description trimmed, with the job chosen or none', () => {
-    expect(schemaOutput(incidentSchema, { category: 'theft', bookingId: null, description: ' Bag taken. ' })).toEqual({
+    expect(
+      schemaOutput(incidentSchema, { category: 'theft', bookingId: null, description: ' Bag taken. ' }),
+    ).toEqual({
       category: 'theft',
       bookingId: null,
       description: 'Bag taken.',
@@ -34,17 +38,21 @@ describe('the dispute form', () => {
   });
 
   it('sends the description trimmed', () => {
-    expect(schemaOutput(disputeSchema, { type: 'other', description: ' Paid less. ', evidence: 'file:///a.jpg' })).toEqual(
-      { type: 'other', description: 'Paid less.', evidence: 'file:///a.jpg' },
-    );
+    expect(
+      schemaOutput(disputeSchema, { type: 'other', description: ' Paid less. ', evidence: 'file:///a.jpg' }),
+    ).toEqual({ type: 'other', description: 'Paid less.', evidence: 'file:///a.jpg' });
   });
 });
 
 describe('the new ticket form', () => {
   it('waits for a subject and a message that are more than spaces', () => {
     expect(newTicketSchema.safeParse(NEW_TICKET_DEFAULTS).success).toBe(false);
-    expect(newTicketSchema.safeParse({ ...NEW_TICKET_DEFAULTS, subject: '  ', message: 'Help' }).success).toBe(false);
-    expect(schemaOutput(newTicketSchema, { ...NEW_TICKET_DEFAULTS, subject: ' Payout ', message: ' Missing ' })).toEqual({
+    expect(
+      newTicketSchema.safeParse({ ...NEW_TICKET_DEFAULTS, subject: '  ', message: 'Help' }).success,
+    ).toBe(false);
+    expect(
+      schemaOutput(newTicketSchema, { ...NEW_TICKET_DEFAULTS, subject: ' Payout ', message: ' Missing ' }),
+    ).toEqual({
       subject: 'Payout',
       category: null,
       priority: 'normal',

@@ -47,7 +47,15 @@ describe('the service rates form', () => {
 
   it('sends 0 as a price, clears an own price left blank, and leaves out a service with nothing', () => {
     expect(schemaOutput(schema, typed({ '0.3': ' 0 ' }))).toEqual(
-      new Map([['swedish', new Map([[120, null], [480, 0]])]]),
+      new Map([
+        [
+          'swedish',
+          new Map([
+            [120, null],
+            [480, 0],
+          ]),
+        ],
+      ]),
     );
   });
 });
@@ -73,7 +81,9 @@ describe('the practice profile form', () => {
       baseLongitude: 73.8,
       pricePerKm: 12.5,
     });
-    expect(schemaOutput(practiceProfileSchema, { ...stored, years: '7.5', cityId: null, point: null })).toEqual({
+    expect(
+      schemaOutput(practiceProfileSchema, { ...stored, years: '7.5', cityId: null, point: null }),
+    ).toEqual({
       bio: 'Calm hands.',
       education: '',
       pricePerKm: 12.5,

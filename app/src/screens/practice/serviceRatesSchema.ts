@@ -13,7 +13,9 @@ export type RatesUpdate = Map<string, Map<number, number | null>>;
 
 export function ratesDefaults(skills: readonly SkillRate[]): RatesInput {
   return {
-    rates: skills.map((skill) => sessionLengthsOf(skill).map((minutes) => priceText(skill.rates.get(minutes)))),
+    rates: skills.map((skill) =>
+      sessionLengthsOf(skill).map((minutes) => priceText(skill.rates.get(minutes))),
+    ),
   };
 }
 
@@ -30,39 +32,42 @@ function priceOf(text: string): number | null | undefined {
  * send; when nothing at all is left, the form says so as a whole (`root`).
  */
 export function serviceRatesSchema(skills: readonly SkillRate[]) {
-  return z
-    .object({ rates: z.array(z.array(z.string().trim())) })
-    .transform((values, ctx): RatesUpdate => {
-      const prices: RatesUpdate = new Map();
-      let isReadable = true;
-      skills.forEach((skill, index) => {
-        const byLength = new Map<number, number | null>();
-        sessionLengthsOf(skill).forEach((minutes, at) => {
-          const price = priceOf(values.rates[index]?.[at] ?? '');
-          if (price === undefined) {
-            isReadable = false;
-            ctx.issues.push({
-              code: 'custom',
-              input: values.rates[index]?.[at],
-              path: ['rates', index, at],
-              message: i18n.t('practice:rates.invalidPrice', {
-                service: skill.name,
-                length: durationLabel(minutes),
-              }),
-            });
-          } else if (price !== null) {
-            byLength.set(minutes, price);
-          } else if (skill.rates.has(minutes)) {
-            byLength.set(minutes, null);
-          }
-        });
-        if (byLength.size > 0) prices.set(skill.id, byLength);
+  return z.object({ rates: z.array(z.array(z.string().trim())) }).transform((values, ctx): RatesUpdate => {
+    const prices: RatesUpdate = new Map();
+    let isReadable = true;
+    skills.forEach((skill, index) => {
+      const byLength = new Map<number, number | null>();
+      sessionLengthsOf(skill).forEach((minutes, at) => {
+        const price = priceOf(values.rates[index]?.[at] ?? '');
+        if (price === undefined) {
+          isReadable = false;
+          ctx.issues.push({
+            code: 'custom',
+            input: values.rates[index]?.[at],
+            path: ['rates', index, at],
+            message: i18n.t('practice:rates.invalidPrice', {
+              service: skill.name,
+              length: durationLabel(minutes),
+            }),
+          });
+        } else if (price !== null) {
+          byLength.set(minutes, price);
+        } else if (skill.rates.has(minutes)) {
+          byLength.set(minutes, null);
+        }
       });
-      if (!isReadable) return z.NEVER;
-      if (prices.size === 0) {
-        ctx.issues.push({ code: 'custom', input: values, path: ['root'], message: i18n.t('practice:rates.noPrice') });
-        return z.NEVER;
-      }
-      return prices;
+      if (byLength.size > 0) prices.set(skill.id, byLength);
     });
+    if (!isReadable) return z.NEVER;
+    if (prices.size === 0) {
+      ctx.issues.push({
+        code: 'custom',
+        input: values,
+        path: ['root'],
+        message: i18n.t('practice:rates.noPrice'),
+      });
+      return z.NEVER;
+    }
+    return prices;
+  });
 }

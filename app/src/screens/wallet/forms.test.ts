@@ -35,11 +35,15 @@ describe('the withdrawal form', () => {
 
 describe('the payment detail sheet', () => {
   it('puts the one bank message on every empty bank field, and looks at no other kind', async () => {
-    expect(await schemaErrors(payoutMethodSchema, { ...EMPTY_PAYOUT_METHOD, accountNumber: '123', upiId: '' })).toEqual({
+    expect(
+      await schemaErrors(payoutMethodSchema, { ...EMPTY_PAYOUT_METHOD, accountNumber: '123', upiId: '' }),
+    ).toEqual({
       holder: 'Fill in account holder, account number and IFSC.',
       ifsc: 'Fill in account holder, account number and IFSC.',
     });
-    expect(await schemaErrors(payoutMethodSchema, { ...EMPTY_PAYOUT_METHOD, kind: 'upi', upiId: ' ' })).toEqual({
+    expect(
+      await schemaErrors(payoutMethodSchema, { ...EMPTY_PAYOUT_METHOD, kind: 'upi', upiId: ' ' }),
+    ).toEqual({
       upiId: 'Enter a UPI ID.',
     });
     expect(await schemaErrors(payoutMethodSchema, { ...EMPTY_PAYOUT_METHOD, kind: 'qr' })).toEqual({
@@ -52,7 +56,10 @@ describe('the payment detail sheet', () => {
       { kind: 'bank', holder: ' Asha ', accountNumber: ' 001 ', ifsc: ' hdfc0001234 ', bankName: '  ' },
       { kind: 'bank', accountHolder: 'Asha', accountNumber: '001', ifsc: 'HDFC0001234', bankName: '' },
     ],
-    [{ kind: 'upi', upiId: ' asha@okhdfcbank ', holder: '' }, { kind: 'upi', upiId: 'asha@okhdfcbank' }],
+    [
+      { kind: 'upi', upiId: ' asha@okhdfcbank ', holder: '' },
+      { kind: 'upi', upiId: 'asha@okhdfcbank' },
+    ],
     [
       { kind: 'qr', qr: { uri: 'file:///qr.png', width: 1, height: 1, mimeType: 'image/png' } },
       { kind: 'qr', imagePath: 'file:///qr.png' },
