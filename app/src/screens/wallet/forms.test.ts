@@ -34,13 +34,10 @@ describe('the withdrawal form', () => {
 });
 
 describe('the payment detail sheet', () => {
-  it('puts the one bank message on every empty bank field, and looks at no other kind', async () => {
+  it('says once for the sheet what the bank needs, and looks at no other kind', async () => {
     expect(
-      await schemaErrors(payoutMethodSchema, { ...EMPTY_PAYOUT_METHOD, accountNumber: '123', upiId: '' }),
-    ).toEqual({
-      holder: 'Fill in account holder, account number and IFSC.',
-      ifsc: 'Fill in account holder, account number and IFSC.',
-    });
+      await schemaErrors(payoutMethodSchema, { ...EMPTY_PAYOUT_METHOD, accountNumber: '123', ifsc: '  ' }),
+    ).toEqual({ root: 'Fill in account holder, account number and IFSC.' });
     expect(
       await schemaErrors(payoutMethodSchema, { ...EMPTY_PAYOUT_METHOD, kind: 'upi', upiId: ' ' }),
     ).toEqual({
