@@ -1,21 +1,20 @@
-import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Appbar, Button } from 'react-native-paper';
+import { z } from 'zod';
 
-import { ApiException } from '@/api/apiClient';
-import { fieldErrors } from '@/api/formErrors';
 import { useRootNavigation } from '@/screens/navigation';
 import { useDeleteAccount, useMoneyOutstanding } from '@/state/queries/account';
 import { palette, themeStyles, withAlpha } from '@/theme';
 import { BackAction } from '@/widgets/backAction';
 import { FilledButton } from '@/widgets/buttons';
 import { confirm } from '@/widgets/dialogs';
+import { FormTextField } from '@/widgets/form/formTextField';
+import { useZodForm } from '@/widgets/form/useZodForm';
 import { money } from '@/widgets/formats';
-import { TextField } from '@/widgets/textField';
 
 import { InfoBlock } from './components/InfoBlock';
 import { MoneyWarning } from './components/MoneyWarning';
@@ -30,14 +29,17 @@ export function isTypedCorrectly(text: string): boolean {
   return text.trim().toUpperCase() === 'DELETE';
 }
 
+/** The word typed to confirm; the button stays disabled until it is right, so it needs no message. */
+const confirmationForm = z.object({ typed: z.string() });
+
 /** "Delete my account": checks what is still owed, explains what happens, and closes the account for good. */
 export function DeleteAccountScreen() {
   const { t } = useTranslation('account');
   const navigation = useRootNavigation();
   const outstanding = useMoneyOutstanding();
   const remove = useDeleteAccount();
-  const [typed, setTyped] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  const form = useZodForm(confirmationForm, { typed: '' });
+  const typed = form.watch('typed');
   const deleting = remove.isPending;
   const owed = outstanding.data;
   const hasOutstanding = owed?.hasOutstanding === true;
@@ -56,14 +58,12 @@ export function DeleteAccountScreen() {
       destructive: true,
     });
     if (!isConfirmed) return;
-    setError(null);
+    form.clearErrors();
     remove.mutate(undefined, {
+      // Whatever the refusal names, its message shows under the word typed.
       onError: (e) => {
-        if (e instanceof ApiException) {
-          setError(Object.values(fieldErrors(e))[0] ?? e.displayMessage);
-        } else {
-          setError(t('delete.failed'));
-        }
+        const message = form.showRefusal(e, t('delete.failed'));
+        if (message !== null) form.setError('typed', { type: 'server', message });
       },
     });
   }
@@ -113,14 +113,13 @@ export function DeleteAccountScreen() {
           tone="neutral"
         />
         <Text style={styles.confirmLabel}>{t('delete.typeToConfirm')}</Text>
-        <TextField
+        <FormTextField
+          form={form}
+          name="typed"
           accessibilityLabel={t('delete.typeToConfirm')}
-          value={typed}
-          onChangeText={setTyped}
           placeholder={t('delete.word')}
           autoCapitalize="characters"
           autoCorrect={false}
-          errorText={error}
           disabled={deleting}
           style={styles.field}
         />

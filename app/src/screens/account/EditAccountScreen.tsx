@@ -1,14 +1,13 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useTranslation } from 'react-i18next';
 import { Appbar } from 'react-native-paper';
+import { z } from 'zod';
 
-import { ApiException } from '@/api/apiClient';
 import { errorText } from '@/api/errors';
-import { type FieldErrors, fieldErrors } from '@/api/formErrors';
 import { i18n } from '@/i18n';
 import { log } from '@/log';
 import { type JsonObject, textOf } from '@/models/decode';
@@ -21,9 +20,10 @@ import { useAuth } from '@/state/authState';
 import { useUpdateAccount, useUpdateAccountPhoto } from '@/state/queries/account';
 import { palette, themeStyles } from '@/theme';
 import { BackAction } from '@/widgets/backAction';
-import { BrandButton } from '@/widgets/brandButton';
+import { FormFrame } from '@/widgets/form/formFrame';
+import { FormTextField } from '@/widgets/form/formTextField';
+import { useZodForm } from '@/widgets/form/useZodForm';
 import { showSnack } from '@/widgets/snackHost';
-import { TextField } from '@/widgets/textField';
 
 import { AccountPhoto } from './components/AccountPhoto';
 
@@ -38,8 +38,17 @@ export const GENDERS = [
 /** The languages offered; each is named in its own script, the same whatever language is shown. */
 export const LANGUAGES = [{ value: 'en' }, { value: 'hi' }, { value: 'mr' }] as const;
 
-/** The fields this form shows an error under; a message under any other key is the form's general error. */
-const FORM_FIELDS = ['first_name', 'last_name', 'email', 'gender', 'preferred_language'];
+/** The form's one check is a first name; the text fields are sent trimmed. */
+const accountForm = z.object({
+  firstName: z
+    .string()
+    .trim()
+    .min(1, { error: () => i18n.t('account:details.enterFirstName') }),
+  lastName: z.string().trim(),
+  email: z.string().trim(),
+  gender: z.string(),
+  preferredLanguage: z.string(),
+});
 
 /** A member's text form; the empty text when absent. */
 function textOrEmpty(value: JsonObject[string] | undefined): string {
@@ -66,14 +75,18 @@ export function EditAccountScreen() {
   const navigation = useRootNavigation();
   const auth = useAuth();
   const user: JsonObject = auth.user ?? {};
-  const [initial] = useState(() => accountFormOf(user));
-  const [firstName, setFirstName] = useState(initial.firstName);
-  const [lastName, setLastName] = useState(initial.lastName);
-  const [email, setEmail] = useState(initial.email);
-  const [gender, setGender] = useState(initial.gender);
-  const [preferredLanguage, setPreferredLanguage] = useState(initial.preferredLanguage);
-  const [avatarUrl, setAvatarUrl] = useState(initial.avatarUrl);
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const [{ avatarUrl: initialAvatar, ...initial }] = useState(() => accountFormOf(user));
+  // A message under a key the form has no field for is a snack bar, so that it is not lost.
+  const form = useZodForm(accountForm, initial, {
+    serverNames: {
+      firstName: 'first_name',
+      lastName: 'last_name',
+      preferredLanguage: 'preferred_language',
+    },
+  });
+  const [gender, preferredLanguage] = form.watch(['gender', 'preferredLanguage']);
+  const errors = form.formState.errors;
+  const [avatarUrl, setAvatarUrl] = useState(initialAvatar);
   const save = useUpdateAccount();
   const photo = useUpdateAccountPhoto();
   const saving = save.isPending;
@@ -81,18 +94,8 @@ export function EditAccountScreen() {
 
   function submit() {
     if (saving) return;
-    if (firstName.trim() === '') {
-      setErrors({ first_name: t('details.enterFirstName') });
-      return;
-    }
-    setErrors({});
-    const update = {
-      firstName: firstName.trim(),
-      lastName: lastName.trim(),
-      email: email.trim(),
-      gender,
-      preferredLanguage,
-    };
+    const update = form.check();
+    if (update === null) return;
     save.mutate(update, {
       onSuccess: () => {
         navigation.goBack();
@@ -100,16 +103,8 @@ export function EditAccountScreen() {
         showSnack(i18n.t('account:details.saved'));
       },
       onError: (e) => {
-        if (!(e instanceof ApiException)) {
-          showSnack(t('details.saveFailed'), { error: true });
-          return;
-        }
-        const byField = fieldErrors(e);
-        setErrors(byField);
-        // A message under a key the form has no field for would otherwise be lost.
-        const general = Object.entries(byField).find(([key]) => !FORM_FIELDS.includes(key))?.[1];
-        if (Object.keys(byField).length === 0) showSnack(e.displayMessage, { error: true });
-        else if (general !== undefined) showSnack(general, { error: true });
+        const general = form.showRefusal(e, t('details.saveFailed'));
+        if (general !== null) showSnack(general, { error: true });
       },
     });
   }
@@ -142,7 +137,14 @@ export function EditAccountScreen() {
         <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={t('details.title')} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormFrame
+        submitLabel={t('details.save')}
+        submitIcon="check"
+        busy={saving}
+        onSubmit={saving ? undefined : submit}
+        contentStyle={styles.content}
+        submitStyle={styles.save}
+      >
         <View style={[themeStyles.card, styles.introCard]}>
           <MaterialIcons name="badge" size={22} color={palette.secondary} />
           <Text style={styles.introText}>{t('details.intro')}</Text>
@@ -153,34 +155,31 @@ export function EditAccountScreen() {
           disabled={saving}
           onChange={() => void changePhoto()}
         />
-        <TextField
+        <FormTextField
+          form={form}
+          name="firstName"
           label={t('details.firstName')}
-          value={firstName}
-          onChangeText={setFirstName}
           autoCapitalize="words"
           autoComplete="given-name"
-          errorText={errors.first_name}
           disabled={saving}
         />
-        <TextField
+        <FormTextField
+          form={form}
+          name="lastName"
           label={t('details.lastName')}
-          value={lastName}
-          onChangeText={setLastName}
           autoCapitalize="words"
           autoComplete="family-name"
-          errorText={errors.last_name}
           disabled={saving}
         />
-        <TextField
+        <FormTextField
+          form={form}
+          name="email"
           label={t('details.email')}
-          value={email}
-          onChangeText={setEmail}
           placeholder={t('details.emailExample')}
           autoCapitalize="none"
           autoCorrect={false}
           autoComplete="email"
           keyboardType="email-address"
-          errorText={errors.email}
           disabled={saving}
         />
         {errors.email === undefined && <Text style={styles.note}>{t('details.emailNote')}</Text>}
@@ -188,8 +187,8 @@ export function EditAccountScreen() {
           label={t('details.gender')}
           value={gender}
           options={GENDERS.map((g) => ({ value: g.value, label: t(`details.genders.${g.key}`) }))}
-          onChange={(value) => setGender(value ?? '')}
-          error={errors.gender}
+          onChange={(value) => form.setField('gender', value ?? '')}
+          error={errors.gender?.message}
           disabled={saving}
         />
         <Text style={styles.note}>{t('details.genderNote')}</Text>
@@ -197,8 +196,8 @@ export function EditAccountScreen() {
           label={t('details.language')}
           value={preferredLanguage}
           options={LANGUAGES.map((l) => ({ value: l.value, label: t(`details.languages.${l.value}`) }))}
-          onChange={(value) => setPreferredLanguage(value ?? 'en')}
-          error={errors.preferred_language}
+          onChange={(value) => form.setField('preferredLanguage', value ?? 'en')}
+          error={errors.preferredLanguage?.message}
           disabled={saving}
         />
         <View style={[themeStyles.card, styles.phoneCard]}>
@@ -208,14 +207,7 @@ export function EditAccountScreen() {
             <Text style={styles.phoneSubtitle}>{t('details.phoneNote')}</Text>
           </View>
         </View>
-        <BrandButton
-          label={t('details.save')}
-          icon="check"
-          busy={saving}
-          onPressed={saving ? undefined : submit}
-          style={styles.save}
-        />
-      </ScrollView>
+      </FormFrame>
     </View>
   );
 }

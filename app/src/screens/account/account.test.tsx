@@ -168,6 +168,25 @@ describe('EditAccountScreen', () => {
     expect(screen.getByTestId('EditAccountScreen')).toBeOnTheScreen();
   });
 
+  it.each([
+    ['first_name', 'First name *'],
+    ['last_name', 'Last name'],
+    ['email', 'Email'],
+  ])("puts the backend's %s message under %s, and all of them at once", async (key, label) => {
+    await openMyDetails({
+      'PUT /auth/profile': fail(422, 'The given data was invalid.', {
+        [key]: ['Refused here.'],
+        gender: ['Pick one of the list.'],
+      }),
+    });
+    press('Save changes');
+    await waitFor(() =>
+      expect(screen.getByLabelText(label)).toHaveProp('accessibilityHint', 'Refused here.'),
+    );
+    expect(screen.getByText('Pick one of the list.')).toBeOnTheScreen();
+    expect(screen.getAllByText('Refused here.')).toHaveLength(1);
+  });
+
   it('takes a front-camera photo, crops it and uploads it as a PUT form', async () => {
     const updated = { ...asha, avatar_url: 'https://files.test/avatar.jpg?sig=1' };
     const { server, auth } = await openMyDetails({ 'POST /auth/profile': ok(updated) });

@@ -3,25 +3,34 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useTranslation } from 'react-i18next';
 import { Button } from 'react-native-paper';
+import { z } from 'zod';
 
 import { ApiException } from '@/api/apiClient';
 import { errorText } from '@/api/errors';
 import { type FieldErrors, fieldErrors } from '@/api/formErrors';
+import { i18n } from '@/i18n';
 import { type RootScreenProps } from '@/screens/navigation';
 import { useRegister, useRequestOtp } from '@/state/queries/joining';
 import { palette } from '@/theme';
-import { BrandButton } from '@/widgets/brandButton';
-import { FormAlert } from '@/widgets/form/formAlert';
+import { FormFrame } from '@/widgets/form/formFrame';
+import { useZodForm } from '@/widgets/form/useZodForm';
 import { showSnack } from '@/widgets/snackHost';
 
 import { AuthFormFrame } from './components/AuthFormFrame';
 import { CodeField } from './components/CodeField';
 
+const codeForm = z.object({
+  code: z
+    .string()
+    .trim()
+    .min(4, { error: () => i18n.t('auth:errors.code') }),
+});
+
 /** "Verify your email": the e-mailed code, then the whole registration in one request and the sign-in. */
 export function EmailOtpScreen({ navigation, route }: RootScreenProps<'EmailOtpScreen'>) {
   const { t } = useTranslation('auth');
   const params = route.params;
-  const [code, setCode] = useState(params.devCode ?? '');
+  const form = useZodForm(codeForm, { code: params.devCode ?? '' }, { serverNames: { code: 'otp' } });
   const [error, setError] = useState<string | null>(null);
   const [progress, setProgress] = useState<number | null>(null);
   // A refusal of what the form holds (a number or an e-mail taken meanwhile): changed on the form, not here.
@@ -32,20 +41,17 @@ export function EmailOtpScreen({ navigation, route }: RootScreenProps<'EmailOtpS
 
   function submit() {
     if (busy) return;
-    const typed = code.trim();
-    if (typed.length < 4) {
-      setError(t('errors.code'));
-      return;
-    }
     setError(null);
     setFormRefusal(null);
+    const values = form.check();
+    if (values === null) return;
     setProgress(null);
     register.mutate(
       {
         email: params.email,
         firstName: params.firstName,
         gender: params.gender,
-        code: typed,
+        code: values.code,
         password: params.password,
         phone: params.phone,
         photoPath: params.photoPath,
@@ -57,7 +63,8 @@ export function EmailOtpScreen({ navigation, route }: RootScreenProps<'EmailOtpS
           if (navigation.canGoBack()) navigation.popToTop();
         },
         onError: (e) => {
-          setError(errorText(e));
+          // A refused code shows under the code; what belongs to the form is offered to be changed there.
+          setError(form.showRefusal(e, errorText(e)));
           const { otp: _code, ...formFields } = e instanceof ApiException ? fieldErrors(e) : {};
           setFormRefusal(Object.keys(formFields).length > 0 ? formFields : null);
         },
@@ -75,7 +82,7 @@ export function EmailOtpScreen({ navigation, route }: RootScreenProps<'EmailOtpS
       { phone: params.phone, email: params.email },
       {
         onSuccess: (newCode) => {
-          if (newCode !== null) setCode(newCode);
+          if (newCode !== null) form.setField('code', newCode);
           showSnack(t('otp.resent'));
         },
         onError: (e) => showSnack(errorText(e), { error: true }),
@@ -85,36 +92,49 @@ export function EmailOtpScreen({ navigation, route }: RootScreenProps<'EmailOtpS
 
   return (
     <AuthFormFrame testID="EmailOtpScreen" title={t('otp.title')} onBack={() => navigation.goBack()}>
-      <Text style={styles.lead}>{t('otp.lead', { email: params.email })}</Text>
-      <CodeField value={code} onChange={setCode} testID="otp-code" />
-      {params.devCode != null && <Text style={styles.note}>{t('otp.devNote')}</Text>}
-      <FormAlert text={error} style={styles.error} />
-      {formRefusal !== null && (
-        <Button
-          mode="outlined"
-          onPress={changeDetails}
-          style={styles.change}
-          textColor={palette.lightViolet}
-          testID="otp-change-details"
-        >
-          {t('otp.changeDetails')}
-        </Button>
-      )}
-      <BrandButton label={t('otp.create')} busy={busy} onPressed={submit} style={styles.submit} />
-      {busy && progress !== null && (
-        <Text style={styles.note} accessibilityLiveRegion="polite">
-          {t('otp.uploading', { percent: Math.round(progress * 100) })}
-        </Text>
-      )}
-      <Button
-        mode="text"
-        onPress={resendCode}
-        disabled={busy}
-        style={styles.resend}
-        textColor={palette.lightViolet}
+      <FormFrame
+        submitLabel={t('otp.create')}
+        busy={busy}
+        onSubmit={submit}
+        error={error}
+        errorStyle={styles.error}
+        submitStyle={styles.submit}
+        afterError={
+          formRefusal !== null && (
+            <Button
+              mode="outlined"
+              onPress={changeDetails}
+              style={styles.change}
+              textColor={palette.lightViolet}
+              testID="otp-change-details"
+            >
+              {t('otp.changeDetails')}
+            </Button>
+          )
+        }
+        footer={
+          <>
+            {busy && progress !== null && (
+              <Text style={styles.note} accessibilityLiveRegion="polite">
+                {t('otp.uploading', { percent: Math.round(progress * 100) })}
+              </Text>
+            )}
+            <Button
+              mode="text"
+              onPress={resendCode}
+              disabled={busy}
+              style={styles.resend}
+              textColor={palette.lightViolet}
+            >
+              {t('otp.resend')}
+            </Button>
+          </>
+        }
       >
-        {t('otp.resend')}
-      </Button>
+        <Text style={styles.lead}>{t('otp.lead', { email: params.email })}</Text>
+        <CodeField form={form} name="code" testID="otp-code" />
+        {params.devCode != null && <Text style={styles.note}>{t('otp.devNote')}</Text>}
+      </FormFrame>
     </AuthFormFrame>
   );
 }

@@ -2,57 +2,70 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useTranslation } from 'react-i18next';
+import { z } from 'zod';
 
 import { errorText } from '@/api/errors';
+import { i18n } from '@/i18n';
 import { type RootScreenProps } from '@/screens/navigation';
 import { useForgotPassword } from '@/state/queries/joining';
 import { palette } from '@/theme';
-import { BrandButton } from '@/widgets/brandButton';
-import { FormAlert } from '@/widgets/form/formAlert';
-import { TextField } from '@/widgets/textField';
+import { FormFrame } from '@/widgets/form/formFrame';
+import { FormTextField } from '@/widgets/form/formTextField';
+import { useZodForm } from '@/widgets/form/useZodForm';
 
 import { AuthFormFrame } from './components/AuthFormFrame';
+
+const forgotForm = z.object({
+  email: z
+    .string()
+    .trim()
+    .refine((address) => address.includes('@'), { error: () => i18n.t('auth:errors.email') }),
+});
 
 /** "Reset password", first step: the e-mail address the reset code goes to. */
 export function ForgotPasswordScreen({ navigation }: RootScreenProps<'ForgotPasswordScreen'>) {
   const { t } = useTranslation('auth');
   const forgot = useForgotPassword();
-  const [email, setEmail] = useState('');
+  const form = useZodForm(forgotForm, { email: '' });
   const [error, setError] = useState<string | null>(null);
   const busy = forgot.isPending;
 
   function send() {
     if (busy) return;
-    const address = email.trim();
-    if (!address.includes('@')) {
-      setError(t('errors.email'));
-      return;
-    }
     setError(null);
-    forgot.mutate(address, {
+    const values = form.check();
+    if (values === null) return;
+    forgot.mutate(values.email, {
       // Replaced, not pushed over: going back from the reset screen lands on the sign-in screen.
-      onSuccess: () => navigation.replace('ResetPasswordScreen', { email: address }),
-      onError: (e) => setError(errorText(e)),
+      onSuccess: () => navigation.replace('ResetPasswordScreen', { email: values.email }),
+      onError: (e) => setError(form.showRefusal(e, errorText(e))),
     });
   }
 
   return (
     <AuthFormFrame testID="ForgotPasswordScreen" title={t('forgot.title')} onBack={() => navigation.goBack()}>
-      <Text style={styles.lead}>{t('forgot.lead')}</Text>
-      <TextField
-        label={t('login.email')}
-        value={email}
-        onChangeText={setEmail}
-        keyboardType="email-address"
-        autoComplete="email"
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType="send"
-        onSubmitEditing={send}
-        style={styles.field}
-      />
-      <FormAlert text={error} style={styles.error} />
-      <BrandButton label={t('forgot.send')} busy={busy} onPressed={send} style={styles.submit} />
+      <FormFrame
+        submitLabel={t('forgot.send')}
+        busy={busy}
+        onSubmit={send}
+        error={error}
+        errorStyle={styles.error}
+        submitStyle={styles.submit}
+      >
+        <Text style={styles.lead}>{t('forgot.lead')}</Text>
+        <FormTextField
+          form={form}
+          name="email"
+          label={t('login.email')}
+          keyboardType="email-address"
+          autoComplete="email"
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="send"
+          onSubmitEditing={send}
+          style={styles.field}
+        />
+      </FormFrame>
     </AuthFormFrame>
   );
 }

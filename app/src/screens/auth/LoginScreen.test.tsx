@@ -45,6 +45,19 @@ describe('LoginScreen', () => {
     expect(server.requests).toHaveLength(0);
   });
 
+  it('shows both messages at once, under their fields', () => {
+    const server = installFakeFetch();
+    renderLogin();
+    fill(' ', '');
+    pressSignIn();
+    expect(screen.getByLabelText('Email address')).toHaveProp(
+      'accessibilityHint',
+      'Enter a valid email address.',
+    );
+    expect(screen.getByLabelText('Password')).toHaveProp('accessibilityHint', 'Enter your password.');
+    expect(server.requests).toHaveLength(0);
+  });
+
   it('sends the trimmed e-mail, the password as typed and the device id, then signs in', async () => {
     const server = signedInRoutes();
     const auth = renderLogin();
@@ -97,6 +110,10 @@ describe('LoginScreen', () => {
     fill('a@b', 'secret');
     pressSignIn();
     expect(await screen.findByText('The email must be a valid email address.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('Email address')).toHaveProp(
+      'accessibilityHint',
+      'The email must be a valid email address.',
+    );
   });
 
   it.each<[string, FakeAnswer, string]>([

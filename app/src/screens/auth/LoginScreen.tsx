@@ -1,13 +1,13 @@
 import { useRef, useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useMutation } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
 import { Button, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
+import { z } from 'zod';
 
 import { errorText } from '@/api/errors';
-import { type FieldErrors } from '@/api/formErrors';
 import { Repo } from '@/api/repository';
 import { i18n, loadLanguage } from '@/i18n';
 import { isJsonObject } from '@/models/decode';
@@ -15,20 +15,23 @@ import { useRootNavigation } from '@/screens/navigation';
 import { prefetchSignedInPages } from '@/screens/signedInPages';
 import { useAuth } from '@/state/authState';
 import { palette } from '@/theme';
-import { BrandButton } from '@/widgets/brandButton';
 import { BrandLogo } from '@/widgets/brandLogo';
 import { OutlinedButton } from '@/widgets/buttons';
-import { FormAlert } from '@/widgets/form/formAlert';
+import { FormFrame } from '@/widgets/form/formFrame';
+import { FormTextField } from '@/widgets/form/formTextField';
+import { useZodForm } from '@/widgets/form/useZodForm';
 import { MaterialIcons } from '@/widgets/materialIcons';
-import { TextField, type TextFieldHandle } from '@/widgets/textField';
+import { type TextFieldHandle } from '@/widgets/textField';
 
-/** What stops a sign-in before it is sent, keyed by the request's field names; empty when nothing does. */
-function signInErrors(email: string, password: string): FieldErrors {
-  const address = email.trim();
-  if (address === '' || !address.includes('@')) return { email: i18n.t('auth:errors.email') };
-  if (password === '') return { password: i18n.t('auth:errors.password') };
-  return {};
-}
+/** What a sign-in needs before it is sent: an e-mail address with an @, and a password. */
+const signInForm = z.object({
+  email: z
+    .string()
+    .trim()
+    .refine((address) => address.includes('@'), { error: () => i18n.t('auth:errors.email') }),
+  // Sent as typed: a password may begin or end with a space.
+  password: z.string().min(1, { error: () => i18n.t('auth:errors.password') }),
+});
 
 /** What a partner who is not signed in sees: e-mail and password sign-in. */
 export function LoginScreen() {
@@ -38,8 +41,7 @@ export function LoginScreen() {
   const passwordField = useRef<TextFieldHandle>(null);
   // Guards against a second submit (keyboard action or a quick double tap) before `busy` has redrawn.
   const submitting = useRef(false);
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const form = useZodForm(signInForm, { email: '', password: '' });
   const [obscure, setObscure] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const signingIn = useMutation({
@@ -55,28 +57,45 @@ export function LoginScreen() {
   function signIn() {
     prefetchSignedInPages();
     if (submitting.current) return;
-    const problem = Object.values(signInErrors(email, password))[0];
-    if (problem !== undefined) {
-      setError(problem);
-      return;
-    }
-    submitting.current = true;
     setError(null);
+    const credentials = form.check();
+    if (credentials === null) return;
+    submitting.current = true;
     // The callbacks run only while the screen is shown; what was typed stays after a failure.
-    signingIn.mutate(
-      { email: email.trim(), password },
-      {
-        onError: (e) => setError(errorText(e)),
-        onSettled: () => {
-          submitting.current = false;
-        },
+    signingIn.mutate(credentials, {
+      onError: (e) => setError(form.showRefusal(e, errorText(e))),
+      onSettled: () => {
+        submitting.current = false;
       },
-    );
+    });
   }
 
   return (
     <SafeAreaView style={styles.screen} testID="LoginScreen">
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormFrame
+        submitLabel={t('login.signIn')}
+        submitIcon="arrow-forward"
+        busy={signingIn.isPending}
+        onSubmit={signIn}
+        submitTestID="login-submit"
+        error={error}
+        errorTestID="login-error"
+        contentStyle={styles.content}
+        errorStyle={styles.error}
+        submitStyle={styles.signIn}
+        footer={
+          <>
+            <OutlinedButton
+              onPress={() => navigation.navigate('RegisterScreen')}
+              disabled={signingIn.isPending}
+              style={styles.join}
+            >
+              {t('login.join')}
+            </OutlinedButton>
+            <Text style={styles.smallPrint}>{t('login.smallPrint')}</Text>
+          </>
+        }
+      >
         <BrandLogo />
         <Text style={styles.heading} accessibilityRole="header">
           {t('login.heading')}
@@ -89,13 +108,11 @@ export function LoginScreen() {
           </View>
         )}
 
-        <TextField
+        <FormTextField
+          form={form}
+          name="email"
           label={t('login.email')}
-          value={email}
-          onChangeText={(text) => {
-            prefetchSignedInPages();
-            setEmail(text);
-          }}
+          onChangeText={prefetchSignedInPages}
           keyboardType="email-address"
           autoComplete="email"
           textContentType="emailAddress"
@@ -105,11 +122,11 @@ export function LoginScreen() {
           onSubmitEditing={() => passwordField.current?.focus()}
           testID="login-email"
         />
-        <TextField
+        <FormTextField
+          form={form}
+          name="password"
           ref={passwordField}
           label={t('login.password')}
-          value={password}
-          onChangeText={setPassword}
           secureTextEntry={obscure}
           autoComplete="current-password"
           textContentType="password"
@@ -141,26 +158,7 @@ export function LoginScreen() {
         >
           {t('login.forgot')}
         </Button>
-        <FormAlert text={error} style={styles.error} testID="login-error" />
-
-        <BrandButton
-          label={t('login.signIn')}
-          icon="arrow-forward"
-          busy={signingIn.isPending}
-          onPressed={signIn}
-          style={styles.signIn}
-          testID="login-submit"
-        />
-        <OutlinedButton
-          onPress={() => navigation.navigate('RegisterScreen')}
-          disabled={signingIn.isPending}
-          style={styles.join}
-        >
-          {t('login.join')}
-        </OutlinedButton>
-
-        <Text style={styles.smallPrint}>{t('login.smallPrint')}</Text>
-      </ScrollView>
+      </FormFrame>
     </SafeAreaView>
   );
 }

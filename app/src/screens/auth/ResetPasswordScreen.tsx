@@ -3,96 +3,112 @@ import { StyleSheet, Text } from 'react-native';
 
 import { useTranslation } from 'react-i18next';
 import { TextInput } from 'react-native-paper';
+import { z } from 'zod';
 
 import { errorText } from '@/api/errors';
 import { i18n } from '@/i18n';
 import { type RootScreenProps } from '@/screens/navigation';
 import { useResetPassword } from '@/state/queries/joining';
 import { palette } from '@/theme';
-import { BrandButton } from '@/widgets/brandButton';
-import { FormAlert } from '@/widgets/form/formAlert';
+import { FormFrame } from '@/widgets/form/formFrame';
+import { FormTextField } from '@/widgets/form/formTextField';
+import { useZodForm } from '@/widgets/form/useZodForm';
 import { MaterialIcons } from '@/widgets/materialIcons';
 import { showSnack } from '@/widgets/snackHost';
-import { TextField } from '@/widgets/textField';
 
 import { AuthFormFrame } from './components/AuthFormFrame';
 import { CodeField } from './components/CodeField';
 
-/** The first check of the reset form that fails, or null. */
-export function resetProblem(code: string, password: string, confirmation: string): string | null {
-  if (code.trim().length < 4) return i18n.t('auth:errors.code');
-  if (password.length < 8) return i18n.t('auth:errors.passwordShort');
-  if (confirmation !== password) return i18n.t('auth:errors.mismatch');
-  return null;
-}
+/** The reset form's checks: a code of four digits or more, and the new password twice, compared as typed. */
+const resetForm = z
+  .object({
+    code: z
+      .string()
+      .trim()
+      .min(4, { error: () => i18n.t('auth:errors.code') }),
+    password: z.string().min(8, { error: () => i18n.t('auth:errors.passwordShort') }),
+    confirmation: z.string(),
+  })
+  // Checked whatever else fails, so that a mismatch shows together with the other messages.
+  .refine((form) => form.confirmation === form.password, {
+    path: ['confirmation'],
+    error: () => i18n.t('auth:errors.mismatch'),
+    when: () => true,
+  });
 
 /** "Reset password", second step: the e-mailed code and the new password; ends back on the sign-in screen. */
 export function ResetPasswordScreen({ navigation, route }: RootScreenProps<'ResetPasswordScreen'>) {
   const { t } = useTranslation('auth');
   const { email } = route.params;
   const reset = useResetPassword();
-  const [code, setCode] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
+  const form = useZodForm(
+    resetForm,
+    { code: '', password: '', confirmation: '' },
+    { serverNames: { code: 'otp', confirmation: 'password_confirmation' } },
+  );
   const [obscure, setObscure] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const busy = reset.isPending;
 
   function submit() {
     if (busy) return;
-    const problem = resetProblem(code, password, confirmation);
-    if (problem !== null) {
-      setError(problem);
-      return;
-    }
     setError(null);
+    const values = form.check();
+    if (values === null) return;
     reset.mutate(
-      { email, code: code.trim(), password },
+      { email, code: values.code, password: values.password },
       {
         onSuccess: () => {
           navigation.popToTop();
           showSnack(t('reset.done'));
         },
-        onError: (e) => setError(errorText(e)),
+        onError: (e) => setError(form.showRefusal(e, errorText(e))),
       },
     );
   }
 
   return (
     <AuthFormFrame testID="ResetPasswordScreen" title={t('forgot.title')} onBack={() => navigation.goBack()}>
-      <Text style={styles.lead}>{t('reset.lead', { email })}</Text>
-      <CodeField value={code} onChange={setCode} />
-      <TextField
-        label={t('reset.newPassword')}
-        value={password}
-        onChangeText={setPassword}
-        secureTextEntry={obscure}
-        autoCapitalize="none"
-        autoCorrect={false}
-        style={styles.field}
-        right={
-          <TextInput.Icon
-            icon={({ size, color }) => (
-              <MaterialIcons name={obscure ? 'visibility-off' : 'visibility'} size={size} color={color} />
-            )}
-            onPress={() => setObscure((hidden) => !hidden)}
-            accessibilityLabel={obscure ? t('fields.showTyped') : t('fields.hideTyped')}
-          />
-        }
-      />
-      <TextField
-        label={t('reset.confirm')}
-        value={confirmation}
-        onChangeText={setConfirmation}
-        secureTextEntry={obscure}
-        autoCapitalize="none"
-        autoCorrect={false}
-        returnKeyType="go"
-        onSubmitEditing={submit}
-        style={styles.field}
-      />
-      <FormAlert text={error} style={styles.error} />
-      <BrandButton label={t('reset.update')} busy={busy} onPressed={submit} style={styles.submit} />
+      <FormFrame
+        submitLabel={t('reset.update')}
+        busy={busy}
+        onSubmit={submit}
+        error={error}
+        errorStyle={styles.error}
+        submitStyle={styles.submit}
+      >
+        <Text style={styles.lead}>{t('reset.lead', { email })}</Text>
+        <CodeField form={form} name="code" />
+        <FormTextField
+          form={form}
+          name="password"
+          label={t('reset.newPassword')}
+          secureTextEntry={obscure}
+          autoCapitalize="none"
+          autoCorrect={false}
+          style={styles.field}
+          right={
+            <TextInput.Icon
+              icon={({ size, color }) => (
+                <MaterialIcons name={obscure ? 'visibility-off' : 'visibility'} size={size} color={color} />
+              )}
+              onPress={() => setObscure((hidden) => !hidden)}
+              accessibilityLabel={obscure ? t('fields.showTyped') : t('fields.hideTyped')}
+            />
+          }
+        />
+        <FormTextField
+          form={form}
+          name="confirmation"
+          label={t('reset.confirm')}
+          secureTextEntry={obscure}
+          autoCapitalize="none"
+          autoCorrect={false}
+          returnKeyType="go"
+          onSubmitEditing={submit}
+          style={styles.field}
+        />
+      </FormFrame>
     </AuthFormFrame>
   );
 }

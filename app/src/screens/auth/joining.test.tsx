@@ -153,6 +153,39 @@ describe('RegisterScreen', () => {
     expect(server.requestsTo('POST /auth/otp')).toHaveLength(0);
   });
 
+  it('shows every failing check at once, each under its own field, and sends nothing', async () => {
+    const server = joiningServer();
+    await openRegistration();
+    type('Create a password', 'seven77');
+    type('Confirm password', 'seven78');
+    press('Create partner account');
+    const underField: Array<[string, string]> = [
+      ['Your name', 'Enter your name.'],
+      ['Mobile number', 'Enter a valid 10-digit mobile number.'],
+      ['Email address', 'Enter a valid email address.'],
+      ['Create a password', 'Password must be at least 8 characters.'],
+      ['Confirm password', 'Passwords do not match.'],
+    ];
+    for (const [label, message] of underField) {
+      expect(screen.getByLabelText(label)).toHaveProp('accessibilityHint', message);
+    }
+    for (const message of [
+      'Please select your gender — customers can filter by it.',
+      'Take a photo of yourself to create your account.',
+      'Please accept the partner terms and conduct policy.',
+    ]) {
+      expect(screen.getByText(message)).toBeOnTheScreen();
+    }
+    // Each message once: under its field, not repeated above the button.
+    expect(screen.getAllByText('Enter your name.')).toHaveLength(1);
+    expect(server.requests).toHaveLength(0);
+
+    // Mending a field takes its message away and leaves the others.
+    type('Your name', 'Asha');
+    expect(screen.queryByText('Enter your name.')).toBeNull();
+    expect(screen.getByText('Enter a valid 10-digit mobile number.')).toBeOnTheScreen();
+  });
+
   it('takes the photo with the camera and crops it to a portrait; a cancelled crop keeps the photo', async () => {
     joiningServer();
     await openRegistration();
@@ -268,6 +301,25 @@ describe('a taken number or e-mail', () => {
   });
 });
 
+describe("the backend's field errors on the joining form", () => {
+  it.each([
+    ['phone', 'Mobile number'],
+    ['email', 'Email address'],
+    ['first_name', 'Your name'],
+    ['referral_code', 'Referral code (optional)'],
+  ])('%s lands under "%s", with the message above the button too', async (key, label) => {
+    const message = `Refused: ${key}`;
+    installFakeFetch({ 'POST /auth/otp': fail(422, message, { [key]: [message] }) });
+    await openRegistration();
+    await fillRegistration({ ...validForm, referral: 'ab12' });
+    press('Create partner account');
+    await waitFor(() => expect(screen.getByLabelText(label)).toHaveProp('accessibilityHint', message));
+    expect(screen.getAllByText(message)).toHaveLength(2);
+    expect(screen.getByLabelText('Your name').props.value).toBe(' Asha Devi ');
+    expect(screen.getByLabelText('Referral code (optional)').props.value).toBe('AB12');
+  });
+});
+
 describe('EmailOtpScreen', () => {
   async function openCodeScreen(form: Partial<Form> = {}, devCode: string | null = '482913') {
     const server = joiningServer(devCode);
@@ -342,7 +394,7 @@ describe('EmailOtpScreen', () => {
     }
   });
 
-  it('shows a refused code in red and keeps it', async () => {
+  it('shows a refused code in red under the code and keeps it', async () => {
     const server = await openCodeScreen();
     server.route({
       'POST /auth/register': fail(422, 'The given data was invalid.', {
@@ -351,6 +403,10 @@ describe('EmailOtpScreen', () => {
     });
     press('Create partner account');
     expect(await screen.findByText('The code is not correct. Please check it and try again.')).toBeTruthy();
+    expect(screen.getByLabelText('Code')).toHaveProp(
+      'accessibilityHint',
+      'The code is not correct. Please check it and try again.',
+    );
     expect(screen.getByLabelText('Code').props.value).toBe('482913');
     expect(fake.secureStore.has('auth_token')).toBe(false);
   });
@@ -412,6 +468,27 @@ describe('password recovery', () => {
     await screen.findByTestId('ResetPasswordScreen');
     return server;
   }
+
+  it('shows all three reset checks at once', async () => {
+    const server = await openReset();
+    type('Code', '12');
+    type('New password', 'short');
+    type('Confirm new password', 'shorter');
+    press('Update password');
+    expect(screen.getByLabelText('Code')).toHaveProp(
+      'accessibilityHint',
+      'Enter the code sent to your email.',
+    );
+    expect(screen.getByLabelText('New password')).toHaveProp(
+      'accessibilityHint',
+      'Password must be at least 8 characters.',
+    );
+    expect(screen.getByLabelText('Confirm new password')).toHaveProp(
+      'accessibilityHint',
+      'Passwords do not match.',
+    );
+    expect(server.requestsTo('POST /auth/password/reset')).toHaveLength(0);
+  });
 
   it.each([
     ['a 3-digit code', '123', 'eight888', 'eight888', 'Enter the code sent to your email.'],

@@ -26,6 +26,8 @@ type FormFrameProps = {
   /** The form's own error, above the button: a refusal that no field shows. */
   error?: string | null;
   errorTestID?: string;
+  /** What stands between the form's error and the main button: an action the error offers. */
+  afterError?: ReactNode;
   /** What comes after the main button: other actions, small print. */
   footer?: ReactNode;
   /**
@@ -52,6 +54,7 @@ export function FormFrame({
   submitTestID,
   error = null,
   errorTestID,
+  afterError,
   footer,
   scrolls = true,
   contentStyle,
@@ -63,6 +66,7 @@ export function FormFrame({
     <>
       {children}
       <FormAlert text={error} style={[styles.error, errorStyle]} testID={errorTestID} />
+      {afterError}
       <BrandButton
         label={submitLabel}
         icon={submitIcon}

@@ -103,6 +103,31 @@ describe('useZodForm with FormFrame', () => {
     expect(screen.getByLabelText('Code').props.value).toBe('1234');
   });
 
+  it('check answers at once: the parsed values, or null with every message shown', () => {
+    const { form } = renderForm();
+    let checked: unknown;
+    act(() => {
+      checked = form().check();
+    });
+    expect(checked).toBeNull();
+    expect(screen.getByLabelText('Name')).toHaveProp('accessibilityHint', 'Enter a name.');
+    expect(screen.getByLabelText('Code')).toHaveProp('accessibilityHint', 'At least four.');
+    fireEvent.changeText(screen.getByLabelText('Name'), ' Asha ');
+    fireEvent.changeText(screen.getByLabelText('Code'), '12x4');
+    act(() => {
+      checked = form().check();
+    });
+    expect(checked).toBeNull();
+    expect(screen.queryByText('Enter a name.')).toBeNull();
+    expect(screen.getByText('Digits only.')).toBeOnTheScreen();
+    fireEvent.changeText(screen.getByLabelText('Code'), '1234');
+    act(() => {
+      checked = form().check();
+    });
+    expect(checked).toEqual({ name: 'Asha', code: '1234', note: '' });
+    expect(screen.queryByText('Digits only.')).toBeNull();
+  });
+
   it.each([
     ['a failure that is not a refusal', new Error('socket'), 'Not sent.'],
     ['a refusal naming no field', new ApiException('Try later.'), 'Try later.'],

@@ -18,6 +18,12 @@ export type FormSchema = z.ZodType<FieldValues, FieldValues>;
 /** What `useZodForm` returns: react-hook-form's form, and the few things every form of the app does. */
 export type ZodForm<S extends FormSchema> = UseFormReturn<z.input<S>, unknown, z.output<S>> & {
   /**
+   * Checks the form at once, as `handleSubmit` would but without waiting: the parsed values when every field
+   * passes (all messages cleared), else null with each failing field showing its first failing check and the
+   * first of them focused. What a submit button runs before it sends.
+   */
+  check(): z.output<S> | null;
+  /**
    * Sets a field as the partner changing it would: the new value, and the field's message gone (the next
    * submit checks it again).
    */
@@ -62,6 +68,25 @@ export function useZodForm<S extends FormSchema>(
   const serverNames: Partial<Record<string, string>> = options.serverNames ?? {};
   const fieldOf = (key: string) => fields.find((field) => (serverNames[field] ?? field) === key);
 
+  function check(): z.output<S> | null {
+    const result = schema.safeParse(form.getValues());
+    form.clearErrors();
+    if (result.success) return result.data;
+    const shown = new Set<string>();
+    for (const issue of result.error.issues) {
+      // A check of the whole form that names no field is the form's own ("root") message.
+      const path = issue.path.length > 0 ? issue.path.join('.') : 'root';
+      if (shown.has(path)) continue;
+      form.setError(
+        path as Path<z.input<S>>,
+        { type: issue.code, message: issue.message },
+        { shouldFocus: shown.size === 0 },
+      );
+      shown.add(path);
+    }
+    return null;
+  }
+
   function setField<N extends Path<z.input<S>>>(name: N, value: PathValue<z.input<S>, N>) {
     form.setValue(name, value, { shouldDirty: true });
     if (form.getFieldState(name).error !== undefined) form.clearErrors(name);
@@ -92,5 +117,5 @@ export function useZodForm<S extends FormSchema>(
     return isAnyPlaced ? null : error.displayMessage;
   }
 
-  return Object.assign(form, { setField, placeFieldErrors, showRefusal });
+  return Object.assign(form, { check, setField, placeFieldErrors, showRefusal });
 }

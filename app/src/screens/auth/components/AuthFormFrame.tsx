@@ -1,4 +1,4 @@
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import type { ReactNode } from 'react';
 import { Appbar } from 'react-native-paper';
@@ -8,7 +8,7 @@ import { BackAction } from '@/widgets/backAction';
 
 type AuthFormFrameProps = { testID: string; title: string; onBack: () => void; children: ReactNode };
 
-/** The frame of a joining or reset form: an app bar with a back arrow and the title, the form scrolling below. */
+/** The page of a joining or reset form: an app bar with a back arrow and the title, the form (a `FormFrame`) below. */
 export function AuthFormFrame({ testID, title, onBack, children }: AuthFormFrameProps) {
   return (
     <View style={styles.screen} testID={testID}>
@@ -16,14 +16,11 @@ export function AuthFormFrame({ testID, title, onBack, children }: AuthFormFrame
         <BackAction onPress={onBack} />
         <Appbar.Content title={title} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-        {children}
-      </ScrollView>
+      {children}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  content: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
 });

@@ -1,20 +1,26 @@
 import { StyleSheet } from 'react-native';
 
+import { type FieldPathByValue, type FieldValues, type UseFormReturn } from 'react-hook-form';
 import { useTranslation } from 'react-i18next';
 
-import { TextField } from '@/widgets/textField';
+import { FormTextField } from '@/widgets/form/formTextField';
 
-type CodeFieldProps = { value: string; onChange: (code: string) => void; testID?: string };
+type CodeFieldProps<T extends FieldValues> = {
+  form: UseFormReturn<T, unknown, FieldValues>;
+  name: FieldPathByValue<T, string>;
+  testID?: string;
+};
 
 /** The field for an e-mailed six-digit code: digits only, at most six, large and centred. */
-export function CodeField({ value, onChange, testID }: CodeFieldProps) {
+export function CodeField<T extends FieldValues>({ form, name, testID }: CodeFieldProps<T>) {
   const { t } = useTranslation('auth');
   return (
-    <TextField
+    <FormTextField
+      form={form}
+      name={name}
       accessibilityLabel={t('fields.code')}
       placeholder="••••••"
-      value={value}
-      onChangeText={(text) => onChange(text.replace(/\D/g, '').slice(0, 6))}
+      format={(typed) => typed.replace(/\D/g, '').slice(0, 6)}
       keyboardType="number-pad"
       autoComplete="one-time-code"
       textContentType="oneTimeCode"
