@@ -15,6 +15,7 @@ const SIGNED_OUT_SOURCES = [
   'widgets/brandButton.tsx',
   'widgets/checkBox.tsx',
   'widgets/errorRetry.tsx',
+  'widgets/form',
   'widgets/offlineBar.tsx',
   'widgets/paperIcon.tsx',
 ];
@@ -27,14 +28,17 @@ function sourcesOf(path: string): string[] {
   );
 }
 
-/** The icon names a source spells out: `name`/`icon` props (also both sides of a choice), Paper's stand-ins. */
+/**
+ * The icon names a source spells out: `name`/`icon`/`submitIcon` props (also both sides of a choice), Paper's
+ * stand-ins. The `name` of a field bound to a form (`form={form} name="email"`) names the field, not an icon.
+ */
 function iconNamesIn(file: string): string[] {
-  const source = readFileSync(file, 'utf8');
+  const source = readFileSync(file, 'utf8').replace(/\bform=\{\w+\}\s+name=(?:"[\w-]+"|\{[^}]*\})/g, '');
   const names = new Set<string>();
-  for (const [, value] of source.matchAll(/\b(?:name|icon)=(?:"([\w-]+)"|\{[^}]*\})/g)) {
+  for (const [, value] of source.matchAll(/\b(?:name|icon|submitIcon)=(?:"([\w-]+)"|\{[^}]*\})/g)) {
     if (value) names.add(value);
   }
-  for (const [, inner] of source.matchAll(/\b(?:name|icon)=\{([^}]*)\}/g)) {
+  for (const [, inner] of source.matchAll(/\b(?:name|icon|submitIcon)=\{([^}]*)\}/g)) {
     for (const [, quoted] of inner.matchAll(/'([\w-]+)'/g)) names.add(quoted);
   }
   if (file.endsWith('paperIcon.tsx')) {

@@ -67,7 +67,11 @@ describe('SafetyScreen: the trusted contact', () => {
     expect(field("Contact's name")).toHaveDisplayValue('Meera');
     fireEvent.changeText(field('Their mobile number'), '9000000001');
     await save();
-    expect(screen.getByText('Enter a valid 10-digit mobile number.')).toBeOnTheScreen();
+    expect(field('Their mobile number')).toHaveProp(
+      'accessibilityHint',
+      'Enter a valid 10-digit mobile number.',
+    );
+    expect(screen.queryByTestId('snack')).toBeNull();
     expect(field('Their mobile number')).toHaveDisplayValue('9000000001');
   });
 

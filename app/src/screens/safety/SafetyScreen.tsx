@@ -1,34 +1,37 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useTranslation } from 'react-i18next';
 import { Appbar, Button, TextInput } from 'react-native-paper';
+import { z } from 'zod';
 
 import { i18n } from '@/i18n';
 import { isMobileNumber, mobileDigits } from '@/models/mobileNumber';
 import type { TrustedContact } from '@/models/safety';
-import { routeFailure } from '@/screens/help/formRouting';
 import { type RootScreenProps } from '@/screens/navigation';
 import { useRemoveTrustedContact, useSaveTrustedContact, useTrustedContact } from '@/state/queries/safety';
 import { palette, themeStyles } from '@/theme';
 import { BackAction } from '@/widgets/backAction';
-import { BrandButton } from '@/widgets/brandButton';
 import { confirm } from '@/widgets/dialogs';
+import { FormFrame } from '@/widgets/form/formFrame';
+import { FormTextField } from '@/widgets/form/formTextField';
+import { useZodForm } from '@/widgets/form/useZodForm';
 import { QueryView } from '@/widgets/queryView';
 import { showSnack } from '@/widgets/snackHost';
-import { TextField } from '@/widgets/textField';
 
-type ContactErrors = { name?: string; phone?: string };
-
-/** The form's own checks, every failing field at once: a name, and a mobile number by the joining rules. */
-export function contactProblems(name: string, phone: string): ContactErrors {
-  const problems: ContactErrors = {};
-  if (name.trim() === '') problems.name = i18n.t('safety:contact.errors.name');
-  if (!isMobileNumber(phone)) problems.phone = i18n.t('safety:contact.errors.phone');
-  return problems;
-}
+/** The contact's checks: a name, and a mobile number by the joining rules; both sent trimmed. */
+const contactForm = z.object({
+  name: z
+    .string()
+    .trim()
+    .min(1, { error: () => i18n.t('safety:contact.errors.name') }),
+  phone: z
+    .string()
+    .trim()
+    .refine(isMobileNumber, { error: () => i18n.t('safety:contact.errors.phone') }),
+});
 
 /** Profile → "Safety": the trusted contact, and what the partner's safety tools do during a job. */
 export function SafetyScreen({ navigation }: RootScreenProps<'SafetyScreen'>) {
@@ -52,33 +55,25 @@ function ContactForm({ saved }: { saved: TrustedContact | null }) {
   const { t } = useTranslation('safety');
   const save = useSaveTrustedContact();
   const remove = useRemoveTrustedContact();
-  const [name, setName] = useState(saved?.name ?? '');
-  const [phone, setPhone] = useState(saved?.phone ?? '');
-  const [errors, setErrors] = useState<ContactErrors>({});
+  const form = useZodForm(contactForm, { name: saved?.name ?? '', phone: saved?.phone ?? '' });
   const isBusy = save.isPending || remove.isPending;
 
   // A contact that arrives or goes (saved elsewhere, removed) is what the form then shows.
   useEffect(() => {
-    setName(saved?.name ?? '');
-    setPhone(saved?.phone ?? '');
-  }, [saved]);
+    form.reset({ name: saved?.name ?? '', phone: saved?.phone ?? '' });
+  }, [saved, form]);
 
   function submit() {
     if (isBusy) return;
-    const problems = contactProblems(name, phone);
-    setErrors(problems);
-    if (Object.keys(problems).length > 0) return;
-    save.mutate(
-      { name: name.trim(), phone: phone.trim() },
-      {
-        onSuccess: () => showSnack(t('contact.saved')),
-        onError: (error) => {
-          const routed = routeFailure(error, ['name', 'phone'], t('contact.notSaved'));
-          setErrors(routed.fields);
-          if (routed.general !== null) showSnack(routed.general, { error: true });
-        },
+    const contact = form.check();
+    if (contact === null) return;
+    save.mutate(contact, {
+      onSuccess: () => showSnack(t('contact.saved')),
+      onError: (error) => {
+        const general = form.showRefusal(error, t('contact.notSaved'));
+        if (general !== null) showSnack(general, { error: true });
       },
-    );
+    });
   }
 
   async function removeContact() {
@@ -96,7 +91,30 @@ function ContactForm({ saved }: { saved: TrustedContact | null }) {
   }
 
   return (
-    <View style={[themeStyles.card, styles.card]} testID="trusted-contact">
+    <FormFrame
+      submitLabel={t('contact.save')}
+      submitIcon="save"
+      busy={save.isPending}
+      onSubmit={submit}
+      submitTestID="contact-save"
+      scrolls={false}
+      contentStyle={[themeStyles.card, styles.card]}
+      submitStyle={styles.save}
+      testID="trusted-contact"
+      footer={
+        saved !== null && (
+          <Button
+            mode="text"
+            textColor={palette.danger}
+            disabled={isBusy}
+            onPress={() => void removeContact()}
+            testID="contact-remove"
+          >
+            {t('contact.remove')}
+          </Button>
+        )
+      }
+    >
       <View style={styles.titleRow}>
         <MaterialIcons name="contact-phone" size={22} color={palette.lightViolet} />
         <Text style={styles.heading} accessibilityRole="header">
@@ -104,28 +122,21 @@ function ContactForm({ saved }: { saved: TrustedContact | null }) {
         </Text>
       </View>
       <Text style={styles.muted}>{t('contact.explain')}</Text>
-      <TextField
+      <FormTextField
+        form={form}
+        name="name"
         label={t('contact.name')}
-        value={name}
-        onChangeText={(text) => {
-          setName(text);
-          setErrors(({ name: _cleared, ...rest }) => rest);
-        }}
-        errorText={errors.name}
         autoCapitalize="words"
         autoComplete="name"
         maxLength={80}
         disabled={isBusy}
         testID="contact-name"
       />
-      <TextField
+      <FormTextField
+        form={form}
+        name="phone"
         label={t('contact.phone')}
-        value={phone}
-        onChangeText={(text) => {
-          setPhone(mobileDigits(text));
-          setErrors(({ phone: _cleared, ...rest }) => rest);
-        }}
-        errorText={errors.phone}
+        format={mobileDigits}
         keyboardType="phone-pad"
         autoComplete="tel-national"
         maxLength={10}
@@ -134,25 +145,7 @@ function ContactForm({ saved }: { saved: TrustedContact | null }) {
         testID="contact-phone"
       />
       <Text style={styles.note}>{t('contact.private')}</Text>
-      <BrandButton
-        label={t('contact.save')}
-        icon="save"
-        busy={save.isPending}
-        onPressed={submit}
-        testID="contact-save"
-      />
-      {saved !== null && (
-        <Button
-          mode="text"
-          textColor={palette.danger}
-          disabled={isBusy}
-          onPress={() => void removeContact()}
-          testID="contact-remove"
-        >
-          {t('contact.remove')}
-        </Button>
-      )}
-    </View>
+    </FormFrame>
   );
 }
 
@@ -182,6 +175,7 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
   content: { padding: 16, paddingBottom: 32, gap: 12 },
   card: { padding: 16, gap: 12 },
+  save: { marginTop: 0 },
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   heading: { color: palette.text, fontSize: 16, fontWeight: '700' },
   muted: { color: palette.muted, fontSize: 13.5, lineHeight: 19 },

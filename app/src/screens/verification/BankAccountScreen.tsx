@@ -5,29 +5,56 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useTranslation } from 'react-i18next';
 import { Appbar } from 'react-native-paper';
+import { z } from 'zod';
 
 import { ApiException } from '@/api/apiClient';
-import { type FieldErrors } from '@/api/formErrors';
 import { i18n } from '@/i18n';
-import { textOf } from '@/models/decode';
 import { type BankAccountSummary } from '@/models/onboarding';
 import { useRootNavigation } from '@/screens/navigation';
 import { useAddBankAccount, useOnboarding } from '@/state/queries/onboarding';
 import { palette, themeStyles } from '@/theme';
 import { BackAction } from '@/widgets/backAction';
-import { BrandButton } from '@/widgets/brandButton';
 import { OutlinedButton } from '@/widgets/buttons';
+import { FormFrame } from '@/widgets/form/formFrame';
+import { FormTextField } from '@/widgets/form/formTextField';
+import { useZodForm } from '@/widgets/form/useZodForm';
 import { Pill } from '@/widgets/pill';
 import { QueryView } from '@/widgets/queryView';
 import { showSnack } from '@/widgets/snackHost';
-import { TextField } from '@/widgets/textField';
 
 import { InfoCard } from './components/InfoCard';
 
 const IFSC = /^[A-Z]{4}0[A-Z0-9]{6}$/;
-type Field = 'account_holder' | 'account_number' | 'confirm' | 'ifsc' | 'bank_name' | 'upi_id';
-type Values = Record<Field, string>;
-const EMPTY: Values = {
+
+/** The checks a partner most often gets wrong, all made together; the fields are named as the request's. */
+const bankForm = z
+  .object({
+    account_holder: z
+      .string()
+      .trim()
+      .min(1, { error: () => i18n.t('verification:bank.holderRequired') }),
+    account_number: z
+      .string()
+      .trim()
+      .min(1, { error: () => i18n.t('verification:bank.numberRequired') }),
+    confirm: z.string().trim(),
+    ifsc: z
+      .string()
+      .trim()
+      .toUpperCase()
+      .regex(IFSC, { error: () => i18n.t('verification:bank.ifscWrong') }),
+    bank_name: z.string().trim(),
+    upi_id: z.string().trim(),
+  })
+  // Checked whatever else fails; an empty account number has its own message already.
+  .refine((form) => form.account_number.trim() === '' || form.confirm.trim() === form.account_number.trim(), {
+    path: ['confirm'],
+    error: () => i18n.t('verification:bank.numbersDiffer'),
+    when: () => true,
+  });
+
+type Field = keyof z.input<typeof bankForm>;
+const EMPTY: z.input<typeof bankForm> = {
   account_holder: '',
   account_number: '',
   confirm: '',
@@ -35,29 +62,6 @@ const EMPTY: Values = {
   bank_name: '',
   upi_id: '',
 };
-
-/** The checks a partner most often gets wrong, all made together; an empty map when the form is good. */
-export function checkBankForm(values: Values): FieldErrors {
-  const errors: FieldErrors = {};
-  const number = values.account_number.trim();
-  if (values.account_holder.trim() === '') errors.account_holder = i18n.t('verification:bank.holderRequired');
-  if (number === '') errors.account_number = i18n.t('verification:bank.numberRequired');
-  if (number !== '' && values.confirm.trim() !== number)
-    errors.confirm = i18n.t('verification:bank.numbersDiffer');
-  if (!IFSC.test(values.ifsc.trim().toUpperCase())) errors.ifsc = i18n.t('verification:bank.ifscWrong');
-  return errors;
-}
-
-/** The backend's field errors, one message per field; a field whose message is empty shows nothing. */
-function bankFieldErrors(error: ApiException): FieldErrors {
-  const result: FieldErrors = {};
-  for (const [key, value] of Object.entries(error.errors ?? {})) {
-    if (value === null || value === undefined) continue;
-    const text = Array.isArray(value) ? (value.length > 0 ? textOf(value[0]) : '') : textOf(value);
-    if (text !== '') result[key] = text;
-  }
-  return result;
-}
 
 function SavedAccountCard({ account }: { account: BankAccountSummary }) {
   const { t } = useTranslation('verification');
@@ -89,57 +93,44 @@ export function BankAccountScreen() {
   const navigation = useRootNavigation();
   const status = useOnboarding();
   const save = useAddBankAccount();
-  const [values, setValues] = useState<Values>(EMPTY);
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const form = useZodForm(bankForm, EMPTY);
   const [showForm, setShowForm] = useState(false);
   const saving = save.isPending;
 
-  const set = (field: Field) => (text: string) => setValues((current) => ({ ...current, [field]: text }));
-
   function submit() {
-    const found = checkBankForm(values);
-    if (Object.keys(found).length > 0) {
-      setErrors(found);
-      return;
-    }
-    setErrors({});
+    const values = form.check();
+    if (values === null) return;
     // The callbacks run only while the screen is shown.
     save.mutate(
       {
-        accountHolder: values.account_holder.trim(),
-        accountNumber: values.account_number.trim(),
-        bankName: values.bank_name.trim(),
-        ifsc: values.ifsc.trim().toUpperCase(),
-        upiId: values.upi_id.trim(),
+        accountHolder: values.account_holder,
+        accountNumber: values.account_number,
+        bankName: values.bank_name,
+        ifsc: values.ifsc,
+        upiId: values.upi_id,
       },
       {
         onSuccess: () => {
-          setValues(EMPTY);
+          form.reset(EMPTY);
           setShowForm(false);
           showSnack(t('bank.saved'));
         },
         onError: (e) => {
-          if (e instanceof ApiException) {
-            setErrors(bankFieldErrors(e));
-            showSnack(e.displayMessage, { error: true });
-          } else {
-            showSnack(t('bank.failed'), { error: true });
-          }
+          // The fields keep their messages; the refusal as a whole is a snack bar.
+          form.showRefusal(e, '');
+          showSnack(e instanceof ApiException ? e.displayMessage : t('bank.failed'), { error: true });
         },
       },
     );
   }
 
-  const field = (name: Field, label: string, props: Partial<ComponentProps<typeof TextField>> = {}) => (
+  const field = (
+    name: Field,
+    label: string,
+    props: Partial<ComponentProps<typeof FormTextField<z.input<typeof bankForm>>>> = {},
+  ) => (
     <View key={name}>
-      <TextField
-        label={label}
-        value={values[name]}
-        onChangeText={set(name)}
-        disabled={saving}
-        errorText={errors[name]}
-        {...props}
-      />
+      <FormTextField form={form} name={name} label={label} disabled={saving} {...props} />
     </View>
   );
   const digits = (text: string) => text.replace(/\D/g, '').slice(0, 30);
@@ -162,7 +153,15 @@ export function BankAccountScreen() {
                 {t('bank.addAnother')}
               </OutlinedButton>
             ) : (
-              <>
+              <FormFrame
+                submitLabel={t('bank.save')}
+                submitIcon="account-balance"
+                busy={saving}
+                onSubmit={saving ? undefined : submit}
+                scrolls={false}
+                contentStyle={styles.form}
+                submitStyle={styles.save}
+              >
                 <Text style={styles.heading} accessibilityRole="header">
                   {t('bank.details')}
                 </Text>
@@ -171,26 +170,24 @@ export function BankAccountScreen() {
                   keyboardType: 'number-pad',
                   autoCorrect: false,
                   spellCheck: false,
-                  onChangeText: (text) => set('account_number')(digits(text)),
+                  format: digits,
                 })}
                 {field('confirm', t('bank.confirm'), {
                   keyboardType: 'number-pad',
                   autoCorrect: false,
                   spellCheck: false,
-                  onChangeText: (text) => set('confirm')(digits(text)),
+                  format: digits,
                 })}
                 {field('ifsc', t('bank.ifsc'), {
                   placeholder: 'HDFC0001234',
                   autoCapitalize: 'characters',
                   autoCorrect: false,
                   spellCheck: false,
-                  onChangeText: (text) =>
-                    set('ifsc')(
-                      text
-                        .replace(/[^a-zA-Z0-9]/g, '')
-                        .slice(0, 11)
-                        .toUpperCase(),
-                    ),
+                  format: (text) =>
+                    text
+                      .replace(/[^a-zA-Z0-9]/g, '')
+                      .slice(0, 11)
+                      .toUpperCase(),
                 })}
                 {field('bank_name', t('bank.bankName'), { autoCapitalize: 'words' })}
                 {field('upi_id', t('bank.upiId'), {
@@ -199,13 +196,7 @@ export function BankAccountScreen() {
                   autoCorrect: false,
                   spellCheck: false,
                 })}
-                <BrandButton
-                  label={t('bank.save')}
-                  icon="account-balance"
-                  busy={saving}
-                  onPressed={saving ? undefined : submit}
-                />
-              </>
+              </FormFrame>
             )}
           </ScrollView>
         )}
@@ -223,4 +214,6 @@ const styles = StyleSheet.create({
   masked: { color: palette.text, fontSize: 22, letterSpacing: 3 },
   muted: { color: palette.muted, fontSize: 13 },
   heading: { color: palette.text, fontSize: 16, fontWeight: '700', marginTop: 6 },
+  form: { gap: 12 },
+  save: { marginTop: 0 },
 });

@@ -1,10 +1,11 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 
 import { applyLanguage } from '@/i18n';
 import { KycScreen } from '@/screens/verification/KycScreen';
 
-import { installFakeFetch, ok } from '../../../test/fakeFetch';
+import { fail, installFakeFetch, ok } from '../../../test/fakeFetch';
 import { fake } from '../../../test/fakePlatform';
+import { installFakeXhr } from '../../../test/fakeXhr';
 import { flushPromises } from '../../../test/helpers';
 import { renderStack } from '../../../test/screens';
 
@@ -15,17 +16,19 @@ jest.mock('@/platform/camera', () => ({
 }));
 jest.mock('@/platform/fileSize', () => ({ fileSize: async () => 300 * 1024 }));
 
-async function openKyc() {
-  installFakeFetch({
+async function openKyc(routes = {}) {
+  const server = installFakeFetch({
     'GET /therapist/onboarding': ok({
       verification_status: 'pending',
       kyc_documents: [],
       certifications: [],
       bank_accounts: [],
     }),
+    ...routes,
   });
   renderStack({ KycScreen });
   await screen.findByTestId('kyc-attachment');
+  return server;
 }
 
 afterEach(() => applyLanguage('en'));
@@ -65,4 +68,28 @@ describe('KycScreen: the attached photo', () => {
       expect(screen.queryByText(/1d47bb6d|5e0c2a9e/)).toBeNull();
     },
   );
+});
+
+describe('KycScreen: sending', () => {
+  it('asks for the photo first, then puts the refused number under its field and keeps what was typed', async () => {
+    installFakeXhr();
+    const refusal = 'The PAN number must be 10 characters.';
+    const server = await openKyc({
+      'POST /therapist/kyc': fail(422, 'The given data was invalid.', { doc_number: [refusal] }),
+    });
+    fireEvent.changeText(screen.getByLabelText('Document number (optional)'), 'abcde1234');
+    fireEvent.press(screen.getByRole('button', { name: 'Submit for verification' }));
+    expect(await screen.findByText('Attach a clear photo of the document first.')).toBeOnTheScreen();
+    expect(server.requestsTo('POST /therapist/kyc')).toHaveLength(0);
+
+    fireEvent.press(screen.getByTestId('kyc-attachment'));
+    fireEvent.press(within(await screen.findByTestId('dialog')).getByText('Photograph the document'));
+    expect(await screen.findByText('Photo taken just now')).toBeOnTheScreen();
+    fireEvent.press(screen.getByRole('button', { name: 'Submit for verification' }));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Document number (optional)')).toHaveProp('accessibilityHint', refusal),
+    );
+    expect(screen.getByLabelText('Document number (optional)').props.value).toBe('ABCDE1234');
+    expect(screen.getByText('Photo taken just now')).toBeOnTheScreen();
+  });
 });

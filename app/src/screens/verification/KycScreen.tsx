@@ -1,11 +1,10 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from 'react-i18next';
 import { Appbar } from 'react-native-paper';
+import { z } from 'zod';
 
 import { ApiException } from '@/api/apiClient';
-import { type FieldErrors, fieldErrors } from '@/api/formErrors';
 import { i18n } from '@/i18n';
 import { KYC_TYPES, KycDocument } from '@/models/onboarding';
 import { camera } from '@/platform/camera';
@@ -17,11 +16,12 @@ import { useAuth } from '@/state/authState';
 import { useOnboarding, useUploadKyc } from '@/state/queries/onboarding';
 import { palette, themeStyles } from '@/theme';
 import { BackAction } from '@/widgets/backAction';
-import { BrandButton } from '@/widgets/brandButton';
 import { showDialog } from '@/widgets/dialogs';
+import { FormFrame } from '@/widgets/form/formFrame';
+import { FormTextField } from '@/widgets/form/formTextField';
+import { useZodForm } from '@/widgets/form/useZodForm';
 import { QueryView } from '@/widgets/queryView';
 import { showSnack } from '@/widgets/snackHost';
-import { TextField } from '@/widgets/textField';
 
 import { Dropdown } from './components/Dropdown';
 import { InfoCard } from './components/InfoCard';
@@ -44,6 +44,13 @@ function shownName(picked: PickedImage, source: 'camera' | 'gallery'): string {
   );
 }
 
+/** One more document: its type, its number as typed (sent trimmed) and its photo, which the submit asks for. */
+const kycForm = z.object({
+  docType: z.string(),
+  docNumber: z.string().trim(),
+  file: z.custom<Attachment>().nullable(),
+});
+
 /** "Identity & KYC": the documents sent so far with their review, and the form to send one more. */
 export function KycScreen() {
   const { t } = useTranslation('verification');
@@ -52,10 +59,13 @@ export function KycScreen() {
   const status = useOnboarding();
   const upload = useUploadKyc();
   const isShown = useIsShown();
-  const [docType, setDocType] = useState<string>('aadhaar');
-  const [docNumber, setDocNumber] = useState('');
-  const [file, setFile] = useState<Attachment | null>(null);
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const form = useZodForm(
+    kycForm,
+    { docType: 'aadhaar', docNumber: '', file: null },
+    { serverNames: { docType: 'doc_type', docNumber: 'doc_number' } },
+  );
+  const [docType, file] = form.watch(['docType', 'file']);
+  const errors = form.formState.errors;
   const submitting = upload.isPending;
 
   async function pickSource() {
@@ -93,34 +103,31 @@ export function KycScreen() {
       return;
     }
     if (!isShown()) return;
-    setFile({ uri: picked.uri, name: shownName(picked, source), size });
-    setErrors(({ file: _dropped, ...rest }) => rest);
+    form.setField('file', { uri: picked.uri, name: shownName(picked, source), size });
   }
 
   function submit() {
-    if (!file) {
+    const values = form.check();
+    if (values === null) return;
+    if (values.file === null) {
       showSnack(t('kyc.attachFirst'), { error: true });
       return;
     }
-    setErrors({});
     // The callbacks run only while the screen is shown.
     upload.mutate(
-      { docNumber: docNumber.trim(), docType, path: file.uri },
+      { docNumber: values.docNumber, docType: values.docType, path: values.file.uri },
       {
         onSuccess: async () => {
           await auth.refreshProfile();
           if (!isShown()) return;
-          setDocNumber('');
-          setFile(null);
+          form.setField('docNumber', '');
+          form.setField('file', null);
           showSnack(t('kyc.sent'));
         },
         onError: (e) => {
-          if (e instanceof ApiException) {
-            setErrors(fieldErrors(e));
-            showSnack(e.displayMessage, { error: true });
-          } else {
-            showSnack(t('kyc.uploadFailed'), { error: true });
-          }
+          // The fields keep their messages; the refusal as a whole is a snack bar.
+          form.showRefusal(e, '');
+          showSnack(e instanceof ApiException ? e.displayMessage : t('kyc.uploadFailed'), { error: true });
         },
       },
     );
@@ -132,10 +139,17 @@ export function KycScreen() {
         <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={t('kyc.title')} />
       </Appbar.Header>
-      <View style={styles.body}>
+      <FormFrame
+        submitLabel={t('kyc.submit')}
+        submitIcon="upload"
+        busy={submitting}
+        onSubmit={submitting ? undefined : submit}
+        submitPinned
+        contentStyle={styles.content}
+      >
         <QueryView query={status}>
           {(data) => (
-            <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+            <>
               <InfoCard icon="shield">{t('kyc.info')}</InfoCard>
               {data.kycDocuments.length > 0 && (
                 <>
@@ -155,51 +169,41 @@ export function KycScreen() {
                 label={t('kyc.type')}
                 value={docType}
                 options={typeOptions()}
-                onChange={setDocType}
+                onChange={(type) => form.setField('docType', type)}
                 disabled={submitting}
-                error={errors.doc_type}
+                error={errors.docType?.message}
               />
               <View>
-                <TextField
+                <FormTextField
+                  form={form}
+                  name="docNumber"
                   label={t('kyc.number')}
-                  value={docNumber}
-                  onChangeText={(text) => setDocNumber(text.toUpperCase())}
+                  format={(typed) => typed.toUpperCase()}
                   placeholder={docType === 'pan' ? t('kyc.panPlaceholder') : ''}
                   autoCapitalize="characters"
                   autoCorrect={false}
                   spellCheck={false}
                   disabled={submitting}
-                  errorText={errors.doc_number}
                 />
               </View>
               <AttachmentBox
                 file={file}
-                error={errors.file}
+                error={errors.file?.message}
                 disabled={submitting}
                 onPress={() => void pickSource()}
-                onRemove={() => setFile(null)}
+                onRemove={() => form.setField('file', null)}
               />
-            </ScrollView>
+            </>
           )}
         </QueryView>
-      </View>
-      <View style={styles.bottom}>
-        <BrandButton
-          label={t('kyc.submit')}
-          icon="upload"
-          busy={submitting}
-          onPressed={submitting ? undefined : submit}
-        />
-      </View>
+      </FormFrame>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  body: { flex: 1 },
   content: { padding: 16, paddingBottom: 32, gap: 12 },
   heading: { color: palette.text, fontSize: 16, fontWeight: '700', marginTop: 6 },
   note: { color: palette.muted, fontSize: 12 },
-  bottom: { padding: 16 },
 });

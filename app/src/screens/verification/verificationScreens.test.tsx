@@ -81,6 +81,12 @@ describe('BankAccountScreen', () => {
 
   it('makes all four checks together and sends nothing', async () => {
     const server = await open();
+    type('Account number *', '1234');
+    type('Re-enter account number *', '1243');
+    fireEvent.press(screen.getByRole('button', { name: 'Save account' }));
+    expect(await screen.findByText('The two account numbers do not match.')).toBeOnTheScreen();
+    expect(screen.getByText('Enter the name on the account.')).toBeOnTheScreen();
+    type('Account number *', '');
     type('IFSC code *', 'hdfc1001234');
     fireEvent.press(screen.getByRole('button', { name: 'Save account' }));
     expect(await screen.findByText('Enter the name on the account.')).toBeOnTheScreen();
@@ -104,6 +110,7 @@ describe('BankAccountScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Save account' }));
     // Under the field, and in the snack bar (the first field's first message).
     expect(await screen.findAllByText('Too short.')).toHaveLength(2);
+    expect(screen.getByLabelText('Account number *')).toHaveProp('accessibilityHint', 'Too short.');
     expect(screen.queryByText('null')).toBeNull();
     expect(server.requestsTo('POST /therapist/bank-accounts')[0].body).toEqual({
       account_holder: 'Asha Verma',
@@ -242,6 +249,17 @@ describe('AvailabilityScreen', () => {
     fireEvent.changeText(within(sheet).getByLabelText('To'), '02:00');
     fireEvent.press(within(sheet).getByRole('button', { name: 'Add slot' }));
     expect(await within(sheet).findByText('The end time must be after the start time.')).toBeOnTheScreen();
+    expect(within(sheet).getByLabelText('To')).toHaveProp(
+      'accessibilityHint',
+      'The end time must be after the start time.',
+    );
+
+    // Two times it cannot read: each field says so, and no order is claimed between them.
+    fireEvent.changeText(within(sheet).getByLabelText('From'), '25:00');
+    fireEvent.changeText(within(sheet).getByLabelText('To'), '9.30');
+    fireEvent.press(within(sheet).getByRole('button', { name: 'Add slot' }));
+    expect(within(sheet).getAllByText('Give the times as HH:MM, e.g. 09:00.')).toHaveLength(2);
+    expect(within(sheet).queryByText('The end time must be after the start time.')).toBeNull();
     await flushPromises();
     expect(server.requestsTo('POST /therapist/availability')).toHaveLength(0);
   });

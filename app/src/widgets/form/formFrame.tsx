@@ -35,6 +35,8 @@ type FormFrameProps = {
    * inside a sheet, a dialog or a card that is laid out already.
    */
   scrolls?: boolean;
+  /** The main button (and what follows it) stays in view under the scrolling fields. */
+  submitPinned?: boolean;
   contentStyle?: StyleProp<ViewStyle>;
   errorStyle?: StyleProp<TextStyle>;
   submitStyle?: StyleProp<ViewStyle>;
@@ -57,39 +59,51 @@ export function FormFrame({
   afterError,
   footer,
   scrolls = true,
+  submitPinned = false,
   contentStyle,
   errorStyle,
   submitStyle,
   testID,
 }: FormFrameProps) {
-  const body = (
+  const submit = (
     <>
-      {children}
-      <FormAlert text={error} style={[styles.error, errorStyle]} testID={errorTestID} />
-      {afterError}
       <BrandButton
         label={submitLabel}
         icon={submitIcon}
         busy={busy}
         onPressed={onSubmit}
-        style={[styles.submit, submitStyle]}
+        style={[!submitPinned && styles.submit, submitStyle]}
         testID={submitTestID}
       />
       {footer}
+    </>
+  );
+  const body = (
+    <>
+      {children}
+      <FormAlert text={error} style={[styles.error, errorStyle]} testID={errorTestID} />
+      {afterError}
+      {!submitPinned && submit}
     </>
   );
   if (!scrolls) {
     return (
       <View style={contentStyle} testID={testID}>
         {body}
+        {submitPinned && submit}
       </View>
     );
   }
   return (
     <KeyboardAvoidingView behavior="padding" style={styles.page} testID={testID}>
-      <ScrollView contentContainerStyle={[styles.content, contentStyle]} keyboardShouldPersistTaps="handled">
+      <ScrollView
+        style={styles.page}
+        contentContainerStyle={[styles.content, contentStyle]}
+        keyboardShouldPersistTaps="handled"
+      >
         {body}
       </ScrollView>
+      {submitPinned && <View style={styles.pinned}>{submit}</View>}
     </KeyboardAvoidingView>
   );
 }
@@ -99,4 +113,5 @@ const styles = StyleSheet.create({
   content: { paddingHorizontal: 24, paddingTop: 8, paddingBottom: 24 },
   error: { marginTop: 12 },
   submit: { marginTop: 16 },
+  pinned: { padding: 16 },
 });

@@ -1,13 +1,14 @@
-import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from 'react-i18next';
 import { Button, Modal, Portal } from 'react-native-paper';
+import { z } from 'zod';
 
 import { i18n } from '@/i18n';
 import { AvailabilitySlot } from '@/models/onboarding';
 import { palette } from '@/theme';
-import { BrandButton } from '@/widgets/brandButton';
+import { FormFrame } from '@/widgets/form/formFrame';
+import { useZodForm } from '@/widgets/form/useZodForm';
 
 import { Dropdown } from './Dropdown';
 import { hhmm, minutesOf } from './slotTimes';
@@ -20,33 +21,37 @@ const days = () =>
   Array.from({ length: 7 }, (_, day) => ({ value: day, label: AvailabilitySlot.dayName(day) }));
 const CAPACITIES = Array.from({ length: 20 }, (_, i) => ({ value: i + 1, label: String(i + 1) }));
 
-/** Checks a window: both times readable and the end after the start; the draft, or the message. */
-export function checkSlot(
-  day: number,
-  capacity: number,
-  from: string,
-  to: string,
-): { draft: SlotDraft } | { error: string } {
-  const start = minutesOf(from);
-  const end = minutesOf(to);
-  if (start === null || end === null) return { error: i18n.t('verification:availability.timesWrong') };
-  if (start >= end) return { error: i18n.t('verification:availability.endBeforeStart') };
-  return { draft: { day, capacity, start: hhmm(start), end: hhmm(end) } };
-}
+/** A time field's check: a time of day it can read. */
+const timeOfDay = z
+  .string()
+  .refine((text) => minutesOf(text) !== null, { error: () => i18n.t('verification:availability.timesWrong') })
+  .transform((text) => hhmm(minutesOf(text) ?? 0));
+
+/** One weekly window: both times readable, and the end after the start. */
+const slotForm = z
+  .object({ day: z.number(), capacity: z.number(), start: timeOfDay, end: timeOfDay })
+  // A time that cannot be read has its own message; the order is checked only between two readable times.
+  .refine(
+    (slot) => {
+      const start = minutesOf(slot.start);
+      const end = minutesOf(slot.end);
+      return start === null || end === null || start < end;
+    },
+    {
+      path: ['end'],
+      error: () => i18n.t('verification:availability.endBeforeStart'),
+    },
+  );
 
 /** The sheet that adds one weekly window; it starts from today's weekday, 09:00 to 19:00, one booking. */
 export function AddSlotSheet({ onClose }: { onClose: (draft: SlotDraft | null) => void }) {
   const { t } = useTranslation('verification');
-  const [day, setDay] = useState(new Date().getDay());
-  const [from, setFrom] = useState('09:00');
-  const [to, setTo] = useState('19:00');
-  const [capacity, setCapacity] = useState(1);
-  const [error, setError] = useState<string | null>(null);
+  const form = useZodForm(slotForm, { day: new Date().getDay(), capacity: 1, start: '09:00', end: '19:00' });
+  const [day, capacity] = form.watch(['day', 'capacity']);
 
   function submit() {
-    const result = checkSlot(day, capacity, from, to);
-    if ('error' in result) setError(result.error);
-    else onClose(result.draft);
+    const draft = form.check();
+    if (draft !== null) onClose(draft);
   }
 
   return (
@@ -72,46 +77,56 @@ export function AddSlotSheet({ onClose }: { onClose: (draft: SlotDraft | null) =
           <Text style={styles.title} accessibilityRole="header">
             {t('availability.sheetTitle')}
           </Text>
-          <Dropdown label={t('availability.day')} value={day} options={days()} onChange={setDay} />
-          <View style={styles.times}>
-            <TimeField
-              label={t('availability.from')}
-              pickerLabel={t('availability.pickStart')}
-              value={from}
-              fallbackMinutes={9 * 60}
-              onChange={(text) => {
-                setFrom(text);
-                setError(null);
-              }}
-              style={styles.time}
-            />
-            <TimeField
-              label={t('availability.to')}
-              pickerLabel={t('availability.pickEnd')}
-              value={to}
-              fallbackMinutes={19 * 60}
-              onChange={(text) => {
-                setTo(text);
-                setError(null);
-              }}
-              style={styles.time}
-            />
-          </View>
-          <Dropdown
-            label={t('availability.capacity')}
-            value={capacity}
-            options={CAPACITIES}
-            onChange={setCapacity}
-          />
-          {error != null && (
-            <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
-              {error}
+          <FormFrame
+            submitLabel={t('availability.addSlot')}
+            submitIcon="check"
+            onSubmit={submit}
+            scrolls={false}
+            contentStyle={styles.form}
+            submitStyle={styles.submit}
+            footer={
+              <Button textColor={palette.secondary} onPress={() => onClose(null)} style={styles.cancel}>
+                {t('common:actions.cancel')}
+              </Button>
+            }
+          >
+            <Text style={styles.title} accessibilityRole="header">
+              {t('availability.sheetTitle')}
             </Text>
-          )}
-          <BrandButton label={t('availability.addSlot')} icon="check" onPressed={submit} />
-          <Button textColor={palette.secondary} onPress={() => onClose(null)} style={styles.cancel}>
-            {t('common:actions.cancel')}
-          </Button>
+            <Dropdown
+              label={t('availability.day')}
+              value={day}
+              options={days()}
+              onChange={(chosen) => form.setField('day', chosen)}
+            />
+            <View style={styles.times}>
+              {/* Each in a column of its own, so that its message sits under it. */}
+              <View style={styles.time}>
+                <TimeField
+                  form={form}
+                  name="start"
+                  label={t('availability.from')}
+                  pickerLabel={t('availability.pickStart')}
+                  fallbackMinutes={9 * 60}
+                />
+              </View>
+              <View style={styles.time}>
+                <TimeField
+                  form={form}
+                  name="end"
+                  label={t('availability.to')}
+                  pickerLabel={t('availability.pickEnd')}
+                  fallbackMinutes={19 * 60}
+                />
+              </View>
+            </View>
+            <Dropdown
+              label={t('availability.capacity')}
+              value={capacity}
+              options={CAPACITIES}
+              onChange={(chosen) => form.setField('capacity', chosen)}
+            />
+          </FormFrame>
         </View>
       </Modal>
     </Portal>
@@ -127,11 +142,11 @@ const styles = StyleSheet.create({
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
     padding: 20,
-    gap: 12,
   },
+  form: { gap: 12 },
   title: { color: palette.text, fontSize: 18, fontWeight: '700' },
-  times: { flexDirection: 'row', gap: 12 },
+  times: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
   time: { flex: 1 },
-  error: { color: palette.danger, fontSize: 13 },
+  submit: { marginTop: 0 },
   cancel: { minHeight: 48, justifyContent: 'center' },
 });

@@ -1,10 +1,11 @@
 import { useState } from 'react';
 
+import { type FieldPathByValue, type FieldValues, type PathValue, type UseFormReturn } from 'react-hook-form';
 import { TextInput } from 'react-native-paper';
 import { en as pickerEnglish, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 
 import { currentLanguage, i18n } from '@/i18n';
-import { TextField } from '@/widgets/textField';
+import { FormTextField } from '@/widgets/form/formTextField';
 
 import { hhmm, minutesOf } from './slotTimes';
 
@@ -17,13 +18,13 @@ for (const language of ['en', 'hi', 'mr']) {
   }));
 }
 
-type TimeFieldProps = {
+type TimeFieldProps<T extends FieldValues> = {
   label: string;
   /** Names the clock button for a screen reader. */
   pickerLabel: string;
-  /** The time as typed or picked, "HH:MM" on the 24-hour clock. */
-  value: string;
-  onChange: (text: string) => void;
+  form: UseFormReturn<T, unknown, FieldValues>;
+  /** The field that holds the time as typed or picked, "HH:MM" on the 24-hour clock. */
+  name: FieldPathByValue<T, string>;
   /** The time the picker starts from when the field holds none it can read, in minutes from 00:00. */
   fallbackMinutes: number;
   style?: object;
@@ -32,15 +33,31 @@ type TimeFieldProps = {
 /**
  * A time of day: typed on the keyboard as HH:MM, or picked on the 24-hour clock that the clock button opens.
  */
-export function TimeField({ label, pickerLabel, value, onChange, fallbackMinutes, style }: TimeFieldProps) {
+export function TimeField<T extends FieldValues>({
+  label,
+  pickerLabel,
+  form,
+  name,
+  fallbackMinutes,
+  style,
+}: TimeFieldProps<T>) {
   const [isPicking, setPicking] = useState(false);
-  const minutes = minutesOf(value) ?? fallbackMinutes;
+  const minutes = isPicking
+    ? (minutesOf(form.getValues(name) as string) ?? fallbackMinutes)
+    : fallbackMinutes;
+
+  /** A picked time is what typing it would have been: the field's new value, its message gone. */
+  function pick(text: string) {
+    form.setValue(name, text as PathValue<T, typeof name>, { shouldDirty: true });
+    form.clearErrors(name);
+  }
+
   return (
     <>
-      <TextField
+      <FormTextField
+        form={form}
+        name={name}
         label={label}
-        value={value}
-        onChangeText={onChange}
         style={style}
         keyboardType="numbers-and-punctuation"
         right={
@@ -68,7 +85,7 @@ export function TimeField({ label, pickerLabel, value, onChange, fallbackMinutes
           onConfirm={({ hours, minutes: picked }) => {
             setPicking(false);
             // The picker's typed inputs can hand back an hour of 24 or more: such a time is not taken.
-            if (hours >= 0 && hours < 24 && picked >= 0 && picked < 60) onChange(hhmm(hours * 60 + picked));
+            if (hours >= 0 && hours < 24 && picked >= 0 && picked < 60) pick(hhmm(hours * 60 + picked));
           }}
         />
       )}

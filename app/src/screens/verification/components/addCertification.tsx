@@ -1,8 +1,8 @@
-import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useTranslation } from 'react-i18next';
 import { Button } from 'react-native-paper';
+import { z } from 'zod';
 
 import { errorText } from '@/api/errors';
 import { Repo } from '@/api/repository';
@@ -10,38 +10,34 @@ import { i18n } from '@/i18n';
 import { palette } from '@/theme';
 import { FilledButton } from '@/widgets/buttons';
 import { showDialog } from '@/widgets/dialogs';
+import { FormTextField } from '@/widgets/form/formTextField';
+import { useZodForm } from '@/widgets/form/useZodForm';
 import { showSnack } from '@/widgets/snackHost';
-import { TextField } from '@/widgets/textField';
 
-type Draft = { title: string; issuingBody: string };
+const certificationForm = z.object({
+  title: z
+    .string()
+    .trim()
+    .min(1, { error: () => i18n.t('verification:certification.titleRequired') }),
+  issuingBody: z.string().trim(),
+});
+
+type Draft = z.output<typeof certificationForm>;
 
 /** The dialog's form. An empty title keeps the dialog open with its message, so nothing typed is lost. */
 function CertificationForm({ close }: { close: (draft: Draft | undefined) => void }) {
   const { t } = useTranslation('verification');
-  const [title, setTitle] = useState('');
-  const [issuingBody, setIssuingBody] = useState('');
-  const [error, setError] = useState<string | null>(null);
+  const form = useZodForm(certificationForm, { title: '', issuingBody: '' });
 
   function submit() {
-    if (title.trim() === '') {
-      setError(t('certification.titleRequired'));
-      return;
-    }
-    close({ title: title.trim(), issuingBody: issuingBody.trim() });
+    const draft = form.check();
+    if (draft !== null) close(draft);
   }
 
   return (
     <View style={styles.form}>
-      <TextField
-        label={t('certification.titleField')}
-        value={title}
-        onChangeText={(text) => {
-          setTitle(text);
-          setError(null);
-        }}
-        errorText={error}
-      />
-      <TextField label={t('certification.issuingBody')} value={issuingBody} onChangeText={setIssuingBody} />
+      <FormTextField form={form} name="title" label={t('certification.titleField')} />
+      <FormTextField form={form} name="issuingBody" label={t('certification.issuingBody')} />
       <View style={styles.actions}>
         <Button textColor={palette.secondary} onPress={() => close(undefined)} style={styles.action}>
           {t('common:actions.cancel')}
