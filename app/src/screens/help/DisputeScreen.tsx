@@ -1,44 +1,32 @@
 import { useRef, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useTranslation } from 'react-i18next';
 import { Appbar } from 'react-native-paper';
+import { type z } from 'zod';
 
-import { i18n } from '@/i18n';
 import { imagePicker } from '@/platform/imagePicker';
 import { type RootScreenProps } from '@/screens/navigation';
 import { useRaiseDispute } from '@/state/queries/help';
 import { useJob } from '@/state/queries/jobs';
 import { palette, themeStyles } from '@/theme';
 import { BackAction } from '@/widgets/backAction';
-import { BrandButton } from '@/widgets/brandButton';
 import { characterCount, clipCharacters } from '@/widgets/characters';
 import { confirm } from '@/widgets/dialogs';
+import { FormFrame } from '@/widgets/form/formFrame';
+import { FormTextField } from '@/widgets/form/formTextField';
+import { useZodForm } from '@/widgets/form/useZodForm';
 import { showSnack } from '@/widgets/snackHost';
-import { TextField } from '@/widgets/textField';
 
 import { FieldError } from './components/FieldError';
 import { FieldHelper } from './components/FieldHelper';
 import { TypeOption } from './components/TypeOption';
+import { DISPUTE_MAX, DISPUTE_TYPES, disputeSchema } from './disputeSchema';
 import { routeFailure } from './formRouting';
 
-export const DISPUTE_MAX = 1000;
 const EVIDENCE_QUALITY = 80;
-
-/** The dispute types the backend takes, with where their texts live in the help catalogue. */
-export const DISPUTE_TYPES = [
-  { value: 'no_show', key: 'dispute.types.noShow' },
-  { value: 'other', key: 'dispute.types.other' },
-] as const;
-
-/** The local check of the description; null when it may be sent. */
-export function disputeDescriptionProblem(description: string): string | null {
-  if (description === '') return i18n.t('help:dispute.emptyDescription');
-  if (characterCount(description) > DISPUTE_MAX) return i18n.t('help:dispute.tooLong');
-  return null;
-}
 
 /** "Raise a dispute": the one dispute a job may have, with an optional photo as evidence. */
 export function DisputeScreen({ route, navigation }: RootScreenProps<'DisputeScreen'>) {
@@ -47,28 +35,20 @@ export function DisputeScreen({ route, navigation }: RootScreenProps<'DisputeScr
   const job = useJob(jobId).data;
   const raise = useRaiseDispute(jobId);
   const isBusy = raise.isPending;
-  const [text, setText] = useState('');
-  const [type, setType] = useState<string>('no_show');
-  const [evidence, setEvidence] = useState<string | null>(null);
-  const [typeError, setTypeError] = useState<string | null>(null);
-  const [descriptionError, setDescriptionError] = useState<string | null>(null);
+  const form = useZodForm(disputeSchema, { type: 'no_show', description: '', evidence: null });
+  const { type, description, evidence } = form.watch();
+  const { errors } = form.formState;
   const [generalError, setGeneralError] = useState<string | null>(null);
   // Set from a tap on the button until its dialog and request are done.
   const isActing = useRef(false);
 
   async function pickEvidence() {
     const picked = await imagePicker.pickFromGallery({ quality: EVIDENCE_QUALITY });
-    if (picked !== null) setEvidence(picked.uri);
+    if (picked !== null) form.setField('evidence', picked.uri);
   }
 
-  async function submit() {
+  async function send(dispute: z.output<typeof disputeSchema>) {
     if (isActing.current) return;
-    const description = text.trim();
-    const problem = disputeDescriptionProblem(description);
-    if (problem !== null) {
-      setDescriptionError(problem);
-      return;
-    }
     isActing.current = true;
     const isConfirmed = await confirm({
       title: t('dispute.confirmTitle'),
@@ -80,12 +60,11 @@ export function DisputeScreen({ route, navigation }: RootScreenProps<'DisputeScr
       isActing.current = false;
       return;
     }
-    setTypeError(null);
-    setDescriptionError(null);
+    form.clearErrors();
     setGeneralError(null);
     // The callbacks run only while the screen is shown.
     raise.mutate(
-      { type, description, evidencePath: evidence },
+      { type: dispute.type, description: dispute.description, evidencePath: dispute.evidence },
       {
         onSuccess: () => {
           showSnack(t('dispute.raised'));
@@ -93,8 +72,7 @@ export function DisputeScreen({ route, navigation }: RootScreenProps<'DisputeScr
         },
         onError: (error) => {
           const routed = routeFailure(error, ['type', 'description'], t('common:errors.generic'));
-          setTypeError(routed.fields.type ?? null);
-          setDescriptionError(routed.fields.description ?? null);
+          form.placeFieldErrors(routed.fields);
           setGeneralError(routed.general);
         },
         onSettled: () => {
@@ -104,7 +82,7 @@ export function DisputeScreen({ route, navigation }: RootScreenProps<'DisputeScr
     );
   }
 
-  const left = DISPUTE_MAX - characterCount(text);
+  const left = DISPUTE_MAX - characterCount(description);
   const evidenceTitle = evidence === null ? t('dispute.attachEvidence') : t('dispute.evidenceAttached');
   return (
     <View style={styles.screen} testID="DisputeScreen">
@@ -112,7 +90,16 @@ export function DisputeScreen({ route, navigation }: RootScreenProps<'DisputeScr
         <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={t('dispute.title')} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormFrame
+        submitLabel={t('dispute.submit')}
+        submitIcon="gavel"
+        busy={isBusy}
+        onSubmit={() => void form.handleSubmit(send)()}
+        submitTestID="dispute-submit"
+        footer={<Text style={styles.note}>{t('dispute.emergencyNote')}</Text>}
+        contentStyle={styles.content}
+        submitStyle={styles.submit}
+      >
         {job !== undefined && (
           <View style={[themeStyles.card, styles.jobCard]}>
             <Text style={styles.jobTitle}>{job.serviceName || t('dispute.wellnessSession')}</Text>
@@ -132,36 +119,31 @@ export function DisputeScreen({ route, navigation }: RootScreenProps<'DisputeScr
               chosen={type}
               title={t(`${option.key}.title`)}
               explanation={t(`${option.key}.explanation`)}
-              onChoose={isBusy ? undefined : setType}
+              onChoose={isBusy ? undefined : (chosen) => form.setField('type', chosen as typeof type)}
             />
           ))}
         </View>
-        {typeError !== null && <FieldError text={typeError} testID="dispute-type-error" />}
+        {errors.type?.message !== undefined && (
+          <FieldError text={errors.type.message} testID="dispute-type-error" />
+        )}
         <Text style={styles.heading} accessibilityRole="header">
           {t('dispute.tellMore')}
         </Text>
         <View>
-          <TextField
+          <FormTextField
+            form={form}
+            name="description"
             label={t('dispute.description')}
             placeholder={t('dispute.descriptionPlaceholder')}
-            value={text}
-            onChangeText={(next) => {
-              setText(clipCharacters(next, DISPUTE_MAX));
-              setDescriptionError(null);
-            }}
+            format={(typed) => clipCharacters(typed, DISPUTE_MAX)}
             autoCapitalize="sentences"
             multiline
             numberOfLines={6}
             style={styles.multiline}
             disabled={isBusy}
-            error={descriptionError !== null}
             testID="dispute-description"
           />
-          <FieldHelper
-            error={descriptionError}
-            counter={t('dispute.charactersLeft', { left })}
-            counterTestID="dispute-counter"
-          />
+          <FieldHelper counter={t('dispute.charactersLeft', { left })} counterTestID="dispute-counter" />
         </View>
         <View style={themeStyles.card}>
           <Pressable
@@ -186,22 +168,15 @@ export function DisputeScreen({ route, navigation }: RootScreenProps<'DisputeScr
           </Pressable>
         </View>
         {generalError !== null && <FieldError text={generalError} testID="dispute-general-error" />}
-        <BrandButton
-          label={t('dispute.submit')}
-          icon="gavel"
-          busy={isBusy}
-          onPressed={() => void submit()}
-          testID="dispute-submit"
-        />
-        <Text style={styles.note}>{t('dispute.emergencyNote')}</Text>
-      </ScrollView>
+      </FormFrame>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 16, paddingBottom: 32, gap: 12 },
+  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32, gap: 12 },
+  submit: { marginTop: 0 },
   jobCard: { padding: 16, gap: 4 },
   jobTitle: { color: palette.text, fontWeight: '700', fontSize: 16 },
   muted: { color: palette.muted, fontSize: 13 },

@@ -4,7 +4,8 @@ import { act, fireEvent, render, screen, within } from '@testing-library/react-n
 import { AppProviders } from '@/App';
 import { type JsonObject } from '@/models/decode';
 import { Job } from '@/models/job';
-import { disputeDescriptionProblem, DisputeScreen } from '@/screens/help/DisputeScreen';
+import { disputeSchema } from '@/screens/help/disputeSchema';
+import { DisputeScreen } from '@/screens/help/DisputeScreen';
 import { incidentCounter, ReportIncidentScreen } from '@/screens/help/ReportIncidentScreen';
 import { JobDetailScreen, problemEntries } from '@/screens/jobs/JobDetailScreen';
 import { type RootNavigation, RootStack, type RootStackParamList } from '@/screens/navigation';
@@ -200,6 +201,10 @@ describe('DisputeScreen', () => {
 });
 
 describe('the length of a description, counted as the reader sees it', () => {
+  /** The message the dispute's description field shows for the text, if any. */
+  const descriptionProblem = (text: string) =>
+    disputeSchema.shape.description.safeParse(text).error?.issues[0]?.message;
+
   it.each([
     [0, ''],
     [100, ''],
@@ -208,11 +213,11 @@ describe('the length of a description, counted as the reader sees it', () => {
   ])('%i family emoji: the incident counter reads "%s", and a dispute may hold them', (n, incident) => {
     const text = FAMILY.repeat(n);
     expect(incidentCounter(text)).toBe(incident);
-    expect(disputeDescriptionProblem(text)).toBe(n === 0 ? 'Please tell us what went wrong.' : null);
+    expect(descriptionProblem(text)).toBe(n === 0 ? 'Please tell us what went wrong.' : undefined);
   });
 
   it('refuses 1001 characters', () => {
-    expect(disputeDescriptionProblem(FAMILY.repeat(1001))).toBe('Please keep it under 1000 characters.');
+    expect(descriptionProblem(FAMILY.repeat(1001))).toBe('Please keep it under 1000 characters.');
   });
 
   it('sends a Hindi text longer than 1000 code units but under 1000 characters, whole', async () => {

@@ -1,40 +1,33 @@
-import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from 'react-i18next';
 import { Appbar } from 'react-native-paper';
+import { type z } from 'zod';
 
-import { type FieldErrors } from '@/api/formErrors';
 import { i18n } from '@/i18n';
 import { type Job } from '@/models/job';
 import { type RootScreenProps } from '@/screens/navigation';
 import { useCreateTicket, useJobChoices } from '@/state/queries/help';
 import { palette, themeStyles } from '@/theme';
 import { BackAction } from '@/widgets/backAction';
-import { BrandButton } from '@/widgets/brandButton';
 import { characterCount, clipCharacters } from '@/widgets/characters';
+import { FormFrame } from '@/widgets/form/formFrame';
+import { FormTextField } from '@/widgets/form/formTextField';
+import { useZodForm } from '@/widgets/form/useZodForm';
 import { formatTimestamp } from '@/widgets/formats';
 import { showSnack } from '@/widgets/snackHost';
-import { TextField } from '@/widgets/textField';
 
 import { DropDownField, type DropDownOption } from './components/DropDownField';
 import { FieldHelper } from './components/FieldHelper';
 import { routeFailure } from './formRouting';
-
-export const SUBJECT_MAX = 150;
-export const TICKET_MESSAGE_MAX = 2000;
-
-/** The categories as the backend stores them (always these English words), with their texts' keys. */
-export const TICKET_CATEGORIES = [
-  { value: 'Job or booking issue', key: 'job' },
-  { value: 'Payout or earnings', key: 'payout' },
-  { value: 'Customer behaviour', key: 'customer' },
-  { value: 'Safety concern', key: 'safety' },
-  { value: 'Verification or KYC', key: 'verification' },
-  { value: 'App problem', key: 'app' },
-  { value: 'Something else', key: 'other' },
-] as const;
-const PRIORITIES = ['low', 'normal', 'high', 'urgent'] as const;
+import {
+  NEW_TICKET_DEFAULTS,
+  newTicketSchema,
+  SUBJECT_MAX,
+  TICKET_CATEGORIES,
+  TICKET_MESSAGE_MAX,
+  TICKET_PRIORITIES,
+} from './newTicketSchema';
 
 function categoryOptions(): DropDownOption[] {
   return [
@@ -47,7 +40,7 @@ function categoryOptions(): DropDownOption[] {
 }
 
 function priorityOptions(): DropDownOption[] {
-  return PRIORITIES.map((priority) => ({
+  return TICKET_PRIORITIES.map((priority) => ({
     value: priority,
     label: i18n.t(`help:newTicket.priorities.${priority}`),
   }));
@@ -67,41 +60,36 @@ export function NewTicketScreen({ navigation }: RootScreenProps<'NewTicketScreen
   const jobsQuery = useJobChoices();
   const create = useCreateTicket();
   const isBusy = create.isPending;
-  const [subject, setSubject] = useState('');
-  const [message, setMessage] = useState('');
-  const [category, setCategory] = useState<string | null>(null);
-  const [priority, setPriority] = useState('normal');
-  const [bookingId, setBookingId] = useState<string | null>(null);
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const form = useZodForm(newTicketSchema, NEW_TICKET_DEFAULTS, { serverNames: { bookingId: 'booking_id' } });
+  const values = form.watch();
+  const { errors } = form.formState;
 
   const jobs = jobsQuery.data?.items ?? [];
-  const canSend = subject.trim() !== '' && message.trim() !== '' && !isBusy;
+  // The button waits for a subject and a message that are more than spaces.
+  const canSend = newTicketSchema.safeParse(values).success && !isBusy;
 
-  function submit() {
+  function send(ticket: z.output<typeof newTicketSchema>) {
     if (isBusy) return;
-    setErrors({});
     // The callbacks run only while the screen is shown.
-    create.mutate(
-      { subject: subject.trim(), message: message.trim(), category, priority, bookingId },
-      {
-        onSuccess: () => {
-          showSnack(t('newTicket.raised'));
-          navigation.goBack();
-        },
-        onError: (error) => {
-          const shown = [
-            'subject',
-            'category',
-            'priority',
-            'message',
-            ...(jobs.length > 0 ? ['booking_id'] : []),
-          ];
-          const routed = routeFailure(error, shown, t('newTicket.notRaised'));
-          setErrors(routed.fields);
-          if (routed.general !== null) showSnack(routed.general, { error: true });
-        },
+    create.mutate(ticket, {
+      onSuccess: () => {
+        showSnack(t('newTicket.raised'));
+        navigation.goBack();
       },
-    );
+      onError: (error) => {
+        // The job's message has no field to stand under while no job drop-down is shown.
+        const shown = [
+          'subject',
+          'category',
+          'priority',
+          'message',
+          ...(jobs.length > 0 ? ['booking_id'] : []),
+        ];
+        const routed = routeFailure(error, shown, t('newTicket.notRaised'));
+        form.placeFieldErrors(routed.fields);
+        if (routed.general !== null) showSnack(routed.general, { error: true });
+      },
+    });
   }
 
   return (
@@ -110,84 +98,88 @@ export function NewTicketScreen({ navigation }: RootScreenProps<'NewTicketScreen
         <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={t('newTicket.title')} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormFrame
+        submitLabel={t('newTicket.submit')}
+        submitIcon="send"
+        busy={isBusy}
+        onSubmit={canSend ? () => void form.handleSubmit(send)() : undefined}
+        submitTestID="ticket-submit"
+        contentStyle={styles.content}
+        submitStyle={styles.submit}
+      >
         <View>
-          <TextField
+          <FormTextField
+            form={form}
+            name="subject"
             label={t('newTicket.subject')}
             placeholder={t('newTicket.subjectPlaceholder')}
-            value={subject}
-            onChangeText={(next) => setSubject(clipCharacters(next, SUBJECT_MAX))}
+            format={(typed) => clipCharacters(typed, SUBJECT_MAX)}
             autoCapitalize="sentences"
             disabled={isBusy}
-            error={errors.subject !== undefined}
             testID="ticket-subject"
           />
-          <FieldHelper error={errors.subject} counter={`${characterCount(subject)}/${SUBJECT_MAX}`} />
+          <FieldHelper counter={`${characterCount(values.subject)}/${SUBJECT_MAX}`} />
         </View>
         <DropDownField
           label={t('newTicket.category')}
-          value={category}
+          value={values.category}
           options={categoryOptions()}
-          onChange={setCategory}
+          onChange={(category) => form.setField('category', category)}
           disabled={isBusy}
-          error={errors.category}
+          error={errors.category?.message}
           testID="ticket-category"
         />
         <DropDownField
           label={t('newTicket.priority')}
-          value={priority}
+          value={values.priority}
           options={priorityOptions()}
-          onChange={(value) => setPriority(value ?? 'normal')}
+          onChange={(priority) =>
+            form.setField('priority', (priority ?? 'normal') as (typeof TICKET_PRIORITIES)[number])
+          }
           disabled={isBusy}
-          error={errors.priority}
+          error={errors.priority?.message}
           testID="ticket-priority"
         />
         {jobs.length > 0 && (
           <DropDownField
             label={t('newTicket.relatedJob')}
-            value={bookingId}
+            value={values.bookingId}
             options={[
               { value: null, label: t('form.notAboutJob') },
               ...jobs.map((job) => ({ value: job.id, label: ticketJobLabel(job) })),
             ]}
-            onChange={setBookingId}
+            onChange={(bookingId) => form.setField('bookingId', bookingId)}
             disabled={isBusy}
-            error={errors.booking_id}
+            error={errors.bookingId?.message}
             testID="ticket-job"
           />
         )}
         <View>
-          <TextField
+          <FormTextField
+            form={form}
+            name="message"
             label={t('newTicket.message')}
             placeholder={t('newTicket.messagePlaceholder')}
-            value={message}
-            onChangeText={(next) => setMessage(clipCharacters(next, TICKET_MESSAGE_MAX))}
+            format={(typed) => clipCharacters(typed, TICKET_MESSAGE_MAX)}
             autoCapitalize="sentences"
             multiline
             numberOfLines={7}
             style={styles.multiline}
             disabled={isBusy}
-            error={errors.message !== undefined}
             testID="ticket-message"
           />
-          <FieldHelper error={errors.message} counter={`${characterCount(message)}/${TICKET_MESSAGE_MAX}`} />
+          <FieldHelper counter={`${characterCount(values.message)}/${TICKET_MESSAGE_MAX}`} />
         </View>
         <Text style={styles.note}>{t('newTicket.note')}</Text>
-        <BrandButton
-          label={t('newTicket.submit')}
-          icon="send"
-          busy={isBusy}
-          onPressed={canSend ? submit : undefined}
-          testID="ticket-submit"
-        />
-      </ScrollView>
+      </FormFrame>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 16, paddingBottom: 32, gap: 14 },
+  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32, gap: 14 },
+  submit: { marginTop: 0 },
   multiline: { minHeight: 160, maxHeight: 200 },
   note: { color: palette.muted, fontSize: 12 },
 });

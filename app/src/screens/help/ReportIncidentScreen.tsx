@@ -1,13 +1,12 @@
-import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useQueryClient } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Appbar } from 'react-native-paper';
+import { type z } from 'zod';
 
-import { type FieldErrors } from '@/api/formErrors';
 import { i18n } from '@/i18n';
 import { DecodeError } from '@/models/decode';
 import { type Job } from '@/models/job';
@@ -16,25 +15,18 @@ import { useJobChoices, useReportIncident } from '@/state/queries/help';
 import { jobKeys } from '@/state/queries/jobs';
 import { palette, themeStyles, withAlpha } from '@/theme';
 import { BackAction } from '@/widgets/backAction';
-import { BrandButton } from '@/widgets/brandButton';
 import { characterCount, clipCharacters } from '@/widgets/characters';
+import { FieldError } from '@/widgets/form/fieldError';
+import { FormFrame } from '@/widgets/form/formFrame';
+import { FormTextField } from '@/widgets/form/formTextField';
+import { useZodForm } from '@/widgets/form/useZodForm';
 import { formatWhen } from '@/widgets/formats';
 import { showSnack } from '@/widgets/snackHost';
-import { TextField } from '@/widgets/textField';
 
 import { DropDownField, type DropDownOption } from './components/DropDownField';
 import { FieldHelper } from './components/FieldHelper';
 import { routeFailure } from './formRouting';
-
-export const INCIDENT_MAX = 1000;
-/** The incident categories the backend takes, with where their texts live in the help catalogue. */
-export const INCIDENT_CATEGORIES = [
-  { value: 'misconduct', key: 'incident.categories.misconduct' },
-  { value: 'solicitation', key: 'incident.categories.solicitation' },
-  { value: 'safety_threat', key: 'incident.categories.safetyThreat' },
-  { value: 'theft', key: 'incident.categories.theft' },
-  { value: 'other', key: 'incident.categories.other' },
-] as const;
+import { INCIDENT_CATEGORIES, INCIDENT_MAX, incidentSchema } from './incidentSchema';
 
 /** The counter under the description: empty while more than 99 characters remain. */
 export function incidentCounter(text: string): string {
@@ -79,10 +71,13 @@ export function ReportIncidentScreen({ route, navigation }: RootScreenProps<'Rep
   const jobsQuery = useJobChoices();
   const report = useReportIncident();
   const isBusy = report.isPending;
-  const [category, setCategory] = useState<string | null>(null);
-  const [bookingId, setBookingId] = useState<string | null>(preselected);
-  const [text, setText] = useState('');
-  const [errors, setErrors] = useState<FieldErrors>({});
+  const form = useZodForm(
+    incidentSchema,
+    { category: null, bookingId: preselected, description: '' },
+    { serverNames: { bookingId: 'booking_id' } },
+  );
+  const { category, bookingId, description } = form.watch();
+  const { errors } = form.formState;
 
   const jobs = jobsQuery.data?.items ?? [];
   const preselectedJob =
@@ -90,39 +85,27 @@ export function ReportIncidentScreen({ route, navigation }: RootScreenProps<'Rep
   const options = incidentJobOptions(jobs, preselected, preselectedJob);
   const hasJobChoice = options.length > 1;
 
-  function submit() {
+  function send(incident: z.output<typeof incidentSchema>) {
     if (isBusy) return;
-    const description = text.trim();
-    const local: FieldErrors = {};
-    if (category === null) local.category = t('incident.chooseCategory');
-    if (description === '') local.description = t('incident.emptyDescription');
-    if (Object.keys(local).length > 0) {
-      setErrors(local);
-      return;
-    }
-    setErrors({});
     const filed = () => {
       navigation.goBack();
       showSnack(t('incident.filed'));
     };
     // The callbacks run only while the screen is shown.
-    report.mutate(
-      { bookingId, category: category!, description },
-      {
-        onSuccess: filed,
-        onError: (error) => {
-          // The report was stored; only its answer could not be read. Filing again would make a second one.
-          if (error instanceof DecodeError) {
-            filed();
-            return;
-          }
-          const shown = ['category', 'description', ...(hasJobChoice ? ['booking_id'] : [])];
-          const routed = routeFailure(error, shown, t('incident.notFiled'));
-          setErrors(routed.fields);
-          if (routed.general !== null) showSnack(routed.general, { error: true });
-        },
+    report.mutate(incident, {
+      onSuccess: filed,
+      onError: (error) => {
+        // The report was stored; only its answer could not be read. Filing again would make a second one.
+        if (error instanceof DecodeError) {
+          filed();
+          return;
+        }
+        const shown = ['category', 'description', ...(hasJobChoice ? ['booking_id'] : [])];
+        const routed = routeFailure(error, shown, t('incident.notFiled'));
+        form.placeFieldErrors(routed.fields);
+        if (routed.general !== null) showSnack(routed.general, { error: true });
       },
-    );
+    });
   }
 
   let jobPart;
@@ -149,9 +132,9 @@ export function ReportIncidentScreen({ route, navigation }: RootScreenProps<'Rep
         label={t('incident.job')}
         value={bookingId}
         options={options}
-        onChange={setBookingId}
+        onChange={(job) => form.setField('bookingId', job)}
         disabled={isBusy}
-        error={errors.booking_id}
+        error={errors.bookingId?.message}
         testID="incident-job"
       />
     );
@@ -163,7 +146,15 @@ export function ReportIncidentScreen({ route, navigation }: RootScreenProps<'Rep
         <BackAction onPress={() => navigation.goBack()} />
         <Appbar.Content title={t('incident.title')} />
       </Appbar.Header>
-      <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+      <FormFrame
+        submitLabel={t('incident.submit')}
+        submitIcon="flag"
+        busy={isBusy}
+        onSubmit={isBusy ? undefined : () => void form.handleSubmit(send)()}
+        submitTestID="incident-submit"
+        contentStyle={styles.content}
+        submitStyle={styles.submit}
+      >
         <View style={styles.danger}>
           <MaterialIcons name="sos" size={22} color={palette.danger} />
           <Text style={styles.dangerText}>{t('incident.danger')}</Text>
@@ -182,7 +173,7 @@ export function ReportIncidentScreen({ route, navigation }: RootScreenProps<'Rep
                 aria-disabled={isBusy}
                 accessibilityLabel={t(option.key)}
                 disabled={isBusy}
-                onPress={() => setCategory(option.value)}
+                onPress={() => form.setField('category', option.value)}
                 style={[styles.radioRow, index > 0 ? styles.divided : null]}
                 testID={`incident-category-${option.value}`}
               >
@@ -198,52 +189,38 @@ export function ReportIncidentScreen({ route, navigation }: RootScreenProps<'Rep
             );
           })}
         </View>
-        {errors.category !== undefined && (
-          <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
-            {errors.category}
-          </Text>
-        )}
+        <FieldError text={errors.category?.message} />
         <Text style={styles.heading} accessibilityRole="header">
           {t('incident.whichJob')}
         </Text>
         <Text style={styles.muted}>{t('incident.whichJobNote')}</Text>
         {jobPart}
         <View>
-          <TextField
+          <FormTextField
+            form={form}
+            name="description"
             label={t('incident.description')}
             placeholder={t('incident.descriptionPlaceholder')}
-            value={text}
-            onChangeText={(next) => setText(clipCharacters(next, INCIDENT_MAX))}
+            format={(typed) => clipCharacters(typed, INCIDENT_MAX)}
             autoCapitalize="sentences"
             multiline
             numberOfLines={6}
             style={styles.multiline}
             disabled={isBusy}
-            error={errors.description !== undefined}
             testID="incident-description"
           />
-          <FieldHelper
-            error={errors.description}
-            counter={incidentCounter(text)}
-            counterTestID="incident-counter"
-          />
+          <FieldHelper counter={incidentCounter(description)} counterTestID="incident-counter" />
         </View>
         <Text style={styles.muted}>{t('incident.safetyNote')}</Text>
-        <BrandButton
-          label={t('incident.submit')}
-          icon="flag"
-          busy={isBusy}
-          onPressed={isBusy ? undefined : submit}
-          testID="incident-submit"
-        />
-      </ScrollView>
+      </FormFrame>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 16, paddingBottom: 32, gap: 12 },
+  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32, gap: 12 },
+  submit: { marginTop: 0 },
   danger: {
     flexDirection: 'row',
     gap: 10,
@@ -267,7 +244,6 @@ const styles = StyleSheet.create({
   flex: { flex: 1 },
   text: { color: palette.text, fontSize: 15 },
   muted: { color: palette.muted, fontSize: 13 },
-  error: { color: palette.danger, fontSize: 12 },
   jobCard: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 16 },
   multiline: { minHeight: 140 },
 });

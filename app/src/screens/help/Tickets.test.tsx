@@ -127,14 +127,14 @@ describe('Partner support', () => {
   });
 
   it.each([
-    ['a subject error under the field, no snack', { subject: ['Keep it short.'] }, 'Keep it short.', null],
     [
-      'an error under a name the form does not show as a snack',
-      { attachment: ['Too big.'] },
+      'the subject and message errors under their fields, no snack',
+      { subject: ['Keep it short.'], message: ['Say a little more.'] },
+      ['Keep it short.', 'Say a little more.'],
       null,
-      'Too big.',
     ],
-    ['a refusal without field errors as a snack', null, null, 'Too many tickets today.'],
+    ['an error under a name the form does not show as a snack', { attachment: ['Too big.'] }, [], 'Too big.'],
+    ['a refusal without field errors as a snack', null, [], 'Too many tickets today.'],
   ])('shows %s', async (_case, errors, underField, snack) => {
     await renderSupport({
       'GET /support/tickets': page([]),
@@ -145,7 +145,7 @@ describe('Partner support', () => {
     fireEvent.changeText(screen.getByTestId('ticket-subject'), 'Hi');
     fireEvent.changeText(screen.getByTestId('ticket-message'), 'Help');
     await press('Raise ticket');
-    if (underField) expect(screen.getByText(underField)).toBeOnTheScreen();
+    for (const message of underField) expect(screen.getByText(message)).toBeOnTheScreen();
     if (snack) expect(screen.getByTestId('snack')).toHaveTextContent(snack);
     else expect(screen.queryByTestId('snack')).toBeNull();
     expect(screen.getByTestId('ticket-subject')).toHaveProp('value', 'Hi');

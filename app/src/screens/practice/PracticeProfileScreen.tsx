@@ -1,66 +1,35 @@
 import { useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Appbar, TextInput } from 'react-native-paper';
+import { type z } from 'zod';
 
-import { ApiException } from '@/api/apiClient';
 import { errorText } from '@/api/errors';
-import { fieldErrors } from '@/api/formErrors';
-import { type PracticeProfileUpdate } from '@/api/repo/practice';
-import { parseDecimal, parseWholeNumber } from '@/models/decode';
-import { type City, priceText } from '@/models/practice';
+import { type City } from '@/models/practice';
 import { type TherapistProfile } from '@/models/profile';
 import { useRootNavigation } from '@/screens/navigation';
 import { DeviceLocation, locationDenialText } from '@/services/deviceLocation';
 import { usePracticeProfileForm, useSavePracticeProfile } from '@/state/queries/practice';
 import { palette, themeStyles } from '@/theme';
 import { BackAction } from '@/widgets/backAction';
-import { BrandButton } from '@/widgets/brandButton';
 import { characterCount, clipCharacters } from '@/widgets/characters';
+import { FieldError } from '@/widgets/form/fieldError';
+import { FormFrame } from '@/widgets/form/formFrame';
+import { FormTextField } from '@/widgets/form/formTextField';
+import { useZodForm } from '@/widgets/form/useZodForm';
 import { QueryView } from '@/widgets/queryView';
 import { showSnack } from '@/widgets/snackHost';
-import { TextField } from '@/widgets/textField';
 
 import { CityPicker } from './components/CityPicker';
-
-const BIO_MAX = 1000;
-const EDUCATION_MAX = 150;
-
-/** What a failed save shows above the button: the first field's message, else the whole message. */
-function saveFailureText(error: unknown): string {
-  if (error instanceof ApiException) {
-    const first = Object.values(fieldErrors(error))[0];
-    if (first) return first;
-  }
-  return errorText(error);
-}
-
-/** The request of the form: blank or unreadable numbers are left out; bio and education always go. */
-export function practiceUpdateOf(values: {
-  years: string;
-  bio: string;
-  education: string;
-  pricePerKm: string;
-  waitingCharge: string;
-  cityId: string | null;
-  latitude: number | null;
-  longitude: number | null;
-}): PracticeProfileUpdate {
-  const update: PracticeProfileUpdate = { bio: values.bio.trim(), education: values.education.trim() };
-  const years = parseWholeNumber(values.years.trim());
-  if (years !== null) update.experienceYears = years;
-  if (values.cityId !== null) update.baseCityId = values.cityId;
-  if (values.latitude !== null) update.baseLatitude = values.latitude;
-  if (values.longitude !== null) update.baseLongitude = values.longitude;
-  const perKm = parseDecimal(values.pricePerKm.trim());
-  if (perKm !== null) update.pricePerKm = perKm;
-  const waiting = parseDecimal(values.waitingCharge.trim());
-  if (waiting !== null) update.waitingChargePerMinute = waiting;
-  return update;
-}
+import {
+  BIO_MAX,
+  EDUCATION_MAX,
+  practiceProfileDefaults,
+  practiceProfileSchema,
+} from './practiceProfileSchema';
 
 /** Practice profile: bio, education, experience, base city and point, travel and waiting charges. */
 export function PracticeProfileScreen() {
@@ -94,17 +63,18 @@ function PracticeForm({
 }) {
   const { t } = useTranslation('practice');
   const save = useSavePracticeProfile();
-  const [years, setYears] = useState(profile.experienceYears < 1 ? '' : String(profile.experienceYears));
-  const [bio, setBio] = useState(profile.bio ?? '');
-  const [education, setEducation] = useState(profile.education ?? '');
-  const [pricePerKm, setPricePerKm] = useState(priceText(profile.pricePerKm));
-  const [waitingCharge, setWaitingCharge] = useState(priceText(profile.waitingChargePerMinute));
-  const [cityId, setCityId] = useState(profile.baseCityId);
-  const [point, setPoint] = useState(
-    profile.baseLatitude !== null && profile.baseLongitude !== null
-      ? { latitude: profile.baseLatitude, longitude: profile.baseLongitude }
-      : null,
-  );
+  const form = useZodForm(practiceProfileSchema, practiceProfileDefaults(profile), {
+    serverNames: {
+      years: 'experience_years',
+      cityId: 'base_city_id',
+      // The row shows the point; a message about either coordinate stands under it.
+      point: 'base_latitude',
+      pricePerKm: 'price_per_km',
+      waitingCharge: 'waiting_charge_per_minute',
+    },
+  });
+  const { bio, cityId, point } = form.watch();
+  const { errors } = form.formState;
   const [isLocating, setLocating] = useState(false);
   const [error, setError] = useState<string | null>(null);
   const saving = save.isPending;
@@ -117,27 +87,18 @@ function PracticeForm({
       showSnack(locationDenialText[result.denial], { error: true });
       return;
     }
-    setPoint({ latitude: result.position.latitude, longitude: result.position.longitude });
+    form.setField('point', { latitude: result.position.latitude, longitude: result.position.longitude });
   }
 
-  function submit() {
+  function send(update: z.output<typeof practiceProfileSchema>) {
     setError(null);
-    const update = practiceUpdateOf({
-      years,
-      bio,
-      education,
-      pricePerKm,
-      waitingCharge,
-      cityId,
-      latitude: point?.latitude ?? null,
-      longitude: point?.longitude ?? null,
-    });
     save.mutate(update, {
       onSuccess: () => {
         showSnack(t('profile.saved'));
         onSaved();
       },
-      onError: (e) => setError(saveFailureText(e)),
+      // Each message the backend gives stands under its field; one for a field not on the form, above the button.
+      onError: (e) => setError(form.showRefusal(e, errorText(e))),
     });
   }
 
@@ -149,32 +110,41 @@ function PracticeForm({
       })
     : t('profile.setLocation');
   return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <FormFrame
+      submitLabel={t('profile.save')}
+      busy={saving}
+      onSubmit={() => void form.handleSubmit(send)()}
+      error={error}
+      contentStyle={styles.content}
+      submitStyle={styles.save}
+    >
       <Text style={styles.heading} accessibilityRole="header">
         {t('profile.about')}
       </Text>
       <Text style={styles.note}>{t('profile.aboutNote')}</Text>
-      <TextField
+      <FormTextField
+        form={form}
+        name="bio"
         label={t('profile.bio')}
-        value={bio}
-        onChangeText={(next) => setBio(clipCharacters(next, BIO_MAX))}
+        format={(typed) => clipCharacters(typed, BIO_MAX)}
         multiline
         numberOfLines={4}
         autoCapitalize="sentences"
         disabled={saving}
       />
       <Text style={styles.counter}>{`${characterCount(bio)}/${BIO_MAX}`}</Text>
-      <TextField
+      <FormTextField
+        form={form}
+        name="education"
         label={t('profile.education')}
-        value={education}
-        onChangeText={(next) => setEducation(clipCharacters(next, EDUCATION_MAX))}
+        format={(typed) => clipCharacters(typed, EDUCATION_MAX)}
         autoCapitalize="words"
         disabled={saving}
       />
-      <TextField
+      <FormTextField
+        form={form}
+        name="years"
         label={t('profile.years')}
-        value={years}
-        onChangeText={setYears}
         keyboardType="number-pad"
         inputMode="numeric"
         disabled={saving}
@@ -184,7 +154,15 @@ function PracticeForm({
         {t('profile.baseLocation')}
       </Text>
       <Text style={styles.note}>{t('profile.baseLocationNote')}</Text>
-      <CityPicker cities={cities} value={cityId} disabled={saving} onChange={setCityId} />
+      <View>
+        <CityPicker
+          cities={cities}
+          value={cityId}
+          disabled={saving}
+          onChange={(id) => form.setField('cityId', id)}
+        />
+        <FieldError text={errors.cityId?.message} />
+      </View>
       <Pressable
         onPress={() => void pinCurrentLocation()}
         disabled={saving || isLocating}
@@ -209,15 +187,16 @@ function PracticeForm({
           <MaterialIcons name="refresh" size={22} color={palette.muted} />
         )}
       </Pressable>
+      <FieldError text={errors.point?.message} />
 
       <Text style={styles.heading} accessibilityRole="header">
         {t('profile.travel')}
       </Text>
       <Text style={styles.note}>{t('profile.travelNote')}</Text>
-      <TextField
+      <FormTextField
+        form={form}
+        name="pricePerKm"
         label={t('profile.pricePerKm')}
-        value={pricePerKm}
-        onChangeText={setPricePerKm}
         keyboardType="decimal-pad"
         inputMode="decimal"
         left={rupee}
@@ -228,35 +207,27 @@ function PracticeForm({
         {t('profile.waiting')}
       </Text>
       <Text style={styles.note}>{t('profile.waitingNote')}</Text>
-      <TextField
+      <FormTextField
+        form={form}
+        name="waitingCharge"
         label={t('profile.waitingCharge')}
-        value={waitingCharge}
-        onChangeText={setWaitingCharge}
         keyboardType="decimal-pad"
         inputMode="decimal"
         left={rupee}
         disabled={saving}
       />
-
-      {error !== null && (
-        <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
-          {error}
-        </Text>
-      )}
-      <BrandButton label={t('profile.save')} busy={saving} onPressed={submit} style={styles.save} />
-    </ScrollView>
+    </FormFrame>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 16, paddingBottom: 32, gap: 10 },
+  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32, gap: 10 },
   heading: { color: palette.text, fontSize: 16, fontWeight: '700', marginTop: 10 },
   note: { color: palette.muted, fontSize: 12 },
   counter: { color: palette.muted, fontSize: 11, textAlign: 'right' },
   locationRow: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 14 },
   locationText: { flex: 1, gap: 2 },
   locationTitle: { color: palette.text, fontSize: 15 },
-  error: { color: palette.danger, fontSize: 14 },
   save: { marginTop: 8 },
 });

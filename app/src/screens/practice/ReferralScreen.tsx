@@ -13,11 +13,15 @@ import { palette, themeStyles } from '@/theme';
 import { BackAction } from '@/widgets/backAction';
 import { BrandButton } from '@/widgets/brandButton';
 import { OutlinedButton } from '@/widgets/buttons';
+import { FormAlert } from '@/widgets/form/formAlert';
+import { FormTextField } from '@/widgets/form/formTextField';
+import { useZodForm } from '@/widgets/form/useZodForm';
 import { money } from '@/widgets/formats';
 import { referralShareText } from '@/widgets/shareLinks';
 import { ShareRow } from '@/widgets/shareRow';
 import { showSnack } from '@/widgets/snackHost';
-import { TextField } from '@/widgets/textField';
+
+import { referralCodeSchema } from './referralCodeSchema';
 
 /** Refer a partner: the code, what it has earned, a custom code, and the ways to share the invitation. */
 export function ReferralScreen() {
@@ -29,29 +33,27 @@ export function ReferralScreen() {
   const update = useUpdateReferralCode();
   const summary = referralSummaryOf(auth.user);
   const [isEditing, setEditing] = useState(false);
-  const [input, setInput] = useState('');
+  // The form outlives the editor: a message stays when it is closed and opened again, until the next save.
+  const form = useZodForm(referralCodeSchema, { code: '' }, { serverNames: { code: 'referral_code' } });
   const [error, setError] = useState<string | null>(null);
   const saving = update.isPending;
 
   function startEditing() {
-    setInput(summary.code);
+    form.setValue('code', summary.code);
     setEditing(true);
   }
 
   function submit() {
-    const code = input.trim();
-    if (code === '') {
-      setError(t('referral.enterCode'));
-      return;
-    }
     setError(null);
-    update.mutate(code, {
-      onSuccess: () => {
-        setEditing(false);
-        showSnack(t('referral.codeUpdated'));
-      },
-      onError: (e) => setError(errorText(e)),
-    });
+    void form.handleSubmit(({ code }) => {
+      update.mutate(code, {
+        onSuccess: () => {
+          setEditing(false);
+          showSnack(t('referral.codeUpdated'));
+        },
+        onError: (e) => setError(form.showRefusal(e, errorText(e))),
+      });
+    })();
   }
 
   return (
@@ -91,20 +93,17 @@ export function ReferralScreen() {
           </OutlinedButton>
         ) : (
           <View style={styles.editor}>
-            <TextField
+            <FormTextField
+              form={form}
+              name="code"
               label={t('referral.customCode')}
-              value={input}
-              onChangeText={(text) => setInput(text.toUpperCase())}
+              format={(typed) => typed.toUpperCase()}
               autoCapitalize="characters"
               autoCorrect={false}
               disabled={saving}
             />
             <Text style={styles.small}>{t('referral.oldLinksNote')}</Text>
-            {error !== null && (
-              <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
-                {error}
-              </Text>
-            )}
+            <FormAlert text={error} style={styles.error} />
             <View style={styles.actions}>
               <OutlinedButton onPress={() => setEditing(false)} disabled={saving} style={styles.action}>
                 {t('common:actions.cancel')}
@@ -151,7 +150,7 @@ const styles = StyleSheet.create({
   code: { color: palette.text, fontSize: 28, fontWeight: '800', letterSpacing: 4 },
   shareHeading: { color: palette.text, fontSize: 14, fontWeight: '600', marginTop: 8 },
   editor: { gap: 8 },
-  error: { color: palette.danger, fontSize: 14 },
+  error: { fontSize: 14 },
   actions: { flexDirection: 'row', gap: 10 },
   action: { flex: 1 },
 });

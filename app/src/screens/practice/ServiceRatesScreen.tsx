@@ -1,69 +1,59 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { useTranslation } from 'react-i18next';
 import { Appbar, TextInput } from 'react-native-paper';
 
+import { ApiException } from '@/api/apiClient';
 import { errorText } from '@/api/errors';
-import { i18n } from '@/i18n';
-import { parseDecimal } from '@/models/decode';
-import { durationLabel, priceText, sessionLengthsOf } from '@/models/practice';
-import { type SkillRate, type TherapistProfile } from '@/models/profile';
+import { fieldErrors } from '@/api/formErrors';
+import { durationLabel, sessionLengthsOf } from '@/models/practice';
+import { type TherapistProfile } from '@/models/profile';
 import { useRootNavigation } from '@/screens/navigation';
 import { useRatesForm, useSaveRates } from '@/state/queries/practice';
 import { palette, themeStyles } from '@/theme';
 import { BackAction } from '@/widgets/backAction';
-import { BrandButton } from '@/widgets/brandButton';
+import { FormFrame } from '@/widgets/form/formFrame';
+import { FormTextField } from '@/widgets/form/formTextField';
+import { type ZodForm } from '@/widgets/form/useZodForm';
+import { useZodForm } from '@/widgets/form/useZodForm';
 import { QueryView } from '@/widgets/queryView';
 import { showSnack } from '@/widgets/snackHost';
-import { TextField } from '@/widgets/textField';
 
-/** The inputs: service id -> minutes -> text. */
-type RateInputs = Record<string, Record<number, string>>;
+import { ratesDefaults, type RatesUpdate, serviceRatesSchema } from './serviceRatesSchema';
 
-function inputsOf(skills: readonly SkillRate[]): RateInputs {
-  const inputs: RateInputs = {};
-  for (const skill of skills) {
-    inputs[skill.id] = {};
-    for (const minutes of sessionLengthsOf(skill))
-      inputs[skill.id][minutes] = priceText(skill.rates.get(minutes));
-  }
-  return inputs;
-}
+/** The backend's name of one price in the request: `rates.{index in the request}.durations.{minutes}`. */
+const PRICE_KEY = /^rates\.(\d+)\.durations\.(\d+)$/;
 
 /**
- * Reads the inputs into the prices to send, or the message of the first input that is not a price.
- * A blank input whose length holds an own price clears it (null); other blanks are left out, and so is
- * a service with nothing to send.
+ * Places a refusal's price messages under their inputs (the request holds only the services with a price, in
+ * the profile's order, so its indexes are not the form's); returns what is left for the form's own error.
  */
-export function ratesOf(
-  skills: readonly SkillRate[],
-  inputs: RateInputs,
-): { prices: Map<string, Map<number, number | null>> } | { error: string } {
-  const prices = new Map<string, Map<number, number | null>>();
-  for (const skill of skills) {
-    const byLength = new Map<number, number | null>();
-    for (const minutes of sessionLengthsOf(skill)) {
-      const text = (inputs[skill.id]?.[minutes] ?? '').trim();
-      if (text === '') {
-        if (skill.rates.has(minutes)) byLength.set(minutes, null);
-        continue;
-      }
-      const price = parseDecimal(text);
-      if (price === null || price < 0) {
-        return {
-          error: i18n.t('practice:rates.invalidPrice', {
-            service: skill.name,
-            length: durationLabel(minutes),
-          }),
-        };
-      }
-      byLength.set(minutes, price);
+function showRatesRefusal(
+  form: ZodForm<ReturnType<typeof serviceRatesSchema>>,
+  profile: TherapistProfile,
+  sent: RatesUpdate,
+  error: unknown,
+): string | null {
+  if (!(error instanceof ApiException)) return errorText(error);
+  const sentIds = [...sent.keys()];
+  let left: string | null = null;
+  let isPlaced = false;
+  for (const [key, message] of Object.entries(fieldErrors(error))) {
+    const match = PRICE_KEY.exec(key);
+    const service = match
+      ? profile.skillRates.findIndex((skill) => skill.id === sentIds[Number(match[1])])
+      : -1;
+    const length =
+      match && service >= 0 ? sessionLengthsOf(profile.skillRates[service]).indexOf(Number(match[2])) : -1;
+    if (length < 0) {
+      left ??= message;
+      continue;
     }
-    if (byLength.size > 0) prices.set(skill.id, byLength);
+    form.setError(`rates.${service}.${length}`, { type: 'server', message }, { shouldFocus: !isPlaced });
+    isPlaced = true;
   }
-  if (prices.size === 0) return { error: i18n.t('practice:rates.noPrice') };
-  return { prices };
+  return left ?? (isPlaced ? null : error.displayMessage);
 }
 
 /** My service rates: the partner's own price per service and session length. */
@@ -93,80 +83,80 @@ export function ServiceRatesScreen() {
 function RatesForm({ profile, onSaved }: { profile: TherapistProfile; onSaved: () => void }) {
   const { t } = useTranslation('practice');
   const save = useSaveRates();
-  const [inputs, setInputs] = useState(() => inputsOf(profile.skillRates));
+  const form = useZodForm(serviceRatesSchema(profile.skillRates), ratesDefaults(profile.skillRates));
   const [error, setError] = useState<string | null>(null);
   const saving = save.isPending;
 
-  function setInput(serviceId: string, minutes: number, text: string) {
-    setInputs((current) => ({ ...current, [serviceId]: { ...current[serviceId], [minutes]: text } }));
-  }
-
-  function submit() {
-    const read = ratesOf(profile.skillRates, inputs);
-    if ('error' in read) {
-      setError(read.error);
-      return;
-    }
+  function send(prices: RatesUpdate) {
     setError(null);
-    save.mutate(read.prices, {
+    save.mutate(prices, {
       onSuccess: () => {
         showSnack(t('rates.saved'));
         onSaved();
       },
-      onError: (e) => setError(errorText(e)),
+      onError: (e) => setError(showRatesRefusal(form, profile, prices, e)),
     });
   }
 
   return (
-    <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
+    <FormFrame
+      submitLabel={t('rates.save')}
+      busy={saving}
+      onSubmit={() => {
+        setError(null);
+        void form.handleSubmit(send)();
+      }}
+      error={error ?? form.formState.errors.root?.message ?? null}
+      contentStyle={styles.content}
+      errorStyle={styles.error}
+      submitStyle={styles.save}
+    >
       <Text style={styles.note}>{t('rates.note')}</Text>
-      {profile.skillRates.map((skill) => (
+      {profile.skillRates.map((skill, service) => (
         <View key={skill.id} style={[themeStyles.card, styles.card]}>
           <Text style={styles.service} accessibilityRole="header">
             {skill.name}
           </Text>
-          {sessionLengthsOf(skill).map((minutes) => (
+          {sessionLengthsOf(skill).map((minutes, length) => (
             <View key={minutes} style={styles.rateRow}>
               <Text style={styles.length} importantForAccessibility="no" accessibilityElementsHidden>
                 {durationLabel(minutes)}
               </Text>
-              <TextField
-                accessibilityLabel={t('rates.inputLabel', {
-                  service: skill.name,
-                  length: durationLabel(minutes),
-                })}
-                placeholder={t('rates.platformPrice')}
-                value={inputs[skill.id]?.[minutes] ?? ''}
-                onChangeText={(text) => setInput(skill.id, minutes, text)}
-                keyboardType="decimal-pad"
-                inputMode="decimal"
-                left={<TextInput.Affix text="₹ " />}
-                disabled={saving}
-                style={styles.input}
-              />
+              {/* The input and its message under it share the rest of the row. */}
+              <View style={styles.input}>
+                <FormTextField
+                  form={form}
+                  name={`rates.${service}.${length}`}
+                  accessibilityLabel={t('rates.inputLabel', {
+                    service: skill.name,
+                    length: durationLabel(minutes),
+                  })}
+                  placeholder={t('rates.platformPrice')}
+                  keyboardType="decimal-pad"
+                  inputMode="decimal"
+                  left={<TextInput.Affix text="₹ " />}
+                  disabled={saving}
+                />
+              </View>
             </View>
           ))}
         </View>
       ))}
-      {error !== null && (
-        <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
-          {error}
-        </Text>
-      )}
-      <BrandButton label={t('rates.save')} busy={saving} onPressed={submit} />
-    </ScrollView>
+    </FormFrame>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.background },
-  content: { padding: 16, paddingBottom: 32, gap: 12 },
+  content: { paddingHorizontal: 16, paddingTop: 16, paddingBottom: 32, gap: 12 },
   empty: { color: palette.muted, fontSize: 14, textAlign: 'center', padding: 32 },
   note: { color: palette.muted, fontSize: 12 },
   card: { padding: 14, gap: 8 },
   service: { color: palette.text, fontSize: 16, fontWeight: '700' },
-  rateRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  length: { minWidth: 36, color: palette.text, fontSize: 14 },
+  rateRow: { flexDirection: 'row', alignItems: 'flex-start', gap: 12 },
+  // Level with the input's text.
+  length: { minWidth: 36, marginTop: 18, color: palette.text, fontSize: 14 },
   input: { flex: 1 },
-  error: { color: palette.danger, fontSize: 14 },
+  error: { marginTop: 0, fontSize: 14 },
+  save: { marginTop: 0 },
 });

@@ -59,7 +59,7 @@ describe('practice screens in Hindi and Marathi', () => {
     const twoHours = await screen.findByLabelText('Swedish massage 2 ता.');
     fireEvent.changeText(twoHours, 'abc');
     fireEvent.press(screen.getByRole('button', { name: 'दर सेव्ह करा' }));
-    expect(screen.getByText('Swedish massage: 2 ता. साठी योग्य किंमत लिहा.')).toBeOnTheScreen();
+    expect(await screen.findByText('Swedish massage: 2 ता. साठी योग्य किंमत लिहा.')).toBeOnTheScreen();
   });
 
   it('reads the referral figures and the invitation in Marathi', async () => {

@@ -90,6 +90,35 @@ describe('ServiceRatesScreen', () => {
     expect(server.requestsTo('PUT /therapist/skills/rates')).toHaveLength(0);
   });
 
+  it('shows every input that is not a price at once, and a refused price under its own input', async () => {
+    const server = await renderRates({
+      'GET /therapist/profile': ok(profileJson({ skills: [{ ...swedish, rates: {} }, deep] })),
+      // The request holds only Deep tissue, so its index there is 0 (it is the second service here).
+      'PUT /therapist/skills/rates': fail(422, 'Check the prices.', {
+        'rates.0.durations.480': ['Deep tissue: the price must be between ₹500 and ₹9000.'],
+      }),
+    });
+    fireEvent.changeText(input('Swedish massage 3h'), 'abc');
+    fireEvent.changeText(input('Deep tissue 4h'), '-5');
+    save();
+    expect(await screen.findByText('Swedish massage: enter a valid price for 3h.')).toBeOnTheScreen();
+    expect(screen.getByText('Deep tissue: enter a valid price for 4h.')).toBeOnTheScreen();
+    expect(server.requestsTo('PUT /therapist/skills/rates')).toHaveLength(0);
+
+    fireEvent.changeText(input('Swedish massage 3h'), '');
+    fireEvent.changeText(input('Deep tissue 4h'), '');
+    fireEvent.changeText(input('Deep tissue 8h'), '99999');
+    save();
+    await waitFor(() =>
+      expect(input('Deep tissue 8h')).toHaveProp(
+        'accessibilityHint',
+        'Deep tissue: the price must be between ₹500 and ₹9000.',
+      ),
+    );
+    expect(screen.queryByText('Check the prices.')).toBeNull();
+    expect(input('Deep tissue 8h').props.value).toBe('99999');
+  });
+
   it('shows a failed load with "Try again", not the no-services text', async () => {
     installFakeFetch({ 'GET /therapist/profile': fail(500, 'Server trouble.') });
     renderStack({ ServiceRatesScreen });
@@ -108,7 +137,7 @@ describe('PracticeProfileScreen', () => {
     expect(screen.queryByRole('button', { name: 'Save changes' })).toBeNull();
   });
 
-  it('sends the form as typed and stored, and shows the first field error', async () => {
+  it('sends the form as typed and stored, and shows every field error under its field', async () => {
     const server = installFakeFetch({
       'GET /therapist/profile': ok(
         profileJson({ bio: 'Old', price_per_km: 12.5, experience_years: 0, base_city: { id: 'mysuru' } }),
@@ -136,6 +165,13 @@ describe('PracticeProfileScreen', () => {
       price_per_km: 12.5,
     });
     expect(screen.getByLabelText('Bio').props.value).toBe('  New bio ');
+    expect(screen.getByLabelText('Bio')).toHaveProp('accessibilityHint', 'Too long.');
+    expect(screen.getByLabelText('Education / qualifications')).toHaveProp(
+      'accessibilityHint',
+      'Education must not be longer than 150 characters.',
+    );
+    // Every message found its field: none above the button.
+    expect(screen.queryByText('Check the form.')).toBeNull();
   });
 });
 
@@ -216,6 +252,24 @@ describe('ReferralScreen', () => {
     fireEvent.press(screen.getByRole('button', { name: 'Save' }));
     expect(await screen.findByText('Enter a code.')).toBeOnTheScreen();
     expect(server.requestsTo('PUT /referral-code')).toHaveLength(0);
+  });
+
+  it('shows a code the backend refuses under the field, still there when the editor opens again', async () => {
+    installFakeFetch({
+      'GET /auth/me': ok(user('OLD1')),
+      'PUT /referral-code': fail(422, 'Invalid.', { referral_code: ['This code is taken.'] }),
+    });
+    renderStack({ ReferralScreen });
+    fireEvent.press(await screen.findByRole('button', { name: 'Choose a custom code' }));
+    fireEvent.changeText(screen.getByLabelText('Custom code'), 'asha');
+    fireEvent.press(screen.getByRole('button', { name: 'Save' }));
+    await waitFor(() =>
+      expect(screen.getByLabelText('Custom code')).toHaveProp('accessibilityHint', 'This code is taken.'),
+    );
+    expect(screen.queryByText('Invalid.')).toBeNull();
+    fireEvent.press(screen.getByRole('button', { name: 'Cancel' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Choose a custom code' }));
+    expect(screen.getByText('This code is taken.')).toBeOnTheScreen();
   });
 });
 

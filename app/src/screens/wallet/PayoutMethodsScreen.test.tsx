@@ -291,10 +291,11 @@ describe('AddPayoutMethodSheet', () => {
     expect(await screen.findByText('Enter a UPI ID.')).toBeOnTheScreen();
     chooseKind('bank');
     expect(screen.getByLabelText('Account holder name').props.value).toBe('Asha Verma');
-    // Switching does not clear the error.
-    expect(screen.getByText('Enter a UPI ID.')).toBeOnTheScreen();
+    // Switching does not clear the error: it stays with its field, for when the UPI field is back.
+    expect(screen.queryByText('Enter a UPI ID.')).toBeNull();
 
     chooseKind('upi');
+    expect(screen.getByText('Enter a UPI ID.')).toBeOnTheScreen();
     fill('UPI ID', ' asha@okhdfcbank ');
     save();
     await waitFor(() => expect(screen.queryByTestId('add-payout-method-sheet')).toBeNull());
@@ -334,9 +335,10 @@ describe('AddPayoutMethodSheet', () => {
     expect((upload.body as FormData).get('kind')).toBe('qr');
   });
 
-  it('a backend refusal shows its first field message in the sheet, which keeps the inputs', async () => {
+  it('a backend refusal shows each field message under its field, and the sheet keeps the inputs', async () => {
     await openSheet({
       'POST /payout-methods': fail(422, 'The given data was invalid.', {
+        account_number: ['This account is saved already.'],
         ifsc: ['Enter a valid IFSC code.'],
       }),
     });
@@ -345,6 +347,11 @@ describe('AddPayoutMethodSheet', () => {
     fill('IFSC', 'HDFC123');
     save();
     expect(await screen.findByText('Enter a valid IFSC code.')).toBeOnTheScreen();
+    expect(screen.getByLabelText('IFSC')).toHaveProp('accessibilityHint', 'Enter a valid IFSC code.');
+    expect(screen.getByLabelText('Account number')).toHaveProp(
+      'accessibilityHint',
+      'This account is saved already.',
+    );
     expect(screen.getByTestId('add-payout-method-sheet')).toBeOnTheScreen();
     expect(screen.getByLabelText('IFSC').props.value).toBe('HDFC123');
     expect(screen.getByRole('button', { name: 'Save' })).not.toBeBusy();

@@ -4,29 +4,25 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, Appbar, Divider, TextInput } from 'react-native-paper';
 
-import { parseDecimal } from '@/models/decode';
 import { type PayoutMethod } from '@/models/money';
 import { useRootNavigation } from '@/screens/navigation';
 import { AddPayoutMethodSheet } from '@/screens/wallet/components/AddPayoutMethodSheet';
 import { failureText } from '@/screens/wallet/components/failureText';
 import { MethodRow, WithdrawalRowView } from '@/screens/wallet/components/payoutRows';
 import { useFailureSnack } from '@/screens/wallet/components/useFailureSnack';
+import { amountFilter, withdrawalSchema } from '@/screens/wallet/withdrawalSchema';
 import { usePayoutMethods, useRemovePayoutMethod, useRequestWithdrawal } from '@/state/queries/money';
 import { palette, themeStyles } from '@/theme';
 import { BackAction } from '@/widgets/backAction';
-import { BrandButton } from '@/widgets/brandButton';
 import { brandRefreshControl } from '@/widgets/brandRefreshControl';
 import { OutlinedButton } from '@/widgets/buttons';
 import { confirm } from '@/widgets/dialogs';
+import { FormFrame } from '@/widgets/form/formFrame';
+import { FormTextField } from '@/widgets/form/formTextField';
+import { useZodForm } from '@/widgets/form/useZodForm';
 import { money } from '@/widgets/formats';
 import { SectionHeader } from '@/widgets/sectionHeader';
 import { showSnack } from '@/widgets/snackHost';
-import { TextField } from '@/widgets/textField';
-
-/** Keeps the longest leading part of the text that is an amount: digits, one point, two decimals. */
-export function amountFilter(text: string): string {
-  return /^\d*\.?\d{0,2}/.exec(text)?.[0] ?? '';
-}
 
 /** The error snack bar of a change that failed; what the partner typed stays. */
 function showFailure(error: unknown, what: string) {
@@ -44,7 +40,6 @@ export function PayoutMethodsScreen() {
   useFailureSnack(payoutMethods, 'could not read the payment details');
   // A withdrawal in flight ignores further taps, so a quick double tap asks only once.
   const isWithdrawing = useRef(false);
-  const [amount, setAmount] = useState('');
   const [isSheetOpen, setSheetOpen] = useState(false);
   // A new key for every opening, so the sheet always starts empty.
   const [sheetKey, setSheetKey] = useState(0);
@@ -53,19 +48,25 @@ export function PayoutMethodsScreen() {
   const methods = state?.methods ?? [];
   const minimum = state?.minimum ?? 0;
   const history = payoutMethods.data?.withdrawals ?? [];
+  // The minimum is the one loaded last; the form checks against it when it is sent.
+  const form = useZodForm(withdrawalSchema(minimum), { amount: '' });
 
   function withdraw() {
     if (isWithdrawing.current) return;
-    const value = parseDecimal(amount.trim());
-    if (value === null || minimum > value) {
-      showSnack(t('payouts.enterAtLeast', { amount: money(minimum) }), { error: true });
-      return;
-    }
+    void form.handleSubmit(send, (errors) => {
+      // The rule's message is a snack bar, as the backend's refusals are; the field keeps what was typed.
+      form.clearErrors();
+      if (errors.amount?.message) showSnack(errors.amount.message, { error: true });
+    })();
+  }
+
+  function send({ amount }: { amount: number }) {
+    if (isWithdrawing.current) return;
     isWithdrawing.current = true;
     // The callbacks run only while the screen is shown; the payment details reload by themselves.
-    withdrawal.mutate(value, {
+    withdrawal.mutate(amount, {
       onSuccess: () => {
-        setAmount('');
+        form.reset({ amount: '' });
         showSnack(t('payouts.requested'));
       },
       onError: (e) => showFailure(e, 'the withdrawal request failed'),
@@ -98,11 +99,17 @@ export function PayoutMethodsScreen() {
     }
     if (state.pending) return <Note text={t('payouts.alreadyPending')} />;
     return (
-      <View>
-        <TextField
+      <FormFrame
+        scrolls={false}
+        submitLabel={t('payouts.request')}
+        onSubmit={withdraw}
+        submitStyle={styles.withdrawButton}
+      >
+        <FormTextField
+          form={form}
+          name="amount"
           label={t('payouts.amount')}
-          value={amount}
-          onChangeText={(text) => setAmount(amountFilter(text))}
+          format={amountFilter}
           keyboardType="decimal-pad"
           inputMode="decimal"
           left={<TextInput.Affix text="₹ " textStyle={styles.affix} />}
@@ -110,8 +117,7 @@ export function PayoutMethodsScreen() {
           testID="withdraw-amount"
         />
         <Text style={styles.helper}>{t('payouts.minimum', { amount: money(minimum) })}</Text>
-        <BrandButton label={t('payouts.request')} onPressed={withdraw} style={styles.withdrawButton} />
-      </View>
+      </FormFrame>
     );
   }
 

@@ -1,44 +1,41 @@
 import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
+import { type Control, createFormControl, useController } from 'react-hook-form';
+
 import { i18n } from '@/i18n';
 import { palette, withAlpha } from '@/theme';
 import { showDialog } from '@/widgets/dialogs';
 
-const START_CODE_LENGTH = 6;
+import { START_CODE_LENGTH, startCodeFilter, type StartCodeInput, startCodeSchema } from './startCodeSchema';
 
 /**
  * Asks for the start code the customer reads out: digits only, at most six. Resolves with the typed code,
  * trimmed, or null when the partner cancelled.
  */
 export async function askStartCode(): Promise<string | null> {
-  let typed = '';
+  // The field's form lives as long as the dialog; the dialog's buttons, outside the field, read it when chosen.
+  const form = createFormControl<StartCodeInput>({ defaultValues: { code: '' } });
   const answer = await showDialog<'start' | 'cancel'>({
     title: i18n.t('jobs:startCode.title'),
     message: i18n.t('jobs:startCode.message'),
-    content: (close) => (
-      <StartCodeField onChange={(code) => (typed = code)} onSubmit={() => close('start')} />
-    ),
+    content: (close) => <StartCodeField control={form.control} onSubmit={() => close('start')} />,
     actions: [
       { label: i18n.t('jobs:startCode.cancel'), value: 'cancel' },
       { label: i18n.t('jobs:startCode.start'), value: 'start', kind: 'filled' },
     ],
   });
-  return answer === 'start' ? typed.trim() : null;
+  return answer === 'start' ? startCodeSchema.parse(form.getValues()).code : null;
 }
 
-function StartCodeField({ onChange, onSubmit }: { onChange: (code: string) => void; onSubmit: () => void }) {
-  const [code, setCode] = useState('');
+function StartCodeField({ control, onSubmit }: { control: Control<StartCodeInput>; onSubmit: () => void }) {
+  const { field } = useController({ control, name: 'code' });
   const [isFocused, setFocused] = useState(false);
   return (
     <TextInput
-      value={code}
-      onChangeText={(text) => {
-        // Anything but a digit is dropped as it is typed (or pasted).
-        const digits = text.replace(/[^0-9]/g, '').slice(0, START_CODE_LENGTH);
-        setCode(digits);
-        onChange(digits);
-      }}
+      value={field.value}
+      // Anything but a digit is dropped as it is typed (or pasted).
+      onChangeText={(typed) => field.onChange(startCodeFilter(typed))}
       onSubmitEditing={onSubmit}
       keyboardType="number-pad"
       inputMode="numeric"

@@ -7,75 +7,25 @@ import { useTranslation } from 'react-i18next';
 import { SegmentedButtons } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { type FieldErrors } from '@/api/formErrors';
-import { i18n } from '@/i18n';
 import { log } from '@/log';
 import { imagePicker } from '@/platform/imagePicker';
-import { type PickedImage } from '@/platform/types';
 import { failureText } from '@/screens/wallet/components/failureText';
+import {
+  EMPTY_PAYOUT_METHOD,
+  PAYOUT_KINDS,
+  type PayoutMethodInput,
+  payoutMethodSchema,
+} from '@/screens/wallet/components/payoutMethodSchema';
 import { type NewPayoutMethod, useSavePayoutMethod } from '@/state/queries/money';
 import { palette } from '@/theme';
-import { BrandButton } from '@/widgets/brandButton';
-import { TextField } from '@/widgets/textField';
+import { FieldError } from '@/widgets/form/fieldError';
+import { FormFrame } from '@/widgets/form/formFrame';
+import { FormTextField } from '@/widgets/form/formTextField';
+import { useZodForm } from '@/widgets/form/useZodForm';
 
 const QR_QUALITY = 85;
 
-type Kind = NewPayoutMethod['kind'];
-
-const KINDS: Kind[] = ['bank', 'upi', 'qr'];
-
-/** What the sheet's fields hold, as typed. */
-type Inputs = {
-  holder: string;
-  accountNumber: string;
-  ifsc: string;
-  bankName: string;
-  upiId: string;
-  qr: PickedImage | null;
-};
-
-const EMPTY_INPUTS: Inputs = { holder: '', accountNumber: '', ifsc: '', bankName: '', upiId: '', qr: null };
-
-/**
- * The inputs of the chosen kind as the detail to send (trimmed, the IFSC upper-cased), or the field errors
- * that stop it, keyed by the request's field names. Formats are the backend's to check.
- */
-function checkPayoutMethod(
-  kind: Kind,
-  inputs: Inputs,
-): { method: NewPayoutMethod } | { errors: FieldErrors } {
-  if (kind === 'bank') {
-    const required = {
-      account_holder: inputs.holder.trim(),
-      account_number: inputs.accountNumber.trim(),
-      ifsc: inputs.ifsc.trim(),
-    };
-    const missing = Object.entries(required).filter(([, value]) => value === '');
-    if (missing.length > 0) {
-      // One message for the three fields.
-      const needed = i18n.t('money:sheet.bankFieldsNeeded');
-      return { errors: Object.fromEntries(missing.map(([field]) => [field, needed])) };
-    }
-    return {
-      method: {
-        kind,
-        accountHolder: required.account_holder,
-        accountNumber: required.account_number,
-        bankName: inputs.bankName.trim(),
-        ifsc: required.ifsc.toUpperCase(),
-      },
-    };
-  }
-  if (kind === 'upi') {
-    const upiId = inputs.upiId.trim();
-    return upiId === ''
-      ? { errors: { upi_id: i18n.t('money:sheet.enterUpi') } }
-      : { method: { kind, upiId } };
-  }
-  return inputs.qr
-    ? { method: { kind, imagePath: inputs.qr.uri } }
-    : { errors: { qr: i18n.t('money:sheet.attachQrNeeded') } };
-}
+type Kind = PayoutMethodInput['kind'];
 
 /** The height of the on-screen keyboard while it is shown, 0 otherwise. */
 function useKeyboardHeight(): number {
@@ -106,37 +56,40 @@ export function AddPayoutMethodSheet({ onDismiss }: AddPayoutMethodSheetProps) {
   const insets = useSafeAreaInsets();
   const keyboardHeight = useKeyboardHeight();
   const saving = useSavePayoutMethod();
-  const [kind, setKind] = useState<Kind>('bank');
-  const [inputs, setInputs] = useState<Inputs>(EMPTY_INPUTS);
+  const form = useZodForm(payoutMethodSchema, EMPTY_PAYOUT_METHOD, {
+    serverNames: {
+      holder: 'account_holder',
+      accountNumber: 'account_number',
+      bankName: 'bank_name',
+      upiId: 'upi_id',
+    },
+  });
+  const { kind, qr } = form.watch();
   const [error, setError] = useState<string | null>(null);
-
-  function setInput<K extends keyof Inputs>(key: K) {
-    return (value: Inputs[K]) => setInputs((current) => ({ ...current, [key]: value }));
-  }
 
   async function pickQr() {
     try {
       const picked = await imagePicker.pickFromGallery({ quality: QR_QUALITY });
       // State set after the sheet has closed is dropped, so no check is needed here.
-      if (picked) setInput('qr')(picked);
+      if (picked) form.setField('qr', picked);
     } catch (e) {
       log('payouts', `the gallery did not open: ${String(e)}`);
       setError(t('sheet.galleryFailed'));
     }
   }
 
+  function send(method: NewPayoutMethod) {
+    if (saving.isPending) return;
+    saving.mutate(method, {
+      onSuccess: onDismiss,
+      onError: (e) => setError(form.showRefusal(e, failureText(e, 'the payment detail was not saved'))),
+    });
+  }
+
   function save() {
     if (saving.isPending) return;
     setError(null);
-    const checked = checkPayoutMethod(kind, inputs);
-    if ('errors' in checked) {
-      setError(Object.values(checked.errors)[0]);
-      return;
-    }
-    saving.mutate(checked.method, {
-      onSuccess: onDismiss,
-      onError: (e) => setError(failureText(e, 'the payment detail was not saved')),
-    });
+    void form.handleSubmit(send)();
   }
 
   return (
@@ -161,97 +114,91 @@ export function AddPayoutMethodSheet({ onDismiss }: AddPayoutMethodSheetProps) {
           style={[styles.sheet, { marginBottom: keyboardHeight, paddingBottom: 20 + insets.bottom }]}
           testID="add-payout-method-sheet"
         >
-          <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-            <Text style={styles.title} accessibilityRole="header">
-              {t('sheet.title')}
-            </Text>
-            <SegmentedButtons<Kind>
-              value={kind}
-              onValueChange={setKind}
-              buttons={KINDS.map((value) => ({
-                value,
-                label: t(`sheet.kinds.${value}`),
-                accessibilityLabel: t(`sheet.kinds.${value}`),
-                testID: `kind-${value}`,
-              }))}
-              style={styles.segments}
-            />
-            {kind === 'bank' && (
-              <>
-                <TextField
-                  label={t('sheet.holder')}
-                  value={inputs.holder}
-                  onChangeText={setInput('holder')}
-                  autoComplete="name"
-                />
-                <TextField
-                  label={t('sheet.accountNumber')}
-                  value={inputs.accountNumber}
-                  onChangeText={setInput('accountNumber')}
-                  keyboardType="number-pad"
-                  inputMode="numeric"
-                />
-                <TextField
-                  label={t('sheet.ifsc')}
-                  placeholder={t('sheet.ifscExample')}
-                  value={inputs.ifsc}
-                  onChangeText={setInput('ifsc')}
-                  autoCapitalize="characters"
-                  autoCorrect={false}
-                />
-                <TextField
-                  label={t('sheet.bankName')}
-                  value={inputs.bankName}
-                  onChangeText={setInput('bankName')}
-                />
-              </>
-            )}
-            {kind === 'upi' && (
-              <TextField
-                label={t('sheet.upiId')}
-                placeholder={t('sheet.upiExample')}
-                value={inputs.upiId}
-                onChangeText={setInput('upiId')}
-                autoCapitalize="none"
-                autoCorrect={false}
-                keyboardType="email-address"
-              />
-            )}
-            {kind === 'qr' && (
-              <Pressable
-                onPress={() => void pickQr()}
-                accessibilityRole="button"
-                accessibilityLabel={inputs.qr ? t('sheet.qrAttached') : t('sheet.attachQr')}
-                accessibilityHint={inputs.qr ? t('sheet.changeQr') : undefined}
-                style={[styles.qrBox, inputs.qr ? styles.qrBoxPicked : styles.qrBoxEmpty]}
-                testID="qr-box"
-              >
-                {inputs.qr ? (
-                  <Image
-                    source={{ uri: inputs.qr.uri }}
-                    resizeMode="cover"
-                    style={styles.qrImage}
-                    testID="qr-image"
-                  />
-                ) : (
-                  <>
-                    <MaterialIcons name="qr-code-2" size={36} color={palette.secondary} />
-                    <Text style={styles.qrHint}>{t('sheet.attachQr')}</Text>
-                  </>
-                )}
-              </Pressable>
-            )}
-            {error != null && (
-              <Text style={styles.error} accessibilityLiveRegion="polite" role="alert">
-                {error}
-              </Text>
-            )}
-            <BrandButton
-              label={t('sheet.save')}
+          <ScrollView keyboardShouldPersistTaps="handled">
+            <FormFrame
+              scrolls={false}
+              submitLabel={t('sheet.save')}
               busy={saving.isPending}
-              onPressed={save}
-              style={styles.save}
-            />
+              onSubmit={save}
+              error={error ?? form.formState.errors.root?.message ?? null}
+              contentStyle={styles.content}
+              errorStyle={styles.error}
+              submitStyle={styles.save}
+            >
+              <Text style={styles.title} accessibilityRole="header">
+                {t('sheet.title')}
+              </Text>
+              <SegmentedButtons<Kind>
+                value={kind}
+                onValueChange={(chosen) => form.setValue('kind', chosen)}
+                buttons={PAYOUT_KINDS.map((value) => ({
+                  value,
+                  label: t(`sheet.kinds.${value}`),
+                  accessibilityLabel: t(`sheet.kinds.${value}`),
+                  testID: `kind-${value}`,
+                }))}
+                style={styles.segments}
+              />
+              {kind === 'bank' && (
+                <>
+                  <FormTextField form={form} name="holder" label={t('sheet.holder')} autoComplete="name" />
+                  <FormTextField
+                    form={form}
+                    name="accountNumber"
+                    label={t('sheet.accountNumber')}
+                    keyboardType="number-pad"
+                    inputMode="numeric"
+                  />
+                  <FormTextField
+                    form={form}
+                    name="ifsc"
+                    label={t('sheet.ifsc')}
+                    placeholder={t('sheet.ifscExample')}
+                    autoCapitalize="characters"
+                    autoCorrect={false}
+                  />
+                  <FormTextField form={form} name="bankName" label={t('sheet.bankName')} />
+                </>
+              )}
+              {kind === 'upi' && (
+                <FormTextField
+                  form={form}
+                  name="upiId"
+                  label={t('sheet.upiId')}
+                  placeholder={t('sheet.upiExample')}
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  keyboardType="email-address"
+                />
+              )}
+              {kind === 'qr' && (
+                <View>
+                  <Pressable
+                    onPress={() => void pickQr()}
+                    accessibilityRole="button"
+                    accessibilityLabel={qr ? t('sheet.qrAttached') : t('sheet.attachQr')}
+                    accessibilityHint={qr ? t('sheet.changeQr') : undefined}
+                    style={[styles.qrBox, qr ? styles.qrBoxPicked : styles.qrBoxEmpty]}
+                    testID="qr-box"
+                  >
+                    {qr ? (
+                      <Image
+                        source={{ uri: qr.uri }}
+                        resizeMode="cover"
+                        style={styles.qrImage}
+                        testID="qr-image"
+                      />
+                    ) : (
+                      <>
+                        <MaterialIcons name="qr-code-2" size={36} color={palette.secondary} />
+                        <Text style={styles.qrHint}>{t('sheet.attachQr')}</Text>
+                      </>
+                    )}
+                  </Pressable>
+                  <FieldError text={form.formState.errors.qr?.message} />
+                </View>
+              )}
+            </FormFrame>
           </ScrollView>
         </View>
       </View>
@@ -286,6 +233,6 @@ const styles = StyleSheet.create({
   qrBoxPicked: { height: 200 },
   qrImage: { width: '100%', height: '100%' },
   qrHint: { marginTop: 8, color: palette.muted, fontSize: 14 },
-  error: { color: palette.danger, fontSize: 14 },
+  error: { marginTop: 0, fontSize: 14 },
   save: { marginTop: 4 },
 });
