@@ -75,7 +75,7 @@ export function NewOfferAlert({ watcher, jobId, more, onClose }: NewOfferAlertPr
     moveScreenReaderFocus(node);
   }
 
-  function answer(action: OfferAction, successKey: string) {
+  function answer(action: OfferAction, successKey: typeof ACCEPTED_KEY | typeof DECLINED_KEY) {
     isBusyNow.current = true;
     setBusy(true);
     action(jobId, (failure) => {

@@ -148,7 +148,7 @@ export function OfferCard({ offer, watcher, onReload }: OfferCardProps) {
   const [isBusy, setBusy] = useState(false);
   const { job } = offer;
 
-  function answer(action: OfferAction, successKey: string) {
+  function answer(action: OfferAction, successKey: typeof ACCEPTED_KEY | typeof DECLINED_KEY) {
     setBusy(true);
     action(job.id, (failure) => {
       if (failure === null) {

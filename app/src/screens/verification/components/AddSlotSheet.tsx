@@ -36,7 +36,7 @@ export function checkSlot(
 
 /** The sheet that adds one weekly window; it starts from today's weekday, 09:00 to 19:00, one booking. */
 export function AddSlotSheet({ onClose }: { onClose: (draft: SlotDraft | null) => void }) {
-  const { t } = useTranslation('verification');
+  const { t } = useTranslation(['verification', 'common']);
   const [day, setDay] = useState(new Date().getDay());
   const [from, setFrom] = useState('09:00');
   const [to, setTo] = useState('19:00');

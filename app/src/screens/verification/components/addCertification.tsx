@@ -17,7 +17,7 @@ type Draft = { title: string; issuingBody: string };
 
 /** The dialog's form. An empty title keeps the dialog open with its message, so nothing typed is lost. */
 function CertificationForm({ close }: { close: (draft: Draft | undefined) => void }) {
-  const { t } = useTranslation('verification');
+  const { t } = useTranslation(['verification', 'common']);
   const [title, setTitle] = useState('');
   const [issuingBody, setIssuingBody] = useState('');
   const [error, setError] = useState<string | null>(null);
