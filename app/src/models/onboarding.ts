@@ -11,6 +11,7 @@ import {
 /** The identity document types, in the order the documents screen offers them. */
 export const KYC_TYPES = ['aadhaar', 'pan', 'police_verification', 'selfie'] as const;
 
+/** Each identity document type's label. */
 const KYC_TYPE_KEYS: Readonly<Record<(typeof KYC_TYPES)[number], TextKey>> = {
   aadhaar: 'verification:kyc.types.aadhaar',
   pan: 'verification:kyc.types.pan',
