@@ -2,8 +2,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { NotificationService } from '../src/areas/notifications/service.js';
 import { runCommand } from '../src/cli.js';
+import { refused } from '../src/http/errors.js';
 import { catalogue, valueCatalogue } from '../src/i18n/catalogue/index.js';
-import { acceptedLanguage, placeholdersOf, translate } from '../src/i18n/translate.js';
+import { watchUncatalogued } from '../src/i18n/partnerTexts.js';
+import { acceptedLanguage, isCatalogued, placeholdersOf, translate } from '../src/i18n/translate.js';
 import { INDIRANAGAR } from './areas/dutyFixtures.js';
 import { buildTestApp, dialect, type TestApp, type TestUser } from './helper.js';
 
@@ -34,8 +36,8 @@ describe('the server catalogue', () => {
     // The longer pattern wins over the one it contains.
     ['X on 5 Mar has been cancelled. Reason: rain', 'hi', 'X on 5 Mar रद्द कर दिया गया है। कारण: rain'],
     ['Please wait 1 second before requesting another code.', 'mr', 'दुसरा कोड मागवण्यापूर्वी कृपया 1 सेकंद थांबा.'],
-    // A message the catalogue lacks stays English rather than disappearing.
-    ['A message nobody translated.', 'hi', 'A message nobody translated.'],
+    // The ops team's texts are English only: the catalogue has none of them, and they stay as written.
+    ['No partner has this e-mail address.', 'hi', 'No partner has this e-mail address.'],
   ] as const)('translate(%j, %s)', (text, language, expected) => {
     expect(translate(text, language)).toBe(expected);
   });
@@ -157,5 +159,63 @@ describe(`refusals and notifications in the user's language on ${dialect}`, () =
       .where('id', '=', partner.user.id)
       .executeTakeFirstOrThrow();
     expect(row.preferred_language).toBe('mr');
+  });
+});
+
+describe(`the texts partners read on ${dialect}`, () => {
+  let t: TestApp;
+  const reported: string[] = [];
+  let stopWatching: () => void = () => undefined;
+  beforeAll(async () => {
+    t = await buildTestApp();
+    t.app.get('/api/v1/test/untranslated', async () => {
+      throw refused('A refusal nobody translated.');
+    });
+    // This file's own listener in place of the one every file has, which would fail it for these texts.
+    stopWatching = watchUncatalogued((text, door) => reported.push(`${door}: ${text}`));
+  });
+  afterAll(async () => {
+    stopWatching();
+    await t.close();
+  });
+
+  it.each([
+    ['The latitude field must be a number.', true],
+    ['The items field must have at least 1 item.', true],
+    ['Your dispute on TVK-1234 was upheld', true],
+    ['A refusal nobody translated.', false],
+  ])('knows whether the catalogue has %j', (text, known) => {
+    expect(isCatalogued(text)).toBe(known);
+  });
+
+  it('reports a partner route refusal the catalogue lacks, and sends it in English; not an ops one', async () => {
+    reported.length = 0;
+    const partner = await t.createPartner({ preferredLanguage: 'hi' });
+    const ops = await t.createUser('ops', { preferredLanguage: 'hi' });
+    const partnerAnswer = await t.request('GET', '/api/v1/test/untranslated', { token: partner.token });
+    expect(partnerAnswer.body).toMatchObject({ success: false, message: 'A refusal nobody translated.' });
+    // An ops route's refusal is the ops team's, in English.
+    const opsAnswer = await t.request('POST', '/api/v1/ops/wallet-credits', {
+      token: ops.token,
+      body: { email: 'nobody@example.com', amount: 100 },
+    });
+    expect(opsAnswer.body).toMatchObject({ success: false, message: 'No partner has this e-mail address.' });
+    await t.request('GET', '/api/v1/therapist/profile', { headers: { 'accept-language': 'hi' } });
+    expect(reported).toEqual(['GET /api/v1/test/untranslated: A refusal nobody translated.']);
+  });
+
+  it("reports a partner's notification text the catalogue lacks; not a customer's, an ops user's or a person's words", async () => {
+    reported.length = 0;
+    const notifications = new NotificationService(t.ctx);
+    const partner = await t.createPartner();
+    for (const user of [partner, await t.createUser('customer'), await t.createUser('ops')])
+      await notifications.notify(t.db, user.user.id, { type: 'note', title: 'A title nobody translated' });
+    await notifications.notify(t.db, partner.user.id, {
+      type: 'support_reply',
+      title: 'Support replied: My payout',
+      body: 'We have sent it again.',
+      bodyIsPersonsWords: true,
+    });
+    expect(reported).toEqual(['notification note: A title nobody translated']);
   });
 });

@@ -1,6 +1,6 @@
 import { useSyncExternalStore } from 'react';
 
-import i18next from 'i18next';
+import i18next, { type FlatNamespace, type ParseKeys } from 'i18next';
 import { initReactI18next } from 'react-i18next';
 
 import { bundledCatalogues, type Catalogue, fetchCatalogue } from '@/i18n/catalogues';
@@ -10,6 +10,20 @@ import { phoneLanguageCodes } from '@/platform/locale';
 /** The languages the app speaks, as the backend names them in `preferred_language`. */
 export const LANGUAGES = ['en', 'hi', 'mr'] as const;
 export type Language = (typeof LANGUAGES)[number];
+
+/** A text's key as `i18n.t` takes it: "namespace:key", or a key of the common catalogue alone. */
+export type TextKey = ParseKeys<['common', ...Exclude<FlatNamespace, 'common'>[]]>;
+
+/**
+ * A key of one namespace, as the `t` of `useTranslation(namespace)` takes it; with a prefix ("menu"),
+ * the keys under it without the prefix.
+ */
+export type NamespaceKey<
+  Namespace extends FlatNamespace,
+  Prefix extends string | undefined = undefined,
+  // The options that change nothing in a key (i18next's own default for them).
+  // eslint-disable-next-line @typescript-eslint/no-empty-object-type
+> = ParseKeys<Namespace, {}, Prefix>;
 
 ensurePluralRules();
 

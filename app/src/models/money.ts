@@ -1,7 +1,7 @@
 // The partner's money as the backend reports it: per-job earnings and their totals, weekly payout
 // batches, the wallet with its movements, withdrawal requests and the saved payment details.
 // Amounts are rupees (numbers); dates and times stay the text the backend sent.
-import { i18n } from '@/i18n';
+import { i18n, type TextKey } from '@/i18n';
 import {
   type JsonObject,
   readFlag,
@@ -14,21 +14,22 @@ import {
   readText,
 } from '@/models/decode';
 
-const KNOWN_STATUSES = [
-  'pending',
-  'paid',
-  'held',
-  'processing',
-  'approved',
-  'rejected',
-  'completed',
-  'failed',
-  'cancelled',
-];
+/** The money statuses the app has a text for, each with its key. */
+const STATUS_KEYS: Readonly<Record<string, TextKey>> = {
+  pending: 'money:status.pending',
+  paid: 'money:status.paid',
+  held: 'money:status.held',
+  processing: 'money:status.processing',
+  approved: 'money:status.approved',
+  rejected: 'money:status.rejected',
+  completed: 'money:status.completed',
+  failed: 'money:status.failed',
+  cancelled: 'money:status.cancelled',
+};
 
 /** A money status (earning, payout batch, withdrawal) in the app's language; one it does not know as it came. */
 export function moneyStatusText(status: string): string {
-  return KNOWN_STATUSES.includes(status) ? i18n.t(`money:status.${status}`) : status;
+  return Object.hasOwn(STATUS_KEYS, status) ? i18n.t(STATUS_KEYS[status]) : status;
 }
 
 /** One completed job's earning. */

@@ -1,4 +1,4 @@
-import { i18n } from '@/i18n';
+import { i18n, type TextKey } from '@/i18n';
 import {
   type JsonObject,
   readFlag,
@@ -10,6 +10,14 @@ import {
 
 /** The identity document types, in the order the documents screen offers them. */
 export const KYC_TYPES = ['aadhaar', 'pan', 'police_verification', 'selfie'] as const;
+
+/** Each identity document type's label. */
+const KYC_TYPE_KEYS: Readonly<Record<(typeof KYC_TYPES)[number], TextKey>> = {
+  aadhaar: 'verification:kyc.types.aadhaar',
+  pan: 'verification:kyc.types.pan',
+  police_verification: 'verification:kyc.types.police_verification',
+  selfie: 'verification:kyc.types.selfie',
+};
 
 /** One submitted identity document and its review. */
 export class KycDocument {
@@ -36,8 +44,8 @@ export class KycDocument {
 
   /** The label of a type; a type outside the table reads with its underscores as spaces. */
   static kycTypeLabel(type: string): string {
-    return (KYC_TYPES as readonly string[]).includes(type)
-      ? i18n.t(`verification:kyc.types.${type}`)
+    return Object.hasOwn(KYC_TYPE_KEYS, type)
+      ? i18n.t(KYC_TYPE_KEYS[type as keyof typeof KYC_TYPE_KEYS])
       : type.replaceAll('_', ' ');
   }
 
@@ -127,6 +135,17 @@ export class OnboardingStatus {
   }
 }
 
+/** The day names by `day_of_week` (0 is Sunday). */
+const DAY_KEYS = [
+  'verification:days.0',
+  'verification:days.1',
+  'verification:days.2',
+  'verification:days.3',
+  'verification:days.4',
+  'verification:days.5',
+  'verification:days.6',
+] as const satisfies readonly TextKey[];
+
 /** One weekly availability window. */
 export class AvailabilitySlot {
   constructor(
@@ -151,8 +170,8 @@ export class AvailabilitySlot {
   }
 
   static dayName(day: number): string {
-    return Number.isInteger(day) && day >= 0 && day <= 6
-      ? i18n.t(`verification:days.${day}`)
+    return Number.isInteger(day) && day >= 0 && day < DAY_KEYS.length
+      ? i18n.t(DAY_KEYS[day])
       : i18n.t('verification:days.other', { day });
   }
 

@@ -1,4 +1,4 @@
-import { i18n } from '@/i18n';
+import { i18n, type TextKey } from '@/i18n';
 import {
   type JsonObject,
   readFlag,
@@ -10,7 +10,7 @@ import {
 import { palette } from '@/theme';
 
 /** One ticket status's label (its key in the help catalogue) and colour; every place that shows a status uses it. */
-const STATUS_LOOK: Record<string, { labelKey: string; color: string }> = {
+const STATUS_LOOK: Record<string, { labelKey: TextKey; color: string }> = {
   open: { labelKey: 'help:status.open', color: palette.secondary },
   pending: { labelKey: 'help:status.pending', color: palette.caution },
   resolved: { labelKey: 'help:status.resolved', color: palette.success },

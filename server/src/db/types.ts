@@ -1,13 +1,4 @@
-import type {
-  ColumnType,
-  Generated,
-  GeneratedAlways,
-  Insertable,
-  Kysely,
-  Selectable,
-  Transaction,
-  Updateable,
-} from 'kysely';
+import type { ColumnType, Generated, GeneratedAlways, Kysely, Selectable, Transaction } from 'kysely';
 
 import type { AccountTables } from './accountTypes.js';
 import type { DutyTables } from './dutyTypes.js';
@@ -594,8 +585,6 @@ export type Db = Kysely<Database>;
 export type DbOrTrx = Kysely<Database> | Transaction<Database>;
 
 export type User = Selectable<UsersTable>;
-export type NewUser = Insertable<UsersTable>;
-export type UserUpdate = Updateable<UsersTable>;
 export type TherapistProfile = Selectable<TherapistProfilesTable>;
 export type Service = Selectable<ServicesTable>;
 export type Zone = Selectable<ZonesTable>;

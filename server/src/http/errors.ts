@@ -2,6 +2,7 @@ import type { FastifyError, FastifyReply, FastifyRequest } from 'fastify';
 
 import { isDatabaseBusy } from '../db/database.js';
 import { requestLanguage } from '../i18n/language.js';
+import { sentToPartner } from '../i18n/partnerTexts.js';
 import { translate } from '../i18n/translate.js';
 import { ImageQueueFull } from '../infra/storage.js';
 import { fail, type FieldErrors } from './envelope.js';
@@ -46,8 +47,18 @@ export const refused = (message: string, statusCode = 422) => new AppError(statu
 /** Channel authorisation answers bare JSON for Pusher clients; everything else the envelope. */
 const isBareRoute = (request: FastifyRequest) => request.url.startsWith('/broadcasting/');
 
+/** The ops console's API and pages: their answers are for the operations team, in English. */
+const isOpsRoute = (request: FastifyRequest) => {
+  const path = request.url.split('?')[0];
+  return path.startsWith('/api/v1/ops/') || path === '/ops' || path.startsWith('/ops/');
+};
+
 /** Every message of a refusal in the language of the request (the code writes them in English). */
 async function translated(request: FastifyRequest, message: string, errors: FieldErrors | null) {
+  if (!isOpsRoute(request)) {
+    const door = `${request.method} ${request.routeOptions.url ?? request.url.split('?')[0]}`;
+    sentToPartner([message, ...Object.values(errors ?? {}).flat()], door);
+  }
   const language = await requestLanguage(request);
   if (language === 'en') return { message, errors };
   const fields = errors

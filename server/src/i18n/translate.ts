@@ -87,6 +87,11 @@ function lookUp(
   return null;
 }
 
+/** Whether the catalogue has the message: as it stands, or as one of its texts with values in their places. */
+export function isCatalogued(text: string): boolean {
+  return messages.exact.has(text) || messages.patterns.some(({ regex }) => regex.test(text));
+}
+
 /**
  * A message in the user's language: the catalogue's text for it, with the values the English carried put back
  * in their places (in the language where `valueIn` or the values' catalogue has them). A message the

@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
 import { type PushSender, PushService } from '../../src/areas/notifications/push.js';
 import { NotificationService } from '../../src/areas/notifications/service.js';
+import { watchUncatalogued } from '../../src/i18n/partnerTexts.js';
 import { buildTestApp, dialect, type TestApp, type TestUser } from '../helper.js';
+
+// The titles and bodies here ("Note 1", "Quiet") are made up for the lists, not texts of the server's.
+let stopIgnoring: () => void = () => undefined;
+beforeAll(() => {
+  stopIgnoring = watchUncatalogued(() => undefined);
+});
+afterAll(() => stopIgnoring());
 
 const listUrl = '/api/v1/notifications';
 const readUrl = '/api/v1/notifications/read';

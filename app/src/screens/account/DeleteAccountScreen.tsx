@@ -20,9 +20,9 @@ import { InfoBlock } from './components/InfoBlock';
 import { MoneyWarning } from './components/MoneyWarning';
 
 // The points of each card, by their keys under `delete.` in the catalogue.
-const WHAT_HAPPENS = ['log', 'signOut', 'location', 'closed'];
-const WHAT_WE_KEEP = ['record', 'earnings', 'jobs', 'kyc', 'safety', 'unused'];
-const BEFORE_YOU_GO = ['copy', 'wallet', 'accepted', 'again'];
+const WHAT_HAPPENS = ['log', 'signOut', 'location', 'closed'] as const;
+const WHAT_WE_KEEP = ['record', 'earnings', 'jobs', 'kyc', 'safety', 'unused'] as const;
+const BEFORE_YOU_GO = ['copy', 'wallet', 'accepted', 'again'] as const;
 
 /** Whether the confirmation field holds the word, whatever its case and surrounding spaces. */
 export function isTypedCorrectly(text: string): boolean {

@@ -31,7 +31,7 @@ function loadFailureText(error: unknown): string {
 
 /** "Get a copy of my data": the record held on the account, section by section, and a copy of all of it. */
 export function ExportDataScreen() {
-  const { t } = useTranslation('account');
+  const { t } = useTranslation(['account', 'common']);
   const navigation = useRootNavigation();
   const query = useDataExport();
   const data = query.data;

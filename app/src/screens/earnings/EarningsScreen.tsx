@@ -23,7 +23,7 @@ import { EarningsChart } from './components/EarningsChart';
  * the first earnings page; completing a job refreshes them and the chart.
  */
 export function EarningsScreen() {
-  const { t } = useTranslation('money');
+  const { t } = useTranslation(['money', 'common']);
   const queryClient = useQueryClient();
   const earnings = useEarnings();
   const payouts = usePayouts();

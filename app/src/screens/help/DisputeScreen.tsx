@@ -30,7 +30,7 @@ const EVIDENCE_QUALITY = 80;
 
 /** "Raise a dispute": the one dispute a job may have, with an optional photo as evidence. */
 export function DisputeScreen({ route, navigation }: RootScreenProps<'DisputeScreen'>) {
-  const { t } = useTranslation('help');
+  const { t } = useTranslation(['help', 'common']);
   const { jobId } = route.params;
   const job = useJob(jobId).data;
   const raise = useRaiseDispute(jobId);

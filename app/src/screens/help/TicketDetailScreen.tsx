@@ -24,7 +24,7 @@ import { MessageBubble, ReplyBox, StatusBanner } from './components/TicketParts'
  * to a resolved or closed ticket reopens it (the backend decides; the banner and the pill then say so).
  */
 export function TicketDetailScreen({ route, navigation }: RootScreenProps<'TicketDetailScreen'>) {
-  const { t } = useTranslation('help');
+  const { t } = useTranslation(['help', 'common']);
   const { ticketId } = route.params;
   const query = useSupportTicket(ticketId);
   const reply = useReplyToTicket(ticketId);

@@ -75,7 +75,7 @@ function confirmStep({ title, text, confirmLabel }: Confirmation): Promise<boole
  * the customer chat, the maps app and the SOS alert.
  */
 export function JobDetailScreen({ route, navigation }: RootScreenProps<'JobDetailScreen'>) {
-  const { t } = useTranslation('jobs');
+  const { t } = useTranslation(['jobs', 'common']);
   const { jobId } = route.params;
   const insets = useSafeAreaInsets();
   const query = useJob(jobId);

@@ -25,7 +25,7 @@ import { referralCodeSchema } from './referralCodeSchema';
 
 /** Refer a partner: the code, what it has earned, a custom code, and the ways to share the invitation. */
 export function ReferralScreen() {
-  const { t } = useTranslation('practice');
+  const { t } = useTranslation(['practice', 'common']);
   const navigation = useRootNavigation();
   const auth = useAuth();
   // The user record is read afresh, so the figures are today's.

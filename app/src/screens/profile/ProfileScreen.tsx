@@ -5,7 +5,7 @@ import { useTranslation } from 'react-i18next';
 import { Appbar } from 'react-native-paper';
 
 import { AppConfig } from '@/config';
-import { i18n } from '@/i18n';
+import { i18n, type NamespaceKey } from '@/i18n';
 import { APP_NAME, COMPANY_NAME } from '@/i18n/brand';
 import { type JsonObject } from '@/models/decode';
 import { type TherapistProfile } from '@/models/profile';
@@ -23,7 +23,8 @@ import { HeaderCard } from './components/HeaderCard';
 import { MenuCard, type MenuEntry, Stat } from './components/MenuCard';
 
 /** A menu text in the language shown now (the menu is built on every render). */
-const text = (key: string, values?: Record<string, unknown>) => i18n.t(`profile:menu.${key}`, values);
+const text = (key: NamespaceKey<'profile', 'menu'>, values?: Record<string, unknown>) =>
+  i18n.t(`profile:menu.${key}`, values);
 
 type MenuActions = {
   emailSupport: () => void;

@@ -222,6 +222,7 @@ export class DisputeService {
             ? `Your dispute on ${view.booking_number} was upheld`
             : `Your dispute on ${view.booking_number} was not upheld`,
         body: resolution,
+        bodyIsPersonsWords: true,
         job_id: row.booking_id,
       });
       return view;

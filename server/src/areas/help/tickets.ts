@@ -380,6 +380,7 @@ export class TicketService {
         type: 'support_reply',
         title: `Support replied: ${ticket.subject}`.slice(0, 200),
         body: body.length > 200 ? `${body.slice(0, 199)}…` : body,
+        bodyIsPersonsWords: true,
         job_id: ticket.booking_id,
         data: { ticket_id: String(ticket.id) },
       });

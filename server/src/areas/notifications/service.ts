@@ -4,8 +4,9 @@ import type { AppContext } from '../../context.js';
 import type { DbOrTrx } from '../../db/types.js';
 import { notFound } from '../../http/errors.js';
 import { type PageRequest, paginate } from '../../http/pagination.js';
-import { userLanguage } from '../../i18n/language.js';
 import { type LocalNames, translateNaming } from '../../i18n/names.js';
+import { sentToPartner } from '../../i18n/partnerTexts.js';
+import { languageOf } from '../../i18n/translate.js';
 import { isoNow } from '../../infra/clock.js';
 import { publishToUser } from '../broadcasting/eventLog.js';
 import { PushService } from './push.js';
@@ -29,6 +30,8 @@ export type NotificationInput = {
   data?: Record<string, string>;
   /** The catalogue names the texts carry by their English names (a service, an area), for the user's language. */
   names?: readonly (LocalNames | null)[];
+  /** The body is a person's own words (a support reply, a reviewer's note), not one of the server's texts. */
+  bodyIsPersonsWords?: boolean;
 };
 
 export const notificationViewSchema = z.object({
@@ -84,7 +87,16 @@ export class NotificationService {
    * body are written in English and kept (and pushed) in the user's language.
    */
   async notify(db: DbOrTrx, userId: number, english: NotificationInput): Promise<number> {
-    const language = await userLanguage(db, userId);
+    const recipient = await db
+      .selectFrom('users')
+      .select(['preferred_language', 'role'])
+      .where('id', '=', userId)
+      .executeTakeFirst();
+    const language = languageOf(recipient?.preferred_language);
+    if (recipient?.role === 'therapist') {
+      const texts = english.bodyIsPersonsWords ? [english.title] : [english.title, english.body];
+      sentToPartner(texts, `notification ${english.type}`);
+    }
     const names = (english.names ?? []).filter((row): row is LocalNames => row !== null);
     const input: NotificationInput = {
       ...english,

@@ -37,4 +37,9 @@ export const account: CatalogueEntry[] = [
     hi: 'English, हिंदी (Hindi) या मराठी (Marathi) चुनें।',
     mr: 'English, हिंदी (Hindi) किंवा मराठी (Marathi) निवडा.',
   },
+  {
+    en: 'The _method field must be "PUT".',
+    hi: '_method फ़ील्ड "PUT" होना चाहिए।',
+    mr: '_method फील्ड "PUT" असले पाहिजे.',
+  },
 ];

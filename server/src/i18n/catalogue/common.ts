@@ -80,6 +80,47 @@ export const common: CatalogueEntry[] = [
     hi: '{name} {max} से ज़्यादा नहीं होना चाहिए।',
     mr: '{name} {max} पेक्षा जास्त नसावे.',
   },
+  { en: 'The {name} field must be text.', hi: '{name} टेक्स्ट होना चाहिए।', mr: '{name} मजकूर असला पाहिजे.' },
+  {
+    en: 'The {name} field must be a number.',
+    hi: '{name} एक संख्या होनी चाहिए।',
+    mr: '{name} ही संख्या असली पाहिजे.',
+  },
+  {
+    en: 'The {name} field must be a whole number.',
+    hi: '{name} एक पूर्ण संख्या होनी चाहिए।',
+    mr: '{name} ही पूर्ण संख्या असली पाहिजे.',
+  },
+  {
+    en: 'The {name} field must be true or false.',
+    hi: '{name} true या false होना चाहिए।',
+    mr: '{name} true किंवा false असले पाहिजे.',
+  },
+  {
+    en: 'The {name} field must be a list.',
+    hi: '{name} एक सूची होनी चाहिए।',
+    mr: '{name} ही यादी असली पाहिजे.',
+  },
+  {
+    en: 'The {name} field must be an object.',
+    hi: '{name} एक ऑब्जेक्ट होना चाहिए।',
+    mr: '{name} हा ऑब्जेक्ट असला पाहिजे.',
+  },
+  {
+    en: 'The {name} field must have at least {min} item.',
+    hi: '{name} में कम से कम {min} चीज़ होनी चाहिए।',
+    mr: '{name} मध्ये किमान {min} घटक असला पाहिजे.',
+  },
+  {
+    en: 'The {name} field must have at least {min} items.',
+    hi: '{name} में कम से कम {min} चीज़ें होनी चाहिए।',
+    mr: '{name} मध्ये किमान {min} घटक असले पाहिजेत.',
+  },
+  {
+    en: 'The {name} field must not have more than {max} items.',
+    hi: '{name} में {max} से ज़्यादा चीज़ें नहीं होनी चाहिए।',
+    mr: '{name} मध्ये {max} पेक्षा जास्त घटक नसावेत.',
+  },
   {
     en: 'The file must be a JPEG, PNG or WebP image.',
     hi: 'फ़ाइल JPEG, PNG या WebP इमेज होनी चाहिए।',

@@ -5,22 +5,23 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useTranslation } from 'react-i18next';
 
+import { type NamespaceKey } from '@/i18n';
 import { type JsonObject, textOf } from '@/models/decode';
 import { palette, themeStyles } from '@/theme';
 import { formatTimestamp } from '@/widgets/formats';
 import { type IconName } from '@/widgets/paperIcon';
 import { Pill } from '@/widgets/pill';
 
-/** The profile members with a name of their own under `export.labels`; any other shows its key. */
-const LABELLED_MEMBERS = [
-  'first_name',
-  'last_name',
-  'email',
-  'phone',
-  'gender',
-  'preferred_language',
-  'created_at',
-];
+/** The profile members with a name of their own, each with its key; any other member shows its own name. */
+const MEMBER_LABELS: Readonly<Record<string, NamespaceKey<'account'>>> = {
+  first_name: 'export.labels.first_name',
+  last_name: 'export.labels.last_name',
+  email: 'export.labels.email',
+  phone: 'export.labels.phone',
+  gender: 'export.labels.gender',
+  preferred_language: 'export.labels.preferred_language',
+  created_at: 'export.labels.created_at',
+};
 
 /** One address on one line: "{label} — line1, line2, city, state, pincode", empty parts left out. */
 export function addressLine(address: JsonObject): string {
@@ -58,7 +59,7 @@ export function KeyValues({ entries }: { entries: ReadonlyArray<readonly [string
     <View>
       {entries.map(([key, value]) => (
         <View key={key} style={styles.row}>
-          <Text style={styles.key}>{LABELLED_MEMBERS.includes(key) ? t(`export.labels.${key}`) : key}</Text>
+          <Text style={styles.key}>{Object.hasOwn(MEMBER_LABELS, key) ? t(MEMBER_LABELS[key]) : key}</Text>
           <Text style={styles.value}>{key === 'created_at' ? joinedText(value) : value}</Text>
         </View>
       ))}

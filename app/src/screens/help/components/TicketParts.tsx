@@ -5,6 +5,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useTranslation } from 'react-i18next';
 import { ActivityIndicator, IconButton } from 'react-native-paper';
 
+import { type NamespaceKey } from '@/i18n';
 import { COMPANY_NAME } from '@/i18n/brand';
 import { type SupportMessage, SupportStatus } from '@/models/support';
 import { palette, withAlpha } from '@/theme';
@@ -13,12 +14,12 @@ import { formatShortWhen } from '@/widgets/formats';
 import { type IconName } from '@/widgets/paperIcon';
 import { TextField } from '@/widgets/textField';
 
-const BANNERS: Record<string, { icon: IconName; textKey: string }> = {
+const BANNERS: Record<string, { icon: IconName; textKey: NamespaceKey<'help'> }> = {
   pending: { icon: 'reply', textKey: 'ticket.banner.pending' },
   resolved: { icon: 'check-circle-outline', textKey: 'ticket.banner.resolved' },
   closed: { icon: 'lock-outline', textKey: 'ticket.banner.closed' },
 };
-const OPEN_BANNER = { icon: 'schedule' as IconName, textKey: 'ticket.banner.open' };
+const OPEN_BANNER = { icon: 'schedule' as IconName, textKey: 'ticket.banner.open' as const };
 
 /** Where the ticket stands, in its status colour. */
 export function StatusBanner({ status }: { status: string }) {

@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useTranslation } from 'react-i18next';
 
+import { type NamespaceKey } from '@/i18n';
 import { type InsightDay } from '@/models/money';
 import { type TherapistProfile } from '@/models/profile';
 import { palette, themeStyles } from '@/theme';
@@ -11,7 +12,7 @@ import { money } from '@/widgets/formats';
 import { type IconName } from '@/widgets/paperIcon';
 
 /** `titleKey` is a key of the home catalogue. */
-type StatusLook = { icon: IconName; color: string; titleKey: string };
+type StatusLook = { icon: IconName; color: string; titleKey: NamespaceKey<'home'> };
 
 function statusLook(status: string): StatusLook {
   switch (status) {

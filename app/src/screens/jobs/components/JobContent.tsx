@@ -4,6 +4,7 @@ import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 
 import { useTranslation } from 'react-i18next';
 
+import { type NamespaceKey } from '@/i18n';
 import { type Job, type JobStatus, jobStatusColor } from '@/models/job';
 import { type Earning, moneyStatusText } from '@/models/money';
 import { palette, themeStyles } from '@/theme';
@@ -14,7 +15,7 @@ import { Pill } from '@/widgets/pill';
 import { SessionTimer } from '@/widgets/sessionTimer';
 
 /** The path of a job, each milestone with the key of its name in the jobs catalogue. */
-const MILESTONES: readonly { status: JobStatus; nameKey: string }[] = [
+const MILESTONES: readonly { status: JobStatus; nameKey: NamespaceKey<'jobs'> }[] = [
   { status: 'therapist_assigned', nameKey: 'detail.milestones.assigned' },
   { status: 'on_the_way', nameKey: 'detail.milestones.onTheWay' },
   { status: 'arrived', nameKey: 'detail.milestones.arrived' },

@@ -14,8 +14,9 @@ export type StepAction = { label: string; icon: IconName; successText: string } 
 type StepStatus = Extract<JobStatus, 'therapist_assigned' | 'on_the_way' | 'arrived' | 'session_started'>;
 
 /** A step as the status machine knows it; its texts are under `steps.<texts>` in the jobs catalogue. */
-type StepDefinition = { texts: string; icon: IconName } & (
-  { kind: 'confirm'; step: JobStep } | { kind: 'startCode' }
+type StepDefinition = { icon: IconName } & (
+  | { kind: 'confirm'; texts: 'onTheWay' | 'arrived' | 'complete'; step: JobStep }
+  | { kind: 'startCode'; texts: 'start' }
 );
 
 /** The status machine: the job's status decides its one forward step; the next status is the backend's. */
@@ -47,9 +48,14 @@ const STEP_ACTIONS: Readonly<Record<StepStatus, StepDefinition>> = {
 
 /** A step with its texts in the language shown now. */
 function withTexts(definition: StepDefinition): StepAction {
-  const text = (name: string) => i18n.t(`jobs:steps.${definition.texts}.${name}`);
-  const shown = { label: text('label'), icon: definition.icon, successText: text('done') };
+  const { texts } = definition;
+  const shown = {
+    label: i18n.t(`jobs:steps.${texts}.label`),
+    icon: definition.icon,
+    successText: i18n.t(`jobs:steps.${texts}.done`),
+  };
   if (definition.kind === 'startCode') return { ...shown, kind: 'startCode' };
+  const text = (name: 'title' | 'text' | 'confirm') => i18n.t(`jobs:steps.${definition.texts}.${name}`);
   return {
     ...shown,
     kind: 'confirm',

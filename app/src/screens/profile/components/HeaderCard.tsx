@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { LinearGradient } from 'expo-linear-gradient';
 
-import { i18n } from '@/i18n';
+import { i18n, type TextKey } from '@/i18n';
 import { type JsonObject, readText } from '@/models/decode';
 import { type TherapistProfile } from '@/models/profile';
 import { brandGradient, brandGradientEnd, brandGradientStart, palette, themeStyles } from '@/theme';
@@ -10,12 +10,20 @@ import { Pill } from '@/widgets/pill';
 
 type VerificationLabel = { text: string; color: string };
 
-const NAMED_STATUSES = ['approved', 'in_review', 'rejected', 'suspended'];
+/** The verification statuses with a label of their own; any other reads as pending. */
+const STATUS_KEYS: Readonly<Record<string, TextKey>> = {
+  approved: 'profile:header.verification.approved',
+  in_review: 'profile:header.verification.in_review',
+  rejected: 'profile:header.verification.rejected',
+  suspended: 'profile:header.verification.suspended',
+};
 
 function verificationLabel(status: string): VerificationLabel {
-  const key = NAMED_STATUSES.includes(status) ? status : 'pending';
+  const key = Object.hasOwn(STATUS_KEYS, status)
+    ? STATUS_KEYS[status]
+    : 'profile:header.verification.pending';
   return {
-    text: i18n.t(`profile:header.verification.${key}`),
+    text: i18n.t(key),
     color: status === 'approved' ? palette.success : palette.caution,
   };
 }

@@ -45,7 +45,7 @@ const slotForm = z
 
 /** The sheet that adds one weekly window; it starts from today's weekday, 09:00 to 19:00, one booking. */
 export function AddSlotSheet({ onClose }: { onClose: (draft: SlotDraft | null) => void }) {
-  const { t } = useTranslation('verification');
+  const { t } = useTranslation(['verification', 'common']);
   const form = useZodForm(slotForm, { day: new Date().getDay(), capacity: 1, start: '09:00', end: '19:00' });
   const [day, capacity] = form.watch(['day', 'capacity']);
 

@@ -26,7 +26,7 @@ type Draft = z.output<typeof certificationForm>;
 
 /** The dialog's form. An empty title keeps the dialog open with its message, so nothing typed is lost. */
 function CertificationForm({ close }: { close: (draft: Draft | undefined) => void }) {
-  const { t } = useTranslation('verification');
+  const { t } = useTranslation(['verification', 'common']);
   const form = useZodForm(certificationForm, { title: '', issuingBody: '' });
 
   function submit() {

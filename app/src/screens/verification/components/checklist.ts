@@ -1,4 +1,4 @@
-import { i18n } from '@/i18n';
+import { i18n, type NamespaceKey } from '@/i18n';
 import { type AvailabilitySlot, type OnboardingStatus } from '@/models/onboarding';
 import { type TherapistProfile } from '@/models/profile';
 import { palette } from '@/theme';
@@ -39,7 +39,7 @@ export function checklistSteps(
   profile: TherapistProfile | null,
 ): ChecklistStep[] {
   const join = (parts: readonly string[], none: string) => (parts.length ? parts.join(', ') : none);
-  const t = (key: string, values?: Record<string, unknown>) =>
+  const t = (key: NamespaceKey<'verification', 'checklist.steps'>, values?: Record<string, unknown>) =>
     i18n.t(`verification:checklist.steps.${key}`, values);
   return [
     {
@@ -93,7 +93,7 @@ export function stepsLeft(steps: readonly ChecklistStep[]): number {
 
 /** The header card's texts and its status pill. */
 export function headerTexts(status: OnboardingStatus, left: number) {
-  const t = (key: string, values?: Record<string, unknown>) =>
+  const t = (key: NamespaceKey<'verification', 'checklist'>, values?: Record<string, unknown>) =>
     i18n.t(`verification:checklist.${key}`, values);
   const title = status.isApproved ? t('header.verified') : t('header.unfinished');
   let body: string;
@@ -105,16 +105,15 @@ export function headerTexts(status: OnboardingStatus, left: number) {
     status.isRejected && status.rejectionReason
       ? t('header.reviewerNote', { note: status.rejectionReason })
       : null;
-  const pill =
-    (
-      {
-        approved: 'approved',
-        in_review: 'inReview',
-        rejected: 'rejected',
-        suspended: 'suspended',
-      } as Record<string, string>
-    )[status.verificationStatus] ?? 'pending';
-  const pillText = t(`pills.${pill}`);
+  const pills: Readonly<Record<string, NamespaceKey<'verification', 'checklist'>>> = {
+    approved: 'pills.approved',
+    in_review: 'pills.inReview',
+    rejected: 'pills.rejected',
+    suspended: 'pills.suspended',
+  };
+  const pillText = t(
+    Object.hasOwn(pills, status.verificationStatus) ? pills[status.verificationStatus] : 'pills.pending',
+  );
   const pillColor = status.isApproved
     ? palette.success
     : status.isRejected

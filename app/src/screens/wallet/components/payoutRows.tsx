@@ -48,7 +48,7 @@ export function MethodRow({ method, onRemove }: { method: PayoutMethod; onRemove
 
 /** One withdrawal request of the history. */
 export function WithdrawalRowView({ row }: { row: WithdrawalRow }) {
-  const { t } = useTranslation('money');
+  const { t } = useTranslation(['money', 'common']);
   const status = moneyStatusText(row.status);
   return (
     <View
