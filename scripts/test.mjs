@@ -84,6 +84,11 @@ await step('Import cycles', bin('madge'), [
   'server/src',
   'console/src',
 ]);
+await step('Floors (imports run down)', process.execPath, [
+  join(root, 'scripts', 'floors.mjs'),
+  'app',
+  'server',
+]);
 await step('Formatting', bin('prettier'), ['--check', '.', '--log-level', 'warn']);
 
 const jestReport = join(work, 'jest.json');
