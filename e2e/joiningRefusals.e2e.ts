@@ -112,3 +112,64 @@ test.describe('in Hindi', () => {
     await page.screenshot({ path: 'screenshots/register-phone-taken-hi.png' });
   });
 });
+
+const allMessages = {
+  'en-US': {
+    join: 'Join as a therapist',
+    submit: 'Create partner account',
+    password: 'Create a password',
+    confirm: 'Confirm password',
+    messages: [
+      'Enter your name.',
+      'Enter a valid 10-digit mobile number.',
+      'Enter a valid email address.',
+      'Password must be at least 8 characters.',
+      'Passwords do not match.',
+      'Please select your gender — customers can filter by it.',
+      'Take a photo of yourself to create your account.',
+      'Please accept the partner terms and conduct policy.',
+    ],
+  },
+  'hi-IN': {
+    join: 'थेरेपिस्ट के रूप में जुड़ें',
+    submit: 'पार्टनर खाता बनाएँ',
+    password: 'पासवर्ड बनाएँ',
+    confirm: 'पासवर्ड की पुष्टि करें',
+    messages: [
+      'अपना नाम डालें।',
+      'सही 10 अंकों का मोबाइल नंबर डालें।',
+      'सही ईमेल पता डालें।',
+      'पासवर्ड कम से कम 8 अक्षरों का होना चाहिए।',
+      'पासवर्ड मेल नहीं खाते।',
+      'कृपया अपना लिंग चुनें — ग्राहक इसके हिसाब से छाँट सकते हैं।',
+      'खाता बनाने के लिए अपनी एक फ़ोटो लें।',
+      'कृपया पार्टनर की शर्तें और आचरण नीति स्वीकार करें।',
+    ],
+  },
+};
+
+for (const [locale, texts] of Object.entries(allMessages)) {
+  test.describe(`every message at once (${locale})`, () => {
+    test.use({ locale, viewport: { width: 360, height: 760 } });
+
+    test('an unfinished joining form says what each field lacks, all together, and keeps what was typed', async ({
+      page,
+      server,
+    }) => {
+      await page.goto(server.url);
+      await page.getByRole('button', { name: texts.join }).click();
+      const form = page.getByTestId('RegisterScreen');
+      await form.getByLabel(texts.password, { exact: true }).fill('short');
+      await form.getByLabel(texts.confirm, { exact: true }).fill('shorter');
+      await form.getByRole('button', { name: texts.submit }).click();
+      for (const message of texts.messages)
+        await expect(form.getByText(message, { exact: true })).toHaveCount(1);
+      await expect(page.getByTestId('EmailOtpScreen')).toHaveCount(0);
+      await expect(form.getByLabel(texts.password, { exact: true })).toHaveValue('short');
+      await page.screenshot({ path: `screenshots/register-all-errors-${locale}.png` });
+      await form.getByTestId('register-accept').scrollIntoViewIfNeeded();
+      await page.screenshot({ path: `screenshots/register-all-errors-${locale}-end.png` });
+      await expectAccessible(page, `register-all-errors-${locale}`);
+    });
+  });
+}

@@ -7,10 +7,15 @@ import {
   useForm,
   type UseFormReturn,
 } from 'react-hook-form';
-import type { z } from 'zod';
+import { z } from 'zod';
 
 import { ApiException } from '@/api/apiClient';
 import { type FieldErrors, fieldErrors } from '@/api/formErrors';
+
+// The web build runs under a Content-Security-Policy without 'unsafe-eval': zod's compiled object parsers would
+// probe `new Function` (a reported violation even when caught). Set before any form's schema is built, since
+// every form module imports this one first.
+z.config({ jitless: true });
 
 /** A form's schema: an object of fields, whose output is what the submit receives. */
 export type FormSchema = z.ZodType<FieldValues, FieldValues>;

@@ -74,9 +74,6 @@ export function AddSlotSheet({ onClose }: { onClose: (draft: SlotDraft | null) =
           aria-label={t('availability.sheetTitle')}
           testID="add-slot-sheet"
         >
-          <Text style={styles.title} accessibilityRole="header">
-            {t('availability.sheetTitle')}
-          </Text>
           <FormFrame
             submitLabel={t('availability.addSlot')}
             submitIcon="check"
