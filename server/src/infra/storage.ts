@@ -163,12 +163,6 @@ export async function storeImage(dataDir: string, data: Buffer, options: ImageOp
   };
 }
 
-/** The file path of a stored name; anything not made by storeImage is refused. */
-export function storedPath(dataDir: string, name: string): string {
-  if (!STORED_NAME.test(name)) throw new Error('Not a stored upload name');
-  return join(uploadsDir(dataDir), name);
-}
-
 export function contentTypeOf(name: string): string {
   return name.endsWith('.png') ? 'image/png' : 'image/jpeg';
 }

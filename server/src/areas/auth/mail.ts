@@ -1,6 +1,5 @@
 import nodemailer, { type Transporter } from 'nodemailer';
 
-import type { Config } from '../../config.js';
 import type { AppContext } from '../../context.js';
 import type { OutboxMail } from '../../db/joiningTypes.js';
 import { isoNow } from '../../infra/clock.js';
@@ -8,8 +7,6 @@ import { isoNow } from '../../infra/clock.js';
 // Outgoing e-mail. With SMTP_URL set, mail goes out through that server (nodemailer); without it,
 // every mail is kept in the mail_outbox table, where `npm run ops -- mail` shows it. Log lines name
 // the recipient and the subject only: a mail's text carries one-time codes.
-
-export type MailSettings = Config['mail'];
 
 export type Mail = { to: string; subject: string; text: string };
 
