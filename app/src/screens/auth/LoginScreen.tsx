@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useMutation } from '@tanstack/react-query';
 import { useTranslation } from 'react-i18next';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import { z } from 'zod';
 
@@ -11,6 +11,7 @@ import { errorText } from '@/api/errors';
 import { Repo } from '@/api/repository';
 import { i18n, loadLanguage } from '@/i18n';
 import { isJsonObject } from '@/models/decode';
+import { passwordToggle } from '@/screens/auth/components/passwordToggle';
 import { useRootNavigation } from '@/screens/navigation';
 import { prefetchSignedInPages } from '@/screens/signedInPages';
 import { useAuth } from '@/state/authState';
@@ -136,16 +137,7 @@ export function LoginScreen() {
           onSubmitEditing={signIn}
           style={styles.passwordField}
           testID="login-password"
-          right={
-            <TextInput.Icon
-              icon={({ size, color }) => (
-                <MaterialIcons name={obscure ? 'visibility-off' : 'visibility'} size={size} color={color} />
-              )}
-              onPress={() => setObscure((hidden) => !hidden)}
-              accessibilityLabel={obscure ? t('fields.showTyped') : t('fields.hideTyped')}
-              testID="login-password-toggle"
-            />
-          }
+          right={passwordToggle(obscure, () => setObscure((hidden) => !hidden), 'login-password-toggle')}
         />
 
         <View style={styles.linkGap} />

@@ -14,6 +14,7 @@ import { isMobileNumber, mobileDigits } from '@/models/mobileNumber';
 import { camera } from '@/platform/camera';
 import { links } from '@/platform/links';
 import { CameraUnavailable } from '@/platform/photoTypes';
+import { passwordToggle } from '@/screens/auth/components/passwordToggle';
 import { type RootStackParamList, useRootNavigation } from '@/screens/navigation';
 import { ChoiceChip } from '@/screens/verification/components/ChoiceChip';
 import { PhotoCropper } from '@/services/photoCropper';
@@ -24,7 +25,6 @@ import { FieldError } from '@/widgets/form/fieldError';
 import { FormFrame } from '@/widgets/form/formFrame';
 import { FormTextField } from '@/widgets/form/formTextField';
 import { useZodForm } from '@/widgets/form/useZodForm';
-import { MaterialIcons } from '@/widgets/materialIcons';
 import { showSnack } from '@/widgets/snackHost';
 
 import { AuthFormFrame } from './components/AuthFormFrame';
@@ -148,15 +148,7 @@ export function RegisterScreen() {
     });
   }
 
-  const visibilityIcon = (
-    <TextInput.Icon
-      icon={({ size, color }) => (
-        <MaterialIcons name={obscure ? 'visibility-off' : 'visibility'} size={size} color={color} />
-      )}
-      onPress={() => setObscure((hidden) => !hidden)}
-      accessibilityLabel={obscure ? t('fields.showTyped') : t('fields.hideTyped')}
-    />
-  );
+  const visibilityIcon = passwordToggle(obscure, () => setObscure((hidden) => !hidden));
 
   return (
     <AuthFormFrame testID="RegisterScreen" title={t('register.title')} onBack={() => navigation.goBack()}>

@@ -2,18 +2,17 @@ import { useState } from 'react';
 import { StyleSheet, Text } from 'react-native';
 
 import { useTranslation } from 'react-i18next';
-import { TextInput } from 'react-native-paper';
 import { z } from 'zod';
 
 import { errorText } from '@/api/errors';
 import { i18n } from '@/i18n';
+import { passwordToggle } from '@/screens/auth/components/passwordToggle';
 import { type RootScreenProps } from '@/screens/navigation';
 import { useResetPassword } from '@/state/queries/joining';
 import { palette } from '@/theme';
 import { FormFrame } from '@/widgets/form/formFrame';
 import { FormTextField } from '@/widgets/form/formTextField';
 import { useZodForm } from '@/widgets/form/useZodForm';
-import { MaterialIcons } from '@/widgets/materialIcons';
 import { showSnack } from '@/widgets/snackHost';
 
 import { AuthFormFrame } from './components/AuthFormFrame';
@@ -87,15 +86,7 @@ export function ResetPasswordScreen({ navigation, route }: RootScreenProps<'Rese
           autoCapitalize="none"
           autoCorrect={false}
           style={styles.field}
-          right={
-            <TextInput.Icon
-              icon={({ size, color }) => (
-                <MaterialIcons name={obscure ? 'visibility-off' : 'visibility'} size={size} color={color} />
-              )}
-              onPress={() => setObscure((hidden) => !hidden)}
-              accessibilityLabel={obscure ? t('fields.showTyped') : t('fields.hideTyped')}
-            />
-          }
+          right={passwordToggle(obscure, () => setObscure((hidden) => !hidden))}
         />
         <FormTextField
           form={form}

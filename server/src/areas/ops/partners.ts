@@ -5,6 +5,7 @@ import type { AppContext } from '../../context.js';
 import type { DutyStatus, UserStatus, VerificationStatus } from '../../db/types.js';
 import { type ListAsk, listPage, sorts } from '../../http/listQuery.js';
 import { containsText } from '../../http/search.js';
+import { dutyStatusSchema, verificationStatusSchema } from '../profile/service.js';
 
 // Finding a partner in the ops console: by name, e-mail address, phone number or partner code
 // (their referral code), with their verification and duty status.
@@ -39,15 +40,9 @@ export const partnerListItemSchema = z.object({
   phone: z.string().nullable(),
   partner_code: z.string().nullable(),
   account_status: z.enum(['active', 'closed']) satisfies z.ZodType<UserStatus>,
-  verification_status: z.enum([
-    'pending',
-    'in_review',
-    'approved',
-    'rejected',
-    'suspended',
-  ]) satisfies z.ZodType<VerificationStatus>,
+  verification_status: verificationStatusSchema,
   rejection_reason: z.string().nullable(),
-  duty_status: z.enum(['online', 'offline']) satisfies z.ZodType<DutyStatus>,
+  duty_status: dutyStatusSchema,
   jobs_completed: z.number(),
   average_rating: z.number(),
   created_at: z.string(),

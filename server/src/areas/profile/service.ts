@@ -9,20 +9,26 @@ import { isoNow } from '../../infra/clock.js';
 /** Prices by session length in minutes, e.g. {"60": 1500, "90": 2100}. */
 export type Rates = Record<string, number>;
 
+/** Where a partner stands in verification, and whether they are on duty. */
+export const verificationStatusSchema = z.enum([
+  'pending',
+  'in_review',
+  'approved',
+  'rejected',
+  'suspended',
+]) satisfies z.ZodType<TherapistProfile['verification_status']>;
+export const dutyStatusSchema = z.enum(['online', 'offline']) satisfies z.ZodType<
+  TherapistProfile['duty_status']
+>;
+
 /** The partner's own profile, as the app reads it. */
 export const profileViewSchema = z.object({
   id: z.number(),
   user_id: z.number(),
   bio: z.string().nullable(),
-  duty_status: z.enum(['online', 'offline']) satisfies z.ZodType<TherapistProfile['duty_status']>,
+  duty_status: dutyStatusSchema,
   education: z.string().nullable(),
-  verification_status: z.enum([
-    'pending',
-    'in_review',
-    'approved',
-    'rejected',
-    'suspended',
-  ]) satisfies z.ZodType<TherapistProfile['verification_status']>,
+  verification_status: verificationStatusSchema,
   rejection_reason: z.string().nullable(),
   experience_years: z.number(),
   reviews_count: z.number(),
