@@ -24,7 +24,6 @@ import { FieldError } from './components/FieldError';
 import { FieldHelper } from './components/FieldHelper';
 import { TypeOption } from './components/TypeOption';
 import { DISPUTE_MAX, DISPUTE_TYPES, disputeSchema } from './disputeSchema';
-import { routeFailure } from './formRouting';
 
 const EVIDENCE_QUALITY = 80;
 
@@ -71,9 +70,8 @@ export function DisputeScreen({ route, navigation }: RootScreenProps<'DisputeScr
           navigation.goBack();
         },
         onError: (error) => {
-          const routed = routeFailure(error, ['type', 'description'], t('common:errors.generic'));
-          form.placeFieldErrors(routed.fields);
-          setGeneralError(routed.general);
+          // The photo has no message line of its own: its refusal is the form's.
+          setGeneralError(form.showRefusal(error, t('common:errors.generic'), ['evidence']));
         },
         onSettled: () => {
           isActing.current = false;

@@ -19,7 +19,6 @@ import { showSnack } from '@/widgets/snackHost';
 
 import { DropDownField, type DropDownOption } from './components/DropDownField';
 import { FieldHelper } from './components/FieldHelper';
-import { routeFailure } from './formRouting';
 import {
   NEW_TICKET_DEFAULTS,
   newTicketSchema,
@@ -78,16 +77,8 @@ export function NewTicketScreen({ navigation }: RootScreenProps<'NewTicketScreen
       },
       onError: (error) => {
         // The job's message has no field to stand under while no job drop-down is shown.
-        const shown = [
-          'subject',
-          'category',
-          'priority',
-          'message',
-          ...(jobs.length > 0 ? ['booking_id'] : []),
-        ];
-        const routed = routeFailure(error, shown, t('newTicket.notRaised'));
-        form.placeFieldErrors(routed.fields);
-        if (routed.general !== null) showSnack(routed.general, { error: true });
+        const left = form.showRefusal(error, t('newTicket.notRaised'), jobs.length > 0 ? [] : ['bookingId']);
+        if (left !== null) showSnack(left, { error: true });
       },
     });
   }

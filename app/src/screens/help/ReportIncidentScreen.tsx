@@ -25,7 +25,6 @@ import { showSnack } from '@/widgets/snackHost';
 
 import { DropDownField, type DropDownOption } from './components/DropDownField';
 import { FieldHelper } from './components/FieldHelper';
-import { routeFailure } from './formRouting';
 import { INCIDENT_CATEGORIES, INCIDENT_MAX, incidentSchema } from './incidentSchema';
 
 /** The counter under the description: empty while more than 99 characters remain. */
@@ -100,10 +99,8 @@ export function ReportIncidentScreen({ route, navigation }: RootScreenProps<'Rep
           filed();
           return;
         }
-        const shown = ['category', 'description', ...(hasJobChoice ? ['booking_id'] : [])];
-        const routed = routeFailure(error, shown, t('incident.notFiled'));
-        form.placeFieldErrors(routed.fields);
-        if (routed.general !== null) showSnack(routed.general, { error: true });
+        const left = form.showRefusal(error, t('incident.notFiled'), hasJobChoice ? [] : ['bookingId']);
+        if (left !== null) showSnack(left, { error: true });
       },
     });
   }

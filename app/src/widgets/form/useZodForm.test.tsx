@@ -133,6 +133,11 @@ describe('useZodForm with FormFrame', () => {
     ['a refusal naming no field', new ApiException('Try later.'), 'Try later.'],
     ['a refusal whose fields are all shown', new ApiException('x', { first_name: 'Taken.' }), null],
     ['a refusal naming only other fields', new ApiException('x', { coupon: 'No.' }), 'No.'],
+    [
+      'a refusal naming a field and another',
+      new ApiException('x', { first_name: 'Taken.', coupon: 'No.' }),
+      'No.',
+    ],
   ])('showRefusal leaves the right message for %s', async (_case, error, general) => {
     const { form } = renderForm();
     let left: string | null | undefined;
@@ -140,6 +145,21 @@ describe('useZodForm with FormFrame', () => {
       left = form().showRefusal(error, 'Not sent.');
     });
     expect(left).toBe(general);
+  });
+
+  it("showRefusal leaves a hidden field's message for the form, and places the others", async () => {
+    const { form } = renderForm();
+    let left: string | null | undefined;
+    act(() => {
+      left = form().showRefusal(
+        new ApiException('x', { first_name: 'Taken.', note: 'Too long.' }),
+        'Not sent.',
+        ['name'],
+      );
+    });
+    expect(left).toBe('Taken.');
+    expect(await screen.findByText('Too long.')).toBeOnTheScreen();
+    expect(screen.queryByText('Taken.')).toBeNull();
   });
 
   it('placeFieldErrors and setField: a sent-back refusal lands on its field, and setting the field clears it', async () => {

@@ -32,16 +32,17 @@ export type ZodForm<S extends FormSchema> = UseFormReturn<z.input<S>, unknown, z
   setField<N extends Path<z.input<S>>>(name: N, value: PathValue<z.input<S>, N>): void;
   /**
    * Places messages keyed by the request's field names (the backend's `first_name`, not the form's) under the
-   * form's fields, the first one focused; returns the first message that has no field here, or null.
+   * form's fields, the first one focused; returns the first message that has no field here, or null. Fields
+   * named in `hidden` are not on screen now (a drop-down shown only with choices): theirs have no field here.
    */
-  placeFieldErrors(byField: FieldErrors): string | null;
+  placeFieldErrors(byField: FieldErrors, hidden?: readonly Path<z.input<S>>[]): string | null;
   /**
    * Shows a refused request on the form: its field errors under their fields (what was typed stays), and
    * returns what is left for the form's own error or a snack bar — a field error the form has no field for,
    * the refusal's message when it named no field, `otherwise` for a failure that is not a refusal; null
-   * when every message found its field.
+   * when every message found its field. `hidden` as for `placeFieldErrors`.
    */
-  showRefusal(error: unknown, otherwise: string): string | null;
+  showRefusal(error: unknown, otherwise: string, hidden?: readonly Path<z.input<S>>[]): string | null;
 };
 
 type ZodFormOptions<S extends FormSchema> = {
@@ -68,7 +69,8 @@ export function useZodForm<S extends FormSchema>(
   });
   const fields = Object.keys(defaults) as Path<z.input<S>>[];
   const serverNames: Partial<Record<string, string>> = options.serverNames ?? {};
-  const fieldOf = (key: string) => fields.find((field) => (serverNames[field] ?? field) === key);
+  const fieldOf = (key: string, hidden: readonly string[]) =>
+    fields.find((field) => !hidden.includes(field) && (serverNames[field] ?? field) === key);
 
   function check(): z.output<S> | null {
     const result = schema.safeParse(form.getValues());
@@ -94,12 +96,12 @@ export function useZodForm<S extends FormSchema>(
     if (form.getFieldState(name).error !== undefined) form.clearErrors(name);
   }
 
-  function placeFieldErrors(byField: FieldErrors): string | null {
+  function placeFieldErrors(byField: FieldErrors, hidden: readonly string[] = []): string | null {
     let unplaced: string | null = null;
     let isFirst = true;
     for (const [key, message] of Object.entries(byField)) {
       if (message === '') continue;
-      const field = fieldOf(key);
+      const field = fieldOf(key, hidden);
       if (field === undefined) {
         unplaced ??= message;
         continue;
@@ -110,12 +112,14 @@ export function useZodForm<S extends FormSchema>(
     return unplaced;
   }
 
-  function showRefusal(error: unknown, otherwise: string): string | null {
+  function showRefusal(error: unknown, otherwise: string, hidden: readonly string[] = []): string | null {
     if (!(error instanceof ApiException)) return otherwise;
     const byField = fieldErrors(error);
-    const unplaced = placeFieldErrors(byField);
+    const unplaced = placeFieldErrors(byField, hidden);
     if (unplaced !== null) return unplaced;
-    const isAnyPlaced = Object.entries(byField).some(([key, message]) => message !== '' && fieldOf(key));
+    const isAnyPlaced = Object.entries(byField).some(
+      ([key, message]) => message !== '' && fieldOf(key, hidden) !== undefined,
+    );
     return isAnyPlaced ? null : error.displayMessage;
   }
 
