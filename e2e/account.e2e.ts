@@ -1,11 +1,8 @@
 // The partner's own account: the details and photo edited and shown on Profile at once, the record held on
 // the account copied as JSON, and a freshly registered account deleted for good.
-import { fileURLToPath } from 'node:url';
-
 import { expectAccessible } from './support/axe';
 import { demo, expect, type Page, test } from './support/fixtures';
-
-const portrait = fileURLToPath(new URL('./fixtures/portrait.jpg', import.meta.url));
+import { portrait, register } from './support/joining';
 
 test.use({ serverEnv: { DEMO_BOOKING_INTERVAL_S: '0' } });
 
@@ -81,24 +78,12 @@ test('a partner copies the data export as indented JSON', async ({ partnerPage: 
 
 test('a newcomer deletes the account for good and cannot sign in with it again', async ({ page, server }) => {
   await page.goto(server.url);
-  await page.getByRole('button', { name: 'Join as a therapist' }).click();
-  const form = page.getByTestId('RegisterScreen');
-  await form.getByLabel('Your name').fill('Kavya Rao');
-  await form.getByLabel('Mobile number').fill('9812345671');
-  await form.getByLabel('Email address').fill('kavya.rao@example.in');
-  await form.getByLabel('Create a password').fill('kavya-strong-1');
-  await form.getByLabel('Confirm password').fill('kavya-strong-1');
-  await form.getByText('Female', { exact: true }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await form.getByRole('button', { name: 'Take your photo' }).click();
-  await (await chooser).setFiles(portrait);
-  await expect(form.getByTestId('register-photo-image')).toBeVisible();
-  await form.getByTestId('register-accept').click();
-  await form.getByRole('button', { name: 'Create partner account' }).click();
-  const verify = page.getByTestId('EmailOtpScreen');
-  await expect(verify.getByLabel('Code')).toHaveValue(/^\d{6}$/);
-  await verify.getByRole('button', { name: 'Create partner account' }).click();
-  await expect(page.getByTestId('HomeScreen')).toBeVisible();
+  await register(page, {
+    name: 'Kavya Rao',
+    mobile: '9812345671',
+    email: 'kavya.rao@example.in',
+    password: 'kavya-strong-1',
+  });
 
   const deletion = await openFromProfile(page, 'Delete my account', 'DeleteAccountScreen');
   await expect(deletion.getByText('What happens, in order')).toBeVisible();

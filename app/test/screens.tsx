@@ -15,12 +15,16 @@ import { testMetrics } from './widgets';
 
 export { testMetrics };
 
-const Stack = createNativeStackNavigator<Record<string, undefined>>();
+const Stack = createNativeStackNavigator<Record<string, object | undefined>>();
 
-/** Renders the screens in one stack, the first one shown; returns the session state they see. */
+/**
+ * Renders the screens in one stack, the first one shown (with `firstParams` as its route's params); returns the
+ * session state they see.
+ */
 export function renderStack(
   screens: Record<string, ComponentType>,
   auth: AuthState = new AuthState(),
+  firstParams?: object,
 ): AuthState {
   const names = Object.keys(screens);
   render(
@@ -28,7 +32,12 @@ export function renderStack(
       <NavigationContainer>
         <Stack.Navigator initialRouteName={names[0]} screenOptions={{ headerShown: false }}>
           {names.map((name) => (
-            <Stack.Screen key={name} name={name} component={screens[name]} />
+            <Stack.Screen
+              key={name}
+              name={name}
+              component={screens[name]}
+              initialParams={name === names[0] ? firstParams : undefined}
+            />
           ))}
         </Stack.Navigator>
       </NavigationContainer>

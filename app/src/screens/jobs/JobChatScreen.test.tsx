@@ -1,12 +1,10 @@
+import { type ComponentType } from 'react';
 import { ScrollView } from 'react-native';
 
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 
-import { AppProviders } from '@/App';
 import { applyLanguage } from '@/i18n';
 import { JobChatScreen } from '@/screens/jobs/JobChatScreen';
-import { RootStack } from '@/screens/navigation';
 import { Realtime } from '@/services/realtime';
 import { AuthState } from '@/state/authState';
 import { palette } from '@/theme';
@@ -14,7 +12,7 @@ import { palette } from '@/theme';
 import { fail, type FakeAnswer, type FakeServer, installFakeFetch, ok } from '../../../test/fakeFetch';
 import { setForeground, setOnline } from '../../../test/fakePlatform';
 import { flushPromises } from '../../../test/helpers';
-import { testMetrics } from '../../../test/screens';
+import { renderStack } from '../../../test/screens';
 
 const HELD =
   'Held for review — it looked like contact or off-app details, so it was not delivered and has been flagged on your account.';
@@ -58,19 +56,10 @@ async function settle() {
 }
 
 async function renderChat() {
-  render(
-    <AppProviders auth={new AuthState()} initialMetrics={testMetrics}>
-      <NavigationContainer>
-        <RootStack.Navigator screenOptions={{ headerShown: false }}>
-          <RootStack.Screen
-            name="JobChatScreen"
-            component={JobChatScreen}
-            initialParams={{ userId: '41', name: 'Priya' }}
-          />
-        </RootStack.Navigator>
-      </NavigationContainer>
-    </AppProviders>,
-  );
+  renderStack({ JobChatScreen: JobChatScreen as ComponentType }, new AuthState(), {
+    userId: '41',
+    name: 'Priya',
+  });
   await settle();
 }
 

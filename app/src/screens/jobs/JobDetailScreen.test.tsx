@@ -1,20 +1,19 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { type ComponentType } from 'react';
+
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 
 import { ApiClient } from '@/api/apiClient';
-import { AppProviders } from '@/App';
 import { applyLanguage } from '@/i18n';
 import { type JsonObject } from '@/models/decode';
 import { JobChatScreen } from '@/screens/jobs/JobChatScreen';
 import { JobDetailScreen } from '@/screens/jobs/JobDetailScreen';
-import { RootStack } from '@/screens/navigation';
 import { AuthState } from '@/state/authState';
 import { palette } from '@/theme';
 
 import { fail, type FakeServer, installFakeFetch, ok } from '../../../test/fakeFetch';
 import { fake, setForeground, setOnline } from '../../../test/fakePlatform';
 import { flushPromises } from '../../../test/helpers';
-import { testMetrics } from '../../../test/screens';
+import { renderStack } from '../../../test/screens';
 
 const NOW = new Date('2025-03-05T10:00:00Z').getTime();
 const ERROR_SNACK = { backgroundColor: palette.errorSnack };
@@ -78,19 +77,10 @@ async function waitSeconds(seconds: number) {
 }
 
 async function renderDetail() {
-  render(
-    <AppProviders auth={new AuthState()} initialMetrics={testMetrics}>
-      <NavigationContainer>
-        <RootStack.Navigator screenOptions={{ headerShown: false }}>
-          <RootStack.Screen
-            name="JobDetailScreen"
-            component={JobDetailScreen}
-            initialParams={{ jobId: 'b1' }}
-          />
-          <RootStack.Screen name="JobChatScreen" component={JobChatScreen} />
-        </RootStack.Navigator>
-      </NavigationContainer>
-    </AppProviders>,
+  renderStack(
+    { JobDetailScreen: JobDetailScreen as ComponentType, JobChatScreen: JobChatScreen as ComponentType },
+    new AuthState(),
+    { jobId: 'b1' },
   );
   await settle();
 }

@@ -1,15 +1,14 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { type ComponentType } from 'react';
 
-import { AppProviders } from '@/App';
+import { act, fireEvent, screen } from '@testing-library/react-native';
+
 import { JobDetailScreen, SOS_HOLD_MS } from '@/screens/jobs/JobDetailScreen';
-import { RootStack } from '@/screens/navigation';
 import { AuthState } from '@/state/authState';
 
 import { type FakeServer, installFakeFetch, ok } from '../../../test/fakeFetch';
 import { fake } from '../../../test/fakePlatform';
 import { flushPromises } from '../../../test/helpers';
-import { testMetrics } from '../../../test/screens';
+import { renderStack } from '../../../test/screens';
 
 const JOB = {
   id: 'b1',
@@ -44,19 +43,7 @@ async function after(ms: number) {
 }
 
 async function renderDetail() {
-  render(
-    <AppProviders auth={new AuthState()} initialMetrics={testMetrics}>
-      <NavigationContainer>
-        <RootStack.Navigator screenOptions={{ headerShown: false }}>
-          <RootStack.Screen
-            name="JobDetailScreen"
-            component={JobDetailScreen}
-            initialParams={{ jobId: 'b1' }}
-          />
-        </RootStack.Navigator>
-      </NavigationContainer>
-    </AppProviders>,
-  );
+  renderStack({ JobDetailScreen: JobDetailScreen as ComponentType }, new AuthState(), { jobId: 'b1' });
   await after(0);
 }
 
